@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config'
+
+// One runner for every suite: logic tests of the client, server tests and
+// browser tests, so that `npm test` can sum them in one line.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+})
