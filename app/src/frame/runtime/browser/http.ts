@@ -1,0 +1,22 @@
+import type { HttpReply, HttpTransport } from '../types'
+
+// Plain requests without headers of our own or cookies, so that a shop server
+// on another origin needs no preflight.
+export function createBrowserHttp(): HttpTransport {
+  const send = async (url: string, init: RequestInit): Promise<HttpReply | null> => {
+    try {
+      const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' })
+      return { status: response.status, text: await response.text() }
+    } catch {
+      return null
+    }
+  }
+  return {
+    get: (url) => send(url, { method: 'GET' }),
+    post: (url, formBody) => send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formBody,
+    }),
+  }
+}

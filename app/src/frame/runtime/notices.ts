@@ -1,0 +1,32 @@
+import type { AppWindow, WindowManager } from './windows'
+
+// Notices between windows: a name sent to a list of window ids, no data. A
+// window that is not open, or has no handler for the name, never sees it.
+
+export type NoticeHandler = () => void | Promise<void>
+
+export interface NoticeBus {
+  send(name: string, to: readonly string[]): void
+  on(win: AppWindow, name: string, handler: NoticeHandler): void
+}
+
+export function createNoticeBus(windows: WindowManager): NoticeBus {
+  // Handlers are kept per window object, so a closed or replaced window's
+  // handlers go with it.
+  const handlers = new WeakMap<object, Map<string, NoticeHandler>>()
+  return {
+    send(name, to) {
+      for (const id of to) {
+        const win = windows.find(id)
+        const handler = win && handlers.get(win)?.get(name)
+        // Queued, so the sender goes on without waiting.
+        if (win && handler) void win.queue.run(handler).catch(() => undefined)
+      }
+    },
+    on(win, name, handler) {
+      let byName = handlers.get(win)
+      if (!byName) handlers.set(win, (byName = new Map()))
+      byName.set(name, handler)
+    },
+  }
+}

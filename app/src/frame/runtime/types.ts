@@ -1,0 +1,45 @@
+// The platform services a screen may use. Each has a browser implementation
+// (runtime/browser) and a fake for tests (testing/).
+
+/** A persistent store of texts. `names()` lists only this app's own keys. */
+export interface KeyStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  names(): string[]
+}
+
+/** What travels over HTTP; `null` for a transport failure. */
+export interface HttpReply { status: number; text: string }
+export interface HttpTransport {
+  get(url: string): Promise<HttpReply | null>
+  post(url: string, formBody: string): Promise<HttpReply | null>
+}
+
+export interface ConfirmOptions { title?: string; text: string; ok?: string; cancel?: string }
+
+/** Toasts and prompts are both short transient messages that need no answer. */
+export interface Dialogs {
+  toast(text: string, options?: { long?: boolean }): void
+  prompt(text: string): void
+  alert(text: string): Promise<void>
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves to the index of the chosen button, or null for cancel or dismiss. */
+  actionSheet(buttons: string[], cancel: string): Promise<number | null>
+}
+
+export interface PushRegistration {
+  /** The client id of this phone; kept by the runtime, not among the app's keys. */
+  clientId(): Promise<string>
+}
+
+export interface Device {
+  readonly appId: string
+  readonly push: PushRegistration
+}
+
+/** Shown while a window waits for a blocking request. */
+export interface LoadingIndicator {
+  begin(): void
+  end(): void
+}

@@ -1,0 +1,87 @@
+import { reactive } from 'vue'
+import { encodeQueryText } from '../query'
+import { createHandlerQueue, type HandlerQueue } from './queue'
+
+// The window manager: the tab host's window at the bottom, its tab layers
+// above it, and a stack of full-screen windows above those. A window's id is
+// its screen's id; one window per id, so opening an id that is open replaces
+// that window with a fresh one on top.
+
+export type WindowKind = 'host' | 'tab' | 'stack'
+
+export interface AppWindow {
+  readonly id: string
+  readonly kind: WindowKind
+  /** The query text, already percent-encoded. */
+  readonly query: string
+  /** Distinguishes a reopened window from the one it replaced. */
+  readonly serial: number
+  visible: boolean
+  /** Blocking requests in flight; the page shows a tap-swallowing overlay while above 0. */
+  blocking: number
+  readonly queue: HandlerQueue
+}
+
+export interface WindowManager {
+  readonly host: AppWindow
+  readonly tabs: readonly AppWindow[]
+  readonly stack: readonly AppWindow[]
+  open(screenId: string, query?: string): AppWindow
+  /** Closes the window with that id; nothing happens when none is open. */
+  close(windowId: string): void
+  closeTop(): void
+  find(windowId: string): AppWindow | undefined
+  createTab(windowId: string, visible: boolean): AppWindow
+  setTabVisible(windowId: string, visible: boolean): void
+  onClose(listener: (win: AppWindow) => void): void
+}
+
+export function createWindowManager(appId: string): WindowManager {
+  let serial = 0
+  const make = (id: string, kind: WindowKind, query = '', visible = true): AppWindow =>
+    reactive({ id, kind, query, serial: ++serial, visible, blocking: 0, queue: createHandlerQueue() }) as AppWindow
+  const state = reactive({ host: make(appId, 'host'), tabs: [] as AppWindow[], stack: [] as AppWindow[] })
+  const closeListeners: ((win: AppWindow) => void)[] = []
+
+  const removeFromStack = (index: number) => {
+    const [closed] = state.stack.splice(index, 1)
+    if (closed) for (const listener of closeListeners) listener(closed)
+  }
+
+  const manager: WindowManager = {
+    get host() { return state.host },
+    get tabs() { return state.tabs },
+    get stack() { return state.stack },
+    open(screenId, query = '') {
+      const existing = state.stack.findIndex((w) => w.id === screenId)
+      if (existing >= 0) removeFromStack(existing)
+      const win = make(screenId, 'stack', encodeQueryText(query))
+      state.stack.push(win)
+      return win
+    },
+    close(windowId) {
+      const index = state.stack.findIndex((w) => w.id === windowId)
+      if (index >= 0) removeFromStack(index)
+    },
+    closeTop() {
+      if (state.stack.length > 0) removeFromStack(state.stack.length - 1)
+    },
+    find(windowId) {
+      if (state.host.id === windowId) return state.host
+      return state.tabs.find((w) => w.id === windowId) ?? state.stack.find((w) => w.id === windowId)
+    },
+    createTab(windowId, visible) {
+      const existing = state.tabs.find((w) => w.id === windowId)
+      if (existing) return existing
+      const win = make(windowId, 'tab', '', visible)
+      state.tabs.push(win)
+      return win
+    },
+    setTabVisible(windowId, visible) {
+      const tab = state.tabs.find((w) => w.id === windowId)
+      if (tab) tab.visible = visible
+    },
+    onClose(listener) { closeListeners.push(listener) },
+  }
+  return manager
+}

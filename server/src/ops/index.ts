@@ -1,0 +1,13 @@
+import type { Act } from '../../../protocol/operations.ts'
+import { login } from './account.ts'
+import { cartList } from './cart.ts'
+import type { OpHandler } from './context.ts'
+
+/**
+ * The one table of operations: `act` picks the handler. Keyed by the wire
+ * contract, so each reply is checked against the shape the client reads.
+ */
+export const operations: { readonly [A in Act]?: OpHandler<A> } = {
+  login,
+  cart_list: cartList,
+}
