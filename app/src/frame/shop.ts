@@ -1,5 +1,5 @@
 import qs from 'qs'
-import { ENTRY_PATH, operations, type Act, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import { ENTRY_PATH, operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
 import type { HttpTransport, LoadingIndicator } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
@@ -59,7 +59,8 @@ export function createShopClient(transport: HttpTransport, former: Former, loadi
   return {
     former,
     async call(act, params, options = {}) {
-      const post = operations[act].method === 'POST'
+      const spec: OperationSpec = operations[act]
+      const post = spec.method === 'POST'
       const encoded = encodeParams(act, params, post)
       if (options.blocking) loading?.begin()
       try {

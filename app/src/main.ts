@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import AppShell from './frame/shell/AppShell.vue'
+import { createBrowserDialogs } from './frame/runtime/browser/dialogs'
+import { bindBackButton } from './frame/runtime/browser/history'
+import { createBrowserHttp } from './frame/runtime/browser/http'
+import { createBrowserKeyStore } from './frame/runtime/browser/keys'
+import { createBrowserPush } from './frame/runtime/browser/push'
+import { createRuntime } from './frame/runtime/runtime'
+import { formerFor } from './frame/shop'
+import './frame/shell/global.css'
+
+// The app's id, which is also the tab host's window id.
+const APP_ID = 'wholesale-client'
+
+/** The site root is the serving page's setting, read at start; empty means the origin the client came from. */
+function siteRoot(): string {
+  const configured = document.querySelector<HTMLMetaElement>('meta[name="site-root"]')?.content.trim()
+  return configured || `${location.origin}/`
+}
+
+const runtime = createRuntime({
+  keys: createBrowserKeyStore(),
+  http: createBrowserHttp(),
+  dialogs: createBrowserDialogs(),
+  device: { appId: APP_ID, push: createBrowserPush() },
+  former: formerFor(siteRoot()),
+})
+bindBackButton(runtime.windows)
+createApp(AppShell, { runtime }).mount('#app')
