@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { parseParams, TEXTS } from './entry.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
+
+let shop: Awaited<ReturnType<typeof makeShop>>
+afterEach(async () => shop?.app.close())
+
+const MALFORMED = { code: 1, msg: TEXTS.malformed, data: TEXTS.malformed }
+
+describe('parameter parsing', () => {
+  it.each([
+    ['bracketed nested names', 'a[b][c]=1', { a: { b: { c: '1' } } }],
+    ['nesting up to five levels', 'a[b][c][d][e][f]=1', { a: { b: { c: { d: { e: { f: '1' } } } } } }],
+    ['empty brackets as a list', 'ids[]=7&ids[]=9', { ids: ['7', '9'] }],
+    ['indexed records', 'g[0][id]=3&g[1][id]=4', { g: [{ id: '3' }, { id: '4' }] }],
+    ['percent-encoded brackets and texts', 'spec%5B0%5D=%E5%A5%B6%E7%B2%89+1%E6%AE%B5', { spec: ['奶粉 1段'] }],
+    ['empty values', 'phone=&Pwd=', { phone: '', Pwd: '' }],
+  ])('reads %s', (_case, input, expected) => {
+    expect({ ...parseParams(input) }).toEqual(expected)
+  })
+
+  it.each([
+    ['nesting deeper than five levels', 'a[b][c][d][e][f][g]=1'],
+    ['a list of more than 200 items', Array.from({ length: 201 }, (_, i) => `ids[]=${i}`).join('&')],
+    ['a list index past 200', 'ids[250]=1'],
+    ['more than 2000 parameters', Array.from({ length: 2001 }, (_, i) => `p${i}=1`).join('&')],
+  ])('refuses %s with an envelope error instead of folding it', async (_case, extra) => {
+    shop = await makeShop()
+    const user_id = await shop.login()
+    for (const request of [
+      { method: 'GET' as const, url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}&${extra}` },
+      {
+        method: 'POST' as const, url: '/mobile/jiekou.php', payload: `act=cart_list&user_id=${user_id}&${extra}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+    ]) {
+      const response = await shop.app.inject(request)
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual(MALFORMED)
+    }
+  })
+
+  it('answers the same parameters alike by GET query and by POST form body', async () => {
+    shop = await makeShop()
+    const user_id = await shop.login()
+    for (const [params, code] of [
+      [{ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'x' }, 0],
+      [{ act: 'login', phone: DEMO_PHONE, Pwd: 'wrong', device_token: '' }, 1],
+      [{ act: 'cart_list', user_id }, 0],
+      [{ act: 'cart_list', user_id: 'forged' }, 1],
+      [{ act: 'nope' }, 1],
+    ] as const) {
+      const [get, post] = [await shop.call(params, 'GET'), await shop.call(params, 'POST')]
+      expect(get.body.code).toBe(code)
+      expect(post).toEqual({ ...get, headers: expect.anything() })
+    }
+  })
+
+  it('takes act from the address and the other parameters from the body', async () => {
+    shop = await makeShop()
+    const user_id = await shop.login()
+    const response = await shop.app.inject({
+      method: 'POST', url: '/mobile/jiekou.php?act=cart_list', payload: `user_id=${user_id}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    })
+    expect(response.json()).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
+  })
+
+  it.each([
+    ['a list given for user_id', (t: string) => ({ act: 'cart_list', user_id: [t] })],
+    ['a record given for user_id', (t: string) => ({ act: 'cart_list', user_id: { a: t } })],
+    ['a record given for the password', () => ({ act: 'login', phone: DEMO_PHONE, Pwd: { x: DEMO_PASSWORD } })],
+    ['a repeated phone', () => ({ act: 'login', phone: [DEMO_PHONE, DEMO_PHONE], Pwd: DEMO_PASSWORD })],
+    ['a list given for act', () => ({ act: ['login'] })],
+  ])('refuses %s with an envelope error', async (_case, make) => {
+    shop = await makeShop()
+    const { status, body } = await shop.call(make(await shop.login()))
+    expect(status).toBe(200)
+    expect(body).toEqual(MALFORMED)
+  })
+})
+
+describe('operation dispatch', () => {
+  it.each([
+    ['an unknown act', { act: 'nope' }, `${TEXTS.unknownAct}：nope`],
+    ['an act named after an object property', { act: 'constructor' }, `${TEXTS.unknownAct}：constructor`],
+    ['an act named after a prototype', { act: '__proto__' }, `${TEXTS.unknownAct}：__proto__`],
+    ['a missing act', { phone: DEMO_PHONE }, TEXTS.missingAct],
+    ['an empty act', { act: '' }, TEXTS.missingAct],
+  ])('answers %s with a non-zero code and a clear text', async (_case, params, text) => {
+    shop = await makeShop()
+    const { status, body } = await shop.call(params)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 1, msg: text, data: text })
+  })
+
+  it('sends the CORS header on answers and on failures', async () => {
+    shop = await makeShop()
+    const answers = [
+      await shop.call({ act: 'cart_list', user_id: await shop.login() }),
+      await shop.call({ act: 'nope' }),
+      await shop.app.inject({ method: 'POST', url: '/mobile/jiekou.php', payload: 'x'.repeat(9 * 1024 * 1024), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    ]
+    for (const answer of answers) expect(answer.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('failures', () => {
+  it('answers an oversized body with 413 and an envelope', async () => {
+    shop = await makeShop()
+    const response = await shop.app.inject({
+      method: 'POST', url: '/mobile/jiekou.php?act=login',
+      payload: `Pwd=${'x'.repeat(8 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(response.statusCode).toBe(413)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ code: 1, msg: '请求内容过大', data: '请求内容过大' })
+  })
+
+  it('accepts a body of several megabytes, as two photos make', async () => {
+    shop = await makeShop()
+    const response = await shop.app.inject({
+      method: 'POST', url: '/mobile/jiekou.php?act=cart_list',
+      payload: `photo=${'x'.repeat(6 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().data).toBe('请登录')
+  })
+
+  it('refuses a body that is not a form with an envelope', async () => {
+    shop = await makeShop()
+    const response = await shop.app.inject({
+      method: 'POST', url: '/mobile/jiekou.php', payload: JSON.stringify({ act: 'login' }),
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(response.statusCode).toBe(415)
+    expect(response.json()).toMatchObject({ code: 1 })
+  })
+
+  it('answers an unexpected error with a JSON envelope and no internals', async () => {
+    shop = await makeShop()
+    const user_id = await shop.login()
+    shop.db.exec('DROP TABLE cart_entries')
+    const response = await shop.app.inject({ method: 'GET', url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}` })
+    expect(response.statusCode).toBe(500)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试', data: '服务器繁忙，请稍后再试' })
+    expect(response.body).not.toMatch(/cart_entries|stack|\.ts/)
+  })
+})

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { issueToken, optionalStore, verifyToken } from './identity.ts'
+import { makeShop, SECRET } from './testing.ts'
+
+let shop: Awaited<ReturnType<typeof makeShop>>
+afterEach(async () => shop?.app.close())
+
+/** Changes one character of the text at `index` to another of the token alphabet. */
+function alter(token: string, index: number, pick: (c: number) => number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+  const at = index < 0 ? token.length + index : index
+  return token.slice(0, at) + alphabet[pick(alphabet.indexOf(token[at]!))] + token.slice(at + 1)
+}
+
+describe('store tokens', () => {
+  it.each<[string, (token: string, shop: Awaited<ReturnType<typeof makeShop>>) => unknown]>([
+    ['a missing token', () => undefined],
+    ['an empty token', () => ''],
+    ['a forged token signed with another key', (_t, s) => issueToken('another-secret-0123456789', { id: s.storeId, credential_version: 1 })],
+    ['a token with a character of its mac changed', (t) => alter(t, t.indexOf('.') + 1, (c) => (c + 1) % 64)],
+    // The last base64 character carries two spare bits; flipping one must still refuse.
+    ['a token whose last character differs only in spare bits', (t) => alter(t, -1, (c) => c ^ 1)],
+    ['a token moved to another store id', (t) => `2${t.slice(t.indexOf('.'))}`],
+    ['a token with a leading zero in its id', (t) => `0${t}`],
+    ['a token of a store that does not exist', () => issueToken(SECRET, { id: 999, credential_version: 1 })],
+    ['an outdated token after a password change', (t, s) => {
+      s.db.prepare('UPDATE stores SET credential_version = credential_version + 1 WHERE id = ?').run(s.storeId)
+      return t
+    }],
+    ['the token of a store no longer approved', (t, s) => {
+      s.db.prepare("UPDATE stores SET status = 'pending' WHERE id = ?").run(s.storeId)
+      return t
+    }],
+    ['a text that is no token', () => 'abc'],
+    ['the store id alone', (_t, s) => String(s.storeId)],
+  ])('refuses %s with 请登录 and no entries', async (_case, make) => {
+    shop = await makeShop()
+    const token = await shop.login()
+    const user_id = make(token, shop)
+    const { status, body } = await shop.call(user_id === undefined ? { act: 'cart_list' } : { act: 'cart_list', user_id })
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+  })
+
+  it('keeps a token valid for the same key and credential version', async () => {
+    shop = await makeShop()
+    const token = await shop.login()
+    expect(token).toBe(issueToken(SECRET, { id: shop.storeId, credential_version: 1 }))
+    expect(verifyToken(shop.db, SECRET, token)?.id).toBe(shop.storeId)
+  })
+
+  it('treats an invalid or malformed token as no store where the store is optional', async () => {
+    shop = await makeShop()
+    const token = await shop.login()
+    const ctx = (user_id: unknown) => ({ db: shop.db, secret: SECRET, origin: 'http://x', params: { user_id } })
+    expect(optionalStore(ctx(token))?.phone).toBe('13800138000')
+    for (const user_id of [undefined, '', alter(token, -2, (c) => (c + 1) % 64), [token], { a: token }]) {
+      expect(optionalStore(ctx(user_id))).toBeNull()
+    }
+  })
+})

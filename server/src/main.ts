@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app.ts'
+import { migrate, openDatabase, type Db } from './db/database.ts'
+import { seedDemo } from './db/seed.ts'
+import { readSettings, resolveSecret, type Settings } from './settings.ts'
+
+export interface StartOptions {
+  /** Where the start-up lines go; stdout by default. */
+  print?: (line: string) => void
+  logger?: AppOptions['logger']
+}
+
+export interface RunningServer {
+  app: FastifyInstance
+  db: Db
+  /** e.g. http://127.0.0.1:8080 */
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+/**
+ * Opens and migrates the database, seeds it when it was just created in demo
+ * mode, and listens. A generated demo password is printed here, at the
+ * seeding, and never again: only its hash is kept.
+ */
+export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
+  const print = options.print ?? ((line: string) => console.log(line))
+  const db = openDatabase(settings.dbPath)
+  try {
+    const { created } = migrate(db)
+    const secret = resolveSecret(settings)
+    if (!settings.demo) {
+      print('Demo mode is off: no demo data is seeded and /dev/ is not served.')
+    } else if (created) {
+      const { generatedPassword } = await seedDemo(db, { phone: settings.demoPhone, password: settings.demoPassword })
+      if (generatedPassword !== null) {
+        print(`Demo store password (shown this once, only its hash is kept): ${generatedPassword}`)
+      }
+    }
+
+    const app = await buildApp({
+      db, secret, demo: settings.demo, siteRoot: settings.siteRoot, clientDir: settings.clientDir, logger: options.logger,
+    })
+    await app.listen({ port: settings.port, host: settings.host })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+    const url = `http://${host}:${port}`
+    print(`Shop server listening at ${url}`)
+    if (settings.demo) print(`Demo store phone: ${settings.demoPhone}`)
+
+    return {
+      app, db, url, port,
+      close: async () => {
+        await app.close()
+        db.close()
+      },
+    }
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+export interface TestServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number
+  /** Replaced by a fresh database; a temporary one, removed on close, when absent. */
+  dbPath?: string
+  demoPassword: string
+  demoPhone?: string
+  clientDir?: string | null
+  siteRoot?: string
+  host?: string
+}
+
+export interface TestServer {
+  url: string
+  port: number
+  phone: string
+  close(): Promise<void>
+}
+
+/** A demo server on a fresh database with a known demo password, for browser tests. */
+export async function startTestServer(options: TestServerOptions): Promise<TestServer> {
+  const tempDir = options.dbPath === undefined ? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-')) : null
+  const dbPath = options.dbPath ?? path.join(tempDir!, 'shop.sqlite')
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true })
+  const phone = options.demoPhone ?? '13800138000'
+  const server = await startServer({
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    dbPath,
+    demo: true,
+    demoPhone: phone,
+    demoPassword: options.demoPassword,
+    // A throwaway key: nothing is written beside the database.
+    secret: randomBytes(32).toString('base64url'),
+    siteRoot: options.siteRoot ?? '',
+    clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
+  }, { print: () => {}, logger: false })
+  return {
+    url: server.url,
+    port: server.port,
+    phone,
+    close: async () => {
+      await server.close()
+      if (tempDir !== null) fs.rmSync(tempDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startServer(readSettings())
+  const stop = () => {
+    server.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+function invokedDirectly(): boolean {
+  const script = process.argv[1]
+  if (script === undefined) return false
+  try {
+    return fs.realpathSync(path.resolve(script)) === fs.realpathSync(fileURLToPath(import.meta.url))
+  } catch {
+    return false
+  }
+}
+
+if (invokedDirectly()) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    process.exit(1)
+  })
+}
