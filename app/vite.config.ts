@@ -13,6 +13,7 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
+    manifest: true,
     target: 'es2020',
     // Screens are lazy chunks; the launch loads only the frame and the home tab.
     modulePreload: { polyfill: false },

@@ -1,0 +1,35 @@
+import type { TestProject } from 'vitest/node'
+import { ensureClientBuilt, CLIENT_DIR } from '../scripts/client-build.ts'
+import { startTestServer, type TestServer } from '../server/src/main.ts'
+
+// One shop server on a fresh database for the browser tests, plus a second
+// one without a client, standing in for a shop server on another origin.
+const DEMO_PASSWORD = 'demo-Pass-2026'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    shopUrl: string
+    otherShopUrl: string
+    demoPhone: string
+    demoPassword: string
+    clientDir: string
+  }
+}
+
+let servers: TestServer[] = []
+
+export async function setup(project: TestProject) {
+  ensureClientBuilt()
+  const shop = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR })
+  const other = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: null })
+  servers = [shop, other]
+  project.provide('shopUrl', shop.url)
+  project.provide('otherShopUrl', other.url)
+  project.provide('demoPhone', shop.phone)
+  project.provide('demoPassword', DEMO_PASSWORD)
+  project.provide('clientDir', CLIENT_DIR)
+}
+
+export async function teardown() {
+  await Promise.all(servers.map((server) => server.close()))
+}

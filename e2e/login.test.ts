@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
+import { startTestServer, type TestServer } from '../server/src/main.ts'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+const tabLabels = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts()
+const badge = (page: Page) => page.locator('.van-tabbar-item', { hasText: '进货单' }).locator('.van-badge')
+const loginWindow = (page: Page) => page.locator('[data-window="login"]')
+const userId = (page: Page) => page.evaluate(() => localStorage.getItem('app:user_id'))
+
+async function logIn(page: Page, phone: string, password: string) {
+  await loginWindow(page).getByPlaceholder('请输入注册的手机号').fill(phone)
+  await loginWindow(page).getByPlaceholder('请输入密码').fill(password)
+  await loginWindow(page).getByRole('button', { name: '登录' }).click()
+}
+
+describe('a store opening the app', () => {
+  it('sees the four tabs, the login screen above them and no badge, then logs in and sees its 2 entries', async () => {
+    const page = await phonePage(browser)
+    await page.goto(inject('shopUrl'))
+    await expect.poll(() => tabLabels(page)).toEqual(['首页', '分类', '进货单', '会员'])
+    await expect.poll(() => loginWindow(page).isVisible()).toBe(true)
+    expect(await badge(page).count()).toBe(0)
+
+    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+
+    await expect.poll(() => page.locator('.van-toast', { hasText: '登录成功' }).isVisible()).toBe(true)
+    await expect.poll(() => loginWindow(page).count()).toBe(0)
+    await expect.poll(() => badge(page).innerText()).toBe('2')
+
+    await page.reload()
+    await expect.poll(() => badge(page).innerText()).toBe('2')
+    expect(await loginWindow(page).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('shows the server text for a wrong password and stores no user', async () => {
+    const page = await phonePage(browser)
+    await page.goto(inject('shopUrl'))
+    await logIn(page, inject('demoPhone'), 'not-the-password')
+    await expect.poll(() => page.locator('.van-toast', { hasText: '手机号或密码错误' }).isVisible()).toBe(true)
+    expect(await userId(page)).toBeNull()
+    expect(await loginWindow(page).isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('closes the login screen with the back button and shows only the tapped tab', async () => {
+    const page = await phonePage(browser)
+    await page.goto(inject('shopUrl'))
+    await page.goBack().catch(() => undefined)
+    await expect.poll(() => loginWindow(page).count()).toBe(0)
+    await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
+    await expect.poll(() => page.locator('[data-window="pages/not_login"]').isVisible()).toBe(true)
+    expect(await page.locator('[data-window="pages/index"]').isVisible()).toBe(false)
+    await page.context().close()
+  })
+})
+
+describe('a client pointed at a shop server on another origin', () => {
+  let served: TestServer
+  beforeAll(async () => {
+    served = await startTestServer({ demoPassword: 'unused-pass-1', clientDir: inject('clientDir'), siteRoot: `${inject('otherShopUrl')}/` })
+  })
+  afterAll(async () => { await served?.close() })
+
+  it('logs in against that server with plain cross-origin requests', async () => {
+    const page = await phonePage(browser)
+    const origins = new Set<string>()
+    page.on('request', (request) => {
+      if (request.url().includes('/mobile/jiekou.php')) origins.add(new URL(request.url()).origin)
+    })
+    await page.goto(served.url)
+    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await expect.poll(() => badge(page).innerText()).toBe('2')
+    expect([...origins]).toEqual([inject('otherShopUrl')])
+    await page.context().close()
+  })
+})

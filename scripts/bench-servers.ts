@@ -1,0 +1,17 @@
+import Fastify from 'fastify'
+import { startTestServer } from '../server/src/main.ts'
+
+// The servers the bench loads, in a process of their own so that the load
+// generator does not share their event loop. Prints one JSON line, then runs
+// until its parent ends it.
+const password = process.env.BENCH_PASSWORD ?? ''
+const shop = await startTestServer({ demoPassword: password, clientDir: null })
+const bare = Fastify({ logger: false })
+bare.get('/bare', async () => ({ code: 0, msg: '', data: [] }))
+await bare.listen({ port: 0, host: '127.0.0.1' })
+const address = bare.server.address()
+const barePort = typeof address === 'object' && address ? address.port : 0
+console.log(JSON.stringify({ shopUrl: shop.url, phone: shop.phone, bareUrl: `http://127.0.0.1:${barePort}/bare` }))
+const stop = () => { Promise.all([shop.close(), bare.close()]).finally(() => process.exit(0)) }
+process.once('SIGTERM', stop)
+process.once('SIGINT', stop)

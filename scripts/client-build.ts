@@ -1,0 +1,36 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url))
+export const CLIENT_DIR = join(ROOT, 'dist', 'app')
+const BUILT_INDEX = join(CLIENT_DIR, 'index.html')
+const SOURCES = ['app', 'protocol', 'package-lock.json']
+
+function newestChange(path: string): number {
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules') continue
+    newest = Math.max(newest, newestChange(join(path, entry)))
+  }
+  return newest
+}
+
+export function clientBuildIsStale(): boolean {
+  if (!existsSync(BUILT_INDEX)) return true
+  const built = statSync(BUILT_INDEX).mtimeMs
+  return SOURCES.some((source) => existsSync(join(ROOT, source)) && newestChange(join(ROOT, source)) > built)
+}
+
+/** Builds the client when its build is missing or older than its sources. */
+export function ensureClientBuilt(log: (line: string) => void = console.log): void {
+  if (!clientBuildIsStale()) return
+  log('Building the client…')
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
+}
