@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
+
+let shop: Awaited<ReturnType<typeof makeShop>>
+afterEach(async () => shop?.app.close())
+
+describe('request log', () => {
+  it('records method, path, status and time but never the password, the token or the query', async () => {
+    const lines: string[] = []
+    shop = await makeShop({ logger: { level: 'trace', stream: { write: (line: string) => { lines.push(line) } } } })
+    const login = { act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'push-77' }
+    const token = String((await shop.call(login, 'GET')).body.user_id)
+    await shop.call(login, 'POST')
+    await shop.call({ act: 'cart_list', user_id: token }, 'POST')
+    // A failing request logs the error: its query must not come along.
+    shop.db.exec('DROP TABLE cart_entries')
+    expect((await shop.call({ act: 'cart_list', user_id: token }, 'GET')).status).toBe(500)
+
+    const log = lines.join('')
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+    expect(entries.filter((e) => e.msg === 'request')).toEqual(Array.from({ length: 4 }, () => expect.objectContaining({
+      method: expect.stringMatching(/^(GET|POST)$/), path: '/mobile/jiekou.php', status: expect.any(Number), ms: expect.any(Number),
+    })))
+    expect(entries.some((e) => e.msg === 'request failed')).toBe(true)
+    for (const leak of [DEMO_PASSWORD, token, token.split('.')[1]!, 'push-77', 'Pwd', 'act=', '?']) {
+      expect(log).not.toContain(leak)
+    }
+  })
+})

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase, readMigrations } from './database.ts'
+
+describe('migrations', () => {
+  it('applies each migration once and reports a fresh database only the first time', () => {
+    const db = openDatabase(':memory:')
+    const all = readMigrations().map((m) => m.version)
+    expect(migrate(db)).toEqual({ created: true, applied: all })
+    expect(migrate(db)).toEqual({ created: false, applied: [] })
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(all)
+  })
+
+  it('applies only the migrations a database has not seen', () => {
+    const db = openDatabase(':memory:')
+    const migrations = [
+      { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x)' },
+      { version: 2, name: '002_b.sql', sql: 'CREATE TABLE b (x)' },
+    ]
+    migrate(db, migrations.slice(0, 1))
+    expect(migrate(db, migrations)).toEqual({ created: false, applied: [2] })
+  })
+
+  it('leaves no trace of a migration that fails', () => {
+    const db = openDatabase(':memory:')
+    expect(() => migrate(db, [{ version: 1, name: '001_bad.sql', sql: 'CREATE TABLE c (x); NOT SQL' }])).toThrow()
+    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'c'").pluck().get()).toBe(0)
+    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0)
+  })
+})
+
+describe('schema', () => {
+  it.each([
+    ['198.00', true], ['0.50', true], ['12345.99', true],
+    ['198', false], ['198.0', false], ['.50', false], ['-1.00', false], ['1a.00', false], ['1.2.00', false], ['198.000', false],
+  ])('stores the price %j only in two-decimal form: %s', (price, accepted) => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    const insert = () => db.prepare("INSERT INTO goods (name, thumb, shop_price, market_price) VALUES ('g', 't', ?, '1.00')").run(price)
+    if (accepted) expect(insert).not.toThrow()
+    else expect(insert).toThrow(/CHECK/)
+  })
+
+  it('never reuses the id of a deleted store, so an old token cannot name a new store', () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    const add = () => db.prepare("INSERT INTO stores (phone, password_hash) VALUES ('1', 'h')").run().lastInsertRowid
+    const first = add()
+    db.prepare('DELETE FROM stores').run()
+    expect(add()).not.toBe(first)
+  })
+})

@@ -1,0 +1,65 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings, REPO_ROOT, resolveSecret, SECRET_FILE } from './settings.ts'
+
+describe('settings', () => {
+  it('falls back to the defaults, with paths at the repository root', () => {
+    expect(readSettings({}, '/somewhere/else')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(REPO_ROOT, 'data/shop.sqlite'),
+      demo: true,
+      demoPhone: '13800138000',
+      demoPassword: null,
+      secret: null,
+      siteRoot: '',
+      clientDir: path.join(REPO_ROOT, 'dist/app'),
+    })
+  })
+
+  it('reads the environment, taking given paths from the working folder', () => {
+    const settings = readSettings({
+      PORT: '9000', HOST: '0.0.0.0', SHOP_DB: 'tmp/x.sqlite', SHOP_DEMO_PHONE: '13911112222',
+      SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
+      SHOP_CLIENT_DIR: '/srv/client',
+    }, '/work/here')
+    expect(settings).toMatchObject({
+      port: 9000, host: '0.0.0.0', dbPath: '/work/here/tmp/x.sqlite', demoPhone: '13911112222',
+      demoPassword: ' pass with spaces ', secret: 'k'.repeat(32), siteRoot: 'https://shop.example/', clientDir: '/srv/client',
+    })
+  })
+
+  it.each([
+    ['0', false], ['false', false], ['OFF', false], ['no', false],
+    ['1', true], ['true', true], ['yes', true], ['', true],
+  ])('reads SHOP_DEMO=%j as demo mode %s', (value, demo) => {
+    expect(readSettings({ SHOP_DEMO: value }).demo).toBe(demo)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ SHOP_SECRET: 'short' }, /SHOP_SECRET/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('token key', () => {
+  it('generates a key beside the database, readable by the owner only, and reuses it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-secret-'))
+    try {
+      const settings = { secret: null, dbPath: path.join(dir, 'shop.sqlite') }
+      const first = resolveSecret(settings)
+      expect(first.length).toBeGreaterThanOrEqual(32)
+      expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
+      expect(resolveSecret(settings)).toBe(first)
+      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' })).toBe('given-key-0123456789')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
