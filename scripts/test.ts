@@ -20,6 +20,7 @@ function check(label: string, command: string, args: string[]): void {
 
 check('type check: client', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json'])
 check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
+check('type check: browser tests and scripts', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
 
 ensureClientBuilt()
 const reportDir = mkdtempSync(join(tmpdir(), 'vitest-report-'))
