@@ -13,7 +13,7 @@ beforeAll(() => {
   clientDir = path.join(base, 'app')
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(clientDir, 'index.html'),
-    '<!doctype html><html><head><meta name="site-root" content=""></head><body></body></html>')
+    '<!doctype html><html><head><meta name="site-root" content="" /></head><body></body></html>')
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
   fs.writeFileSync(path.join(clientDir, 'icon.svg'), '<svg/>')
   // Beside the client folder, where no request may reach.
@@ -25,7 +25,7 @@ describe('served client', () => {
   it.each([
     ['/', 'https://shop.example/a?b=1&c="x"', '<meta name="site-root" content="https://shop.example/a?b=1&#38;c=&#34;x&#34;">'],
     ['/index.html', 'https://shop.example/', '<meta name="site-root" content="https://shop.example/">'],
-    ['/', '', '<meta name="site-root" content="">'],
+    ['/', '', '<meta name="site-root" content="" />'],
   ])('serves %s uncached with the site root %j put in, escaped', async (url, siteRoot, meta) => {
     shop = await makeShop({ clientDir, siteRoot })
     const response = await shop.app.inject({ method: 'GET', url })

@@ -1,0 +1,90 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, startTestServer } from './main.ts'
+import { readSettings, SECRET_FILE } from './settings.ts'
+
+let dir: string
+beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-main-')) })
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+async function shopCall(url: string, query: string): Promise<Record<string, unknown>> {
+  return (await fetch(`${url}/mobile/jiekou.php?${query}`)).json() as Promise<Record<string, unknown>>
+}
+
+function settingsFor(env: Record<string, string>) {
+  return readSettings({ PORT: '0', SHOP_DB: path.join(dir, 'data', 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), ...env })
+}
+
+describe('startServer', () => {
+  it('prints a generated demo password at the first seeding only, and keeps tokens across restarts', async () => {
+    const settings = settingsFor({})
+    const firstLines: string[] = []
+    const first = await startServer(settings, { print: (line) => firstLines.push(line), logger: false })
+    const password = /password.*: (\S+)$/m.exec(firstLines.join('\n'))?.[1]
+    expect(password).toMatch(/^\w{12}$/)
+    expect(firstLines).toContain(`Shop server listening at ${first.url}`)
+    expect(firstLines).toContain('Demo store phone: 13800138000')
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    const login = await shopCall(first.url, `act=login&phone=13800138000&Pwd=${password}&device_token=`)
+    expect(login.code).toBe(0)
+    await first.close()
+
+    const againLines: string[] = []
+    const again = await startServer(settings, { print: (line) => againLines.push(line), logger: false })
+    try {
+      expect(againLines.join('\n')).not.toContain(password)
+      expect(againLines.join('\n')).not.toMatch(/password/i)
+      const cart = await shopCall(again.url, `act=cart_list&user_id=${login.user_id}`)
+      expect(cart).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
+      expect(fs.existsSync(path.join(dir, 'data', SECRET_FILE))).toBe(true)
+      expect(fs.readFileSync(path.join(dir, 'data', 'shop.sqlite')).includes(Buffer.from(password!))).toBe(false)
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('prints nothing of a password given in the settings', async () => {
+    const lines: string[] = []
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }), { print: (line) => lines.push(line), logger: false })
+    await server.close()
+    expect(lines.join('\n')).not.toMatch(/given-demo-pass|password/i)
+  })
+
+  it('seeds nothing and serves no /dev/ with demo mode off', async () => {
+    const lines: string[] = []
+    const server = await startServer(settingsFor({ SHOP_DEMO: 'off', SHOP_DEMO_PASSWORD: 'given-demo-pass' }), {
+      print: (line) => lines.push(line), logger: false,
+    })
+    try {
+      expect(lines[0]).toMatch(/demo mode is off/i)
+      expect(lines.join('\n')).not.toContain('Demo store phone')
+      expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get()).toBe(0)
+      expect((await fetch(`${server.url}/dev/`)).status).toBe(404)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('startTestServer', () => {
+  it('starts a demo server on a fresh database with the given password', async () => {
+    const dbPath = path.join(dir, 'e2e.sqlite')
+    const before = await startTestServer({ dbPath, demoPassword: 'e2e-pass-1' })
+    const token = (await shopCall(before.url, 'act=login&phone=13800138000&Pwd=e2e-pass-1&device_token=')).user_id as string
+    await shopCall(before.url, `act=cart_list&user_id=${token}`)
+    await before.close()
+
+    // Same file again: the database is replaced, so the old password no longer works.
+    const server = await startTestServer({ dbPath, demoPassword: 'e2e-pass-2' })
+    try {
+      expect(server.url).toBe(`http://127.0.0.1:${server.port}`)
+      expect((await shopCall(server.url, 'act=login&phone=13800138000&Pwd=e2e-pass-1&device_token=')).code).toBe(1)
+      expect((await shopCall(server.url, 'act=login&phone=13800138000&Pwd=e2e-pass-2&device_token=')).code).toBe(0)
+      expect((await fetch(`${server.url}/dev/`)).status).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+})
