@@ -13,7 +13,7 @@ describe('parameter parsing', () => {
     ['nesting up to five levels', 'a[b][c][d][e][f]=1', { a: { b: { c: { d: { e: { f: '1' } } } } } }],
     ['empty brackets as a list', 'ids[]=7&ids[]=9', { ids: ['7', '9'] }],
     ['indexed records', 'g[0][id]=3&g[1][id]=4', { g: [{ id: '3' }, { id: '4' }] }],
-    ['percent-encoded brackets and texts', 'spec%5B0%5D=%E5%A5%B6%E7%B2%89+1%E6%AE%B5', { spec: ['奶粉 1段'] }],
+    ['percent-encoded brackets and texts', 'attr%5B0%5D=%E5%A5%B6%E7%B2%89+1%E6%AE%B5', { attr: ['奶粉 1段'] }],
     ['empty values', 'phone=&Pwd=', { phone: '', Pwd: '' }],
   ])('reads %s', (_case, input, expected) => {
     expect({ ...parseParams(input) }).toEqual(expected)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { ENTRY_PATH } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
-import { BadParams, fail, type OpContext, type OpHandler, type Params } from './ops/context.ts'
+import { BadParams, fail, type OpContext, type Params } from './ops/context.ts'
 import { operations } from './ops/index.ts'
 
 // Deliberate limits: past them the request is refused instead of qs quietly
@@ -46,8 +46,8 @@ export const TEXTS = {
   unknownAct: '不支持的操作',
 } as const
 
-type AnyHandler = (ctx: OpContext) => unknown
-const table = operations as Record<string, OpHandler<never> | undefined> as Record<string, AnyHandler | undefined>
+// Looked up by a request's text, so typed by text here.
+const table: Readonly<Record<string, ((ctx: OpContext) => unknown) | undefined>> = operations
 
 export interface EntryOptions { db: Db; secret: string }
 

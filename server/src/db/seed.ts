@@ -65,7 +65,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult
     const store = db.prepare(`INSERT INTO stores (phone, password_hash, store_name, contact_name, status)
       VALUES (?, ?, ?, ?, 'approved')`).run(options.phone, passwordHash, '宝贝乐母婴生活馆（演示）', '王店长')
     const id = Number(store.lastInsertRowid)
-    const entry = db.prepare(`INSERT INTO cart_entries (store_id, goods_id, spec, validity, goods_price, goods_number)
+    const entry = db.prepare(`INSERT INTO cart_entries (store_id, goods_id, guige, validity, goods_price, goods_number)
       VALUES (?, ?, ?, ?, ?, ?)`)
     entry.run(id, 1, '900g/罐', '2028-06', '198.00', 2)
     entry.run(id, 3, 'L码 / 60片', '2027-12', '89.00', 1)

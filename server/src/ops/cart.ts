@@ -8,7 +8,7 @@ interface CartRow {
   goods_id: number
   goods_name: string
   thumb: string
-  spec: string
+  guige: string
   validity: string
   goods_price: string
   goods_number: number
@@ -16,7 +16,7 @@ interface CartRow {
 
 export const cartList = withStore((ctx, store) => {
   const rows = statement(ctx.db, `
-    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.spec, c.validity, c.goods_price, c.goods_number
+    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_price, c.goods_number
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id
     WHERE c.store_id = ?
     ORDER BY c.rec_id`,
@@ -26,7 +26,7 @@ export const cartList = withStore((ctx, store) => {
     goods_id: row.goods_id,
     goods_name: row.goods_name,
     goods_thumb: absolute(ctx, row.thumb),
-    goods_attr: [row.spec, row.validity],
+    goods_attr: [row.guige, row.validity],
     goods_price: row.goods_price,
     goods_number: row.goods_number,
   }))

@@ -57,14 +57,14 @@ CREATE TABLE cart_entries (
   rec_id INTEGER PRIMARY KEY,
   store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
   goods_id INTEGER NOT NULL REFERENCES goods(id),
-  -- The two attribute texts shown with the entry: specification and validity.
-  spec TEXT NOT NULL DEFAULT '',
+  -- The two attribute texts shown with the entry: 规格 (pack size) and validity.
+  guige TEXT NOT NULL DEFAULT '',
   validity TEXT NOT NULL DEFAULT '',
   -- Unit price when added.
   goods_price TEXT NOT NULL
     CHECK (goods_price GLOB '[0-9]*.[0-9][0-9]' AND substr(goods_price, 1, length(goods_price) - 3) NOT GLOB '*[^0-9]*'),
   goods_number INTEGER NOT NULL CHECK (goods_number >= 0),
-  -- The chosen option of each specification group, as a comma id list.
+  -- The chosen option of each attribute group, as a comma id list.
   goods_attr_id TEXT NOT NULL DEFAULT '',
   added_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
 );
