@@ -73,6 +73,7 @@ export async function entryPlugin(app: FastifyInstance, { db, secret }: EntryOpt
       const query = request.query
       const body = request.body ?? {}
       if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
+      // Some operations name `act` in the address and send the rest in the body; a name in both takes the body's value.
       const params: Params = { ...(query as Params), ...(body as Params) }
 
       const act = params.act
