@@ -4,7 +4,8 @@ import { startTestServer } from '../server/src/main.ts'
 // The servers the bench loads, in a process of their own so that the load
 // generator does not share their event loop. Prints one JSON line, then runs
 // until its parent ends it.
-const password = process.env.BENCH_PASSWORD ?? ''
+const password = process.env.BENCH_PASSWORD
+if (!password) throw new Error('BENCH_PASSWORD is not set')
 const shop = await startTestServer({ demoPassword: password, clientDir: null })
 const bare = Fastify({ logger: false })
 bare.get('/bare', async () => ({ code: 0, msg: '', data: [] }))
