@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { encodeQueryText } from '../query'
 import { createHandlerQueue, type HandlerQueue } from './queue'
 
@@ -39,7 +39,7 @@ export interface WindowManager {
 export function createWindowManager(appId: string): WindowManager {
   let serial = 0
   const make = (id: string, kind: WindowKind, query = '', visible = true): AppWindow =>
-    reactive({ id, kind, query, serial: ++serial, visible, blocking: 0, queue: createHandlerQueue() }) as AppWindow
+    reactive({ id, kind, query, serial: ++serial, visible, blocking: 0, queue: markRaw(createHandlerQueue()) }) as AppWindow
   const state = reactive({ host: make(appId, 'host'), tabs: [] as AppWindow[], stack: [] as AppWindow[] })
   const closeListeners: ((win: AppWindow) => void)[] = []
 
