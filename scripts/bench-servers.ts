@@ -1,5 +1,5 @@
 import Fastify from 'fastify'
-import { startTestServer } from '../server/src/main.ts'
+import { closeOnSignal, startTestServer } from '../server/src/main.ts'
 
 // The servers the bench loads, in a process of their own so that the load
 // generator does not share their event loop. Prints one JSON line, then runs
@@ -13,6 +13,4 @@ await bare.listen({ port: 0, host: '127.0.0.1' })
 const address = bare.server.address()
 const barePort = typeof address === 'object' && address ? address.port : 0
 console.log(JSON.stringify({ shopUrl: shop.url, phone: shop.phone, bareUrl: `http://127.0.0.1:${barePort}/bare` }))
-const stop = () => { Promise.all([shop.close(), bare.close()]).finally(() => process.exit(0)) }
-process.once('SIGTERM', stop)
-process.once('SIGINT', stop)
+closeOnSignal({ close: () => Promise.all([shop.close(), bare.close()]) })

@@ -3,6 +3,7 @@ import autocannon from 'autocannon'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { CLIENT_DIR, ensureClientBuilt, ROOT } from './client-build.ts'
 
@@ -77,8 +78,8 @@ async function reportThroughput(): Promise<void> {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   try {
-    const [line] = await createInterface({ input: servers.stdout })[Symbol.asyncIterator]().next().then((r) => [r.value as string])
-    const { shopUrl, phone, bareUrl } = JSON.parse(line ?? '{}') as { shopUrl: string; phone: string; bareUrl: string }
+    const [line] = await once(createInterface({ input: servers.stdout }), 'line') as [string]
+    const { shopUrl, phone, bareUrl } = JSON.parse(line) as { shopUrl: string; phone: string; bareUrl: string }
     const loginReply = await fetch(`${shopUrl}/mobile/jiekou.php?act=login&phone=${phone}&Pwd=${password}&device_token=bench`)
     const { user_id: token } = (await loginReply.json()) as { user_id: string }
     const total = 20_000

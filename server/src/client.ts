@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { escapeMarkup } from './markup.ts'
 
 // The built client. Vite puts content-hashed files under assets/, which may
 // be cached for good; index.html names the current ones, so it is always
@@ -10,16 +11,12 @@ import type { FastifyInstance } from 'fastify'
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 const MODEST = 'public, max-age=3600'
 
-export function escapeAttribute(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 const SITE_ROOT_META = /<meta\s+name="site-root"\s+content=""\s*\/?>/
 
 /** Puts the site root into the page's empty `site-root` meta tag; without one the page is left as built. */
 export function injectSiteRoot(html: string, siteRoot: string): string {
   if (siteRoot === '') return html
-  return html.replace(SITE_ROOT_META, `<meta name="site-root" content="${escapeAttribute(siteRoot)}">`)
+  return html.replace(SITE_ROOT_META, `<meta name="site-root" content="${escapeMarkup(siteRoot)}">`)
 }
 
 export interface ClientOptions { clientDir: string; siteRoot: string }
@@ -39,7 +36,7 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot }
     },
   })
 
-  const page = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+  const page = async (_request: unknown, reply: FastifyReply) => {
     let html: string
     try {
       // Read on each request: a rebuild of the client shows without a restart.

@@ -27,14 +27,10 @@ describe('parameter parsing', () => {
   ])('refuses %s with an envelope error instead of folding it', async (_case, extra) => {
     shop = await makeShop()
     const user_id = await shop.login()
-    for (const request of [
-      { method: 'GET' as const, url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}&${extra}` },
-      {
-        method: 'POST' as const, url: '/mobile/jiekou.php', payload: `act=cart_list&user_id=${user_id}&${extra}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      },
+    for (const response of [
+      await shop.app.inject({ method: 'GET', url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}&${extra}` }),
+      await shop.post('/mobile/jiekou.php', `act=cart_list&user_id=${user_id}&${extra}`),
     ]) {
-      const response = await shop.app.inject(request)
       expect(response.statusCode).toBe(200)
       expect(response.json()).toEqual(MALFORMED)
     }
@@ -59,10 +55,7 @@ describe('parameter parsing', () => {
   it('takes act from the address and the other parameters from the body', async () => {
     shop = await makeShop()
     const user_id = await shop.login()
-    const response = await shop.app.inject({
-      method: 'POST', url: '/mobile/jiekou.php?act=cart_list', payload: `user_id=${user_id}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    })
+    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `user_id=${user_id}`, 'application/x-www-form-urlencoded; charset=UTF-8')
     expect(response.json()).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
   })
 
@@ -99,7 +92,7 @@ describe('operation dispatch', () => {
     const answers = [
       await shop.call({ act: 'cart_list', user_id: await shop.login() }),
       await shop.call({ act: 'nope' }),
-      await shop.app.inject({ method: 'POST', url: '/mobile/jiekou.php', payload: 'x'.repeat(9 * 1024 * 1024), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      await shop.post('/mobile/jiekou.php', 'x'.repeat(9 * 1024 * 1024)),
     ]
     for (const answer of answers) expect(answer.headers['access-control-allow-origin']).toBe('*')
   })
@@ -108,10 +101,7 @@ describe('operation dispatch', () => {
 describe('failures', () => {
   it('answers an oversized body with 413 and an envelope', async () => {
     shop = await makeShop()
-    const response = await shop.app.inject({
-      method: 'POST', url: '/mobile/jiekou.php?act=login',
-      payload: `Pwd=${'x'.repeat(8 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
+    const response = await shop.post('/mobile/jiekou.php?act=login', `Pwd=${'x'.repeat(8 * 1024 * 1024)}`)
     expect(response.statusCode).toBe(413)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toEqual({ code: 1, msg: '请求内容过大', data: '请求内容过大' })
@@ -119,20 +109,14 @@ describe('failures', () => {
 
   it('accepts a body of several megabytes, as two photos make', async () => {
     shop = await makeShop()
-    const response = await shop.app.inject({
-      method: 'POST', url: '/mobile/jiekou.php?act=cart_list',
-      payload: `photo=${'x'.repeat(6 * 1024 * 1024)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
+    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `photo=${'x'.repeat(6 * 1024 * 1024)}`)
     expect(response.statusCode).toBe(200)
     expect(response.json().data).toBe('请登录')
   })
 
   it('refuses a body that is not a form with an envelope', async () => {
     shop = await makeShop()
-    const response = await shop.app.inject({
-      method: 'POST', url: '/mobile/jiekou.php', payload: JSON.stringify({ act: 'login' }),
-      headers: { 'content-type': 'application/json' },
-    })
+    const response = await shop.post('/mobile/jiekou.php', JSON.stringify({ act: 'login' }), 'application/json')
     expect(response.statusCode).toBe(415)
     expect(response.json()).toMatchObject({ code: 1 })
   })

@@ -1,14 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from './db/database.ts'
+import { escapeMarkup } from './markup.ts'
 
 // Demo pictures are drawn on request: a coloured tile with the goods' short
 // name, so the catalogue needs no picture files.
 
 const PALETTE = ['#f6a5c0', '#8ecae6', '#ffd166', '#a0d995', '#cdb4db', '#f4a261', '#90e0ef', '#e9c46a']
-
-export function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 export function goodsTile(id: number, label: string): string {
   const colour = PALETTE[id % PALETTE.length]!
@@ -17,7 +14,7 @@ export function goodsTile(id: number, label: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">`
     + `<rect width="240" height="240" rx="24" fill="${colour}"/>`
     + `<text x="120" y="120" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" `
-    + `font-size="${size}" fill="#ffffff">${escapeXml(chars.slice(0, 6).join(''))}</text></svg>`
+    + `font-size="${size}" fill="#ffffff">${escapeMarkup(chars.slice(0, 6).join(''))}</text></svg>`
 }
 
 export async function imagesPlugin(app: FastifyInstance, { db }: { db: Db }): Promise<void> {

@@ -116,13 +116,15 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   }
 }
 
-async function main(): Promise<void> {
-  const server = await startServer(readSettings())
-  const stop = () => {
-    server.close().then(() => process.exit(0), () => process.exit(1))
-  }
+/** Closes the server on Ctrl-C or a termination signal, then ends the process. */
+export function closeOnSignal(server: { close(): Promise<unknown> }): void {
+  const stop = () => { server.close().then(() => process.exit(0), () => process.exit(1)) }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+}
+
+async function main(): Promise<void> {
+  closeOnSignal(await startServer(readSettings()))
 }
 
 function invokedDirectly(): boolean {

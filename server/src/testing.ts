@@ -32,11 +32,16 @@ export async function makeShop(options: Partial<AppOptions> = {}) {
     return { status: response.statusCode, headers: response.headers, body: response.json() }
   }
 
+  /** A raw body to the given address, a form unless another content type is named. */
+  function post(url: string, payload: string, contentType = 'application/x-www-form-urlencoded') {
+    return app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } })
+  }
+
   async function login(phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<string> {
     const { body } = await call({ act: 'login', phone, Pwd: password, device_token: 'push-1' })
     if (body.code !== 0) throw new Error(`login failed: ${String(body.data)}`)
     return String(body.user_id)
   }
 
-  return { app, db, storeId, call, login }
+  return { app, db, storeId, call, post, login }
 }

@@ -2,6 +2,7 @@
 // the way like an address's query, read by the screen in that encoded form.
 
 const HEX = '0123456789ABCDEF'
+const utf8 = new TextEncoder()
 
 /**
  * Percent-encodes what falls outside the URL standard's query percent-encode
@@ -16,7 +17,7 @@ export function encodeQueryText(text: string): string {
       out += ch
       continue
     }
-    for (const byte of new TextEncoder().encode(ch)) out += `%${HEX[byte >> 4]}${HEX[byte & 15]}`
+    for (const byte of utf8.encode(ch)) out += `%${HEX[byte >> 4]}${HEX[byte & 15]}`
   }
   return out
 }

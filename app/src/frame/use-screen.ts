@@ -8,10 +8,9 @@ export const CURRENT_WINDOW: InjectionKey<AppWindow> = Symbol('window')
 
 /** For a page: creates its screen on the window the page is shown in. */
 export function useScreen<S extends object>(factory: ScreenFactory<S>) {
-  const runtime = inject(RUNTIME)
   const win = inject(CURRENT_WINDOW)
-  if (!runtime || !win) throw new Error('useScreen outside a window')
-  return mountScreen(runtime, win, factory)
+  if (!win) throw new Error('useScreen outside a window')
+  return mountScreen(useRuntime(), win, factory)
 }
 
 export function useRuntime(): Runtime {
