@@ -13,18 +13,30 @@ export interface OperationSpec {
   readonly method: 'GET' | 'POST'
   /** Parameter names in the order they are sent, after `act`. */
   readonly params: readonly string[]
+  /** The parameters a caller must give; the others may be left out and go out empty. */
+  readonly required?: readonly string[]
+  /** The calling window waits for the reply (overlay, handlers held) instead of going on. */
+  readonly blocking?: true
 }
 
 export const operations = {
-  login: { method: 'GET', params: ['phone', 'Pwd', 'device_token'] },
-  cart_list: { method: 'GET', params: ['user_id'] },
+  login: { method: 'GET', params: ['phone', 'Pwd', 'device_token'], required: ['phone', 'Pwd', 'device_token'] },
+  cart_list: { method: 'GET', params: ['user_id'], required: ['user_id'], blocking: true },
 } as const satisfies Record<string, OperationSpec>
 
 export type Act = keyof typeof operations
 
-export type ParamsOf<A extends Act> = {
-  [K in (typeof operations)[A]['params'][number]]?: ParamValue
-}
+type SpecOf<A extends Act> = (typeof operations)[A]
+
+/** A parameter name of operation A. */
+export type ParamName<A extends Act> = SpecOf<A>['params'][number]
+
+/** The parameters operation A cannot do without. */
+export type RequiredParam<A extends Act> = SpecOf<A> extends { readonly required: readonly (infer R)[] } ? Extract<R, ParamName<A>> : never
+
+export type ParamsOf<A extends Act> =
+  & { [K in RequiredParam<A>]: ParamValue }
+  & { [K in Exclude<ParamName<A>, RequiredParam<A>>]?: ParamValue }
 
 /** The response envelope. `code` 0, as number or text, is success. */
 export interface Envelope<D = unknown> {

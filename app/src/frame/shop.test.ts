@@ -29,7 +29,7 @@ describe('shop client', () => {
   it('percent-encodes non-ASCII values on the wire', async () => {
     const kit = createTestKit()
     kit.shop.reply('login', { code: 1, data: '' })
-    await kit.open('x', (ctx) => ({ go: () => ctx.shop.call('login', { phone: '奶粉' }) })).go()
+    await kit.open('x', (ctx) => ({ go: () => ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) })).go()
     expect(kit.shop.requests[0]?.url).toContain('phone=%E5%A5%B6%E7%B2%89')
   })
 
