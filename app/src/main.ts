@@ -1,11 +1,13 @@
 import { createApp } from 'vue'
 import AppShell from './frame/shell/AppShell.vue'
-import { createBrowserDialogs } from './frame/runtime/browser/dialogs'
+import { createBrowserClock } from './frame/runtime/browser/clock'
+import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/dialogs'
 import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createRuntime } from './frame/runtime/runtime'
+import { preloadPage } from './frame/screens'
 import { formerFor } from './frame/shop'
 import './frame/shell/global.css'
 
@@ -18,12 +20,18 @@ function siteRoot(): string {
   return configured || `${location.origin}/`
 }
 
+const keys = createBrowserKeyStore()
+// Without a stored store the login screen opens at once: fetch it beside the tabs.
+if (!keys.get('user_id')) preloadPage('login')
+
 const runtime = createRuntime({
-  keys: createBrowserKeyStore(),
+  keys,
   http: createBrowserHttp(),
   dialogs: createBrowserDialogs(),
   device: { appId: APP_ID, push: createBrowserPush() },
+  clock: createBrowserClock(),
   former: formerFor(siteRoot()),
 })
 bindBackButton(runtime.windows)
 createApp(AppShell, { runtime }).mount('#app')
+;(window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500)))(() => preloadDialogs())

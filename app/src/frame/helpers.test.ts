@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { readIdList, writeIdList } from './id-list'
 import { money, toCents, toWhole } from './money'
 import { encodeQueryText, splitAtEquals, splitQueryParams } from './query'
+import { isHistoryKey } from './key-names'
+import { requireUser } from './login-gate'
+import { createPagedList, nextPage, receivePage, restartPaging } from './paging'
+import { imageAddress, showMessage } from './replies'
+import { formerFor } from './shop'
+import { createFakeDialogs, createTestKit, TEST_SITE_ROOT } from './testing/test-kit'
 
 describe('comma id lists', () => {
   it('writes every id followed by a comma, the last one included', () => {
@@ -59,5 +65,89 @@ describe('query texts', () => {
   it('splits at "=" into the name and the part up to the second "="', () => {
     expect(splitAtEquals('brand_id=12=x')).toEqual({ name: 'brand_id', value: '12' })
     expect(splitAtEquals('cat')).toEqual({ name: 'cat', value: '' })
+  })
+})
+
+describe('login gate', () => {
+  it.each([
+    ['without a toast', {}, [], ''],
+    ['with its toast and the login query', { toast: '请先登录', loginQuery: 'good' }, ['请先登录'], 'good'],
+  ])('opens login and gives no user when none is stored, %s', async (_case, options, toasts, loginQuery) => {
+    const kit = createTestKit({ keys: { user_id: '' } })
+    let user: string | null = 'unset'
+    kit.open('goods_detail', (ctx) => ({ start: () => { user = requireUser(ctx, options) } }))
+    await kit.settle()
+    expect(user).toBeNull()
+    expect(kit.dialogs.toasts).toEqual(toasts)
+    expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
+    expect(kit.runtime.windows.find('login')?.query).toBe(loginQuery)
+  })
+
+  it('gives the stored user and opens nothing when a store is logged in', async () => {
+    const kit = createTestKit({ keys: { user_id: 'tok' } })
+    let user: string | null = null
+    kit.open('goods_detail', (ctx) => ({ start: () => { user = requireUser(ctx, { toast: '请先登录' }) } }))
+    await kit.settle()
+    expect([user, kit.stackIds(), kit.dialogs.toasts]).toEqual(['tok', ['goods_detail'], []])
+  })
+})
+
+describe('reply helpers', () => {
+  it.each([
+    ['请登录', '请登录'],
+    ['', null],
+    [['a'], null],
+    [{ text: 'a' }, null],
+    [12, null],
+    [undefined, null],
+  ])('shows data %j as %j', (data, text) => {
+    const dialogs = createFakeDialogs()
+    showMessage(dialogs.dialogs, { data })
+    showMessage(dialogs.dialogs, { data }, 'prompt')
+    expect([dialogs.toasts, dialogs.prompts]).toEqual(text === null ? [[], []] : [[text], [text]])
+  })
+
+  it.each([
+    ['images/goods/1.svg', 'http://shop.test/images/goods/1.svg'],
+    ['/images/goods/1.svg', 'http://shop.test/images/goods/1.svg'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['//cdn.test/a.png', '//cdn.test/a.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['', ''],
+    [null, ''],
+  ])('addresses picture %j as %j', (path, address) => {
+    expect(imageAddress(formerFor(TEST_SITE_ROOT), path)).toBe(address)
+  })
+})
+
+describe('paged list', () => {
+  it('asks for the next page only while none is out and more may come, and starts over from page 1', () => {
+    const list = createPagedList<number>()
+    expect(nextPage(list)).toBe(1)
+    list.busy = true
+    expect(nextPage(list)).toBeNull()
+    list.busy = false
+    receivePage(list, 1, [1, 2])
+    receivePage(list, 2, [3])
+    expect([list.items, nextPage(list)]).toEqual([[1, 2, 3], 3])
+    receivePage(list, 3, [])
+    expect([list.items, list.finished, nextPage(list)]).toEqual([[1, 2, 3], true, null])
+    restartPaging(list)
+    expect(nextPage(list)).toBe(1)
+    receivePage(list, 1, [9], true)
+    expect([list.items, list.finished]).toEqual([[9], true])
+  })
+})
+
+describe('key names', () => {
+  it.each([
+    ['1734567890123', true],
+    ['0', true],
+    ['order_id', false],
+    ['12a', false],
+    ['', false],
+    ['-5', false],
+  ])('counts %j as a search-history key: %s', (name, yes) => {
+    expect(isHistoryKey(name)).toBe(yes)
   })
 })

@@ -1,7 +1,10 @@
+import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'
+import type { Handler } from './runtime/queue'
 import type { Runtime } from './runtime/runtime'
-import type { Device, Dialogs, KeyStore } from './runtime/types'
+import type { Device, Dialogs, KeyStore, StopTimer } from './runtime/types'
 import type { AppWindow } from './runtime/windows'
+import type { AppId, ScreenId, WindowId } from './screen-ids'
 import { createShopClient, type ShopClient } from './shop'
 
 /** What one screen sees of the app; everything it may do goes through it. */
@@ -10,28 +13,81 @@ export interface ScreenContext {
   /** The window's query text, still percent-encoded. */
   readonly query: string
   /** The tab host's window id, to address notices to it. */
-  readonly appId: string
+  readonly appId: AppId
   readonly windows: {
-    open(screenId: string, query?: string): void
+    open(screenId: ScreenId, query?: string): void
     closeSelf(): void
     /** No-op when no window with that id is open. */
-    close(windowId: string): void
+    close(windowId: WindowId): void
   }
   readonly notices: {
-    send(name: NoticeName, to: readonly string[]): void
-    on(name: NoticeName, handler: () => void | Promise<void>): void
+    /** The sender goes on at once; each open receiver handles it on its own queue. */
+    send(name: NoticeName, to: readonly WindowId[]): void
   }
-  readonly keys: KeyStore
+  readonly keys: KeyStore<AppKeyName>
   readonly shop: ShopClient
   readonly dialogs: Dialogs
   readonly device: Device
+  /** Callbacks run on the window's queue and stop when the window closes or is replaced. */
+  readonly timers: {
+    after(ms: number, fn: Handler): StopTimer
+    every(ms: number, fn: Handler): StopTimer
+  }
+  /** Runs once the window has closed or been replaced. */
+  onClose(fn: () => void): void
 }
 
+/**
+ * What a screen factory returns. `actions` and `notices` run on the window's
+ * queue, one at a time with replies and timers; `view` holds plain display
+ * helpers that a page calls as they are; `start` is queued when the screen is
+ * created.
+ */
+export interface ScreenShape<S extends object, A extends ActionTable, V extends object> {
+  readonly state?: S
+  readonly actions?: A
+  readonly notices?: Partial<Record<NoticeName, Handler>>
+  readonly view?: V
+  readonly start?: Handler
+}
+
+export type ActionTable = Record<string, (...args: never[]) => void | Promise<void>>
+
+/** Actions as a page calls them: queued, resolving once the handler has run. */
+export type QueuedActions<A extends ActionTable> = { readonly [K in keyof A]: (...args: Parameters<A[K]>) => Promise<void> }
+
+export interface MountedScreen<S extends object, A extends ActionTable, V extends object> {
+  readonly state: S
+  readonly actions: QueuedActions<A>
+  readonly view: V
+}
+
+export type ScreenFactory<C, S extends object, A extends ActionTable, V extends object> = (ctx: C) => ScreenShape<S, A, V>
+
 export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenContext {
+  const timers = new Set<StopTimer>()
+  win.whenClosed(() => {
+    for (const stop of timers) stop()
+    timers.clear()
+  })
+  const timer = (start: (tick: () => void) => StopTimer, fn: Handler, once: boolean): StopTimer => {
+    if (win.queue.closed) return () => {}
+    const stop = () => {
+      stopClock()
+      timers.delete(stop)
+    }
+    const stopClock = start(() => {
+      if (once) timers.delete(stop)
+      void win.queue.run(fn)
+    })
+    timers.add(stop)
+    return stop
+  }
+
   return {
     windowId: win.id,
     query: win.query,
-    appId: runtime.device.appId,
+    appId: runtime.device.appId as AppId,
     windows: {
       open: (screenId, query) => { runtime.windows.open(screenId, query) },
       closeSelf: () => {
@@ -40,39 +96,35 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
       },
       close: (windowId) => runtime.windows.close(windowId),
     },
-    notices: {
-      send: (name, to) => runtime.notices.send(name, to),
-      on: (name, handler) => runtime.notices.on(win, name, handler),
-    },
+    notices: { send: (name, to) => runtime.notices.send(name, to) },
     keys: runtime.keys,
     shop: createShopClient(runtime.http, runtime.former, {
-      begin: () => { win.blocking++ },
-      end: () => { win.blocking-- },
+      queue: win.queue,
+      blockingBegan: () => { win.blocking++ },
+      blockingEnded: () => { win.blocking-- },
     }),
     dialogs: runtime.dialogs,
     device: runtime.device,
+    timers: {
+      after: (ms, fn) => timer((tick) => runtime.clock.after(ms, tick), fn, true),
+      every: (ms, fn) => timer((tick) => runtime.clock.every(ms, tick), fn, false),
+    },
+    onClose: (fn) => win.whenClosed(fn),
   }
 }
 
-type Actions<S> = {
-  [K in keyof S]: S[K] extends (...args: infer P) => infer R ? (...args: P) => Promise<Awaited<R>> : S[K]
-}
-
-export type ScreenFactory<S extends object> = (ctx: ScreenContext) => S
-
-/**
- * Creates a screen on its window: every action the factory returns runs on
- * the window's handler queue, one at a time with its notices, and its
- * `start`, when it has one, is queued at once.
- */
-export function mountScreen<S extends object>(runtime: Runtime, win: AppWindow, factory: ScreenFactory<S>): Actions<S> {
-  const screen = factory(createScreenContext(runtime, win)) as Record<string, unknown>
-  const mounted: Record<string, unknown> = {}
-  for (const [name, member] of Object.entries(screen)) {
-    mounted[name] = typeof member === 'function'
-      ? (...args: unknown[]) => win.queue.run(() => (member as (...a: unknown[]) => unknown)(...args))
-      : member
+/** Creates a screen on its window from the context it is given. */
+export function mountScreen<C, S extends object, A extends ActionTable, V extends object>(
+  runtime: Runtime, win: AppWindow, ctx: C, factory: ScreenFactory<C, S, A, V>,
+): MountedScreen<S, A, V> {
+  const screen = factory(ctx)
+  for (const [name, handler] of Object.entries(screen.notices ?? {})) {
+    if (handler) runtime.notices.on(win, name as NoticeName, handler)
   }
-  if (typeof mounted.start === 'function') void (mounted.start as () => Promise<unknown>)().catch(() => undefined)
-  return mounted as Actions<S>
+  const actions = {} as Record<string, (...args: unknown[]) => Promise<void>>
+  for (const [name, action] of Object.entries(screen.actions ?? {})) {
+    actions[name] = (...args) => win.queue.run(() => (action as (...a: unknown[]) => void | Promise<void>)(...args))
+  }
+  if (screen.start) void win.queue.run(screen.start)
+  return { state: (screen.state ?? {}) as S, actions: actions as QueuedActions<A>, view: (screen.view ?? {}) as V }
 }

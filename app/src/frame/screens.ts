@@ -1,15 +1,21 @@
 import type { Component } from 'vue'
+import type { ScreenId } from './screen-ids'
 
-// Screen id → page, each loaded lazily in its own chunk, so that the launch
-// loads only the frame and the home tab. Screens whose pages are not built yet
-// open as empty windows.
+// Screen id → page, each loaded lazily in its own chunk. A screen's page is
+// pages/<id>.vue, the tabs' `pages/index` being pages/index.vue. Screens
+// whose pages are not built yet open as empty windows.
 
 type PageLoader = () => Promise<{ default: Component }>
 
-const PAGES: Record<string, PageLoader> = {
-  login: () => import('../pages/login.vue'),
-}
+const PAGES = import.meta.glob<{ default: Component }>(['../pages/*.vue', '!../pages/tab_host.vue'])
+
+const fileOf = (screenId: string) => `../pages/${screenId.replace(/^pages\//, '')}.vue`
 
 export function pageFor(screenId: string): PageLoader {
-  return PAGES[screenId] ?? (() => import('./shell/EmptyScreen.vue'))
+  return PAGES[fileOf(screenId)] ?? (() => import('./shell/EmptyScreen.vue'))
+}
+
+/** Starts loading a page ahead of its window, so that it shows without a beat of delay. */
+export function preloadPage(screenId: ScreenId): void {
+  void pageFor(screenId)().catch(() => undefined)
 }

@@ -1,3 +1,5 @@
+import qs from 'qs'
+import { stringify } from 'qs-esm'
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from './testing/test-kit'
 import { encodeParams, formerFor, succeeded } from './shop'
@@ -21,6 +23,17 @@ describe('shop client', () => {
   })
 
   it.each([
+    ['flat texts and numbers', { act: 'x', a: '1', b: 2, c: '' }],
+    ['empty and missing values', { a: '', b: null, c: undefined, d: [] as unknown[], e: {} }],
+    ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }], r: { x: { y: { z: 'deep' } } } }],
+    ['non-ASCII and reserved characters', { k: '纸尿裤 L码', s: 'a&b=c?d#e/f+g%h', e: '😀', sp: ' ~*\'()!' }],
+    ['a list of records with texts that look like numbers', { arr: [{ rec_id: '01', n: '1.50' }], '0': 'zero' }],
+  ])('encodes %s byte for byte as the server-side encoder does', (_case, value) => {
+    const options = { encodeValuesOnly: false, arrayFormat: 'indices' } as const
+    expect(stringify(value, options)).toBe(qs.stringify(value, options))
+  })
+
+  it.each([
     [0, true], ['0', true], [1, false], ['1', false], [undefined, false], [null, false],
   ])('reads code %j as success: %s', (code, ok) => {
     expect(succeeded({ code })).toBe(ok)
@@ -29,20 +42,115 @@ describe('shop client', () => {
   it('percent-encodes non-ASCII values on the wire', async () => {
     const kit = createTestKit()
     kit.shop.reply('login', { code: 1, data: '' })
-    await kit.open('x', (ctx) => ({ go: () => ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) })).go()
+    const screen = kit.open('login', (ctx) => ({ actions: { go: () => ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) } }))
+    await screen.actions.go()
     expect(kit.shop.requests[0]?.url).toContain('phone=%E5%A5%B6%E7%B2%89')
   })
 
-  it('shows the blocking overlay only while a blocking request is out', async () => {
+  it.each([413, 415, 500])('reads a JSON envelope that comes with status %i as a reply', async (status) => {
+    const kit = createTestKit()
+    kit.shop.reply('login', { code: 1, msg: '请求内容过大', data: '请求内容过大' }, status)
+    const seen: unknown[] = []
+    const screen = kit.open('login', (ctx) => ({ actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, (r) => { seen.push(r.data) }) } }))
+    await screen.actions.go()
+    await kit.settle()
+    expect(seen).toEqual(['请求内容过大'])
+  })
+
+  it('handles taps and notices while a background request is out, and its reply afterwards on the queue', async () => {
+    const kit = createTestKit()
+    const held = kit.shop.hold('login')
+    const events: string[] = []
+    const screen = kit.open('goods_detail', (ctx) => ({
+      actions: {
+        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { events.push('reply') }),
+        tap: () => { events.push('tap') },
+      },
+      notices: { login: () => { events.push('notice') } },
+    }))
+    await screen.actions.send()
+    await screen.actions.tap()
+    kit.runtime.notices.send('login', ['goods_detail'])
+    await kit.settle()
+    expect(events).toEqual(['tap', 'notice'])
+    expect(kit.runtime.windows.find('goods_detail')?.blocking).toBe(0)
+    held.release({ code: 0 })
+    await kit.settle()
+    expect(events).toEqual(['tap', 'notice', 'reply'])
+  })
+
+  it('handles background replies in the order they arrive, each filling its own part', async () => {
+    const kit = createTestKit()
+    const first = kit.shop.hold('login')
+    const second = kit.shop.hold('cart_list')
+    const filled: string[] = []
+    const screen = kit.open('pages/index', (ctx) => ({
+      start() {
+        ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { filled.push('login') })
+        ctx.shop.call('cart_list', { user_id: 'u' }, () => { filled.push('cart') })
+      },
+    }))
+    void screen
+    await kit.settle()
+    second.release({ code: 0, data: [] })
+    await kit.settle()
+    first.release({ code: 0 })
+    await kit.settle()
+    expect(filled).toEqual(['cart', 'login'])
+  })
+
+  it('holds the window with the overlay from sending a blocking request until its reply is handled', async () => {
     const kit = createTestKit()
     const held = kit.shop.hold('cart_list')
-    const screen = kit.open('x', (ctx) => ({ load: () => ctx.shop.call('cart_list', { user_id: 'u' }, { blocking: true }) }))
-    const win = kit.runtime.windows.find('x')!
-    const loaded = screen.load()
+    const events: string[] = []
+    const screen = kit.open('pages/car', (ctx) => ({
+      actions: {
+        load: () => ctx.shop.call('cart_list', { user_id: 'u' }, () => { events.push('reply') }),
+        tap: () => { events.push('tap') },
+      },
+    }))
+    const win = kit.runtime.windows.find('pages/car')!
+    await screen.actions.load()
+    void screen.actions.tap()
     await kit.settle()
-    expect(win.blocking).toBe(1)
+    expect([win.blocking, events]).toEqual([1, []])
     held.release({ code: 0, data: [] })
-    await loaded
-    expect(win.blocking).toBe(0)
+    await kit.settle()
+    expect([win.blocking, events]).toEqual([0, ['reply', 'tap']])
+  })
+
+  it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a failure', async () => {
+    const kit = createTestKit()
+    const held = kit.shop.hold('login')
+    const button = { busy: false }
+    let replies = 0
+    const screen = kit.open('login', (ctx) => ({
+      actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { replies++ }, { busy: button }) },
+    }))
+    await screen.actions.go()
+    expect(button.busy).toBe(true)
+    held.failTransport()
+    await kit.settle()
+    expect([button.busy, replies]).toEqual([false, 0])
+    kit.shop.reply('login', { code: 0 })
+    await screen.actions.go()
+    await kit.settle()
+    expect([button.busy, replies]).toEqual([false, 1])
+  })
+
+  it('drops the reply of a window that closed or was replaced meanwhile', async () => {
+    const kit = createTestKit()
+    const held = kit.shop.hold('cart_list')
+    const heard: string[] = []
+    const open = (tag: string) => kit.open('pages/car', (ctx) => ({
+      start: () => ctx.shop.call('cart_list', { user_id: 'u' }, () => { heard.push(tag) }),
+    }))
+    open('first')
+    await kit.settle()
+    kit.shop.reply('cart_list', { code: 0, data: [] })
+    open('second')
+    held.release({ code: 0, data: [] })
+    await kit.settle()
+    expect(heard).toEqual(['second'])
   })
 })

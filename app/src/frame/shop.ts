@@ -1,10 +1,16 @@
-import qs from 'qs'
+import { stringify } from 'qs-esm'
 import { ENTRY_PATH, operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
-import type { HttpTransport, LoadingIndicator } from './runtime/types'
+import type { HandlerQueue } from './runtime/queue'
+import type { HttpReply, HttpTransport } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
 // parameters in their documented order, absent values sent empty, records and
 // lists as bracketed names. No time-out and no retry.
+//
+// A request never makes its caller wait. Its reply is handled as a task on the
+// window's queue when it arrives; for the operations the table marks blocking,
+// the queue is held from the moment of sending until that reply has been
+// handled, and the window shows an overlay that swallows taps meanwhile.
 
 /** Addresses every screen reads. */
 export interface Former {
@@ -22,18 +28,35 @@ export function formerFor(siteRoot: string): Former {
   return { url: `${url2}?`, url2, imgurl: root }
 }
 
-export interface RequestOptions {
-  /** Holds the screen (overlay, handler queue) until the reply is handled. */
-  blocking?: boolean
+/** A reply as read: a JSON object, any of whose fields may be missing or of another type. */
+export type Reply<A extends Act> = Partial<ReplyOf<A>>
+
+export type ReplyHandler<A extends Act> = (reply: Reply<A>) => void | Promise<void>
+
+/** True while the request it was given to is out; a page shows it as a working button. */
+export interface BusyFlag { busy: boolean }
+
+export interface CallOptions {
+  /** Raised from sending until the reply has been handled, or the request failed. */
+  busy?: BusyFlag
 }
 
 export interface ShopClient {
   readonly former: Former
   /**
-   * Resolves to the parsed reply, or to null on a transport failure or a reply
-   * that is not a JSON object; the screen then changes nothing.
+   * Sends the request and returns at once. `onReply` runs on the window's
+   * queue with the reply; a transport failure or a reply that is not a JSON
+   * object runs nothing, so the screen keeps what it shows.
    */
-  call<A extends Act>(act: A, params: ParamsOf<A>, options?: RequestOptions): Promise<Partial<ReplyOf<A>> | null>
+  call<A extends Act>(act: A, params: ParamsOf<A>, onReply?: ReplyHandler<A>, options?: CallOptions): void
+}
+
+/** The window a shop client works for. */
+export interface WindowScope {
+  readonly queue: HandlerQueue
+  /** A blocking request went out / its reply was handled. */
+  blockingBegan(): void
+  blockingEnded(): void
 }
 
 /** `code` 0, as number or text, is success. */
@@ -50,34 +73,54 @@ export function entriesOf<T>(data: T[] | unknown): T[] {
 export function encodeParams<A extends Act>(act: A, params: ParamsOf<A>, actInAddress = false): string {
   const ordered: ParamRecord = actInAddress ? {} : { act }
   const given = params as ParamRecord
-  for (const name of operations[act].params) ordered[name] = given[name] ?? ''
-  // Empty values still go out as "name=" (qs would drop null and undefined).
-  return qs.stringify(ordered, { encodeValuesOnly: false, arrayFormat: 'indices' })
+  for (const name of (operations[act] as OperationSpec).params) ordered[name] = given[name] ?? ''
+  // Empty values still go out as "name=" (the encoder would drop null and undefined).
+  return stringify(ordered, { encodeValuesOnly: false, arrayFormat: 'indices' })
 }
 
-export function createShopClient(transport: HttpTransport, former: Former, loading?: LoadingIndicator): ShopClient {
+export function isBlocking(act: Act): boolean {
+  return (operations[act] as OperationSpec).blocking === true
+}
+
+export function createShopClient(transport: HttpTransport, former: Former, scope: WindowScope): ShopClient {
+  const send = (act: Act, params: ParamsOf<Act>): Promise<HttpReply | null> => {
+    const spec: OperationSpec = operations[act]
+    if (spec.method === 'POST') {
+      // POST keeps `act` in the address and the parameters in the body.
+      return transport.post(`${former.url}act=${encodeURIComponent(act)}`, encodeParams(act, params, true))
+    }
+    return transport.get(former.url + encodeParams(act, params))
+  }
+
   return {
     former,
-    async call(act, params, options = {}) {
-      const spec: OperationSpec = operations[act]
-      const post = spec.method === 'POST'
-      const encoded = encodeParams(act, params, post)
-      if (options.blocking) loading?.begin()
-      try {
-        const reply = post
-          // POST keeps `act` in the address and the parameters in the body.
-          ? await transport.post(`${former.url}act=${encodeURIComponent(act)}`, encoded)
-          : await transport.get(former.url + encoded)
-        return parseReply(reply)
-      } finally {
-        if (options.blocking) loading?.end()
+    call(act, params, onReply, options = {}) {
+      const { busy } = options
+      if (busy) busy.busy = true
+      const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
+      const handle = async (reply: Reply<typeof act> | null) => {
+        try {
+          if (reply && onReply) await onReply(reply)
+        } finally {
+          if (busy) busy.busy = false
+        }
       }
+      if (!isBlocking(act)) {
+        void arrived.then((reply) => scope.queue.run(() => handle(reply)))
+        return
+      }
+      scope.blockingBegan()
+      void scope.queue.holdFor(arrived, handle).finally(() => scope.blockingEnded())
     },
   }
 }
 
-function parseReply<T>(reply: { status: number; text: string } | null): Partial<T> | null {
-  if (!reply || reply.status < 200 || reply.status >= 300) return null
+/**
+ * Any JSON object is a reply, whatever the HTTP status: a refusal may come
+ * with 413 or 415. Anything else counts as no reply at all.
+ */
+export function readReply<T>(reply: HttpReply | null): Partial<T> | null {
+  if (!reply) return null
   try {
     const parsed: unknown = JSON.parse(reply.text)
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<T>) : null

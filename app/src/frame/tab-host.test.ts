@@ -6,7 +6,7 @@ const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ rec_id: i 
 
 function startHost(keys: Record<string, string> = {}) {
   const kit = createTestKit({ keys })
-  const host = kit.mountOn(kit.runtime.windows.host, (ctx) => createTabHost(ctx, kit.runtime.windows))
+  const host = kit.mountHost(createTabHost)
   return { kit, host }
 }
 
@@ -66,7 +66,7 @@ describe('tab host', () => {
     const { kit, host } = startHost()
     await kit.settle()
     const visible = () => kit.runtime.windows.tabs.filter((t) => t.visible).map((t) => t.id)
-    await host.tap('pages/not_login')
+    await host.actions.tap('pages/not_login')
     expect([host.state.active, visible()]).toEqual(['pages/not_login', ['pages/not_login']])
     for (const [notice, tab] of [['gohome', 'pages/index'], ['tz_fenlei', 'pages/fenlei'], ['jhd', 'pages/car']] as const) {
       kit.runtime.notices.send(notice, [TEST_APP_ID])
@@ -80,22 +80,23 @@ describe('tab host', () => {
     kit.shop.reply('cart_list', { code: 0, data: entries(1) })
     await kit.settle()
     const tabWindows = [...kit.runtime.windows.tabs]
-    await host.tap('pages/index')
+    await host.actions.tap('pages/index')
     await kit.settle()
     expect(kit.runtime.windows.tabs).toEqual(tabWindows)
     expect(kit.shop.requests).toHaveLength(1)
     expect(kit.runtime.windows.tabs.map((t) => t.visible)).toEqual([true, false, false, false])
   })
 
-  it('handles a tab switch notice only after the blocking badge reply', async () => {
+  it('handles a tab switch notice and a tap only after the blocking badge reply, behind the overlay', async () => {
     const { kit, host } = startHost({ user_id: 'tok' })
     const held = kit.shop.hold('cart_list')
     await kit.settle()
     kit.runtime.notices.send('jhd', [TEST_APP_ID])
+    void host.actions.tap('pages/not_login')
     await kit.settle()
-    expect(host.state.active).toBe('pages/index')
+    expect([host.state.active, kit.runtime.windows.host.blocking]).toEqual(['pages/index', 1])
     held.release({ code: 0, data: entries(2) })
     await kit.settle()
-    expect([host.state.active, host.state.badge]).toEqual(['pages/car', 2])
+    expect([host.state.active, host.state.badge, kit.runtime.windows.host.blocking]).toEqual(['pages/not_login', 2, 0])
   })
 })

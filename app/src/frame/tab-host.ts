@@ -1,25 +1,42 @@
 import { reactive } from 'vue'
-import type { ScreenContext } from './screen-context'
+import type { Runtime } from './runtime/runtime'
+import { createScreenContext, type ScreenContext } from './screen-context'
 import { entriesOf } from './shop'
 
 // The launch screen: the bottom tab bar, the four tab windows and the count
 // of purchase-list entries on the purchase-list tab.
 
 export const TABS = [
-  { id: 'pages/index', label: '首页', icon: 'wap-home-o' },
-  { id: 'pages/fenlei', label: '分类', icon: 'apps-o' },
-  { id: 'pages/car', label: '进货单', icon: 'shopping-cart-o' },
-  { id: 'pages/not_login', label: '会员', icon: 'user-o' },
+  { id: 'pages/index', label: '首页', icon: 'home' },
+  { id: 'pages/fenlei', label: '分类', icon: 'category' },
+  { id: 'pages/car', label: '进货单', icon: 'cart' },
+  { id: 'pages/not_login', label: '会员', icon: 'member' },
 ] as const
 
 export type TabId = (typeof TABS)[number]['id']
 
-export interface TabHostWindows {
-  createTab(windowId: TabId, visible: boolean): void
-  setTabVisible(windowId: TabId, visible: boolean): void
+/**
+ * The tab host is a screen like the others, on the host window, and the one
+ * screen that may create and show tab windows.
+ */
+export interface HostContext extends ScreenContext {
+  readonly tabs: {
+    create(id: TabId, visible: boolean): void
+    setVisible(id: TabId, visible: boolean): void
+  }
 }
 
-export function createTabHost(ctx: ScreenContext, tabWindows: TabHostWindows) {
+export function createHostContext(runtime: Runtime): HostContext {
+  return {
+    ...createScreenContext(runtime, runtime.windows.host),
+    tabs: {
+      create: (id, visible) => { runtime.windows.createTab(id, visible) },
+      setVisible: (id, visible) => runtime.windows.setTabVisible(id, visible),
+    },
+  }
+}
+
+export function createTabHost(ctx: HostContext) {
   const state = reactive({
     active: 'pages/index' as TabId,
     userId: '',
@@ -29,44 +46,47 @@ export function createTabHost(ctx: ScreenContext, tabWindows: TabHostWindows) {
 
   const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
 
-  async function refreshBadge() {
+  function refreshBadge() {
     if (!state.userId) {
       state.badge = null
       return
     }
-    const reply = await ctx.shop.call('cart_list', { user_id: state.userId }, { blocking: true })
-    if (!reply) return
-    // Only the number of entries counts; `code` is not consulted.
-    const count = entriesOf(reply.data).length
-    state.badge = count === 0 ? null : count
+    // Blocking: taps and notices wait until the count is shown.
+    ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
+      // Only the number of entries counts; `code` is not consulted.
+      const count = entriesOf(reply.data).length
+      state.badge = count === 0 ? null : count
+    })
   }
 
   function switchTo(tab: TabId) {
     if (tab === state.active) return
-    tabWindows.setTabVisible(tab, true)
-    tabWindows.setTabVisible(state.active, false)
+    ctx.tabs.setVisible(tab, true)
+    ctx.tabs.setVisible(state.active, false)
     state.active = tab
   }
 
-  const relogin = async () => {
+  const relogin = () => {
     readUser()
-    await refreshBadge()
+    refreshBadge()
   }
-  ctx.notices.on('gohome', () => switchTo('pages/index'))
-  ctx.notices.on('tz_fenlei', () => switchTo('pages/fenlei'))
-  ctx.notices.on('jhd', () => switchTo('pages/car'))
-  ctx.notices.on('login', relogin)
-  ctx.notices.on('car', relogin)
 
   return {
     state,
-    async start() {
+    start() {
       readUser()
       // The browser runtime is ready at once, so the tabs need not wait for the badge.
-      for (const tab of TABS) tabWindows.createTab(tab.id, tab.id === state.active)
+      for (const tab of TABS) ctx.tabs.create(tab.id, tab.id === state.active)
       if (!state.userId) ctx.windows.open('login')
-      await refreshBadge()
+      refreshBadge()
     },
-    tap: switchTo,
+    actions: { tap: switchTo },
+    notices: {
+      gohome: () => switchTo('pages/index'),
+      tz_fenlei: () => switchTo('pages/fenlei'),
+      jhd: () => switchTo('pages/car'),
+      login: relogin,
+      car: relogin,
+    },
   }
 }

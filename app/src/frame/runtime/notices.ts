@@ -1,3 +1,4 @@
+import type { NoticeName } from '../notice-names'
 import type { AppWindow, WindowManager } from './windows'
 
 // Notices between windows: a name sent to a list of window ids, no data. A
@@ -6,21 +7,21 @@ import type { AppWindow, WindowManager } from './windows'
 export type NoticeHandler = () => void | Promise<void>
 
 export interface NoticeBus {
-  send(name: string, to: readonly string[]): void
-  on(win: AppWindow, name: string, handler: NoticeHandler): void
+  send(name: NoticeName, to: readonly string[]): void
+  on(win: AppWindow, name: NoticeName, handler: NoticeHandler): void
 }
 
 export function createNoticeBus(windows: WindowManager): NoticeBus {
   // Handlers are kept per window object, so a closed or replaced window's
   // handlers go with it.
-  const handlers = new WeakMap<object, Map<string, NoticeHandler>>()
+  const handlers = new WeakMap<object, Map<NoticeName, NoticeHandler>>()
   return {
     send(name, to) {
       for (const id of to) {
         const win = windows.find(id)
         const handler = win && handlers.get(win)?.get(name)
         // Queued, so the sender goes on without waiting.
-        if (win && handler) void win.queue.run(handler).catch(() => undefined)
+        if (win && handler) void win.queue.run(handler)
       }
     },
     on(win, name, handler) {

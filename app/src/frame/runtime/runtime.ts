@@ -1,6 +1,6 @@
 import type { Former } from '../shop'
 import { createNoticeBus, type NoticeBus } from './notices'
-import type { Device, Dialogs, HttpTransport, KeyStore } from './types'
+import type { Clock, Device, Dialogs, HttpTransport, KeyStore } from './types'
 import { createWindowManager, type WindowManager } from './windows'
 
 /** Everything the platform gives the app, once per run. */
@@ -11,6 +11,7 @@ export interface Runtime {
   readonly http: HttpTransport
   readonly dialogs: Dialogs
   readonly device: Device
+  readonly clock: Clock
   readonly former: Former
 }
 
@@ -19,6 +20,7 @@ export interface PlatformServices {
   http: HttpTransport
   dialogs: Dialogs
   device: Device
+  clock: Clock
   former: Former
 }
 

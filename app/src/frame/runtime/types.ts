@@ -2,10 +2,10 @@
 // (runtime/browser) and a fake for tests (testing/).
 
 /** A persistent store of texts. `names()` lists only this app's own keys. */
-export interface KeyStore {
-  get(key: string): string | null
-  set(key: string, value: string): void
-  remove(key: string): void
+export interface KeyStore<K extends string = string> {
+  get(key: K): string | null
+  set(key: K, value: string): void
+  remove(key: K): void
   names(): string[]
 }
 
@@ -38,8 +38,11 @@ export interface Device {
   readonly push: PushRegistration
 }
 
-/** Shown while a window waits for a blocking request. */
-export interface LoadingIndicator {
-  begin(): void
-  end(): void
+/** Stops a timer; stopping it twice does nothing. */
+export type StopTimer = () => void
+
+/** Real time in the browser, a fake clock in tests. */
+export interface Clock {
+  after(ms: number, fn: () => void): StopTimer
+  every(ms: number, fn: () => void): StopTimer
 }

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { encodeQueryText } from '../query'
+import type { ScreenId } from '../screen-ids'
 import { createHandlerQueue, type HandlerQueue } from './queue'
 
 // The window manager: the tab host's window at the bottom, its tab layers
@@ -20,13 +21,15 @@ export interface AppWindow {
   /** Blocking requests in flight; the page shows a tap-swallowing overlay while above 0. */
   blocking: number
   readonly queue: HandlerQueue
+  /** Runs `fn` once this window closes or is replaced; its queue is closed by then. */
+  readonly whenClosed: (fn: () => void) => void
 }
 
 export interface WindowManager {
   readonly host: AppWindow
   readonly tabs: readonly AppWindow[]
   readonly stack: readonly AppWindow[]
-  open(screenId: string, query?: string): AppWindow
+  open(screenId: ScreenId, query?: string): AppWindow
   /** Closes the window with that id; nothing happens when none is open. */
   close(windowId: string): void
   closeTop(): void
@@ -38,14 +41,26 @@ export interface WindowManager {
 
 export function createWindowManager(appId: string): WindowManager {
   let serial = 0
-  const make = (id: string, kind: WindowKind, query = '', visible = true): AppWindow =>
-    reactive({ id, kind, query, serial: ++serial, visible, blocking: 0, queue: markRaw(createHandlerQueue()) }) as AppWindow
+  const ending = new WeakMap<AppWindow, (() => void)[]>()
+  const make = (id: string, kind: WindowKind, query = '', visible = true): AppWindow => {
+    const endings: (() => void)[] = []
+    const win = reactive({
+      id, kind, query, serial: ++serial, visible, blocking: 0,
+      queue: markRaw(createHandlerQueue()),
+      whenClosed: (fn: () => void) => { endings.push(fn) },
+    }) as AppWindow
+    ending.set(win, endings)
+    return win
+  }
   const state = reactive({ host: make(appId, 'host'), tabs: [] as AppWindow[], stack: [] as AppWindow[] })
   const closeListeners: ((win: AppWindow) => void)[] = []
 
   const removeFromStack = (index: number) => {
     const [closed] = state.stack.splice(index, 1)
-    if (closed) for (const listener of closeListeners) listener(closed)
+    if (!closed) return
+    closed.queue.close()
+    for (const fn of ending.get(closed) ?? []) fn()
+    for (const listener of closeListeners) listener(closed)
   }
 
   const manager: WindowManager = {

@@ -8,7 +8,8 @@
 //   kit.shop.replyText('login', '<html>')                 // a reply that is not JSON
 //   const held = kit.shop.hold('cart_list')               // answered later: held.release({...})
 //   const screen = kit.open('login', createLogin)         // a window on the stack, screen mounted
-//   await screen.login(); await kit.settle()
+//   await screen.actions.login(); await kit.settle()      // settle: replies handled, queues idle
+//   kit.clock.advance(1000)                               // fires the window timers due by then
 //   kit.shop.requests   → [{ act, method, params: [['phone', '…'], ['Pwd', '…'], …] }] in order sent
 //   kit.shop.sent('login') → the params of the last `login` as a record
 //   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true); kit.dialogs.chooseInSheet(0)
@@ -16,10 +17,11 @@
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
 import { createRuntime, type Runtime } from '../runtime/runtime'
-import type { Dialogs, HttpReply, HttpTransport, KeyStore } from '../runtime/types'
-import type { AppWindow } from '../runtime/windows'
-import { mountScreen, type ScreenFactory } from '../screen-context'
+import type { Clock, Dialogs, HttpReply, HttpTransport, KeyStore } from '../runtime/types'
+import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
+import type { ScreenId } from '../screen-ids'
 import { formerFor } from '../shop'
+import { createHostContext, type HostContext } from '../tab-host'
 
 export const TEST_APP_ID = 'test-app'
 export const TEST_SITE_ROOT = 'http://shop.test/'
@@ -32,7 +34,11 @@ export interface SentRequest {
   url: string
 }
 
-type Answer = { kind: 'json'; body: unknown } | { kind: 'text'; body: string } | { kind: 'fail' } | { kind: 'hold'; promise: Promise<HttpReply | null> }
+type Answer =
+  | { kind: 'json'; body: unknown; status: number }
+  | { kind: 'text'; body: string; status: number }
+  | { kind: 'fail' }
+  | { kind: 'hold'; promise: Promise<HttpReply | null> }
 
 export function createScriptedShop() {
   const standing = new Map<string, Answer>()
@@ -50,11 +56,20 @@ export function createScriptedShop() {
     return sent
   }
 
+  // Answers on their way that are not held, so that settling waits for them.
+  let inFlight = 0
   const respond = async (sent: SentRequest): Promise<HttpReply | null> => {
     const answer = answerFor(sent.act)
-    if (!answer || answer.kind === 'fail') return null
-    if (answer.kind === 'hold') return answer.promise
-    return { status: 200, text: answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body }
+    if (answer?.kind === 'hold') return answer.promise
+    inFlight++
+    try {
+      await Promise.resolve()
+      if (!answer || answer.kind === 'fail') return null
+      const text = answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body
+      return { status: answer.status, text }
+    } finally {
+      inFlight--
+    }
   }
 
   const transport: HttpTransport = {
@@ -71,9 +86,11 @@ export function createScriptedShop() {
   return {
     transport,
     requests,
-    reply(act: string, body: unknown) { standing.set(act, { kind: 'json', body }) },
-    replyOnce(act: string, body: unknown) { queueOnce(act, { kind: 'json', body }) },
-    replyText(act: string, text: string) { standing.set(act, { kind: 'text', body: text }) },
+    get inFlight() { return inFlight },
+    /** Every later call of `act` gets this JSON body, with status 200 unless given. */
+    reply(act: string, body: unknown, status = 200) { standing.set(act, { kind: 'json', body, status }) },
+    replyOnce(act: string, body: unknown, status = 200) { queueOnce(act, { kind: 'json', body, status }) },
+    replyText(act: string, text: string, status = 200) { standing.set(act, { kind: 'text', body: text, status }) },
     fail(act: string) { standing.set(act, { kind: 'fail' }) },
     /** The next call of `act` waits until released. */
     hold(act: string) {
@@ -132,8 +149,46 @@ export function createFakeDialogs() {
   }
 }
 
+/** Time that moves only when a test advances it. */
+export function createFakeClock() {
+  let now = 0
+  let nextId = 0
+  const timers = new Map<number, { due: number; every: number | null; fn: () => void }>()
+  const add = (ms: number, fn: () => void, every: number | null) => {
+    const id = ++nextId
+    timers.set(id, { due: now + Math.max(0, ms), every, fn })
+    return () => { timers.delete(id) }
+  }
+  const clock: Clock = {
+    after: (ms, fn) => add(ms, fn, null),
+    every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
+  }
+  return {
+    clock,
+    get now() { return now },
+    /** Timers still set. */
+    get pending() { return timers.size },
+    /** Moves time on by `ms`, firing every timer due on the way, earliest first. */
+    advance(ms: number) {
+      const end = now + ms
+      for (;;) {
+        let nextEntry: [number, { due: number; every: number | null; fn: () => void }] | undefined
+        for (const entry of timers) if (entry[1].due <= end && (!nextEntry || entry[1].due < nextEntry[1].due)) nextEntry = entry
+        if (!nextEntry) break
+        const [id, timer] = nextEntry
+        now = timer.due
+        if (timer.every === null) timers.delete(id)
+        else timer.due += timer.every
+        timer.fn()
+      }
+      now = end
+    },
+  }
+}
+
 export function createTestKit(options: { keys?: Record<string, string>; pushId?: string } = {}) {
   const shop = createScriptedShop()
+  const clock = createFakeClock()
   const keys = createMemoryKeyStore(options.keys)
   const dialogs = createFakeDialogs()
   const runtime: Runtime = createRuntime({
@@ -141,8 +196,11 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     http: shop.transport,
     dialogs: dialogs.dialogs,
     device: { appId: TEST_APP_ID, push: { clientId: async () => options.pushId ?? 'push-test-id' } },
+    clock: clock.clock,
     former: formerFor(TEST_SITE_ROOT),
   })
+  const windows = runtime.windows
+  const allWindows = () => [windows.host, ...windows.tabs, ...windows.stack]
   const notices: { name: string; to: string[] }[] = []
   const send = runtime.notices.send
   runtime.notices.send = (name, to) => {
@@ -159,19 +217,34 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     dialogs,
     notices,
     closed,
+    clock,
     /** Ids of the stacked windows, bottom first. */
-    stackIds: () => runtime.windows.stack.map((w) => w.id),
+    stackIds: () => windows.stack.map((w) => w.id),
     /** Opens a window for `screenId` and mounts the screen on it. */
-    open<S extends object>(screenId: string, factory: ScreenFactory<S>, query = '') {
-      return mountScreen(runtime, runtime.windows.open(screenId, query), factory)
+    open<S extends object, A extends ActionTable, V extends object>(screenId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>, query = '') {
+      const win = windows.open(screenId, query)
+      return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
     },
-    /** Mounts a screen on an existing window (the host or a tab). */
-    mountOn<S extends object>(win: AppWindow, factory: ScreenFactory<S>) {
-      return mountScreen(runtime, win, factory)
+    /** Mounts a screen on a tab window, creating the tab when needed. */
+    openTab<S extends object, A extends ActionTable, V extends object>(tabId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>) {
+      const win = windows.createTab(tabId, true)
+      return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
     },
-    /** Lets every reply that is not held arrive and every queued handler run. */
+    /** Mounts the tab host's screen on the host window. */
+    mountHost<S extends object, A extends ActionTable, V extends object>(factory: ScreenFactory<HostContext, S, A, V>) {
+      return mountScreen(runtime, windows.host, createHostContext(runtime), factory)
+    },
+    /**
+     * Waits until every reply that is not held has arrived and every window's
+     * queue is idle, or waits only on a held blocking request.
+     */
     async settle() {
-      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+      const quiet = () => shop.inFlight === 0 && allWindows().every((w) => w.queue.size === 0 || w.blocking > 0)
+      for (let turn = 0; turn < 10_000; turn++) {
+        await new Promise((resolve) => setImmediate(resolve))
+        if (quiet()) return
+      }
+      throw new Error('settle: the windows never came to rest')
     },
   }
 }

@@ -1,30 +1,46 @@
 import { reactive } from 'vue'
-import { showConfirmDialog, showDialog, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Dialogs } from '../types'
 
-/** The open action sheet, rendered by the shell; Vant has no function call for it. */
+// Dialog code stays out of the launch: it loads on first use, and ahead of
+// that once the app is idle, so that the first toast is not late.
+const loadVant = () => import('./vant-dialogs')
+
+/** The action sheet, rendered by the shell once first asked for; Vant has no function call for it. */
 export const actionSheetState = reactive({
+  wanted: false,
   show: false,
   buttons: [] as string[],
   cancel: '',
   choose: (_index: number | null) => {},
 })
 
+export function preloadDialogs(): void {
+  void loadVant().catch(() => undefined)
+}
+
 export function createBrowserDialogs(): Dialogs {
+  const toast = (text: string, position: 'bottom' | 'middle', duration: number) => {
+    void loadVant().then(({ showToast }) => showToast({ message: text, position, duration }))
+  }
   return {
-    toast: (text, options) => { showToast({ message: text, position: 'bottom', duration: options?.long ? 3500 : 2000 }) },
-    prompt: (text) => { showToast({ message: text, position: 'middle', duration: 2000 }) },
-    alert: async (text) => { await showDialog({ message: text, confirmButtonText: '确定' }) },
-    confirm: (o) => showConfirmDialog({
-      title: o.title,
-      message: o.text,
-      confirmButtonText: o.ok ?? '确定',
-      cancelButtonText: o.cancel ?? '取消',
-    }).then(() => true, () => false),
+    toast: (text, options) => toast(text, 'bottom', options?.long ? 3500 : 2000),
+    prompt: (text) => toast(text, 'middle', 2000),
+    alert: async (text) => {
+      const { showDialog } = await loadVant()
+      await showDialog({ message: text, confirmButtonText: '确定' })
+    },
+    confirm: async (o) => {
+      const { showConfirmDialog } = await loadVant()
+      return showConfirmDialog({
+        title: o.title,
+        message: o.text,
+        confirmButtonText: o.ok ?? '确定',
+        cancelButtonText: o.cancel ?? '取消',
+      }).then(() => true, () => false)
+    },
     actionSheet: (buttons, cancel) => new Promise((resolve) => {
       Object.assign(actionSheetState, {
+        wanted: true,
         show: true,
         buttons,
         cancel,

@@ -1,0 +1,20 @@
+import type { ScreenContext } from './screen-context'
+
+export interface LoginGateOptions {
+  /** Shown first, for the actions whose screen names one. */
+  toast?: string
+  /** The query the login screen is opened with. */
+  loginQuery?: string
+}
+
+/**
+ * Before an action that needs a store: the stored user id, or, when there is
+ * none, null after opening the login screen; the action then does nothing else.
+ */
+export function requireUser(ctx: Pick<ScreenContext, 'keys' | 'windows' | 'dialogs'>, options: LoginGateOptions = {}): string | null {
+  const userId = ctx.keys.get('user_id')
+  if (userId) return userId
+  if (options.toast !== undefined) ctx.dialogs.toast(options.toast)
+  ctx.windows.open('login', options.loginQuery)
+  return null
+}

@@ -1,0 +1,23 @@
+import type { Dialogs } from './runtime/types'
+import type { Former } from './shop'
+
+/** The text of a reply's `data` to show; a payload that is not a text has none. */
+export function messageOf(reply: { data?: unknown } | null | undefined): string | null {
+  const data = reply?.data
+  return typeof data === 'string' && data !== '' ? data : null
+}
+
+/** Shows `data` as the short message a screen names; a list, record or number shows nothing. */
+export function showMessage(dialogs: Pick<Dialogs, 'toast' | 'prompt'>, reply: { data?: unknown } | null | undefined, as: 'toast' | 'prompt' = 'toast'): void {
+  const text = messageOf(reply)
+  if (text !== null) dialogs[as](text)
+}
+
+const FULL_ADDRESS = /^(?:[a-z][a-z\d+.-]*:|\/\/)/i
+
+/** A picture path as sent: relative ones go below the site root, full addresses stay as they are. */
+export function imageAddress(former: Former, path: string | null | undefined): string {
+  if (!path) return ''
+  if (FULL_ADDRESS.test(path)) return path
+  return former.imgurl + path.replace(/^\/+/, '')
+}
