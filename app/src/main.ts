@@ -34,4 +34,6 @@ const runtime = createRuntime({
 })
 bindBackButton(runtime.windows)
 createApp(AppShell, { runtime }).mount('#app')
-;(window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 500)))(() => preloadDialogs())
+// Dialog code waits until the launch is done, then loads while the phone is idle.
+const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
+setTimeout(() => whenIdle(preloadDialogs), 1500)

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
+
+let browser: Browser
+beforeAll(async () => { browser = await launchBrowser() })
+afterAll(async () => { await browser?.close() })
+
+describe('the app frame on a phone', () => {
+  it.each([0, 34])('ends the tab layers where the tab bar begins with a bottom inset of %i px', async (inset) => {
+    const page = await phonePage(browser)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } })
+    await page.goto(inject('shopUrl'))
+    await page.locator('.van-tabbar-item').first().waitFor()
+    const box = await page.evaluate(() => ({
+      bar: document.querySelector('.van-tabbar')!.getBoundingClientRect().toJSON() as DOMRect,
+      layer: document.querySelector('.tab-layer')!.getBoundingClientRect().toJSON() as DOMRect,
+    }))
+    expect(box.bar.height).toBe(55 + inset)
+    expect(box.layer.bottom).toBe(box.bar.top)
+    await page.context().close()
+  })
+
+  it('fetches no icon font for the tab bar and the login screen', async () => {
+    const page = await phonePage(browser)
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+    await page.goto(inject('shopUrl'))
+    await page.getByPlaceholder('请输入密码').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(fetched.filter((path) => /\.woff2?$/.test(path))).toEqual([])
+    await page.context().close()
+  })
+})
