@@ -1,30 +1,22 @@
-// Wire contract between the client and the shop server: every operation with
-// its method, where `act` travels, and its parameters in the order they are
-// sent. Values are typed as the wire carries them.
+// Wire contract between the client and the shop server: one table of every
+// operation with its method, its parameters in the order they are sent and
+// its reply, assembled from one file per domain.
 
-/** A scalar as a shop server may send it: ids and counts come as numbers or texts. */
-export type WireScalar = string | number
-
-/** A parameter value; records and lists go out as bracketed names. */
-export type ParamValue = WireScalar | null | undefined | ParamRecord | ParamValue[]
-export interface ParamRecord { [name: string]: ParamValue }
-
-export interface OperationSpec {
-  readonly method: 'GET' | 'POST'
-  /** Parameter names in the order they are sent, after `act`. */
-  readonly params: readonly string[]
-  /** The parameters a caller must give; the others may be left out and go out empty. */
-  readonly required?: readonly string[]
-  /** The calling window waits for the reply (overlay, handlers held) instead of going on. */
-  readonly blocking?: true
-}
+import { accountOperations, type AccountReplies } from './account'
+import { purchaseOperations, type PurchaseReplies } from './purchase'
+import type { ParamValue } from './wire'
+export * from './wire'
+export type { CartEntry } from './purchase'
 
 export const operations = {
-  login: { method: 'GET', params: ['phone', 'Pwd', 'device_token'], required: ['phone', 'Pwd', 'device_token'] },
-  cart_list: { method: 'GET', params: ['user_id'], required: ['user_id'], blocking: true },
-} as const satisfies Record<string, OperationSpec>
+  ...accountOperations,
+  ...purchaseOperations,
+} as const
 
 export type Act = keyof typeof operations
+
+/** Every operation's reply; an operation missing here is a type error below. */
+export interface Replies extends AccountReplies, PurchaseReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 
@@ -38,34 +30,4 @@ export type ParamsOf<A extends Act> =
   & { [K in RequiredParam<A>]: ParamValue }
   & { [K in Exclude<ParamName<A>, RequiredParam<A>>]?: ParamValue }
 
-/** The response envelope. `code` 0, as number or text, is success. */
-export interface Envelope<D = unknown> {
-  code: WireScalar
-  msg?: string
-  data: D
-}
-
-/** One purchase-list entry of `cart_list`. */
-export interface CartEntry {
-  rec_id: WireScalar
-  goods_id: WireScalar
-  goods_name: string
-  goods_thumb: string
-  /** The specification, then a second attribute (validity). */
-  goods_attr: string[]
-  goods_price: string
-  goods_number: WireScalar
-}
-
-export interface Replies {
-  login: Envelope<string> & { user_id?: WireScalar }
-  cart_list: Envelope<CartEntry[] | string>
-}
-
 export type ReplyOf<A extends Act> = Replies[A]
-
-/** The path of the single entry point below the site root. */
-export const ENTRY_PATH = 'mobile/jiekou.php'
-
-/** Text of the refusal for a missing or invalid store identity. */
-export const LOGIN_REQUIRED = '请登录'
