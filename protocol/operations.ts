@@ -3,6 +3,7 @@
 // its reply, assembled from one file per domain.
 
 import { accountOperations, type AccountReplies } from './account'
+import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import type { ParamValue } from './wire'
 export * from './wire'
@@ -11,12 +12,13 @@ export type { CartEntry } from './purchase'
 export const operations = {
   ...accountOperations,
   ...purchaseOperations,
+  ...catalogueOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 
