@@ -8,7 +8,7 @@ import { createBrowserKeyStore } from './frame/runtime/browser/keys'
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
-import { formerFor } from './frame/shop'
+import { formerFor } from './frame/former'
 import './frame/shell/global.css'
 
 // The app's id, which is also the tab host's window id.

@@ -6,7 +6,7 @@ import { isHistoryKey } from './key-names'
 import { requireUser } from './login-gate'
 import { createPagedList, nextPage, receivePage, restartPaging } from './paging'
 import { imageAddress, showMessage } from './replies'
-import { formerFor } from './shop'
+import { formerFor } from './former'
 import { createFakeDialogs, createTestKit, TEST_SITE_ROOT } from './testing/test-kit'
 
 describe('comma id lists', () => {

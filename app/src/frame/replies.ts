@@ -1,5 +1,5 @@
 import type { Dialogs } from './runtime/types'
-import type { Former } from './shop'
+import type { Former } from './former'
 
 /** The text of a reply's `data` to show; a payload that is not a text has none. */
 export function messageOf(reply: { data?: unknown } | null | undefined): string | null {

@@ -2,7 +2,8 @@ import qs from 'qs'
 import { stringify } from 'qs-esm'
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from './testing/test-kit'
-import { encodeParams, formerFor, succeeded } from './shop'
+import { formerFor } from './former'
+import { encodeParams, succeeded } from './shop'
 
 describe('shop client', () => {
   it('derives the entry addresses from the site root', () => {

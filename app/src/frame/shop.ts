@@ -1,5 +1,6 @@
 import { stringify } from 'qs-esm'
-import { ENTRY_PATH, operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import type { Former } from './former'
 import type { HandlerQueue } from './runtime/queue'
 import type { HttpReply, HttpTransport } from './runtime/types'
 
@@ -11,22 +12,6 @@ import type { HttpReply, HttpTransport } from './runtime/types'
 // window's queue when it arrives; for the operations the table marks blocking,
 // the queue is held from the moment of sending until that reply has been
 // handled, and the window shows an overlay that swallows taps meanwhile.
-
-/** Addresses every screen reads. */
-export interface Former {
-  /** The entry point followed by "?". */
-  readonly url: string
-  /** The entry point without "?". */
-  readonly url2: string
-  /** The site root, put in front of relative picture paths. */
-  readonly imgurl: string
-}
-
-export function formerFor(siteRoot: string): Former {
-  const root = siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`
-  const url2 = root + ENTRY_PATH
-  return { url: `${url2}?`, url2, imgurl: root }
-}
 
 /** A reply as read: a JSON object, any of whose fields may be missing or of another type. */
 export type Reply<A extends Act> = Partial<ReplyOf<A>>

@@ -1,4 +1,4 @@
-import type { Former } from '../shop'
+import type { Former } from '../former'
 import { createNoticeBus, type NoticeBus } from './notices'
 import type { Clock, Device, Dialogs, HttpTransport, KeyStore } from './types'
 import { createWindowManager, type WindowManager } from './windows'

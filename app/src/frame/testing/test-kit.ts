@@ -20,7 +20,7 @@ import { createRuntime, type Runtime } from '../runtime/runtime'
 import type { Clock, Dialogs, HttpReply, HttpTransport, KeyStore } from '../runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
-import { formerFor } from '../shop'
+import { formerFor } from '../former'
 import { createHostContext, type HostContext } from '../tab-host'
 
 export const TEST_APP_ID = 'test-app'
