@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
-import type { ScreenContext } from '../frame/screen-context'
+import type { MountedScreen, ScreenContext } from '../frame/screen-context'
 import { entriesOf } from '../frame/shop'
 import { cardsOf, shown, type GoodsCardView } from './goods-card'
 import { createReplyOrder } from './reply-order'
@@ -112,3 +112,7 @@ export function createPromotionList(screen: PromotionScreen) {
 export const createFlashSaleList = createPromotionList('xianshiqianggou')
 export const createClearanceList = createPromotionList('qingcangtemai')
 export const createNewGoodsList = createPromotionList('xinpintuijian')
+
+type PromotionShape = ReturnType<ReturnType<typeof createPromotionList>>
+/** A promotion screen as its page holds it. */
+export type MountedPromotionList = MountedScreen<PromotionShape['state'], PromotionShape['actions'], PromotionShape['view']>
