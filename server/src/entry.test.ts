@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { parseParams, TEXTS } from './entry.ts'
+import { TEXTS } from './entry.ts'
+import { parseParams } from './form.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -48,7 +49,9 @@ describe('parameter parsing', () => {
     ] as const) {
       const [get, post] = [await shop.call(params, 'GET'), await shop.call(params, 'POST')]
       expect(get.body.code).toBe(code)
-      expect(post).toEqual({ ...get, headers: expect.anything() })
+      // Tokens carry their issue time, so two logins may differ in it.
+      const token = get.body.user_id === undefined ? {} : { user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) }
+      expect(post).toEqual({ ...get, body: { ...get.body, ...token }, headers: expect.anything() })
     }
   })
 
@@ -107,11 +110,17 @@ describe('failures', () => {
     expect(response.json()).toEqual({ code: 1, msg: '请求内容过大', data: '请求内容过大' })
   })
 
-  it('accepts a body of several megabytes, as two photos make', async () => {
+  it.each([
+    ['a photo operation named in the address', 'Register', 6 * 1024 * 1024, 200],
+    ['any other operation', 'cart_list', 65 * 1024, 413],
+    // The address decides the limit before the body is read.
+    ['a photo operation named only in the body', '', 65 * 1024, 413],
+  ])('takes a body of %s up to its limit', async (_case, act, size, status) => {
     shop = await makeShop()
-    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `photo=${'x'.repeat(6 * 1024 * 1024)}`)
-    expect(response.statusCode).toBe(200)
-    expect(response.json().data).toBe('请登录')
+    const query = act === '' ? '' : `?act=${act}`
+    const response = await shop.post(`/mobile/jiekou.php${query}`, `act=Register&photo=${'x'.repeat(size)}`)
+    expect(response.statusCode).toBe(status)
+    expect(response.json()).toMatchObject({ code: 1 })
   })
 
   it('refuses a body that is not a form with an envelope', async () => {

@@ -58,7 +58,7 @@ describe('startServer', () => {
       print: (line) => lines.push(line), logger: false,
     })
     try {
-      expect(lines[0]).toMatch(/demo mode is off/i)
+      expect(lines).toContainEqual(expect.stringMatching(/demo mode is off/i))
       expect(lines.join('\n')).not.toContain('Demo store phone')
       expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get()).toBe(0)
       expect((await fetch(`${server.url}/dev/`)).status).toBe(404)

@@ -10,7 +10,7 @@ describe('login', () => {
     shop = await makeShop()
     const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'cid-42' })
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.[\w-]{43}$/) })
+    expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) })
     const row = shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').get(DEMO_PHONE)
     expect(row).toEqual({ device_token: 'cid-42' })
   })
