@@ -97,3 +97,4 @@ async function reportThroughput(): Promise<void> {
 ensureClientBuilt()
 reportSizes()
 await reportThroughput()
+await (await import('./bench-server.ts')).reportServerUnderAttack()
