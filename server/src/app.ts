@@ -40,7 +40,8 @@ export interface AppOptions {
 /** Long enough for two photos over a slow phone connection. */
 export const REQUEST_TIMEOUT_MS = 30_000
 
-export const TEXTS = {
+/** Texts of the answers given before or beside any operation. */
+export const HTTP_TEXTS = {
   notFound: '请求的地址不存在',
   badMethod: '不支持的请求方法',
   tooLarge: '请求内容过大',
@@ -76,9 +77,9 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
  */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, TEXTS.headersTooLarge]
-    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, TEXTS.timeout]
-      : [400, TEXTS.unprocessable]
+  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, HTTP_TEXTS.headersTooLarge]
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, HTTP_TEXTS.timeout]
+      : [400, HTTP_TEXTS.unprocessable]
   const body = JSON.stringify(fail(text))
   if (socket.writable) {
     const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
@@ -137,14 +138,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? error.statusCode
       : 500
     if (status === 500) request.log.error({ err: error }, 'request failed')
-    const message = status === 413 ? TEXTS.tooLarge : status === 500 ? BUSY : TEXTS.unprocessable
+    const message = status === 413 ? HTTP_TEXTS.tooLarge : status === 500 ? BUSY : HTTP_TEXTS.unprocessable
     return reply.code(status).type('application/json; charset=utf-8').send(fail(message))
   })
   app.setNotFoundHandler(async (request, reply) => {
     if (pathOf(request.url) === `/${ENTRY_PATH}`) {
-      return reply.code(405).header('allow', 'GET, POST, OPTIONS').send(fail(TEXTS.badMethod))
+      return reply.code(405).header('allow', 'GET, POST, OPTIONS').send(fail(HTTP_TEXTS.badMethod))
     }
-    return reply.code(404).send(fail(TEXTS.notFound))
+    return reply.code(404).send(fail(HTTP_TEXTS.notFound))
   })
 
   const origin = () => options.publicRoot || listeningOrigin(app.server)

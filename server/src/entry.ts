@@ -7,7 +7,7 @@ import type { Tokens } from './identity.ts'
 import { loginGuards } from './login-throttle.ts'
 import { fail, Refusal, type OpContext } from './ops/context.ts'
 import { operations } from './ops/index.ts'
-import { reader } from './ops/params.ts'
+import { reader, REFUSALS } from './ops/params.ts'
 
 /** Registration and goods comments carry photos as JPEG data addresses. */
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
@@ -17,7 +17,7 @@ export const BODY_LIMIT = 64 * 1024
 export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
 
 export const TEXTS = {
-  malformed: '请求参数格式错误',
+  malformed: REFUSALS.text,
   missingAct: '缺少操作名 act',
   unknownAct: '不支持的操作',
 } as const
