@@ -99,8 +99,9 @@ export function goodsPicture(labelText: string, shape: Shape, colourText: string
     + art + label(labelText, 120, labelY, labelWidth, dark))
 }
 
-export function categoryPicture(shape: Shape, colourText: string): string {
-  const colour = colourOf(colourText)
+export function categoryPicture(shape: Shape, colourText: string, id: number): string {
+  // Sub-categories of one category share its colour; each takes its own shade of it.
+  const colour = shade(colourOf(colourText), ((id % 5) - 2) * 0.12)
   const { art } = packageOf(shape, colour, shade(colour, -0.35))
   return svg(240, 240, `<circle cx="120" cy="120" r="120" fill="${shade(colour, 0.75)}"/><g transform="translate(30 24) scale(0.75)">${art}</g>`)
 }
@@ -158,7 +159,7 @@ export async function imagesPlugin(app: FastifyInstance, { db }: { db: Db }): Pr
     LEFT JOIN goods g ON g.category_id IN (SELECT id FROM categories WHERE id = c.id OR parent_id = c.id)
     WHERE c.id = ?
     GROUP BY g.picture_shape, g.picture_colour ORDER BY count(g.id) DESC LIMIT 1`,
-  (row) => categoryPicture(row.picture_shape ?? 'box', row.picture_colour ?? FALLBACK_COLOUR))
+  (row, id) => categoryPicture(row.picture_shape ?? 'box', row.picture_colour ?? FALLBACK_COLOUR, id))
 
   route<{ name: string }>('/images/brands/:id.svg', 'SELECT name FROM brands WHERE id = ?', (brand, id) => brandLogo(brand.name, id))
 
