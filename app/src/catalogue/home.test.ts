@@ -85,6 +85,7 @@ describe('home', () => {
     kit.shop.reply('ad_list', { data: [] })
 
     await screen.actions.refresh()
+    await screen.actions.refresh()
     expect(state.refreshing).toBe(true)
     kit.clock.advance(999)
     await kit.settle()

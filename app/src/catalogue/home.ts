@@ -80,6 +80,8 @@ export function createHome(ctx: ScreenContext) {
   }
 
   function refresh() {
+    // One pull at a time: the indicator stays open until its blocks are asked for.
+    if (state.refreshing) return
     state.refreshing = true
     ctx.timers.after(REFRESH_DELAY_MS, () => {
       state.refreshing = false
