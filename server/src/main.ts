@@ -51,6 +51,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+      uploadsDir: path.join(path.dirname(settings.dbPath), 'uploads'),
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
