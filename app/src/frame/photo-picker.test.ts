@@ -72,7 +72,7 @@ describe('photo picker', () => {
     })
     for (const size of [[720, 540], [540, 960]] as const) {
       kit.dialogs.chooseInSheet(1)
-      kit.photos.chooseWith({ picture: kit.photos.picture(...size) })
+      kit.photos.chooseWith({ picture: kit.photos.picture(size[0], size[1]) })
     }
     void screen.actions.pick('store')
     void screen.actions.pick('licence')
