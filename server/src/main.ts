@@ -96,6 +96,8 @@ export interface TestServer {
   url: string
   port: number
   phone: string
+  /** For the admin command line (SHOP_DB). */
+  dbPath: string
   close(): Promise<void>
 }
 
@@ -124,6 +126,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     url: server.url,
     port: server.port,
     phone,
+    dbPath,
     close: async () => {
       await server.close()
       if (tempDir !== null) fs.rmSync(tempDir, { recursive: true, force: true })
