@@ -122,6 +122,16 @@ describe('store registration', () => {
   })
 })
 
+/** A form whose code was just sent: the countdown runs. */
+async function countingDown() {
+  const opened = openRegister()
+  opened.screen.state.fields.phone = '13912345678'
+  opened.kit.shop.reply('zcyanzhengma', { code: 0, data: '' })
+  await opened.screen.actions.requestCode()
+  await opened.kit.settle()
+  return opened
+}
+
 describe('SMS code', () => {
   it.each([
     ['', '帐号不能为空'],
@@ -160,11 +170,7 @@ describe('SMS code', () => {
   })
 
   it('refuses a second request during the countdown only after the number checks', async () => {
-    const { kit, screen } = openRegister()
-    screen.state.fields.phone = '13912345678'
-    kit.shop.reply('zcyanzhengma', { code: 0, data: '' })
-    await screen.actions.requestCode()
-    await kit.settle()
+    const { kit, screen } = await countingDown()
     screen.state.fields.phone = '139'
     await screen.actions.requestCode()
     screen.state.fields.phone = '13912345678'
@@ -187,11 +193,7 @@ describe('SMS code', () => {
   })
 
   it('ends the countdown when the screen closes', async () => {
-    const { kit, screen } = openRegister()
-    screen.state.fields.phone = '13912345678'
-    kit.shop.reply('zcyanzhengma', { code: 0, data: '' })
-    await screen.actions.requestCode()
-    await kit.settle()
+    const { kit } = await countingDown()
     expect(kit.clock.pending).toBe(1)
     kit.runtime.windows.close('register')
     expect(kit.clock.pending).toBe(0)
