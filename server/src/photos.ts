@@ -48,6 +48,11 @@ export interface PhotoStore {
 
 export const UPLOADS_PREFIX = 'uploads/'
 
+/** The server keeps its uploads beside its database. */
+export function uploadsDirFor(dbPath: string): string {
+  return path.join(path.dirname(dbPath), 'uploads')
+}
+
 export function createPhotoStore(dir: string): PhotoStore {
   return {
     save(photo) {

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords.ts'
+import { uploadsDirFor } from '../photos.ts'
 import { startServer } from '../main.ts'
 import { readSettings } from '../settings.ts'
 import { runAdmin } from './commands.ts'
@@ -46,8 +47,25 @@ describe('store applications on the admin command line', () => {
     }
   })
 
+  it('rejects a pending application, deleting it with its photos, so the number may apply again', async () => {
+    const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }), { print: () => {}, logger: false })
+    const photo = 'uploads/0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg'
+    fs.mkdirSync(uploadsDirFor(dbPath()), { recursive: true })
+    fs.writeFileSync(path.join(dir, photo), 'jpeg')
+    server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES ('13912345678', 'x', '贝贝母婴', 'pending', ?)").run(photo)
+    try {
+      expect(run('reject', '13912345678')).toMatchObject({ code: 0, out: 'Rejected 13912345678 (贝贝母婴): the application and its photos are deleted.' })
+      expect(server.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get('13912345678')).toBe(0)
+      expect(fs.existsSync(path.join(dir, photo))).toBe(false)
+      expect(run('reject', '13800138000')).toMatchObject({ code: 1, err: '13800138000 is approved, not a pending application' })
+    } finally {
+      await server.close()
+    }
+  })
+
   it.each([
     [['approve'], /approve needs the phone of a store/],
+    [['reject', ' '], /reject needs the phone of a store/],
     [['approve', '13900000000'], /no store has the phone 13900000000/],
     [['stores', 'extra'], /stores takes no arguments/],
   ])('refuses %j with a message and exit code 1', async (argv, message) => {
@@ -58,9 +76,10 @@ describe('store applications on the admin command line', () => {
     expect(err).toMatch(message)
   })
 
-  it('names both commands in the help', () => {
+  it('names its commands in the help', () => {
     const { out } = run('help')
     expect(out).toMatch(/^ {2}stores +\S/m)
     expect(out).toMatch(/^ {2}approve <phone> +\S/m)
+    expect(out).toMatch(/^ {2}reject <phone> +\S/m)
   })
 })

@@ -1,7 +1,9 @@
+import { createPhotoStore, uploadsDirFor } from '../photos.ts'
 import { CommandError, type Command } from './commands.ts'
 
-// Applications of partner stores: list them with their state, approve one.
-// A new store can log in only once approved.
+// Applications of partner stores: list them with their state, approve or
+// reject one. A new store can log in only once approved; a rejected
+// application is deleted with its photos, and the number may apply again.
 
 interface StoreLine { phone: string; store_name: string; contact_name: string; status: string; created_at: string }
 
@@ -48,6 +50,24 @@ export const storeCommands: Record<string, Command> = {
       print(outcome.status === 'approved'
         ? `${wanted} (${name}) was approved already.`
         : `Approved ${wanted} (${name}): the store can log in now.`)
+    },
+  },
+  reject: {
+    args: '<phone>',
+    summary: 'reject a pending application: it is deleted with its photos, and the number may apply again',
+    run(db, [phone], print) {
+      const wanted = phoneArgument('reject', phone)
+      const found = db.transaction(() => {
+        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?').get(wanted) as
+          { id: number; status: string; store_name: string; store_img: string; store_licence: string } | undefined
+        if (row?.status === 'pending') db.prepare('DELETE FROM stores WHERE id = ?').run(row.id)
+        return row
+      }).immediate()
+      if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
+      if (found.status !== 'pending') throw new CommandError(`${wanted} is ${found.status}, not a pending application`)
+      const photos = createPhotoStore(uploadsDirFor(db.name))
+      for (const photo of [found.store_img, found.store_licence]) photos.remove(photo)
+      print(`Rejected ${wanted} (${found.store_name || 'no name'}): the application and its photos are deleted.`)
     },
   },
 }

@@ -152,7 +152,8 @@ describe('SMS code', () => {
   it('sends nothing and serves no outbox outside demo mode', async () => {
     shop = await makeShop({ demo: false })
     expect(await requestCode()).toMatchObject({ code: 1, data: '短信服务暂不可用' })
-    expect((await shop.app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` })).statusCode).toBe(404)
+    const outbox = await shop.app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` })
+    expect([outbox.statusCode, outbox.json()]).toEqual([404, { code: 1, msg: '请求的地址不存在', data: '请求的地址不存在' }])
   })
 })
 
