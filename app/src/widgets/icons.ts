@@ -20,8 +20,9 @@ export const ICONS = {
   bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5h4',
   headset: 'M4.5 14v-2a7.5 7.5 0 0 1 15 0v2M4.5 13.5h3v5.5h-3zM16.5 13.5h3v5.5h-3zM19.5 19a3 3 0 0 1-3 2.5H13',
   gear: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 2.5l1.6 2.3 2.8-.5.8 2.7 2.6 1.2-.9 2.7 1.6 2.3-2.3 1.6.1 2.8-2.8.4-1.2 2.6-2.6-1-2.4 1.5-1.5-2.4-2.8-.3.2-2.8-2.3-1.7 1.7-2.2-.8-2.7 2.6-1.1.9-2.7 2.8.6z',
-  chevron: 'M9 5.5 15.5 12 9 18.5',
-  back: 'M15 5.5 8.5 12 15 18.5',
+  // Same names and paths as the catalogue's.
+  back: 'M15 4.5 7.5 12l7.5 7.5',
+  'arrow-right': 'M9 5.5 15.5 12 9 18.5',
 } as const
 
 export type IconName = keyof typeof ICONS
