@@ -103,7 +103,6 @@ export function createPromotionList(screen: PromotionScreen) {
           loadSections((category) => shown(category.cat_id) === item.catId)
         },
         openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', promotion.detailQuery(card, actId)),
-        back: () => ctx.windows.closeSelf(),
       },
     }
   }

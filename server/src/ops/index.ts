@@ -1,11 +1,12 @@
 import type { Act } from '../../../protocol/operations.ts'
-import { login } from './account.ts'
+import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import { cartList } from './cart.ts'
 import {
   activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory, newGoods,
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'
+import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 
 /**
  * The one table of operations: `act` picks the handler. Keyed by the wire
@@ -14,6 +15,9 @@ import type { OpHandler } from './context.ts'
  */
 export const operations: { readonly [A in Act]: OpHandler<A> } = {
   login,
+  zcyanzhengma,
+  Register: register,
+  updatapwd,
   cart_list: cartList,
   ad_list: adList,
   index_category: indexCategory,
@@ -29,4 +33,7 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   secskillList,
   active_lists: activeLists,
   new_lists: newLists,
+  gerenziliao,
+  zhuanshu_kefu: zhuanshuKefu,
+  article,
 }

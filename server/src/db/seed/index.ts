@@ -4,6 +4,7 @@ import { statement, type Db } from '../database.ts'
 import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups, specOptions,
 } from './catalogue.ts'
+import { customerManagers, demoStoreProfile } from './member.ts'
 import { demoStore } from './stores.ts'
 
 // Fills a new database with the demo records of each domain. Records are
@@ -59,9 +60,10 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000)))
       insertAll(db, 'flash_sale_goods', flashSaleGoods)
       insertAll(db, 'brand_promotions', inOrder(brandPromotions))
+      insertAll(db, 'customer_managers', customerManagers)
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
-        contact_name: demoStore.contact_name, status: 'approved',
+        contact_name: demoStore.contact_name, status: 'approved', ...demoStoreProfile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
     },
