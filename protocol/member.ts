@@ -6,6 +6,21 @@ export const memberOperations = {
   gerenziliao: { method: 'GET', params: ['user_id'], required: ['user_id'] },
   zhuanshu_kefu: { method: 'GET', params: ['user_id'], required: ['user_id'] },
   article: { method: 'GET', params: ['name'], required: ['name'] },
+  findaddress: { method: 'GET', params: ['user_id'], required: ['user_id'] },
+  changeAddress: { method: 'GET', params: ['user_id', 'address_id'], required: ['user_id', 'address_id'] },
+  morendizhi: { method: 'GET', params: ['user_id', 'address_id'], required: ['user_id', 'address_id'] },
+  DeleteReceiptAddress: { method: 'GET', params: ['user_id', 'address_id'], required: ['user_id', 'address_id'] },
+  InsertReceiptAddress: {
+    method: 'GET',
+    params: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id'],
+    required: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id'],
+  },
+  getOneAddress: { method: 'GET', params: ['address_id', 'user_id'], required: ['address_id', 'user_id'] },
+  UpdateReceiptAddress: {
+    method: 'GET',
+    params: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id', 'address_id'],
+    required: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id', 'address_id'],
+  },
 } as const satisfies Record<string, OperationSpec>
 
 /** The store as `gerenziliao` describes it: the member page's figures and the personal data. */
@@ -45,8 +60,58 @@ export interface Article {
 /** `name` of the articles the app shows. */
 export const ARTICLE_NAMES = { agreement: 'order', privacy: 'yingsi' } as const
 
+/** One receiving address as the address list shows it. */
+export interface AddressEntry {
+  address_id: WireScalar
+  consignee: string
+  tel: string
+  province: string
+  city: string
+  district: string
+  address: string
+  is_default: WireScalar
+}
+
+/** One receiving address with its region ids, as an order confirmation uses it. */
+export interface AddressDetails {
+  address_id: WireScalar
+  consignee: string
+  mobile: string
+  /** Region names. */
+  province: string
+  city: string
+  district: string
+  /** Region ids. */
+  pro_id: WireScalar
+  city_id: WireScalar
+  district_id: WireScalar
+  address: string
+  id_card: string
+}
+
+/** One receiving address as the edit screen fills its form. */
+export interface AddressForEditing {
+  consignee: string
+  mobile: string
+  /** Region ids, sent back unchanged unless another region is picked. */
+  province: WireScalar
+  city: WireScalar
+  district: WireScalar
+  /** The region's names as the region field shows them. */
+  pca_address: string
+  address: string
+  is_default: WireScalar
+}
+
 export interface MemberReplies {
   gerenziliao: Envelope<Partial<MemberData> | string>
   zhuanshu_kefu: Envelope<Partial<CustomerManager> | string>
   article: Envelope<Partial<Article> | string>
+  findaddress: Envelope<Partial<AddressEntry>[] | string>
+  changeAddress: Envelope<Partial<AddressDetails> | string>
+  morendizhi: Envelope<string>
+  DeleteReceiptAddress: Envelope<string>
+  InsertReceiptAddress: Envelope<string>
+  getOneAddress: Envelope<Partial<AddressForEditing> | string>
+  UpdateReceiptAddress: Envelope<string>
 }

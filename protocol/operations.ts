@@ -9,7 +9,7 @@ import { purchaseOperations, type PurchaseReplies } from './purchase'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
-export type { Article, CustomerManager, MemberData } from './member'
+export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, MemberData } from './member'
 
 export const operations = {
   ...accountOperations,

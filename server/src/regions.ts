@@ -32,3 +32,22 @@ export function regionText(db: Db, { provinceId, cityId, districtId }: Region): 
     { province: string; city: string; district: string } | undefined
   return row === undefined ? null : `${row.province} ${row.city} ${row.district}`
 }
+
+export interface RegionNames { province: string; city: string; district: string }
+
+/**
+ * The names of a receiving address's region, or null unless the ids form one
+ * branch of the tree. The district may stay empty only for a city that has none.
+ */
+export function addressRegionNames(db: Db, { provinceId, cityId, districtId }: Region): RegionNames | null {
+  const upper = statement(db, `SELECT p.name AS province, c.name AS city,
+      (SELECT count(*) FROM regions d WHERE d.parent_id = c.id) AS districts
+    FROM regions c JOIN regions p ON p.id = c.parent_id
+    WHERE c.id = ? AND c.level = 2 AND p.id = ? AND p.level = 1`).get(cityId, provinceId) as
+    { province: string; city: string; districts: number } | undefined
+  if (upper === undefined) return null
+  if (districtId === '') return upper.districts === 0 ? { province: upper.province, city: upper.city, district: '' } : null
+  const district = statement(db, 'SELECT name FROM regions WHERE id = ? AND parent_id = ? AND level = 3').pluck().get(districtId, cityId) as
+    string | undefined
+  return district === undefined ? null : { province: upper.province, city: upper.city, district }
+}

@@ -1,5 +1,8 @@
 import type { Act } from '../../../protocol/operations.ts'
 import { login, register, updatapwd, zcyanzhengma } from './account.ts'
+import {
+  changeAddress, DeleteReceiptAddress, findaddress, getOneAddress, InsertReceiptAddress, morendizhi, UpdateReceiptAddress,
+} from './addresses.ts'
 import { cartList } from './cart.ts'
 import {
   activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory, newGoods,
@@ -36,4 +39,11 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   gerenziliao,
   zhuanshu_kefu: zhuanshuKefu,
   article,
+  findaddress,
+  changeAddress,
+  morendizhi,
+  DeleteReceiptAddress,
+  InsertReceiptAddress,
+  getOneAddress,
+  UpdateReceiptAddress,
 }
