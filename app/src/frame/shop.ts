@@ -54,11 +54,18 @@ export function entriesOf<T>(data: T[] | unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
 }
 
-/** Orders the parameters, `act` first unless it travels in the address, and sends absent values empty. */
+/**
+ * Orders the parameters, `act` first unless it travels in the address, and
+ * sends absent values empty, except those the table sends only once set.
+ */
 export function encodeParams<A extends Act>(act: A, params: ParamsOf<A>, actInAddress = false): string {
   const ordered: ParamRecord = actInAddress ? {} : { act }
   const given = params as ParamRecord
-  for (const name of (operations[act] as OperationSpec).params) ordered[name] = given[name] ?? ''
+  const spec = operations[act] as OperationSpec
+  for (const name of spec.params) {
+    if (given[name] == null && spec.sentOnceSet?.includes(name)) continue
+    ordered[name] = given[name] ?? ''
+  }
   // Empty values still go out as "name=" (the encoder would drop null and undefined).
   return stringify(ordered, { encodeValuesOnly: false, arrayFormat: 'indices' })
 }

@@ -150,8 +150,8 @@ export function createFakeDialogs() {
 }
 
 /** Time that moves only when a test advances it. */
-export function createFakeClock() {
-  let now = 0
+export function createFakeClock(start = 0) {
+  let now = start
   let nextId = 0
   const timers = new Map<number, { due: number; every: number | null; fn: () => void }>()
   const add = (ms: number, fn: () => void, every: number | null) => {
@@ -162,6 +162,7 @@ export function createFakeClock() {
   const clock: Clock = {
     after: (ms, fn) => add(ms, fn, null),
     every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
+    now: () => now,
   }
   return {
     clock,
@@ -186,9 +187,9 @@ export function createFakeClock() {
   }
 }
 
-export function createTestKit(options: { keys?: Record<string, string>; pushId?: string } = {}) {
+export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number } = {}) {
   const shop = createScriptedShop()
-  const clock = createFakeClock()
+  const clock = createFakeClock(options.now)
   const keys = createMemoryKeyStore(options.keys)
   const dialogs = createFakeDialogs()
   const runtime: Runtime = createRuntime({
