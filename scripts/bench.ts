@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { reportLaunchSizes, reportLaunchTime } from './bench-launch.ts'
+import { reportPurchaseListTap } from './bench-purchase.ts'
 import { ensureClientBuilt, ROOT } from './client-build.ts'
 
 // `npm run bench`: sizes and time of the client's launch, and the shop
@@ -45,4 +46,5 @@ async function reportThroughput(): Promise<void> {
 ensureClientBuilt()
 reportLaunchSizes()
 await reportLaunchTime()
+await reportPurchaseListTap()
 await reportThroughput()
