@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -6,10 +7,13 @@ import { defineConfig } from 'vite'
 import { vantIconFont } from './build/vant-icon-font'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
   root: appDir,
   base: './',
+  // The app's version, read by frame/app-info.ts.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),

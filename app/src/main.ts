@@ -1,10 +1,13 @@
 import { createApp } from 'vue'
 import AppShell from './frame/shell/AppShell.vue'
+import { createBrowserClipboard } from './frame/runtime/browser/clipboard'
 import { createBrowserClock } from './frame/runtime/browser/clock'
+import { createBrowserDialler } from './frame/runtime/browser/dialler'
 import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/dialogs'
 import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
+import { createBrowserPhotos } from './frame/runtime/browser/photos'
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
@@ -24,11 +27,18 @@ const keys = createBrowserKeyStore()
 // Without a stored store the login screen opens at once: fetch it beside the tabs.
 if (!keys.get('user_id')) preloadPage('login')
 
+const dialogs = createBrowserDialogs()
 const runtime = createRuntime({
   keys,
   http: createBrowserHttp(),
-  dialogs: createBrowserDialogs(),
-  device: { appId: APP_ID, push: createBrowserPush() },
+  dialogs,
+  device: {
+    appId: APP_ID,
+    push: createBrowserPush(),
+    photos: createBrowserPhotos(),
+    dialler: createBrowserDialler(dialogs),
+    clipboard: createBrowserClipboard(),
+  },
   clock: createBrowserClock(),
   former: formerFor(siteRoot()),
 })

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
+import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
@@ -51,6 +52,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+      uploadsDir: uploadsDirFor(settings.dbPath),
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -95,6 +97,8 @@ export interface TestServer {
   url: string
   port: number
   phone: string
+  /** For the admin command line (SHOP_DB). */
+  dbPath: string
   close(): Promise<void>
 }
 
@@ -123,6 +127,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     url: server.url,
     port: server.port,
     phone,
+    dbPath,
     close: async () => {
       await server.close()
       if (tempDir !== null) fs.rmSync(tempDir, { recursive: true, force: true })

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { openDatabase, type Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
+import { storeCommands } from './stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
 // same settings as the server and works on its database while it runs;
@@ -17,6 +18,7 @@ export interface Command {
 }
 
 export const commands: Record<string, Command> = {
+  ...storeCommands,
   revoke: {
     args: '<phone>',
     summary: 'log a store out on every phone: each token handed out to it stops working',

@@ -1,7 +1,8 @@
 import type { Act } from '../../../protocol/operations.ts'
-import { login } from './account.ts'
+import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import { cartList } from './cart.ts'
 import type { OpHandler } from './context.ts'
+import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 
 /**
  * The one table of operations: `act` picks the handler. Keyed by the wire
@@ -10,5 +11,11 @@ import type { OpHandler } from './context.ts'
  */
 export const operations: { readonly [A in Act]: OpHandler<A> } = {
   login,
+  zcyanzhengma,
+  Register: register,
+  updatapwd,
   cart_list: cartList,
+  gerenziliao,
+  zhuanshu_kefu: zhuanshuKefu,
+  article,
 }
