@@ -3,6 +3,7 @@
 // its reply, assembled from one file per domain.
 
 import { accountOperations, type AccountReplies } from './account'
+import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import type { ParamValue } from './wire'
@@ -13,13 +14,14 @@ export type { Article, CustomerManager, MemberData } from './member'
 export const operations = {
   ...accountOperations,
   ...purchaseOperations,
+  ...catalogueOperations,
   ...memberOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, MemberReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -24,6 +24,8 @@ export interface BusyFlag { busy: boolean }
 export interface CallOptions {
   /** Raised from sending until the reply has been handled, or the request failed. */
   busy?: BusyFlag
+  /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
+  background?: true
 }
 
 export interface ShopClient {
@@ -87,7 +89,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
   return {
     former,
     call(act, params, onReply, options = {}) {
-      const { busy } = options
+      const { busy, background } = options
       if (busy) busy.busy = true
       const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
       const handle = async (reply: Reply<typeof act> | null) => {
@@ -97,7 +99,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
           if (busy) busy.busy = false
         }
       }
-      if (!isBlocking(act)) {
+      if (background || !isBlocking(act)) {
         void arrived.then((reply) => scope.queue.run(() => handle(reply)))
         return
       }

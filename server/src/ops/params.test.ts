@@ -68,7 +68,7 @@ describe('operation table', () => {
     try {
       for (const act of Object.keys(protocol)) {
         const { body } = await shop.call({ act })
-        expect(body.data, act).not.toMatch(/不支持的操作/)
+        expect(JSON.stringify(body.data), act).not.toMatch(/不支持的操作/)
       }
     } finally {
       await shop.app.close()
