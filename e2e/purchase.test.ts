@@ -70,9 +70,9 @@ describe('goods detail description', () => {
       if (safe) expect(await text.innerText(), name).toContain(safe)
       const found = await text.evaluate((root) => {
         const bad: string[] = []
-        for (const el of root.querySelectorAll('*')) {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
           if (/^(script|iframe|frame|object|embed|form|input|button|style|meta|base|link)$/i.test(el.localName)) bad.push(el.localName)
-          for (const attr of el.attributes) {
+          for (const attr of Array.from(el.attributes)) {
             if (/^on/i.test(attr.name) || attr.name === 'style' || attr.name === 'srcdoc') bad.push(`${el.localName}[${attr.name}]`)
             if (/href|src|action|data/i.test(attr.name) && /^\s*(javascript|data|vbscript):/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, ''))) bad.push(`${el.localName}[${attr.name}=${attr.value}]`)
           }
@@ -83,7 +83,8 @@ describe('goods detail description', () => {
       })
       expect(found, name).toEqual([])
       // Links are tapped too: none of them may run anything.
-      for (const link of await text.locator('a').all()) await link.click({ force: true, timeout: 2000 }).catch(() => undefined)
+      // (Activated in place: the fixed footer lies over the description.)
+      await text.evaluate((root) => { for (const link of Array.from(root.querySelectorAll('a'))) link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })) })
       await page.waitForTimeout(150)
       expect(await page.evaluate(() => (window as unknown as { __xss: number[] }).__xss), name).toEqual([])
       await page.goBack()
@@ -93,4 +94,93 @@ describe('goods detail description', () => {
     expect(dialogs).toEqual([])
     await page.context().close()
   }, 90_000)
+})
+
+const badgeOf = (page: Page) => page.locator('.van-tabbar-item', { hasText: '进货单' }).locator('.van-badge')
+const key = (page: Page, name: string) => page.evaluate((k) => localStorage.getItem(`app:${k}`), name)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+describe('a store buying goods', () => {
+  it('chooses both groups and 3 pieces, adds them, then ticks, changes, totals and deletes the entry on the purchase list', async () => {
+    const page = await phonePage(browser)
+    await page.goto(inject('shopUrl'))
+    const login = page.locator('[data-window="login"]')
+    await login.getByPlaceholder('请输入注册的手机号').fill(inject('demoPhone'))
+    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => badgeOf(page).innerText()).toBe('2')
+
+    await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
+    await carWindow(page).locator('.cart-row .name').first().click()
+    const detail = detailWindow(page)
+    await detail.locator('.van-action-bar-button', { hasText: '加入进货单' }).click()
+    const panel = page.locator('.van-popup:visible')
+    await panel.locator('.group').nth(1).waitFor()
+    await panel.locator('.group').nth(0).locator('.option').nth(1).click()
+    await panel.locator('.group').nth(1).locator('.option').first().click()
+    await expect.poll(() => panel.locator('.spec-stock').innerText()).toMatch(/^库存\d+件$/)
+    await panel.locator('.van-stepper__input').fill('3')
+    await panel.locator('.van-stepper__input').blur()
+    const unitCents = Math.round(Number((await panel.locator('.spec-price').innerText()).replace('￥', '')) * 100) / 3
+    await panel.getByRole('button', { name: '加入进货单' }).click()
+    await expect.poll(() => toast(page, '已加入进货单').isVisible()).toBe(true)
+    await expect.poll(() => badgeOf(page).innerText()).toBe('3')
+    await expect.poll(() => detail.locator('.van-action-bar-icon .van-badge').innerText()).toBe('3')
+
+    // The purchase-list icon closes the detail and lands on the reloaded tab.
+    await detail.locator('.van-action-bar-icon', { hasText: '进货单' }).click()
+    await detail.waitFor({ state: 'detached' })
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBe(3)
+    const added = rows.nth(2)
+    expect(await added.locator('.quantity').innerText()).toBe('3')
+    await added.locator('.tick-box').click()
+    await added.getByRole('button', { name: '增加' }).click()
+    const amount = ((unitCents * 4) / 100).toFixed(2)
+    await expect.poll(() => added.locator('.subtotal').innerText()).toBe(`小计:￥${amount}`)
+    await expect.poll(() => carWindow(page).locator('.pay-bar .total').innerText()).toBe(`合计：￥${amount}`)
+
+    // The quantity change reached the server: a reload shows it.
+    await page.reload()
+    await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
+    await expect.poll(() => rows.nth(2).locator('.quantity').innerText()).toBe('4')
+
+    await rows.nth(2).locator('.tick-box').click()
+    await carWindow(page).getByText('删除').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toast(page, '删除成功').isVisible()).toBe(true)
+    await expect.poll(() => rows.count()).toBe(2)
+    await expect.poll(() => badgeOf(page).innerText()).toBe('2')
+    await page.context().close()
+  })
+
+  it('hands a buy-now choice to order confirmation through the local keys', async () => {
+    const page = await loggedInOnPurchaseList()
+    await carWindow(page).locator('.cart-row .name').first().click()
+    await detailWindow(page).locator('.van-action-bar-button', { hasText: '立即购买' }).click()
+    const panel = page.locator('.van-popup:visible')
+    const groups = panel.locator('.group')
+    // A size that is a goods item of its own, priced from it.
+    await groups.nth(0).locator('.option', { hasText: '800g' }).click()
+    await groups.nth(1).locator('.option').first().click()
+    await expect.poll(() => panel.locator('.spec-stock').innerText()).toMatch(/^库存\d+件$/)
+    await panel.locator('.van-stepper__plus').click()
+    const lineAmount = Number((await panel.locator('.spec-price').innerText()).replace('￥', ''))
+    const attrIds = await panel.locator('.option.chosen').evaluateAll((options) => options.length)
+    await panel.getByRole('button', { name: '立即购买' }).click()
+    await page.locator('[data-window="tijiao_dingdan"]').waitFor()
+    const keys = {
+      goodss: await key(page, 'goodss'), goods_numbers: await key(page, 'goods_numbers'),
+      price: await key(page, 'price'), goods_attr_ids: await key(page, 'goods_attr_ids'),
+    }
+    expect(keys).toMatchObject({ goodss: '1', goods_numbers: '2', price: (lineAmount / 2).toFixed(2) })
+    expect(keys.goods_attr_ids).toMatch(/^(\d+,){2}$/)
+    expect(attrIds).toBe(2)
+    // The unit price handed over is that of the 800g goods item, not the detail's 900g.
+    const priced = await (await fetch(entry(`act=get_attr&goods_id=1&goods_attr_id=${keys.goods_attr_ids}`))).json() as { price: string }
+    expect(keys.price).toBe(priced.price)
+    expect(keys.price).not.toBe('198.00')
+    await page.context().close()
+  })
+
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { CouponOffer, GoodsDetails, GoodsPicture, SpecGroup } from '../../../protocol/purchase'
+import { refreshCartBadge } from '../frame/cart-badge'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
@@ -114,16 +115,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   const stockFigure = () => (state.stockLineFilled ? state.stockLine : text(detailsStock))
   let detailsStock: unknown = ''
 
-  function refreshBadge() {
-    if (!state.userId) {
-      state.badge = null
-      return
-    }
-    ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
-      const count = entriesOf(reply.data).length
-      state.badge = count === 0 ? null : count
-    })
-  }
+  const refreshBadge = () => refreshCartBadge(ctx, state)
 
   // The dedicated description operation wins: the details' `goods_desc`
   // shows only until, or unless, `goods_xiangqing` has answered.

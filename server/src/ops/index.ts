@@ -1,11 +1,12 @@
 import type { Act } from '../../../protocol/operations.ts'
 import { login, register, updatapwd, zcyanzhengma } from './account.ts'
-import { cartList } from './cart.ts'
+import { cartList, deleteProductCart, flowUpdateCart, updateCart } from './cart.ts'
 import {
   activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory, newGoods,
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'
+import { couponList, getAttr, getcoupon, goodsDetails, goodsXiangqing } from './goods.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 
 /**
@@ -36,4 +37,12 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   gerenziliao,
   zhuanshu_kefu: zhuanshuKefu,
   article,
+  goods_details: goodsDetails,
+  goods_xiangqing: goodsXiangqing,
+  get_attr: getAttr,
+  coupon_list: couponList,
+  getcoupon,
+  flow_update_cart: flowUpdateCart,
+  update_cart: updateCart,
+  DeleteProductCart: deleteProductCart,
 }
