@@ -3,9 +3,10 @@ import type { BrandGoods, SortValue } from '../../../protocol/catalogue'
 import { splitAtEquals } from '../frame/query'
 import type { ScreenContext } from '../frame/screen-context'
 import { entriesOf } from '../frame/shop'
-import { cardsOf, goodsDetailQuery, shown, type GoodsCardView } from './goods-card'
+import { shown } from '../frame/replies'
+import { cardsOf, goodsDetailQuery, type GoodsCardView, type Layout } from '../widgets/goods-card'
 import { createReplyOrder } from './reply-order'
-import { arrowOf, layoutOf, tapSort, type Layout } from './sorting'
+import { arrowOf, layoutOf, tapSort } from './sorting'
 
 // The goods of one brand (query `brand_id=…`), in the list or the grid
 // layout, sorted by sales, price or newness. One reply holds the whole list.
@@ -55,7 +56,6 @@ export function createBrandGoods(ctx: ScreenContext) {
       },
       openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', goodsDetailQuery(card)),
       openSearch: () => ctx.windows.open('search'),
-      back: () => ctx.windows.closeSelf(),
     },
   }
 }

@@ -1,12 +1,12 @@
 import { markRaw, reactive } from 'vue'
 import type { BrandChoice, CategoryPane, ListedGoods, SortValue, SubCategory } from '../../../protocol/catalogue'
 import { splitAtEquals } from '../frame/query'
-import { imageAddress } from '../frame/replies'
+import { imageAddress, shown } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { entriesOf } from '../frame/shop'
-import { cardsOf, goodsDetailQuery, shown, type GoodsCardView } from './goods-card'
+import { cardsOf, goodsDetailQuery, type GoodsCardView, type Layout } from '../widgets/goods-card'
 import { createReplyOrder } from './reply-order'
-import { arrowOf, layoutOf, tapSort, type Layout } from './sorting'
+import { arrowOf, layoutOf, tapSort } from './sorting'
 
 // The goods of one category (query `cat_id=…`) or of a search text (query
 // `search=…`), in a list and a grid layout, sorted by sales or price and
@@ -159,7 +159,6 @@ export function createGoodsList(ctx: ScreenContext) {
       },
       openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', goodsDetailQuery(card)),
       openSearch: () => ctx.windows.open('search'),
-      back: () => ctx.windows.closeSelf(),
     },
   }
 }

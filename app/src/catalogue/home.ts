@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import type { Banner, BrandPromotion, CategoryEntry, ClearanceGoods, FlashSaleGoods, NewGoods } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'
-import { imageAddress } from '../frame/replies'
+import { imageAddress, shown } from '../frame/replies'
 import { entriesOf, succeeded } from '../frame/shop'
 import { startUpdateCheck } from '../frame/update-check'
-import { cardsOf, shown, type GoodsCardView } from './goods-card'
+import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
 
 // The home tab: banners, category entries, three goods sections and the
 // brand promotions, each block filled by its own reply. Nothing here depends

@@ -2,7 +2,8 @@ import { markRaw, reactive } from 'vue'
 import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
 import { entriesOf } from '../frame/shop'
-import { cardsOf, shown, type GoodsCardView } from './goods-card'
+import { shown } from '../frame/replies'
+import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
 import { createReplyOrder } from './reply-order'
 
 // The three promotion screens of one form: a strip of the promotion's

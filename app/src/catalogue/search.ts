@@ -37,7 +37,6 @@ export function createSearch(ctx: ScreenContext) {
         clearHistory(ctx.keys)
         showHistory()
       },
-      back: () => ctx.windows.closeSelf(),
     },
   }
 }

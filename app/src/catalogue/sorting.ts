@@ -1,4 +1,5 @@
 import type { SortValue } from '../../../protocol/catalogue'
+import type { Layout } from '../widgets/goods-card'
 
 // The sort items of the goods list and of brand goods: each item counts its
 // own taps; an odd count sends 2, an even one 1, and a tap empties the other
@@ -22,5 +23,4 @@ export function tapSort<K extends string>(taps: Record<K, number>, params: Parti
 }
 
 /** The layout counter starts at 1: odd shows the list layout, even the grid. */
-export type Layout = 'list' | 'grid'
 export const layoutOf = (counter: number): Layout => (counter % 2 === 0 ? 'grid' : 'list')

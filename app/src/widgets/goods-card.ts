@@ -1,8 +1,9 @@
 import { markRaw } from 'vue'
 import { needsRestock } from '../frame/restock'
+import { shown } from '../frame/replies'
 
-// A goods item as the catalogue's lists show it, built once from a reply so
-// that the pages only show it. Values stay as the server sent them.
+// A goods item as lists show it, built once from a reply so that the pages
+// only show it. Values stay as the server sent them.
 
 export interface GoodsCardView {
   id: string
@@ -15,13 +16,6 @@ export interface GoodsCardView {
   /** `click_count`, shown after "热度：" where a list shows it. */
   heat: string
   restock: boolean
-}
-
-/** A reply value as shown: texts as they are, numbers in decimal, anything else empty. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 export interface CardSource {
@@ -54,6 +48,9 @@ export function cardsOf<G extends CardSource>(items: readonly G[], fields: CardF
     restock: needsRestock(goods.goods_number),
   })))
 }
+
+/** The two layouts of a goods list. */
+export type Layout = 'list' | 'grid'
 
 /** The query that opens goods detail. */
 export const goodsDetailQuery = (card: GoodsCardView) => `goods_id=${card.id}`
