@@ -158,8 +158,9 @@ describe('goods detail: promotion countdown', () => {
   })
 
   it('stops the countdown when the window closes', async () => {
-    const { kit, screen } = await openDetail({ goods: { is_active: 1, end_time: NOW / 1000 + 100 } })
-    await screen.actions.back()
+    const { kit } = await openDetail({ goods: { is_active: 1, end_time: NOW / 1000 + 100 } })
+    expect(kit.clock.pending).toBe(1)
+    kit.runtime.windows.close('goods_detail')
     expect(kit.clock.pending).toBe(0)
   })
 })

@@ -283,7 +283,6 @@ export function createGoodsDetail(ctx: ScreenContext) {
       openPanel: (panel: keyof typeof state.panels) => { state.panels[panel] = true },
       closePanel: (panel: keyof typeof state.panels) => { state.panels[panel] = false },
       contact: () => ctx.windows.open('kefu'),
-      back: () => ctx.windows.closeSelf(),
     },
     notices: { login: readUser, add_address: readUser, bianji_adress: readUser },
     view: {
