@@ -3,9 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { resolvePackageKey } from '../server/src/packages/signing-key'
+import { readSettings } from '../server/src/settings'
+import { resourcePackage } from './build/resource-package'
 import { vantIconFont } from './build/vant-icon-font'
+import { version as packageVersion } from '../package.json'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
+// The shop server publishes builds as packages of a given version (APP_VERSION);
+// the plain build is the project's version. Both embed the server's public key.
+const version = process.env.APP_VERSION ?? packageVersion
+const { publicKey } = resolvePackageKey({ packageKey: process.env.SHOP_PACKAGE_KEY?.trim() || null, dbPath: readSettings().dbPath })
 
 export default defineConfig({
   root: appDir,
@@ -14,6 +22,7 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

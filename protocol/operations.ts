@@ -4,6 +4,7 @@
 
 import { accountOperations, type AccountReplies } from './account'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
+import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
@@ -11,12 +12,13 @@ export type { CartEntry } from './purchase'
 export const operations = {
   ...accountOperations,
   ...purchaseOperations,
+  ...updateOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, UpdateReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -6,6 +6,7 @@ import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
 import { createBrowserPush } from './frame/runtime/browser/push'
+import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
 import { formerFor } from './frame/former'
@@ -28,7 +29,11 @@ const runtime = createRuntime({
   keys,
   http: createBrowserHttp(),
   dialogs: createBrowserDialogs(),
-  device: { appId: APP_ID, push: createBrowserPush() },
+  device: {
+    appId: APP_ID,
+    push: createBrowserPush(),
+    update: createBrowserUpdates({ version: __APP_VERSION__, publicKey: __PACKAGE_PUBLIC_KEY__ }),
+  },
   clock: createBrowserClock(),
   former: formerFor(siteRoot()),
 })
@@ -37,3 +42,6 @@ createApp(AppShell, { runtime }).mount('#app')
 // Dialog code waits until the launch is done, then loads while the phone is idle.
 const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
 setTimeout(() => whenIdle(preloadDialogs), 1500)
+// The worker that keeps the package installs after the launch, not during it.
+if (document.readyState === 'complete') whenIdle(registerPackageWorker)
+else window.addEventListener('load', () => whenIdle(registerPackageWorker), { once: true })

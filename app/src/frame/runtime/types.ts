@@ -33,9 +33,28 @@ export interface PushRegistration {
   clientId(): Promise<string>
 }
 
+/** How a download ended: the HTTP status (0 when nothing came back) and, on 200, the file it was kept in. */
+export interface DownloadResult {
+  status: number
+  file: string | null
+}
+
+/** The resource package the app runs, and its replacement by a newer one. */
+export interface ResourceUpdates {
+  /** The version of the running resource package, a dotted text such as "1.4.0". */
+  installedVersion(): string
+  /** Fetches `url` into `folder` (such as "update/") of the app's private storage. */
+  download(url: string, folder: string): Promise<DownloadResult>
+  /** Installs a downloaded package for the next start; false when it is refused or cannot be installed. */
+  install(file: string): Promise<boolean>
+  /** Starts the app again, on the package installed last. */
+  restart(): void
+}
+
 export interface Device {
   readonly appId: string
   readonly push: PushRegistration
+  readonly update: ResourceUpdates
 }
 
 /** Stops a timer; stopping it twice does nothing. */

@@ -14,10 +14,11 @@
 //   kit.shop.sent('login') → the params of the last `login` as a record
 //   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true); kit.dialogs.chooseInSheet(0)
 //   kit.keys.get('user_id'); kit.notices → [{ name, to }]; kit.stackIds(); kit.closed
+//   kit.updates.downloadStatus = 404; kit.updates.installs → files installed; kit.updates.restarts
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
 import { createRuntime, type Runtime } from '../runtime/runtime'
-import type { Clock, Dialogs, HttpReply, HttpTransport, KeyStore } from '../runtime/types'
+import type { Clock, Dialogs, HttpReply, HttpTransport, KeyStore, ResourceUpdates } from '../runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
 import { formerFor } from '../former'
@@ -149,6 +150,31 @@ export function createFakeDialogs() {
   }
 }
 
+/** The update services: downloads end with `downloadStatus`, installs answer `installSucceeds`. */
+export function createFakeUpdates(version = '1.0.0') {
+  const fake = {
+    version,
+    downloadStatus: 200,
+    installSucceeds: true,
+    downloads: [] as { url: string; folder: string }[],
+    installs: [] as string[],
+    restarts: 0,
+  }
+  const service: ResourceUpdates = {
+    installedVersion: () => fake.version,
+    download: async (url, folder) => {
+      fake.downloads.push({ url, folder })
+      return { status: fake.downloadStatus, file: fake.downloadStatus === 200 ? `${folder}package-${fake.downloads.length}.zup` : null }
+    },
+    install: async (file) => {
+      fake.installs.push(file)
+      return fake.installSucceeds
+    },
+    restart: () => { fake.restarts++ },
+  }
+  return Object.assign(fake, { service })
+}
+
 /** Time that moves only when a test advances it. */
 export function createFakeClock() {
   let now = 0
@@ -186,8 +212,9 @@ export function createFakeClock() {
   }
 }
 
-export function createTestKit(options: { keys?: Record<string, string>; pushId?: string } = {}) {
+export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; version?: string } = {}) {
   const shop = createScriptedShop()
+  const updates = createFakeUpdates(options.version)
   const clock = createFakeClock()
   const keys = createMemoryKeyStore(options.keys)
   const dialogs = createFakeDialogs()
@@ -195,7 +222,11 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     keys,
     http: shop.transport,
     dialogs: dialogs.dialogs,
-    device: { appId: TEST_APP_ID, push: { clientId: async () => options.pushId ?? 'push-test-id' } },
+    device: {
+      appId: TEST_APP_ID,
+      push: { clientId: async () => options.pushId ?? 'push-test-id' },
+      update: updates.service,
+    },
     clock: clock.clock,
     former: formerFor(TEST_SITE_ROOT),
   })
@@ -218,6 +249,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     notices,
     closed,
     clock,
+    updates,
     /** Ids of the stacked windows, bottom first. */
     stackIds: () => windows.stack.map((w) => w.id),
     /** Opens a window for `screenId` and mounts the screen on it. */
