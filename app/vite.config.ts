@@ -13,7 +13,7 @@ const appDir = fileURLToPath(new URL('.', import.meta.url))
 // The shop server publishes builds as packages of a given version (APP_VERSION);
 // the plain build is the project's version. Both embed the server's public key.
 const version = process.env.APP_VERSION ?? packageVersion
-const { publicKey } = resolvePackageKey({ packageKey: process.env.SHOP_PACKAGE_KEY?.trim() || null, dbPath: readSettings().dbPath })
+const { publicKey } = resolvePackageKey(readSettings())
 
 export default defineConfig({
   root: appDir,

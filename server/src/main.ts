@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { migrate, openDatabase, type Db } from './db/database.ts'
 import { seedDemo } from './db/seed.ts'
+import { resolvePackageKey } from './packages/signing-key.ts'
 import { readSettings, resolveSecret, type Settings } from './settings.ts'
 
 export interface StartOptions {
@@ -78,6 +79,12 @@ export interface TestServerOptions {
   clientDir?: string | null
   siteRoot?: string
   host?: string
+  /** Signs published packages; by default the key the local client build embeds, so that it accepts them. */
+  packageKey?: string
+}
+
+function buildPackageKey(): string {
+  return Buffer.from(resolvePackageKey(readSettings()).secretKey).toString('base64url')
 }
 
 export interface TestServer {
@@ -104,6 +111,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     secret: randomBytes(32).toString('base64url'),
     siteRoot: options.siteRoot ?? '',
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
+    packageKey: options.packageKey ?? buildPackageKey(),
   }, { print: () => {}, logger: false })
   return {
     url: server.url,

@@ -16,6 +16,7 @@ describe('settings', () => {
       secret: null,
       siteRoot: '',
       clientDir: path.join(REPO_ROOT, 'dist/app'),
+      packageKey: null,
     })
   })
 

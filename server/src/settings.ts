@@ -21,6 +21,8 @@ export interface Settings {
   siteRoot: string
   /** The built client, absolute. */
   clientDir: string
+  /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
+  packageKey: string | null
 }
 
 export type Env = Record<string, string | undefined>
@@ -68,6 +70,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     secret,
     siteRoot: env.SITE_ROOT?.trim() ?? '',
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
+    packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
   }
 }
 
