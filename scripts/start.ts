@@ -1,7 +1,9 @@
 import { readSettings } from '../server/src/settings.ts'
-import { closeOnSignal, startServer } from '../server/src/main.ts'
+import { serveOrExit, startServer } from '../server/src/main.ts'
 import { ensureClientBuilt } from './client-build.ts'
 
 // `npm start`: build the client when needed, then serve it with the shop server.
-ensureClientBuilt()
-closeOnSignal(await startServer(readSettings()))
+await serveOrExit(async () => {
+  ensureClientBuilt()
+  return startServer(readSettings())
+})

@@ -22,7 +22,7 @@ describe('request log', () => {
       method: expect.stringMatching(/^(GET|POST)$/), path: '/mobile/jiekou.php', status: expect.any(Number), ms: expect.any(Number),
     })))
     expect(entries.some((e) => e.msg === 'request failed')).toBe(true)
-    for (const leak of [DEMO_PASSWORD, token, token.split('.')[1]!, 'push-77', 'Pwd', 'act=', '?']) {
+    for (const leak of [DEMO_PASSWORD, token, token.split('.').at(-1)!, 'push-77', 'Pwd', 'act=', '?']) {
       expect(log).not.toContain(leak)
     }
   })

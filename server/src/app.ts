@@ -1,30 +1,67 @@
 import fs from 'node:fs'
+import { STATUS_CODES, type Server } from 'node:http'
+import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { ENTRY_PATH } from '../../protocol/operations.ts'
 import { clientPlugin } from './client.ts'
 import type { Db } from './db/database.ts'
+import { isBusy } from './db/transaction.ts'
 import { devPlugin } from './dev.ts'
-import { BODY_LIMIT, entryPlugin, parseParams } from './entry.ts'
+import { BODY_LIMIT, entryPlugin } from './entry.ts'
+import { parseParams } from './form.ts'
+import { createTokens } from './identity.ts'
 import { imagesPlugin } from './images.ts'
-import { fail } from './ops/context.ts'
+import { packagesPlugin } from './packages/routes.ts'
+import { createPackageShelf } from './packages/shelf.ts'
+import { BUSY, fail } from './ops/context.ts'
+import { prepareDummyHash } from './passwords.ts'
+import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
+import { pathOf } from './url.ts'
 
 export interface AppOptions {
   db: Db
   /** Token key. */
   secret: string
+  /** Days a store's token stays valid. */
+  tokenDays?: number
   /** Development services under /dev/; on unless false. */
   demo?: boolean
   /** Site root put into the served client's page. */
   siteRoot?: string
+  /** Where stores reach this server, for picture addresses; the listening address when empty or absent. */
+  publicRoot?: string
+  trustProxy?: TrustProxy
   /** The built client; nothing is served at / when absent or missing. */
   clientDir?: string | null
+  /** Published resource packages; once one is, the newest is served as the client. None when absent. */
+  packagesDir?: string | null
   /** Fastify logger options; false for none. Request logs never carry queries or bodies. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
+  /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
+  requestTimeoutMs?: number
 }
 
-/** The path alone: query strings carry passwords and tokens and stay out of the logs. */
-function pathOf(url: string): string {
-  const end = url.indexOf('?')
-  return end === -1 ? url : url.slice(0, end)
+/** Long enough for two photos over a slow phone connection. */
+export const REQUEST_TIMEOUT_MS = 30_000
+
+/** Texts of the answers given before or beside any operation. */
+export const HTTP_TEXTS = {
+  notFound: '请求的地址不存在',
+  badMethod: '不支持的请求方法',
+  tooLarge: '请求内容过大',
+  headersTooLarge: '请求地址过长',
+  timeout: '请求超时',
+  unprocessable: '请求无法处理',
+} as const
+
+const isEntryArea = (url: string) => url.startsWith('/mobile/')
+
+/** Headers of every answer below /mobile/, failures included. */
+const ENTRY_HEADERS: Record<string, string> = {
+  // Identity travels only in `user_id`, never in cookies, so any origin may call.
+  'access-control-allow-origin': '*',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
 }
 
 const serializers = {
@@ -38,15 +75,58 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   return { ...options, serializers: { ...options.serializers, ...serializers } }
 }
 
+/**
+ * Failures the HTTP parser meets before Fastify sees a request (headers over
+ * the limit, a request not received in time) still answer an envelope.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, HTTP_TEXTS.headersTooLarge]
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, HTTP_TEXTS.timeout]
+      : [400, HTTP_TEXTS.unprocessable]
+  const body = JSON.stringify(fail(text))
+  if (socket.writable) {
+    const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`)
+  }
+  socket.destroy()
+}
+
+/** The address the server listens at, for picture addresses when no public root is set. */
+function listeningOrigin(server: Server): string {
+  const address = server.address()
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1'
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // Fastify's own request lines are replaced by the path-only line below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 10_000),
+      // Node looks for late requests every 30 s by default, which would let a trickle run far past the limit.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeout / 4)),
+    },
+    clientErrorHandler: answerClientError,
+    trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: parseParams },
   })
 
+  // Serving never waits on a database lock: writes wait out a lock with timers (writeTransaction).
+  options.db.pragma('busy_timeout = 0')
+  // Built now, so the first login to an unknown phone costs what any login does.
+  await prepareDummyHash()
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isEntryArea(request.url)) reply.headers(ENTRY_HEADERS)
+  })
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
@@ -54,22 +134,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     )
   })
 
-  // Every failure answers in the envelope, with no stack and no internals.
+  // Every failure answers in the envelope, with no stack, no internals and nothing of the request's address.
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    // A lock held elsewhere is a moment's wait, not a fault: answered like a refusal.
+    if (isBusy(error)) return reply.code(200).send(fail(BUSY))
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
       ? error.statusCode
       : 500
     if (status === 500) request.log.error({ err: error }, 'request failed')
-    const message = status === 413 ? '请求内容过大' : status === 500 ? '服务器繁忙，请稍后再试' : '请求无法处理'
+    const message = status === 413 ? HTTP_TEXTS.tooLarge : status === 500 ? BUSY : HTTP_TEXTS.unprocessable
     return reply.code(status).type('application/json; charset=utf-8').send(fail(message))
   })
+  app.setNotFoundHandler(async (request, reply) => {
+    if (pathOf(request.url) === `/${ENTRY_PATH}`) {
+      return reply.code(405).header('allow', 'GET, POST, OPTIONS').send(fail(HTTP_TEXTS.badMethod))
+    }
+    return reply.code(404).send(fail(HTTP_TEXTS.notFound))
+  })
 
-  await app.register(entryPlugin, { db: options.db, secret: options.secret })
+  const origin = () => options.publicRoot || listeningOrigin(app.server)
+  await app.register(entryPlugin, { db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin })
   await app.register(imagesPlugin, { db: options.db })
   if (options.demo !== false) await app.register(devPlugin)
+  const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
+  if (shelf !== null) await app.register(packagesPlugin, { shelf })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {
-    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '' })
+    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () => shelf?.served() ?? null })
   }
   return app
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeShop } from './testing.ts'
 
@@ -14,7 +15,9 @@ beforeAll(() => {
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(clientDir, 'index.html'),
     '<!doctype html><html><head><meta name="site-root" content="" /></head><body></body></html>')
-  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), `console.log(${JSON.stringify('奶粉 '.repeat(2000))})`)
+  fs.mkdirSync(path.join(clientDir, '.vite'))
+  fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{"src/main.ts":{}}')
   fs.writeFileSync(path.join(clientDir, 'icon.svg'), '<svg/>')
   // Beside the client folder, where no request may reach.
   fs.writeFileSync(path.join(base, 'private.txt'), 'secret')
@@ -25,6 +28,10 @@ describe('served client', () => {
   it.each([
     ['/', 'https://shop.example/a?b=1&c="x"', '<meta name="site-root" content="https://shop.example/a?b=1&#38;c=&#34;x&#34;">'],
     ['/index.html', 'https://shop.example/', '<meta name="site-root" content="https://shop.example/">'],
+    ['//index.html', 'https://shop.example/', '<meta name="site-root" content="https://shop.example/">'],
+    ['/assets/../index.html', 'https://shop.example/', '<meta name="site-root" content="https://shop.example/">'],
+    ['/%69ndex.html?x=1', 'https://shop.example/', '<meta name="site-root" content="https://shop.example/">'],
+    ['/./', 'https://shop.example/', '<meta name="site-root" content="https://shop.example/">'],
     ['/', '', '<meta name="site-root" content="" />'],
   ])('serves %s uncached with the site root %j put in, escaped', async (url, siteRoot, meta) => {
     shop = await makeShop({ clientDir, siteRoot })
@@ -45,13 +52,46 @@ describe('served client', () => {
     expect(response.headers['cache-control']).toBe(cacheControl)
   })
 
-  it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt', '/missing.js'])(
+  it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt', '/missing.js', '/.vite/manifest.json', '/%2evite/manifest.json'])(
     'refuses %s', async (url) => {
       shop = await makeShop({ clientDir })
       const response = await shop.app.inject({ method: 'GET', url })
       expect([403, 404]).toContain(response.statusCode)
-      expect(response.body).not.toContain('secret')
+      expect(response.body).not.toMatch(/secret|src\/main/)
     })
+
+  it.each(['/', '/assets/index-3f2a1b.js'])('sends %s with a content policy that fits the client and the other security headers', async (url) => {
+    shop = await makeShop({ clientDir, siteRoot: 'https://shop.example/base/', publicRoot: 'https://img.example:8443' })
+    const { headers } = await shop.app.inject({ method: 'GET', url })
+    const policy = Object.fromEntries(String(headers['content-security-policy']).split(';').map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/)
+      return [name, values]
+    }))
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://shop.example', 'https://img.example:8443'],
+      'connect-src': ["'self'", 'https://shop.example'],
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+    })
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
+    expect(headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it.each([
+    ['br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+  ])('sends a script compressed for Accept-Encoding %s', async (accepted, encoding, decode) => {
+    shop = await makeShop({ clientDir })
+    const file = fs.readFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'))
+    const response = await shop.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': accepted } })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.rawPayload.length).toBeLessThan(file.length / 4)
+    expect(decode(response.rawPayload).equals(file)).toBe(true)
+  })
 
   it('serves no page when the client is not built', async () => {
     shop = await makeShop({ clientDir: path.join(clientDir, 'nowhere') })

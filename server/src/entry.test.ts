@@ -1,5 +1,9 @@
+import { once } from 'node:events'
+import net from 'node:net'
+import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { parseParams, TEXTS } from './entry.ts'
+import { TEXTS } from './entry.ts'
+import { parseParams, PARSE_OPTIONS } from './form.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -48,7 +52,9 @@ describe('parameter parsing', () => {
     ] as const) {
       const [get, post] = [await shop.call(params, 'GET'), await shop.call(params, 'POST')]
       expect(get.body.code).toBe(code)
-      expect(post).toEqual({ ...get, headers: expect.anything() })
+      // Tokens carry their issue time, so two logins may differ in it.
+      const token = get.body.user_id === undefined ? {} : { user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) }
+      expect(post).toEqual({ ...get, body: { ...get.body, ...token }, headers: expect.anything() })
     }
   })
 
@@ -87,18 +93,103 @@ describe('operation dispatch', () => {
     expect(body).toEqual({ code: 1, msg: text, data: text })
   })
 
-  it('sends the CORS header on answers and on failures', async () => {
+})
+
+/** One raw HTTP exchange on a listening server: what came back before the server closed or `waitMs` passed. */
+async function exchange(port: number, send: (socket: net.Socket) => void, waitMs = 5000): Promise<string> {
+  const socket = net.connect(port, '127.0.0.1')
+  await once(socket, 'connect')
+  let received = ''
+  socket.setEncoding('utf8').on('data', (chunk: string) => { received += chunk })
+  send(socket)
+  await Promise.race([once(socket, 'close'), new Promise((resolve) => setTimeout(resolve, waitMs))])
+  socket.destroy()
+  return received
+}
+
+async function listening(options: Parameters<typeof makeShop>[0] = {}): Promise<number> {
+  shop = await makeShop(options)
+  await shop.app.listen({ port: 0, host: '127.0.0.1' })
+  return (shop.app.server.address() as { port: number }).port
+}
+
+const SECRET_QUERY = 'act=login&phone=13800138000&Pwd=hunter2-secret'
+
+describe('answers outside the operations', () => {
+  it.each([
+    ['an operation', 'GET', `/mobile/jiekou.php?act=cart_list&user_id=x`, 200],
+    ['a wrong method', 'PUT', `/mobile/jiekou.php?${SECRET_QUERY}`, 405],
+    ['another wrong method', 'DELETE', `/mobile/jiekou.php?${SECRET_QUERY}`, 405],
+    ['a trailing slash', 'GET', `/mobile/jiekou.php/?${SECRET_QUERY}`, 404],
+    ['an unknown path below /mobile/', 'GET', `/mobile/other.php?${SECRET_QUERY}`, 404],
+    ['an oversized body', 'POST', `/mobile/jiekou.php?${SECRET_QUERY}`, 413],
+  ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address', async (_case, method, url, status) => {
     shop = await makeShop()
-    const answers = [
-      await shop.call({ act: 'cart_list', user_id: await shop.login() }),
-      await shop.call({ act: 'nope' }),
-      await shop.post('/mobile/jiekou.php', 'x'.repeat(9 * 1024 * 1024)),
-    ]
-    for (const answer of answers) expect(answer.headers['access-control-allow-origin']).toBe('*')
+    const response = await shop.app.inject({
+      method, url, payload: method === 'POST' ? 'x'.repeat(65 * 1024) : undefined,
+      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    })
+    expect(response.statusCode).toBe(status)
+    expect(response.headers).toMatchObject({
+      'access-control-allow-origin': '*', 'cache-control': 'no-store', 'content-type': expect.stringMatching(/^application\/json/),
+    })
+    expect(response.json()).toMatchObject({ code: 1, msg: expect.any(String), data: expect.any(String) })
+    expect(response.body).not.toMatch(/hunter2|Pwd|jiekou|other\.php/)
+  })
+
+  it('answers a preflight with the methods and an envelope', async () => {
+    shop = await makeShop()
+    const response = await shop.app.inject({ method: 'OPTIONS', url: `/mobile/jiekou.php?${SECRET_QUERY}`, headers: { origin: 'https://elsewhere.example' } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, POST' })
+    expect(response.json()).toEqual({ code: 0, msg: '', data: '' })
+  })
+
+  it('answers a path outside /mobile/ with an envelope that repeats nothing of the address', async () => {
+    shop = await makeShop()
+    const response = await shop.app.inject({ method: 'GET', url: `/nothing/here?${SECRET_QUERY}` })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ code: 1 })
+    expect(response.body).not.toMatch(/hunter2|nothing/)
+  })
+
+  it('answers an address over the header limit with a 431 envelope and CORS', async () => {
+    const port = await listening()
+    const reply = await exchange(port, (socket) => {
+      socket.write(`GET /mobile/jiekou.php?${SECRET_QUERY}&pad=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`)
+    })
+    expect(reply).toMatch(/^HTTP\/1\.1 431 /)
+    expect(reply).toMatch(/\r\naccess-control-allow-origin: \*\r\n/i)
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code: 1, msg: '请求地址过长', data: '请求地址过长' })
+    expect(reply).not.toContain('hunter2')
+  })
+
+  it('cuts a trickled body at the request time-out with a 408 envelope', async () => {
+    const port = await listening({ requestTimeoutMs: 500 })
+    const started = Date.now()
+    const reply = await exchange(port, (socket) => {
+      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+      const drip = setInterval(() => socket.writable && socket.write('a'), 50)
+      socket.on('close', () => clearInterval(drip))
+    }, 10_000)
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /)
+    expect(reply).toMatch(/\r\naccess-control-allow-origin: \*\r\n/i)
+    // Cut near the limit, not held while the drip goes on.
+    expect(Date.now() - started).toBeLessThan(5000)
   })
 })
 
 describe('failures', () => {
+  it('reads a body of plus signs and escaped brackets as qs does', async () => {
+    for (const input of ['a+b=c+d', 'a%5Bb%5d=1', 'a%5bb%5D%5B%5D=1&a%5Bb%5D%5B%5D=2', 'x=%255B+%2B', 'k=%E5%A5%B6+粉', '++=+', 'a=%5', 'a=%']) {
+      expect({ ...parseParams(input) }, input).toEqual(qs.parse(input, PARSE_OPTIONS))
+    }
+    shop = await makeShop()
+    // Photo operations may send this much; the body's act then decides the handler.
+    const response = await shop.post('/mobile/jiekou.php?act=Register', `act=cart_list&photo=${'+'.repeat(7 * 1024 * 1024)}`)
+    expect(response.json()).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+  })
+
   it('answers an oversized body with 413 and an envelope', async () => {
     shop = await makeShop()
     const response = await shop.post('/mobile/jiekou.php?act=login', `Pwd=${'x'.repeat(8 * 1024 * 1024)}`)
@@ -107,11 +198,17 @@ describe('failures', () => {
     expect(response.json()).toEqual({ code: 1, msg: '请求内容过大', data: '请求内容过大' })
   })
 
-  it('accepts a body of several megabytes, as two photos make', async () => {
+  it.each([
+    ['a photo operation named in the address', 'Register', 6 * 1024 * 1024, 200],
+    ['any other operation', 'cart_list', 65 * 1024, 413],
+    // The address decides the limit before the body is read.
+    ['an operation named only in the body', '', 65 * 1024, 413],
+  ])('takes a body of %s up to its limit', async (_case, act, size, status) => {
     shop = await makeShop()
-    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `photo=${'x'.repeat(6 * 1024 * 1024)}`)
-    expect(response.statusCode).toBe(200)
-    expect(response.json().data).toBe('请登录')
+    const query = act === '' ? '' : `?act=${act}`
+    const response = await shop.post(`/mobile/jiekou.php${query}`, `act=cart_list&photo=${'x'.repeat(size)}`)
+    expect(response.statusCode).toBe(status)
+    expect(response.json().data).toBe(status === 200 ? '请登录' : '请求内容过大')
   })
 
   it('refuses a body that is not a form with an envelope', async () => {

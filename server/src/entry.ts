@@ -1,74 +1,53 @@
-import type { FastifyInstance } from 'fastify'
-import qs from 'qs'
-import { ENTRY_PATH } from '../../protocol/operations.ts'
+import type { IncomingMessage } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
-import { BadParams, fail, type OpContext, type Params } from './ops/context.ts'
+import { parseFailed, parseParams, readBody, type Params } from './form.ts'
+import type { Tokens } from './identity.ts'
+import { loginGuards } from './login-throttle.ts'
+import { fail, Refusal, type OpContext } from './ops/context.ts'
 import { operations } from './ops/index.ts'
+import { reader, REFUSALS } from './ops/params.ts'
 
-// Deliberate limits: past them the request is refused instead of qs quietly
-// folding deep names into one key or long lists into records.
-export const PARSE_OPTIONS: qs.IParseOptions = {
-  depth: 5,
-  strictDepth: true,
-  arrayLimit: 200,
-  parameterLimit: 2000,
-  throwOnLimitExceeded: true,
-  allowPrototypes: false,
-  charset: 'utf-8',
-}
-
-/** Registration posts two photos as JPEG data addresses. */
-export const BODY_LIMIT = 8 * 1024 * 1024
-
-const PARSE_FAILED = Symbol('parse failed')
-
-/**
- * Parses a query or form body. Never throws: Fastify's query hook has no
- * good way to fail, so a refused input comes back marked and the entry point
- * answers it.
- */
-export function parseParams(input: string): Params {
-  try {
-    return qs.parse(input, PARSE_OPTIONS)
-  } catch (error) {
-    if (!(error instanceof RangeError)) throw error
-    return { [PARSE_FAILED]: error.message }
-  }
-}
-
-function parseFailed(params: unknown): boolean {
-  return typeof params === 'object' && params !== null && PARSE_FAILED in params
-}
+/** Registration and goods comments carry photos as JPEG data addresses. */
+export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
+/** Every other operation sends a few short texts. */
+export const BODY_LIMIT = 64 * 1024
+/** The operations that carry photos; both name `act` in the address, which decides the limit before the body is read. */
+export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
 
 export const TEXTS = {
-  malformed: '请求参数格式错误',
+  malformed: REFUSALS.text,
   missingAct: '缺少操作名 act',
   unknownAct: '不支持的操作',
 } as const
 
 // Looked up by a request's text, so typed by text here.
-const table: Readonly<Record<string, ((ctx: OpContext) => unknown) | undefined>> = operations
+const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefined>> = operations
 
-export interface EntryOptions { db: Db; secret: string }
+export interface EntryOptions {
+  db: Db
+  tokens: Tokens
+  /** The public site root, read per request: by default it is the listening address, known once listening. */
+  origin: () => string
+}
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, secret }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin }: EntryOptions): Promise<void> {
+  const guardFor = await loginGuards(app)
+
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, parseParams(body as string))
-  })
-
-  // Identity travels only in `user_id`, never in cookies, so any origin may call.
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*')
+  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: IncomingMessage) => {
+    const act = (request.query as Params).act
+    const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
+    return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
   })
 
   app.route({
     method: ['GET', 'POST'],
     url: `/${ENTRY_PATH}`,
-    bodyLimit: BODY_LIMIT,
     handler: async (request) => {
       const query = request.query
       const body = request.body ?? {}
@@ -82,18 +61,19 @@ export async function entryPlugin(app: FastifyInstance, { db, secret }: EntryOpt
       const handler = Object.hasOwn(table, act) ? table[act] : undefined
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
-      const origin = `${request.protocol}://${safeHost(request.host)}`
       try {
-        return await handler({ db, secret, params, origin })
+        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request) })
       } catch (error) {
-        if (error instanceof BadParams) return fail(TEXTS.malformed)
+        if (error instanceof Refusal) return fail(error.text)
         throw error
       }
     },
   })
-}
 
-/** The Host header goes into picture addresses; anything odd falls back to loopback. */
-function safeHost(host: string | undefined): string {
-  return host !== undefined && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? host : '127.0.0.1'
+  // Plain cross-origin requests need no preflight, but one that comes is answered.
+  app.options(`/${ENTRY_PATH}`, async (_request, reply) => {
+    reply.header('access-control-allow-methods', 'GET, POST').header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+    return { code: 0, msg: '', data: '' }
+  })
 }

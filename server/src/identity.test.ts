@@ -1,9 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { issueToken, optionalStore, verifyToken } from './identity.ts'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { commands } from './admin/commands.ts'
+import { createTokens, optionalStore } from './identity.ts'
+import { reader } from './ops/params.ts'
 import { makeShop, SECRET } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
-afterEach(async () => shop?.app.close())
+afterEach(async () => {
+  vi.useRealTimers()
+  await shop?.app.close()
+})
+
+const DAY = 86_400_000
+const tokens = createTokens(SECRET, 30)
+
+/** Sets the clock the tokens read to `ms` from now. */
+function later(ms: number): void {
+  vi.useRealTimers()
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
+}
 
 /** Changes one character of the text at `index` to another of the token alphabet. */
 function alter(token: string, index: number, pick: (c: number) => number): string {
@@ -16,13 +30,27 @@ describe('store tokens', () => {
   it.each<[string, (token: string, shop: Awaited<ReturnType<typeof makeShop>>) => unknown]>([
     ['a missing token', () => undefined],
     ['an empty token', () => ''],
-    ['a forged token signed with another key', (_t, s) => issueToken('another-secret-0123456789', { id: s.storeId, credential_version: 1 })],
-    ['a token with a character of its mac changed', (t) => alter(t, t.indexOf('.') + 1, (c) => (c + 1) % 64)],
+    ['a forged token signed with another key', (_t, s) => createTokens('another-secret-0123456789', 30).issue({ id: s.storeId, credential_version: 1 })],
+    ['a token with a character of its mac changed', (t) => alter(t, t.lastIndexOf('.') + 1, (c) => (c + 1) % 64)],
     // The last base64 character carries two spare bits; flipping one must still refuse.
     ['a token whose last character differs only in spare bits', (t) => alter(t, -1, (c) => c ^ 1)],
     ['a token moved to another store id', (t) => `2${t.slice(t.indexOf('.'))}`],
     ['a token with a leading zero in its id', (t) => `0${t}`],
-    ['a token of a store that does not exist', () => issueToken(SECRET, { id: 999, credential_version: 1 })],
+    ['a token with its issue time moved', (t) => t.replace(/\.(\d+)\./, (_m, issued: string) => `.${Number(issued) + 86_400}.`)],
+    ['a token of the earlier form without an issue time', (t) => t.replace(/\.\d+\./, '.')],
+    ['a token of a store that does not exist', () => tokens.issue({ id: 999, credential_version: 1 })],
+    ['a token past its 30 days', (t) => {
+      later(30 * DAY + 60_000)
+      return t
+    }],
+    ['a token issued by a clock far ahead', (t) => {
+      later(-DAY)
+      return t
+    }],
+    ['a token of a store revoked from the command line', (t, s) => {
+      commands.revoke!.run(s.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
+      return t
+    }],
     ['an outdated token after a password change', (t, s) => {
       s.db.prepare('UPDATE stores SET credential_version = credential_version + 1 WHERE id = ?').run(s.storeId)
       return t
@@ -42,17 +70,31 @@ describe('store tokens', () => {
     expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录' })
   })
 
-  it('keeps a token valid for the same key and credential version', async () => {
+  it('keeps a token valid for the same key and credential version until its last day, and across a new login', async () => {
     shop = await makeShop()
     const token = await shop.login()
-    expect(token).toBe(issueToken(SECRET, { id: shop.storeId, credential_version: 1 }))
-    expect(verifyToken(shop.db, SECRET, token)?.id).toBe(shop.storeId)
+    expect(token).toMatch(/^\d+\.\d+\.[\w-]{43}$/)
+    later(29 * DAY)
+    expect(tokens.verify(shop.db, token)?.id).toBe(shop.storeId)
+    const fresh = await shop.login()
+    later(31 * DAY)
+    expect(tokens.verify(shop.db, token)).toBeNull()
+    expect(tokens.verify(shop.db, fresh)?.id).toBe(shop.storeId)
+  })
+
+  it('lets a store log in again after its tokens are revoked', async () => {
+    shop = await makeShop()
+    const before = await shop.login()
+    commands.revoke!.run(shop.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
+    const after = await shop.login()
+    expect(tokens.verify(shop.db, before)).toBeNull()
+    expect((await shop.call({ act: 'cart_list', user_id: after })).body.code).toBe(0)
   })
 
   it('treats an invalid or malformed token as no store where the store is optional', async () => {
     shop = await makeShop()
     const token = await shop.login()
-    const ctx = (user_id: unknown) => ({ db: shop.db, secret: SECRET, origin: 'http://x', params: { user_id } })
+    const ctx = (user_id: unknown) => ({ db: shop.db, tokens, read: reader<'user_id'>({ user_id }) })
     expect(optionalStore(ctx(token))?.phone).toBe('13800138000')
     for (const user_id of [undefined, '', alter(token, -2, (c) => (c + 1) % 64), [token], { a: token }]) {
       expect(optionalStore(ctx(user_id))).toBeNull()

@@ -1,11 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { LOGIN_REQUIRED } from '../../protocol/operations.ts'
+import { LOGIN_REQUIRED, type Act, type ParamName } from '../../protocol/operations.ts'
 import { statement, type Db } from './db/database.ts'
-import { BadParams, fail, text, type Failure, type OpContext } from './ops/context.ts'
+import { fail, Refusal, type Failure, type OpContext } from './ops/context.ts'
+import type { ParamReader } from './ops/params.ts'
 
-// A token is "<store id>.<mac>", the mac an HMAC-SHA256 over the store id and
-// its credential version. Changing the password bumps the version, which
-// retires every token handed out before.
+// A token is "<store id>.<issued at>.<mac>": the issue time in whole seconds
+// and an HMAC-SHA256 over both and the store's credential version. Changing
+// the password or revoking bumps the version, which retires every token
+// handed out before; a token older than its lifetime is refused as well.
 
 export interface Store {
   id: number
@@ -16,49 +18,75 @@ export interface Store {
   credential_version: number
 }
 
-const TOKEN = /^([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{43})$/
+const TOKEN = /^([1-9][0-9]{0,14})\.([1-9][0-9]{0,11})\.([A-Za-z0-9_-]{43})$/
 
-function mac(secret: string, id: number, credentialVersion: number): string {
-  return createHmac('sha256', secret).update(`store-token:${id}:${credentialVersion}`).digest('base64url')
+/** Clocks of two machines may differ a little; a token from further ahead is refused. */
+const CLOCK_SKEW_SECONDS = 300
+
+export interface Tokens {
+  issue(store: Pick<Store, 'id' | 'credential_version'>): string
+  /** The approved store a token stands for, or null for anything else. */
+  verify(db: Db, token: string): Store | null
 }
 
-export function issueToken(secret: string, store: Pick<Store, 'id' | 'credential_version'>): string {
-  return `${store.id}.${mac(secret, store.id, store.credential_version)}`
+export function createTokens(secret: string, lifetimeDays: number): Tokens {
+  const lifetimeSeconds = lifetimeDays * 86_400
+  const mac = (id: number, credentialVersion: number, issued: number) =>
+    createHmac('sha256', secret).update(`store-token:${id}:${credentialVersion}:${issued}`).digest('base64url')
+  const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+  return {
+    issue(store) {
+      const issued = nowSeconds()
+      return `${store.id}.${issued}.${mac(store.id, store.credential_version, issued)}`
+    },
+    verify(db, token) {
+      const match = TOKEN.exec(token)
+      if (match === null) return null
+      const id = Number(match[1])
+      const issued = Number(match[2])
+      const age = nowSeconds() - issued
+      if (age > lifetimeSeconds || age < -CLOCK_SKEW_SECONDS) return null
+      const store = statement(db,
+        'SELECT id, phone, store_name, contact_name, status, credential_version FROM stores WHERE id = ?',
+      ).get(id) as Store | undefined
+      if (store === undefined) return null
+      // Compared as text, not as decoded bytes: the last base64 character has
+      // spare bits, and decoding would accept neighbours of the real token.
+      const expected = Buffer.from(mac(id, store.credential_version, issued))
+      const given = Buffer.from(match[3]!)
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+      return store.status === 'approved' ? store : null
+    },
+  }
 }
 
-/** The approved store a token stands for, or null for anything else. */
-export function verifyToken(db: Db, secret: string, token: string): Store | null {
-  const match = TOKEN.exec(token)
-  if (match === null) return null
-  const id = Number(match[1])
-  const store = statement(db,
-    'SELECT id, phone, store_name, contact_name, status, credential_version FROM stores WHERE id = ?',
-  ).get(id) as Store | undefined
-  if (store === undefined) return null
-  // Compared as text, not as decoded bytes: the last base64 character has
-  // spare bits, and decoding would accept neighbours of the real token.
-  const expected = Buffer.from(mac(secret, id, store.credential_version))
-  const given = Buffer.from(match[2]!)
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-  return store.status === 'approved' ? store : null
+/** The operations that carry a store's `user_id`. */
+export type StoreAct = { [A in Act]: 'user_id' extends ParamName<A> ? A : never }[Act]
+
+type IdentityContext = Pick<OpContext<StoreAct>, 'db' | 'tokens' | 'read'>
+
+function tokenOf(ctx: IdentityContext): string {
+  const read: ParamReader<'user_id'> = ctx.read
+  return read.text('user_id')
 }
 
 /** For operations that act for a store: without a valid `user_id` they answer 请登录. */
-export function withStore<R>(
-  handler: (ctx: OpContext, store: Store) => R | Promise<R>,
-): (ctx: OpContext) => Promise<R | Failure> {
+export function withStore<A extends StoreAct, R>(
+  handler: (ctx: OpContext<A>, store: Store) => R | Promise<R>,
+): (ctx: OpContext<A>) => Promise<R | Failure> {
   return async (ctx) => {
-    const store = verifyToken(ctx.db, ctx.secret, text(ctx.params, 'user_id'))
+    const store = ctx.tokens.verify(ctx.db, tokenOf(ctx))
     return store === null ? fail(LOGIN_REQUIRED) : handler(ctx, store)
   }
 }
 
 /** For operations where the store is optional: an invalid `user_id` is no store at all. */
-export function optionalStore(ctx: OpContext): Store | null {
+export function optionalStore(ctx: IdentityContext): Store | null {
   try {
-    return verifyToken(ctx.db, ctx.secret, text(ctx.params, 'user_id'))
+    return ctx.tokens.verify(ctx.db, tokenOf(ctx))
   } catch (error) {
-    if (error instanceof BadParams) return null
+    if (error instanceof Refusal) return null
     throw error
   }
 }

@@ -1,9 +1,11 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, startTestServer } from './main.ts'
-import { readSettings, SECRET_FILE } from './settings.ts'
+import { readSettings, REPO_ROOT, SECRET_FILE } from './settings.ts'
 
 let dir: string
 beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-main-')) })
@@ -26,6 +28,7 @@ describe('startServer', () => {
     expect(password).toMatch(/^\w{12}$/)
     expect(firstLines).toContain(`Shop server listening at ${first.url}`)
     expect(firstLines).toContain('Demo store phone: 13800138000')
+    expect(firstLines).toContainEqual(expect.stringMatching(/^Generated a new token key in .*shop-secret: stores logged in before must log in again\.$/))
     expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
     const login = await shopCall(first.url, `act=login&phone=13800138000&Pwd=${password}&device_token=`)
     expect(login.code).toBe(0)
@@ -35,7 +38,7 @@ describe('startServer', () => {
     const again = await startServer(settings, { print: (line) => againLines.push(line), logger: false })
     try {
       expect(againLines.join('\n')).not.toContain(password)
-      expect(againLines.join('\n')).not.toMatch(/password/i)
+      expect(againLines.join('\n')).not.toMatch(/password|token key/i)
       const cart = await shopCall(again.url, `act=cart_list&user_id=${login.user_id}`)
       expect(cart).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
       expect(fs.existsSync(path.join(dir, 'data', SECRET_FILE))).toBe(true)
@@ -58,12 +61,36 @@ describe('startServer', () => {
       print: (line) => lines.push(line), logger: false,
     })
     try {
-      expect(lines[0]).toMatch(/demo mode is off/i)
+      expect(lines).toContainEqual(expect.stringMatching(/demo mode is off/i))
       expect(lines.join('\n')).not.toContain('Demo store phone')
       expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get()).toBe(0)
       expect((await fetch(`${server.url}/dev/`)).status).toBe(404)
     } finally {
       await server.close()
+    }
+  })
+
+  it('says so when demo mode meets a database made without it', async () => {
+    await (await startServer(settingsFor({ SHOP_DEMO: 'off' }), { print: () => {}, logger: false })).close()
+    const lines: string[] = []
+    const server = await startServer(settingsFor({}), { print: (line) => lines.push(line), logger: false })
+    await server.close()
+    expect(lines.join('\n')).not.toContain('Demo store phone')
+    expect(lines).toContainEqual(expect.stringMatching(/has no demo store 13800138000/))
+  })
+
+  it('prints one clear line and exits 1 when it cannot start', async () => {
+    const taken = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'taken-pass-1' }), { print: () => {}, logger: false })
+    try {
+      const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, PORT: String(taken.port), SHOP_DB: path.join(dir, 'other', 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none') },
+      })
+      const failure = await run.then(() => null, (error: { code: number; stderr: string }) => error)
+      expect(failure?.code).toBe(1)
+      expect(failure?.stderr).toMatch(/^The shop server did not start: listen EADDRINUSE\S* .*\n$/)
+    } finally {
+      await taken.close()
     }
   })
 })

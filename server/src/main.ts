@@ -5,10 +5,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
-import { migrate, openDatabase, type Db } from './db/database.ts'
-import { seedDemo } from './db/seed.ts'
+import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
+import { prepareDemoSeed } from './db/seed/index.ts'
+import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { readSettings, resolveSecret, type Settings } from './settings.ts'
+import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -26,27 +27,34 @@ export interface RunningServer {
 }
 
 /**
- * Opens and migrates the database, seeds it when it was just created in demo
- * mode, and listens. A generated demo password is printed here, at the
- * seeding, and never again: only its hash is kept.
+ * Opens and migrates the database, seeds it in the same step when it is
+ * created in demo mode, and listens. A generated demo password is printed
+ * here, at the seeding, and never again: only its hash is kept.
  */
 export async function startServer(settings: Settings, options: StartOptions = {}): Promise<RunningServer> {
   const print = options.print ?? ((line: string) => console.log(line))
   const db = openDatabase(settings.dbPath)
   try {
-    const { created } = migrate(db)
-    const secret = resolveSecret(settings)
+    // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
+    const seed = settings.demo && isUncreated(db)
+      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword })
+      : undefined
+    const { created } = migrate(db, { seed: seed?.write })
+    const { secret, generated } = resolveSecret(settings)
+    // Made now when unset, so that builds and publishing find the same key.
+    resolvePackageKey(settings)
+    if (generated) {
+      print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in before must log in again.`)
+    }
     if (!settings.demo) {
       print('Demo mode is off: no demo data is seeded and /dev/ is not served.')
-    } else if (created) {
-      const { generatedPassword } = await seedDemo(db, { phone: settings.demoPhone, password: settings.demoPassword })
-      if (generatedPassword !== null) {
-        print(`Demo store password (shown this once, only its hash is kept): ${generatedPassword}`)
-      }
+    } else if (created && seed?.generatedPassword != null) {
+      print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }
 
     const app = await buildApp({
-      db, secret, demo: settings.demo, siteRoot: settings.siteRoot, clientDir: settings.clientDir, logger: options.logger,
+      db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
+      trustProxy: settings.trustProxy, clientDir: settings.clientDir, packagesDir: packagesDirFor(settings.dbPath), logger: options.logger,
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -54,7 +62,12 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
     const url = `http://${host}:${port}`
     print(`Shop server listening at ${url}`)
-    if (settings.demo) print(`Demo store phone: ${settings.demoPhone}`)
+    if (settings.demo) {
+      const demoStore = db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(settings.demoPhone)
+      print(demoStore === undefined
+        ? `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode off.`
+        : `Demo store phone: ${settings.demoPhone}`)
+    }
 
     return {
       app, db, url, port,
@@ -79,6 +92,7 @@ export interface TestServerOptions {
   clientDir?: string | null
   siteRoot?: string
   host?: string
+  trustProxy?: TrustProxy
   /** Signs published packages; by default the key the local client build embeds, so that it accepts them. */
   packageKey?: string
 }
@@ -110,6 +124,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     // A throwaway key: nothing is written beside the database.
     secret: randomBytes(32).toString('base64url'),
     siteRoot: options.siteRoot ?? '',
+    publicRoot: '',
+    trustProxy: options.trustProxy ?? false,
+    tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
   }, { print: () => {}, logger: false })
@@ -131,8 +148,14 @@ export function closeOnSignal(server: { close(): Promise<unknown> }): void {
   process.once('SIGTERM', stop)
 }
 
-async function main(): Promise<void> {
-  closeOnSignal(await startServer(readSettings()))
+/** Starts and serves until a signal; a start that fails prints one line and ends the process. */
+export async function serveOrExit(start: () => Promise<RunningServer>): Promise<void> {
+  try {
+    closeOnSignal(await start())
+  } catch (error) {
+    console.error(`The shop server did not start: ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  }
 }
 
 function invokedDirectly(): boolean {
@@ -145,9 +168,4 @@ function invokedDirectly(): boolean {
   }
 }
 
-if (invokedDirectly()) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  })
-}
+if (invokedDirectly()) await serveOrExit(async () => startServer(readSettings()))

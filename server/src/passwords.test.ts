@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { BUSY } from './ops/context.ts'
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts'
+import { HASH_THREADS, MAX_WAITING_HASHES } from './scrypt-pool.ts'
 
 describe('password hashes', () => {
   it('verifies the password it was made from and nothing else', async () => {
@@ -28,5 +30,13 @@ describe('password hashes', () => {
 
   it('refuses every password against the dummy hash', async () => {
     expect(await verifyAgainstDummy('anything')).toBe(false)
+  })
+
+  it('refuses hashes beyond what the threads and their queue hold, as busy, and serves the rest', async () => {
+    const results = await Promise.allSettled(Array.from({ length: HASH_THREADS + MAX_WAITING_HASHES + 3 }, () => hashPassword('p')))
+    const refused = results.filter((r) => r.status === 'rejected')
+    expect(refused).toHaveLength(3)
+    expect(refused.map((r) => (r as PromiseRejectedResult).reason.text)).toEqual([BUSY, BUSY, BUSY])
+    expect(await verifyPassword('p', (results[0] as PromiseFulfilledResult<string>).value)).toBe(true)
   })
 })

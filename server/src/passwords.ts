@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { scrypt } from './scrypt-pool.ts'
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>, so the
 // cost can be raised later without breaking hashes already stored.
@@ -7,10 +8,7 @@ const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
 function derive(password: string, salt: Buffer, cost: typeof COST, length: number): Promise<Buffer> {
-  const options: ScryptOptions = { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+  return scrypt(password.normalize('NFC'), salt, length, { ...cost, maxmem: 256 * cost.N * cost.r })
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -36,12 +34,20 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummy: Promise<string> | undefined
 
+/** Made when the server starts, so that the first unknown phone costs what any login does. */
+export function prepareDummyHash(): Promise<string> {
+  dummy ??= hashPassword(randomBytes(18).toString('base64url')).catch((error: unknown) => {
+    dummy = undefined
+    throw error
+  })
+  return dummy
+}
+
 /**
  * Spends the same work as a real check, for logins to phones that have no
  * store, so the reply time does not tell which phones are registered.
  */
 export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummy ??= hashPassword(randomBytes(18).toString('base64url'))
-  await verifyPassword(password, await dummy)
+  await verifyPassword(password, await prepareDummyHash())
   return false
 }

@@ -15,6 +15,9 @@ describe('settings', () => {
       demoPassword: null,
       secret: null,
       siteRoot: '',
+      publicRoot: '',
+      trustProxy: false,
+      tokenDays: 30,
       clientDir: path.join(REPO_ROOT, 'dist/app'),
       packageKey: null,
     })
@@ -24,11 +27,13 @@ describe('settings', () => {
     const settings = readSettings({
       PORT: '9000', HOST: '0.0.0.0', SHOP_DB: 'tmp/x.sqlite', SHOP_DEMO_PHONE: '13911112222',
       SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
-      SHOP_CLIENT_DIR: '/srv/client',
+      SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
+      SHOP_TOKEN_DAYS: '7',
     }, '/work/here')
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dbPath: '/work/here/tmp/x.sqlite', demoPhone: '13911112222',
       demoPassword: ' pass with spaces ', secret: 'k'.repeat(32), siteRoot: 'https://shop.example/', clientDir: '/srv/client',
+      publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7,
     })
   })
 
@@ -44,6 +49,13 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ SHOP_SECRET: 'short' }, /SHOP_SECRET/],
+    [{ SHOP_TOKEN_DAYS: '0' }, /SHOP_TOKEN_DAYS/],
+    [{ SHOP_TOKEN_DAYS: '1.5' }, /SHOP_TOKEN_DAYS/],
+    [{ SHOP_PUBLIC_ROOT: 'shop.example' }, /SHOP_PUBLIC_ROOT/],
+    [{ SHOP_PUBLIC_ROOT: 'ftp://shop.example/' }, /SHOP_PUBLIC_ROOT/],
+    [{ SHOP_PUBLIC_ROOT: 'https://shop.example/?x=1' }, /SHOP_PUBLIC_ROOT/],
+    [{ SHOP_TRUST_PROXY: 'true' }, /SHOP_TRUST_PROXY/],
+    [{ SHOP_TRUST_PROXY: '1' }, /SHOP_TRUST_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -55,10 +67,11 @@ describe('token key', () => {
     try {
       const settings = { secret: null, dbPath: path.join(dir, 'shop.sqlite') }
       const first = resolveSecret(settings)
-      expect(first.length).toBeGreaterThanOrEqual(32)
+      expect(first.secret.length).toBeGreaterThanOrEqual(32)
+      expect(first.generated).toBe(true)
       expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
-      expect(resolveSecret(settings)).toBe(first)
-      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' })).toBe('given-key-0123456789')
+      expect(resolveSecret(settings)).toEqual({ secret: first.secret, generated: false })
+      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' })).toEqual({ secret: 'given-key-0123456789', generated: false })
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

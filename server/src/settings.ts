@@ -19,6 +19,12 @@ export interface Settings {
   secret: string | null
   /** Site root the served client talks to; empty means the origin it was served from. */
   siteRoot: string
+  /** Where stores reach this server, without a trailing slash; empty means the listening address. */
+  publicRoot: string
+  /** The proxies whose X-Forwarded-* headers count (addresses or ranges), or false for none. */
+  trustProxy: TrustProxy
+  /** A store's token expires this many days after its login. */
+  tokenDays: number
   /** The built client, absolute. */
   clientDir: string
   /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
@@ -27,7 +33,11 @@ export interface Settings {
 
 export type Env = Record<string, string | undefined>
 
+export type TrustProxy = false | string
+
 const OFF = new Set(['0', 'false', 'off', 'no'])
+
+export const DEFAULT_TOKEN_DAYS = 30
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -38,13 +48,42 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value
 }
 
-function readPort(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return 8080
-  const port = Number(value)
-  if (!/^\d+$/.test(value.trim()) || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${value}"`)
+function readWhole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const number = Number(value)
+  if (!/^\d+$/.test(value.trim()) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
   }
-  return port
+  return number
+}
+
+function readPublicRoot(value: string | undefined): string {
+  const root = value?.trim() ?? ''
+  if (root === '') return ''
+  let url: URL
+  try {
+    url = new URL(root)
+  } catch {
+    throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address, got "${value}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
+/**
+ * Comma-separated proxy addresses or ranges ("127.0.0.1", "10.0.0.0/8",
+ * "loopback"), as Fastify reads them. Trusting every sender would let any
+ * client name its own address.
+ */
+function readTrustProxy(value: string | undefined): TrustProxy {
+  const setting = value?.trim() ?? ''
+  if (setting === '' || OFF.has(setting.toLowerCase())) return false
+  if (/^(\d+|true|on|yes|all|\*)$/i.test(setting)) {
+    throw new SettingsError(`SHOP_TRUST_PROXY names the proxies to trust by address or range, got "${value}"`)
+  }
+  return setting
 }
 
 /**
@@ -61,7 +100,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const dbSetting = nonEmpty(env.SHOP_DB)
   const clientSetting = nonEmpty(env.SHOP_CLIENT_DIR)
   return {
-    port: readPort(env.PORT),
+    port: readWhole('PORT', env.PORT, 8080, 0, 65535),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbPath: dbSetting === undefined ? path.join(REPO_ROOT, 'data/shop.sqlite') : path.resolve(cwd, dbSetting),
     demo: demoFlag === undefined || !OFF.has(demoFlag.trim().toLowerCase()),
@@ -69,6 +108,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     demoPassword: env.SHOP_DEMO_PASSWORD === undefined || env.SHOP_DEMO_PASSWORD === '' ? null : env.SHOP_DEMO_PASSWORD,
     secret,
     siteRoot: env.SITE_ROOT?.trim() ?? '',
+    publicRoot: readPublicRoot(env.SHOP_PUBLIC_ROOT),
+    trustProxy: readTrustProxy(env.SHOP_TRUST_PROXY),
+    tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
   }
@@ -77,23 +119,31 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
 /** File beside the database that keeps the generated token key. */
 export const SECRET_FILE = 'shop-secret'
 
+export interface TokenKey {
+  secret: string
+  /** Made just now: tokens signed with any earlier key no longer work. */
+  generated: boolean
+}
+
 /**
  * The token key: the setting when given, otherwise the key kept beside the
  * database, created on first use readable by the owner only. Keeping it means
  * stores stay logged in across restarts.
  */
-export function resolveSecret(settings: Pick<Settings, 'secret' | 'dbPath'>): string {
-  if (settings.secret !== null) return settings.secret
+export function resolveSecret(settings: Pick<Settings, 'secret' | 'dbPath'>): TokenKey {
+  if (settings.secret !== null) return { secret: settings.secret, generated: false }
   const file = path.join(path.dirname(settings.dbPath), SECRET_FILE)
+  let generated = true
   try {
     fs.writeFileSync(file, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' })
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    generated = false
   }
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600)
   const secret = fs.readFileSync(file, 'utf8').trim()
   if (secret.length < MIN_SECRET_LENGTH) {
     throw new SettingsError(`${file} holds no usable key; remove it to have a new one generated`)
   }
-  return secret
+  return { secret, generated }
 }

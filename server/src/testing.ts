@@ -2,7 +2,7 @@
 import qs from 'qs'
 import { buildApp, type AppOptions } from './app.ts'
 import { migrate, openDatabase } from './db/database.ts'
-import { seedDemo } from './db/seed.ts'
+import { prepareDemoSeed } from './db/seed/index.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'baby-shop-2028'
@@ -15,9 +15,9 @@ export interface Answer {
 }
 
 export async function makeShop(options: Partial<AppOptions> = {}) {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const { storeId } = await seedDemo(db, { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+  const db = options.db ?? openDatabase(':memory:')
+  migrate(db, { seed: (await prepareDemoSeed({ phone: DEMO_PHONE, password: DEMO_PASSWORD })).write })
+  const storeId = db.prepare('SELECT id FROM stores WHERE phone = ?').pluck().get(DEMO_PHONE) as number
   const app = await buildApp({ db, secret: SECRET, logger: false, ...options })
 
   /** One request to the entry point, parameters in the query (GET) or the form body (POST). */

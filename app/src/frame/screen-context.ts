@@ -72,14 +72,17 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
   })
   const timer = (start: (tick: () => void) => StopTimer, fn: Handler, once: boolean): StopTimer => {
     if (win.queue.closed) return () => {}
-    const stop = () => {
+    let live = true
+    // A tick already queued when the timer stops does not run.
+    const stopClock = start(() => {
+      if (once) timers.delete(stop)
+      void win.queue.run(() => (live ? fn() : undefined))
+    })
+    function stop() {
+      live = false
       stopClock()
       timers.delete(stop)
     }
-    const stopClock = start(() => {
-      if (once) timers.delete(stop)
-      void win.queue.run(fn)
-    })
     timers.add(stop)
     return stop
   }

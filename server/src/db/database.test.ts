@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, readMigrations } from './database.ts'
+import { isUncreated, migrate, openDatabase, readMigrations, type Db } from './database.ts'
 
 describe('migrations', () => {
   it('applies each migration once and reports a fresh database only the first time', () => {
@@ -16,15 +16,30 @@ describe('migrations', () => {
       { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x)' },
       { version: 2, name: '002_b.sql', sql: 'CREATE TABLE b (x)' },
     ]
-    migrate(db, migrations.slice(0, 1))
-    expect(migrate(db, migrations)).toEqual({ created: false, applied: [2] })
+    migrate(db, { migrations: migrations.slice(0, 1) })
+    expect(migrate(db, { migrations })).toEqual({ created: false, applied: [2] })
   })
 
-  it('leaves no trace of a migration that fails', () => {
+  it.each([
+    ['a migration', [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE c (x)' }, { version: 2, name: '002_bad.sql', sql: 'NOT SQL' }], undefined],
+    ['the seed', [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE c (x)' }], (db: Db) => {
+      db.exec('INSERT INTO c VALUES (1)')
+      throw new Error('killed')
+    }],
+  ])('leaves no trace when %s fails, so the next run starts over', (_case, migrations, seed) => {
     const db = openDatabase(':memory:')
-    expect(() => migrate(db, [{ version: 1, name: '001_bad.sql', sql: 'CREATE TABLE c (x); NOT SQL' }])).toThrow()
-    expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'c'").pluck().get()).toBe(0)
-    expect(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(0)
+    expect(() => migrate(db, { migrations, seed })).toThrow()
+    expect(db.prepare('SELECT count(*) FROM sqlite_master').pluck().get()).toBe(0)
+    expect(isUncreated(db)).toBe(true)
+  })
+
+  it('seeds only the database it creates', () => {
+    const db = openDatabase(':memory:')
+    const migrations = [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE c (x)' }]
+    const seed = (target: Db) => { target.exec('INSERT INTO c VALUES (1)') }
+    migrate(db, { migrations, seed })
+    migrate(db, { migrations: [...migrations, { version: 2, name: '002_b.sql', sql: 'CREATE TABLE d (x)' }], seed })
+    expect(db.prepare('SELECT count(*) FROM c').pluck().get()).toBe(1)
   })
 })
 

@@ -7,13 +7,21 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+export interface OpenOptions {
+  /** How long a statement waits for another process's lock. */
+  busyTimeoutMs?: number
+  /** Refuse to create a missing file, for tools that act on an existing database. */
+  mustExist?: boolean
+}
+
 /** Opens (and creates) the database; `:memory:` gives a private one for tests. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
+export function openDatabase(file: string, { busyTimeoutMs = 5000, mustExist = false }: OpenOptions = {}): Db {
+  if (file !== ':memory:' && !mustExist) fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file, { fileMustExist: mustExist })
+  // Readers never wait on a writer, and the admin command line can write while the server runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`)
   return db
 }
 
@@ -29,32 +37,50 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
 }
 
 export interface MigrationResult {
-  /** True when the database had no schema before: the moment to seed it. */
+  /** True when the database had no schema before. */
   created: boolean
   applied: number[]
 }
 
-/** Applies each migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db, migrations: Migration[] = readMigrations()): MigrationResult {
+/** True when no migration has been applied yet: the next migrate creates the schema. */
+export function isUncreated(db: Db): boolean {
+  const table = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").pluck().get()
+  return table === 0 || db.prepare('SELECT count(*) FROM schema_migrations').pluck().get() === 0
+}
+
+export interface MigrateOptions {
+  migrations?: Migration[]
+  /** Fills a database that this call creates; synchronous, in the same transaction. */
+  seed?: (db: Db) => void
+}
+
+/**
+ * Applies every migration not yet recorded, and the seed when the schema is
+ * new, in one transaction: a start that fails or is killed on the way leaves
+ * the database as it was, and the next start does it all.
+ */
+export function migrate(db: Db, { migrations = readMigrations(), seed }: MigrateOptions = {}): MigrationResult {
   const versions = new Set(migrations.map((m) => m.version))
   if (versions.size !== migrations.length) throw new Error('two migrations share a version number')
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
-  )`)
-  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
-  const applied: number[] = []
-  for (const migration of migrations) {
-    if (done.has(migration.version)) continue
-    db.transaction(() => {
+  return db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now'))
+    )`)
+    const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+    const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
+    const applied: number[] = []
+    for (const migration of migrations) {
+      if (done.has(migration.version)) continue
       db.exec(migration.sql)
       record.run(migration.version, migration.name)
-    })()
-    applied.push(migration.version)
-  }
-  return { created: done.size === 0 && applied.length > 0, applied }
+      applied.push(migration.version)
+    }
+    const created = done.size === 0 && applied.length > 0
+    if (created) seed?.(db)
+    return { created, applied }
+  }).immediate()
 }
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()

@@ -7,9 +7,10 @@ afterEach(async () => shop?.app.close())
 
 describe('cart_list', () => {
   it('lists the store entries in entry order with exactly the fields the client reads', async () => {
-    shop = await makeShop()
+    shop = await makeShop({ publicRoot: 'http://shop.example:8080' })
     const user_id = await shop.login()
-    const { body } = await shop.call({ act: 'cart_list', user_id }, 'GET', { host: 'shop.example:8080' })
+    // Picture addresses come from the public root, whatever Host a request names.
+    const { body } = await shop.call({ act: 'cart_list', user_id }, 'GET', { host: 'attacker.example' })
     expect(body).toEqual({
       code: 0,
       msg: '',
@@ -44,10 +45,15 @@ describe('cart_list', () => {
     expect(body.data).toEqual([expect.objectContaining({ rec_id: 3, goods_id: 5, goods_attr: ['', ''], goods_number: 4 })])
   })
 
-  it('falls back to the loopback address when the Host header is unfit for an address', async () => {
+  it('puts the listening address in front of pictures when no public root is set', async () => {
     shop = await makeShop()
     const user_id = await shop.login()
-    const { body } = await shop.call({ act: 'cart_list', user_id }, 'GET', { host: 'a"b@c' })
-    expect((body.data as { goods_thumb: string }[])[0]!.goods_thumb).toBe('http://127.0.0.1/images/goods/1.svg')
+    await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = shop.app.server.address() as { port: number }
+    const response = await fetch(`http://127.0.0.1:${port}/mobile/jiekou.php?act=cart_list&user_id=${user_id}`, {
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'attacker.example' },
+    })
+    const { data } = await response.json() as { data: { goods_thumb: string }[] }
+    expect(data[0]!.goods_thumb).toBe(`http://127.0.0.1:${port}/images/goods/1.svg`)
   })
 })

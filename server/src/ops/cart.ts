@@ -1,7 +1,7 @@
 import type { CartEntry } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from '../identity.ts'
-import { absolute } from './context.ts'
+import { absolute, type OpHandler } from './context.ts'
 
 interface CartRow {
   rec_id: number
@@ -14,7 +14,7 @@ interface CartRow {
   goods_number: number
 }
 
-export const cartList = withStore((ctx, store) => {
+export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
   const rows = statement(ctx.db, `
     SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_price, c.goods_number
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id

@@ -1,33 +1,30 @@
-import type { Act, Envelope, ReplyOf } from '../../../protocol/operations.ts'
+import type { Act, Envelope, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
+import type { LoginGuard } from '../login-throttle.ts'
+import type { Tokens } from '../identity.ts'
+import type { ParamReader } from './params.ts'
 
-/** Parameters as parsed from the query and the form body: texts, lists and records. */
-export type Params = Record<string, unknown>
-
-export interface OpContext {
+export interface OpContext<A extends Act = Act> {
   db: Db
-  /** Token key. */
-  secret: string
-  params: Params
-  /** Scheme and host the request came to, for picture addresses the client uses unchanged. */
+  /** The request's parameters, readable only by the names operation A carries. */
+  read: ParamReader<ParamName<A>>
+  tokens: Tokens
+  /** The public site root without a trailing slash: picture addresses start with it. */
   origin: string
+  /** Counts wrong passwords per phone and per client address. */
+  loginGuard: LoginGuard
 }
 
-export type OpHandler<A extends Act> = (ctx: OpContext) => ReplyOf<A> | Promise<ReplyOf<A>>
-
-/** A parameter of the wrong shape: the entry point answers it with an envelope error. */
-export class BadParams extends Error {}
+export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>
 
 /**
- * A text parameter. Absent means empty, as the client sends absent values;
- * a list or record where a text belongs is refused rather than stringified.
+ * Thrown anywhere below a handler to answer the request with a refusal
+ * envelope carrying `text`; a transaction it leaves is rolled back.
  */
-export function text(params: Params, name: string, maxLength = 10_000): string {
-  const value = Object.hasOwn(params, name) ? params[name] : undefined
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw new BadParams(`${name} is not a text`)
-  if (value.length > maxLength) throw new BadParams(`${name} is too long`)
-  return value
+export class Refusal extends Error {
+  constructor(readonly text: string) {
+    super(text)
+  }
 }
 
 export const FAILURE_CODE = 1
@@ -39,8 +36,11 @@ export function fail(message: string): Failure {
   return { code: FAILURE_CODE, msg: message, data: message }
 }
 
-/** An address below the request's origin; stored paths are relative to the site root. */
-export function absolute(ctx: OpContext, relative: string): string {
+/** A lock held elsewhere outlasted the wait, or hashing is queued too deep. */
+export const BUSY = '服务器繁忙，请稍后再试'
+
+/** An address below the public site root; stored paths are relative to it. */
+export function absolute(ctx: Pick<OpContext, 'origin'>, relative: string): string {
   if (/^https?:\/\//i.test(relative)) return relative
   return `${ctx.origin}/${relative.replace(/^\/+/, '')}`
 }

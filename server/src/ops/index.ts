@@ -2,12 +2,15 @@ import type { Act } from '../../../protocol/operations.ts'
 import { login } from './account.ts'
 import { cartList } from './cart.ts'
 import type { OpHandler } from './context.ts'
+import { appVersion } from './update.ts'
 
 /**
  * The one table of operations: `act` picks the handler. Keyed by the wire
- * contract, so each reply is checked against the shape the client reads.
+ * contract and total over it, so an operation without a handler is a type
+ * error and each reply is checked against the shape the client reads.
  */
-export const operations: { readonly [A in Act]?: OpHandler<A> } = {
+export const operations: { readonly [A in Act]: OpHandler<A> } = {
   login,
   cart_list: cartList,
+  app_version: appVersion,
 }

@@ -134,6 +134,23 @@ describe('window timers', () => {
     expect(kit.clock.pending).toBe(0)
   })
 
+  it('runs no tick of a timer that stopped itself, even when ticks were due together', async () => {
+    const kit = createTestKit()
+    let left = 3
+    kit.open('register', (ctx) => ({
+      start() {
+        const stop = ctx.timers.every(1000, () => {
+          left--
+          if (left === 0) stop()
+        })
+      },
+    }))
+    await kit.settle()
+    kit.clock.advance(10_000)
+    await kit.settle()
+    expect(left).toBe(0)
+  })
+
   it('never fires a timer of a closed window, and runs its close handlers', async () => {
     const kit = createTestKit()
     const events: string[] = []

@@ -1,0 +1,61 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer } from '../main.ts'
+import { readSettings, REPO_ROOT } from '../settings.ts'
+import { runAdmin } from './commands.ts'
+
+let dir: string
+beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-admin-')) })
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+async function run(argv: string[], dbPath = path.join(dir, 'shop.sqlite')) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runAdmin(argv, { dbPath, packageKey: null }, { print: (line) => out.push(line), error: (line) => err.push(line) })
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+describe('admin command line', () => {
+  it.each([[[]], [['help']]])('lists its commands for %j', async (argv) => {
+    const { code, out } = await run(argv)
+    expect(code).toBe(0)
+    expect(out).toMatch(/npm run shop -- <command>/)
+    expect(out).toMatch(/^ {2}revoke <phone> +\S/m)
+    expect(out).toMatch(/^ {2}help +\S/m)
+  })
+
+  it.each([
+    ['an unknown command', ['nope'], /Unknown command "nope"/],
+    ['a missing database', ['revoke', '13800138000'], /No database at/],
+  ])('refuses %s with exit code 1', async (_case, argv, message) => {
+    const { code, err } = await run(argv)
+    expect(code).toBe(1)
+    expect(err).toMatch(message)
+  })
+
+  it('revokes every token of a store while the server runs, from its own process', async () => {
+    const env = { PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }
+    const server = await startServer(readSettings(env), { print: () => {}, logger: false })
+    try {
+      const call = async (query: string) => (await fetch(`${server.url}/mobile/jiekou.php?${query}`)).json() as Promise<Record<string, unknown>>
+      const { user_id } = await call('act=login&phone=13800138000&Pwd=admin-pass-1&device_token=')
+
+      const cli = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
+        cwd: REPO_ROOT, env: { ...process.env, ...env },
+      })
+      const { stdout } = await cli('revoke', '13800138000')
+      expect(stdout).toMatch(/^Revoked every token of 13800138000 \(.+\): the store must log in again\.\n$/)
+      expect(await call(`act=cart_list&user_id=${user_id}`)).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+      await expect(cli('revoke', '13900000000')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no store has the phone 13900000000/) })
+
+      const again = await call('act=login&phone=13800138000&Pwd=admin-pass-1&device_token=')
+      expect(await call(`act=cart_list&user_id=${again.user_id}`)).toMatchObject({ code: 0 })
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -1,0 +1,108 @@
+import fs from 'node:fs'
+import { openDatabase, type Db } from '../db/database.ts'
+import { publishPackage, PublishRefused } from '../packages/publish.ts'
+import { packagesDirFor } from '../packages/shelf.ts'
+import { resolvePackageKey } from '../packages/signing-key.ts'
+import type { Settings } from '../settings.ts'
+
+// The admin command line: `npm run shop -- <command> ...`. It reads the
+// same settings as the server and works on its database while it runs;
+// each write is one short transaction, so the server meets the lock for
+// a moment at most.
+
+export class CommandError extends Error {}
+
+/** The settings a command may need beyond the database. */
+export type AdminSettings = Pick<Settings, 'dbPath' | 'packageKey'>
+
+export interface Command {
+  /** Arguments as shown in the help. */
+  args: string
+  summary: string
+  run(db: Db, args: string[], print: (line: string) => void, settings: AdminSettings): void | Promise<void>
+}
+
+/** The value of `--name value` or `--name=value`. */
+function option(args: string[], name: string): string | undefined {
+  const at = args.findIndex((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`))
+  if (at === -1) return undefined
+  const arg = args[at]!
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[at + 1]
+}
+
+export const commands: Record<string, Command> = {
+  revoke: {
+    args: '<phone>',
+    summary: 'log a store out on every phone: each token handed out to it stops working',
+    run(db, [phone], print) {
+      if (phone === undefined || phone.trim() === '') throw new CommandError('revoke needs the phone of a store')
+      const store = db.transaction(() => {
+        const found = db.prepare('SELECT id, store_name FROM stores WHERE phone = ?').get(phone.trim()) as
+          { id: number; store_name: string } | undefined
+        // The token's mac covers the credential version: a new one retires them all.
+        if (found !== undefined) db.prepare('UPDATE stores SET credential_version = credential_version + 1 WHERE id = ?').run(found.id)
+        return found
+      }).immediate()
+      if (store === undefined) throw new CommandError(`no store has the phone ${phone.trim()}`)
+      print(`Revoked every token of ${phone.trim()} (${store.store_name || 'no name'}): the store must log in again.`)
+    },
+  },
+  publish: {
+    args: '--version <x.y.z>',
+    summary: 'build the current client as a resource package of that version, sign it and make it the newest',
+    async run(db, args, print, settings) {
+      const version = option(args, 'version')?.trim()
+      if (version === undefined || version === '') throw new CommandError('publish needs --version <x.y.z>')
+      print(`Building the client as ${version}…`)
+      try {
+        const published = await publishPackage({ db, dir: packagesDirFor(settings.dbPath), version, key: resolvePackageKey(settings) })
+        print(`Published ${published.version}: ${published.files} files, ${(published.size / 1024).toFixed(1)} KB. Stores get it at their next start.`)
+      } catch (error) {
+        if (error instanceof PublishRefused) throw new CommandError(error.message)
+        throw error
+      }
+    },
+  },
+}
+
+export function helpText(): string[] {
+  const width = Math.max(...Object.entries(commands).map(([name, c]) => `${name} ${c.args}`.length), 'help'.length)
+  return [
+    'Usage: npm run shop -- <command> [arguments]',
+    '',
+    ...Object.entries(commands).map(([name, c]) => `  ${`${name} ${c.args}`.padEnd(width)}  ${c.summary}`),
+    `  ${'help'.padEnd(width)}  show this list`,
+  ]
+}
+
+export interface Output { print(line: string): void; error(line: string): void }
+
+/** Runs one command line; answers the exit code. */
+export async function runAdmin(argv: string[], settings: AdminSettings, out: Output): Promise<number> {
+  const [name, ...args] = argv
+  if (name === undefined || name === 'help' || name === '--help') {
+    helpText().forEach((line) => out.print(line))
+    return 0
+  }
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined
+  if (command === undefined) {
+    out.error(`Unknown command "${name}".`)
+    helpText().forEach((line) => out.error(line))
+    return 1
+  }
+  if (!fs.existsSync(settings.dbPath)) {
+    out.error(`No database at ${settings.dbPath}: start the server once to create it, or set SHOP_DB.`)
+    return 1
+  }
+  const db = openDatabase(settings.dbPath, { mustExist: true })
+  try {
+    await command.run(db, args, out.print, settings)
+    return 0
+  } catch (error) {
+    if (!(error instanceof CommandError)) throw error
+    out.error(error.message)
+    return 1
+  } finally {
+    db.close()
+  }
+}

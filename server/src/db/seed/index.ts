@@ -1,0 +1,61 @@
+import { randomInt } from 'node:crypto'
+import { hashPassword } from '../../passwords.ts'
+import { statement, type Db } from '../database.ts'
+import { brands, categories, goods, goodsThumb } from './catalogue.ts'
+import { demoStore } from './stores.ts'
+
+// Fills a new database with the demo records of each domain. Records are
+// keyed by column name; a domain that joins adds its file here.
+
+type Row = Record<string, string | number | null>
+
+/** One INSERT per record; table and column names come from the records above, never from a request. */
+function insertAll(db: Db, table: string, rows: readonly object[]): number[] {
+  return rows.map((row) => {
+    const columns = Object.keys(row)
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`
+    return Number(statement(db, sql).run(row as Row).lastInsertRowid)
+  })
+}
+
+/** Listed order is display order. */
+const inOrder = <T extends object>(records: readonly T[]) => records.map((record, i) => ({ ...record, sort_order: i + 1 }))
+
+export interface DemoSeedOptions {
+  phone: string
+  /** Null: a password is generated and handed back, for the caller to show once. */
+  password: string | null
+}
+
+export interface DemoSeed {
+  /** The generated password, or null when one was given. */
+  generatedPassword: string | null
+  /** Synchronous: runs inside the transaction that creates the schema. */
+  write(db: Db): void
+}
+
+// No 0/O or 1/l/I: the password is read off a terminal and typed on a phone.
+const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function generatePassword(): string {
+  return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
+}
+
+/** Hashes the demo password first, so that the writing needs no await. */
+export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSeed> {
+  const generatedPassword = options.password === null ? generatePassword() : null
+  const passwordHash = await hashPassword(options.password ?? generatedPassword!)
+  return {
+    generatedPassword,
+    write(db) {
+      insertAll(db, 'categories', inOrder(categories))
+      insertAll(db, 'brands', inOrder(brands))
+      insertAll(db, 'goods', inOrder(goods).map((record) => ({ ...record, thumb: goodsThumb(record.id) })))
+      const [storeId] = insertAll(db, 'stores', [{
+        phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
+        contact_name: demoStore.contact_name, status: 'approved',
+      }])
+      insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
+    },
+  }
+}

@@ -1,0 +1,77 @@
+import type { Params } from '../form.ts'
+import { Refusal } from './context.ts'
+
+// Typed readers of request parameters. The client sends absent values
+// empty, so absent and empty read alike; anything of the wrong shape is
+// refused with the reader's own text rather than coerced.
+
+export const REFUSALS = {
+  text: '请求参数格式错误',
+  id: '编号格式错误',
+  whole: '数字格式错误',
+  money: '金额格式错误',
+  idList: '编号列表格式错误',
+} as const
+
+/** Texts longer than this are refused unless a reader names its own bound. */
+export const MAX_TEXT_LENGTH = 10_000
+/** More ids than any screen sends in one list. */
+export const MAX_ID_LIST_LENGTH = 500
+
+// Fifteen digits stay below 2^53, so every accepted number is exact.
+const ID = /^[1-9][0-9]{0,14}$/
+const WHOLE = /^(?:0|[1-9][0-9]{0,14})$/
+const MONEY = /^(0|[1-9][0-9]{0,11})(?:\.([0-9]{1,2}))?$/
+
+export interface ParamReader<N extends string> {
+  /** The text as sent. */
+  text(name: N, maxLength?: number): string
+  /** A record id: a whole number from 1. */
+  id(name: N): number
+  id<E>(name: N, ifEmpty: E): number | E
+  /** A whole number from 0: quantities, pages. */
+  whole(name: N): number
+  whole<E>(name: N, ifEmpty: E): number | E
+  /** An amount as two-decimal text ("12.5" reads "12.50"), never a float. */
+  money(name: N): string
+  money<E>(name: N, ifEmpty: E): string | E
+  /** A comma id list, "7,9," or "7,9"; empty is no ids. */
+  idList(name: N): number[]
+}
+
+const NONE = Symbol('no fallback')
+
+export function reader<N extends string>(params: Params): ParamReader<N> {
+  function textOf(name: string, refusal: string, maxLength = MAX_TEXT_LENGTH): string {
+    const value = Object.hasOwn(params, name) ? params[name] : undefined
+    if (value === undefined || value === null) return ''
+    if (typeof value !== 'string' || value.length > maxLength) throw new Refusal(refusal)
+    return value
+  }
+
+  function scalar<T>(refusal: string, parse: (value: string) => T | null) {
+    return (name: string, ifEmpty: unknown = NONE): unknown => {
+      const value = textOf(name, refusal, 64).trim()
+      if (value === '' && ifEmpty !== NONE) return ifEmpty
+      const parsed = parse(value)
+      if (parsed === null) throw new Refusal(refusal)
+      return parsed
+    }
+  }
+
+  return {
+    text: (name: string, maxLength?: number) => textOf(name, REFUSALS.text, maxLength),
+    id: scalar(REFUSALS.id, (value) => (ID.test(value) ? Number(value) : null)),
+    whole: scalar(REFUSALS.whole, (value) => (WHOLE.test(value) ? Number(value) : null)),
+    money: scalar(REFUSALS.money, (value) => {
+      const match = MONEY.exec(value)
+      return match === null ? null : `${match[1]}.${(match[2] ?? '').padEnd(2, '0')}`
+    }),
+    idList: (name: string) => {
+      const pieces = textOf(name, REFUSALS.idList, MAX_ID_LIST_LENGTH * 16).split(',')
+      if (pieces.at(-1) === '') pieces.pop()
+      if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(REFUSALS.idList)
+      return pieces.map(Number)
+    },
+  } as ParamReader<N>
+}
