@@ -61,6 +61,8 @@ export function resourcePackage({ version, publicKey, serviceWorker }: ResourceP
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
+    // Which package a page comes from, for anyone looking at it.
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: version }, injectTo: 'head' }],
     async closeBundle() {
       fs.writeFileSync(path.join(outDir, 'sw.js'), await buildServiceWorker(serviceWorker))
       const files = new Map(listFiles(outDir)

@@ -53,9 +53,11 @@ export const commands: Record<string, Command> = {
     async run(db, args, print, settings) {
       const version = option(args, 'version')?.trim()
       if (version === undefined || version === '') throw new CommandError('publish needs --version <x.y.z>')
-      print(`Building the client as ${version}…`)
       try {
-        const published = await publishPackage({ db, dir: packagesDirFor(settings.dbPath), version, key: resolvePackageKey(settings) })
+        const published = await publishPackage({
+          db, dir: packagesDirFor(settings.dbPath), version, key: resolvePackageKey(settings),
+          building: () => print(`Building the client as ${version}…`),
+        })
         print(`Published ${published.version}: ${published.files} files, ${(published.size / 1024).toFixed(1)} KB. Stores get it at their next start.`)
       } catch (error) {
         if (error instanceof PublishRefused) throw new CommandError(error.message)

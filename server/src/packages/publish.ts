@@ -41,9 +41,11 @@ export interface PublishRequest {
   version: string
   key: PackageKey
   build?: ClientBuilder
+  /** Told once the version is accepted, before the build starts. */
+  building?: () => void
 }
 
-export async function publishPackage({ db, dir, version, key, build = buildClient }: PublishRequest): Promise<PublishedPackage> {
+export async function publishPackage({ db, dir, version, key, build = buildClient, building }: PublishRequest): Promise<PublishedPackage> {
   if (!isVersion(version)) throw new PublishRefused(`"${version}" is no version: dotted whole numbers such as 1.4.0`)
   const newest = newestPackage(db)
   if (newest !== null && compareVersions(version, newest.version) <= 0) {
@@ -54,6 +56,7 @@ export async function publishPackage({ db, dir, version, key, build = buildClien
   const zipFile = path.join(dir, zipName(version))
   const unpacked = path.join(dir, version)
   try {
+    building?.()
     await build(work, version, key)
     const manifestBytes = new Uint8Array(fs.readFileSync(path.join(work, PACKAGE_MANIFEST)))
     const manifest = readManifest(new TextDecoder().decode(manifestBytes))
