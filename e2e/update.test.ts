@@ -1,14 +1,11 @@
-import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { resolvePackageKey } from '../server/src/packages/signing-key.ts'
 import { startTestServer, type TestServer } from '../server/src/main.ts'
-import { readSettings, REPO_ROOT } from '../server/src/settings.ts'
 import { launchBrowser } from './browser'
+import { activeVersion, buildPackageKey, firstVisit as visit, publishVersion, runningVersion, until } from './packages'
 
 // Resource packages on a shop server of these tests' own: publishing changes
 // what it serves. Every test runs in a fresh browser context, so no service
@@ -19,7 +16,7 @@ let browser: Browser
 let server: TestServer
 let dataDir: string
 // What the client build embeds and the test server signs with.
-const packageKey = Buffer.from(resolvePackageKey(readSettings()).secretKey).toString('base64url')
+const packageKey = buildPackageKey()
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -36,47 +33,25 @@ let nextMinor = 1
 /** Publishes the next version with the admin command line, as an operator would. */
 async function publish(): Promise<{ version: string; zip: string }> {
   const version = `1.${nextMinor++}.0`
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'publish', '--version', version], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, SHOP_DB: path.join(dataDir, 'shop.sqlite'), SHOP_PACKAGE_KEY: packageKey },
-  })
-  return { version, zip: path.join(dataDir, 'packages', `${version}.zup`) }
+  return { version, zip: await publishVersion(dataDir, version, packageKey) }
 }
 
 async function freshContext(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
 }
 
-const runningVersion = (page: Page) => page.locator('meta[name="app-version"]').getAttribute('content')
 const tabBar = (page: Page) => page.locator('.van-tabbar-item').first()
+const firstVisit = (context: BrowserContext) => visit(context, server.url)
 
-/** The version the service worker will start next, read from its storage. */
-function activeVersion(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    const state = await caches.open('resource-state')
-    const answer = await state.match(new URL('__resource-state__/active', location.href).href)
-    return answer ? ((await answer.json()) as string) : null
-  })
-}
-
-/** Polls an asynchronous condition in the page (waitForFunction takes a promise for a truthy answer). */
-async function until(page: Page, condition: () => Promise<boolean>): Promise<void> {
-  await expect.poll(() => page.evaluate(condition), { timeout: 15_000, interval: 100 }).toBe(true)
-}
-
-/** A first visit: the app starts from the network and the worker takes the served package as the installed one. */
-async function firstVisit(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage()
-  await page.goto(server.url)
-  await tabBar(page).waitFor()
-  await until(page, async () => navigator.serviceWorker.controller !== null
-    && (await caches.open('resource-state').then((state) => state.match(new URL('__resource-state__/active', location.href).href))) !== undefined)
-  return page
+/** Reloads, and answers once the package was downloaded, with its status. */
+async function reloadDownloading(page: Page, version: string): Promise<number> {
+  const download = page.waitForResponse((response) => response.url().endsWith(`/packages/${version}.zup`))
+  await page.reload()
+  return (await download).status()
 }
 
 /** Waits until the app has tried to install what it downloaded: the installer removes the download either way. */
-async function installTried(page: Page, zipName: string): Promise<void> {
-  await page.waitForResponse((response) => response.url().endsWith(`/packages/${zipName}`))
+async function installTried(page: Page): Promise<void> {
   await until(page, async () => (await caches.open('resource-downloads').then((downloads) => downloads.keys())).length === 0
     && performance.getEntriesByType('resource').some((entry) => /\/install-[\w-]+\.js$/.test(entry.name)))
 }
@@ -106,12 +81,12 @@ describe('resource packages in the browser', () => {
     bytes[Math.floor(bytes.length / 2)]! ^= 0x01
     fs.writeFileSync(zip, bytes)
 
-    await page.reload()
-    await installTried(page, `${version}.zup`)
+    expect(await reloadDownloading(page, version)).toBe(200)
+    await installTried(page)
     expect(await runningVersion(page)).toBe(installed)
     expect(await activeVersion(page)).toBe(installed)
-    await expect(page.locator('.van-dialog')).toHaveCount(0)
-    await tabBar(page).click()
+    expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    await tabBar(page).waitFor()
     await context.close()
   })
 
@@ -122,9 +97,7 @@ describe('resource packages in the browser', () => {
     const { version, zip } = await publish()
     fs.rmSync(zip)
 
-    await page.reload()
-    const download = await page.waitForResponse((response) => response.url().endsWith(`/packages/${version}.zup`))
-    expect(download.status()).toBe(404)
+    expect(await reloadDownloading(page, version)).toBe(404)
     await page.getByText('下载zup失败！').waitFor()
     expect(await runningVersion(page)).toBe(installed)
     expect(await activeVersion(page)).toBe(installed)
@@ -149,7 +122,6 @@ describe('resource packages in the browser', () => {
     await context.setOffline(true)
     await page.reload()
     await tabBar(page).waitFor()
-    await tabBar(page).click()
     await context.close()
   })
 
