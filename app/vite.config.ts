@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,12 +8,12 @@ import { resolvePackageKey } from '../server/src/packages/signing-key'
 import { readSettings } from '../server/src/settings'
 import { resourcePackage } from './build/resource-package'
 import { vantIconFont } from './build/vant-icon-font'
-import { version as packageVersion } from '../package.json'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
 // The shop server publishes builds as packages of a given version (APP_VERSION);
 // the plain build is the project's version. Both embed the server's public key.
-const version = process.env.APP_VERSION ?? packageVersion
+const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+const version = process.env.APP_VERSION ?? packageJson.version
 const { publicKey } = resolvePackageKey(readSettings())
 
 export default defineConfig({

@@ -13,6 +13,7 @@ declare module 'vitest' {
     demoPhone: string
     demoPassword: string
     clientDir: string
+    shopDb: string
   }
 }
 
@@ -28,6 +29,7 @@ export async function setup(project: TestProject) {
   project.provide('demoPhone', shop.phone)
   project.provide('demoPassword', DEMO_PASSWORD)
   project.provide('clientDir', CLIENT_DIR)
+  project.provide('shopDb', shop.dbPath)
 }
 
 export async function teardown() {

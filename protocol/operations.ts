@@ -3,22 +3,25 @@
 // its reply, assembled from one file per domain.
 
 import { accountOperations, type AccountReplies } from './account'
+import { memberOperations, type MemberReplies } from './member'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
+export type { Article, CustomerManager, MemberData } from './member'
 
 export const operations = {
   ...accountOperations,
   ...purchaseOperations,
   ...updateOperations,
+  ...memberOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, UpdateReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, MemberReplies, UpdateReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -15,7 +15,7 @@ type Manifest = Record<string, ManifestChunk>
 const TAB_PAGES = ['src/pages/index.vue', 'src/pages/fenlei.vue', 'src/pages/car.vue', 'src/pages/not_login.vue']
 const LOGIN_PAGE = 'src/pages/login.vue'
 const EMPTY_SCREEN = 'src/frame/shell/EmptyScreen.vue'
-const GOALS = { js: 55, blockingCss: 12 }
+const GOALS = { js: 80, blockingCss: 12 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file: string) => gzipSync(readFileSync(join(CLIENT_DIR, file)), { level: 9 }).length

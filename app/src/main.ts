@@ -1,14 +1,18 @@
 import { createApp } from 'vue'
 import AppShell from './frame/shell/AppShell.vue'
+import { createBrowserClipboard } from './frame/runtime/browser/clipboard'
 import { createBrowserClock } from './frame/runtime/browser/clock'
+import { createBrowserDialler } from './frame/runtime/browser/dialler'
 import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/dialogs'
 import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
+import { createBrowserPhotos } from './frame/runtime/browser/photos'
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
+import { appVersion } from './frame/app-info'
 import { formerFor } from './frame/former'
 import './frame/shell/global.css'
 
@@ -25,14 +29,18 @@ const keys = createBrowserKeyStore()
 // Without a stored store the login screen opens at once: fetch it beside the tabs.
 if (!keys.get('user_id')) preloadPage('login')
 
+const dialogs = createBrowserDialogs()
 const runtime = createRuntime({
   keys,
   http: createBrowserHttp(),
-  dialogs: createBrowserDialogs(),
+  dialogs,
   device: {
     appId: APP_ID,
     push: createBrowserPush(),
-    update: createBrowserUpdates({ version: __APP_VERSION__, publicKey: __PACKAGE_PUBLIC_KEY__ }),
+    update: createBrowserUpdates({ version: appVersion(), publicKey: __PACKAGE_PUBLIC_KEY__ }),
+    photos: createBrowserPhotos(),
+    dialler: createBrowserDialler(dialogs),
+    clipboard: createBrowserClipboard(),
   },
   clock: createBrowserClock(),
   former: formerFor(siteRoot()),

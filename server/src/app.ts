@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -15,6 +17,9 @@ import { packagesPlugin } from './packages/routes.ts'
 import { createPackageShelf } from './packages/shelf.ts'
 import { BUSY, fail } from './ops/context.ts'
 import { prepareDummyHash } from './passwords.ts'
+import { createPhotoStore, photosPlugin } from './photos.ts'
+import { writeReferenceData } from './reference-data.ts'
+import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
 import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
@@ -39,6 +44,8 @@ export interface AppOptions {
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
   /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
   requestTimeoutMs?: number
+  /** Folder of uploaded photos; a temporary one, removed on close, when absent. */
+  uploadsDir?: string
 }
 
 /** Long enough for two photos over a slow phone connection. */
@@ -119,6 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { querystringParser: parseParams },
   })
 
+  // Before serving starts, so it may still wait for a lock held elsewhere.
+  writeReferenceData(options.db)
   // Serving never waits on a database lock: writes wait out a lock with timers (writeTransaction).
   options.db.pragma('busy_timeout = 0')
   // Built now, so the first login to an unknown phone costs what any login does.
@@ -153,11 +162,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   const origin = () => options.publicRoot || listeningOrigin(app.server)
-  await app.register(entryPlugin, { db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin })
+  const uploadsDir = options.uploadsDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+  if (options.uploadsDir === undefined) app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
+  // No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent.
+  const outbox = options.demo !== false ? createSmsOutbox() : null
+  await app.register(entryPlugin, {
+    db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin,
+    sms: outbox, photos: createPhotoStore(uploadsDir),
+  })
+  await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })
   if (options.demo !== false) await app.register(devPlugin)
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
+  if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {
     await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () => shelf?.served() ?? null })

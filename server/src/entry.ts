@@ -8,6 +8,8 @@ import { loginGuards } from './login-throttle.ts'
 import { fail, Refusal, type OpContext } from './ops/context.ts'
 import { operations } from './ops/index.ts'
 import { reader, REFUSALS } from './ops/params.ts'
+import type { PhotoStore } from './photos.ts'
+import type { SmsSender } from './sms.ts'
 
 /** Registration and goods comments carry photos as JPEG data addresses. */
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
@@ -30,10 +32,12 @@ export interface EntryOptions {
   tokens: Tokens
   /** The public site root, read per request: by default it is the listening address, known once listening. */
   origin: () => string
+  sms: SmsSender | null
+  photos: PhotoStore
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos }: EntryOptions): Promise<void> {
   const guardFor = await loginGuards(app)
 
   // Only form bodies: other parsers would let numbers and booleans in where
@@ -62,7 +66,7 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin }: 
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request) })
+        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
+import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
@@ -54,7 +55,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
 
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
-      trustProxy: settings.trustProxy, clientDir: settings.clientDir, packagesDir: packagesDirFor(settings.dbPath), logger: options.logger,
+      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -105,6 +107,8 @@ export interface TestServer {
   url: string
   port: number
   phone: string
+  /** For the admin command line (SHOP_DB). */
+  dbPath: string
   close(): Promise<void>
 }
 
@@ -134,6 +138,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     url: server.url,
     port: server.port,
     phone,
+    dbPath,
     close: async () => {
       await server.close()
       if (tempDir !== null) fs.rmSync(tempDir, { recursive: true, force: true })

@@ -21,3 +21,8 @@ export function imageAddress(former: Former, path: string | null | undefined): s
   if (FULL_ADDRESS.test(path)) return path
   return former.imgurl + path.replace(/^\/+/, '')
 }
+
+/** The record a reply's `data` holds; a text, list, number or nothing gives null. */
+export function recordOf<D>(data: D): Exclude<Extract<D, object>, readonly unknown[]> | null {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Exclude<Extract<D, object>, readonly unknown[]>) : null
+}

@@ -4,6 +4,7 @@ import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import type { Settings } from '../settings.ts'
+import { storeCommands } from './stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
 // same settings as the server and works on its database while it runs;
@@ -31,6 +32,7 @@ function option(args: string[], name: string): string | undefined {
 }
 
 export const commands: Record<string, Command> = {
+  ...storeCommands,
   revoke: {
     args: '<phone>',
     summary: 'log a store out on every phone: each token handed out to it stops working',

@@ -1,3 +1,4 @@
+import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
@@ -92,5 +93,184 @@ describe('login throttle', () => {
       await attempt('wrong', { phone: `1390000${String(i).padStart(4, '0')}`, forwardedFor: `192.0.2.${i + 1}` })
     }
     expect(await attempt(DEMO_PASSWORD, { forwardedFor: '192.0.2.200' })).toBe(last)
+  })
+})
+
+// A few bytes that open like the file type they claim.
+const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]).toString('base64')}`
+const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(60).fill(7)]).toString('base64')}`
+const NEW_PHONE = '13912345678'
+
+/** The code the demo outbox holds for a number. */
+async function outboxCode(phone = NEW_PHONE): Promise<string | null> {
+  const response = await shop.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })
+  return (response.json() as { code: string | null }).code
+}
+
+async function requestCode(phone = NEW_PHONE) {
+  return (await shop.call({ act: 'zcyanzhengma', phone })).body
+}
+
+function application(changes: Record<string, string> = {}) {
+  return {
+    act: 'Register', store_name: '贝贝母婴', pro_id: '110000', city_id: '110100', area_id: '110101', store_img: JPEG, store_licence: PNG,
+    address: '人民路 8 号', link_name: '王芳', phone: NEW_PHONE, code: '', password: 'shop-pass-1', true_pwd: 'shop-pass-1', ...changes,
+  }
+}
+
+/** As the client sends it: `act` in the address, the form in the body. */
+async function apply(changes: Record<string, string> = {}) {
+  const { act, ...form } = application(changes)
+  const response = await shop.post(`/mobile/jiekou.php?act=${act}`, qs.stringify(form))
+  return response.json() as Record<string, unknown>
+}
+
+describe('SMS code', () => {
+  it('puts a six-digit code in the demo outbox, one per minute per number, and keeps only its hash', async () => {
+    shop = await makeShop()
+    expect(await requestCode()).toEqual({ code: 0, msg: '验证码已发送', data: '验证码已发送' })
+    const code = await outboxCode()
+    expect(code).toMatch(/^\d{6}$/)
+    expect(await requestCode()).toMatchObject({ code: 1, data: '验证码已发送，请60秒后再试' })
+    expect(await requestCode('13712345678')).toMatchObject({ code: 0 })
+    expect(JSON.stringify(shop.db.prepare('SELECT * FROM sms_codes').all())).not.toContain(code)
+
+    shop.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60000 WHERE phone = ?').run(NEW_PHONE)
+    expect(await requestCode()).toMatchObject({ code: 0 })
+    expect(await outboxCode()).not.toBeNull()
+  })
+
+  it.each([
+    ['', '帐号不能为空'],
+    ['1391234567', '手机号格式不正确'],
+    ['+8613912345678', '手机号格式不正确'],
+  ])('refuses the number "%s"', async (phone, text) => {
+    shop = await makeShop()
+    expect(await requestCode(phone)).toMatchObject({ code: 1, data: text })
+  })
+
+  it('sends nothing and serves no outbox outside demo mode', async () => {
+    shop = await makeShop({ demo: false })
+    expect(await requestCode()).toMatchObject({ code: 1, data: '短信服务暂不可用' })
+    const outbox = await shop.app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` })
+    expect([outbox.statusCode, outbox.json()]).toEqual([404, { code: 1, msg: '请求的地址不存在', data: '请求的地址不存在' }])
+  })
+})
+
+describe('store registration', () => {
+  it('keeps the application pending with its photos as files under new names, until the admin approves it', async () => {
+    shop = await makeShop()
+    await requestCode()
+    const reply = await apply({ code: (await outboxCode())! })
+    expect(reply).toEqual({ code: 0, msg: '注册成功，请等待审核', data: '注册成功，请等待审核' })
+
+    const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
+    expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000', city_id: '110100', district_id: '110101' })
+    expect(row.store_img).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/)
+    expect(row.store_licence).toMatch(/^uploads\/[0-9a-f-]{36}\.png$/)
+    const served = await shop.app.inject({ method: 'GET', url: `/${row.store_licence}` })
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
+
+    const login = () => shop.call({ act: 'login', phone: NEW_PHONE, Pwd: 'shop-pass-1', device_token: '' })
+    expect((await login()).body.data).toBe('门店审核中，请耐心等待')
+    shop.db.prepare("UPDATE stores SET status = 'approved' WHERE phone = ?").run(NEW_PHONE)
+    expect((await login()).body.code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), false],
+    ['an expired code', (code: string) => code, true],
+    ['no code', () => '', false],
+  ])('refuses the application with %s', async (_case, codeFrom, expire) => {
+    shop = await makeShop()
+    await requestCode()
+    const code = (await outboxCode())!
+    if (expire) shop.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, NEW_PHONE)
+    expect(await apply({ code: codeFrom(code) })).toMatchObject({ code: 1, data: '验证码错误或已过期' })
+    expect(shop.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+  })
+
+  it('takes a code once, and none after five wrong tries', async () => {
+    shop = await makeShop()
+    await requestCode()
+    const code = (await outboxCode())!
+    for (let i = 0; i < 5; i++) await apply({ code: code === '000000' ? '000001' : '000000' })
+    expect(await apply({ code })).toMatchObject({ data: '验证码错误或已过期' })
+
+    shop.db.prepare('DELETE FROM sms_codes').run()
+    await requestCode()
+    const fresh = (await outboxCode())!
+    expect(await apply({ code: fresh })).toMatchObject({ code: 0 })
+    expect(await apply({ code: fresh, phone: NEW_PHONE })).toMatchObject({ data: '验证码错误或已过期' })
+  })
+
+  it.each([
+    ['plain text', 'a photo'],
+    ['another media type', `data:text/html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`],
+    ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
+    ['PNG bytes claimed as JPEG', `data:image/jpeg;base64,${PNG.split(',')[1]}`],
+    ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ*'],
+    ['a file path', '../../etc/passwd'],
+  ])('refuses a shopfront photo that is %s', async (_case, storeImg) => {
+    shop = await makeShop()
+    expect(await apply({ store_img: storeImg })).toMatchObject({ code: 1, data: '门店照片须为 JPEG 或 PNG 图片' })
+  })
+
+  it('refuses a photo past the size limit', async () => {
+    shop = await makeShop()
+    const big = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2.5 * 1024 * 1024)]).toString('base64')}`
+    expect(await apply({ store_licence: big })).toMatchObject({ code: 1, data: '营业执照照片不能超过 2 MB' })
+  })
+
+  it.each([
+    [{ store_name: ' ' }, '请输入店铺名称'],
+    [{ pro_id: '' }, '请选择城市'],
+    [{ area_id: '' }, '请选择地区'],
+    [{ pro_id: '1', city_id: '1', area_id: '1' }, '请选择所属地区'],
+    [{ area_id: '310104' }, '请选择所属地区'],
+    [{ address: '' }, '请输入详细地址'],
+    [{ store_img: '' }, '请上传店铺门头照'],
+    [{ store_licence: '' }, '请上传营业执照'],
+    [{ link_name: '' }, '请输入联系人姓名'],
+    [{ phone: '' }, '手机号不能为空'],
+    [{ phone: '16912345678' }, '手机号格式不正确'],
+    [{ true_pwd: 'other' }, '密码不一致'],
+    [{ password: '', true_pwd: '' }, '请设置登录密码'],
+    [{ phone: DEMO_PHONE }, '验证码错误或已过期'],
+  ])('refuses %j with the form\'s text', async (changes, text) => {
+    shop = await makeShop()
+    expect(await apply(changes)).toMatchObject({ code: 1, data: text })
+  })
+
+  it('refuses a number that is registered already, once its code is right', async () => {
+    shop = await makeShop()
+    await requestCode(DEMO_PHONE)
+    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! })).toMatchObject({ code: 1, data: '该手机号已注册' })
+  })
+})
+
+describe('password change', () => {
+  const change = (userId: string, outpassword: string, password: string) => shop.call({ act: 'updatapwd', user_id: userId, outpassword, password })
+
+  it('ends the old token, hands over a new one, and the new password logs in', async () => {
+    shop = await makeShop()
+    const old = await shop.login()
+    const { body } = await change(old, DEMO_PASSWORD, 'new-pass-2')
+    expect(body).toMatchObject({ code: 0, data: '修改成功', user_id: expect.stringMatching(/^\d+\.\d+\./) })
+    expect((await shop.call({ act: 'gerenziliao', user_id: old })).body).toMatchObject({ code: 1, data: '请登录' })
+    expect((await shop.call({ act: 'gerenziliao', user_id: String(body.user_id) })).body.code).toBe(0)
+    await expect(shop.login(DEMO_PHONE, DEMO_PASSWORD)).rejects.toThrow('手机号或密码错误')
+    await shop.login(DEMO_PHONE, 'new-pass-2')
+  })
+
+  it.each([
+    ['a wrong old password', (token: string) => change(token, 'wrong', 'new-pass-2'), '原密码错误'],
+    ['an empty new password', (token: string) => change(token, DEMO_PASSWORD, ''), '请输入新密码'],
+    ['no store', () => change('', DEMO_PASSWORD, 'new-pass-2'), '请登录'],
+  ])('refuses %s and keeps the password', async (_case, send, text) => {
+    shop = await makeShop()
+    const token = await shop.login()
+    expect((await send(token)).body).toMatchObject({ code: 1, data: text })
+    await shop.login()
   })
 })

@@ -1,9 +1,13 @@
+import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import type { Store } from '../identity.ts'
+import { withStore, type Store } from '../identity.ts'
 import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
-import { verifyAgainstDummy, verifyPassword } from '../passwords.ts'
-import { fail, type OpHandler } from './context.ts'
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
+import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
+import { regionText } from '../regions.ts'
+import { issueCode, SMS_TEXTS, useCode } from '../sms.ts'
+import { fail, Refusal, type OpHandler } from './context.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
@@ -35,3 +39,132 @@ export const login: OpHandler<'login'> = async (ctx) => {
   })
   return { code: 0, msg: '登录成功', data: '登录成功', user_id: ctx.tokens.issue(store) }
 }
+
+/** Any mobile number may ask for a code. */
+const CODE_PHONE = /^1\d{10}$/
+/** An application needs a number of the operators' ranges, as the form checks. */
+const APPLICATION_PHONE = /^1[34578]\d{9}$/
+
+export const ACCOUNT_TEXTS = {
+  codeSent: '验证码已发送',
+  applied: '注册成功，请等待审核',
+  phoneTaken: '该手机号已注册',
+  noRegion: '请选择所属地区',
+  noPassword: '请设置登录密码',
+  passwordTooLong: `密码不能超过${MAX_PASSWORD_LENGTH}位`,
+  wrongOldPassword: '原密码错误',
+  passwordChanged: '修改成功',
+} as const
+
+export const zcyanzhengma: OpHandler<'zcyanzhengma'> = async (ctx) => {
+  const phone = ctx.read.text('phone', 64).trim()
+  if (phone === '') return fail('帐号不能为空')
+  if (!CODE_PHONE.test(phone)) return fail('手机号格式不正确')
+  const refusal = await writeTransaction(ctx.db, () => issueCode(ctx.db, ctx.sms, phone))
+  if (refusal !== null) return fail(refusal)
+  return { code: 0, msg: ACCOUNT_TEXTS.codeSent, data: ACCOUNT_TEXTS.codeSent }
+}
+
+const PHOTO_TEXTS: Record<'store_img' | 'store_licence', Record<PhotoProblem, string>> = {
+  store_img: {
+    'missing': '请上传店铺门头照',
+    'not-image': '门店照片须为 JPEG 或 PNG 图片',
+    'too-large': `门店照片不能超过 ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
+  },
+  store_licence: {
+    'missing': '请上传营业执照',
+    'not-image': '营业执照照片须为 JPEG 或 PNG 图片',
+    'too-large': `营业执照照片不能超过 ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
+  },
+}
+
+/**
+ * An application: the form's checks in the form's order, then the region,
+ * the photos and the SMS code. The store waits as pending until the admin
+ * command line approves it.
+ */
+export const register: OpHandler<'Register'> = async (ctx) => {
+  const { read, db } = ctx
+  const storeName = read.text('store_name', 100).trim()
+  const region = { provinceId: read.text('pro_id', 16).trim(), cityId: read.text('city_id', 16).trim(), districtId: read.text('area_id', 16).trim() }
+  const address = read.text('address', 300).trim()
+  const linkName = read.text('link_name', 50).trim()
+  const phone = read.text('phone', 64).trim()
+  const code = read.text('code', 16).trim()
+  const password = read.text('password')
+  const confirmation = read.text('true_pwd')
+  // The body limit bounds a photo's text; readPhoto names what is wrong with it.
+  const photo = (name: 'store_img' | 'store_licence'): Photo => {
+    const found = readPhoto(read.text(name, Number.POSITIVE_INFINITY))
+    if (typeof found === 'string') throw new Refusal(PHOTO_TEXTS[name][found])
+    return found
+  }
+
+  if (storeName === '') return fail('请输入店铺名称')
+  if (region.provinceId === '' || region.cityId === '') return fail('请选择城市')
+  if (region.districtId === '') return fail('请选择地区')
+  const pcaAddress = regionText(db, region)
+  if (pcaAddress === null) return fail(ACCOUNT_TEXTS.noRegion)
+  if (address === '') return fail('请输入详细地址')
+  const storeImg = photo('store_img')
+  const licence = photo('store_licence')
+  if (linkName === '') return fail('请输入联系人姓名')
+  if (phone === '') return fail('手机号不能为空')
+  if (!APPLICATION_PHONE.test(phone)) return fail('手机号格式不正确')
+  if (password !== confirmation) return fail('密码不一致')
+  if (password === '') return fail(ACCOUNT_TEXTS.noPassword)
+  if (password.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
+
+  // Its own transaction: a wrong code counts against the number even though the application stops here.
+  if (!await writeTransaction(db, () => useCode(db, phone, code))) return fail(SMS_TEXTS.wrongCode)
+  const taken = () => statement(db, 'SELECT 1 FROM stores WHERE phone = ?').get(phone) !== undefined
+  // Only after the code: a number's owner may learn it is registered, nobody else.
+  if (taken()) return fail(ACCOUNT_TEXTS.phoneTaken)
+
+  const passwordHash = await hashPassword(password)
+  const saved = [ctx.photos.save(storeImg), ctx.photos.save(licence)] as const
+  try {
+    await writeTransaction(db, () => {
+      if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
+      statement(db, `INSERT INTO stores (phone, password_hash, store_name, contact_name, status,
+          province_id, city_id, district_id, address, store_img, store_licence)
+        VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address, @storeImg, @licence)`)
+        .run({ phone, passwordHash, storeName, linkName, ...region, address, storeImg: saved[0], licence: saved[1] })
+    })
+  } catch (error) {
+    for (const path of saved) ctx.photos.remove(path)
+    throw error
+  }
+  return { code: 0, msg: ACCOUNT_TEXTS.applied, data: ACCOUNT_TEXTS.applied }
+}
+
+/**
+ * A new password for the logged-in store. Every token handed out before
+ * stops working; the reply carries the store's new one, so the phone that
+ * changed it stays logged in.
+ */
+export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) => {
+  const oldPassword = ctx.read.text('outpassword')
+  const newPassword = ctx.read.text('password')
+  if (newPassword === '') return fail('请输入新密码')
+  if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
+  // The old password is guessed like a login's: the same counters stop it.
+  if (!(await ctx.loginGuard.admit(store.phone))) return fail(TOO_MANY_ATTEMPTS)
+  const stored = statement(ctx.db, 'SELECT password_hash FROM stores WHERE id = ?').pluck().get(store.id) as string
+  const matches = oldPassword.length <= MAX_PASSWORD_LENGTH && await verifyPassword(oldPassword, stored)
+  if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
+  await ctx.loginGuard.forgive(store.phone)
+
+  const passwordHash = await hashPassword(newPassword)
+  const version = await writeTransaction(ctx.db, () => {
+    // Unchanged since the token was checked, or another change or a revoke came first.
+    const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
+      WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck().get(passwordHash, store.id, store.credential_version) as number | undefined
+    if (changed === undefined) throw new Refusal(LOGIN_REQUIRED)
+    return changed
+  })
+  return {
+    code: 0, msg: ACCOUNT_TEXTS.passwordChanged, data: ACCOUNT_TEXTS.passwordChanged,
+    user_id: ctx.tokens.issue({ id: store.id, credential_version: version }),
+  }
+})

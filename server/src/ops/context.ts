@@ -1,6 +1,8 @@
 import type { Act, Envelope, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../login-throttle.ts'
+import type { PhotoStore } from '../photos.ts'
+import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../identity.ts'
 import type { ParamReader } from './params.ts'
 
@@ -13,6 +15,10 @@ export interface OpContext<A extends Act = Act> {
   origin: string
   /** Counts wrong passwords per phone and per client address. */
   loginGuard: LoginGuard
+  /** Where SMS codes go; null when no sender is set up. */
+  sms: SmsSender | null
+  /** Uploaded photos. */
+  photos: PhotoStore
 }
 
 export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>

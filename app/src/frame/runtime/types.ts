@@ -51,10 +51,51 @@ export interface ResourceUpdates {
   restart(): void
 }
 
+/** A picture handed over by the camera or the gallery, not yet decoded. */
+export interface PictureFile {
+  /** Media type as the source reports it. */
+  readonly type: string
+  readonly blob: Blob
+}
+
+/** What the gallery gave: a picture, nothing (backed out), or a failure it reported. */
+export type GalleryResult = { picture: PictureFile } | { backedOut: true } | { failed: true }
+
+/** A decoded picture, ready to be drawn at another size. */
+export interface LoadedPicture {
+  readonly width: number
+  readonly height: number
+  /** The whole picture drawn into a blank canvas of that size, as a JPEG data address. */
+  jpegAt(width: number, height: number, quality: number): string
+}
+
+/** Camera, gallery, and the decoding and encoding of pictures. */
+export interface PhotoSource {
+  /** The picture taken, or null when the camera failed or the store backed out. */
+  takePhoto(): Promise<PictureFile | null>
+  /** The gallery, limited to pictures. */
+  choosePicture(): Promise<GalleryResult>
+  /** Null when the picture cannot be loaded. */
+  load(file: PictureFile): Promise<LoadedPicture | null>
+}
+
+export interface Dialler {
+  /** Places a call; with `confirm` the store is asked first, and a no places nothing. */
+  call(number: string, options: { confirm: boolean }): Promise<void>
+}
+
+export interface Clipboard {
+  /** Puts plain text on the system clipboard; false when the system refused. */
+  writeText(text: string): Promise<boolean>
+}
+
 export interface Device {
   readonly appId: string
   readonly push: PushRegistration
   readonly update: ResourceUpdates
+  readonly photos: PhotoSource
+  readonly dialler: Dialler
+  readonly clipboard: Clipboard
 }
 
 /** Stops a timer; stopping it twice does nothing. */

@@ -15,10 +15,14 @@
 //   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true); kit.dialogs.chooseInSheet(0)
 //   kit.keys.get('user_id'); kit.notices → [{ name, to }]; kit.stackIds(); kit.closed
 //   kit.updates.downloadStatus = 404; kit.updates.installs → files installed; kit.updates.restarts
+//   kit.photos.chooseWith({ picture: kit.photos.picture(720, 540) }); kit.photos.takeWith(null); kit.photos.encoded
+//   kit.dialler.calls → [{ number, confirm }]; kit.clipboard.texts; kit.clipboard.refuse()
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
 import { createRuntime, type Runtime } from '../runtime/runtime'
-import type { Clock, Dialogs, HttpReply, HttpTransport, KeyStore, ResourceUpdates } from '../runtime/types'
+import type {
+  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PhotoSource, PictureFile, ResourceUpdates,
+} from '../runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
 import { formerFor } from '../former'
@@ -212,12 +216,79 @@ export function createFakeClock() {
   }
 }
 
+/**
+ * Camera and gallery answering as scripted, in order. A fake picture's JPEG
+ * is a data address naming the size and quality it was drawn at.
+ */
+export function createFakePhotos() {
+  const addressFor = (width: number, height: number) => `data:image/jpeg;base64,${btoa(`${width}x${height}`)}`
+  const camera: (PictureFile | null)[] = []
+  const gallery: GalleryResult[] = []
+  const sizes = new WeakMap<PictureFile, { width: number; height: number } | null>()
+  const encoded: { width: number; height: number; quality: number }[] = []
+  const source: PhotoSource = {
+    // Unscripted, the store backs out: no answer at all.
+    takePhoto: async () => (camera.length > 0 ? camera.shift()! : null),
+    choosePicture: async () => gallery.shift() ?? { backedOut: true },
+    load: async (file) => {
+      const size = sizes.get(file)
+      if (!size) return null
+      const picture: LoadedPicture = {
+        ...size,
+        jpegAt: (width, height, quality) => {
+          encoded.push({ width, height, quality })
+          return addressFor(width, height)
+        },
+      }
+      return picture
+    },
+  }
+  const make = (size: { width: number; height: number } | null): PictureFile => {
+    const file = { type: 'image/jpeg', blob: new Blob([]) }
+    sizes.set(file, size)
+    return file
+  }
+  return {
+    source,
+    encoded,
+    takeWith(file: PictureFile | null) { camera.push(file) },
+    chooseWith(result: GalleryResult) { gallery.push(result) },
+    picture: (width: number, height: number) => make({ width, height }),
+    /** A file that cannot be decoded. */
+    unreadable: () => make(null),
+    /** The data address a fake picture drawn at that size gives. */
+    addressFor,
+  }
+}
+
+export function createFakeDialler() {
+  const calls: { number: string; confirm: boolean }[] = []
+  const dialler: Dialler = { call: async (number, options) => { calls.push({ number, confirm: options.confirm }) } }
+  return { dialler, calls }
+}
+
+export function createFakeClipboard() {
+  const texts: string[] = []
+  let refusing = false
+  const clipboard: Clipboard = {
+    writeText: async (text) => {
+      if (refusing) return false
+      texts.push(text)
+      return true
+    },
+  }
+  return { clipboard, texts, refuse() { refusing = true } }
+}
+
 export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; version?: string } = {}) {
   const shop = createScriptedShop()
   const updates = createFakeUpdates(options.version)
   const clock = createFakeClock()
   const keys = createMemoryKeyStore(options.keys)
   const dialogs = createFakeDialogs()
+  const photos = createFakePhotos()
+  const dialler = createFakeDialler()
+  const clipboard = createFakeClipboard()
   const runtime: Runtime = createRuntime({
     keys,
     http: shop.transport,
@@ -226,6 +297,9 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
       appId: TEST_APP_ID,
       push: { clientId: async () => options.pushId ?? 'push-test-id' },
       update: updates.service,
+      photos: photos.source,
+      dialler: dialler.dialler,
+      clipboard: clipboard.clipboard,
     },
     clock: clock.clock,
     former: formerFor(TEST_SITE_ROOT),
@@ -250,6 +324,9 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     closed,
     clock,
     updates,
+    photos,
+    dialler,
+    clipboard,
     /** Ids of the stacked windows, bottom first. */
     stackIds: () => windows.stack.map((w) => w.id),
     /** Opens a window for `screenId` and mounts the screen on it. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { hashPassword } from '../../passwords.ts'
 import { statement, type Db } from '../database.ts'
 import { brands, categories, goods, goodsThumb } from './catalogue.ts'
+import { customerManagers, demoStoreProfile } from './member.ts'
 import { demoStore } from './stores.ts'
 
 // Fills a new database with the demo records of each domain. Records are
@@ -51,9 +52,10 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'categories', inOrder(categories))
       insertAll(db, 'brands', inOrder(brands))
       insertAll(db, 'goods', inOrder(goods).map((record) => ({ ...record, thumb: goodsThumb(record.id) })))
+      insertAll(db, 'customer_managers', customerManagers)
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
-        contact_name: demoStore.contact_name, status: 'approved',
+        contact_name: demoStore.contact_name, status: 'approved', ...demoStoreProfile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
     },

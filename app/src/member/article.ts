@@ -1,0 +1,27 @@
+import { reactive } from 'vue'
+import { ARTICLE_NAMES } from '../../../protocol/member'
+import { recordOf } from '../frame/replies'
+import type { ScreenContext } from '../frame/screen-context'
+
+// The user agreement and the privacy policy: articles kept on the server,
+// fetched on every opening. Both texts are formatted markup, shown only
+// through the one sanitiser.
+
+export function createArticle(ctx: ScreenContext, name: (typeof ARTICLE_NAMES)[keyof typeof ARTICLE_NAMES]) {
+  const state = reactive({ title: '', content: '' })
+  return {
+    state,
+    start() {
+      // `code` is not consulted.
+      ctx.shop.call('article', { name }, (reply) => {
+        const article = recordOf(reply.data)
+        if (!article) return
+        state.title = typeof article.title === 'string' ? article.title : ''
+        state.content = typeof article.content === 'string' ? article.content : ''
+      })
+    },
+  }
+}
+
+export const createAgreement = (ctx: ScreenContext) => createArticle(ctx, ARTICLE_NAMES.agreement)
+export const createPrivacyPolicy = (ctx: ScreenContext) => createArticle(ctx, ARTICLE_NAMES.privacy)

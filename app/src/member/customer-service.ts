@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+import { fallbackServicePhone } from '../frame/app-info'
+import { recordOf } from '../frame/replies'
+import type { ScreenContext } from '../frame/screen-context'
+import { succeeded } from '../frame/shop'
+
+// The store's own customer manager, with a call and a copy button. Until a
+// manager is known both rows show the fallback number.
+
+export function createCustomerService(ctx: ScreenContext) {
+  const fallback = fallbackServicePhone()
+  const state = reactive({ name: '', phone: fallback, chat: fallback })
+
+  return {
+    state,
+    start() {
+      const userId = ctx.keys.get('user_id')
+      if (!userId) return
+      ctx.shop.call('zhuanshu_kefu', { user_id: userId }, (reply) => {
+        const manager = recordOf(reply.data)
+        if (!succeeded(reply) || !manager) return
+        state.name = `客户经理：${manager.service_name ?? ''}`
+        state.phone = String(manager.service_phone ?? '')
+        state.chat = String(manager.service_chat ?? '')
+      })
+    },
+    actions: {
+      // The dialler asks before it calls.
+      call: () => ctx.device.dialler.call(state.phone, { confirm: true }),
+      async copy() {
+        if (await ctx.device.clipboard.writeText(state.chat)) ctx.dialogs.toast('复制成功!')
+      },
+    },
+  }
+}

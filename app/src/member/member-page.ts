@@ -1,0 +1,97 @@
+import { reactive } from 'vue'
+import type { MemberData } from '../../../protocol/operations'
+import { requireUser } from '../frame/login-gate'
+import { recordOf } from '../frame/replies'
+import type { NoticeName } from '../frame/notice-names'
+import type { ScreenContext } from '../frame/screen-context'
+import type { ScreenId } from '../frame/screen-ids'
+import { fieldText } from './member-data'
+
+// The member tab: who is logged in, the spending and points, the orders by
+// status and the entries to the member centre. It loads once and then only
+// on its notices; logout sends none, so the previous store stays shown until
+// the next login.
+
+/** The order list's view for each status shortcut, with the count it shows. */
+export const ORDER_SHORTCUTS = [
+  { label: '待付款', view: '2', count: 'no_pay', icon: 'wallet' },
+  { label: '待发货', view: '3', count: 'no_send', icon: 'box' },
+  { label: '待收货', view: '4', count: 'no_confirm', icon: 'truck' },
+  { label: '已完成', view: '5', count: 'finish_num', icon: 'check' },
+  { label: '退货', view: '6', count: 'back_number', icon: 'refund' },
+] as const satisfies readonly { label: string; view: string; count: keyof MemberData; icon: string }[]
+
+export type CountField = (typeof ORDER_SHORTCUTS)[number]['count']
+
+export const SERVICE_ENTRIES = [
+  { label: '积分兑换', screen: 'jifen_exchange', icon: 'gift' },
+  { label: '我的劵包', screen: 'youhuiquan', icon: 'coupon' },
+  { label: '我的足迹', screen: 'wodezuji', icon: 'footprint' },
+  { label: '地址管理', screen: 'my_address', icon: 'pin' },
+  { label: '通知公告', screen: 'xiaoxi', icon: 'bell' },
+  { label: '专属客服', screen: 'kefu', icon: 'headset' },
+  { label: '设置', screen: 'setting', icon: 'gear' },
+] as const satisfies readonly { label: string; screen: ScreenId; icon: string }[]
+
+export const LOGGED_OUT_NAME = '请登录'
+
+const REFRESHED_ON = ['login', 'car', 'order', 'order_num', 'pingjia'] as const satisfies readonly NoticeName[]
+
+export function createMemberPage(ctx: ScreenContext) {
+  const state = reactive({
+    /** Head picture, figures and badges show only for a stored user. */
+    loggedIn: false,
+    name: LOGGED_OUT_NAME,
+    userImg: '',
+    sumMoney: '',
+    payPoints: '',
+    counts: { no_pay: '', no_send: '', no_confirm: '', finish_num: '', back_number: '' } as Record<CountField, string>,
+  })
+
+  function refresh() {
+    const userId = ctx.keys.get('user_id')
+    if (!userId) {
+      state.loggedIn = false
+      state.name = LOGGED_OUT_NAME
+      return
+    }
+    state.loggedIn = true
+    // `code` is not consulted: the fields are used as they come.
+    ctx.shop.call('gerenziliao', { user_id: userId }, (reply) => {
+      const record = recordOf(reply.data)
+      if (!record) return
+      state.userImg = fieldText(record, 'user_img')
+      state.name = fieldText(record, 'store_name')
+      state.sumMoney = fieldText(record, 'sum_money')
+      state.payPoints = fieldText(record, 'pay_points')
+      for (const { count } of ORDER_SHORTCUTS) state.counts[count] = fieldText(record, count)
+      ctx.keys.set('my_points', state.payPoints)
+      ctx.keys.set('all_jifen', state.payPoints)
+    })
+  }
+
+  /** Every control is behind the login gate. */
+  const gated = (screen: ScreenId, query?: string, toast?: string) => {
+    if (requireUser(ctx, toast === undefined ? {} : { toast }) !== null) ctx.windows.open(screen, query)
+  }
+
+  return {
+    state,
+    start: refresh,
+    notices: Object.fromEntries(REFRESHED_ON.map((name) => [name, refresh])),
+    actions: {
+      openPersonalData: () => gated('preson'),
+      openPoints: () => gated('jifen'),
+      openOrders: () => gated('order'),
+      openOrderStatus: (view: (typeof ORDER_SHORTCUTS)[number]['view']) => gated('order', view, LOGGED_OUT_NAME),
+      openService: (screen: (typeof SERVICE_ENTRIES)[number]['screen']) => gated(screen),
+    },
+    view: {
+      /** A status count's badge text, or null to hide it. */
+      badge: (count: CountField): string | null => {
+        const value = state.counts[count]
+        return !state.loggedIn || value === '' || value === '0' ? null : value
+      },
+    },
+  }
+}

@@ -1,0 +1,73 @@
+import { createPhotoStore, uploadsDirFor } from '../photos.ts'
+import { CommandError, type Command } from './commands.ts'
+
+// Applications of partner stores: list them with their state, approve or
+// reject one. A new store can log in only once approved; a rejected
+// application is deleted with its photos, and the number may apply again.
+
+interface StoreLine { phone: string; store_name: string; contact_name: string; status: string; created_at: string }
+
+const phoneArgument = (command: string, phone: string | undefined): string => {
+  const trimmed = phone?.trim() ?? ''
+  if (trimmed === '') throw new CommandError(`${command} needs the phone of a store`)
+  return trimmed
+}
+
+export const storeCommands: Record<string, Command> = {
+  stores: {
+    args: '',
+    summary: 'list the stores and applications with their state, newest first',
+    run(db, args, print) {
+      if (args.length > 0) throw new CommandError('stores takes no arguments')
+      const rows = db.prepare('SELECT phone, store_name, contact_name, status, created_at FROM stores ORDER BY id DESC').all() as StoreLine[]
+      if (rows.length === 0) {
+        print('No stores yet.')
+        return
+      }
+      print(['phone'.padEnd(13), 'state'.padEnd(9), 'applied at'.padEnd(19), 'store (contact)'].join('  '))
+      for (const row of rows) {
+        print([row.phone.padEnd(13), row.status.padEnd(9), row.created_at.padEnd(19), `${row.store_name || '-'} (${row.contact_name || '-'})`].join('  '))
+      }
+    },
+  },
+  approve: {
+    args: '<phone>',
+    summary: 'approve the application of the store with that phone: it can log in from then on',
+    run(db, [phone], print) {
+      const wanted = phoneArgument('approve', phone)
+      const outcome = db.transaction(() => {
+        const found = db.prepare('SELECT id, status, store_name FROM stores WHERE phone = ?').get(wanted) as
+          { id: number; status: string; store_name: string } | undefined
+        if (found === undefined || found.status === 'approved') return found
+        // An approved store gets the first customer manager unless it has one.
+        db.prepare(`UPDATE stores SET status = 'approved',
+            customer_manager_id = coalesce(customer_manager_id, (SELECT min(id) FROM customer_managers))
+          WHERE id = ?`).run(found.id)
+        return { ...found, status: 'pending' }
+      }).immediate()
+      if (outcome === undefined) throw new CommandError(`no store has the phone ${wanted}`)
+      const name = outcome.store_name || 'no name'
+      print(outcome.status === 'approved'
+        ? `${wanted} (${name}) was approved already.`
+        : `Approved ${wanted} (${name}): the store can log in now.`)
+    },
+  },
+  reject: {
+    args: '<phone>',
+    summary: 'reject a pending application: it is deleted with its photos, and the number may apply again',
+    run(db, [phone], print) {
+      const wanted = phoneArgument('reject', phone)
+      const found = db.transaction(() => {
+        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?').get(wanted) as
+          { id: number; status: string; store_name: string; store_img: string; store_licence: string } | undefined
+        if (row?.status === 'pending') db.prepare('DELETE FROM stores WHERE id = ?').run(row.id)
+        return row
+      }).immediate()
+      if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
+      if (found.status !== 'pending') throw new CommandError(`${wanted} is ${found.status}, not a pending application`)
+      const photos = createPhotoStore(uploadsDirFor(db.name))
+      for (const photo of [found.store_img, found.store_licence]) photos.remove(photo)
+      print(`Rejected ${wanted} (${found.store_name || 'no name'}): the application and its photos are deleted.`)
+    },
+  },
+}

@@ -1,0 +1,19 @@
+// The member centre's demo records: the customer managers, and what the demo
+// store registered with. Names and numbers are made up.
+
+export interface CustomerManagerSeed { id: number; name: string; phone: string; chat: string }
+
+export const customerManagers: CustomerManagerSeed[] = [
+  { id: 1, name: '李娜', phone: '021-6234-5678', chat: 'muying_lina' },
+  { id: 2, name: '陈强', phone: '021-6234-5679', chat: 'muying_chenqiang' },
+]
+
+/** The demo store's application and balance, beside its phone and password. */
+export const demoStoreProfile = {
+  province_id: '310000',
+  city_id: '310100',
+  district_id: '310104',
+  address: '漕溪北路 88 号 1 楼',
+  pay_points: 1280,
+  customer_manager_id: 1,
+}

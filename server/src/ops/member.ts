@@ -1,0 +1,70 @@
+import type { MemberData } from '../../../protocol/operations.ts'
+import { statement } from '../db/database.ts'
+import { withStore } from '../identity.ts'
+import { regionText } from '../regions.ts'
+import { absolute, fail, type OpContext, type OpHandler } from './context.ts'
+
+export const MEMBER_TEXTS = {
+  noManager: '暂无专属客服',
+  noArticle: '文章不存在',
+} as const
+
+interface MemberRow {
+  store_name: string
+  contact_name: string
+  phone: string
+  province_id: string
+  city_id: string
+  district_id: string
+  address: string
+  store_img: string
+  store_licence: string
+  user_img: string
+  pay_points: number
+}
+
+/**
+ * Spending and order counts by status. Orders come with the ordering work;
+ * until it adds them a store has none, so every figure is zero.
+ */
+function orderFigures(): Pick<MemberData, 'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
+  return { sum_money: '0.00', no_pay: 0, no_send: 0, no_confirm: 0, finish_num: 0, back_number: 0 }
+}
+
+const pictureAddress = (ctx: Pick<OpContext, 'origin'>, path: string) => (path === '' ? '' : absolute(ctx, path))
+
+/** The member page's figures and the personal data of the logged-in store. */
+export const gerenziliao: OpHandler<'gerenziliao'> = withStore((ctx, store) => {
+  const row = statement(ctx.db, `SELECT store_name, contact_name, phone, province_id, city_id, district_id, address,
+    store_img, store_licence, user_img, pay_points FROM stores WHERE id = ?`).get(store.id) as MemberRow
+  const data: MemberData = {
+    user_img: pictureAddress(ctx, row.user_img),
+    store_name: row.store_name,
+    link_name: row.contact_name,
+    mobile_phone: row.phone,
+    pca_address: regionText(ctx.db, { provinceId: row.province_id, cityId: row.city_id, districtId: row.district_id }) ?? '',
+    address: row.address,
+    store_img: pictureAddress(ctx, row.store_img),
+    store_licence: pictureAddress(ctx, row.store_licence),
+    pay_points: row.pay_points,
+    ...orderFigures(),
+  }
+  return { code: 0, msg: '', data }
+})
+
+/** The store's own customer manager, or the first one while none is assigned. */
+export const zhuanshuKefu: OpHandler<'zhuanshu_kefu'> = withStore((ctx, store) => {
+  const manager = statement(ctx.db, `SELECT m.name, m.phone, m.chat FROM customer_managers m
+    LEFT JOIN stores s ON s.customer_manager_id = m.id AND s.id = ?
+    ORDER BY s.id IS NULL, m.id LIMIT 1`).get(store.id) as { name: string; phone: string; chat: string } | undefined
+  if (manager === undefined) return fail(MEMBER_TEXTS.noManager)
+  return { code: 0, msg: '', data: { service_name: manager.name, service_phone: manager.phone, service_chat: manager.chat } }
+})
+
+/** The user agreement ("order") and the privacy policy ("yingsi"); open to anyone. */
+export const article: OpHandler<'article'> = (ctx) => {
+  const found = statement(ctx.db, 'SELECT title, content FROM articles WHERE name = ?').get(ctx.read.text('name', 64)) as
+    { title: string; content: string } | undefined
+  if (found === undefined) return fail(MEMBER_TEXTS.noArticle)
+  return { code: 0, msg: '', data: found }
+}
