@@ -41,12 +41,36 @@ async function freshContext(options: { serviceWorkers?: 'allow' | 'block' } = {}
 }
 
 const tabBar = (page: Page) => page.locator('.van-tabbar-item').first()
+const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+async function logIn(page: Page): Promise<void> {
+  const login = inWindow(page, 'login')
+  await login.getByPlaceholder('请输入注册的手机号').fill(server.phone)
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await login.getByRole('button', { name: '登录' }).click()
+  await login.waitFor({ state: 'detached' })
+}
+
+/** The version as the store sees it: member tab, "设置", "关于我们". */
+async function aboutPageVersion(page: Page): Promise<string | null> {
+  await openSettings(page)
+  await inWindow(page, 'setting').getByText('关于我们').click()
+  return inWindow(page, 'about_us').locator('.version').textContent()
+}
 const firstVisit = (context: BrowserContext) => visit(context, server.url)
 
-/** Reloads, and answers once the package was downloaded, with its status. */
-async function reloadDownloading(page: Page, version: string): Promise<number> {
+/** Logged in, the settings screen from the member tab. */
+async function openSettings(page: Page): Promise<void> {
+  if (await inWindow(page, 'login').count() > 0) await logIn(page)
+  await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
+  await inWindow(page, 'pages/not_login').getByText('设置').click()
+}
+
+/** "检测升级" when a newer package is out: answers the status its download ended with. */
+async function checkByHand(page: Page, version: string): Promise<number> {
   const download = page.waitForResponse((response) => response.url().endsWith(`/packages/${version}.zup`))
-  await page.reload()
+  await inWindow(page, 'setting').getByText('检测升级').click()
+  await page.getByText('发现新版本，后台自动更新！').waitFor()
   return (await download).status()
 }
 
@@ -62,13 +86,29 @@ describe('resource packages in the browser', () => {
     const page = await firstVisit(context)
     const installed = await runningVersion(page)
     expect(await activeVersion(page)).toBe(installed)
+    expect(await aboutPageVersion(page)).toBe(`版本 ${installed}`)
 
     const { version } = await publish()
     await page.reload()
     // The check at start finds the package; the restart brings the app back on it.
     await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === wanted, version, { timeout: 20_000 })
-    await tabBar(page).waitFor()
+    expect(await aboutPageVersion(page)).toBe(`版本 ${version}`)
     expect(await activeVersion(page)).toBe(version)
+    await context.close()
+  })
+
+  it('on "检测升级" says there is nothing new, then finds a newer package, installs it and restarts', async () => {
+    const context = await freshContext()
+    const page = await firstVisit(context)
+    await openSettings(page)
+    await inWindow(page, 'setting').getByText('检测升级').click()
+    await page.getByText('很抱歉，暂未发现新版本哦！').waitFor()
+
+    const { version } = await publish()
+    expect(await checkByHand(page, version)).toBe(200)
+    await page.getByText('应用资源更新完成！').waitFor({ timeout: 15_000 })
+    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === wanted, version, { timeout: 20_000 })
+    expect(await aboutPageVersion(page)).toBe(`版本 ${version}`)
     await context.close()
   })
 
@@ -76,17 +116,19 @@ describe('resource packages in the browser', () => {
     const context = await freshContext()
     const page = await firstVisit(context)
     const installed = await runningVersion(page)
+    await openSettings(page)
     const { version, zip } = await publish()
     const bytes = fs.readFileSync(zip)
     bytes[Math.floor(bytes.length / 2)]! ^= 0x01
     fs.writeFileSync(zip, bytes)
 
-    expect(await reloadDownloading(page, version)).toBe(200)
+    expect(await checkByHand(page, version)).toBe(200)
     await installTried(page)
-    expect(await runningVersion(page)).toBe(installed)
-    expect(await activeVersion(page)).toBe(installed)
+    expect(await page.getByText('应用资源更新完成！').count()).toBe(0)
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
-    await tabBar(page).waitFor()
+    expect(await activeVersion(page)).toBe(installed)
+    await page.reload()
+    expect(await aboutPageVersion(page)).toBe(`版本 ${installed}`)
     await context.close()
   })
 
@@ -94,24 +136,25 @@ describe('resource packages in the browser', () => {
     const context = await freshContext()
     const page = await firstVisit(context)
     const installed = await runningVersion(page)
+    await openSettings(page)
     const { version, zip } = await publish()
     fs.rmSync(zip)
 
-    expect(await reloadDownloading(page, version)).toBe(404)
+    expect(await checkByHand(page, version)).toBe(404)
     await page.getByText('下载zup失败！').waitFor()
-    expect(await runningVersion(page)).toBe(installed)
     expect(await activeVersion(page)).toBe(installed)
+    expect(await runningVersion(page)).toBe(installed)
     await context.close()
   })
 
   it('starts without a service worker on the served files, and finds nothing to install', async () => {
     const context = await freshContext({ serviceWorkers: 'block' })
     const page = await context.newPage()
-    const answer = page.waitForResponse((response) => response.url().includes('act=app_version'))
     await page.goto(server.url)
-    await tabBar(page).waitFor()
+    await openSettings(page)
+    await inWindow(page, 'setting').getByText('检测升级').click()
     // Without a worker nothing is kept, so every start runs what the server serves: the newest package.
-    expect(await (await answer).json()).toEqual({ is_new: 0, url: '' })
+    await page.getByText('很抱歉，暂未发现新版本哦！').waitFor()
     expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull()
     await context.close()
   })
