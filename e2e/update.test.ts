@@ -159,12 +159,16 @@ describe('resource packages in the browser', () => {
     await context.close()
   })
 
-  it('opens to the tab host from the installed package with the network gone', async () => {
+  it('opens to the tab host from the installed package with the network gone, under the page\'s content policy', async () => {
     const context = await freshContext()
     const page = await firstVisit(context)
+    const policy = (await page.request.get(server.url)).headers()['content-security-policy']
     await context.setOffline(true)
-    await page.reload()
+    const served = await page.reload()
+    expect(served?.fromServiceWorker()).toBe(true)
+    expect(served?.headers()['content-security-policy']).toBe(policy)
     await tabBar(page).waitFor()
+    await inWindow(page, 'login').getByPlaceholder('请输入密码').waitFor()
     await context.close()
   })
 
