@@ -3,6 +3,7 @@
 // its reply, assembled from one file per domain.
 
 import { accountOperations, type AccountReplies } from './account'
+import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import { updateOperations, type UpdateReplies } from './update'
@@ -15,13 +16,14 @@ export const operations = {
   ...accountOperations,
   ...purchaseOperations,
   ...updateOperations,
+  ...catalogueOperations,
   ...memberOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, MemberReplies, UpdateReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -14,6 +14,8 @@ export interface OperationSpec {
   readonly params: readonly string[]
   /** The parameters a caller must give; the others may be left out and go out empty. */
   readonly required?: readonly string[]
+  /** Parameters that stay out of the request until the caller gives them (a screen's growing parameter set). */
+  readonly sentOnceSet?: readonly string[]
   /** The calling window waits for the reply (overlay, handlers held) instead of going on. */
   readonly blocking?: true
 }

@@ -15,7 +15,9 @@ type Manifest = Record<string, ManifestChunk>
 const TAB_PAGES = ['src/pages/index.vue', 'src/pages/fenlei.vue', 'src/pages/car.vue', 'src/pages/not_login.vue']
 const LOGIN_PAGE = 'src/pages/login.vue'
 const EMPTY_SCREEN = 'src/frame/shell/EmptyScreen.vue'
-const GOALS = { js: 80, blockingCss: 12 }
+// The whole launch with the tab pages, and the frame with login alone (the
+// entry, which also carries what the tab pages share, and the login chunk).
+const GOALS = { js: 80, frameJs: 55, blockingCss: 12 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file: string) => gzipSync(readFileSync(join(CLIENT_DIR, file)), { level: 9 }).length
@@ -50,12 +52,14 @@ export function reportLaunchSizes(): void {
   // Tabs whose pages are not built yet open the empty screen.
   for (const page of TAB_PAGES) closure(manifest, manifest[page] ? page : EMPTY_SCREEN, loggedIn)
   const loggedOut = closure(manifest, LOGIN_PAGE, new Set(loggedIn))
+  const frameWithLogin = closure(manifest, LOGIN_PAGE, closure(manifest, entryKey))
   const blockingCss = sizes(entry.css ?? []).css
   const out = sizes(loggedOut)
   const inn = sizes(loggedIn)
   console.log('Client launch (gzip -9; frame, the four tab pages, login when logged out)')
   console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} KB), ${kb(out.css)} CSS in all`)
   console.log(`  logged in:  ${kb(inn.js)} JavaScript, ${kb(inn.css)} CSS in all`)
+  console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ${GOALS.frameJs} KB)`)
   console.log(`  render-blocking CSS: ${kb(blockingCss)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
   const lazy = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry && !TAB_PAGES.includes(key) && key !== LOGIN_PAGE)

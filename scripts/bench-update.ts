@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser.ts'
 import { buildPackageKey, firstVisit, publishVersion } from '../e2e/packages.ts'
 import { startTestServer } from '../server/src/main.ts'
+import { homeShown } from './bench-catalogue.ts'
 import { CLIENT_DIR } from './client-build.ts'
 
 // What a resource update costs: the size of a published package, and the
@@ -22,11 +23,8 @@ async function slowed(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 
-/** Milliseconds from the page's navigation to home content (the tab bar with home shown). */
-async function toHome(page: Page): Promise<number> {
-  await page.locator('.van-tabbar-item').first().waitFor()
-  return page.evaluate(() => performance.now())
-}
+// Milliseconds from the page's navigation until home shows all of its content.
+const toHome = homeShown
 
 const contextOptions = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
+import type { MemberData } from '../../../protocol/operations'
 import type { ScreenContext } from '../frame/screen-context'
-import { recordOf } from '../frame/replies'
-import { fieldText } from '../member/member-data'
+import { recordOf, shown } from '../frame/replies'
 
 // What the server holds about the logged-in store, read-only.
 
@@ -17,7 +17,7 @@ export function createPersonalData(ctx: ScreenContext) {
       ctx.shop.call('gerenziliao', { user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
         const record = recordOf(reply.data)
         if (!record) return
-        const text = (field: Parameters<typeof fieldText>[1]) => fieldText(record, field)
+        const text = (field: keyof MemberData) => shown(record[field])
         Object.assign(data, {
           userImg: text('user_img'),
           linkName: text('link_name'),

@@ -1,6 +1,13 @@
 import type { Dialogs } from './runtime/types'
 import type { Former } from './former'
 
+/** A reply value as shown: texts as they are, numbers in decimal, anything else empty. */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
 /** The text of a reply's `data` to show; a payload that is not a text has none. */
 export function messageOf(reply: { data?: unknown } | null | undefined): string | null {
   const data = reply?.data

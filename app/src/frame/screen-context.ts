@@ -35,6 +35,8 @@ export interface ScreenContext {
   }
   /** Runs once the window has closed or been replaced. */
   onClose(fn: () => void): void
+  /** The runtime clock's time, in milliseconds since the Unix epoch. */
+  now(): number
 }
 
 /**
@@ -113,6 +115,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
       every: (ms, fn) => timer((tick) => runtime.clock.every(ms, tick), fn, false),
     },
     onClose: (fn) => win.whenClosed(fn),
+    now: () => runtime.clock.now(),
   }
 }
 

@@ -24,6 +24,8 @@ export interface BusyFlag { busy: boolean }
 export interface CallOptions {
   /** Raised from sending until the reply has been handled, or the request failed. */
   busy?: BusyFlag
+  /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
+  background?: true
 }
 
 export interface ShopClient {
@@ -54,11 +56,18 @@ export function entriesOf<T>(data: T[] | unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : []
 }
 
-/** Orders the parameters, `act` first unless it travels in the address, and sends absent values empty. */
+/**
+ * Orders the parameters, `act` first unless it travels in the address, and
+ * sends absent values empty, except those the table sends only once set.
+ */
 export function encodeParams<A extends Act>(act: A, params: ParamsOf<A>, actInAddress = false): string {
   const ordered: ParamRecord = actInAddress ? {} : { act }
   const given = params as ParamRecord
-  for (const name of (operations[act] as OperationSpec).params) ordered[name] = given[name] ?? ''
+  const spec = operations[act] as OperationSpec
+  for (const name of spec.params) {
+    if (given[name] == null && spec.sentOnceSet?.includes(name)) continue
+    ordered[name] = given[name] ?? ''
+  }
   // Empty values still go out as "name=" (the encoder would drop null and undefined).
   return stringify(ordered, { encodeValuesOnly: false, arrayFormat: 'indices' })
 }
@@ -80,7 +89,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
   return {
     former,
     call(act, params, onReply, options = {}) {
-      const { busy } = options
+      const { busy, background } = options
       if (busy) busy.busy = true
       const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
       const handle = async (reply: Reply<typeof act> | null) => {
@@ -90,7 +99,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
           if (busy) busy.busy = false
         }
       }
-      if (!isBlocking(act)) {
+      if (background || !isBlocking(act)) {
         void arrived.then((reply) => scope.queue.run(() => handle(reply)))
         return
       }

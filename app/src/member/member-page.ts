@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import type { MemberData } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
-import { recordOf } from '../frame/replies'
+import { recordOf, shown } from '../frame/replies'
 import type { NoticeName } from '../frame/notice-names'
 import type { ScreenContext } from '../frame/screen-context'
 import type { ScreenId } from '../frame/screen-ids'
-import { fieldText } from './member-data'
 
 // The member tab: who is logged in, the spending and points, the orders by
 // status and the entries to the member centre. It loads once and then only
@@ -60,11 +59,11 @@ export function createMemberPage(ctx: ScreenContext) {
     ctx.shop.call('gerenziliao', { user_id: userId }, (reply) => {
       const record = recordOf(reply.data)
       if (!record) return
-      state.userImg = fieldText(record, 'user_img')
-      state.name = fieldText(record, 'store_name')
-      state.sumMoney = fieldText(record, 'sum_money')
-      state.payPoints = fieldText(record, 'pay_points')
-      for (const { count } of ORDER_SHORTCUTS) state.counts[count] = fieldText(record, count)
+      state.userImg = shown(record['user_img'])
+      state.name = shown(record['store_name'])
+      state.sumMoney = shown(record['sum_money'])
+      state.payPoints = shown(record['pay_points'])
+      for (const { count } of ORDER_SHORTCUTS) state.counts[count] = shown(record[count])
       ctx.keys.set('my_points', state.payPoints)
       ctx.keys.set('all_jifen', state.payPoints)
     })

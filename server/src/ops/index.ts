@@ -1,6 +1,10 @@
 import type { Act } from '../../../protocol/operations.ts'
 import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import { cartList } from './cart.ts'
+import {
+  activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory, newGoods,
+  newLists, search, secskill, secskillList,
+} from './catalogue.ts'
 import type { OpHandler } from './context.ts'
 import { appVersion } from './update.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
@@ -16,6 +20,20 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   Register: register,
   updatapwd,
   cart_list: cartList,
+  ad_list: adList,
+  index_category: indexCategory,
+  secskill,
+  new_goods: newGoods,
+  goods_promote: goodsPromote,
+  active_brand: activeBrand,
+  category_one: categoryOne,
+  category_list: categoryList,
+  goods_list: goodsList,
+  search,
+  brand_goods_list: brandGoodsList,
+  secskillList,
+  active_lists: activeLists,
+  new_lists: newLists,
   app_version: appVersion,
   gerenziliao,
   zhuanshu_kefu: zhuanshuKefu,

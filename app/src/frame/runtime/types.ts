@@ -105,4 +105,6 @@ export type StopTimer = () => void
 export interface Clock {
   after(ms: number, fn: () => void): StopTimer
   every(ms: number, fn: () => void): StopTimer
+  /** Milliseconds since the Unix epoch. */
+  now(): number
 }

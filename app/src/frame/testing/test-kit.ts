@@ -180,8 +180,8 @@ export function createFakeUpdates(version = '1.0.0') {
 }
 
 /** Time that moves only when a test advances it. */
-export function createFakeClock() {
-  let now = 0
+export function createFakeClock(start = 0) {
+  let now = start
   let nextId = 0
   const timers = new Map<number, { due: number; every: number | null; fn: () => void }>()
   const add = (ms: number, fn: () => void, every: number | null) => {
@@ -192,6 +192,7 @@ export function createFakeClock() {
   const clock: Clock = {
     after: (ms, fn) => add(ms, fn, null),
     every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
+    now: () => now,
   }
   return {
     clock,
@@ -280,10 +281,10 @@ export function createFakeClipboard() {
   return { clipboard, texts, refuse() { refusing = true } }
 }
 
-export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; version?: string } = {}) {
+export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number; version?: string } = {}) {
   const shop = createScriptedShop()
   const updates = createFakeUpdates(options.version)
-  const clock = createFakeClock()
+  const clock = createFakeClock(options.now)
   const keys = createMemoryKeyStore(options.keys)
   const dialogs = createFakeDialogs()
   const photos = createFakePhotos()

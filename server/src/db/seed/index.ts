@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { hashPassword } from '../../passwords.ts'
 import { statement, type Db } from '../database.ts'
-import { brands, categories, goods, goodsThumb } from './catalogue.ts'
+import {
+  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups, specOptions,
+} from './catalogue.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
 import { demoStore } from './stores.ts'
 
@@ -51,7 +53,13 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
     write(db) {
       insertAll(db, 'categories', inOrder(categories))
       insertAll(db, 'brands', inOrder(brands))
-      insertAll(db, 'goods', inOrder(goods).map((record) => ({ ...record, thumb: goodsThumb(record.id) })))
+      insertAll(db, 'goods', inOrder(goods))
+      insertAll(db, 'spec_groups', specGroups)
+      insertAll(db, 'spec_options', specOptions)
+      insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
+      insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000)))
+      insertAll(db, 'flash_sale_goods', flashSaleGoods)
+      insertAll(db, 'brand_promotions', inOrder(brandPromotions))
       insertAll(db, 'customer_managers', customerManagers)
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,

@@ -10,5 +10,6 @@ export function createBrowserClock(): Clock {
       const id = setInterval(fn, ms)
       return () => clearInterval(id)
     },
+    now: () => Date.now(),
   }
 }

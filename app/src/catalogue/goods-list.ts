@@ -1,0 +1,164 @@
+import { markRaw, reactive } from 'vue'
+import type { BrandChoice, CategoryPane, ListedGoods, SortValue, SubCategory } from '../../../protocol/catalogue'
+import { splitAtEquals } from '../frame/query'
+import { imageAddress, shown } from '../frame/replies'
+import type { ScreenContext } from '../frame/screen-context'
+import { entriesOf } from '../frame/shop'
+import { cardsOf, goodsDetailQuery, type GoodsCardView, type Layout } from '../widgets/goods-card'
+import { createReplyOrder } from './reply-order'
+import { arrowOf, layoutOf, tapSort } from './sorting'
+
+// The goods of one category (query `cat_id=…`) or of a search text (query
+// `search=…`), in a list and a grid layout, sorted by sales or price and
+// filtered by brand or sub-category. One parameter set lives as long as the
+// screen: a parameter enters it when a control first sets it and stays.
+
+export const CHOOSE_BRAND_FIRST = '请选择品牌'
+
+type Mode = 'category' | 'search'
+
+interface ParameterSet {
+  cat_id?: string
+  brand_id?: string
+  monthly_sales?: SortValue
+  shop_price?: SortValue
+  /** Search mode: the text as the query carries it, still percent-encoded. */
+  data?: string
+  user_id?: string
+}
+
+export type MenuItem = 'brand' | 'sales' | 'price' | 'category'
+
+export interface BrandView { id: string; name: string }
+export interface CategoryRowView { name: string; children: { id: string; name: string }[] }
+
+function modeOf(name: string): Mode | null {
+  if (name === 'cat_id') return 'category'
+  if (name === 'search') return 'search'
+  return null
+}
+
+export function createGoodsList(ctx: ScreenContext) {
+  const { name, value } = splitAtEquals(ctx.query)
+  const mode = modeOf(name)
+  const params: ParameterSet = {}
+  if (mode === 'category') params.cat_id = value
+  if (mode === 'search') {
+    params.data = value
+    params.user_id = ctx.keys.get('user_id') ?? ''
+  }
+
+  const state = reactive({
+    layoutCounter: 1,
+    sortTaps: { monthly_sales: 0, shop_price: 0 },
+    lastTapped: null as MenuItem | null,
+    brandPanelOpen: false,
+    categoryPanelOpen: false,
+    brands: [] as BrandView[],
+    chosenBrand: null as string | null,
+    categories: [] as CategoryRowView[],
+    unfolded: [] as number[],
+    goods: { list: [] as GoodsCardView[], grid: [] as GoodsCardView[] },
+  })
+
+  const pictureField = { list: 'goods_thumb', grid: 'original_img' } as const
+  const order = { list: createReplyOrder(), grid: createReplyOrder() }
+
+  /** Sends the current parameter set; `onReply` gets the goods and the brands of the reply. */
+  function send(onReply: (goods: unknown, brands: unknown) => void) {
+    const { cat_id, brand_id, monthly_sales, shop_price, data, user_id } = params
+    if (mode === 'category') {
+      ctx.shop.call('goods_list', { cat_id, monthly_sales, shop_price, brand_id }, (reply) => onReply(reply.data, reply.brand_list))
+    } else if (mode === 'search') {
+      ctx.shop.call('search', { data, user_id, monthly_sales, shop_price, cat_id, brand_id }, (reply) => onReply(reply.data, reply.brand_lists))
+    }
+  }
+
+  function loadLayout(layout: Layout) {
+    const ticket = order[layout].next()
+    send((goods) => {
+      if (!order[layout].accept(ticket)) return
+      state.goods[layout] = cardsOf(entriesOf<ListedGoods>(goods), {
+        picture: (item) => imageAddress(ctx.shop.former, shown(item[pictureField[layout]])),
+      })
+    })
+  }
+
+  function reload() {
+    loadLayout('list')
+    loadLayout('grid')
+  }
+
+  const closePanels = () => {
+    state.brandPanelOpen = false
+    state.categoryPanelOpen = false
+  }
+
+  function sortBy(item: 'sales' | 'price') {
+    state.lastTapped = item
+    closePanels()
+    tapSort(state.sortTaps, params, item === 'sales' ? 'monthly_sales' : 'shop_price')
+    reload()
+  }
+
+  return {
+    state,
+    start() {
+      if (mode === null) return
+      reload()
+      // The brand panel and the category panel are filled once, at opening.
+      send((_goods, brands) => {
+        state.brands = markRaw(entriesOf<BrandChoice>(brands).map((brand) => ({ id: shown(brand?.brand_id), name: shown(brand?.brand_name) })))
+      })
+      ctx.shop.call('category_list', {}, (reply) => {
+        state.categories = markRaw(entriesOf<CategoryPane>(reply.data).map((top) => ({
+          name: shown(top?.cat_name),
+          children: entriesOf<SubCategory>(top?._child).map((child) => ({ id: shown(child?.cat_id), name: shown(child?.cat_name) })),
+        })))
+      }, { background: true })
+    },
+    view: {
+      layout: () => layoutOf(state.layoutCounter),
+      arrow: (item: 'sales' | 'price') => arrowOf(item === 'sales' ? state.sortTaps.monthly_sales : state.sortTaps.shop_price),
+      isUnfolded: (row: number) => state.unfolded.includes(row),
+    },
+    actions: {
+      toggleLayout: () => { state.layoutCounter += 1 },
+      sortBySales: () => sortBy('sales'),
+      sortByPrice: () => sortBy('price'),
+      showBrands: () => {
+        state.lastTapped = 'brand'
+        state.brandPanelOpen = true
+      },
+      showCategories: () => {
+        state.lastTapped = 'category'
+        state.brandPanelOpen = false
+        state.categoryPanelOpen = true
+      },
+      chooseBrand: (brand: BrandView) => { state.chosenBrand = brand.id },
+      closePanels,
+      confirmBrand: () => {
+        if (state.chosenBrand === null) {
+          ctx.dialogs.toast(CHOOSE_BRAND_FIRST)
+          return
+        }
+        closePanels()
+        params.brand_id = state.chosenBrand
+        params.cat_id = mode === 'category' ? value : ''
+        reload()
+      },
+      toggleFold: (row: number) => {
+        state.unfolded = state.unfolded.includes(row) ? state.unfolded.filter((r) => r !== row) : [...state.unfolded, row]
+      },
+      chooseSubCategory: (child: { id: string }) => {
+        closePanels()
+        // The brand filter goes; its mark in the panel stays.
+        params.cat_id = child.id
+        params.brand_id = ''
+        reload()
+      },
+      openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', goodsDetailQuery(card)),
+      openSearch: () => ctx.windows.open('search'),
+    },
+  }
+}

@@ -1,0 +1,118 @@
+import { markRaw, reactive } from 'vue'
+import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
+import type { MountedScreen, ScreenContext } from '../frame/screen-context'
+import { entriesOf } from '../frame/shop'
+import { shown } from '../frame/replies'
+import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import { createReplyOrder } from './reply-order'
+
+// The three promotion screens of one form: a strip of the promotion's
+// categories and one section per category, only the chosen one holding rows.
+// Every request brings the whole promotion; the screen keeps one category.
+
+type PromotionAct = 'secskillList' | 'active_lists' | 'new_lists'
+
+interface Promotion {
+  title: string
+  act: PromotionAct
+  /** The parameters of the strip request and of the goods requests. */
+  params(actId: string, request: 'strip' | 'goods'): Record<string, string>
+  /** Whether the activity of the home screen's flash sale travels with the requests. */
+  readsActivity: boolean
+  detailQuery(card: GoodsCardView, actId: string): string
+  badge: string
+  /** A strip tap scrolls the page to the tapped category's section. */
+  scrollsToSection: boolean
+}
+
+const PROMOTIONS = {
+  xianshiqianggou: {
+    title: '限时抢购', act: 'secskillList', readsActivity: true,
+    params: (actId) => ({ act_id: actId }),
+    detailQuery: (card, actId) => `goods_id=${card.id}&active_id=${actId}`,
+    badge: '立即抢购', scrollsToSection: false,
+  },
+  qingcangtemai: {
+    title: '清仓特卖', act: 'active_lists', readsActivity: true,
+    // The server is asked for every category ("0"); the screen picks one.
+    params: (actId, request) => ({ act_id: actId, cat_id: request === 'strip' ? '' : '0' }),
+    detailQuery: (card) => `goods_id=${card.id}`,
+    badge: '', scrollsToSection: true,
+  },
+  xinpintuijian: {
+    title: '新品推荐', act: 'new_lists', readsActivity: false,
+    params: () => ({}),
+    detailQuery: (card) => `goods_id=${card.id}`,
+    badge: '', scrollsToSection: true,
+  },
+} as const satisfies Record<string, Promotion>
+
+export type PromotionScreen = keyof typeof PROMOTIONS
+
+export interface StripItemView { catId: string; name: string }
+export interface SectionView { catId: string; rows: GoodsCardView[] }
+
+export function createPromotionList(screen: PromotionScreen) {
+  const promotion: Promotion = PROMOTIONS[screen]
+  return (ctx: ScreenContext) => {
+    // Read once, at opening.
+    const actId = promotion.readsActivity ? ctx.keys.get('active_id') ?? '' : ''
+    const state = reactive({
+      strip: [] as StripItemView[],
+      marked: 0,
+      sections: [] as SectionView[],
+    })
+    const order = createReplyOrder()
+
+    const request = (kind: 'strip' | 'goods', onReply: (categories: PromotionCategory[]) => void) => {
+      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(entriesOf<PromotionCategory>(reply.cat_list)))
+    }
+
+    /** Rebuilds every section, filling the one `fill` picks. */
+    function loadSections(fill: (category: PromotionCategory, position: number) => boolean) {
+      const ticket = order.next()
+      request('goods', (categories) => {
+        if (!order.accept(ticket)) return
+        state.sections = markRaw(categories.filter((category) => category !== null && typeof category === 'object').map((category, position) => ({
+          catId: shown(category.cat_id),
+          rows: fill(category, position)
+            ? cardsOf(entriesOf<PromotionGoods>(category.goods_info), { picture: (goods) => shown(goods.goods_img) })
+            : [],
+        })))
+      })
+    }
+
+    return {
+      state,
+      start() {
+        request('strip', (categories) => {
+          state.strip = categories.map((category) => ({ catId: shown(category?.cat_id), name: shown(category?.cat_name) }))
+          state.marked = 0
+        })
+        loadSections((_, position) => position === 0)
+      },
+      view: {
+        title: promotion.title,
+        badge: promotion.badge,
+        scrollsToSection: promotion.scrollsToSection,
+      },
+      actions: {
+        tapStrip: (position: number) => {
+          const item = state.strip[position]
+          if (!item) return
+          state.marked = position
+          loadSections((category) => shown(category.cat_id) === item.catId)
+        },
+        openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', promotion.detailQuery(card, actId)),
+      },
+    }
+  }
+}
+
+export const createFlashSaleList = createPromotionList('xianshiqianggou')
+export const createClearanceList = createPromotionList('qingcangtemai')
+export const createNewGoodsList = createPromotionList('xinpintuijian')
+
+type PromotionShape = ReturnType<ReturnType<typeof createPromotionList>>
+/** A promotion screen as its page holds it. */
+export type MountedPromotionList = MountedScreen<PromotionShape['state'], PromotionShape['actions'], PromotionShape['view']>
