@@ -77,7 +77,7 @@ async function checkByHand(page: Page, version: string): Promise<number> {
 /** Waits until the app has tried to install what it downloaded: the installer removes the download either way. */
 async function installTried(page: Page): Promise<void> {
   await until(page, async () => (await caches.open('resource-downloads').then((downloads) => downloads.keys())).length === 0
-    && performance.getEntriesByType('resource').some((entry) => /\/install-[\w-]+\.js$/.test(entry.name)))
+    && performance.getEntriesByType('resource').some((entry) => /\/browser-packages-[\w-]+\.js$/.test(entry.name)))
 }
 
 describe('resource packages in the browser', () => {

@@ -12,7 +12,6 @@ import { createBrowserPush } from './frame/runtime/browser/push'
 import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
-import { appVersion } from './frame/app-info'
 import { formerFor } from './frame/former'
 import './frame/shell/global.css'
 
@@ -37,7 +36,7 @@ const runtime = createRuntime({
   device: {
     appId: APP_ID,
     push: createBrowserPush(),
-    update: createBrowserUpdates({ version: appVersion(), publicKey: __PACKAGE_PUBLIC_KEY__ }),
+    update: createBrowserUpdates(),
     photos: createBrowserPhotos(),
     dialler: createBrowserDialler(dialogs),
     clipboard: createBrowserClipboard(),
@@ -50,6 +49,5 @@ createApp(AppShell, { runtime }).mount('#app')
 // Dialog code waits until the launch is done, then loads while the phone is idle.
 const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
 setTimeout(() => whenIdle(preloadDialogs), 1500)
-// The worker that keeps the package installs after the launch, not during it.
-if (document.readyState === 'complete') whenIdle(registerPackageWorker)
-else window.addEventListener('load', () => whenIdle(registerPackageWorker), { once: true })
+// The worker that keeps the package installs after the launch (the entry runs before "load"), not during it.
+window.addEventListener('load', () => whenIdle(registerPackageWorker), { once: true })
