@@ -7,6 +7,7 @@ import {
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'
 import { couponList, getAttr, getcoupon, goodsDetails, goodsXiangqing } from './goods.ts'
+import { appVersion } from './update.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 
 /**
@@ -34,6 +35,7 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   secskillList,
   active_lists: activeLists,
   new_lists: newLists,
+  app_version: appVersion,
   gerenziliao,
   zhuanshu_kefu: zhuanshuKefu,
   article,
