@@ -4,20 +4,26 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { resolvePackageKey } from '../server/src/packages/signing-key'
+import { readSettings } from '../server/src/settings'
+import { resourcePackage } from './build/resource-package'
 import { vantIconFont } from './build/vant-icon-font'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
-const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+// The shop server publishes builds as packages of a given version (APP_VERSION);
+// the plain build is the project's version. Both embed the server's public key.
+const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+const version = process.env.APP_VERSION ?? packageJson.version
+const { publicKey } = resolvePackageKey(readSettings())
 
 export default defineConfig({
   root: appDir,
   base: './',
-  // The app's version, read by frame/app-info.ts.
-  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -6,6 +6,7 @@ import { accountOperations, type AccountReplies } from './account'
 import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
+import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
@@ -14,6 +15,7 @@ export type { AddressDetails, AddressEntry, AddressForEditing, Article, Customer
 export const operations = {
   ...accountOperations,
   ...purchaseOperations,
+  ...updateOperations,
   ...catalogueOperations,
   ...memberOperations,
 } as const
@@ -21,7 +23,7 @@ export const operations = {
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

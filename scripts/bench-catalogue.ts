@@ -56,7 +56,7 @@ async function slowedHome(browser: Browser, url: string): Promise<{ page: Page; 
 // In-page code names no inner function: the script runner would wrap it in a helper the page lacks.
 
 /** Milliseconds from navigation until banners, entries, the three goods sections and the brands are all shown. */
-async function homeShown(page: Page): Promise<number> {
+export async function homeShown(page: Page): Promise<number> {
   await page.waitForFunction(() => {
     const home = document.querySelector('[data-window="pages/index"]')
     return home !== null && ['.van-swipe-item', '.entry', '.brand', '[data-section="flash-sale"] [data-testid="goods-card"]',

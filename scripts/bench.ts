@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { reportLaunchSizes, reportLaunchTime } from './bench-launch.ts'
+import { reportPurchaseListTap } from './bench-purchase.ts'
 import { ensureClientBuilt, ROOT } from './client-build.ts'
 
 // `npm run bench`: sizes and time of the client's launch, and the shop
@@ -45,6 +46,8 @@ async function reportThroughput(): Promise<void> {
 ensureClientBuilt()
 reportLaunchSizes()
 await reportLaunchTime()
+await reportPurchaseListTap()
 await reportThroughput()
 await (await import('./bench-server.ts')).reportServerUnderAttack()
 await (await import('./bench-catalogue.ts')).reportCatalogue()
+await (await import('./bench-update.ts')).reportUpdate()

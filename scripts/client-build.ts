@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BUILT_KEY_FILE } from '../app/build/resource-package.ts'
+import { resolvePackageKey } from '../server/src/packages/signing-key.ts'
+import { readSettings } from '../server/src/settings.ts'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const CLIENT_DIR = join(ROOT, 'dist', 'app')
@@ -19,8 +22,15 @@ function newestChange(path: string): number {
   return newest
 }
 
+/** A build made with another package key would refuse every package this server publishes. */
+function builtWithOtherKey(): boolean {
+  const { publicKey } = resolvePackageKey(readSettings())
+  const builtKey = join(CLIENT_DIR, BUILT_KEY_FILE)
+  return !existsSync(builtKey) || readFileSync(builtKey, 'utf8') !== publicKey
+}
+
 export function clientBuildIsStale(): boolean {
-  if (!existsSync(BUILT_INDEX)) return true
+  if (!existsSync(BUILT_INDEX) || builtWithOtherKey()) return true
   const built = statSync(BUILT_INDEX).mtimeMs
   return SOURCES.some((source) => existsSync(join(ROOT, source)) && newestChange(join(ROOT, source)) > built)
 }

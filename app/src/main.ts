@@ -9,6 +9,7 @@ import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
 import { createBrowserPhotos } from './frame/runtime/browser/photos'
 import { createBrowserPush } from './frame/runtime/browser/push'
+import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
 import { formerFor } from './frame/former'
@@ -35,6 +36,7 @@ const runtime = createRuntime({
   device: {
     appId: APP_ID,
     push: createBrowserPush(),
+    update: createBrowserUpdates(),
     photos: createBrowserPhotos(),
     dialler: createBrowserDialler(dialogs),
     clipboard: createBrowserClipboard(),
@@ -47,3 +49,5 @@ createApp(AppShell, { runtime }).mount('#app')
 // Dialog code waits until the launch is done, then loads while the phone is idle.
 const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
 setTimeout(() => whenIdle(preloadDialogs), 1500)
+// The worker that keeps the package installs after the launch (the entry runs before "load"), not during it.
+window.addEventListener('load', () => whenIdle(registerPackageWorker), { once: true })

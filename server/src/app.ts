@@ -13,6 +13,8 @@ import { BODY_LIMIT, entryPlugin } from './entry.ts'
 import { parseParams } from './form.ts'
 import { createTokens } from './identity.ts'
 import { imagesPlugin } from './images.ts'
+import { packagesPlugin } from './packages/routes.ts'
+import { createPackageShelf } from './packages/shelf.ts'
 import { BUSY, fail } from './ops/context.ts'
 import { prepareDummyHash } from './passwords.ts'
 import { createPhotoStore, photosPlugin } from './photos.ts'
@@ -36,6 +38,8 @@ export interface AppOptions {
   trustProxy?: TrustProxy
   /** The built client; nothing is served at / when absent or missing. */
   clientDir?: string | null
+  /** Published resource packages; once one is, the newest is served as the client. None when absent. */
+  packagesDir?: string | null
   /** Fastify logger options; false for none. Request logs never carry queries or bodies. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>
   /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
@@ -169,10 +173,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })
   if (options.demo !== false) await app.register(devPlugin)
+  const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
+  if (shelf !== null) await app.register(packagesPlugin, { shelf })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {
-    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin })
+    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () => shelf?.served() ?? null })
   }
   return app
 }

@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { escapeMarkup } from './markup.ts'
+import type { ServedPackage } from './packages/shelf.ts'
 import { pathOf } from './url.ts'
 
 // The built client. Vite puts content-hashed files under assets/, which may
@@ -48,9 +49,11 @@ export interface ClientOptions {
   siteRoot: string
   /** This server's public site root, where its pictures are. */
   origin: () => string
+  /** The newest published package, served in place of the build; null while none is. */
+  published?: () => ServedPackage | null
 }
 
-export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, origin }: ClientOptions): Promise<void> {
+export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, origin, published = () => null }: ClientOptions): Promise<void> {
   const root = path.resolve(clientDir)
   const shopServer = originOf(siteRoot)
   const pictures = () => originOf(origin()).join(' ')
@@ -91,7 +94,8 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
     // Build metadata (.vite/manifest.json) and any other hidden file stay unseen.
     dotfiles: 'ignore',
     setHeaders: (res, file) => {
-      const inAssets = path.relative(root, file).split(path.sep)[0] === 'assets'
+      // Vite's hashed files sit directly in assets/, in the build and in every package.
+      const inAssets = path.basename(path.dirname(file)) === 'assets'
       res.setHeader('cache-control', inAssets ? IMMUTABLE : MODEST)
     },
   })
@@ -100,7 +104,7 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
     let html: string
     try {
       // Read on each request: a rebuild of the client shows without a restart.
-      html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8')
+      html = await fs.promises.readFile(path.join(published()?.dir ?? root, 'index.html'), 'utf8')
     } catch {
       return reply.callNotFound()
     }
@@ -109,5 +113,9 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
   // Before the file server: it would send the page as built, without the site root.
   app.addHook('onRequest', async (request, reply) => {
     if (isPagePath(request.url)) return sendPage(reply)
+    // A published package's files go out in place of the build's; the file list decides, so no other path reaches its folder.
+    const served = request.method === 'GET' || request.method === 'HEAD' ? published() : null
+    const file = pathOf(request.url).slice(1)
+    if (served?.files.has(file)) return reply.sendFile(file, served.dir)
   })
 }

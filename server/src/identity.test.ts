@@ -48,7 +48,7 @@ describe('store tokens', () => {
       return t
     }],
     ['a token of a store revoked from the command line', (t, s) => {
-      commands.revoke!.run(s.db, ['13800138000'], () => {})
+      commands.revoke!.run(s.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
       return t
     }],
     ['an outdated token after a password change', (t, s) => {
@@ -85,7 +85,7 @@ describe('store tokens', () => {
   it('lets a store log in again after its tokens are revoked', async () => {
     shop = await makeShop()
     const before = await shop.login()
-    commands.revoke!.run(shop.db, ['13800138000'], () => {})
+    commands.revoke!.run(shop.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
     const after = await shop.login()
     expect(tokens.verify(shop.db, before)).toBeNull()
     expect((await shop.call({ act: 'cart_list', user_id: after })).body.code).toBe(0)

@@ -8,6 +8,8 @@ import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
 import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
+import { packagesDirFor } from './packages/shelf.ts'
+import { resolvePackageKey } from './packages/signing-key.ts'
 import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
@@ -40,6 +42,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       : undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
+    // Made now when unset, so that builds and publishing find the same key.
+    resolvePackageKey(settings)
     if (generated) {
       print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in before must log in again.`)
     }
@@ -52,7 +56,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
-      uploadsDir: uploadsDirFor(settings.dbPath),
+      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -91,6 +95,12 @@ export interface TestServerOptions {
   siteRoot?: string
   host?: string
   trustProxy?: TrustProxy
+  /** Signs published packages; by default the key the local client build embeds, so that it accepts them. */
+  packageKey?: string
+}
+
+function buildPackageKey(): string {
+  return Buffer.from(resolvePackageKey(readSettings()).secretKey).toString('base64url')
 }
 
 export interface TestServer {
@@ -122,6 +132,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     trustProxy: options.trustProxy ?? false,
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
+    packageKey: options.packageKey ?? buildPackageKey(),
   }, { print: () => {}, logger: false })
   return {
     url: server.url,

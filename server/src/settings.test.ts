@@ -19,6 +19,7 @@ describe('settings', () => {
       trustProxy: false,
       tokenDays: 30,
       clientDir: path.join(REPO_ROOT, 'dist/app'),
+      packageKey: null,
     })
   })
 

@@ -27,6 +27,8 @@ export interface Settings {
   tokenDays: number
   /** The built client, absolute. */
   clientDir: string
+  /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
+  packageKey: string | null
 }
 
 export type Env = Record<string, string | undefined>
@@ -110,6 +112,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: readTrustProxy(env.SHOP_TRUST_PROXY),
     tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
+    packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
   }
 }
 

@@ -6,7 +6,7 @@ declare const __APP_VERSION__: string | undefined
 
 export const DEFAULT_SERVICE_PHONE = '400-820-6688'
 
-/** The app's version, as the about page shows it. */
+/** The version of the running resource package, as the about page shows it and the update check sends it. */
 export function appVersion(): string {
   return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0'
 }

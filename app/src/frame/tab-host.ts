@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Runtime } from './runtime/runtime'
 import { createScreenContext, type ScreenContext } from './screen-context'
-import { entriesOf } from './shop'
+import { refreshCartBadge } from './cart-badge'
 
 // The launch screen: the bottom tab bar, the four tab windows and the count
 // of purchase-list entries on the purchase-list tab.
@@ -46,18 +46,7 @@ export function createTabHost(ctx: HostContext) {
 
   const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
 
-  function refreshBadge() {
-    if (!state.userId) {
-      state.badge = null
-      return
-    }
-    // Blocking: taps and notices wait until the count is shown.
-    ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
-      // Only the number of entries counts; `code` is not consulted.
-      const count = entriesOf(reply.data).length
-      state.badge = count === 0 ? null : count
-    })
-  }
+  const refreshBadge = () => refreshCartBadge(ctx, state)
 
   function switchTo(tab: TabId) {
     if (tab === state.active) return

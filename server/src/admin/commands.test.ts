@@ -12,16 +12,16 @@ let dir: string
 beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-admin-')) })
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-function run(argv: string[], dbPath = path.join(dir, 'shop.sqlite')) {
+async function run(argv: string[], dbPath = path.join(dir, 'shop.sqlite')) {
   const out: string[] = []
   const err: string[] = []
-  const code = runAdmin(argv, { dbPath }, { print: (line) => out.push(line), error: (line) => err.push(line) })
+  const code = await runAdmin(argv, { dbPath, packageKey: null }, { print: (line) => out.push(line), error: (line) => err.push(line) })
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
 describe('admin command line', () => {
-  it.each([[[]], [['help']]])('lists its commands for %j', (argv) => {
-    const { code, out } = run(argv)
+  it.each([[[]], [['help']]])('lists its commands for %j', async (argv) => {
+    const { code, out } = await run(argv)
     expect(code).toBe(0)
     expect(out).toMatch(/npm run shop -- <command>/)
     expect(out).toMatch(/^ {2}revoke <phone> +\S/m)
@@ -31,8 +31,8 @@ describe('admin command line', () => {
   it.each([
     ['an unknown command', ['nope'], /Unknown command "nope"/],
     ['a missing database', ['revoke', '13800138000'], /No database at/],
-  ])('refuses %s with exit code 1', (_case, argv, message) => {
-    const { code, err } = run(argv)
+  ])('refuses %s with exit code 1', async (_case, argv, message) => {
+    const { code, err } = await run(argv)
     expect(code).toBe(1)
     expect(err).toMatch(message)
   })

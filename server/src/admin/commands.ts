@@ -1,5 +1,8 @@
 import fs from 'node:fs'
 import { openDatabase, type Db } from '../db/database.ts'
+import { publishPackage, PublishRefused } from '../packages/publish.ts'
+import { packagesDirFor } from '../packages/shelf.ts'
+import { resolvePackageKey } from '../packages/signing-key.ts'
 import type { Settings } from '../settings.ts'
 import { storeCommands } from './stores.ts'
 
@@ -10,11 +13,22 @@ import { storeCommands } from './stores.ts'
 
 export class CommandError extends Error {}
 
+/** The settings a command may need beyond the database. */
+export type AdminSettings = Pick<Settings, 'dbPath' | 'packageKey'>
+
 export interface Command {
   /** Arguments as shown in the help. */
   args: string
   summary: string
-  run(db: Db, args: string[], print: (line: string) => void): void
+  run(db: Db, args: string[], print: (line: string) => void, settings: AdminSettings): void | Promise<void>
+}
+
+/** The value of `--name value` or `--name=value`. */
+function option(args: string[], name: string): string | undefined {
+  const at = args.findIndex((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`))
+  if (at === -1) return undefined
+  const arg = args[at]!
+  return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[at + 1]
 }
 
 export const commands: Record<string, Command> = {
@@ -35,6 +49,24 @@ export const commands: Record<string, Command> = {
       print(`Revoked every token of ${phone.trim()} (${store.store_name || 'no name'}): the store must log in again.`)
     },
   },
+  publish: {
+    args: '--version <x.y.z>',
+    summary: 'build the current client as a resource package of that version, sign it and make it the newest',
+    async run(db, args, print, settings) {
+      const version = option(args, 'version')?.trim()
+      if (version === undefined || version === '') throw new CommandError('publish needs --version <x.y.z>')
+      try {
+        const published = await publishPackage({
+          db, dir: packagesDirFor(settings.dbPath), version, key: resolvePackageKey(settings),
+          building: () => print(`Building the client as ${version}…`),
+        })
+        print(`Published ${published.version}: ${published.files} files, ${(published.size / 1024).toFixed(1)} KB. Stores get it at their next start.`)
+      } catch (error) {
+        if (error instanceof PublishRefused) throw new CommandError(error.message)
+        throw error
+      }
+    },
+  },
 }
 
 export function helpText(): string[] {
@@ -50,7 +82,7 @@ export function helpText(): string[] {
 export interface Output { print(line: string): void; error(line: string): void }
 
 /** Runs one command line; answers the exit code. */
-export function runAdmin(argv: string[], settings: Pick<Settings, 'dbPath'>, out: Output): number {
+export async function runAdmin(argv: string[], settings: AdminSettings, out: Output): Promise<number> {
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help') {
     helpText().forEach((line) => out.print(line))
@@ -68,7 +100,7 @@ export function runAdmin(argv: string[], settings: Pick<Settings, 'dbPath'>, out
   }
   const db = openDatabase(settings.dbPath, { mustExist: true })
   try {
-    command.run(db, args, out.print)
+    await command.run(db, args, out.print, settings)
     return 0
   } catch (error) {
     if (!(error instanceof CommandError)) throw error

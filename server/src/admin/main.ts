@@ -3,7 +3,7 @@ import { runAdmin } from './commands.ts'
 
 // `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
 try {
-  process.exitCode = runAdmin(process.argv.slice(2), readSettings(), {
+  process.exitCode = await runAdmin(process.argv.slice(2), readSettings(), {
     print: (line) => console.log(line),
     error: (line) => console.error(line),
   })

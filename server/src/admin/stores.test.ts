@@ -14,10 +14,10 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 const dbPath = () => path.join(dir, 'shop.sqlite')
 
-function run(...argv: string[]) {
+async function run(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const code = runAdmin(argv, { dbPath: dbPath() }, { print: (line) => out.push(line), error: (line) => err.push(line) })
+  const code = await runAdmin(argv, { dbPath: dbPath(), packageKey: null }, { print: (line) => out.push(line), error: (line) => err.push(line) })
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -30,16 +30,16 @@ describe('store applications on the admin command line', () => {
         .run(await hashPassword('shop-pass-1'))
       const login = async () => (await (await fetch(`${server.url}/mobile/jiekou.php?act=login&phone=13912345678&Pwd=shop-pass-1&device_token=`)).json()) as { code: number; data: string }
 
-      const listed = run('stores')
+      const listed = await run('stores')
       expect(listed.code).toBe(0)
       expect(listed.out).toMatch(/^13912345678 +pending +\S+ \S+ +贝贝母婴 \(王芳\)$/m)
       expect(listed.out).toMatch(/^13800138000 +approved /m)
       expect((await login()).data).toBe('门店审核中，请耐心等待')
 
-      expect(run('approve', '13912345678')).toMatchObject({ code: 0, out: 'Approved 13912345678 (贝贝母婴): the store can log in now.' })
+      expect(await run('approve', '13912345678')).toMatchObject({ code: 0, out: 'Approved 13912345678 (贝贝母婴): the store can log in now.' })
       expect((await login()).code).toBe(0)
-      expect(run('stores').out).toMatch(/^13912345678 +approved /m)
-      expect(run('approve', '13912345678')).toMatchObject({ code: 0, out: '13912345678 (贝贝母婴) was approved already.' })
+      expect((await run('stores')).out).toMatch(/^13912345678 +approved /m)
+      expect(await run('approve', '13912345678')).toMatchObject({ code: 0, out: '13912345678 (贝贝母婴) was approved already.' })
       // The approved store has a customer manager to call.
       expect(server.db.prepare('SELECT customer_manager_id FROM stores WHERE phone = ?').pluck().get('13912345678')).toBe(1)
     } finally {
@@ -54,10 +54,10 @@ describe('store applications on the admin command line', () => {
     fs.writeFileSync(path.join(dir, photo), 'jpeg')
     server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES ('13912345678', 'x', '贝贝母婴', 'pending', ?)").run(photo)
     try {
-      expect(run('reject', '13912345678')).toMatchObject({ code: 0, out: 'Rejected 13912345678 (贝贝母婴): the application and its photos are deleted.' })
+      expect(await run('reject', '13912345678')).toMatchObject({ code: 0, out: 'Rejected 13912345678 (贝贝母婴): the application and its photos are deleted.' })
       expect(server.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get('13912345678')).toBe(0)
       expect(fs.existsSync(path.join(dir, photo))).toBe(false)
-      expect(run('reject', '13800138000')).toMatchObject({ code: 1, err: '13800138000 is approved, not a pending application' })
+      expect(await run('reject', '13800138000')).toMatchObject({ code: 1, err: '13800138000 is approved, not a pending application' })
     } finally {
       await server.close()
     }
@@ -71,13 +71,13 @@ describe('store applications on the admin command line', () => {
   ])('refuses %j with a message and exit code 1', async (argv, message) => {
     const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }), { print: () => {}, logger: false })
     await server.close()
-    const { code, err } = run(...argv)
+    const { code, err } = await run(...argv)
     expect(code).toBe(1)
     expect(err).toMatch(message)
   })
 
-  it('names its commands in the help', () => {
-    const { out } = run('help')
+  it('names its commands in the help', async () => {
+    const { out } = await run('help')
     expect(out).toMatch(/^ {2}stores +\S/m)
     expect(out).toMatch(/^ {2}approve <phone> +\S/m)
     expect(out).toMatch(/^ {2}reject <phone> +\S/m)

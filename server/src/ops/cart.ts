@@ -1,7 +1,10 @@
 import type { CartEntry } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from '../identity.ts'
-import { absolute, type OpHandler } from './context.ts'
+import { writeTransaction } from '../db/transaction.ts'
+import { absolute, fail, Refusal, type OpHandler } from './context.ts'
+import { combination } from './goods.ts'
+import type { ParamReader } from './params.ts'
 
 interface CartRow {
   rec_id: number
@@ -31,4 +34,71 @@ export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
     goods_number: row.goods_number,
   }))
   return { code: 0, msg: '', data }
+})
+
+export const CART_TEXTS = {
+  quantity: '购买数量须为1到999之间的整数',
+  tooMany: '进货单中同一商品最多999件',
+  lowStock: '库存不足',
+  added: '已加入进货单',
+  noEntry: '进货单中没有这件商品',
+  noEntries: '进货单中没有所选商品',
+  chooseEntries: '请选择删除的商品',
+  deleted: '删除成功',
+} as const
+
+export const MAX_QUANTITY = 999
+
+/** A quantity: a whole number from 1 to 999, nothing else. */
+function quantityOf(read: ParamReader<'goods_number'>): number {
+  const text = read.text('goods_number', 16).trim()
+  if (!/^[1-9][0-9]{0,2}$/.test(text)) throw new Refusal(CART_TEXTS.quantity)
+  return Number(text)
+}
+
+/** Adds to the entry of the same goods and options, or makes one; the price is the combination's now. */
+export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ctx, store) => {
+  const goodsId = ctx.read.id('goods_id')
+  const quantity = quantityOf(ctx.read)
+  const attrIds = ctx.read.idList('goods_attr_id')
+  return writeTransaction(ctx.db, () => {
+    const chosen = combination(ctx.db, goodsId, attrIds, true)
+    const held = statement(ctx.db, 'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
+      .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number | undefined
+    const total = (held ?? 0) + quantity
+    if (total > MAX_QUANTITY) throw new Refusal(CART_TEXTS.tooMany)
+    if (total > chosen.stock) throw new Refusal(CART_TEXTS.lowStock)
+    statement(ctx.db, `INSERT INTO cart_entries (store_id, goods_id, guige, validity, goods_price, goods_number, goods_attr_id)
+      VALUES (@store, @goods, @guige, @validity, @price, @number, @attrs)
+      ON CONFLICT (store_id, goods_id, goods_attr_id)
+      DO UPDATE SET goods_number = excluded.goods_number, goods_price = excluded.goods_price`).run({
+      store: store.id, goods: chosen.goods.id, guige: chosen.values.join(' / '), validity: chosen.goods.validity,
+      price: chosen.price, number: total, attrs: chosen.attrIds,
+    })
+    return { code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added }
+  })
+})
+
+export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store) => {
+  const quantity = quantityOf(ctx.read)
+  const recId = ctx.read.id('rec_id')
+  return writeTransaction(ctx.db, () => {
+    const changed = statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?').run(quantity, recId, store.id)
+    if (changed.changes === 0) throw new Refusal(CART_TEXTS.noEntry)
+    return { code: 0, msg: '', data: '' }
+  })
+})
+
+/** Deletes all the listed entries or, when one is not the store's own, none. */
+export const deleteProductCart: OpHandler<'DeleteProductCart'> = withStore(async (ctx, store) => {
+  const ids = [...new Set(ctx.read.idList('rec_id'))]
+  if (ids.length === 0) return fail(CART_TEXTS.chooseEntries)
+  return writeTransaction(ctx.db, () => {
+    const listed = JSON.stringify(ids)
+    const own = statement(ctx.db, 'SELECT count(*) FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+      .pluck().get(store.id, listed) as number
+    if (own !== ids.length) throw new Refusal(CART_TEXTS.noEntries)
+    statement(ctx.db, 'DELETE FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))').run(store.id, listed)
+    return { code: 0, msg: CART_TEXTS.deleted, data: CART_TEXTS.deleted }
+  })
 })

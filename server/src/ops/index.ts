@@ -3,12 +3,14 @@ import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import {
   changeAddress, DeleteReceiptAddress, findaddress, getOneAddress, InsertReceiptAddress, morendizhi, UpdateReceiptAddress,
 } from './addresses.ts'
-import { cartList } from './cart.ts'
+import { cartList, deleteProductCart, flowUpdateCart, updateCart } from './cart.ts'
 import {
   activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory, newGoods,
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'
+import { couponList, getAttr, getcoupon, goodsDetails, goodsXiangqing } from './goods.ts'
+import { appVersion } from './update.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 
 /**
@@ -36,6 +38,7 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   secskillList,
   active_lists: activeLists,
   new_lists: newLists,
+  app_version: appVersion,
   gerenziliao,
   zhuanshu_kefu: zhuanshuKefu,
   article,
@@ -46,4 +49,12 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   InsertReceiptAddress,
   getOneAddress,
   UpdateReceiptAddress,
+  goods_details: goodsDetails,
+  goods_xiangqing: goodsXiangqing,
+  get_attr: getAttr,
+  coupon_list: couponList,
+  getcoupon,
+  flow_update_cart: flowUpdateCart,
+  update_cart: updateCart,
+  DeleteProductCart: deleteProductCart,
 }

@@ -68,7 +68,8 @@ describe('operation table', () => {
     try {
       for (const act of Object.keys(protocol)) {
         const { body } = await shop.call({ act })
-        expect(JSON.stringify(body.data), act).not.toMatch(/不支持的操作/)
+        // Some replies stand outside the envelope (app_version), so the whole body is read.
+        expect(JSON.stringify(body), act).not.toMatch(/不支持的操作/)
       }
     } finally {
       await shop.app.close()

@@ -33,6 +33,24 @@ export interface PushRegistration {
   clientId(): Promise<string>
 }
 
+/** How a download ended: the HTTP status (0 when nothing came back) and, on 200, the file it was kept in. */
+export interface DownloadResult {
+  status: number
+  file: string | null
+}
+
+/** The resource package the app runs, and its replacement by a newer one. */
+export interface ResourceUpdates {
+  /** The version of the running resource package, a dotted text such as "1.4.0". */
+  installedVersion(): string
+  /** Fetches `url` into `folder` (such as "update/") of the app's private storage. */
+  download(url: string, folder: string): Promise<DownloadResult>
+  /** Installs a downloaded package for the next start; false when it is refused or cannot be installed. */
+  install(file: string): Promise<boolean>
+  /** Starts the app again, on the package installed last. */
+  restart(): void
+}
+
 /** A picture handed over by the camera or the gallery, not yet decoded. */
 export interface PictureFile {
   /** Media type as the source reports it. */
@@ -74,6 +92,7 @@ export interface Clipboard {
 export interface Device {
   readonly appId: string
   readonly push: PushRegistration
+  readonly update: ResourceUpdates
   readonly photos: PhotoSource
   readonly dialler: Dialler
   readonly clipboard: Clipboard

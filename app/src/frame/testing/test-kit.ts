@@ -14,12 +14,15 @@
 //   kit.shop.sent('login') → the params of the last `login` as a record
 //   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true); kit.dialogs.chooseInSheet(0)
 //   kit.keys.get('user_id'); kit.notices → [{ name, to }]; kit.stackIds(); kit.closed
+//   kit.updates.downloadStatus = 404; kit.updates.installs → files installed; kit.updates.restarts
 //   kit.photos.chooseWith({ picture: kit.photos.picture(720, 540) }); kit.photos.takeWith(null); kit.photos.encoded
 //   kit.dialler.calls → [{ number, confirm }]; kit.clipboard.texts; kit.clipboard.refuse()
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
 import { createRuntime, type Runtime } from '../runtime/runtime'
-import type { Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PhotoSource, PictureFile } from '../runtime/types'
+import type {
+  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PhotoSource, PictureFile, ResourceUpdates,
+} from '../runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
 import { formerFor } from '../former'
@@ -151,6 +154,31 @@ export function createFakeDialogs() {
   }
 }
 
+/** The update services: downloads end with `downloadStatus`, installs answer `installSucceeds`. */
+export function createFakeUpdates(version = '1.0.0') {
+  const fake = {
+    version,
+    downloadStatus: 200,
+    installSucceeds: true,
+    downloads: [] as { url: string; folder: string }[],
+    installs: [] as string[],
+    restarts: 0,
+  }
+  const service: ResourceUpdates = {
+    installedVersion: () => fake.version,
+    download: async (url, folder) => {
+      fake.downloads.push({ url, folder })
+      return { status: fake.downloadStatus, file: fake.downloadStatus === 200 ? `${folder}package-${fake.downloads.length}.zup` : null }
+    },
+    install: async (file) => {
+      fake.installs.push(file)
+      return fake.installSucceeds
+    },
+    restart: () => { fake.restarts++ },
+  }
+  return Object.assign(fake, { service })
+}
+
 /** Time that moves only when a test advances it. */
 export function createFakeClock(start = 0) {
   let now = start
@@ -253,8 +281,9 @@ export function createFakeClipboard() {
   return { clipboard, texts, refuse() { refusing = true } }
 }
 
-export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number } = {}) {
+export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number; version?: string } = {}) {
   const shop = createScriptedShop()
+  const updates = createFakeUpdates(options.version)
   const clock = createFakeClock(options.now)
   const keys = createMemoryKeyStore(options.keys)
   const dialogs = createFakeDialogs()
@@ -268,6 +297,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     device: {
       appId: TEST_APP_ID,
       push: { clientId: async () => options.pushId ?? 'push-test-id' },
+      update: updates.service,
       photos: photos.source,
       dialler: dialler.dialler,
       clipboard: clipboard.clipboard,
@@ -294,6 +324,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     notices,
     closed,
     clock,
+    updates,
     photos,
     dialler,
     clipboard,

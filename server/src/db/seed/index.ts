@@ -5,6 +5,7 @@ import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups, specOptions,
 } from './catalogue.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
+import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
 import { demoStore } from './stores.ts'
 
 // Fills a new database with the demo records of each domain. Records are
@@ -53,9 +54,12 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
     write(db) {
       insertAll(db, 'categories', inOrder(categories))
       insertAll(db, 'brands', inOrder(brands))
-      insertAll(db, 'goods', inOrder(goods))
-      insertAll(db, 'spec_groups', specGroups)
-      insertAll(db, 'spec_options', specOptions)
+      insertAll(db, 'goods', inOrder(goods).map(withDetails))
+      insertAll(db, 'goods_parameters', goodsParameters)
+      insertAll(db, 'goods_gallery', goodsGallery)
+      insertAll(db, 'spec_groups', [...specGroups, ...familySpecGroups])
+      insertAll(db, 'spec_options', [...specOptions, ...familySpecOptions])
+      insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
       insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
       insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000)))
       insertAll(db, 'flash_sale_goods', flashSaleGoods)

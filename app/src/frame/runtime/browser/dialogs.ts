@@ -36,6 +36,8 @@ export function createBrowserDialogs(): Dialogs {
         message: o.text,
         confirmButtonText: o.ok ?? '确定',
         cancelButtonText: o.cancel ?? '取消',
+        // A tap on the dimmed area answers "取消".
+        closeOnClickOverlay: true,
       }).then(() => true, () => false)
     },
     actionSheet: (buttons, cancel) => new Promise((resolve) => {

@@ -1,0 +1,122 @@
+import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/update'
+import { PackageRefused, verifiedFiles } from './files'
+import { siteRootOf, withSiteRoot } from './page'
+import { createPackageStore, type PageSetting, type StoredPackage } from './storage'
+
+// What the service worker does: on its first install it takes the package
+// the server serves as the active one; from then on every start runs the
+// active package from storage, network or not, until an update replaces it.
+// Requests for anything but package files go to the network untouched.
+
+export interface WorkerDeps {
+  storage: CacheStorage
+  /** The worker's scope, ending in "/"; the page and the files sit below it. */
+  scope: string
+  fetch: (input: string | Request, init?: RequestInit) => Promise<Response>
+}
+
+/** Headers of the live page that protect it; the stored page is sent with the ones it last carried. */
+const PAGE_HEADERS = ['content-security-policy', 'referrer-policy', 'x-content-type-options', 'permissions-policy', 'cross-origin-opener-policy', 'x-frame-options']
+
+function pageHeaders(headers: Headers): [string, string][] {
+  return PAGE_HEADERS.flatMap((name) => {
+    const value = headers.get(name)
+    return value === null ? [] : [[name, value] as [string, string]]
+  })
+}
+
+export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
+  const store = createPackageStore(storage, scope)
+  const scopePath = new URL(scope).pathname
+  // Path → the stored packages that hold it, the active one first; null until read.
+  let known: Map<string, string[]> | null = null
+
+  const reload = async (): Promise<StoredPackage | null> => {
+    const all = await store.all()
+    const active = await store.activeVersion()
+    const next = new Map<string, string[]>()
+    for (const stored of all) for (const path of stored.files) next.set(path, [...(next.get(path) ?? []), stored.version])
+    known = next
+    return all.find((stored) => stored.version === active) ?? null
+  }
+
+  const settingFrom = (html: string, response: Response): PageSetting | null => {
+    const siteRoot = siteRootOf(html)
+    return siteRoot === null ? null : { siteRoot, headers: pageHeaders(response.headers) }
+  }
+
+  /** The package the server serves becomes the active one, unless one is already active. */
+  async function installServed(): Promise<void> {
+    const active = await store.activeVersion()
+    if (active !== null && (await store.read(active)) !== null) return
+    const manifestResponse = await fetch(store.address(PACKAGE_MANIFEST), { cache: 'no-cache' })
+    const manifestText = await manifestResponse.text()
+    const manifest = manifestResponse.status === 200 ? readManifest(manifestText) : null
+    if (manifest === null) throw new PackageRefused('the server serves no package manifest')
+    let setting: PageSetting | null = null
+    const files = new Map(await Promise.all(Object.keys(manifest.files).map(async (path) => {
+      const response = await fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' })
+      if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
+      const bytes = new Uint8Array(await response.arrayBuffer())
+      if (path === PACKAGE_PAGE) setting = settingFrom(new TextDecoder().decode(bytes), response)
+      return [path, bytes] as const
+    })))
+    await store.write(manifest.version, manifestText, await verifiedFiles(manifest, files))
+    if (setting !== null) await store.setPageSetting(setting)
+    // An update installed by the page meanwhile stays.
+    const now = await store.activeVersion()
+    if (now === null || now === active) await store.activate(manifest.version)
+    await reload()
+  }
+
+  /** Notes the live page's site root and headers for the next start; offline it keeps what it had. */
+  async function refreshPageSetting(): Promise<void> {
+    try {
+      const response = await fetch(scope, { cache: 'no-store' })
+      if (response.status !== 200) return
+      const setting = settingFrom(await response.text(), response)
+      if (setting !== null) await store.setPageSetting(setting)
+    } catch { /* offline */ }
+  }
+
+  async function servePage(request: Request, waitUntil: (work: Promise<unknown>) => void): Promise<Response> {
+    const active = await reload()
+    const page = active === null ? undefined : await store.file(active.version, PACKAGE_PAGE)
+    if (page === undefined) {
+      // Storage was cleared or never filled: run the served files and fill it again.
+      waitUntil(installServed().catch(() => undefined))
+      return fetch(request)
+    }
+    waitUntil(refreshPageSetting())
+    const setting = await store.pageSetting()
+    const headers = new Headers(setting?.headers ?? [])
+    headers.set('content-type', 'text/html; charset=utf-8')
+    headers.set('cache-control', 'no-cache')
+    return new Response(withSiteRoot(await page.text(), setting?.siteRoot ?? ''), { headers })
+  }
+
+  async function serveFile(request: Request, path: string): Promise<Response> {
+    if (known === null) await reload()
+    // A page of the package replaced a moment ago still finds its own files.
+    for (const version of known?.get(path) ?? []) {
+      const stored = await store.file(version, path)
+      if (stored !== undefined) return stored
+    }
+    return fetch(request)
+  }
+
+  return {
+    installServed,
+
+    /** The answer to a request, or null to leave it to the network. */
+    respond(request: Request, waitUntil: (work: Promise<unknown>) => void): Promise<Response> | null {
+      if (request.method !== 'GET') return null
+      const url = new URL(request.url)
+      if (!url.href.startsWith(scope)) return null
+      const path = url.pathname.slice(scopePath.length)
+      if (request.mode === 'navigate') return path === '' || path === PACKAGE_PAGE ? servePage(request, waitUntil) : null
+      if (url.search !== '' || (known !== null && !known.has(path))) return null
+      return serveFile(request, path)
+    },
+  }
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest'
+import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { createPurchaseList } from './purchase-list'
+
+const ENTRIES = [
+  { rec_id: 11, goods_id: 1, goods_name: '奶粉1段', goods_thumb: 'http://img.test/1.svg', goods_attr: ['900g/罐', '2028-06'], goods_price: '12.50', goods_number: 3 },
+  { rec_id: 12, goods_id: 2, goods_name: '纸尿裤', goods_thumb: 'http://img.test/2.svg', goods_attr: ['', '2027-12'], goods_price: '89.00', goods_number: 0 },
+  { rec_id: 13, goods_id: 5, goods_name: '米粉', goods_thumb: 'http://img.test/5.svg', goods_attr: [], goods_price: '36.50', goods_number: '1' },
+]
+
+async function openList(keys: Record<string, string> = { user_id: 'tok' }, reply: unknown = { code: 0, data: ENTRIES }) {
+  const kit = createTestKit({ keys })
+  kit.shop.reply('cart_list', reply)
+  const screen = kit.openTab('pages/car', createPurchaseList)
+  await kit.settle()
+  const act = async (run: () => Promise<void>) => { await run(); await kit.settle() }
+  const item = (n: number) => screen.state.selection.items[n]!
+  const ticks = () => [...screen.state.selection.items.map((i) => i.ticked), screen.state.selection.all]
+  return { kit, screen, act, item, ticks }
+}
+
+describe('purchase list: loading', () => {
+  it('shows each entry with its attribute line, shown quantity and subtotal, all unticked and a total of 0.00', async () => {
+    const { kit, screen } = await openList()
+    expect(kit.shop.calls('cart_list').map((r) => r.params)).toEqual([[['act', 'cart_list'], ['user_id', 'tok']]])
+    expect(screen.state.view).toBe('list')
+    expect(screen.state.selection.items.map((i) => [i.recId, i.attr, i.quantity, screen.view.amount(i.subtotal), i.ticked])).toEqual([
+      ['11', ['900g/罐', '2028-06'], 3, '37.50', false],
+      ['12', null, 1, '89.00', false],
+      ['13', null, 1, '36.50', false],
+    ])
+    expect([screen.state.selection.all, screen.view.amount(screen.state.total)]).toEqual([false, '0.00'])
+  })
+
+  it.each([
+    ['no stored user', {}, { code: 0, data: ENTRIES }, 'login'],
+    ['an empty list', { user_id: 'tok' }, { code: 0, data: [] }, 'empty'],
+    ['a refusal', { user_id: 'tok' }, { code: 1, data: '请登录' }, 'empty'],
+  ])('shows the %s block without items', async (_case, keys, reply, view) => {
+    const { kit, screen } = await openList(keys, reply)
+    expect([screen.state.view, screen.state.selection.items]).toEqual([view, []])
+    expect(kit.shop.calls('cart_list')).toHaveLength(view === 'login' ? 0 : 1)
+  })
+
+  it('reloads on login and car, re-reading the user, and unticks everything', async () => {
+    const { kit, screen, act, ticks } = await openList({})
+    kit.keys.set('user_id', 'tok')
+    kit.runtime.notices.send('login', ['pages/car'])
+    await kit.settle()
+    expect(screen.state.view).toBe('list')
+    await act(() => screen.actions.tapAll())
+    kit.runtime.notices.send('car', ['pages/car'])
+    await kit.settle()
+    expect([ticks(), screen.state.total, kit.shop.calls('cart_list').length]).toEqual([[false, false, false, false], 0, 2])
+  })
+
+  it('opens login from the login block, goods detail from an item, and sends tz_fenlei from the empty block', async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.openGoods(item(2)))
+    await act(() => screen.actions.openLogin())
+    await act(() => screen.actions.browse())
+    expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
+    expect(kit.runtime.windows.find('goods_detail')?.query).toBe('goods_id=5')
+    expect(kit.notices).toEqual([{ name: 'tz_fenlei', to: [TEST_APP_ID] }])
+  })
+})
+
+describe('purchase list: selection and quantities', () => {
+  it('ticks every item with select-all and keeps select-all ticked exactly while every item is', async () => {
+    const { screen, act, item, ticks } = await openList()
+    await act(() => screen.actions.tapAll())
+    expect([ticks(), screen.view.amount(screen.state.total)]).toEqual([[true, true, true, true], '163.00'])
+    await act(() => screen.actions.tapItem(item(1)))
+    expect([ticks(), screen.view.amount(screen.state.total)]).toEqual([[true, false, true, false], '74.00'])
+    await act(() => screen.actions.tapItem(item(1)))
+    expect(ticks()).toEqual([true, true, true, true])
+    await act(() => screen.actions.tapAll())
+    expect([ticks(), screen.state.total]).toEqual([[false, false, false, false], 0])
+  })
+
+  it('totals the one ticked item of 12.50 × 3 as 37.50', async () => {
+    const { screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    expect([screen.view.amount(screen.state.total), screen.state.selection.all]).toEqual(['37.50', false])
+  })
+
+  it('keeps 1 on "-" at 1 and still sends update_cart; "+" has no bound; subtotals and total follow', async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    await act(() => screen.actions.minus(item(2)))
+    await act(() => screen.actions.minus(item(0)))
+    item(1).quantity = 999
+    await act(() => screen.actions.plus(item(1)))
+    expect(kit.shop.calls('update_cart').map((r) => r.params)).toEqual([
+      [['act', 'update_cart'], ['goods_number', '1'], ['user_id', 'tok'], ['rec_id', '13']],
+      [['act', 'update_cart'], ['goods_number', '2'], ['user_id', 'tok'], ['rec_id', '11']],
+      [['act', 'update_cart'], ['goods_number', '1000'], ['user_id', 'tok'], ['rec_id', '12']],
+    ])
+    expect(screen.state.selection.items.map((i) => screen.view.amount(i.subtotal))).toEqual(['25.00', '89000.00', '36.50'])
+    expect(screen.view.amount(screen.state.total)).toBe('25.00')
+  })
+})
+
+describe('purchase list: deletion', () => {
+  it('deletes the ticked entries after the confirmation, tells the tab host and reloads unticked', async () => {
+    const { kit, screen, act, item, ticks } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    await act(() => screen.actions.tapItem(item(2)))
+    kit.shop.reply('DeleteProductCart', { code: 0, data: '删除成功' })
+    kit.shop.reply('cart_list', { code: 0, data: ENTRIES.slice(1, 2) })
+    kit.dialogs.confirmWith(true)
+    await act(() => screen.actions.remove())
+    expect(kit.dialogs.confirms).toEqual(['确定要删除选中的信息吗？'])
+    expect(kit.shop.calls('DeleteProductCart').map((r) => r.params)).toEqual([[['act', 'DeleteProductCart'], ['user_id', 'tok'], ['rec_id', '11,13,']]])
+    expect([kit.dialogs.toasts, kit.notices]).toEqual([['删除成功'], [{ name: 'car', to: [TEST_APP_ID] }]])
+    expect([screen.state.selection.items.map((i) => i.recId), ticks(), screen.state.total]).toEqual([['12'], [false, false], 0])
+  })
+
+  it.each([
+    ['cancelled', false, [] as string[]],
+    ['confirmed with nothing ticked', true, ['请选择删除的商品']],
+  ])('sends nothing when %s', async (_case, answer, toasts) => {
+    const { kit, screen, act } = await openList()
+    kit.dialogs.confirmWith(answer)
+    await act(() => screen.actions.remove())
+    expect([kit.dialogs.toasts, kit.shop.calls('DeleteProductCart')]).toEqual([toasts, []])
+  })
+
+  it('asks nothing and says so when the empty block is shown', async () => {
+    const { kit, screen, act } = await openList({ user_id: 'tok' }, { code: 0, data: [] })
+    await act(() => screen.actions.remove())
+    expect([kit.dialogs.toasts, kit.dialogs.confirms]).toEqual([['当前没有商品可以删除哦'], []])
+  })
+
+  it('keeps the list and the ticks and shows nothing when the deletion is refused', async () => {
+    const { kit, screen, act, item, ticks } = await openList()
+    await act(() => screen.actions.tapItem(item(1)))
+    kit.shop.reply('DeleteProductCart', { code: 1, data: '删除失败' })
+    kit.dialogs.confirmWith(true)
+    await act(() => screen.actions.remove())
+    expect([kit.dialogs.toasts, kit.notices, ticks(), kit.shop.calls('cart_list').length]).toEqual([[], [], [false, true, false, false], 1])
+  })
+})
+
+describe('purchase list: checkout', () => {
+  it('writes the goods and entry ids of items 1 and 3 in list order with trailing commas and opens confirmation with cat', async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(2)))
+    await act(() => screen.actions.tapItem(item(0)))
+    await act(() => screen.actions.checkout())
+    expect([kit.keys.get('car_goods'), kit.keys.get('car_rec_id')]).toEqual(['1,5,', '11,13,'])
+    expect(kit.stackIds()).toEqual(['tijiao_dingdan'])
+    expect(kit.runtime.windows.find('tijiao_dingdan')?.query).toBe('cat')
+  })
+
+  it('asks for a choice and writes nothing when nothing is ticked', async () => {
+    const { kit, screen, act } = await openList()
+    await act(() => screen.actions.checkout())
+    expect([kit.dialogs.toasts, kit.keys.get('car_goods'), kit.stackIds()]).toEqual([['请选择商品'], null, []])
+  })
+})

@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import type { CartEntry } from '../../../protocol/purchase'
+import { writeIdList } from '../frame/id-list'
+import { formatCents, toCents, toWhole } from '../frame/money'
+import type { ScreenContext } from '../frame/screen-context'
+import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
+import { entriesOf, succeeded } from '../frame/shop'
+
+// The purchase-list tab: the store's entries as the server keeps them, each
+// quantity change sent at once, the total of the ticked entries, deletion and
+// the hand-over of the ticked entries to order confirmation.
+
+export interface CartItem {
+  recId: string
+  goodsId: string
+  name: string
+  /** Used as sent. */
+  thumb: string
+  /** Specification and validity; null hides the attribute line. */
+  attr: readonly [string, string] | null
+  price: string
+  quantity: number
+  /** Cents. */
+  subtotal: number
+  ticked: boolean
+}
+
+/** What the screen shows below its header: nothing yet, one of the two empty blocks, or the list with its payment bar. */
+export type ListView = 'none' | 'login' | 'empty' | 'list'
+
+export const DELETE_QUESTION = '确定要删除选中的信息吗？'
+
+function itemOf(entry: CartEntry): CartItem {
+  const number = toWhole(entry.goods_number)
+  const attr = Array.isArray(entry.goods_attr) ? entry.goods_attr : []
+  const first = typeof attr[0] === 'string' ? attr[0] : ''
+  const second = typeof attr[1] === 'string' ? attr[1] : ''
+  return {
+    recId: String(entry.rec_id ?? ''),
+    goodsId: String(entry.goods_id ?? ''),
+    name: String(entry.goods_name ?? ''),
+    thumb: String(entry.goods_thumb ?? ''),
+    attr: first === '' ? null : [first, second],
+    price: String(entry.goods_price ?? ''),
+    // The server may keep 0; the list never shows less than 1.
+    quantity: number > 0 ? number : 1,
+    subtotal: 0,
+    ticked: false,
+  }
+}
+
+export function createPurchaseList(ctx: ScreenContext) {
+  const state = reactive({
+    userId: '',
+    view: 'none' as ListView,
+    selection: { items: [], all: false } as Selection<CartItem>,
+    /** Cents: the sum of the ticked items' subtotals. */
+    total: 0,
+  })
+
+  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
+
+  function recompute() {
+    let total = 0
+    for (const item of state.selection.items) {
+      item.subtotal = toCents(item.price) * item.quantity
+      if (item.ticked) total += item.subtotal
+    }
+    state.total = total
+  }
+
+  function load() {
+    replaceItems(state.selection, [])
+    recompute()
+    if (!state.userId) {
+      state.view = 'login'
+      return
+    }
+    ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
+      const entries = entriesOf<CartEntry>(reply.data)
+      // A refusal builds no items; the empty block still follows `data`.
+      replaceItems(state.selection, succeeded(reply) ? entries.map(itemOf) : [])
+      recompute()
+      state.view = entries.length === 0 ? 'empty' : 'list'
+    })
+  }
+
+  const reload = () => {
+    readUser()
+    load()
+  }
+
+  function changeQuantity(item: CartItem, quantity: number) {
+    item.quantity = quantity
+    recompute()
+    // The reply is not used: the shown quantity keeps the change.
+    ctx.shop.call('update_cart', { goods_number: item.quantity, user_id: state.userId, rec_id: item.recId })
+  }
+
+  async function remove() {
+    if (state.view !== 'list') {
+      ctx.dialogs.toast('当前没有商品可以删除哦')
+      return
+    }
+    if (!(await ctx.dialogs.confirm({ text: DELETE_QUESTION }))) return
+    const ids = tickedItems(state.selection).map((item) => item.recId)
+    if (ids.length === 0) {
+      ctx.dialogs.toast('请选择删除的商品')
+      return
+    }
+    ctx.shop.call('DeleteProductCart', { user_id: state.userId, rec_id: writeIdList(ids) }, (reply) => {
+      if (!succeeded(reply)) return
+      ctx.dialogs.toast('删除成功')
+      ctx.notices.send('car', [ctx.appId])
+      load()
+    })
+  }
+
+  function checkout() {
+    const ticked = tickedItems(state.selection)
+    const goods = writeIdList(ticked.map((item) => item.goodsId))
+    const entries = writeIdList(ticked.map((item) => item.recId))
+    if (goods === '' || entries === '') {
+      ctx.dialogs.toast('请选择商品')
+      return
+    }
+    // Quantities stay on the server; order confirmation reads them there.
+    ctx.keys.set('car_goods', goods)
+    ctx.keys.set('car_rec_id', entries)
+    ctx.windows.open('tijiao_dingdan', 'cat')
+  }
+
+  return {
+    state,
+    start: reload,
+    actions: {
+      tapAll: () => {
+        tapSelectAll(state.selection)
+        recompute()
+      },
+      tapItem: (item: CartItem) => {
+        tapItem(state.selection, item)
+        recompute()
+      },
+      minus: (item: CartItem) => changeQuantity(item, item.quantity > 1 ? item.quantity - 1 : 1),
+      // No upper bound and no stock test here.
+      plus: (item: CartItem) => changeQuantity(item, item.quantity + 1),
+      openGoods: (item: CartItem) => ctx.windows.open('goods_detail', `goods_id=${item.goodsId}`),
+      remove,
+      checkout,
+      openLogin: () => ctx.windows.open('login'),
+      browse: () => ctx.notices.send('tz_fenlei', [ctx.appId]),
+    },
+    notices: { login: reload, car: reload },
+    view: { amount: formatCents },
+  }
+}
