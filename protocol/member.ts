@@ -21,6 +21,7 @@ export const memberOperations = {
     params: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id', 'address_id'],
     required: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id', 'address_id'],
   },
+  usercoupon: { method: 'GET', params: ['user_id', 'order_money', 'goods_id'], required: ['user_id'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** The store as `gerenziliao` describes it: the member page's figures and the personal data. */
@@ -103,6 +104,15 @@ export interface AddressForEditing {
   is_default: WireScalar
 }
 
+/** A coupon the store holds. */
+export interface HeldCoupon {
+  /** The store's own coupon: the id an order names. */
+  bonus_id: WireScalar
+  type_money: string
+  use_start_date: string
+  use_end_date: string
+}
+
 export interface MemberReplies {
   gerenziliao: Envelope<Partial<MemberData> | string>
   zhuanshu_kefu: Envelope<Partial<CustomerManager> | string>
@@ -114,4 +124,5 @@ export interface MemberReplies {
   InsertReceiptAddress: Envelope<string>
   getOneAddress: Envelope<Partial<AddressForEditing> | string>
   UpdateReceiptAddress: Envelope<string>
+  usercoupon: Envelope<Partial<HeldCoupon>[] | string>
 }

@@ -10,7 +10,7 @@ import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
-export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, MemberData } from './member'
+export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, HeldCoupon, MemberData } from './member'
 
 export const operations = {
   ...accountOperations,

@@ -9,6 +9,7 @@ import {
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'
+import { usercoupon } from './coupons.ts'
 import { couponList, getAttr, getcoupon, goodsDetails, goodsXiangqing } from './goods.ts'
 import { appVersion } from './update.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
@@ -49,6 +50,7 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   InsertReceiptAddress,
   getOneAddress,
   UpdateReceiptAddress,
+  usercoupon,
   goods_details: goodsDetails,
   goods_xiangqing: goodsXiangqing,
   get_attr: getAttr,

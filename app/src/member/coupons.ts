@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import type { HeldCoupon } from '../../../protocol/operations'
+import { requireUser } from '../frame/login-gate'
+import { splitQueryParams } from '../frame/query'
+import { showMessage } from '../frame/replies'
+import type { ScreenContext } from '../frame/screen-context'
+import { entriesOf, succeeded } from '../frame/shop'
+
+// The coupons the store holds. Opened by order confirmation with the order's
+// amount, a tap on a coupon applies it to that order; opened from elsewhere
+// the list only shows.
+
+export type CouponCard = Partial<HeldCoupon>
+
+export function createCoupons(ctx: ScreenContext) {
+  const query = splitQueryParams(ctx.query)
+  const choosing = Object.hasOwn(query, 'order_money')
+  const state = reactive({ coupons: [] as CouponCard[] })
+
+  function load() {
+    const userId = requireUser(ctx)
+    if (!userId) return
+    ctx.shop.call('usercoupon', { user_id: userId, order_money: query.order_money ?? '', goods_id: query.goods_id ?? '' }, (reply) => {
+      if (succeeded(reply)) {
+        state.coupons = entriesOf<CouponCard>(reply.data)
+        return
+      }
+      showMessage(ctx.dialogs, reply)
+      state.coupons = []
+    })
+  }
+
+  /** The tapped card's own id and amount go back to the order. */
+  function choose(card: CouponCard) {
+    if (!choosing) return
+    ctx.keys.set('coupon_id', String(card.bonus_id ?? ''))
+    ctx.keys.set('coupon_money', String(card.type_money ?? ''))
+    ctx.notices.send('coupon', ['tijiao_dingdan'])
+    ctx.windows.closeSelf()
+  }
+
+  return {
+    state,
+    start: load,
+    notices: { coupon: load },
+    actions: {
+      choose,
+      /** "去逛逛" is also a tap on its card: in choice mode the coupon is chosen first. */
+      goShopping(card: CouponCard) {
+        choose(card)
+        ctx.windows.closeSelf()
+        ctx.notices.send('gohome', [ctx.appId])
+      },
+    },
+    view: {
+      amount: (card: CouponCard) => `￥${card.type_money ?? ''}`,
+      title: (card: CouponCard) => `无门槛${card.type_money ?? ''}元券`,
+      validity: (card: CouponCard) => `${card.use_start_date ?? ''}~${card.use_end_date ?? ''}`,
+    },
+  }
+}
