@@ -5,11 +5,14 @@
 import { accountOperations, type AccountReplies } from './account'
 import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
+import { orderingOperations, type OrderingReplies } from './ordering'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
+export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
+export { isIdCardNumber } from './ordering'
 export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, HeldCoupon, MemberData } from './member'
 
 export const operations = {
@@ -18,12 +21,13 @@ export const operations = {
   ...updateOperations,
   ...catalogueOperations,
   ...memberOperations,
+  ...orderingOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies, OrderingReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -13,6 +13,7 @@ import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/bro
 import { createRuntime } from './frame/runtime/runtime'
 import { preloadPage } from './frame/screens'
 import { formerFor } from './frame/former'
+import type { PaymentService } from './frame/runtime/types'
 import './frame/shell/global.css'
 
 // The app's id, which is also the tab host's window id.
@@ -29,9 +30,15 @@ const keys = createBrowserKeyStore()
 if (!keys.get('user_id')) preloadPage('login')
 
 const dialogs = createBrowserDialogs()
+const http = createBrowserHttp()
+const root = siteRoot()
+// The payment sandbox loads with the first payment screen, never in the launch.
+let sandbox: Promise<PaymentService> | undefined
+const payments = () => (sandbox ??= import('./frame/runtime/browser/payments')
+  .then(({ createSandboxPayments, readyChannelsSetting }) => createSandboxPayments({ ready: readyChannelsSetting(), siteRoot: root, dialogs, http })))
 const runtime = createRuntime({
   keys,
-  http: createBrowserHttp(),
+  http,
   dialogs,
   device: {
     appId: APP_ID,
@@ -40,9 +47,14 @@ const runtime = createRuntime({
     photos: createBrowserPhotos(),
     dialler: createBrowserDialler(dialogs),
     clipboard: createBrowserClipboard(),
+    payments: {
+      channels: () => payments().then((service) => service.channels()),
+      install: (channelId) => payments().then((service) => service.install(channelId)),
+      pay: (channelId, order) => payments().then((service) => service.pay(channelId, order)),
+    },
   },
   clock: createBrowserClock(),
-  former: formerFor(siteRoot()),
+  former: formerFor(root),
 })
 bindBackButton(runtime.windows)
 createApp(AppShell, { runtime }).mount('#app')

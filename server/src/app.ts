@@ -9,6 +9,7 @@ import { clientPlugin } from './client.ts'
 import type { Db } from './db/database.ts'
 import { isBusy } from './db/transaction.ts'
 import { devPlugin } from './dev.ts'
+import { paymentsPlugin } from './payments.ts'
 import { BODY_LIMIT, entryPlugin } from './entry.ts'
 import { parseParams } from './form.ts'
 import { createTokens } from './identity.ts'
@@ -175,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo !== false) await app.register(devPlugin)
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
+  await app.register(paymentsPlugin, { db: options.db, secret: options.secret, sandbox: options.demo !== false })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {

@@ -4,6 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from '../db/database.ts'
+import { prepareDemoSeed } from '../db/seed/index.ts'
 import { startServer } from '../main.ts'
 import { readSettings, REPO_ROOT } from '../settings.ts'
 import { runAdmin } from './commands.ts'
@@ -57,5 +59,16 @@ describe('admin command line', () => {
     } finally {
       await server.close()
     }
+  })
+
+  it('sets a goods item\'s stock, refusing a goods id or a number it cannot use', async () => {
+    const dbPath = path.join(dir, 'shop.sqlite')
+    const db = openDatabase(dbPath)
+    migrate(db, { seed: (await prepareDemoSeed({ phone: '13800138000', password: 'admin-pass-1' })).write })
+    expect(await run(['stock', '7', '0'])).toMatchObject({ code: 0, out: 'Stock of goods 7 set to 0.' })
+    expect(db.prepare('SELECT goods_number FROM goods WHERE id = 7').pluck().get()).toBe(0)
+    for (const argv of [['stock', '99999', '5'], ['stock', '7', '-1'], ['stock', 'x', '5'], ['stock', '7']]) expect((await run(argv)).code).toBe(1)
+    expect(db.prepare('SELECT goods_number FROM goods WHERE id = 7').pluck().get()).toBe(0)
+    db.close()
   })
 })

@@ -69,6 +69,18 @@ export const commands: Record<string, Command> = {
   },
 }
 
+commands.stock = {
+  args: '<goods_id> <number>',
+  summary: 'set the stock of a goods item',
+  run(db, [goodsId, number], print) {
+    if (goodsId === undefined || !/^[1-9][0-9]{0,14}$/.test(goodsId)) throw new CommandError('stock needs a goods id')
+    if (number === undefined || !/^(?:0|[1-9][0-9]{0,8})$/.test(number)) throw new CommandError('stock needs a whole number from 0')
+    const changed = db.transaction(() => db.prepare('UPDATE goods SET goods_number = ? WHERE id = ?').run(Number(number), Number(goodsId)).changes).immediate()
+    if (changed === 0) throw new CommandError(`no goods item has the id ${goodsId}`)
+    print(`Stock of goods ${goodsId} set to ${number}.`)
+  },
+}
+
 export function helpText(): string[] {
   const width = Math.max(...Object.entries(commands).map(([name, c]) => `${name} ${c.args}`.length), 'help'.length)
   return [

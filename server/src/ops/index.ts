@@ -9,9 +9,10 @@ import {
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'
-import { usercoupon } from './coupons.ts'
 import { couponList, getAttr, getcoupon, goodsDetails, goodsXiangqing } from './goods.ts'
 import { appVersion } from './update.ts'
+import { usercoupon } from './coupons.ts'
+import { getCart, immediately, nongziOrderSubmit, payMethod, saveIdcard, shippingList } from './orders.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 
 /**
@@ -50,7 +51,6 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   InsertReceiptAddress,
   getOneAddress,
   UpdateReceiptAddress,
-  usercoupon,
   goods_details: goodsDetails,
   goods_xiangqing: goodsXiangqing,
   get_attr: getAttr,
@@ -59,4 +59,11 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   flow_update_cart: flowUpdateCart,
   update_cart: updateCart,
   DeleteProductCart: deleteProductCart,
+  usercoupon,
+  immediately,
+  get_cart: getCart,
+  shipping_list: shippingList,
+  save_idcard: saveIdcard,
+  nongzi_order_submit: nongziOrderSubmit,
+  pay_method: payMethod,
 }

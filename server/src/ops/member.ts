@@ -3,6 +3,7 @@ import { statement } from '../db/database.ts'
 import { withStore } from '../identity.ts'
 import { regionText } from '../regions.ts'
 import { absolute, fail, type OpContext, type OpHandler } from './context.ts'
+import { orderFigures } from './orders.ts'
 
 export const MEMBER_TEXTS = {
   noManager: '暂无专属客服',
@@ -23,14 +24,6 @@ interface MemberRow {
   pay_points: number
 }
 
-/**
- * Spending and order counts by status. Orders come with the ordering work;
- * until it adds them a store has none, so every figure is zero.
- */
-function orderFigures(): Pick<MemberData, 'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
-  return { sum_money: '0.00', no_pay: 0, no_send: 0, no_confirm: 0, finish_num: 0, back_number: 0 }
-}
-
 const pictureAddress = (ctx: Pick<OpContext, 'origin'>, path: string) => (path === '' ? '' : absolute(ctx, path))
 
 /** The member page's figures and the personal data of the logged-in store. */
@@ -47,7 +40,7 @@ export const gerenziliao: OpHandler<'gerenziliao'> = withStore((ctx, store) => {
     store_img: pictureAddress(ctx, row.store_img),
     store_licence: pictureAddress(ctx, row.store_licence),
     pay_points: row.pay_points,
-    ...orderFigures(),
+    ...orderFigures(ctx.db, store.id),
   }
   return { code: 0, msg: '', data }
 })

@@ -37,6 +37,8 @@ export interface ParamReader<N extends string> {
   money<E>(name: N, ifEmpty: E): string | E
   /** A comma id list, "7,9," or "7,9"; empty is no ids. */
   idList(name: N): number[]
+  /** A list sent as bracketed names (`arr[0][goods_id]`): records of the named text fields; absent is none. */
+  records<F extends string>(name: N, fields: readonly F[]): Record<F, string>[]
 }
 
 const NONE = Symbol('no fallback')
@@ -72,6 +74,21 @@ export function reader<N extends string>(params: Params): ParamReader<N> {
       if (pieces.at(-1) === '') pieces.pop()
       if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(REFUSALS.idList)
       return pieces.map(Number)
+    },
+    records: (name: string, fields: readonly string[]) => {
+      const value = Object.hasOwn(params, name) ? params[name] : undefined
+      if (value === undefined || value === '') return []
+      if (!Array.isArray(value) || value.length > MAX_ID_LIST_LENGTH) throw new Refusal(REFUSALS.text)
+      return value.map((entry: unknown) => {
+        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Refusal(REFUSALS.text)
+        const record: Record<string, string> = {}
+        for (const field of fields) {
+          const text = Object.hasOwn(entry, field) ? (entry as Record<string, unknown>)[field] : ''
+          if (typeof text !== 'string' || text.length > 64) throw new Refusal(REFUSALS.text)
+          record[field] = text
+        }
+        return record
+      })
     },
   } as ParamReader<N>
 }

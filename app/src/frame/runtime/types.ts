@@ -89,6 +89,25 @@ export interface Clipboard {
   writeText(text: string): Promise<boolean>
 }
 
+/** A payment channel the phone offers: an outside provider's payment service. */
+export interface PaymentChannel {
+  /** "alipay", "wxpay". */
+  readonly id: string
+  /** The provider's display name. */
+  readonly description: string
+  /** The provider's service is installed. */
+  readonly ready: boolean
+}
+
+export interface PaymentService {
+  /** The channels the phone offers; rejects when they cannot be listed. */
+  channels(): Promise<PaymentChannel[]>
+  /** Starts installing a channel's missing service. */
+  install(channelId: string): Promise<void>
+  /** Pays with a payment order prepared by the shop server; false for a failure or a cancellation. */
+  pay(channelId: string, order: string): Promise<boolean>
+}
+
 export interface Device {
   readonly appId: string
   readonly push: PushRegistration
@@ -96,6 +115,7 @@ export interface Device {
   readonly photos: PhotoSource
   readonly dialler: Dialler
   readonly clipboard: Clipboard
+  readonly payments: PaymentService
 }
 
 /** Stops a timer; stopping it twice does nothing. */

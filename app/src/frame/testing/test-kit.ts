@@ -17,11 +17,13 @@
 //   kit.updates.downloadStatus = 404; kit.updates.installs → files installed; kit.updates.restarts
 //   kit.photos.chooseWith({ picture: kit.photos.picture(720, 540) }); kit.photos.takeWith(null); kit.photos.encoded
 //   kit.dialler.calls → [{ number, confirm }]; kit.clipboard.texts; kit.clipboard.refuse()
+//   kit.payments.offer([...channels] | null); kit.payments.answerWith(false); kit.payments.paid; kit.payments.installed
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type {
-  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PhotoSource, PictureFile, ResourceUpdates,
+  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel, PaymentService,
+  PhotoSource, PictureFile, ResourceUpdates,
 } from '../runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
@@ -281,6 +283,36 @@ export function createFakeClipboard() {
   return { clipboard, texts, refuse() { refusing = true } }
 }
 
+/** Payment channels as a test sets them up; payments answer in the order scripted, success when none is. */
+export function createFakePayments() {
+  let channels: PaymentChannel[] | null = [
+    { id: 'alipay', description: '支付宝', ready: true },
+    { id: 'wxpay', description: '微信', ready: true },
+  ]
+  const answers: boolean[] = []
+  const paid: { channel: string; order: string }[] = []
+  const installed: string[] = []
+  const service: PaymentService = {
+    channels: async () => {
+      if (channels === null) throw new Error('no payment service')
+      return channels
+    },
+    install: async (channelId) => { installed.push(channelId) },
+    pay: async (channel, order) => {
+      paid.push({ channel, order })
+      return answers.shift() ?? true
+    },
+  }
+  return {
+    service,
+    paid,
+    installed,
+    /** null: listing the channels fails. */
+    offer(list: PaymentChannel[] | null) { channels = list },
+    answerWith(success: boolean) { answers.push(success) },
+  }
+}
+
 export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number; version?: string } = {}) {
   const shop = createScriptedShop()
   const updates = createFakeUpdates(options.version)
@@ -290,6 +322,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
   const photos = createFakePhotos()
   const dialler = createFakeDialler()
   const clipboard = createFakeClipboard()
+  const payments = createFakePayments()
   const runtime: Runtime = createRuntime({
     keys,
     http: shop.transport,
@@ -301,6 +334,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
       photos: photos.source,
       dialler: dialler.dialler,
       clipboard: clipboard.clipboard,
+      payments: payments.service,
     },
     clock: clock.clock,
     former: formerFor(TEST_SITE_ROOT),
@@ -328,6 +362,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     photos,
     dialler,
     clipboard,
+    payments,
     /** Ids of the stacked windows, bottom first. */
     stackIds: () => windows.stack.map((w) => w.id),
     /** Opens a window for `screenId` and mounts the screen on it. */

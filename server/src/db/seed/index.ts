@@ -6,6 +6,7 @@ import {
 } from './catalogue.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
+import { shippingCompanies } from './ordering.ts'
 import { demoStore } from './stores.ts'
 
 // Fills a new database with the demo records of each domain. Records are
@@ -65,6 +66,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'flash_sale_goods', flashSaleGoods)
       insertAll(db, 'brand_promotions', inOrder(brandPromotions))
       insertAll(db, 'customer_managers', customerManagers)
+      insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
         contact_name: demoStore.contact_name, status: 'approved', ...demoStoreProfile,

@@ -1,0 +1,66 @@
+import type { Dialogs, HttpTransport, PaymentChannel, PaymentService } from '../types'
+
+// The browser has no provider apps: a sandbox stands in for both channels.
+// Which channels count as installed is a setting of the served page (meta
+// `payment-ready`, a comma list of channel ids), so that the install question
+// can be seen; "installing" makes a channel ready for the page's life. A
+// confirmed payment goes to the shop server's sandbox, which notifies the
+// server as a provider would; the page only hears whether it went through.
+
+const CHANNELS = [
+  { id: 'alipay', description: '支付宝' },
+  { id: 'wxpay', description: '微信' },
+] as const
+
+/** The sandbox's payment order, as the shop server prepares it. */
+interface SandboxOrder {
+  channel: string
+  payment_no: string
+  amount: string
+}
+
+function readOrder(order: string): SandboxOrder | null {
+  try {
+    const parsed = JSON.parse(order) as Partial<SandboxOrder> | null
+    if (parsed && typeof parsed.channel === 'string' && typeof parsed.payment_no === 'string' && typeof parsed.amount === 'string') {
+      return parsed as SandboxOrder
+    }
+  } catch { /* not a sandbox order */ }
+  return null
+}
+
+export function readyChannelsSetting(): string[] | null {
+  const content = document.querySelector<HTMLMetaElement>('meta[name="payment-ready"]')?.content
+  return content === undefined ? null : content.split(',').map((id) => id.trim()).filter((id) => id !== '')
+}
+
+export interface SandboxPaymentOptions {
+  /** Channel ids whose service counts as installed; null: all. */
+  ready: readonly string[] | null
+  siteRoot: string
+  dialogs: Pick<Dialogs, 'confirm'>
+  http: Pick<HttpTransport, 'post'>
+}
+
+export function createSandboxPayments({ ready, siteRoot, dialogs, http }: SandboxPaymentOptions): PaymentService {
+  const installed = new Set<string>(ready ?? CHANNELS.map((c) => c.id))
+  const root = siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`
+  return {
+    channels: async (): Promise<PaymentChannel[]> => CHANNELS.map((c) => ({ ...c, ready: installed.has(c.id) })),
+    install: async (channelId) => { installed.add(channelId) },
+    async pay(channelId, order) {
+      const channel = CHANNELS.find((c) => c.id === channelId)
+      const sandbox = readOrder(order)
+      if (!channel || !installed.has(channelId) || sandbox === null || sandbox.channel !== channelId) return false
+      const confirmed = await dialogs.confirm({ title: channel.description, text: `¥${sandbox.amount}`, ok: '确认支付', cancel: '取消' })
+      if (!confirmed) return false
+      const reply = await http.post(`${root}dev/pay`, `payment_no=${encodeURIComponent(sandbox.payment_no)}`)
+      if (reply === null || reply.status !== 200) return false
+      try {
+        return (JSON.parse(reply.text) as { paid?: unknown }).paid === true
+      } catch {
+        return false
+      }
+    },
+  }
+}

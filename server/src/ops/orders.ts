@@ -1,0 +1,262 @@
+import { randomBytes } from 'node:crypto'
+import { isIdCardNumber, type MemberData, type OrderAddress, type OrderEntry, type ShippingCompany } from '../../../protocol/operations.ts'
+import { statement, type Db } from '../db/database.ts'
+import { writeTransaction } from '../db/transaction.ts'
+import { withStore, type Store } from '../identity.ts'
+import { centsOf, moneyText } from '../money.ts'
+import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
+import { fail, Refusal, type OpContext, type OpHandler } from './context.ts'
+import { usableCoupon } from './coupons.ts'
+import { combination, type Combination } from './goods.ts'
+
+// Order confirmation and submission. Whatever the client shows, an order is
+// priced here from the goods and the options chosen, its stock taken in the
+// same transaction that writes it, and a coupon spent once.
+
+export const ORDER_TEXTS = {
+  noGoods: '请选择商品',
+  quantity: '购买数量须为1到999之间的整数',
+  lowStock: '库存不足',
+  noEntries: '进货单中没有所选商品',
+  noAddress: '请先填写收货地址',
+  badIdCard: '身份证输入有误，请正确输入',
+  needIdCard: '跨境商品须填写收货人的身份证号码',
+  badShipping: '配送方式有误',
+  needCompany: '请选择物流公司',
+  badCoupon: '优惠券不可用',
+  badPayName: '支付方式有误',
+  noOrder: '订单不存在',
+  paid: '订单已支付',
+  cancelled: '订单已取消',
+  badChannel: '支付方式有误',
+} as const
+
+/** Express freight, and the goods amount from which it is free. */
+export const EXPRESS_FREIGHT_CENTS = 1000
+export const FREE_FREIGHT_FROM_CENTS = 19900
+
+export const MAX_QUANTITY = 999
+
+/** Express freight for a goods amount; orders by logistics pay freight on delivery. */
+export function freightCents(goodsCents: number, shippingType: 1 | 2): number {
+  if (shippingType === 1 || goodsCents >= FREE_FREIGHT_FROM_CENTS) return 0
+  return EXPRESS_FREIGHT_CENTS
+}
+
+function quantityOf(text: string): number {
+  if (!/^[1-9][0-9]{0,2}$/.test(text.trim())) throw new Refusal(ORDER_TEXTS.quantity)
+  return Number(text.trim())
+}
+
+/** One line of an order as the server prices it. */
+interface OrderLine {
+  chosen: Combination
+  quantity: number
+  /** The purchase-list entry it comes from. */
+  recId: number | null
+}
+
+const lineCents = (line: OrderLine) => centsOf(line.chosen.price) * line.quantity
+const goodsCentsOf = (lines: readonly OrderLine[]) => lines.reduce((sum, line) => sum + lineCents(line), 0)
+
+interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number; guige: string; validity: string }
+
+/** The store's entries with those ids, in the order named; all of them or a refusal. */
+function cartLines(db: Db, storeId: number, recIds: readonly number[]): (OrderLine & { entry: CartRow })[] {
+  if (recIds.length === 0) throw new Refusal(ORDER_TEXTS.noGoods)
+  return recIds.map((recId) => {
+    const entry = statement(db, `SELECT rec_id, goods_id, goods_attr_id, goods_number, guige, validity FROM cart_entries
+      WHERE rec_id = ? AND store_id = ?`).get(recId, storeId) as CartRow | undefined
+    if (entry === undefined) throw new Refusal(ORDER_TEXTS.noEntries)
+    const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
+    // The options were checked complete when the entry was made; priced now as they stand.
+    return { chosen: combination(db, entry.goods_id, attrIds, false), quantity: entry.goods_number, recId, entry }
+  })
+}
+
+function buyNowLine(db: Db, goodsId: number, attrIds: number[], quantityText: string): OrderLine {
+  return { chosen: combination(db, goodsId, attrIds, true), quantity: quantityOf(quantityText), recId: null }
+}
+
+function orderAddress(db: Db, storeId: number, addressId: number | null): Partial<OrderAddress> | '' {
+  const row = preferredAddress(db, storeId, addressId)
+  if (row === null) return ''
+  const { pro_id, ...details } = addressDetails(db, row)
+  return { ...details, province_id: pro_id }
+}
+
+/** The order data both confirmations answer with: amounts for express, the flags beside. */
+function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, lines: readonly OrderLine[], goodsInfo: G) {
+  const goodsCents = goodsCentsOf(lines)
+  const freight = freightCents(goodsCents, 2)
+  return {
+    code: 0 as const,
+    msg: '',
+    is_yf: freight === 0 ? 1 : 0,
+    data: {
+      sum_money: moneyText(goodsCents),
+      shipping_fee: moneyText(EXPRESS_FREIGHT_CENTS),
+      address: orderAddress(ctx.db, store.id, ctx.read.id('address_id', null)),
+      goods_info: goodsInfo,
+    },
+  }
+}
+
+export const immediately: OpHandler<'immediately'> = withStore((ctx, store) => {
+  const line = buyNowLine(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), ctx.read.text('goods_number', 16))
+  if (line.quantity > line.chosen.stock) return fail(ORDER_TEXTS.lowStock)
+  const { goods } = line.chosen
+  const reply = orderData(ctx, store, [line], { goods_id: goods.id, goods_name: goods.name, goods_thumb: goods.thumb })
+  return { ...reply, is_china: goods.is_china, data: { ...reply.data, attr_value: [line.chosen.values.join(' / '), goods.validity] } }
+})
+
+export const getCart: OpHandler<'get_cart'> = withStore((ctx, store) => {
+  const recIds = ctx.read.records('arr', ['goods_id', 'rec_id']).map((entry) => {
+    if (!/^[1-9][0-9]{0,14}$/.test(entry.rec_id)) throw new Refusal(ORDER_TEXTS.noEntries)
+    return Number(entry.rec_id)
+  })
+  const lines = cartLines(ctx.db, store.id, recIds)
+  const entries: OrderEntry[] = lines.map((line) => ({
+    goods_thumb: line.chosen.goods.thumb,
+    goods_name: line.chosen.goods.name,
+    goods_attr: [line.entry.guige, line.entry.validity],
+    goods_price: line.chosen.price,
+    goods_number: line.quantity,
+  }))
+  return orderData(ctx, store, lines, entries)
+})
+
+export const shippingList: OpHandler<'shipping_list'> = (ctx) => {
+  const rows = statement(ctx.db, 'SELECT id, name FROM shipping_companies ORDER BY sort_order, id').all() as { id: number; name: string }[]
+  const data: ShippingCompany[] = rows.map((row) => ({ shipping_id: row.id, shipping_name: row.name }))
+  return { code: 0, msg: '', data }
+}
+
+export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store) => {
+  const idCard = ctx.read.text('id_card', 18)
+  if (!isIdCardNumber(idCard)) return fail(ORDER_TEXTS.badIdCard)
+  const addressId = ctx.read.id('address_id')
+  await writeTransaction(ctx.db, () => {
+    const changed = statement(ctx.db, 'UPDATE addresses SET id_card = ? WHERE id = ? AND store_id = ?').run(idCard, addressId, store.id)
+    if (changed.changes === 0) throw new Refusal(ORDER_TEXTS.noAddress)
+  })
+  return { code: 0, msg: '保存成功', data: '保存成功' }
+})
+
+/** Takes the line's stock where the combination keeps it: the options with their own, else the goods. */
+function takeStock(db: Db, line: OrderLine): void {
+  const attrIds = line.chosen.attrIds.split(',').filter((id) => id !== '').map(Number)
+  const ownStock = attrIds.filter((id) => statement(db, 'SELECT stock IS NOT NULL FROM spec_options WHERE id = ?').pluck().get(id) === 1)
+  const taken = ownStock.length > 0
+    ? ownStock.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, id, line.quantity).changes === 1)
+    : statement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE id = ? AND goods_number >= ?')
+      .run(line.quantity, line.chosen.goods.id, line.quantity).changes === 1
+  if (!taken) throw new Refusal(ORDER_TEXTS.lowStock)
+}
+
+/** Order numbers: the day and the order id, unique because the id is. */
+function orderNumber(id: number, now = new Date()): string {
+  const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
+  return `${day}${String(id).padStart(8, '0')}`
+}
+
+export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(async (ctx, store) => {
+  const buyNow = ctx.read.whole('liji')
+  if (buyNow > 1) return fail(ORDER_TEXTS.noGoods)
+  if (ctx.read.text('pay_name', 32) !== 'onlinepay') return fail(ORDER_TEXTS.badPayName)
+  const shippingType = ctx.read.whole('shipping_type')
+  if (shippingType !== 1 && shippingType !== 2) return fail(ORDER_TEXTS.badShipping)
+  const addressId = ctx.read.id('address_id', null)
+  const couponId = ctx.read.id('coupon_id', null)
+  const shippingId = ctx.read.id('shipping_id', null)
+  const idCard = ctx.read.text('id_card', 18).trim()
+  const postscript = ctx.read.text('postscript', 200)
+  const goodsIds = ctx.read.idList('goods_id')
+  const attrText = ctx.read.idList('goods_attr_id')
+  const quantities = ctx.read.text('goods_num_xx', 64).split(',').filter((piece) => piece !== '')
+  // `goods_price` is what the client showed; the price is the server's own.
+
+  const order = await writeTransaction(ctx.db, () => {
+    const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
+    if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
+    const lines = buyNow === 1
+      ? [buyNowLine(ctx.db, goodsIds[0] ?? 0, attrText, quantities[0] ?? '')]
+      : cartLines(ctx.db, store.id, attrText)
+    if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
+    if (lines.some((line) => line.chosen.goods.is_china === 1)) {
+      if (idCard === '') throw new Refusal(ORDER_TEXTS.needIdCard)
+      if (!isIdCardNumber(idCard)) throw new Refusal(ORDER_TEXTS.badIdCard)
+    }
+    let company: { id: number; name: string } | null = null
+    if (shippingType === 1) {
+      company = shippingId === null ? null
+        : (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?').get(shippingId) as { id: number; name: string } | undefined) ?? null
+      if (company === null) throw new Refusal(ORDER_TEXTS.needCompany)
+    }
+    const goodsCents = goodsCentsOf(lines)
+    const coupon = couponId === null ? null : usableCoupon(ctx.db, store.id, couponId, goodsCents)
+    if (couponId !== null && coupon === null) throw new Refusal(ORDER_TEXTS.badCoupon)
+    const freight = freightCents(goodsCents, shippingType)
+    const couponCents = coupon === null ? 0 : centsOf(coupon.money)
+    const orderCents = Math.max(0, goodsCents + freight - couponCents)
+
+    for (const line of lines) takeStock(ctx.db, line)
+    const orderId = Number(statement(ctx.db, `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
+        district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name, goods_amount,
+        shipping_fee, coupon_money, order_amount, coupon_id)
+      VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address, @id_card, @postscript,
+        'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods, @freight, @coupon_money, @amount, @coupon_id)`).run({
+      store: store.id, buy_now: buyNow, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
+      province_id: address.province_id, city_id: address.city_id, district_id: address.district_id, address: address.address,
+      id_card: idCard, postscript, shipping_type: shippingType, shipping_name: shippingType === 1 ? '物流发货' : '快递发货',
+      shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight, coupon_money: couponCents,
+      amount: orderCents, coupon_id: coupon?.id ?? null,
+    }).lastInsertRowid)
+    const orderSn = orderNumber(orderId)
+    statement(ctx.db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn, orderId)
+    const insertLine = statement(ctx.db, `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    for (const line of lines) {
+      insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds, line.chosen.values.join(' / '),
+        centsOf(line.chosen.price), line.quantity)
+      if (line.recId !== null) statement(ctx.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?').run(line.recId, store.id)
+    }
+    if (coupon !== null) {
+      const spent = statement(ctx.db, 'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
+      if (spent.changes !== 1) throw new Refusal(ORDER_TEXTS.badCoupon)
+    }
+    return { order_amount: moneyText(orderCents), order_id: orderId, order_sn: orderSn }
+  })
+  return { code: 0, msg: '', data: order }
+})
+
+interface OrderRow { id: number; store_id: number; order_amount: number; status: string }
+
+/**
+ * The member page's spending (paid orders) and order counts by status. Paid
+ * orders wait for dispatch until shipping is kept; receipt and refunds come
+ * with it, so those counts stay zero.
+ */
+export function orderFigures(db: Db, storeId: number): Pick<MemberData, 'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
+  const row = statement(db, `SELECT coalesce(sum(CASE WHEN status = 'paid' THEN order_amount END), 0) AS spent,
+      count(CASE WHEN status = 'unpaid' THEN 1 END) AS unpaid, count(CASE WHEN status = 'paid' THEN 1 END) AS paid
+    FROM orders WHERE store_id = ?`).get(storeId) as { spent: number; unpaid: number; paid: number }
+  return { sum_money: moneyText(row.spent), no_pay: row.unpaid, no_send: row.paid, no_confirm: 0, finish_num: 0, back_number: 0 }
+}
+
+/** A payment order for the sandbox channel, bound to the order and its amount. */
+export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) => {
+  const orderSn = ctx.read.text('order_sn', 32)
+  const channel = ctx.read.text('pay_method', 16)
+  if (channel !== 'alipay' && channel !== 'wxpay') return fail(ORDER_TEXTS.badChannel)
+  return writeTransaction(ctx.db, () => {
+    const row = statement(ctx.db, 'SELECT id, store_id, order_amount, status FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+    if (row === undefined || row.store_id !== store.id) throw new Refusal(ORDER_TEXTS.noOrder)
+    if (row.status === 'paid') throw new Refusal(ORDER_TEXTS.paid)
+    if (row.status === 'cancelled') throw new Refusal(ORDER_TEXTS.cancelled)
+    const paymentNo = randomBytes(16).toString('hex')
+    statement(ctx.db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)').run(paymentNo, row.id, channel, row.order_amount)
+    const pay = JSON.stringify({ channel, payment_no: paymentNo, amount: moneyText(row.order_amount) })
+    return { code: 0 as const, msg: '', data: '', pay }
+  })
+})

@@ -1,0 +1,82 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { statement, type Db } from './db/database.ts'
+import { writeTransaction } from './db/transaction.ts'
+
+// Payment notifications. Only a notification signed with the server's
+// payment key marks an order paid, and only once; what a client says about a
+// payment counts for nothing. In demo mode the sandbox provider under
+// /dev/pay stands in for Alipay and WeChat Pay: it signs a notification for a
+// pending payment and sends it to the notification address, as a provider
+// would.
+
+export const NOTIFY_PATH = '/pay/notify'
+
+/** The fields a notification is signed over, in signing order. */
+const SIGNED = ['payment_no', 'channel', 'amount', 'nonce'] as const
+type Notification = Record<(typeof SIGNED)[number], string> & { sign: string }
+
+export function paymentKey(secret: string): Buffer {
+  return createHmac('sha256', secret).update('payment-notify-key').digest()
+}
+
+export function signNotification(key: Buffer, fields: Omit<Notification, 'sign'>): string {
+  return createHmac('sha256', key).update(SIGNED.map((name) => `${name}=${fields[name]}`).join('&')).digest('hex')
+}
+
+function signatureHolds(key: Buffer, fields: Record<string, unknown>): fields is Notification {
+  if (!SIGNED.every((name) => typeof fields[name] === 'string') || typeof fields.sign !== 'string') return false
+  const expected = Buffer.from(signNotification(key, fields as Notification))
+  const given = Buffer.from(fields.sign)
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+interface PaymentRow { id: number; order_id: number; channel: string; amount: number; status: string }
+
+function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
+  return statement(db, 'SELECT id, order_id, channel, amount, status FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
+}
+
+/** Applies a notification whose signature held: the payment and its order paid, once. */
+async function settle(db: Db, note: Notification): Promise<boolean> {
+  return writeTransaction(db, () => {
+    const payment = paymentOf(db, note.payment_no)
+    if (payment === undefined || payment.channel !== note.channel || String(payment.amount) !== note.amount) return false
+    if (payment.status === 'paid') return true
+    const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+      WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
+    if (order.changes !== 1) return false
+    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`).run(payment.id)
+    return true
+  })
+}
+
+export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox }: { db: Db; secret: string; sandbox: boolean }): Promise<void> {
+  const key = paymentKey(secret)
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  // Answered as providers expect: "success" stops their retries, anything else asks for another try.
+  app.post(NOTIFY_PATH, async (request, reply) => {
+    const fields = (request.body ?? {}) as Record<string, unknown>
+    const accepted = signatureHolds(key, fields) && await settle(db, fields)
+    return reply.type('text/plain').send(accepted ? 'success' : 'fail')
+  })
+
+  if (!sandbox) return
+  // Sent by the served client, which may come from another origin than this shop server.
+  app.post('/dev/pay', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    const paymentNo = (request.body as Record<string, unknown> | undefined)?.payment_no
+    const payment = typeof paymentNo === 'string' ? paymentOf(db, paymentNo) : undefined
+    if (payment === undefined) return { paid: false }
+    const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount), nonce: randomBytes(8).toString('hex') }
+    const answer = await app.inject({
+      method: 'POST', url: NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...fields, sign: signNotification(key, fields) }).toString(),
+    })
+    return { paid: answer.body === 'success' }
+  })
+}
