@@ -12,7 +12,6 @@ import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
 export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
-export { isIdCardNumber } from './ordering'
 export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, HeldCoupon, MemberData } from './member'
 
 export const operations = {

@@ -27,11 +27,6 @@ export const orderingOperations = {
 /** The address an order goes to, as the order data carries it: the province id under its own name. */
 export type OrderAddress = Omit<AddressDetails, 'pro_id'> & { province_id: WireScalar }
 
-/** An identity-card number: 15 digits, or 17 digits and a last digit or X; neither starts with 0. */
-export function isIdCardNumber(text: string): boolean {
-  return /^(?:[1-9]\d{14}|[1-9]\d{16}[\dXx])$/.test(text)
-}
-
 /** The goods of a buy-now order. */
 export interface BuyNowGoods {
   goods_id: WireScalar

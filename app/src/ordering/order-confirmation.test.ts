@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
-import { isIdCardNumber } from '../../../protocol/operations'
+import { isIdCardNumber } from '../../../protocol/id-card'
 import { createOrderConfirmation } from './order-confirmation'
 
 const ADDRESS = {

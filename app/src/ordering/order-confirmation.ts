@@ -7,7 +7,7 @@ import { imageAddress, recordOf, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { entriesOf, succeeded } from '../frame/shop'
-import { isIdCardNumber } from '../../../protocol/operations'
+import { isIdCardNumber } from '../../../protocol/id-card'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery

@@ -68,6 +68,14 @@ describe('order confirmation data', () => {
       .toMatchObject({ code: 1, data: '进货单中没有所选商品' })
   })
 
+  it('has a domestic goods item sold in one form in the demo catalogue, to buy at once without choosing', async () => {
+    const user_id = await setUp()
+    const goodsId = shop.db.prepare(`SELECT id FROM goods g WHERE is_china = 0 AND is_on_sale = 1 AND goods_number > 0
+      AND NOT EXISTS (SELECT 1 FROM spec_groups s WHERE s.goods_id = g.id) ORDER BY id LIMIT 1`).pluck().get() as number | undefined
+    expect(goodsId).toBeDefined()
+    expect((await shop.call({ act: 'immediately', user_id, goods_id: goodsId, goods_number: 1, goods_attr_id: '' })).body).toMatchObject({ code: 0 })
+  })
+
   it('lists the logistics companies to anyone', async () => {
     await setUp()
     const { body } = await shop.call({ act: 'shipping_list' })

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { isIdCardNumber, type MemberData, type OrderAddress, type OrderEntry, type ShippingCompany } from '../../../protocol/operations.ts'
+import { isIdCardNumber } from '../../../protocol/id-card.ts'
+import type { MemberData, OrderAddress, OrderEntry, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore, type Store } from '../identity.ts'
