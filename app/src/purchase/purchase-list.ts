@@ -91,8 +91,12 @@ export function createPurchaseList(ctx: ScreenContext) {
   }
 
   function changeQuantity(item: CartItem, quantity: number) {
+    // Only this item's subtotal moves, so the total moves by its difference:
+    // a tap costs the same on a long list as on a short one.
+    const before = item.subtotal
     item.quantity = quantity
-    recompute()
+    item.subtotal = toCents(item.price) * quantity
+    if (item.ticked) state.total += item.subtotal - before
     // The reply is not used: the shown quantity keeps the change.
     ctx.shop.call('update_cart', { goods_number: item.quantity, user_id: state.userId, rec_id: item.recId })
   }
