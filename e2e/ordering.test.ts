@@ -30,8 +30,35 @@ beforeAll(async () => {
   }
 })
 
-async function loggedIn(): Promise<Page> {
+/** The store's first address, made through the server when the store has none. */
+async function ensureAddress() {
+  const held = (await call({ act: 'findaddress', user_id: token })).data as unknown[]
+  if (held.length > 0) return
+  await call({
+    act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100', district: '110101',
+    address: '文三路 1 号', is_default: '1', user_id: token,
+  })
+}
+
+/** The served page with only these sandbox channels counted as installed. */
+async function withReadyChannels(page: Page, channels: string) {
+  await page.route((url) => url.pathname === '/' || url.pathname === '/index.html', async (route) => {
+    const reply = await route.fetch()
+    const html = (await reply.text()).replace(/(<meta name="payment-ready" content=")[^"]*"/, `$1${channels}"`)
+    await route.fulfill({ response: reply, body: html })
+  })
+}
+
+async function buyNowFromList(page: Page) {
+  await inWindow(page, 'pages/car').locator('.cart-row .name').first().click()
+  await inWindow(page, 'goods_detail').locator('.van-action-bar-button', { hasText: '立即购买' }).click()
+  for (const group of await page.locator('.group').all()) await group.locator('.option').first().click()
+  await page.locator('.spec-button', { hasText: '立即购买' }).click()
+}
+
+async function loggedIn(prepare: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
   const page = await phonePage(browser)
+  await prepare(page)
   await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) }, token)
   await page.goto(inject('shopUrl'))
   await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
@@ -76,11 +103,7 @@ describe('ordering', () => {
   it('buys now from the goods detail: new address, coupon, logistics, payment, home', async () => {
     await shopCommand('stock', '1', '500')
     const page = await loggedIn()
-    await inWindow(page, 'pages/car').locator('.cart-row .name').first().click()
-    const detail = inWindow(page, 'goods_detail')
-    await detail.locator('.van-action-bar-button', { hasText: '立即购买' }).click()
-    for (const group of await page.locator('.group').all()) await group.locator('.option').first().click()
-    await page.locator('.spec-button', { hasText: '立即购买' }).click()
+    await buyNowFromList(page)
 
     const confirmation = inWindow(page, 'tijiao_dingdan')
     await confirmation.getByText('暂无收货地址，请先添加').waitFor()
@@ -100,10 +123,7 @@ describe('ordering', () => {
 
   it('checks out from the purchase list and pays', async () => {
     await shopCommand('stock', '3', '500')
-    const held = (await call({ act: 'findaddress', user_id: token })).data as unknown[]
-    if (held.length === 0) {
-      await call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100', district: '110101', address: '文三路 1 号', is_default: '1', user_id: token })
-    }
+    await ensureAddress()
     // An entry of its own, ordered and so removed again: the demo entries stay for the other tests.
     const details = (await call({ act: 'goods_details', goods_id: '1', user_id: token })).data as { sel_attr: { values: { goods_attr_id: number }[] }[] }
     const attrIds = details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
@@ -120,6 +140,24 @@ describe('ordering', () => {
     await confirmation.getByRole('button', { name: '提交订单' }).click()
     await inWindow(page, 'submit_suc2').waitFor()
     expect(((await call({ act: 'cart_list', user_id: token })).data as { rec_id: number }[]).map((e) => e.rec_id)).not.toContain(recId)
+    await payAndGoHome(page)
+  })
+
+  it('asks to install a missing provider service, fails on it, and pays on the other channel', async () => {
+    await ensureAddress()
+    const page = await loggedIn((p) => withReadyChannels(p, 'alipay'))
+    await buyNowFromList(page)
+    const confirmation = inWindow(page, 'tijiao_dingdan')
+    await confirmation.getByText('收货人：王芳').waitFor()
+    await confirmation.getByRole('button', { name: '提交订单' }).click()
+    const question = page.locator('.van-dialog', { hasText: '系统未安装“微信”服务，无法完成支付，是否立即安装？' })
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    const payment = inWindow(page, 'submit_suc2')
+    await payment.getByRole('button', { name: '去支付' }).click()
+    await page.locator('.van-toast', { hasText: '用户取消支付操作！' }).waitFor()
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('[data-window]'), (w) => w.getAttribute('data-window')).at(-1))).toBe('submit_suc2')
+    await payment.locator('[data-channel="alipay"]').click()
     await payAndGoHome(page)
   })
 })
