@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'
-import { isVersion, PACKAGE_MANIFEST } from '../../protocol/update'
+import { isVersion, PACKAGE_MANIFEST } from '../../protocol/packages'
 import { manifestFor } from '../src/frame/packages/files'
 
 // Makes the build a resource package: the version and the public key go into

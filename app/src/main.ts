@@ -1,13 +1,11 @@
 import { createApp } from 'vue'
 import AppShell from './frame/shell/AppShell.vue'
-import { createBrowserClipboard } from './frame/runtime/browser/clipboard'
 import { createBrowserClock } from './frame/runtime/browser/clock'
-import { createBrowserDialler } from './frame/runtime/browser/dialler'
 import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/dialogs'
 import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
-import { createBrowserPhotos } from './frame/runtime/browser/photos'
+import { lazyClipboard, lazyDialler, lazyPhotos, preloadDeviceServices } from './frame/runtime/browser/lazy-device-services'
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
@@ -44,9 +42,9 @@ const runtime = createRuntime({
     appId: APP_ID,
     push: createBrowserPush(),
     update: createBrowserUpdates(),
-    photos: createBrowserPhotos(),
-    dialler: createBrowserDialler(dialogs),
-    clipboard: createBrowserClipboard(),
+    photos: lazyPhotos(),
+    dialler: lazyDialler(dialogs),
+    clipboard: lazyClipboard(),
     payments: {
       channels: () => payments().then((service) => service.channels()),
       install: (channelId) => payments().then((service) => service.install(channelId)),
@@ -58,8 +56,11 @@ const runtime = createRuntime({
 })
 bindBackButton(runtime.windows)
 createApp(AppShell, { runtime }).mount('#app')
-// Dialog code waits until the launch is done, then loads while the phone is idle.
+// Dialog code and the phone services wait until the launch is done, then load while the phone is idle.
 const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-setTimeout(() => whenIdle(preloadDialogs), 1500)
+setTimeout(() => whenIdle(() => {
+  preloadDialogs()
+  preloadDeviceServices()
+}), 1500)
 // The worker that keeps the package installs after the launch (the entry runs before "load"), not during it.
 window.addEventListener('load', () => whenIdle(registerPackageWorker), { once: true })

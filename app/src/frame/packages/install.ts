@@ -1,4 +1,4 @@
-import { isNewerVersion } from '../../../../protocol/update'
+import { isNewerVersion } from '../../../../protocol/packages'
 import { openPackage } from './open-package'
 import type { PackageStore } from './storage'
 

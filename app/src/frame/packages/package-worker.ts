@@ -1,4 +1,4 @@
-import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/update'
+import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages'
 import { PackageRefused, verifiedFiles } from './files'
 import { siteRootOf, withSiteRoot } from './page'
 import { createPackageStore, type PageSetting, type StoredPackage } from './storage'

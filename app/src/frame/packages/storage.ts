@@ -1,4 +1,4 @@
-import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/update'
+import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/packages'
 import { contentTypeOf } from './files'
 
 // Where resource packages live in the browser: Cache Storage, which the page

@@ -1,6 +1,6 @@
 import { getPublicKeyAsync, signAsync } from '@noble/ed25519'
 import { zipSync } from 'fflate'
-import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from '../../../../protocol/update'
+import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from '../../../../protocol/packages'
 import { manifestFor } from '../packages/files'
 
 // Signed packages for tests, laid out as the shop server publishes them.
