@@ -1,7 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { LOGIN_REQUIRED, type Act, type ParamName } from '../../protocol/operations.ts'
 import { statement, type Db } from './db/database.ts'
-import { fail, Refusal, type Failure, type OpContext } from './ops/context.ts'
+import type { OpContext } from './ops/context.ts'
+import { fail, Refusal, type Failure } from './refusals.ts'
 import type { ParamReader } from './ops/params.ts'
 
 // A token is "<store id>.<issued at>.<mac>": the issue time in whole seconds

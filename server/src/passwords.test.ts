@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BUSY } from './ops/context.ts'
+import { BUSY } from './refusals.ts'
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts'
 import { HASH_THREADS, MAX_WAITING_HASHES } from './scrypt-pool.ts'
 

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { Refusal, BUSY } from './ops/context.ts'
+import { Refusal, BUSY } from './refusals.ts'
 
 // Password hashing runs on a few threads of its own. Node's scrypt would
 // take the libuv threads that also read the files the server sends, so a

@@ -3,25 +3,13 @@ import { openDatabase, type Db } from '../db/database.ts'
 import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
-import type { Settings } from '../settings.ts'
+import { CommandError, type AdminSettings, type Command } from './command.ts'
 import { storeCommands } from './stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
 // same settings as the server and works on its database while it runs;
 // each write is one short transaction, so the server meets the lock for
 // a moment at most.
-
-export class CommandError extends Error {}
-
-/** The settings a command may need beyond the database. */
-export type AdminSettings = Pick<Settings, 'dbPath' | 'packageKey'>
-
-export interface Command {
-  /** Arguments as shown in the help. */
-  args: string
-  summary: string
-  run(db: Db, args: string[], print: (line: string) => void, settings: AdminSettings): void | Promise<void>
-}
 
 /** The value of `--name value` or `--name=value`. */
 function option(args: string[], name: string): string | undefined {

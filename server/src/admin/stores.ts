@@ -1,5 +1,5 @@
 import { createPhotoStore, uploadsDirFor } from '../photos.ts'
-import { CommandError, type Command } from './commands.ts'
+import { CommandError, type Command } from './command.ts'
 
 // Applications of partner stores: list them with their state, approve or
 // reject one. A new store can log in only once approved; a rejected

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises'
-import { BUSY, Refusal } from '../ops/context.ts'
+import { BUSY, Refusal } from '../refusals.ts'
 import type { Db } from './database.ts'
 
 // How an operation writes, in three steps:

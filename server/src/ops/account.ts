@@ -7,7 +7,8 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.t
 import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
 import { regionText } from '../regions.ts'
 import { issueCode, SMS_TEXTS, useCode } from '../sms.ts'
-import { fail, Refusal, type OpHandler } from './context.ts'
+import type { OpHandler } from './context.ts'
+import { fail, Refusal } from '../refusals.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 

@@ -3,7 +3,8 @@ import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore, type Store } from '../identity.ts'
 import { addressRegionNames, type RegionNames } from '../regions.ts'
-import { Refusal, type OpContext, type OpHandler } from './context.ts'
+import { type OpContext, type OpHandler } from './context.ts'
+import { Refusal } from '../refusals.ts'
 
 // A store's receiving addresses. Every operation sees only the calling
 // store's own addresses; another store's id reads as no address at all.

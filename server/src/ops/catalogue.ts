@@ -4,7 +4,8 @@ import type {
 } from '../../../protocol/catalogue.ts'
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
 import { statement, type Db } from '../db/database.ts'
-import { absolute, fail, Refusal, type OpContext, type OpHandler } from './context.ts'
+import { absolute, type OpContext, type OpHandler } from './context.ts'
+import { fail, Refusal } from '../refusals.ts'
 import type { ParamReader } from './params.ts'
 
 // Home, category tab, goods lists and search, brand goods, promotion lists.

@@ -2,7 +2,8 @@ import type { CouponOffer, GoodsDetails, SpecGroup } from '../../../protocol/pur
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { optionalStore, withStore } from '../identity.ts'
-import { fail, Refusal, type OpHandler } from './context.ts'
+import type { OpHandler } from './context.ts'
+import { fail, Refusal } from '../refusals.ts'
 
 // Goods detail: the goods with its specification groups, the price and stock
 // of a chosen combination, and the coupons a store can claim. Prices always

@@ -2,7 +2,8 @@ import type { MemberData } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from '../identity.ts'
 import { regionText } from '../regions.ts'
-import { absolute, fail, type OpContext, type OpHandler } from './context.ts'
+import { absolute, type OpContext, type OpHandler } from './context.ts'
+import { fail } from '../refusals.ts'
 import { orderFigures } from './orders.ts'
 
 export const MEMBER_TEXTS = {

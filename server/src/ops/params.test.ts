@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { operations as protocol } from '../../../protocol/operations.ts'
 import { makeShop } from '../testing.ts'
-import { Refusal } from './context.ts'
+import { Refusal } from '../refusals.ts'
 import { operations } from './index.ts'
 import { MAX_ID_LIST_LENGTH, reader, REFUSALS } from './params.ts'
 

@@ -1,5 +1,5 @@
 import type { Params } from '../form.ts'
-import { Refusal } from './context.ts'
+import { Refusal } from '../refusals.ts'
 
 // Typed readers of request parameters. The client sends absent values
 // empty, so absent and empty read alike; anything of the wrong shape is

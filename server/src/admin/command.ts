@@ -1,0 +1,17 @@
+import type { Db } from '../db/database.ts'
+import type { Settings } from '../settings.ts'
+
+// What an admin command is, apart from the table of commands, so that a
+// group of commands in a file of its own needs nothing of that table.
+
+export class CommandError extends Error {}
+
+/** The settings a command may need beyond the database. */
+export type AdminSettings = Pick<Settings, 'dbPath' | 'packageKey'>
+
+export interface Command {
+  /** Arguments as shown in the help. */
+  args: string
+  summary: string
+  run(db: Db, args: string[], print: (line: string) => void, settings: AdminSettings): void | Promise<void>
+}

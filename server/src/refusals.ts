@@ -1,0 +1,26 @@
+import type { Envelope } from '../../protocol/operations.ts'
+
+// How the server says no: a refusal envelope carrying the text the client
+// shows, thrown from anywhere below a handler or returned by it.
+
+/**
+ * Thrown anywhere below a handler to answer the request with a refusal
+ * envelope carrying `text`; a transaction it leaves is rolled back.
+ */
+export class Refusal extends Error {
+  constructor(readonly text: string) {
+    super(text)
+  }
+}
+
+export const FAILURE_CODE = 1
+
+export type Failure = Envelope<string> & { code: typeof FAILURE_CODE; msg: string }
+
+/** A refusal: the client shows `data`; `msg` carries the same text for readers that look there. */
+export function fail(message: string): Failure {
+  return { code: FAILURE_CODE, msg: message, data: message }
+}
+
+/** A lock held elsewhere outlasted the wait, or hashing is queued too deep. */
+export const BUSY = '服务器繁忙，请稍后再试'
