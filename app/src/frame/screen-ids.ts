@@ -19,7 +19,3 @@ export type AppId = string & { readonly __appId: unique symbol }
 
 /** Where a notice can go, and what can be closed by id. */
 export type WindowId = ScreenId | AppId
-
-export function isScreenId(id: string): id is ScreenId {
-  return (SCREEN_IDS as readonly string[]).includes(id)
-}

@@ -2,6 +2,7 @@ import type { CouponOffer, GoodsDetails, SpecGroup } from '../../../protocol/pur
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { optionalStore, withStore } from '../identity.ts'
+import { centsOf, moneyText } from '../money.ts'
 import type { OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 
@@ -19,8 +20,6 @@ export const TEXTS = {
   couponClaimed: '领取成功',
 } as const
 
-const cents = (money: string) => Number(money.replace('.', ''))
-const money = (amount: number) => `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 interface GoodsRow {
@@ -132,7 +131,7 @@ export function combination(db: Db, goodsId: number, attrIds: number[], complete
   const ownStocks = options.flatMap((option) => (option.stock === null ? [] : [option.stock]))
   return {
     goods,
-    price: money(cents(unitPrice(db, goods)) + options.reduce((sum, option) => sum + cents(option.price_delta), 0)),
+    price: moneyText(centsOf(unitPrice(db, goods)) + options.reduce((sum, option) => sum + centsOf(option.price_delta), 0)),
     stock: ownStocks.length > 0 ? Math.min(...ownStocks) : goods.goods_number,
     attrIds: options.map((option) => `${option.id},`).join(''),
     values: options.map((option) => option.value),

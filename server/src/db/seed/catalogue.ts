@@ -1,3 +1,5 @@
+import { centsOf, moneyText } from '../../money.ts'
+
 // The demo catalogue: nine top-level categories with their sub-categories,
 // twenty brands, two hundred goods (many with specification groups, some out
 // of stock), banners, a running flash sale, clearance and new goods, brand
@@ -63,8 +65,6 @@ function seededRandom(seed: number): () => number {
   }
 }
 
-const money = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-const cents = (text: string) => Math.round(Number(text) * 100)
 
 interface SubCategoryPlan {
   id: number
@@ -241,8 +241,8 @@ function buildGoods(): GoodsSeed[] {
     const clicks = Math.floor(random() * 2000)
     goods.push({
       id, name, short_name: offer.label, thumb: goodsPicture(id), original_img: goodsPicture(id),
-      shop_price: money(shopCents), market_price: money(marketCents),
-      promote_price: clearance ? money(Math.round(shopCents * 0.78 / 10) * 10) : null,
+      shop_price: moneyText(shopCents), market_price: moneyText(marketCents),
+      promote_price: clearance ? moneyText(Math.round(shopCents * 0.78 / 10) * 10) : null,
       // About one in twelve is out of stock.
       goods_number: random() < 0.08 ? 0 : 5 + Math.floor(random() * 600),
       click_count: clicks, monthly_sales: Math.floor(clicks * (0.2 + random() * 0.8)),
@@ -271,7 +271,7 @@ function buildSpecs(): { groups: SpecGroupSeed[]; options: SpecOptionSeed[] } {
       values.forEach(([value, share], position) => {
         options.push({
           id: options.length + 1, group_id: group.id, value,
-          price_delta: money(Math.round(cents(item.shop_price) * share)),
+          price_delta: moneyText(Math.round(centsOf(item.shop_price) * share)),
           // Sizes and colours keep their own stock; other groups use the goods' stock.
           stock: name === '尺码' || name === '颜色' ? (random() < 0.15 ? 0 : Math.floor(random() * 200)) : null,
           sort_order: position + 1,
@@ -305,7 +305,7 @@ export const flashSaleGoods: FlashSaleGoodsSeed[] = goods
   .slice(0, 18)
   .map((item, i) => ({
     flash_sale_id: 1, goods_id: item.id,
-    flash_price: money(Math.round(cents(item.shop_price) * 0.85 / 10) * 10),
+    flash_price: moneyText(Math.round(centsOf(item.shop_price) * 0.85 / 10) * 10),
     quota: 100, sold: (i * 37) % 100, sort_order: i + 1,
   }))
 
