@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Db } from '../db/database.ts'
+import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts'
 import { makeShop } from '../testing.ts'
 import { returnOrderPoints } from './points-ledger.ts'
 import { addGoods, otherStore } from './purchase-fixtures.ts'
@@ -88,6 +88,16 @@ describe('coupons for points', () => {
     const running = shop.db.prepare('SELECT sum(points) OVER (ORDER BY id) FROM points_ledger WHERE store_id = ?').pluck().all(shop.storeId) as number[]
     expect(Math.min(...running)).toBeGreaterThanOrEqual(0)
     expect(balance()).toBe(0)
+  })
+
+  it('keeps the balance a store had before the ledger as its opening entry', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, { migrations: readMigrations().filter((migration) => migration.version < 70) })
+    db.prepare("INSERT INTO stores (phone, password_hash, pay_points) VALUES ('13600000000', 'x', 640), ('13600000001', 'x', 0)").run()
+    migrate(db)
+    expect(db.prepare('SELECT s.phone, l.points, l.reason FROM points_ledger l JOIN stores s ON s.id = l.store_id').all())
+      .toEqual([{ phone: '13600000000', points: 640, reason: 'opening' }])
+    db.close()
   })
 
   it('lets no write take a balance below zero, whoever makes it', async () => {
