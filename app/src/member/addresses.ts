@@ -3,14 +3,11 @@ import type { AddressEntry } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import type { WindowId } from '../frame/screen-ids'
 import { entriesOf, succeeded } from '../frame/shop'
 
 // The store's receiving addresses. Wherever the list is opened from, a tap on
 // an address chooses it for the order being confirmed and closes the list.
 
-/** The confirmations that follow the chosen address. */
-export const ADDRESS_RECEIVERS = ['tijiao_dingdan', 'tijiao_dingdan_jifen'] as const satisfies readonly WindowId[]
 
 export const EMPTY_ADDRESSES_TEXT = '您还没添加收货地址哦'
 export const DEFAULT_SET_TEXT = '已设为默认地址'
@@ -60,7 +57,7 @@ export function createAddressList(ctx: ScreenContext) {
             showMessage(ctx.dialogs, reply)
             return
           }
-          ctx.notices.send('address', ADDRESS_RECEIVERS)
+          ctx.notices.send('address')
           ctx.windows.closeSelf()
         })
       },
@@ -73,7 +70,7 @@ export function createAddressList(ctx: ScreenContext) {
             return
           }
           ctx.dialogs.toast(DEFAULT_SET_TEXT)
-          ctx.notices.send('moren', ADDRESS_RECEIVERS)
+          ctx.notices.send('moren')
           ctx.timers.after(CLOSE_AFTER_DEFAULT_MS, () => ctx.windows.closeSelf())
         })
       },

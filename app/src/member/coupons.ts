@@ -35,7 +35,7 @@ export function createCoupons(ctx: ScreenContext) {
     if (!choosing) return
     ctx.keys.set('coupon_id', String(card.bonus_id ?? ''))
     ctx.keys.set('coupon_money', String(card.type_money ?? ''))
-    ctx.notices.send('coupon', ['tijiao_dingdan'])
+    ctx.notices.send('coupon')
     ctx.windows.closeSelf()
   }
 
@@ -49,7 +49,7 @@ export function createCoupons(ctx: ScreenContext) {
       goShopping(card: CouponCard) {
         choose(card)
         ctx.windows.closeSelf()
-        ctx.notices.send('gohome', [ctx.appId])
+        ctx.notices.send('gohome')
       },
     },
     view: {

@@ -242,7 +242,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       ctx.keys.set('order_id', text(order.order_id))
       ctx.keys.set('order_sn', text(order.order_sn))
       // The purchase list, the badge and the member figures change with a new order.
-      ctx.notices.send('car', ['pages/car', ctx.appId, 'pages/not_login'])
+      ctx.notices.send('car')
       ctx.windows.open('submit_suc2')
     }, { busy: state.submission })
   }

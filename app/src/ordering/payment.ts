@@ -78,7 +78,7 @@ export function createPayment(ctx: ScreenContext) {
             return
           }
           ctx.dialogs.toast(PAYMENT_TEXTS.paid)
-          ctx.notices.send('pay_success', ['pages/not_login', 'order'])
+          ctx.notices.send('pay_success')
           ctx.windows.open('zhifu-chenggong')
         }, { busy: state.payment })
       },

@@ -228,7 +228,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
       if (!succeeded(reply)) return
       state.panels.spec = false
       showMessage(ctx.dialogs, reply)
-      ctx.notices.send('car', ['pages/car', ctx.appId])
+      ctx.notices.send('car')
       refreshBadge()
     }, { busy: state.adding })
   }
@@ -251,7 +251,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
 
   function goToPurchaseList() {
     if (!requireUser(ctx)) return
-    ctx.notices.send('jhd', [ctx.appId])
+    ctx.notices.send('jhd')
     ctx.windows.closeSelf()
     for (const id of LISTS_LEADING_HERE) ctx.windows.close(id)
   }
@@ -265,7 +265,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: text(offer.type_id) }, (reply) => {
       showMessage(ctx.dialogs, reply)
       state.panels.coupon = false
-      if (succeeded(reply)) ctx.notices.send('coupon', ['youhuiquan'])
+      if (succeeded(reply)) ctx.notices.send('coupon')
     })
   }
 

@@ -115,7 +115,7 @@ export function createPurchaseList(ctx: ScreenContext) {
     ctx.shop.call('DeleteProductCart', { user_id: state.userId, rec_id: writeIdList(ids) }, (reply) => {
       if (!succeeded(reply)) return
       ctx.dialogs.toast('删除成功')
-      ctx.notices.send('car', [ctx.appId])
+      ctx.notices.send('car')
       load()
     })
   }
@@ -153,7 +153,7 @@ export function createPurchaseList(ctx: ScreenContext) {
       remove,
       checkout,
       openLogin: () => ctx.windows.open('login'),
-      browse: () => ctx.notices.send('tz_fenlei', [ctx.appId]),
+      browse: () => ctx.notices.send('tz_fenlei'),
     },
     notices: { login: reload, car: reload },
     view: { amount: formatCents },
