@@ -1,8 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { BrandTile, CategoryPane, SubCategory, TopCategory } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'
-import { entriesOf } from '../frame/shop'
-import { shown } from '../frame/replies'
+import { entriesOf, shown } from '../frame/replies'
 
 // The category tab: top-level names at the left, the selected one's pane of
 // sub-categories and best-selling brands at the right. Built once; both

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import type { Banner, BrandPromotion, CategoryEntry, ClearanceGoods, FlashSaleGoods, NewGoods } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'
-import { imageAddress, shown } from '../frame/replies'
-import { entriesOf, succeeded } from '../frame/shop'
+import { entriesOf, imageAddress, shown } from '../frame/replies'
+import { succeeded } from '../frame/shop'
 import { startUpdateCheck } from '../frame/update-check'
 import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
 

@@ -1,8 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
-import { entriesOf } from '../frame/shop'
-import { shown } from '../frame/replies'
+import { entriesOf, shown } from '../frame/replies'
 import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
 import { createReplyOrder } from './reply-order'
 

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AddressEntry } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
-import { showMessage } from '../frame/replies'
+import { entriesOf, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writePickedAddress } from './handoff'
 
 // The store's receiving addresses. Wherever the list is opened from, a tap on
 // an address chooses it for the order being confirmed and closes the list.
@@ -40,7 +41,7 @@ export function createAddressList(ctx: ScreenContext) {
     const userId = requireUser(ctx)
     if (!userId) return null
     const addressId = String(entry.address_id ?? '')
-    ctx.keys.set('addr', addressId)
+    writePickedAddress(ctx.keys, addressId)
     return { userId, addressId }
   }
 

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { HeldCoupon } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
 import { splitQueryParams } from '../frame/query'
-import { showMessage } from '../frame/replies'
+import { entriesOf, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writeCouponChoice } from './handoff'
 
 // The coupons the store holds. Opened by order confirmation with the order's
 // amount, a tap on a coupon applies it to that order; opened from elsewhere
@@ -33,8 +34,7 @@ export function createCoupons(ctx: ScreenContext) {
   /** The tapped card's own id and amount go back to the order. */
   function choose(card: CouponCard) {
     if (!choosing) return
-    ctx.keys.set('coupon_id', String(card.bonus_id ?? ''))
-    ctx.keys.set('coupon_money', String(card.type_money ?? ''))
+    writeCouponChoice(ctx.keys, { id: String(card.bonus_id ?? ''), money: String(card.type_money ?? '') })
     ctx.notices.send('coupon')
     ctx.windows.closeSelf()
   }

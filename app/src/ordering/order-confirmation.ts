@@ -3,10 +3,10 @@ import type { AddressDetails, BuyNowGoods, OrderAddress, OrderDataReply, OrderEn
 import { readIdList, writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
 import { formatCents, toCents, toWhole } from '../frame/money'
-import { imageAddress, recordOf, showMessage } from '../frame/replies'
+import { entriesOf, imageAddress, recordOf, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
 
 // Order confirmation: the order data from the server for a buy-now choice or

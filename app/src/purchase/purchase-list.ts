@@ -4,7 +4,9 @@ import { writeIdList } from '../frame/id-list'
 import { formatCents, toCents, toWhole } from '../frame/money'
 import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writeCartChoice } from '../ordering/handoff'
+import { entriesOf } from '../frame/replies'
 
 // The purchase-list tab: the store's entries as the server keeps them, each
 // quantity change sent at once, the total of the ticked entries, deletion and
@@ -122,15 +124,12 @@ export function createPurchaseList(ctx: ScreenContext) {
 
   function checkout() {
     const ticked = tickedItems(state.selection)
-    const goods = writeIdList(ticked.map((item) => item.goodsId))
-    const entries = writeIdList(ticked.map((item) => item.recId))
-    if (goods === '' || entries === '') {
+    if (ticked.length === 0) {
       ctx.dialogs.toast('请选择商品')
       return
     }
     // Quantities stay on the server; order confirmation reads them there.
-    ctx.keys.set('car_goods', goods)
-    ctx.keys.set('car_rec_id', entries)
+    writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId), recIds: ticked.map((item) => item.recId) })
     ctx.windows.open('tijiao_dingdan', 'cat')
   }
 
