@@ -1,27 +1,17 @@
 import { reactive } from 'vue'
-import type { CartEntry } from '../../../protocol/purchase'
 import { writeIdList } from '../frame/id-list'
-import { formatCents, toCents, toWhole } from '../frame/money'
+import { formatCents, toCents } from '../frame/money'
 import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
 import { succeeded } from '../frame/shop'
 import { writeCartChoice } from '../ordering/handoff'
-import { entriesOf } from '../frame/replies'
+import { readCartEntries, type CartEntryView } from './purchase-list-reply'
 
 // The purchase-list tab: the store's entries as the server keeps them, each
 // quantity change sent at once, the total of the ticked entries, deletion and
 // the hand-over of the ticked entries to order confirmation.
 
-export interface CartItem {
-  recId: string
-  goodsId: string
-  name: string
-  /** Used as sent. */
-  thumb: string
-  /** Specification and validity; null hides the attribute line. */
-  attr: readonly [string, string] | null
-  price: string
-  quantity: number
+export interface CartItem extends CartEntryView {
   /** Cents. */
   subtotal: number
   ticked: boolean
@@ -31,25 +21,6 @@ export interface CartItem {
 export type ListView = 'none' | 'login' | 'empty' | 'list'
 
 export const DELETE_QUESTION = '确定要删除选中的信息吗？'
-
-function itemOf(entry: CartEntry): CartItem {
-  const number = toWhole(entry.goods_number)
-  const attr = Array.isArray(entry.goods_attr) ? entry.goods_attr : []
-  const first = typeof attr[0] === 'string' ? attr[0] : ''
-  const second = typeof attr[1] === 'string' ? attr[1] : ''
-  return {
-    recId: String(entry.rec_id ?? ''),
-    goodsId: String(entry.goods_id ?? ''),
-    name: String(entry.goods_name ?? ''),
-    thumb: String(entry.goods_thumb ?? ''),
-    attr: first === '' ? null : [first, second],
-    price: String(entry.goods_price ?? ''),
-    // The server may keep 0; the list never shows less than 1.
-    quantity: number > 0 ? number : 1,
-    subtotal: 0,
-    ticked: false,
-  }
-}
 
 export function createPurchaseList(ctx: ScreenContext) {
   const state = reactive({
@@ -79,9 +50,9 @@ export function createPurchaseList(ctx: ScreenContext) {
       return
     }
     ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
-      const entries = entriesOf<CartEntry>(reply.data)
+      const entries = readCartEntries(reply.data)
       // A refusal builds no items; the empty block still follows `data`.
-      replaceItems(state.selection, succeeded(reply) ? entries.map(itemOf) : [])
+      replaceItems(state.selection, succeeded(reply) ? entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false })) : [])
       recompute()
       state.view = entries.length === 0 ? 'empty' : 'list'
     })
