@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
-import { showMessage } from '../frame/replies'
+import { shown, showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
 
 // Login with the registered mobile number and password. Nothing is checked
@@ -23,7 +23,7 @@ export function createLogin(ctx: ScreenContext) {
         return
       }
       ctx.dialogs.prompt('登录成功')
-      ctx.keys.set('user_id', String(reply.user_id ?? ''))
+      ctx.keys.set('user_id', shown(reply.user_id))
       // Logout opens login above the settings screen; both go.
       ctx.windows.close('setting')
       ctx.windows.closeSelf()

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
-import { recordOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { splitAtEquals } from '../frame/query'
 import { succeeded } from '../frame/shop'
 import { UNPICKED_REGION_IDS, type RegionChoice } from '../widgets/region'
+import { readAddressForEditing } from './address-form-reply'
 
 // The add and edit screens of a receiving address: one form, each screen with
 // its own checks, texts and notice.
@@ -135,14 +135,8 @@ export function createEditAddress(ctx: ScreenContext) {
       if (!userId) return
       // `code` is not consulted: the form takes what the record holds.
       ctx.shop.call('getOneAddress', { address_id: addressId, user_id: userId }, (reply) => {
-        const found = recordOf(reply.data)
-        if (!found) return
-        form.consignee = String(found.consignee ?? '')
-        form.mobile = String(found.mobile ?? '')
-        form.region = [String(found.province ?? ''), String(found.city ?? ''), String(found.district ?? '')]
-        form.regionText = String(found.pca_address ?? '')
-        form.address = String(found.address ?? '')
-        form.isDefault = String(found.is_default ?? '') === '1'
+        const found = readAddressForEditing(reply.data)
+        if (found) Object.assign(form, found)
       })
     },
     actions: {

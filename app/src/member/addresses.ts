@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AddressEntry } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
-import { entriesOf, showMessage } from '../frame/replies'
+import { isSet, recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { writePickedAddress } from './handoff'
@@ -31,7 +31,7 @@ export function createAddressList(ctx: ScreenContext) {
     if (!userId) return
     // `code` is not consulted: the list is whatever `data` holds.
     ctx.shop.call('findaddress', { user_id: userId }, (reply) => {
-      state.entries = entriesOf<AddressCard>(reply.data)
+      state.entries = recordsOf<AddressEntry>(reply.data)
       if (state.entries.length === 0) ctx.dialogs.toast(EMPTY_ADDRESSES_TEXT)
     })
   }
@@ -40,7 +40,7 @@ export function createAddressList(ctx: ScreenContext) {
   function pick(entry: AddressCard): { userId: string; addressId: string } | null {
     const userId = requireUser(ctx)
     if (!userId) return null
-    const addressId = String(entry.address_id ?? '')
+    const addressId = shown(entry.address_id)
     writePickedAddress(ctx.keys, addressId)
     return { userId, addressId }
   }
@@ -76,7 +76,7 @@ export function createAddressList(ctx: ScreenContext) {
         })
       },
       askDelete(entry: AddressCard) {
-        state.deleting = String(entry.address_id ?? '')
+        state.deleting = shown(entry.address_id)
       },
       cancelDelete() {
         state.deleting = null
@@ -92,13 +92,13 @@ export function createAddressList(ctx: ScreenContext) {
           if (succeeded(reply)) load()
         })
       },
-      edit: (entry: AddressCard) => ctx.windows.open('bianjidizhi', `bj_address=${entry.address_id ?? ''}`),
+      edit: (entry: AddressCard) => ctx.windows.open('bianjidizhi', `bj_address=${shown(entry.address_id)}`),
       add: () => ctx.windows.open('add_address'),
     },
     view: {
       /** Region names and the street address one after the other, without separators. */
-      place: (entry: AddressCard) => `${entry.province ?? ''}${entry.city ?? ''}${entry.district ?? ''}${entry.address ?? ''}`,
-      isDefault: (entry: AddressCard) => String(entry.is_default ?? '') === '1',
+      place: (entry: AddressCard) => `${shown(entry.province)}${shown(entry.city)}${shown(entry.district)}${shown(entry.address)}`,
+      isDefault: (entry: AddressCard) => isSet(entry.is_default),
     },
   }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { HeldCoupon } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
 import { splitQueryParams } from '../frame/query'
-import { entriesOf, showMessage } from '../frame/replies'
+import { recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { writeCouponChoice } from './handoff'
@@ -23,7 +23,7 @@ export function createCoupons(ctx: ScreenContext) {
     if (!userId) return
     ctx.shop.call('usercoupon', { user_id: userId, order_money: query.order_money ?? '', goods_id: query.goods_id ?? '' }, (reply) => {
       if (succeeded(reply)) {
-        state.coupons = entriesOf<CouponCard>(reply.data)
+        state.coupons = recordsOf<HeldCoupon>(reply.data)
         return
       }
       showMessage(ctx.dialogs, reply)
@@ -34,7 +34,7 @@ export function createCoupons(ctx: ScreenContext) {
   /** The tapped card's own id and amount go back to the order. */
   function choose(card: CouponCard) {
     if (!choosing) return
-    writeCouponChoice(ctx.keys, { id: String(card.bonus_id ?? ''), money: String(card.type_money ?? '') })
+    writeCouponChoice(ctx.keys, { id: shown(card.bonus_id), money: shown(card.type_money) })
     ctx.notices.send('coupon')
     ctx.windows.closeSelf()
   }
@@ -53,9 +53,9 @@ export function createCoupons(ctx: ScreenContext) {
       },
     },
     view: {
-      amount: (card: CouponCard) => `￥${card.type_money ?? ''}`,
-      title: (card: CouponCard) => `无门槛${card.type_money ?? ''}元券`,
-      validity: (card: CouponCard) => `${card.use_start_date ?? ''}~${card.use_end_date ?? ''}`,
+      amount: (card: CouponCard) => `￥${shown(card.type_money)}`,
+      title: (card: CouponCard) => `无门槛${shown(card.type_money)}元券`,
+      validity: (card: CouponCard) => `${shown(card.use_start_date)}~${shown(card.use_end_date)}`,
     },
   }
 }
