@@ -1,8 +1,7 @@
 import { markRaw, reactive } from 'vue'
-import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
-import { entriesOf, shown } from '../frame/replies'
-import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import type { GoodsCardView } from '../widgets/goods-card'
+import { readSections, readStrip, type SectionView, type StripItemView } from './promotion-list-reply'
 import { createReplyOrder } from './reply-order'
 
 // The three promotion screens of one form: a strip of the promotion's
@@ -48,9 +47,6 @@ const PROMOTIONS = {
 
 export type PromotionScreen = keyof typeof PROMOTIONS
 
-export interface StripItemView { catId: string; name: string }
-export interface SectionView { catId: string; rows: GoodsCardView[] }
-
 export function createPromotionList(screen: PromotionScreen) {
   const promotion: Promotion = PROMOTIONS[screen]
   return (ctx: ScreenContext) => {
@@ -63,21 +59,16 @@ export function createPromotionList(screen: PromotionScreen) {
     })
     const order = createReplyOrder()
 
-    const request = (kind: 'strip' | 'goods', onReply: (categories: PromotionCategory[]) => void) => {
-      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(entriesOf<PromotionCategory>(reply.cat_list)))
+    const request = (kind: 'strip' | 'goods', onReply: (categories: unknown) => void) => {
+      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(reply.cat_list))
     }
 
     /** Rebuilds every section, filling the one `fill` picks. */
-    function loadSections(fill: (category: PromotionCategory, position: number) => boolean) {
+    function loadSections(fill: (catId: string, position: number) => boolean) {
       const ticket = order.next()
       request('goods', (categories) => {
         if (!order.accept(ticket)) return
-        state.sections = markRaw(categories.filter((category) => category !== null && typeof category === 'object').map((category, position) => ({
-          catId: shown(category.cat_id),
-          rows: fill(category, position)
-            ? cardsOf(entriesOf<PromotionGoods>(category.goods_info), { picture: (goods) => shown(goods.goods_img) })
-            : [],
-        })))
+        state.sections = markRaw(readSections(categories, fill))
       })
     }
 
@@ -85,7 +76,7 @@ export function createPromotionList(screen: PromotionScreen) {
       state,
       start() {
         request('strip', (categories) => {
-          state.strip = categories.map((category) => ({ catId: shown(category?.cat_id), name: shown(category?.cat_name) }))
+          state.strip = readStrip(categories)
           state.marked = 0
         })
         loadSections((_, position) => position === 0)
@@ -100,7 +91,7 @@ export function createPromotionList(screen: PromotionScreen) {
           const item = state.strip[position]
           if (!item) return
           state.marked = position
-          loadSections((category) => shown(category.cat_id) === item.catId)
+          loadSections((catId) => catId === item.catId)
         },
         openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', promotion.detailQuery(card, actId)),
       },
