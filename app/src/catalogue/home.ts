@@ -5,6 +5,7 @@ import { entriesOf, imageAddress, shown } from '../frame/replies'
 import { succeeded } from '../frame/shop'
 import { startUpdateCheck } from '../frame/update-check'
 import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import { writeFlashSaleActivity } from './handoff'
 import { readBanners, readBrandPromotions, readCategoryEntries, type BannerView, type BrandPromotionView, type CategoryEntryView } from './home-reply'
 
 // The home tab: banners, category entries, three goods sections and the
@@ -49,7 +50,7 @@ export function createHome(ctx: ScreenContext) {
         state.flashSale.hidden = true
         return
       }
-      ctx.keys.set('active_id', shown(reply.active_id))
+      writeFlashSaleActivity(ctx.keys, shown(reply.active_id))
       state.flashSale.startLabel = `${shown(reply.start_time)}开始`
       state.flashSale.cards = cardsOf(firstCards<FlashSaleGoods>(reply.data), { picture: (goods) => shown(goods.goods_img) })
     })

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
 import type { GoodsCardView } from '../widgets/goods-card'
+import { readFlashSaleActivity } from './handoff'
 import { readSections, readStrip, type SectionView, type StripItemView } from './promotion-list-reply'
 import { createReplyOrder } from './reply-order'
 
@@ -51,7 +52,7 @@ export function createPromotionList(screen: PromotionScreen) {
   const promotion: Promotion = PROMOTIONS[screen]
   return (ctx: ScreenContext) => {
     // Read once, at opening.
-    const actId = promotion.readsActivity ? ctx.keys.get('active_id') ?? '' : ''
+    const actId = promotion.readsActivity ? readFlashSaleActivity(ctx.keys) : ''
     const state = reactive({
       strip: [] as StripItemView[],
       marked: 0,

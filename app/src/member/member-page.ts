@@ -3,6 +3,7 @@ import { requireUser } from '../frame/login-gate'
 import type { NoticeName } from '../frame/notice-names'
 import type { ScreenContext } from '../frame/screen-context'
 import type { ScreenId } from '../frame/screen-ids'
+import { writePointsBalance } from './handoff'
 import { readMemberData, type CountField } from './member-page-reply'
 
 // The member tab: who is logged in, the spending and points, the orders by
@@ -61,8 +62,7 @@ export function createMemberPage(ctx: ScreenContext) {
       state.sumMoney = member.sumMoney
       state.payPoints = member.payPoints
       for (const { count } of ORDER_SHORTCUTS) state.counts[count] = member.counts[count]
-      ctx.keys.set('my_points', state.payPoints)
-      ctx.keys.set('all_jifen', state.payPoints)
+      writePointsBalance(ctx.keys, state.payPoints)
     })
   }
 
