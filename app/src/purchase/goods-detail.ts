@@ -4,7 +4,7 @@ import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
-import { shown, showMessage } from '../frame/replies'
+import { numberOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
@@ -34,8 +34,8 @@ export function countdownText(seconds: number): string {
 
 /** A stock figure that is no number never fails the test. */
 function stockTooSmall(stock: string, quantity: number): boolean {
-  const figure = stock.trim() === '' ? Number.NaN : Number(stock)
-  return Number.isFinite(figure) && figure < quantity
+  const figure = numberOf(stock)
+  return figure !== null && figure < quantity
 }
 
 export function createGoodsDetail(ctx: ScreenContext) {
