@@ -2,7 +2,7 @@ import type { AddressDetails } from '../../../protocol/member'
 import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany, SubmittedOrder } from '../../../protocol/ordering'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
-import type { PlacedOrder } from './handoff'
+import type { PlacedOrder } from '../frame/handoffs/ordering'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 

@@ -6,8 +6,8 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
-import { readCouponChoice, readPickedAddress } from '../member/handoff'
-import { readBuyNow, readCartChoice, writePlacedOrder } from './handoff'
+import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
+import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import {
   readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine, type ShownAddress,
 } from './order-confirmation-reply'

@@ -8,7 +8,7 @@ import { numberOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
-import { writeBuyNow } from '../ordering/handoff'
+import { writeBuyNow } from '../frame/handoffs/ordering'
 import {
   readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView, type GoodsView,
   type GroupView,
