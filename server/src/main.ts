@@ -97,6 +97,8 @@ export interface TestServerOptions {
   trustProxy?: TrustProxy
   /** Signs published packages; by default the key the local client build embeds, so that it accepts them. */
   packageKey?: string
+  /** None unless given: the bench passes the served logger to time what a served request costs. */
+  logger?: AppOptions['logger']
 }
 
 function buildPackageKey(): string {
@@ -133,7 +135,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
-  }, { print: () => {}, logger: false })
+  }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,
     port: server.port,
