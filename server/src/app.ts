@@ -22,6 +22,7 @@ import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
 import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
+import { DEFAULT_TIME_ZONE } from './shop-time.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {
@@ -47,6 +48,8 @@ export interface AppOptions {
   requestTimeoutMs?: number
   /** Folder of uploaded photos; a temporary one, removed on close, when absent. */
   uploadsDir?: string
+  /** The shop's time zone; Asia/Shanghai when absent. */
+  timeZone?: string
 }
 
 /** Long enough for two photos over a slow phone connection. */
@@ -169,7 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outbox = options.demo !== false ? createSmsOutbox() : null
   await app.register(entryPlugin, {
     db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin,
-    sms: outbox, photos: createPhotoStore(uploadsDir),
+    sms: outbox, photos: createPhotoStore(uploadsDir), timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   })
   await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })

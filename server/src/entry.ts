@@ -35,10 +35,11 @@ export interface EntryOptions {
   origin: () => string
   sms: SmsSender | null
   photos: PhotoStore
+  timeZone: string
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, timeZone }: EntryOptions): Promise<void> {
   const guardFor = await loginGuards(app)
 
   // Only form bodies: other parsers would let numbers and booleans in where
@@ -67,7 +68,7 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos })
+        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, timeZone })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -10,6 +10,7 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
+import { DEFAULT_TIME_ZONE } from './shop-time.ts'
 import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
@@ -38,7 +39,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   try {
     // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
     const seed = settings.demo && isUncreated(db)
-      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword })
+      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword, timeZone: settings.timeZone })
       : undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
@@ -55,7 +56,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
 
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
-      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger, timeZone: settings.timeZone,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
     })
     await app.listen({ port: settings.port, host: settings.host })
@@ -135,6 +136,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
+    timeZone: DEFAULT_TIME_ZONE,
   }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,

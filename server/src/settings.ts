@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './shop-time.ts'
 
 /** The repository root: default paths hang off it, whatever the working folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -29,6 +30,8 @@ export interface Settings {
   clientDir: string
   /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
   packageKey: string | null
+  /** The shop's time zone (IANA name), for the clock times stores see. */
+  timeZone: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -86,6 +89,12 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return setting
 }
 
+function readTimeZone(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE
+  if (!isTimeZone(zone)) throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
+  return zone
+}
+
 /**
  * Reads the settings from the environment. Defaults are anchored at the
  * repository root; paths given in the environment are taken relative to the
@@ -113,6 +122,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
+    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   }
 }
 
