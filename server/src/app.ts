@@ -21,8 +21,7 @@ import { prepareDummyHash } from './passwords.ts'
 import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
-import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
-import { DEFAULT_TIME_ZONE } from './shop-time.ts'
+import { DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http'
+import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
@@ -50,6 +51,9 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
     const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
   })
+
+  // Replies over 1 KB go out compressed to clients that accept it (brotli at a quick setting, else gzip).
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
 
   app.route({
     method: ['GET', 'POST'],

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_TIME_ZONE, isTimeZone } from './shop-time.ts'
 
 /** The repository root: default paths hang off it, whatever the working folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -89,9 +88,16 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return setting
 }
 
+/** The shop's clock when SHOP_TIME_ZONE is unset. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 function readTimeZone(value: string | undefined): string {
   const zone = value?.trim() || DEFAULT_TIME_ZONE
-  if (!isTimeZone(zone)) throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone })
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
+  }
   return zone
 }
 

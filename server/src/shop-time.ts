@@ -1,18 +1,6 @@
 // Clock times as the shop reads them: labels and day boundaries in the
 // shop's time zone, whatever zone the server's machine runs in.
 
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
-
-/** Whether the runtime knows the zone by that name ("Asia/Shanghai", "UTC"). */
-export function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: name })
-    return true
-  } catch {
-    return false
-  }
-}
-
 const clocks = new Map<string, Intl.DateTimeFormat>()
 
 function clockFormat(timeZone: string): Intl.DateTimeFormat {

@@ -8,7 +8,7 @@ import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
 import { shippingCompanies } from './ordering.ts'
 import { demoStore } from './stores.ts'
-import { DEFAULT_TIME_ZONE } from '../../shop-time.ts'
+import { DEFAULT_TIME_ZONE } from '../../settings.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.
