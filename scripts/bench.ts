@@ -5,6 +5,7 @@ import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { reportLaunchSizes, reportLaunchTime } from './bench-launch.ts'
 import { reportPurchaseListTap } from './bench-purchase.ts'
+import { compared, saveBaselineIfAsked, summary } from './bench-figures.ts'
 import { ensureClientBuilt, ROOT } from './client-build.ts'
 
 // `npm run bench`: sizes and time of the client's launch, and the shop
@@ -28,7 +29,8 @@ async function reportThroughput(): Promise<void> {
   })
   try {
     const [line] = await once(createInterface({ input: servers.stdout }), 'line') as [string]
-    const { shopUrl, phone, bareUrl } = JSON.parse(line) as { shopUrl: string; phone: string; bareUrl: string }
+    const { shopUrl, phone, bareUrl, goodsListUrl, bareGoodsListUrl, goodsListBytes } = JSON.parse(line) as
+      { shopUrl: string; phone: string; bareUrl: string; goodsListUrl: string; bareGoodsListUrl: string; goodsListBytes: number }
     const loginReply = await fetch(`${shopUrl}/mobile/jiekou.php?act=login&phone=${phone}&Pwd=${password}&device_token=bench`)
     const { user_id: token } = (await loginReply.json()) as { user_id: string }
     const total = 20_000
@@ -38,6 +40,18 @@ async function reportThroughput(): Promise<void> {
     console.log(`Shop server (own process, loopback, ${concurrency} connections, ${total} requests each)`)
     console.log(`  bare Fastify route: ${bareRate.toFixed(0)} requests/s`)
     console.log(`  cart_list: ${cartRate.toFixed(0)} requests/s, ${(cartRate / bareRate).toFixed(2)} of the bare route`)
+    // Medians of alternating rounds: other work on the machine moves single figures a lot.
+    const shopRates: number[] = []
+    const bareListRates: number[] = []
+    for (let round = 0; round < 5; round++) {
+      bareListRates.push(await throughput(bareGoodsListUrl, total / 2, concurrency))
+      shopRates.push(await throughput(goodsListUrl, total / 2, concurrency))
+    }
+    const ratios = shopRates.map((rate, i) => rate / bareListRates[i]!)
+    const ratio = summary(ratios)
+    console.log(`  goods_list (${(goodsListBytes / 1024).toFixed(1)} KB of JSON): ${summary(shopRates).median.toFixed(0)} requests/s against`
+      + ` ${summary(bareListRates).median.toFixed(0)} for a bare route sending the same body: ratio ${ratio.median.toFixed(2)}`
+      + ` (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)} over 5 rounds)${compared('goods_list / bare route with its body', ratio.median)} (goal ≥ 0.5)`)
   } finally {
     servers.kill('SIGTERM')
   }
@@ -51,3 +65,4 @@ await reportThroughput()
 await (await import('./bench-server.ts')).reportServerUnderAttack()
 await (await import('./bench-catalogue.ts')).reportCatalogue()
 await (await import('./bench-update.ts')).reportUpdate()
+saveBaselineIfAsked('CPU 4× slower launch figures and server ratios on a shared 15-core machine')

@@ -21,7 +21,7 @@ import { prepareDummyHash } from './passwords.ts'
 import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
-import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
+import { DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {
@@ -49,6 +49,8 @@ export interface AppOptions {
   uploadsDir?: string
   /** Points a paid order earns per whole yuan of its goods amount. */
   pointsPerYuan?: number
+  /** The shop's time zone; Asia/Shanghai when absent. */
+  timeZone?: string
 }
 
 /** Long enough for two photos over a slow phone connection. */
@@ -171,7 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const outbox = options.demo !== false ? createSmsOutbox() : null
   await app.register(entryPlugin, {
     db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin,
-    sms: outbox, photos: createPhotoStore(uploadsDir),
+    sms: outbox, photos: createPhotoStore(uploadsDir), timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   })
   await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http'
+import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
@@ -35,10 +36,11 @@ export interface EntryOptions {
   origin: () => string
   sms: SmsSender | null
   photos: PhotoStore
+  timeZone: string
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, timeZone }: EntryOptions): Promise<void> {
   const guardFor = await loginGuards(app)
 
   // Only form bodies: other parsers would let numbers and booleans in where
@@ -49,6 +51,9 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
     const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
   })
+
+  // Replies over 1 KB go out compressed to clients that accept it (brotli at a quick setting, else gzip).
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
 
   app.route({
     method: ['GET', 'POST'],
@@ -67,7 +72,7 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos })
+        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, timeZone })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -10,7 +10,7 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -38,7 +38,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   try {
     // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
     const seed = settings.demo && isUncreated(db)
-      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword })
+      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword, timeZone: settings.timeZone })
       : undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
@@ -55,7 +55,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
 
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
-      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger, timeZone: settings.timeZone,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
     })
     await app.listen({ port: settings.port, host: settings.host })
@@ -97,6 +97,8 @@ export interface TestServerOptions {
   trustProxy?: TrustProxy
   /** Signs published packages; by default the key the local client build embeds, so that it accepts them. */
   packageKey?: string
+  /** None unless given: the bench passes the served logger to time what a served request costs. */
+  logger?: AppOptions['logger']
 }
 
 function buildPackageKey(): string {
@@ -134,7 +136,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
-  }, { print: () => {}, logger: false })
+    timeZone: DEFAULT_TIME_ZONE,
+  }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,
     port: server.port,

@@ -31,6 +31,8 @@ export interface Settings {
   packageKey: string | null
   /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
   pointsPerYuan: number
+  /** The shop's time zone (IANA name), for the clock times stores see. */
+  timeZone: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -91,6 +93,19 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return setting
 }
 
+/** The shop's clock when SHOP_TIME_ZONE is unset. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function readTimeZone(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone })
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
+  }
+  return zone
+}
+
 /**
  * Reads the settings from the environment. Defaults are anchored at the
  * repository root; paths given in the environment are taken relative to the
@@ -119,6 +134,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
+    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   }
 }
 

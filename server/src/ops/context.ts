@@ -19,6 +19,8 @@ export interface OpContext<A extends Act = Act> {
   sms: SmsSender | null
   /** Uploaded photos. */
   photos: PhotoStore
+  /** The shop's time zone, for clock times shown to stores. */
+  timeZone: string
 }
 
 export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>
