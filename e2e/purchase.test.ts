@@ -154,6 +154,29 @@ describe('a store buying goods', () => {
     await page.context().close()
   })
 
+  it('answers the delete question closed on its dimmed area as 取消 and goes on handling taps', async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const before = await rows.count()
+    await rows.first().locator('.tick-box').click()
+    await carWindow(page).getByText('删除').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await dialog.waitFor({ state: 'detached' })
+    const quantity = Number(await rows.first().locator('.quantity').innerText())
+    const changed = page.waitForRequest((request) => request.url().includes('act=update_cart'))
+    await rows.first().getByRole('button', { name: '增加' }).click()
+    await changed
+    await expect.poll(() => rows.first().locator('.quantity').innerText()).toBe(String(quantity + 1))
+    expect(await rows.count()).toBe(before)
+    const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
+    await rows.first().getByRole('button', { name: '减少' }).click()
+    await restored
+    await page.context().close()
+  })
+
   it('hands a buy-now choice to order confirmation through the local keys', async () => {
     const page = await loggedInOnPurchaseList()
     await carWindow(page).locator('.cart-row .name').first().click()
