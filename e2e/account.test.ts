@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { CLIENT_DIR, ROOT } from '../scripts/client-build.ts'
+import { CLIENT_DIR } from '../scripts/client-build.ts'
 import { launchBrowser, phonePage } from './browser'
+import { shopCommand } from './shop-command'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -16,13 +15,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const userId = (page: Page) => page.evaluate(() => localStorage.getItem('app:user_id'))
 const memberName = (page: Page) => inWindow(page, 'pages/not_login').locator('.name')
 
-/** The admin command line, as an operator runs it beside the server. */
-async function shopCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
-    cwd: ROOT, env: { ...process.env, SHOP_DB: inject('shopDb') },
-  })
-  return stdout
-}
 
 async function smsCode(phone: string): Promise<string> {
   const reply = await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { shopCommand } from './shop-command'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -174,6 +175,30 @@ describe('a store buying goods', () => {
     const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
     await rows.first().getByRole('button', { name: '减少' }).click()
     await restored
+    await page.context().close()
+  })
+
+  it('leads a store whose login was revoked to one login screen on "+", keeps its entries shown, and shows them again after the login', async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const entries = await rows.count()
+    await shopCommand('revoke', inject('demoPhone'))
+
+    await rows.first().getByRole('button', { name: '增加' }).click()
+    const login = page.locator('[data-window="login"]')
+    await expect.poll(() => toast(page, '登录已失效，请重新登录').isVisible()).toBe(true)
+    await expect.poll(() => login.count()).toBe(1)
+    expect(await key(page, 'user_id')).toBeNull()
+    expect(await carWindow(page).locator('.empty').count()).toBe(0)
+    expect(await rows.count()).toBe(entries)
+
+    await login.getByPlaceholder('请输入注册的手机号').fill(inject('demoPhone'))
+    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
+    await login.getByRole('button', { name: '登录' }).click()
+    await login.waitFor({ state: 'detached' })
+    await expect.poll(() => rows.count()).toBe(entries)
+    expect(await carWindow(page).locator('.empty').count()).toBe(0)
     await page.context().close()
   })
 

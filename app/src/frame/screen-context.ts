@@ -5,6 +5,7 @@ import type { Runtime } from './runtime/runtime'
 import type { Device, Dialogs, KeyStore, StopTimer } from './runtime/types'
 import type { AppWindow } from './runtime/windows'
 import type { AppId, ScreenId, WindowId } from './screen-ids'
+import { loginEnded } from './ended-login'
 import { createShopClient, type ShopClient } from './shop'
 
 /** What one screen sees of the app; everything it may do goes through it. */
@@ -107,6 +108,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
       queue: win.queue,
       blockingBegan: () => { win.blocking++ },
       blockingEnded: () => { win.blocking-- },
+      loginEnded: (sentUserId) => loginEnded(runtime, sentUserId),
     }),
     dialogs: runtime.dialogs,
     device: runtime.device,

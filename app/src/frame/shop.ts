@@ -1,5 +1,6 @@
 import { stringify } from 'qs-esm'
 import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import { endsLogin } from './ended-login'
 import type { Former } from './former'
 import type { HandlerQueue } from './runtime/queue'
 import type { HttpReply, HttpTransport } from './runtime/types'
@@ -12,6 +13,7 @@ import type { HttpReply, HttpTransport } from './runtime/types'
 // window's queue when it arrives; for the operations the table marks blocking,
 // the queue is held from the moment of sending until that reply has been
 // handled, and the window shows an overlay that swallows taps meanwhile.
+// A reply marking an ended login never reaches the screen (see ended-login).
 
 /** A reply as read: a JSON object, any of whose fields may be missing or of another type. */
 export type Reply<A extends Act> = Partial<ReplyOf<A>>
@@ -44,6 +46,8 @@ export interface WindowScope {
   /** A blocking request went out / its reply was handled. */
   blockingBegan(): void
   blockingEnded(): void
+  /** A reply said the login of the store the request was sent for has ended. */
+  loginEnded(sentUserId: string): void
 }
 
 /** `code` 0, as number or text, is success. */
@@ -94,7 +98,9 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
       const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
       const handle = async (reply: Reply<typeof act> | null) => {
         try {
-          if (reply && onReply) await onReply(reply)
+          // An ended login is the frame's to answer; for the screen it is no reply at all.
+          if (reply && endsLogin(reply)) scope.loginEnded(sentUserId(params))
+          else if (reply && onReply) await onReply(reply)
         } finally {
           if (busy) busy.busy = false
         }
@@ -107,6 +113,11 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
       void scope.queue.holdFor(arrived, handle).finally(() => scope.blockingEnded())
     },
   }
+}
+
+function sentUserId(params: unknown): string {
+  const value = (params as ParamRecord).user_id
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /**

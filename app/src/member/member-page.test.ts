@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
 import { createMemberPage, ORDER_SHORTCUTS } from './member-page'
 
 const MEMBER = {
@@ -103,5 +104,16 @@ describe('member page logged in', () => {
     kit.runtime.notices.send('login', ['pages/not_login'])
     await kit.settle()
     expect([page.state.loggedIn, page.state.name, badges(page)]).toEqual([false, '请登录', [null, null, null, null, null]])
+  })
+})
+
+describe('member page: an ended login', () => {
+  it('opens one login screen and never shows 请登录 as the store\'s name', async () => {
+    const { kit, page } = openMember({ user_id: 'tok' })
+    kit.shop.reply('gerenziliao', ENDED_LOGIN)
+    await kit.settle()
+    expect(page.state.name).not.toBe('请登录')
+    expect([page.state.sumMoney, page.state.payPoints]).toEqual(['', ''])
+    expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['login'], [LOGIN_ENDED_TEXT]])
   })
 })

@@ -54,6 +54,8 @@ export function createMemberPage(ctx: ScreenContext) {
       state.name = LOGGED_OUT_NAME
       return
     }
+    // The logged-out name never stands as a store's name while its figures are on their way.
+    if (!state.loggedIn) state.name = ''
     state.loggedIn = true
     // `code` is not consulted: the fields are used as they come.
     ctx.shop.call('gerenziliao', { user_id: userId }, (reply) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID, type TestKit } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID, type TestKit } from '../frame/testing/test-kit'
 import type { ScreenId } from '../frame/screen-ids'
 import { createGoodsDetail } from './goods-detail'
 
@@ -339,5 +340,14 @@ describe('goods detail: coupons', () => {
     kit.shop.reply('getcoupon', { code: 1, data: '请登录' })
     await act(() => screen.actions.claimCoupon(screen.state.coupons[0]!))
     expect([kit.shop.sent('getcoupon')?.user_id, kit.dialogs.toasts, kit.stackIds()]).toEqual(['', ['请登录'], ['goods_detail']])
+  })
+})
+
+describe('goods detail: an ended login', () => {
+  it('opens one login screen when adding to the purchase list, and claims no success', async () => {
+    const { kit, screen, act } = await openDetail()
+    kit.shop.reply('flow_update_cart', ENDED_LOGIN)
+    await act(() => screen.actions.addToList())
+    expect([kit.stackIds(), kit.dialogs.toasts, kit.notices]).toEqual([['goods_detail', 'login'], [LOGIN_ENDED_TEXT], []])
   })
 })

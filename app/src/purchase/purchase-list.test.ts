@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createPurchaseList } from './purchase-list'
 
 const ENTRIES = [
@@ -157,5 +158,13 @@ describe('purchase list: checkout', () => {
     const { kit, screen, act } = await openList()
     await act(() => screen.actions.checkout())
     expect([kit.dialogs.toasts, kit.keys.get('car_goods'), kit.stackIds()]).toEqual([['请选择商品'], null, []])
+  })
+})
+
+describe('purchase list: an ended login', () => {
+  it('opens one login screen and shows no empty list', async () => {
+    const { kit, screen } = await openList({ user_id: 'tok' }, ENDED_LOGIN)
+    expect(screen.state.view).toBe('none')
+    expect([kit.stackIds(), kit.dialogs.toasts, kit.keys.get('user_id')]).toEqual([['login'], [LOGIN_ENDED_TEXT], null])
   })
 })

@@ -1,4 +1,3 @@
-import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore, type Store } from '../identity.ts'
@@ -8,7 +7,7 @@ import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../ph
 import { regionText } from '../regions.ts'
 import { issueCode, SMS_TEXTS, useCode } from '../sms.ts'
 import type { OpHandler } from './context.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { fail, LoginEnded, Refusal } from '../refusals.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
@@ -161,7 +160,7 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
     // Unchanged since the token was checked, or another change or a revoke came first.
     const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
       WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck().get(passwordHash, store.id, store.credential_version) as number | undefined
-    if (changed === undefined) throw new Refusal(LOGIN_REQUIRED)
+    if (changed === undefined) throw new LoginEnded()
     return changed
   })
   return {

@@ -32,6 +32,9 @@ import { formerFor } from '../former'
 import { createHostContext, type HostContext } from '../tab-host'
 
 export const TEST_APP_ID = 'test-app'
+
+/** What the shop server answers a store operation once the store's login has ended. */
+export const ENDED_LOGIN = { code: 1, msg: '请登录', data: '请登录', login_ended: 1 } as const
 export const TEST_SITE_ROOT = 'http://shop.test/'
 
 export interface SentRequest {
