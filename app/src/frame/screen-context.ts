@@ -106,6 +106,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
     keys: runtime.keys,
     shop: createShopClient(runtime.http, runtime.former, {
       queue: win.queue,
+      clock: runtime.clock,
       blockingBegan: () => { win.blocking++ },
       blockingEnded: () => { win.blocking-- },
       loginEnded: (sentUserId) => loginEnded(runtime, sentUserId),

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestKit, ENDED_LOGIN } from './testing/test-kit'
 import { LOGIN_ENDED_TEXT } from './ended-login'
 import { formerFor } from './former'
-import { encodeParams, succeeded } from './shop'
+import { BLOCKING_TIMEOUT_MS, encodeParams, succeeded } from './shop'
 
 describe('shop client', () => {
   it('derives the entry addresses from the site root', () => {
@@ -119,6 +119,36 @@ describe('shop client', () => {
     held.release({ code: 0, data: [] })
     await kit.settle()
     expect([win.blocking, events]).toEqual([0, ['reply', 'tap']])
+  })
+
+  it('ends a blocking request unanswered after 20 s as a transport failure and frees its window; a background one waits on', async () => {
+    const kit = createTestKit()
+    const badge = kit.shop.hold('cart_list')
+    const login = kit.shop.hold('login')
+    const events: string[] = []
+    const screen = kit.open('pages/car', (ctx) => ({
+      actions: {
+        load: () => ctx.shop.call('cart_list', { user_id: 'u' }, () => { events.push('cart reply') }),
+        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { events.push('login reply') }),
+        tap: () => { events.push('tap') },
+      },
+    }))
+    const win = kit.runtime.windows.find('pages/car')!
+    await screen.actions.send()
+    await screen.actions.load()
+    void screen.actions.tap()
+    kit.clock.advance(BLOCKING_TIMEOUT_MS - 1)
+    await kit.settle()
+    expect([win.blocking, events]).toEqual([1, []])
+    kit.clock.advance(1)
+    await kit.settle()
+    expect([win.blocking, events]).toEqual([0, ['tap']])
+
+    badge.release({ code: 0, data: [] })
+    kit.clock.advance(60_000)
+    login.release({ code: 0 })
+    await kit.settle()
+    expect(events).toEqual(['tap', 'login reply'])
   })
 
   it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a failure', async () => {

@@ -3,17 +3,19 @@ import { operations, type Act, type OperationSpec, type ParamRecord, type Params
 import { endsLogin } from './ended-login'
 import type { Former } from './former'
 import type { HandlerQueue } from './runtime/queue'
-import type { HttpReply, HttpTransport } from './runtime/types'
+import type { Clock, HttpReply, HttpTransport } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
 // parameters in their documented order, absent values sent empty, records and
-// lists as bracketed names. No time-out and no retry.
+// lists as bracketed names. No retry.
 //
 // A request never makes its caller wait. Its reply is handled as a task on the
 // window's queue when it arrives; for the operations the table marks blocking,
 // the queue is held from the moment of sending until that reply has been
 // handled, and the window shows an overlay that swallows taps meanwhile.
-// A reply marking an ended login never reaches the screen (see ended-login).
+// A blocking request unanswered for BLOCKING_TIMEOUT_MS ends as a transport
+// failure, so that its window is free again; background requests keep no
+// time-out. A reply marking an ended login never reaches the screen (see ended-login).
 
 /** A reply as read: a JSON object, any of whose fields may be missing or of another type. */
 export type Reply<A extends Act> = Partial<ReplyOf<A>>
@@ -40,9 +42,13 @@ export interface ShopClient {
   call<A extends Act>(act: A, params: ParamsOf<A>, onReply?: ReplyHandler<A>, options?: CallOptions): void
 }
 
+/** How long a blocking request may hold its window before it counts as failed. */
+export const BLOCKING_TIMEOUT_MS = 20_000
+
 /** The window a shop client works for. */
 export interface WindowScope {
   readonly queue: HandlerQueue
+  readonly clock: Pick<Clock, 'after'>
   /** A blocking request went out / its reply was handled. */
   blockingBegan(): void
   blockingEnded(): void
@@ -110,7 +116,10 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
         return
       }
       scope.blockingBegan()
-      void scope.queue.holdFor(arrived, handle).finally(() => scope.blockingEnded())
+      let stopTimer = () => {}
+      const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null)) })
+      const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
+      void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
     },
   }
 }
