@@ -20,6 +20,8 @@ export interface ScreenContext {
     closeSelf(): void
     /** No-op when no window with that id is open. */
     close(windowId: WindowId): void
+    /** Runs `fn` once only the tabs show: at once, or when the last stacked window closes. */
+    whenOnlyTabs(fn: () => void): void
   }
   readonly notices: {
     /** The sender goes on at once; each open receiver handles it on its own queue. */
@@ -101,6 +103,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
         if (runtime.windows.find(win.id) === win) runtime.windows.close(win.id)
       },
       close: (windowId) => runtime.windows.close(windowId),
+      whenOnlyTabs: (fn) => runtime.windows.whenOnlyTabs(fn),
     },
     notices: { send: (name, to) => runtime.notices.send(name, to) },
     keys: runtime.keys,
