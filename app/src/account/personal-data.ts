@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { currentUser } from '../frame/login-gate'
 import type { MemberData } from '../../../protocol/operations'
 import type { ScreenContext } from '../frame/screen-context'
 import { recordOf, shown } from '../frame/replies'
@@ -14,7 +15,7 @@ export function createPersonalData(ctx: ScreenContext) {
     state: { data },
     start() {
       // `code` is not consulted: the fields are used as they come.
-      ctx.shop.call('gerenziliao', { user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
+      ctx.shop.call('gerenziliao', { user_id: currentUser(ctx) }, (reply) => {
         const record = recordOf(reply.data)
         if (!record) return
         const text = (field: keyof MemberData) => shown(record[field])

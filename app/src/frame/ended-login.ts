@@ -28,6 +28,7 @@ export function loginEnded(runtime: Pick<Runtime, 'keys' | 'windows' | 'dialogs'
   const known = tokens.has(sentUserId)
   tokens.add(sentUserId)
   if (known || runtime.windows.find('login')) return
-  runtime.dialogs.toast(LOGIN_ENDED_TEXT)
+  // Sent without a store (logged out meanwhile): the login gate's answer, without the toast.
+  if (sentUserId !== '') runtime.dialogs.toast(LOGIN_ENDED_TEXT)
   runtime.windows.open('login')
 }

@@ -30,6 +30,8 @@ export interface CallOptions {
   busy?: BusyFlag
   /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
   background?: true
+  /** Runs on the window's queue once the request is over: after its reply was handled, or when it failed. */
+  onSettled?: () => void
 }
 
 export interface ShopClient {
@@ -99,7 +101,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
   return {
     former,
     call(act, params, onReply, options = {}) {
-      const { busy, background } = options
+      const { busy, background, onSettled } = options
       if (busy) busy.busy = true
       const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
       const handle = async (reply: Reply<typeof act> | null) => {
@@ -109,6 +111,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
           else if (reply && onReply) await onReply(reply)
         } finally {
           if (busy) busy.busy = false
+          onSettled?.()
         }
       }
       if (background || !isBlocking(act)) {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { CouponOffer, GoodsDetails, GoodsPicture, SpecGroup } from '../../../protocol/purchase'
+import { MAX_QUANTITY, type CouponOffer, type GoodsDetails, type GoodsPicture, type SpecGroup } from '../../../protocol/purchase'
 import { refreshCartBadge } from '../frame/cart-badge'
 import { writeIdList } from '../frame/id-list'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
 import { imageAddress, showMessage } from '../frame/replies'
@@ -25,7 +25,7 @@ export const PARAMETER_ROWS = [
 /** The lists that lead here close when the store goes to its purchase list. */
 const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
 
-export const MAX_QUANTITY = 999
+export { MAX_QUANTITY }
 
 export interface OptionView { attrId: string; goodsId: string; text: string }
 export interface GroupView { title: string; options: OptionView[] }
@@ -105,7 +105,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     adding: { busy: false },
   })
 
-  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
+  const readUser = () => { state.userId = currentUser(ctx) }
   const everyGroupChosen = () => state.chosen.every((index) => index >= 0)
   /** The chosen options' attribute ids in group order; groups without a choice are left out. */
   const attrIdList = () => writeIdList(state.groups.flatMap((group, g) => group.options[state.chosen[g] ?? -1]?.attrId ?? []))
@@ -262,7 +262,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   }
 
   function claimCoupon(offer: CouponOffer) {
-    ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: text(offer.type_id) }, (reply) => {
+    ctx.shop.call('getcoupon', { user_id: currentUser(ctx), coupon_id: text(offer.type_id) }, (reply) => {
       showMessage(ctx.dialogs, reply)
       state.panels.coupon = false
       if (succeeded(reply)) ctx.notices.send('coupon', ['youhuiquan'])
