@@ -66,7 +66,7 @@ describe('member page logged in', () => {
     expect(kit.dialogs.toasts).toEqual([])
   })
 
-  it.each(['login', 'car', 'order', 'order_num', 'pingjia'] as const)('re-reads the user and refreshes on notice %s', async (notice) => {
+  it.each(['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const)('re-reads the user and refreshes on notice %s', async (notice) => {
     const { kit, page } = openMember({ user_id: 'tok' })
     await kit.settle()
     kit.keys.set('user_id', 'tok-2')
@@ -75,14 +75,6 @@ describe('member page logged in', () => {
     await kit.settle()
     expect(kit.shop.sent('gerenziliao')).toEqual({ act: 'gerenziliao', user_id: 'tok-2' })
     expect([page.state.name, page.view.badge('no_pay')]).toEqual(['乐乐孕婴', '3'])
-  })
-
-  it('takes no notice of pay_success', async () => {
-    const { kit } = openMember({ user_id: 'tok' })
-    await kit.settle()
-    kit.runtime.notices.send('pay_success', ['pages/not_login'])
-    await kit.settle()
-    expect(kit.shop.calls('gerenziliao')).toHaveLength(1)
   })
 
   it.each([

@@ -22,8 +22,8 @@ export const PARAMETER_ROWS = [
   ['保质期', 'quality'], ['种类', 'cate_name'],
 ] as const
 
-/** The lists that lead here close when the store goes to its purchase list. */
-const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
+/** The lists that lead here, and the search before them, close when the store goes to its purchase list. */
+const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
 
 export { MAX_QUANTITY }
 
@@ -224,8 +224,8 @@ export function createGoodsDetail(ctx: ScreenContext) {
       goods_number: state.quantity,
       goods_attr_id: attrIdList(),
     }, (reply) => {
-      // A refusal shows nothing and keeps the panel open.
-      if (!succeeded(reply)) return
+      // A refusal says why and keeps the panel open.
+      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
       state.panels.spec = false
       showMessage(ctx.dialogs, reply)
       ctx.notices.send('car', ['pages/car', ctx.appId])
