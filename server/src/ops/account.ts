@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore, type Store } from '../identity.ts'
@@ -113,6 +114,7 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   if (!APPLICATION_PHONE.test(phone)) return fail('手机号格式不正确')
   if (password !== confirmation) return fail('密码不一致')
   if (password === '') return fail(ACCOUNT_TEXTS.noPassword)
+  if (password.length < MIN_PASSWORD_LENGTH) return fail(PASSWORD_TOO_SHORT)
   if (password.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
 
   // Its own transaction: a wrong code counts against the number even though the application stops here.
@@ -147,6 +149,7 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   const oldPassword = ctx.read.text('outpassword')
   const newPassword = ctx.read.text('password')
   if (newPassword === '') return fail('请输入新密码')
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return fail(PASSWORD_TOO_SHORT)
   if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
   // The old password is guessed like a login's: the same counters stop it.
   if (!(await ctx.loginGuard.admit(store.phone))) return fail(TOO_MANY_ATTEMPTS)
