@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { shopCommand } from './shop-command'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -151,6 +152,53 @@ describe('a store buying goods', () => {
     await expect.poll(() => toast(page, '删除成功').isVisible()).toBe(true)
     await expect.poll(() => rows.count()).toBe(2)
     await expect.poll(() => badgeOf(page).innerText()).toBe('2')
+    await page.context().close()
+  })
+
+  it('answers the delete question closed on its dimmed area as 取消 and goes on handling taps', async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const before = await rows.count()
+    await rows.first().locator('.tick-box').click()
+    await carWindow(page).getByText('删除').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await dialog.waitFor({ state: 'detached' })
+    const quantity = Number(await rows.first().locator('.quantity').innerText())
+    const changed = page.waitForRequest((request) => request.url().includes('act=update_cart'))
+    await rows.first().getByRole('button', { name: '增加' }).click()
+    await changed
+    await expect.poll(() => rows.first().locator('.quantity').innerText()).toBe(String(quantity + 1))
+    expect(await rows.count()).toBe(before)
+    const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
+    await rows.first().getByRole('button', { name: '减少' }).click()
+    await restored
+    await page.context().close()
+  })
+
+  it('leads a store whose login was revoked to one login screen on "+", keeps its entries shown, and shows them again after the login', async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const entries = await rows.count()
+    await shopCommand('revoke', inject('demoPhone'))
+
+    await rows.first().getByRole('button', { name: '增加' }).click()
+    const login = page.locator('[data-window="login"]')
+    await expect.poll(() => toast(page, '登录已失效，请重新登录').isVisible()).toBe(true)
+    await expect.poll(() => login.count()).toBe(1)
+    expect(await key(page, 'user_id')).toBeNull()
+    expect(await carWindow(page).locator('.empty').count()).toBe(0)
+    expect(await rows.count()).toBe(entries)
+
+    await login.getByPlaceholder('请输入注册的手机号').fill(inject('demoPhone'))
+    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
+    await login.getByRole('button', { name: '登录' }).click()
+    await login.waitFor({ state: 'detached' })
+    await expect.poll(() => rows.count()).toBe(entries)
+    expect(await carWindow(page).locator('.empty').count()).toBe(0)
     await page.context().close()
   })
 

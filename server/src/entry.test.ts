@@ -205,7 +205,7 @@ describe('failures', () => {
     shop = await makeShop()
     // Photo operations may send this much; the body's act then decides the handler.
     const response = await shop.post('/mobile/jiekou.php?act=Register', `act=cart_list&photo=${'+'.repeat(7 * 1024 * 1024)}`)
-    expect(response.json()).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+    expect(response.json()).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
   })
 
   it('answers an oversized body with 413 and an envelope', async () => {

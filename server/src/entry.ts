@@ -74,7 +74,7 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       try {
         return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, timeZone })
       } catch (error) {
-        if (error instanceof Refusal) return fail(error.text)
+        if (error instanceof Refusal) return error.reply()
         throw error
       }
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { isIdCardNumber } from '../../../protocol/id-card'
 import { createOrderConfirmation } from './order-confirmation'
 
@@ -234,5 +235,15 @@ describe('order confirmation', () => {
     expect(kit.runtime.windows.find('youhuiquan')?.query).toBe('order_money=59.70&goods_id=5&user_id=tok')
     await screen.actions.chooseAddress()
     expect(kit.stackIds().at(-1)).toBe('my_address')
+  })
+})
+
+describe('order confirmation: an ended login', () => {
+  it.each(['good', 'cat'] as const)('opens one login screen for %s and shows no missing address and no amount', async (kind) => {
+    const { kit, screen } = open(kind, kind === 'good' ? BUY_NOW_KEYS : CART_KEYS, ENDED_LOGIN)
+    kit.shop.reply('shipping_list', ENDED_LOGIN)
+    await kit.settle()
+    expect(screen.state.shown).toBe(false)
+    expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['tijiao_dingdan', 'login'], [LOGIN_ENDED_TEXT]])
   })
 })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { MAX_QUANTITY } from '../../../protocol/purchase'
 import { refreshCartBadge } from '../frame/cart-badge'
 import { writeIdList } from '../frame/id-list'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
 import { numberOf, shown, showMessage } from '../frame/replies'
@@ -19,10 +20,10 @@ import type { StopTimer } from '../frame/runtime/types'
 // coupons to claim; a specification and a quantity to add to the purchase
 // list or to buy at once.
 
-/** The lists that lead here close when the store goes to its purchase list. */
-const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
+/** The lists that lead here, and the search before them, close when the store goes to its purchase list. */
+const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
 
-export const MAX_QUANTITY = 999
+export { MAX_QUANTITY }
 
 /** Days "天 " hours ":" minutes ":" seconds, without leading zeros: 6天 9:5:3. */
 export function countdownText(seconds: number): string {
@@ -70,7 +71,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     adding: { busy: false },
   })
 
-  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
+  const readUser = () => { state.userId = currentUser(ctx) }
   const everyGroupChosen = () => state.chosen.every((index) => index >= 0)
   /** The chosen options' attribute ids in group order; groups without a choice are left out. */
   const attrIdList = () => writeIdList(state.groups.flatMap((group, g) => group.options[state.chosen[g] ?? -1]?.attrId ?? []))
@@ -173,8 +174,8 @@ export function createGoodsDetail(ctx: ScreenContext) {
       goods_number: state.quantity,
       goods_attr_id: attrIdList(),
     }, (reply) => {
-      // A refusal shows nothing and keeps the panel open.
-      if (!succeeded(reply)) return
+      // A refusal says why and keeps the panel open.
+      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
       state.panels.spec = false
       showMessage(ctx.dialogs, reply)
       ctx.notices.send('car')
@@ -213,7 +214,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   }
 
   function claimCoupon(offer: CouponOfferView) {
-    ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: offer.typeId }, (reply) => {
+    ctx.shop.call('getcoupon', { user_id: currentUser(ctx), coupon_id: offer.typeId }, (reply) => {
       showMessage(ctx.dialogs, reply)
       state.panels.coupon = false
       if (succeeded(reply)) ctx.notices.send('coupon')

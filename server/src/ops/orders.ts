@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
 import type { MemberData, OrderAddress, OrderEntry, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
@@ -36,8 +37,6 @@ export const ORDER_TEXTS = {
 /** Express freight, and the goods amount from which it is free. */
 export const EXPRESS_FREIGHT_CENTS = 1000
 export const FREE_FREIGHT_FROM_CENTS = 19900
-
-export const MAX_QUANTITY = 999
 
 /** Express freight for a goods amount; orders by logistics pay freight on delivery. */
 export function freightCents(goodsCents: number, shippingType: 1 | 2): number {
