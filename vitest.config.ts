@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
+import { screenFactories } from './app/build/screen-factories'
 
 // One runner for every suite: logic tests of the client, server tests and
 // browser tests, so that `npm test` can sum them in one line.
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
+      { plugins: [screenFactories('app/src')], test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
       {
         test: {

@@ -8,6 +8,7 @@ import { resolvePackageKey } from '../server/src/packages/signing-key'
 import { readSettings } from '../server/src/settings'
 import { precompress } from './build/precompress'
 import { resourcePackage } from './build/resource-package'
+import { screenFactories } from './build/screen-factories'
 import { vantIconFont } from './build/vant-icon-font'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -23,10 +24,13 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
+    screenFactories(fileURLToPath(new URL('src', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     precompress(),
     resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],
+  // No component uses the options API; the devtools and hydration details never ship.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,

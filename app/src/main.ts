@@ -9,7 +9,12 @@ import { lazyClipboard, lazyDialler, lazyPhotos, preloadDeviceServices } from '.
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
-import { preloadPage } from './frame/screens'
+import { createScreenCatalogue } from './frame/screens'
+import { createScreensOnOpen } from './frame/window-screens'
+import { afterLaunch, preloadFont } from './frame/runtime/browser/after-launch'
+import { drawTab } from './frame/shell/tab-drawing'
+import { TABS } from './frame/tab-host'
+import { LAUNCH_SCREENS } from './launch-screens'
 import { formerFor } from './frame/former'
 import type { PaymentService } from './frame/runtime/types'
 import './frame/shell/global.css'
@@ -24,8 +29,10 @@ function siteRoot(): string {
 }
 
 const keys = createBrowserKeyStore()
-// Without a stored store the login screen opens at once: fetch it beside the tabs.
-if (!keys.get('user_id')) preloadPage('login')
+const screens = createScreenCatalogue(LAUNCH_SCREENS, () => import('./other-screens').then((m) => m.OTHER_SCREENS))
+// Without a stored store the login screen opens at once: the app waits for
+// it, so that the form is there in the first frames.
+const loginReady = keys.get('user_id') ? Promise.resolve() : screens.preload('login').catch(() => undefined)
 
 const dialogs = createBrowserDialogs()
 const http = createBrowserHttp()
@@ -55,12 +62,20 @@ const runtime = createRuntime({
   former: formerFor(root),
 })
 bindBackButton(runtime.windows)
-createApp(AppShell, { runtime }).mount('#app')
-// Dialog code and the phone services wait until the launch is done, then load while the phone is idle.
-const whenIdle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0))
-setTimeout(() => whenIdle(() => {
-  preloadDialogs()
-  preloadDeviceServices()
-}), 1500)
-// The worker that keeps the package installs after the launch (the entry runs before "load"), not during it.
-window.addEventListener('load', () => whenIdle(registerPackageWorker), { once: true })
+createScreensOnOpen(runtime, screens)
+void loginReady.then(() => createApp(AppShell, { runtime, screens }).mount('#app'))
+
+/** Draws a tab's page once its chunk is there, in a task of its own. */
+const drawWhenLoaded = (tabId: string) => () => screens.pageOf(tabId).then(() => drawTab(tabId))
+// After the launch, while the phone is idle: the pages of the tabs not drawn
+// yet, what the next screens need (the table of the screens beyond the
+// launch, goods detail and the icon font it draws with), dialogs and the
+// phone services, and the worker that keeps the package.
+afterLaunch([
+  ...TABS.map((tab) => drawWhenLoaded(tab.id)),
+  () => screens.preloadTable(),
+  () => screens.preload('goods_detail'),
+  () => preloadFont('vant-icon'),
+  () => { preloadDialogs(); preloadDeviceServices() },
+  registerPackageWorker,
+])

@@ -1,47 +1,76 @@
 import type { Component } from 'vue'
+import type { ScreenContext, ScreenFactory } from './screen-context'
 import type { ScreenId } from './screen-ids'
 
-// Screen id → page, each loaded lazily in its own chunk. A screen's page is
-// pages/<id>.vue, the tabs' `pages/index` being pages/index.vue. Screens
-// whose pages are not built yet open as a window with the back bar and the
-// screen's title, so that the store always has a way back.
+// Screen id → its two parts: the logic, which its window creates as soon as
+// it opens (so that its requests leave at once), and the page drawn from the
+// logic's state, loaded beside it. The launch's screens come in a table the
+// entry carries; every other screen's in a table loaded on first need, so
+// that a new screen never makes the launch heavier. Screens whose pages are
+// not built yet open as a window with the back bar and the screen's title,
+// so that the store always has a way back.
 
-type PageLoader = () => Promise<{ default: Component }>
+export type PageLoader = () => Promise<{ default: Component }>
 
-const PAGES = import.meta.glob<{ default: Component }>(['../pages/*.vue', '!../pages/tab_host.vue'])
+/** Any screen's factory; the page that draws it knows its shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyScreenFactory = ScreenFactory<ScreenContext, any, any, any>
 
-const fileOf = (screenId: string) => `../pages/${screenId.replace(/^pages\//, '')}.vue`
-
-/** The titles of the screens still without a page of their own. */
-const PLACEHOLDER_TITLES: Partial<Record<ScreenId, string>> = {
-  order: '全部订单',
-  dingdan: '订单详情',
-  look_logistics: '查看物流',
-  apply_shouhou: '申请售后',
-  pingjia: '评价',
-  jifen: '积分',
-  jifen_exchange: '积分兑换',
-  goods_detail_jifen: '商品详情',
-  tijiao_dingdan_jifen: '确认订单',
-  wodezuji: '我的足迹',
-  xiaoxi: '消息',
-  xiaoxixiangqing: '消息详情',
+export interface ScreenParts {
+  /** The screen's factory, when the table carries it. */
+  factory?: AnyScreenFactory
+  /** Or a loader of it, so that the logic comes in a chunk of its own beside the page. */
+  loadFactory?: () => Promise<AnyScreenFactory>
+  /** Absent: the window shows the back bar and the screen's title. */
+  page?: PageLoader
 }
 
-export function hasPage(screenId: string): boolean {
-  return PAGES[fileOf(screenId)] !== undefined
+export type ScreenTable = Partial<Record<string, ScreenParts>>
+
+export interface ScreenCatalogue {
+  /** The parts of a screen: at once for the launch's screens, after the table of the others otherwise. */
+  partsOf(screenId: string): ScreenParts | Promise<ScreenParts>
+  /** The screen's factory, null when its page creates it. */
+  logicOf(screenId: string): AnyScreenFactory | null | Promise<AnyScreenFactory | null>
+  pageOf(screenId: string): Promise<{ default: Component }>
+  /** Loads a screen's logic and page ahead of its window, so that it shows without a beat of delay. */
+  preload(screenId: ScreenId): Promise<void>
+  /** Loads the table of the screens beyond the launch. */
+  preloadTable(): Promise<void>
 }
 
-/** The title a screen without a page shows in its back bar. */
-export function placeholderTitle(screenId: string): string {
-  return PLACEHOLDER_TITLES[screenId as ScreenId] ?? ''
-}
+const emptyScreen: PageLoader = () => import('./shell/EmptyScreen.vue')
 
-export function pageFor(screenId: string): PageLoader {
-  return PAGES[fileOf(screenId)] ?? (() => import('./shell/EmptyScreen.vue'))
-}
+export function createScreenCatalogue(launch: ScreenTable, others: () => Promise<ScreenTable>): ScreenCatalogue {
+  let otherTable: Promise<ScreenTable> | undefined
+  const loadOthers = () => (otherTable ??= others().catch((error: unknown) => {
+    // A failed load is tried again at the next window.
+    otherTable = undefined
+    throw error
+  }))
 
-/** Starts loading a page ahead of its window, so that it shows without a beat of delay. */
-export function preloadPage(screenId: ScreenId): void {
-  void pageFor(screenId)().catch(() => undefined)
+  const partsOf = (screenId: string): ScreenParts | Promise<ScreenParts> =>
+    launch[screenId] ?? loadOthers().then((table) => table[screenId] ?? {})
+
+  const logicFrom = (parts: ScreenParts): AnyScreenFactory | null | Promise<AnyScreenFactory> =>
+    parts.factory ?? parts.loadFactory?.() ?? null
+
+  const catalogue: ScreenCatalogue = {
+    partsOf,
+    logicOf(screenId) {
+      const parts = partsOf(screenId)
+      return parts instanceof Promise ? parts.then(logicFrom) : logicFrom(parts)
+    },
+    async pageOf(screenId) {
+      const parts = await partsOf(screenId)
+      return (parts.page ?? emptyScreen)()
+    },
+    async preload(screenId) {
+      await Promise.all([catalogue.logicOf(screenId), catalogue.pageOf(screenId)])
+    },
+    async preloadTable() {
+      await loadOthers()
+    },
+  }
+  return catalogue
 }

@@ -1,18 +1,20 @@
 import { inject, type InjectionKey } from 'vue'
 import type { Runtime } from './runtime/runtime'
 import type { AppWindow } from './runtime/windows'
-import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from './screen-context'
+import { mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from './screen-context'
+import type { ScreenCatalogue } from './screens'
 import { createHostContext, type HostContext } from './tab-host'
+import { screenOn } from './window-screens'
 
 export const RUNTIME: InjectionKey<Runtime> = Symbol('runtime')
+export const SCREENS: InjectionKey<ScreenCatalogue> = Symbol('screens')
 export const CURRENT_WINDOW: InjectionKey<AppWindow> = Symbol('window')
 
-/** For a page: creates its screen on the window the page is shown in. */
+/** For a page: the screen of the window the page is shown in, created when the window opened. */
 export function useScreen<S extends object, A extends ActionTable, V extends object>(factory: ScreenFactory<ScreenContext, S, A, V>) {
   const win = inject(CURRENT_WINDOW)
   if (!win) throw new Error('useScreen outside a window')
-  const runtime = useRuntime()
-  return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
+  return screenOn(useRuntime(), win, factory)
 }
 
 /** For the tab host's page only. */
@@ -25,4 +27,10 @@ export function useRuntime(): Runtime {
   const runtime = inject(RUNTIME)
   if (!runtime) throw new Error('no runtime')
   return runtime
+}
+
+export function useScreens(): ScreenCatalogue {
+  const screens = inject(SCREENS)
+  if (!screens) throw new Error('no screen table')
+  return screens
 }

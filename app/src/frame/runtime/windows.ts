@@ -37,6 +37,8 @@ export interface WindowManager {
   createTab(windowId: string, visible: boolean): AppWindow
   setTabVisible(windowId: string, visible: boolean): void
   onClose(listener: (win: AppWindow) => void): void
+  /** Runs for every window opened or tab created from now on, before anything is drawn in it. */
+  onOpen(listener: (win: AppWindow) => void): void
   /** Runs `fn` once no window is stacked above the tabs: at once, or when the last one closes. */
   whenOnlyTabs(fn: () => void): void
 }
@@ -56,6 +58,11 @@ export function createWindowManager(appId: string): WindowManager {
   }
   const state = reactive({ host: make(appId, 'host'), tabs: [] as AppWindow[], stack: [] as AppWindow[] })
   const closeListeners: ((win: AppWindow) => void)[] = []
+  const openListeners: ((win: AppWindow) => void)[] = []
+  const opened = (win: AppWindow) => {
+    for (const listener of openListeners) listener(win)
+    return win
+  }
   let onlyTabsWaiters: (() => void)[] = []
 
   const removeFromStack = (index: number) => {
@@ -80,7 +87,7 @@ export function createWindowManager(appId: string): WindowManager {
       if (existing >= 0) removeFromStack(existing)
       const win = make(screenId, 'stack', encodeQueryText(query))
       state.stack.push(win)
-      return win
+      return opened(win)
     },
     close(windowId) {
       const index = state.stack.findIndex((w) => w.id === windowId)
@@ -98,13 +105,14 @@ export function createWindowManager(appId: string): WindowManager {
       if (existing) return existing
       const win = make(windowId, 'tab', '', visible)
       state.tabs.push(win)
-      return win
+      return opened(win)
     },
     setTabVisible(windowId, visible) {
       const tab = state.tabs.find((w) => w.id === windowId)
       if (tab) tab.visible = visible
     },
     onClose(listener) { closeListeners.push(listener) },
+    onOpen(listener) { openListeners.push(listener) },
     whenOnlyTabs(fn) {
       if (state.stack.length === 0) fn()
       else onlyTabsWaiters.push(fn)
