@@ -8,6 +8,8 @@ import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { entriesOf, succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
+import { loadAreaList, regionNamesOf, spelledRegionName, type RegionNames } from '../widgets/region'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -56,9 +58,16 @@ interface ShownAddress {
   place: string
 }
 
-// Region names come with their own suffix (浙江省, 杭州市, 北京市); one is added only to a bare name.
-const REGION_SUFFIX = /(?:省|市|区|县|州|盟|旗|岛)$/
-const withSuffix = (name: string, suffix: string) => (name === '' || REGION_SUFFIX.test(name) ? name : name + suffix)
+export { MAX_REMARK_LENGTH }
+
+/** The remark as the server takes it: at most its bound, never cutting a character in two. */
+export function remarkToSend(remark: string): string {
+  if (remark.length <= MAX_REMARK_LENGTH) return remark
+  const cut = remark.slice(0, MAX_REMARK_LENGTH)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
+interface PlaceNames { province: string; city: string; district: string; street: string }
 
 const text = (value: unknown) => (value == null ? '' : String(value))
 
@@ -99,10 +108,30 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       cityId: text(ids[1]),
       districtId: text(ids[2]),
       street: text(found.address),
-      place: `${withSuffix(text(found.province), '省')}${withSuffix(text(found.city), '市')}${text(found.district)}${text(found.address)}`,
+      place: '',
     }
+    shownPlace = { province: text(found.province), city: text(found.city), district: text(found.district), street: text(found.address) }
+    spellPlace()
     return id
   }
+
+  // Region names come spelled with their suffix (浙江省, 杭州市, 北京市); a
+  // bare one gets "省" or "市" as the region data set spells it, once the set
+  // has loaded; until then the names show as they came.
+  let regionNames: RegionNames | null = null
+  let shownPlace: PlaceNames | null = null
+  function spellPlace() {
+    if (!state.address || !shownPlace) return
+    const { province, city, district, street } = shownPlace
+    const spelled = regionNames
+      ? [spelledRegionName(regionNames.provinces, province, '省'), spelledRegionName(regionNames.cities, city, '市')]
+      : [province, city]
+    state.address.place = `${spelled.join('')}${district}${street}`
+  }
+  void loadAreaList().then((areas) => {
+    regionNames = regionNamesOf(areas)
+    spellPlace()
+  }, () => undefined)
 
   function receiveOrderData(reply: Partial<OrderDataReply<Partial<BuyNowGoods> | Partial<OrderEntry>[]>>) {
     state.shown = true
@@ -222,7 +251,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       goods_num_xx: writeIdList(state.goods.map((line) => line.quantity)),
       goods_attr_id: (buyNow ? ctx.keys.get('goods_attr_ids') : ctx.keys.get('car_rec_id')) ?? '',
       goods_price: writeIdList(state.goods.map((line) => line.unitPrice)),
-      postscript: state.remark,
+      postscript: remarkToSend(state.remark),
       pay_name: 'onlinepay',
       shipping_name: SHIPPING_METHODS[method].label,
       id_card: state.idCard,
@@ -309,8 +338,10 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         }
         const userId = user()
         if (!userId) return
-        ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
-        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard })
+        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard }, (reply) => {
+          if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
+          else showMessage(ctx.dialogs, reply)
+        })
       },
       submit,
     },
