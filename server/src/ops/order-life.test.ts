@@ -372,6 +372,17 @@ describe('admin commands on orders', () => {
       shop.db.prepare('SELECT * FROM tracking_steps').all()])).toBe(before)
   })
 
+  it('lists orders newest first with their state, a store\'s own given its phone', async () => {
+    const { goods, order, pay, admin } = await setUp()
+    const [unpaid, paid] = [await order(goods()), await order(goods())]
+    await pay(paid)
+    const lines = (await admin('orders')).split('\n')
+    expect(lines.slice(1).map((line) => line.split(/\s+/).slice(0, 3))).toEqual([
+      [paid.order_sn, '13800138000', 'awaiting-shipment'], [unpaid.order_sn, '13800138000', 'unpaid'],
+    ])
+    expect(await admin('orders', '13600000000')).toBe('No orders of 13600000000.')
+  })
+
   it('names a wrong order number and a wrong answer', async () => {
     const { admin } = await setUp()
     await expect(admin('ship', '2099', '顺丰速运', 'SF1')).rejects.toThrow(new CommandError('no order has the number 2099'))
