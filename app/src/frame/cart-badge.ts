@@ -1,6 +1,6 @@
 import { currentUser } from './login-gate'
 import type { ScreenContext } from './screen-context'
-import { entriesOf } from './shop'
+import { entriesOf } from './replies'
 
 /** A screen showing the number of purchase-list entries: hidden (null) at none and without a store. */
 export interface CartBadge {

@@ -1,5 +1,6 @@
 import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'
+import { noticeReceivers } from './notice-table'
 import type { Handler } from './runtime/queue'
 import type { Runtime } from './runtime/runtime'
 import type { Device, Dialogs, KeyStore, StopTimer } from './runtime/types'
@@ -24,8 +25,11 @@ export interface ScreenContext {
     whenOnlyTabs(fn: () => void): void
   }
   readonly notices: {
-    /** The sender goes on at once; each open receiver handles it on its own queue. */
-    send(name: NoticeName, to: readonly WindowId[]): void
+    /**
+     * Sends to the receivers the notice table gives for this window; the
+     * sender goes on at once, each open receiver handles it on its own queue.
+     */
+    send(name: NoticeName): void
   }
   readonly keys: KeyStore<AppKeyName>
   readonly shop: ShopClient
@@ -92,10 +96,11 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
     return stop
   }
 
+  const appId = runtime.device.appId as AppId
   return {
     windowId: win.id,
     query: win.query,
-    appId: runtime.device.appId as AppId,
+    appId,
     windows: {
       open: (screenId, query) => { runtime.windows.open(screenId, query) },
       closeSelf: () => {
@@ -105,7 +110,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
       close: (windowId) => runtime.windows.close(windowId),
       whenOnlyTabs: (fn) => runtime.windows.whenOnlyTabs(fn),
     },
-    notices: { send: (name, to) => runtime.notices.send(name, to) },
+    notices: { send: (name) => runtime.notices.send(name, noticeReceivers(name, win.id, appId)) },
     keys: runtime.keys,
     shop: createShopClient(runtime.http, runtime.former, {
       queue: win.queue,
