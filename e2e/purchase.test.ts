@@ -202,6 +202,41 @@ describe('a store buying goods', () => {
     await page.context().close()
   })
 
+  it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
+    const token = await tokenOf()
+    const call = async (params: Record<string, string>) => (await (await fetch(entry(new URLSearchParams(params).toString()))).json()) as { code: number; data: unknown }
+    // A goods item sold in one form, its stock raised past the bound; its entry of its own is removed at the end.
+    let goodsId = ''
+    let stock = ''
+    for (let id = 1; id <= 30 && goodsId === ''; id++) {
+      const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: token })).data as { sel_attr?: unknown[]; goods_number?: number } | string
+      if (typeof details === 'object' && details.sel_attr?.length === 0) [goodsId, stock] = [String(id), String(details.goods_number)]
+    }
+    expect(goodsId).not.toBe('')
+    await shopCommand('stock', goodsId, '5000')
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: goodsId, goods_number: '997', goods_attr_id: '' })).toMatchObject({ code: 0 })
+    const held = () => call({ act: 'cart_list', user_id: token }).then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[]).filter((e) => String(e.goods_id) === goodsId))
+    const [added] = await held()
+    try {
+      const page = await loggedInOnPurchaseList()
+      const row = carWindow(page).locator(`.cart-row[data-rec="${added!.rec_id}"]`)
+      const sent: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.searchParams.get('act') === 'update_cart') sent.push(url.searchParams.get('goods_number') ?? '')
+      })
+      for (let tap = 0; tap < 4; tap++) await row.getByRole('button', { name: '增加' }).click()
+      await expect.poll(() => sent.length).toBe(4)
+      expect(await row.locator('.quantity').innerText()).toBe('999')
+      expect(sent).toEqual(['998', '999', '999', '999'])
+      await expect.poll(async () => (await held())[0]?.goods_number).toBe(999)
+      await page.context().close()
+    } finally {
+      await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${added!.rec_id},` })
+      await shopCommand('stock', goodsId, stock)
+    }
+  })
+
   it('hands a buy-now choice to order confirmation through the local keys', async () => {
     const page = await loggedInOnPurchaseList()
     await carWindow(page).locator('.cart-row .name').first().click()

@@ -10,7 +10,10 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import {
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings,
+  type TrustProxy,
+} from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -57,6 +60,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger, timeZone: settings.timeZone,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
+      orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -137,6 +141,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     packageKey: options.packageKey ?? buildPackageKey(),
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
     timeZone: DEFAULT_TIME_ZONE,
+    unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
+    unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
   }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,

@@ -3,6 +3,7 @@ import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany,
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { PlacedOrder } from '../frame/handoffs/ordering'
+import { spelledRegionName, type RegionNames } from '../widgets/region'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 
@@ -16,9 +17,13 @@ export interface ShownAddress {
   street: string
   /** The region names and street as one line. */
   place: string
+  /** The region names as sent. */
+  regions: PlaceRegions
   /** As sent; empty when none. */
   idCard: string
 }
+
+export interface PlaceRegions { province: string; city: string; district: string }
 
 /** A goods line as the goods block shows it. */
 export interface GoodsLine {
@@ -57,14 +62,22 @@ export interface OrderDataView {
 
 export interface CompanyView { id: string; name: string }
 
-// Region names come with their own suffix (浙江省, 杭州市, 北京市); one is added only to a bare name.
-const REGION_SUFFIX = /(?:省|市|区|县|州|盟|旗|岛)$/
-const withSuffix = (name: string, suffix: string) => (name === '' || REGION_SUFFIX.test(name) ? name : name + suffix)
+/**
+ * The address line. Region names come spelled with their suffix (浙江省,
+ * 杭州市, 北京市); a bare one gets "省" or "市" as the region data set spells
+ * it, once the set is at hand. Without it the names show as they came.
+ */
+export function placeOf(regions: PlaceRegions, street: string, names: RegionNames | null): string {
+  const province = names ? spelledRegionName(names.provinces, regions.province, '省') : regions.province
+  const city = names ? spelledRegionName(names.cities, regions.city, '市') : regions.city
+  return `${province}${city}${regions.district}${street}`
+}
 
 type AddressFields = Partial<Pick<AddressDetails, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 
-function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown]): ShownAddress {
+function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown], names: RegionNames | null): ShownAddress {
   const street = shown(found.address)
+  const regions = { province: shown(found.province), city: shown(found.city), district: shown(found.district) }
   return {
     id: shown(found.address_id),
     consignee: shown(found.consignee),
@@ -73,7 +86,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
     cityId: shown(ids[1]),
     districtId: shown(ids[2]),
     street,
-    place: `${withSuffix(shown(found.province), '省')}${withSuffix(shown(found.city), '市')}${shown(found.district)}${street}`,
+    place: placeOf(regions, street, names),
+    regions,
     idCard: shown(found.id_card),
   }
 }
@@ -81,8 +95,11 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
 /** Validity before specification, or nothing without a specification. */
 const detailOf = (spec: string, validity: string) => `${validity} ${spec}`.trim()
 
-/** The order data of `immediately` or `get_cart`; a missing record reads as an order without fields. */
-export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown }, former: Former): OrderDataView {
+/**
+ * The order data of `immediately` or `get_cart`; a missing record reads as an
+ * order without fields. `names`: the region data set's names, when loaded.
+ */
+export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown }, former: Former, names: RegionNames | null = null): OrderDataView {
   const data = (recordOf(reply.data) ?? {}) as Partial<OrderData<unknown>>
   const address = recordOf(data.address) as Partial<OrderAddress> | null
   const goods = (recordOf(data.goods_info) ?? {}) as Partial<BuyNowGoods>
@@ -92,7 +109,7 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
     shippingFee: shown(data.shipping_fee),
     freeFreight: isSet(reply.is_yf),
     isChina: shown(reply.is_china),
-    address: address && addressOf(address, [address.province_id, address.city_id, address.district_id]),
+    address: address && addressOf(address, [address.province_id, address.city_id, address.district_id], names),
     buyNowGoods: {
       goodsId: shown(goods.goods_id),
       picture: imageAddress(former, shown(goods.goods_thumb)),
@@ -112,9 +129,9 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
 }
 
 /** The address `changeAddress` answers with, or null when `data` holds no record. */
-export function readChosenAddress(data: unknown): ShownAddress | null {
+export function readChosenAddress(data: unknown, names: RegionNames | null = null): ShownAddress | null {
   const found = recordOf(data) as Partial<AddressDetails> | null
-  return found && addressOf(found, [found.pro_id, found.city_id, found.district_id])
+  return found && addressOf(found, [found.pro_id, found.city_id, found.district_id], names)
 }
 
 export function readCompanies(data: unknown): CompanyView[] {

@@ -6,10 +6,13 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
+import { loadAreaList, regionNamesOf, type RegionNames } from '../widgets/region'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import {
   readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine, type ShownAddress,
+  placeOf,
 } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
@@ -38,6 +41,15 @@ export function couponCents(stored: string | null): number {
   return stored === null || stored === 'null' ? 0 : Math.max(0, toCents(stored))
 }
 
+export { MAX_REMARK_LENGTH }
+
+/** The remark as the server takes it: at most its bound, never cutting a character in two. */
+export function remarkToSend(remark: string): string {
+  if (remark.length <= MAX_REMARK_LENGTH) return remark
+  const cut = remark.slice(0, MAX_REMARK_LENGTH)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
 export function createOrderConfirmation(ctx: ScreenContext) {
   const buyNow = ctx.query === 'good'
   const state = reactive({
@@ -60,10 +72,17 @@ export function createOrderConfirmation(ctx: ScreenContext) {
     return requireUser(ctx)
   }
 
+  // The address line spells bare region names once the region data set has loaded.
+  let regionNames: RegionNames | null = null
+  void loadAreaList().then((areas) => {
+    regionNames = regionNamesOf(areas)
+    if (state.address) state.address.place = placeOf(state.address.regions, state.address.street, regionNames)
+  }, () => undefined)
+
   function receiveOrderData(reply: { code?: unknown; data?: unknown; is_yf?: unknown; is_china?: unknown }) {
     state.shown = true
     if (buyNow && !succeeded(reply)) return
-    const order = readOrderData(reply, ctx.shop.former)
+    const order = readOrderData(reply, ctx.shop.former, regionNames)
     state.order.sumMoney = order.sumMoney
     state.order.shippingFee = order.shippingFee
     state.order.isYf = order.freeFreight
@@ -164,7 +183,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       goods_num_xx: writeIdList(state.goods.map((line) => line.quantity)),
       goods_attr_id: buyNow ? buyNowChoice.attrIds : writeIdList(cartChoice.recIds),
       goods_price: writeIdList(state.goods.map((line) => line.unitPrice)),
-      postscript: state.remark,
+      postscript: remarkToSend(state.remark),
       pay_name: 'onlinepay',
       shipping_name: SHIPPING_METHODS[method].label,
       id_card: state.idCard,
@@ -203,7 +222,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         const userId = user()
         if (!userId) return
         ctx.shop.call('changeAddress', { user_id: userId, address_id: readPickedAddress(ctx.keys) }, (reply) => {
-          const found = readChosenAddress(reply.data)
+          const found = readChosenAddress(reply.data, regionNames)
           if (succeeded(reply) && found) {
             state.address = found
             if (found.idCard !== '') state.idCard = found.idCard
@@ -250,8 +269,10 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         }
         const userId = user()
         if (!userId) return
-        ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
-        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard })
+        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard }, (reply) => {
+          if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
+          else showMessage(ctx.dialogs, reply)
+        })
       },
       submit,
     },
