@@ -8,6 +8,7 @@ import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { entriesOf, succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { withRegionSuffix } from './region-names'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -56,9 +57,6 @@ interface ShownAddress {
   place: string
 }
 
-// Region names come with their own suffix (浙江省, 杭州市, 北京市); one is added only to a bare name.
-const REGION_SUFFIX = /(?:省|市|区|县|州|盟|旗|岛)$/
-const withSuffix = (name: string, suffix: string) => (name === '' || REGION_SUFFIX.test(name) ? name : name + suffix)
 
 const text = (value: unknown) => (value == null ? '' : String(value))
 
@@ -99,7 +97,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       cityId: text(ids[1]),
       districtId: text(ids[2]),
       street: text(found.address),
-      place: `${withSuffix(text(found.province), '省')}${withSuffix(text(found.city), '市')}${text(found.district)}${text(found.address)}`,
+      place: `${withRegionSuffix(text(found.province), '省')}${withRegionSuffix(text(found.city), '市')}${text(found.district)}${text(found.address)}`,
     }
     return id
   }
