@@ -10,6 +10,7 @@ import { type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
+import { takeStockOf } from './stock.ts'
 
 // Order confirmation and submission. Whatever the client shows, an order is
 // priced here from the goods and the options chosen, its stock taken in the
@@ -145,15 +146,11 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
   return { code: 0, msg: '保存成功', data: '保存成功' }
 })
 
-/** Takes the line's stock where the combination keeps it: the options with their own, else the goods. */
+/** Takes the line's stock where the combination keeps it. */
 function takeStock(db: Db, line: OrderLine): void {
-  const attrIds = line.chosen.attrIds.split(',').filter((id) => id !== '').map(Number)
-  const ownStock = attrIds.filter((id) => statement(db, 'SELECT stock IS NOT NULL FROM spec_options WHERE id = ?').pluck().get(id) === 1)
-  const taken = ownStock.length > 0
-    ? ownStock.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, id, line.quantity).changes === 1)
-    : statement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE id = ? AND goods_number >= ?')
-      .run(line.quantity, line.chosen.goods.id, line.quantity).changes === 1
-  if (!taken) throw new Refusal(ORDER_TEXTS.lowStock)
+  if (!takeStockOf(db, { goods_id: line.chosen.goods.id, goods_attr_id: line.chosen.attrIds, quantity: line.quantity })) {
+    throw new Refusal(ORDER_TEXTS.lowStock)
+  }
 }
 
 /** Order numbers: the day and the order id, unique because the id is. */
