@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NO_COMMENT_PHOTO, type CommentRecord } from '../../../protocol/order-life'
 import { requireUser } from '../frame/login-gate'
 import { createPhotoPicker } from '../frame/photo-picker'
 import type { ScreenContext } from '../frame/screen-context'
@@ -16,8 +17,6 @@ export const COMMENT_TEXTS = {
   done: '评价成功',
 } as const
 
-/** What a photo slot sends when no photo was picked for it. */
-export const EMPTY_PHOTO = '../img/044.png'
 export const PHOTO_SLOTS = 3
 export const STARS = 5
 /** How long "评价成功" shows before the screen closes. */
@@ -33,22 +32,8 @@ export interface CommentBlock {
   anonymous: boolean
 }
 
-/** One comment record, members in the order the server reads them. */
-export interface CommentRecord {
-  user_id: string
-  goods_id: string
-  order_id: string
-  rec_id: string
-  content: string
-  anonymous: 0 | 1
-  comment_rank: string
-  path_img: string
-  path_url: string
-  comment_img: string
-}
-
 export function commentRecord(userId: string, block: CommentBlock): CommentRecord {
-  const photo = (slot: number) => block.photos[slot] || EMPTY_PHOTO
+  const photo = (slot: number) => block.photos[slot] || NO_COMMENT_PHOTO
   return {
     user_id: userId,
     goods_id: block.item.goodsId,

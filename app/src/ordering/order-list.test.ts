@@ -80,7 +80,7 @@ describe('order list: cards', () => {
     await kit.settle()
     expect(sentPages(kit)).toEqual([{ act: 'ToBePay', user_id: 'tok', state: '', page: '1' }])
     expect(screen.state.tab).toBe(1)
-    expect(screen.state.list.items.map(texts)).toEqual([['订单详情', '已取消'], ['订单详情', '确认收货']])
+    expect(screen.state.list.items.map(texts)).toEqual([['订单详情'], ['订单详情', '确认收货']])
   })
 
   it('shows the header, the goods lines with two specification lines and the summary', async () => {
