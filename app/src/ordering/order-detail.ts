@@ -98,7 +98,7 @@ export function createOrderDetail(ctx: ScreenContext) {
     start: load,
     actions: {
       tapCancel() {
-        if (state.shown && state.buttons.cancelText === '取消订单') state.cancelBoxOpen = true
+        if (state.shown && state.buttons.cancel && state.buttons.cancelText === '取消订单') state.cancelBoxOpen = true
       },
       dismissCancel() {
         state.cancelBoxOpen = false
