@@ -60,7 +60,7 @@ describe('goods comment', () => {
     const { kit, screen } = openComment()
     await kit.settle()
     fill(screen, [5, 4, 3], ['很好用', '宝宝喜欢', '一般'])
-    screen.state.blocks[1]!.anonymous = true
+    await screen.actions.toggleAnonymous(screen.state.blocks[1]!)
     kit.dialogs.chooseInSheet(1)
     kit.photos.chooseWith({ picture: kit.photos.picture(720, 540) })
     await screen.actions.pickPhoto(screen.state.blocks[0]!, 1)

@@ -80,6 +80,9 @@ export function createGoodsComment(ctx: ScreenContext) {
       rate(block: CommentBlock, stars: number) {
         block.rating = stars
       },
+      toggleAnonymous(block: CommentBlock) {
+        block.anonymous = !block.anonymous
+      },
       pickPhoto(block: CommentBlock, slot: number) {
         picker.pick((address) => { block.photos[slot] = address })
       },
