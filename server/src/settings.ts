@@ -29,6 +29,10 @@ export interface Settings {
   clientDir: string
   /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
   packageKey: string | null
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -38,6 +42,15 @@ export type TrustProxy = false | string
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
 export const DEFAULT_TOKEN_DAYS = 30
+
+export interface OrderRules {
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
+}
+
+export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -113,6 +126,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
+    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1, 10_080),
+    unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
   }
 }
 
