@@ -14,7 +14,7 @@ beforeAll(async () => {
   browser = await launchBrowser()
   token = await demoToken()
   addressId = await ensureAddress(token)
-  await shopCommand('stock', '2', '500')
+  for (const goodsId of ['1', '2']) await shopCommand('stock', goodsId, '500')
 })
 afterAll(async () => { await browser?.close() })
 
@@ -106,9 +106,8 @@ describe('the life of an order', () => {
     await comment.getByRole('button', { name: '确认评价' }).click()
     await toast(page, '评价成功')
     await comment.waitFor({ state: 'detached' })
-    // Commented once: the server now refuses a second comment on the same lines.
-    const items = (await call({ act: 'comment_page', user_id: token, goods_id: '', order_id: String(await page.evaluate(() => localStorage.getItem('app:goods_order_id'))) }))
-    expect(items['data']).toEqual([])
+    // The list shows its "已完成" view again, the order now commented.
+    await expect.poll(() => card(page, orderSn).locator('[data-button="action"]').innerText()).toBe('已评价')
   })
 
   it('pays an unpaid order later from the "待付款" view', async () => {
@@ -154,18 +153,15 @@ describe('the life of an order', () => {
     await toast(page, '请输入退款说明')
     await form.getByPlaceholder('请输入退款说明').fill('不想要了')
     await form.getByRole('button', { name: '提交申请' }).click()
-    await page.locator('.van-toast').last().waitFor()
+    // Accepted: the list beneath went to its "待发货" view, which no longer holds the order.
+    await card(page, orderSn).waitFor({ state: 'detached' })
     expect(await shopCommand('refund', orderSn, 'agree')).toContain(orderSn)
     expect(await shopCommand('refund', orderSn, 'done')).toContain(orderSn)
     await back(page, 'apply_shouhou')
     await inWindow(page, 'order').locator('.tab', { hasText: '退货' }).click()
-    await card(page, orderSn).locator('[data-button="detail"]').waitFor()
-    await inWindow(page, 'order').locator('.tab', { hasText: '待发货' }).click()
-    await card(page, orderSn).waitFor({ state: 'detached' })
-    // The progress of the application as it stands now.
-    await page.evaluate((sn) => sn, orderSn)
-    const status = await call({ act: 'applyStatus', user_id: token, order_id: String(await page.evaluate(() => localStorage.getItem('app:order_id'))) })
-    expect(status).toMatchObject({ code: 0, vosle: 2 })
+    await expect.poll(() => card(page, orderSn).locator('.status').innerText()).toBe('退款成功')
+    const orderId = String(await page.evaluate(() => localStorage.getItem('app:order_id')))
+    expect(await call({ act: 'applyStatus', order_id: orderId, user_id: token })).toMatchObject({ code: 0, vosle: 2 })
   })
 })
 
