@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
-import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand } from './shop'
+import { approvedStore, call, ensureAddress, inWindow, openAs, shopCommand } from './shop'
 
 // One order's whole life as a store lives it: found again after paying,
 // shipped and tracked, received and commented; unpaid orders paid later or
@@ -12,18 +12,23 @@ let token = ''
 let addressId = ''
 beforeAll(async () => {
   browser = await launchBrowser()
-  token = await demoToken()
+  // A store of its own: the orders and the address made here never meet the demo store's.
+  token = await approvedStore('13700005188', 'order-life-1')
   addressId = await ensureAddress(token)
-  for (const goodsId of ['1', '2']) await shopCommand('stock', goodsId, '500')
+  await shopCommand('stock', '2', '500')
 })
 afterAll(async () => { await browser?.close() })
 
+/** The first option of each specification group of goods 2. */
+async function firstOptions(): Promise<string> {
+  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as { sel_attr: { values: { goods_attr_id: number }[] }[] }
+  return details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
+}
+
 /** A buy-now order of goods 2 submitted through the server, paid in the sandbox when asked. */
 async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: string }> {
-  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as { sel_attr: { values: { goods_attr_id: number }[] }[] }
   const submitted = await call({
-    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
-    goods_attr_id: details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join(''),
+    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1', goods_attr_id: await firstOptions(),
     pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
   })
   expect(submitted).toMatchObject({ code: 0 })
@@ -59,8 +64,9 @@ const back = (page: Page, id: string) => inWindow(page, id).locator('.back-bar .
 
 describe('the life of an order', () => {
   it('pays, finds the order again, follows its shipment, confirms receipt and comments with a photo', async () => {
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1', goods_attr_id: await firstOptions() })).toMatchObject({ code: 0 })
     const page = await memberPage()
-    // Submitted and paid through the screens of the store.
+    // Submitted and paid through the screens of the store, from the goods of its purchase list.
     await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
     await inWindow(page, 'pages/car').locator('.cart-row .name').first().click()
     await inWindow(page, 'goods_detail').locator('.van-action-bar-button', { hasText: '立即购买' }).click()

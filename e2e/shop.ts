@@ -23,10 +23,31 @@ export async function shopCommand(...args: string[]): Promise<string> {
   return stdout
 }
 
-/** The demo store's token. */
-export async function demoToken(): Promise<string> {
-  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'), device_token: 'e2e' })
+async function logIn(phone: string, password: string): Promise<string> {
+  const reply = await call({ act: 'login', phone, Pwd: password, device_token: 'e2e' })
   return String(reply['user_id'])
+}
+
+/** The demo store's token. */
+export const demoToken = () => logIn(inject('demoPhone'), inject('demoPassword'))
+
+/**
+ * A store of its own, registered and approved beside the browser, for tests
+ * whose orders and addresses must not meet the demo store's; its token.
+ */
+export async function approvedStore(phone: string, password: string): Promise<string> {
+  const shop = `${inject('shopUrl')}/mobile/jiekou.php`
+  await fetch(`${shop}?act=zcyanzhengma&phone=${phone}`)
+  const { code } = (await (await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)).json()) as { code: string }
+  const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(1)]).toString('base64')}`
+  const form = new URLSearchParams({
+    store_name: '贝贝母婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
+    address: '天河路 8 号', link_name: '李娜', phone, code, password, true_pwd: password,
+  })
+  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as { code: number; data: string }
+  if (reply.code !== 0) throw new Error(`registration refused: ${reply.data}`)
+  await shopCommand('approve', phone)
+  return logIn(phone, password)
 }
 
 /** The store's first address id, made through the server when the store has none. */
