@@ -7,6 +7,7 @@ import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
 import { orderLifeOperations, type OrderLifeReplies } from './order-life'
 import { orderingOperations, type OrderingReplies } from './ordering'
+import { pointsOperations, type PointsReplies } from './points'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
@@ -16,7 +17,11 @@ export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCom
 export type {
   CommentItem, CommentRecord, OrderCard, OrderCardLine, OrderDetail, OrderDetailLine, OrderView, ShipmentHeader, TrackingStep,
 } from './order-life'
-export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, HeldCoupon, MemberData } from './member'
+export type {
+  AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager, Footprint, HeldCoupon, MemberData,
+  StoreNotification,
+} from './member'
+export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods, PointsOrderLine } from './points'
 
 export const operations = {
   ...accountOperations,
@@ -26,13 +31,14 @@ export const operations = {
   ...memberOperations,
   ...orderingOperations,
   ...orderLifeOperations,
+  ...pointsOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
 export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies, OrderingReplies,
-  OrderLifeReplies {}
+  OrderLifeReplies, PointsReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -52,6 +52,8 @@ export interface AppOptions {
   orderRules?: OrderRules
   /** The present moment; tests set it. */
   now?: () => Date
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan?: number
 }
 
 /** How often unpaid orders past their minutes are looked for. */
@@ -198,7 +200,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo !== false) await app.register(devPlugin)
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
-  await app.register(paymentsPlugin, { db: options.db, secret: options.secret, sandbox: options.demo !== false })
+  await app.register(paymentsPlugin, {
+    db: options.db, secret: options.secret, sandbox: options.demo !== false, pointsPerYuan: options.pointsPerYuan,
+  })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {

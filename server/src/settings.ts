@@ -33,6 +33,8 @@ export interface Settings {
   unpaidMinutes: number
   /** Unpaid orders a store may hold at once. */
   unpaidLimit: number
+  /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
+  pointsPerYuan: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -51,6 +53,8 @@ export interface OrderRules {
 }
 
 export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
+/** Points a paid order earns per whole yuan of its goods amount, unless set otherwise. */
+export const DEFAULT_POINTS_PER_YUAN = 1
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -128,6 +132,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1, 10_080),
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
+    pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
   }
 }
 

@@ -4,7 +4,7 @@ import { toCents } from '../frame/money'
 import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { readAfterSaleOrder } from './handoff'
+import { readAfterSaleOrder } from '../frame/handoffs/ordering'
 
 // A refund application for one order, with how far an earlier one has come.
 
@@ -68,7 +68,7 @@ export function createAfterSale(ctx: ScreenContext) {
           order_id: orderId, back_type: '', back_reason: '', back_content: state.explanation, back_money: state.amount, user_id: userId,
         }, (reply) => {
           showMessage(ctx.dialogs, reply)
-          if (succeeded(reply)) ctx.notices.send('shouhuo', ['order'])
+          if (succeeded(reply)) ctx.notices.send('shouhuo')
         }, { busy: state.submission })
       },
     },

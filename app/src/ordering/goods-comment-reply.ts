@@ -1,5 +1,5 @@
-import { recordOf, shown } from '../frame/replies'
-import { entriesOf } from '../frame/shop'
+import type { CommentItem as CommentItemRecord } from '../../../protocol/order-life'
+import { recordsOf, shown } from '../frame/replies'
 
 // The goods of an order to comment on, as the screen uses them.
 
@@ -17,18 +17,14 @@ export interface CommentItem {
 
 /** Anything but a list in `data` holds no goods. */
 export function readCommentItems(reply: { data?: unknown }): CommentItem[] {
-  return entriesOf<unknown>(reply.data).map((entry) => {
-    const item = (recordOf(entry) ?? {}) as Record<string, unknown>
-    const field = (name: string) => shown(item[name])
-    return {
-      goodsId: field('goods_id'),
-      orderId: field('order_id'),
-      recId: field('rec_id'),
-      thumb: field('goods_thumb'),
-      name: field('goods_name'),
-      attr: field('goods_attr'),
-      price: field('goods_price'),
-      number: field('goods_number'),
-    }
-  })
+  return recordsOf<CommentItemRecord>(reply.data).map((item) => ({
+    goodsId: shown(item.goods_id),
+    orderId: shown(item.order_id),
+    recId: shown(item.rec_id),
+    thumb: shown(item.goods_thumb),
+    name: shown(item.goods_name),
+    attr: shown(item.goods_attr),
+    price: shown(item.goods_price),
+    number: shown(item.goods_number),
+  }))
 }

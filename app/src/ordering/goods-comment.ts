@@ -4,7 +4,7 @@ import { requireUser } from '../frame/login-gate'
 import { createPhotoPicker } from '../frame/photo-picker'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { readCommentOrder } from './handoff'
+import { readCommentOrder } from '../frame/handoffs/ordering'
 import { readCommentItems, type CommentItem } from './goods-comment-reply'
 
 // Rating and comment for each goods item of a received order, with up to
@@ -101,7 +101,7 @@ export function createGoodsComment(ctx: ScreenContext) {
           if (!succeeded(reply)) return
           state.done = true
           ctx.dialogs.toast(COMMENT_TEXTS.done)
-          ctx.notices.send('pingjia', ['order', 'pages/not_login'])
+          ctx.notices.send('pingjia')
           ctx.timers.after(CLOSE_AFTER_COMMENT_MS, () => ctx.windows.closeSelf())
         }, { busy: state.submission })
       },

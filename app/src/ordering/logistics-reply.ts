@@ -1,14 +1,7 @@
-import { recordOf, shown } from '../frame/replies'
-import { entriesOf } from '../frame/shop'
+import type { ShipmentHeader, TrackingStep } from '../../../protocol/order-life'
+import { recordOf, recordsOf, shown } from '../frame/replies'
 
 // A shipment's tracking as the screen uses it: texts as sent, absent ones empty.
-
-export interface TrackingStep {
-  status: string
-  areaName: string
-  context: string
-  time: string
-}
 
 export interface Tracking {
   goodsName: string
@@ -17,17 +10,14 @@ export interface Tracking {
   steps: TrackingStep[]
 }
 
-type Fields = Record<string, unknown>
-
 export function readTracking(reply: { xinxi?: unknown; data?: unknown }): Tracking {
-  const info = (recordOf(reply.xinxi) ?? {}) as Fields
+  const info: Partial<ShipmentHeader> = recordOf(reply.xinxi) ?? {}
   return {
-    goodsName: shown(info['good_name']),
-    carrier: shown(info['shipping_name']),
-    waybill: shown(info['invoice_no']),
-    steps: entriesOf<unknown>(reply.data).map((entry) => {
-      const step = (recordOf(entry) ?? {}) as Fields
-      return { status: shown(step['status']), areaName: shown(step['areaName']), context: shown(step['context']), time: shown(step['time']) }
-    }),
+    goodsName: shown(info.good_name),
+    carrier: shown(info.shipping_name),
+    waybill: shown(info.invoice_no),
+    steps: recordsOf<TrackingStep>(reply.data).map((step) => ({
+      status: shown(step.status), areaName: shown(step.areaName), context: shown(step.context), time: shown(step.time),
+    })),
   }
 }

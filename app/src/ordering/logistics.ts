@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { readLogisticsPicture, readOrderChoice } from './handoff'
+import { readLogisticsPicture, readOrderChoice } from '../frame/handoffs/ordering'
 import { readTracking } from './logistics-reply'
 
 // The shipment of one order: carrier, waybill and the tracking steps, under

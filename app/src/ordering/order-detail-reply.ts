@@ -1,5 +1,5 @@
-import { recordOf, shown } from '../frame/replies'
-import { entriesOf } from '../frame/shop'
+import type { OrderDetail as OrderDetailRecord, OrderDetailLine } from '../../../protocol/order-life'
+import { entriesOf, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 
 // The order detail as the screen uses it: every field a text as sent,
 // absent ones empty; a reply without a record reads as an empty order.
@@ -34,38 +34,34 @@ export interface OrderDetail {
   quxiao: string
 }
 
-type Fields = Record<string, unknown>
-
-function readLine(entry: unknown): DetailLine {
-  const line = (recordOf(entry) ?? {}) as Fields
+function readLine(line: Partial<OrderDetailLine>): DetailLine {
   return {
-    goodsId: shown(line['goods_id']),
-    thumb: shown(line['goods_thumb']),
-    name: shown(line['goods_name']),
-    price: shown(line['goods_price']),
-    number: shown(line['goods_number']),
-    spec: shown(entriesOf<unknown>(line['goods_attr'])[0]),
+    goodsId: shown(line.goods_id),
+    thumb: shown(line.goods_thumb),
+    name: shown(line.goods_name),
+    price: shown(line.goods_price),
+    number: shown(line.goods_number),
+    spec: shown(entriesOf<unknown>(line.goods_attr)[0]),
   }
 }
 
 export function readOrderDetail(reply: { data?: unknown }): OrderDetail {
-  const order = (recordOf(reply.data) ?? {}) as Fields
-  const field = (name: string) => shown(order[name])
+  const order: Partial<OrderDetailRecord> = recordOf(reply.data) ?? {}
   return {
-    consignee: field('consignee'),
-    mobile: field('mobile'),
-    province: field('province'),
-    city: field('city'),
-    district: field('district'),
-    lines: entriesOf<unknown>(order['goods']).map(readLine),
-    pointsGoods: field('exchange_goods') === '1',
-    goodsAmount: field('goods_amount'),
-    shippingFee: field('shipping_fee'),
-    totalAmount: field('total_amount'),
-    payName: field('pay_name'),
-    orderSn: field('order_sn'),
-    addTime: field('add_time'),
-    shippingStatus: field('shipping_status'),
-    quxiao: field('quxiao'),
+    consignee: shown(order.consignee),
+    mobile: shown(order.mobile),
+    province: shown(order.province),
+    city: shown(order.city),
+    district: shown(order.district),
+    lines: recordsOf<OrderDetailLine>(order.goods).map(readLine),
+    pointsGoods: isSet(order.exchange_goods),
+    goodsAmount: shown(order.goods_amount),
+    shippingFee: shown(order.shipping_fee),
+    totalAmount: shown(order.total_amount),
+    payName: shown(order.pay_name),
+    orderSn: shown(order.order_sn),
+    addTime: shown(order.add_time),
+    shippingStatus: shown(order.shipping_status),
+    quxiao: shown(order.quxiao),
   }
 }

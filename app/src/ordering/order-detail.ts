@@ -4,7 +4,7 @@ import { imageAddress, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
-import { readOrderChoice, writeGoodsChoice, writeOrderChoice } from './handoff'
+import { readOrderChoice, writeGoodsChoice, writeOrderChoice } from '../frame/handoffs/ordering'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
 import { withRegionSuffix } from './region-names'
 
@@ -112,7 +112,7 @@ export function createOrderDetail(ctx: ScreenContext) {
         ctx.shop.call('cancelOrder', { user_id: userId, order_id: orderId }, (reply) => {
           showMessage(ctx.dialogs, { data: reply.msg })
           if (!succeeded(reply)) return
-          ctx.notices.send('order_num', ['pages/not_login', 'order'])
+          ctx.notices.send('order_num')
           load()
         })
       },
@@ -135,7 +135,7 @@ export function createOrderDetail(ctx: ScreenContext) {
         ctx.shop.call('is_order_status', { user_id: userId, order_id: orderId }, (reply) => {
           if (!succeeded(reply)) return
           ctx.dialogs.toast(ORDER_DETAIL_TEXTS.received)
-          ctx.notices.send('order', ['order', 'pages/not_login'])
+          ctx.notices.send('order')
           ctx.windows.closeSelf()
         })
       },

@@ -1,5 +1,5 @@
-import { recordOf, shown } from '../frame/replies'
-import { entriesOf } from '../frame/shop'
+import type { OrderCard, OrderCardLine } from '../../../protocol/order-life'
+import { entriesOf, isSet, recordsOf, shown } from '../frame/replies'
 
 // One page of the order list as the screen uses it: every field a text as
 // sent, absent ones empty.
@@ -32,36 +32,32 @@ export interface OrderPage {
   count: string
 }
 
-function readLine(entry: unknown): ListedLine {
-  const line = recordOf(entry) ?? {}
-  const specs = entriesOf<unknown>((line as { goods_attr?: unknown }).goods_attr)
-  const field = (name: string) => shown((line as Record<string, unknown>)[name])
+function readLine(line: Partial<OrderCardLine>): ListedLine {
+  const specs = entriesOf<unknown>(line.goods_attr)
   return {
-    goodsId: field('goods_id'),
-    picture: field('goods_img'),
-    name: field('goods_name'),
-    number: field('goods_number'),
+    goodsId: shown(line.goods_id),
+    picture: shown(line.goods_img),
+    name: shown(line.goods_name),
+    number: shown(line.goods_number),
     specs: [shown(specs[0]), shown(specs[1])],
   }
 }
 
-function readOrder(entry: unknown): ListedOrder {
-  const order = (recordOf(entry) ?? {}) as Record<string, unknown>
-  const field = (name: string) => shown(order[name])
+function readOrder(order: Partial<OrderCard>): ListedOrder {
   return {
-    orderId: field('order_id'),
-    orderSn: field('order_sn'),
-    orderStatus: field('order_status'),
-    shippingStatus: field('shipping_status'),
-    quxiao: field('quxiao'),
-    isPoints: field('jifen') === '1',
-    orderAmount: field('order_amount'),
-    number: field('number'),
-    lines: entriesOf<unknown>(order['res']).map(readLine),
+    orderId: shown(order.order_id),
+    orderSn: shown(order.order_sn),
+    orderStatus: shown(order.order_status),
+    shippingStatus: shown(order.shipping_status),
+    quxiao: shown(order.quxiao),
+    isPoints: isSet(order.jifen),
+    orderAmount: shown(order.order_amount),
+    number: shown(order.number),
+    lines: recordsOf<OrderCardLine>(order.res).map(readLine),
   }
 }
 
 /** A reply without a list in `data` holds no orders; `code` is not consulted. */
 export function readOrderPage(reply: { data?: unknown; count?: unknown }): OrderPage {
-  return { orders: entriesOf<unknown>(reply.data).map(readOrder), count: shown(reply.count) }
+  return { orders: recordsOf<OrderCard>(reply.data).map(readOrder), count: shown(reply.count) }
 }

@@ -9,7 +9,7 @@ import { succeeded, type BusyFlag } from '../frame/shop'
 import {
   readViewCount, writeAfterSaleOrder, writeCommentOrder, writeGoodsChoice, writeLogisticsPicture, writeOrderChoice, writePlacedOrder,
   writeViewCount,
-} from './handoff'
+} from '../frame/handoffs/ordering'
 import { readOrderPage, type ListedLine, type ListedOrder } from './order-list-reply'
 
 // The store's orders, one status view at a time, page by page, with the
@@ -235,7 +235,7 @@ export function createOrderList(ctx: ScreenContext) {
         if (!succeeded(reply)) return
         ctx.dialogs.toast(ORDER_LIST_TEXTS.received)
         reload()
-        ctx.notices.send('order_num', ['pages/not_login'])
+        ctx.notices.send('order_num')
       })
     })
   }
@@ -312,7 +312,7 @@ export function createOrderList(ctx: ScreenContext) {
           }
           ctx.dialogs.toast(ORDER_LIST_TEXTS.cancelled)
           reload()
-          ctx.notices.send('order_num', ['pages/not_login'])
+          ctx.notices.send('order_num')
         })
       },
       openGoods(line: CardLine) {

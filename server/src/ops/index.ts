@@ -18,6 +18,9 @@ import { applyStatus, backOrderApply } from './after-sale.ts'
 import { commentPage, goodsComment } from './comments.ts'
 import { cancelOrder, isOrderStatus } from './order-actions.ts'
 import { orderXq, shipping, toBePay } from './order-views.ts'
+import { userBrowse, userBrowseDelete } from './footprints.ts'
+import { userNotice, userNoticeDetail } from './messages.ts'
+import { exchangeCoupone, exchangList, integralCheck, integralDetail, integralGoods } from './points.ts'
 
 /**
  * The one table of operations: `act` picks the handler. Keyed by the wire
@@ -79,4 +82,13 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   backOrderApply,
   comment_page: commentPage,
   GoodsComment: goodsComment,
+  exchang_list: exchangList,
+  exchange_coupone: exchangeCoupone,
+  integral_detail: integralDetail,
+  integral_check: integralCheck,
+  integral_goods: integralGoods,
+  user_browse: userBrowse,
+  user_browse_delete: userBrowseDelete,
+  user_notice: userNotice,
+  user_notice_detail: userNoticeDetail,
 }

@@ -51,7 +51,7 @@ export function freightCents(goodsCents: number, shippingType: 1 | 2): number {
   return EXPRESS_FREIGHT_CENTS
 }
 
-function quantityOf(text: string): number {
+export function quantityOf(text: string): number {
   if (!/^[1-9][0-9]{0,2}$/.test(text.trim())) throw new Refusal(ORDER_TEXTS.quantity)
   return Number(text.trim())
 }
@@ -154,14 +154,14 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
 })
 
 /** Takes the line's stock where the combination keeps it. */
-function takeStock(db: Db, line: OrderLine): void {
+export function takeStock(db: Db, line: Pick<OrderLine, 'chosen' | 'quantity'>): void {
   if (!takeStockOf(db, { goods_id: line.chosen.goods.id, goods_attr_id: line.chosen.attrIds, quantity: line.quantity })) {
     throw new Refusal(ORDER_TEXTS.lowStock)
   }
 }
 
 /** Order numbers: the day and the order id, unique because the id is. */
-function orderNumber(id: number, now = new Date()): string {
+export function orderNumber(id: number, now = new Date()): string {
   const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
   return `${day}${String(id).padStart(8, '0')}`
 }
