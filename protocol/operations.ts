@@ -30,8 +30,8 @@ export const operations = {
   ...catalogueOperations,
   ...memberOperations,
   ...orderingOperations,
-  ...orderLifeOperations,
   ...pointsOperations,
+  ...orderLifeOperations,
 } as const
 
 export type Act = keyof typeof operations

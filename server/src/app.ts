@@ -48,12 +48,12 @@ export interface AppOptions {
   requestTimeoutMs?: number
   /** Folder of uploaded photos; a temporary one, removed on close, when absent. */
   uploadsDir?: string
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan?: number
   /** Unpaid orders: their minutes and how many a store may hold. */
   orderRules?: OrderRules
   /** The present moment; tests set it. */
   now?: () => Date
-  /** Points a paid order earns per whole yuan of its goods amount. */
-  pointsPerYuan?: number
 }
 
 /** How often unpaid orders past their minutes are looked for. */

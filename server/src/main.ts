@@ -10,7 +10,9 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import {
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy,
+} from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -134,9 +136,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
+    pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
     unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
     unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
-    pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
   }, { print: () => {}, logger: false })
   return {
     url: server.url,

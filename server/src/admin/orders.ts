@@ -3,6 +3,7 @@ import { cancelOrderReturningGoods } from '../ops/order-actions.ts'
 import { amountText, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, type LifeRow, type Stage } from '../ops/order-state.ts'
 import { moneyText } from '../money.ts'
 import { CommandError, type Command } from './command.ts'
+import { returnOrderPoints } from '../ops/points-ledger.ts'
 
 // The operator's side of an order: list orders, ship one and record its
 // tracking steps, answer a cancellation request and a refund application.
@@ -116,6 +117,8 @@ export const orderCommands: Record<string, Command> = {
         const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status <> 'refused'").get(row.id) as { id: number; amount: number }
         const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
         db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
+        // A refunded order gives back the points it earned (or, paid with points, the points it cost).
+        if (answer === 'done') returnOrderPoints(db, row.id)
         return { sn: row.order_sn, amount: moneyText(refund.amount) }
       })
       print({

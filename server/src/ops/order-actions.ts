@@ -4,6 +4,7 @@ import { withStore } from '../identity.ts'
 import { Refusal } from '../refusals.ts'
 import type { OpHandler } from './context.ts'
 import { LIFE_TEXTS, NOW_TEXT, ownOrder, stageOf, stageRefusal, utcText, type LifeRow } from './order-state.ts'
+import { returnOrderPoints } from './points-ledger.ts'
 import { returnStock } from './stock.ts'
 
 // Cancelling and receiving an order. An unpaid order is cancelled at once;
@@ -33,6 +34,7 @@ export function cancelOrderReturningGoods(db: Db, orderId: number, reason: Cance
     { goods_id: number; goods_attr_id: string; quantity: number }[]
   for (const line of lines) returnStock(db, line)
   statement(db, 'UPDATE store_coupons SET used_order_id = NULL WHERE used_order_id = ?').run(orderId)
+  returnOrderPoints(db, orderId)
 }
 
 /** Whether an unpaid order has outlived its minutes at `now`. */

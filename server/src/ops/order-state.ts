@@ -23,8 +23,6 @@ export const LIFE_TEXTS = {
   badPage: '页码有误',
 } as const
 
-/** The payment name of an order paid with points. */
-export const POINTS_PAY_NAME = '积分兑换'
 
 /** SQL for the present moment as the tables keep times. */
 export const NOW_TEXT = "strftime('%Y-%m-%d %H:%M:%S', 'now')"
@@ -36,6 +34,9 @@ export interface LifeRow {
   status: 'unpaid' | 'paid' | 'cancelled'
   pay_name: string
   order_amount: number
+  /** 1 for an order paid with points, whose price is `points_amount`. */
+  exchange_goods: number
+  points_amount: number
   cancel_reason: 'store' | 'expired' | 'review' | null
   cancel_review: 'pending' | 'agreed' | 'refused' | null
   shipped_at: string | null
@@ -48,7 +49,7 @@ export interface LifeRow {
 }
 
 /** Columns of an order `o` as LifeRow reads them. */
-export const LIFE_COLUMNS = `o.id, o.store_id, o.order_sn, o.status, o.pay_name, o.order_amount, o.cancel_reason, o.cancel_review,
+export const LIFE_COLUMNS = `o.id, o.store_id, o.order_sn, o.status, o.pay_name, o.order_amount, o.exchange_goods, o.points_amount, o.cancel_reason, o.cancel_review,
   o.shipped_at, o.received_at, o.created_at,
   (SELECT r.status FROM refunds r WHERE r.order_id = o.id AND r.status <> 'refused') AS refund_status,
   (SELECT count(*) FROM order_goods g WHERE g.order_id = o.id
@@ -105,11 +106,11 @@ export function statusTexts(row: LifeRow): { order_status: string; shipping_stat
   return { order_status: order, shipping_status: shipping, quxiao: row.cancel_review === null ? CANCEL_REVIEW.none : REVIEW_CODES[row.cancel_review] }
 }
 
-export const isPointsOrder = (row: Pick<LifeRow, 'pay_name'>) => row.pay_name === POINTS_PAY_NAME
+export const isPointsOrder = (row: Pick<LifeRow, 'exchange_goods'>) => row.exchange_goods === 1
 
 /** What the order cost: money with two decimals, or points for a points order. */
-export function amountText(row: Pick<LifeRow, 'pay_name' | 'order_amount'>): string {
-  return isPointsOrder(row) ? String(row.order_amount) : moneyText(row.order_amount)
+export function amountText(row: Pick<LifeRow, 'exchange_goods' | 'order_amount' | 'points_amount'>): string {
+  return isPointsOrder(row) ? String(row.points_amount) : moneyText(row.order_amount)
 }
 
 /** The store's own order with that id; another store's reads as none. */

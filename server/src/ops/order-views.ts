@@ -15,7 +15,7 @@ import {
 export const ORDERS_PER_PAGE = 10
 
 /** How an online payment reads in the order detail. */
-const PAY_NAMES: Readonly<Record<string, string>> = { onlinepay: '在线支付' }
+const PAY_NAMES: Readonly<Record<string, string>> = { onlinepay: '在线支付', points: '积分兑换' }
 
 interface LineRow {
   id: number
@@ -24,6 +24,8 @@ interface LineRow {
   goods_name: string
   goods_attr: string
   price: number
+  /** Points a piece of a points order costs. */
+  points: number
   quantity: number
   thumb: string
   validity: string
@@ -31,7 +33,7 @@ interface LineRow {
 
 /** The lines of these orders in their order, with the goods' picture and validity. */
 export function orderLines(db: Db, orderIds: readonly number[]): LineRow[] {
-  return statement(db, `SELECT l.id, l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.price, l.quantity, g.thumb, g.validity
+  return statement(db, `SELECT l.id, l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.price, l.points, l.quantity, g.thumb, g.validity
     FROM order_goods l JOIN goods g ON g.id = l.goods_id
     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.id`).all(JSON.stringify(orderIds)) as LineRow[]
 }
@@ -92,10 +94,10 @@ export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
     district: region?.district ?? '',
     goods: orderLines(ctx.db, [row.id]).map((line) => ({
       goods_id: line.goods_id, goods_thumb: line.thumb, goods_name: line.goods_name,
-      goods_price: points ? String(line.price) : moneyText(line.price), goods_number: line.quantity, goods_attr: [line.goods_attr, line.validity],
+      goods_price: points ? String(line.points) : moneyText(line.price), goods_number: line.quantity, goods_attr: [line.goods_attr, line.validity],
     })),
     exchange_goods: points ? 1 : 0,
-    goods_amount: points ? String(detail.goods_amount) : moneyText(detail.goods_amount),
+    goods_amount: points ? String(row.points_amount) : moneyText(detail.goods_amount),
     shipping_fee: moneyText(detail.shipping_fee),
     total_amount: points ? '0.00' : moneyText(row.order_amount),
     pay_name: PAY_NAMES[row.pay_name] ?? row.pay_name,
