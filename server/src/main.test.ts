@@ -92,7 +92,8 @@ describe('startServer', () => {
     } finally {
       await taken.close()
     }
-  })
+  // A child process that loads the server through tsx needs more than the default five seconds on a busy machine.
+  }, 30_000)
 })
 
 describe('startTestServer', () => {
