@@ -92,8 +92,7 @@ describe('startServer', () => {
     } finally {
       await taken.close()
     }
-  // A child process that loads the server through tsx needs more than the default five seconds on a busy machine.
-  }, 30_000)
+  }, 30_000) // the child loads the server through tsx: more than the default five seconds on a busy machine
 })
 
 describe('startTestServer', () => {
