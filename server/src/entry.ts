@@ -4,7 +4,7 @@ import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
 import { parseFailed, parseParams, readBody, type Params } from './form.ts'
 import type { Tokens } from './identity.ts'
-import { loginGuards } from './login-throttle.ts'
+import { createLoginGuards } from './login-throttle.ts'
 import type { OpContext } from './ops/context.ts'
 import { fail, Refusal } from './refusals.ts'
 import { operations } from './ops/index.ts'
@@ -39,7 +39,7 @@ export interface EntryOptions {
 
 /** The single entry point of the shop protocol. */
 export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos }: EntryOptions): Promise<void> {
-  const guardFor = await loginGuards(app)
+  const guardFor = createLoginGuards()
 
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.

@@ -2,6 +2,7 @@ import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
+import { BUSY, Refusal } from '../refusals.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -61,18 +62,48 @@ describe('login throttle', () => {
     return response.json().data as string
   }
 
-  it('pauses a phone after five wrong passwords, even for the right one, and lets it in after the pause', async () => {
+  const wrongTries = (count: number, options: Parameters<typeof attempt>[1] = {}) =>
+    Promise.all(Array.from({ length: count }, () => attempt('wrong', options)))
+
+  it('lets a store log in from its address while another address is throttled for its phone', async () => {
     shop = await makeShop()
-    for (let i = 0; i < LOGIN_LIMITS.perPhone.max; i++) expect(await attempt('wrong', { from: `10.0.0.${i + 1}` })).toBe('手机号或密码错误')
-    expect(await attempt(DEMO_PASSWORD, { from: '10.0.9.9' })).toBe(TOO_MANY_ATTEMPTS)
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.timeWindow + 1000 })
+    expect(new Set(await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max, { from: '10.6.6.6' }))).toEqual(new Set(['手机号或密码错误']))
+    expect(await attempt(DEMO_PASSWORD, { from: '10.6.6.6' })).toBe(TOO_MANY_ATTEMPTS)
+    expect(await attempt(DEMO_PASSWORD, { from: '10.0.0.1' })).toBe('登录成功')
+    // The throttled address gets its turn again once the minute is over.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhoneAndAddress.windowMs + 1000 })
+    expect(await attempt(DEMO_PASSWORD, { from: '10.6.6.6' })).toBe('登录成功')
+  })
+
+  it('counts only wrong passwords, and no refusal for throttling or for being busy', async () => {
+    shop = await makeShop()
+    for (let i = 0; i < 2 * LOGIN_LIMITS.perPhoneAndAddress.max; i++) expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
+    await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max - 1)
+    // Hashing refused as busy: the tries it refused are not counted as wrong.
+    const busy = vi.spyOn(await import('../scrypt-pool.ts'), 'scrypt').mockRejectedValue(new Refusal(BUSY))
+    for (let i = 0; i < 3; i++) expect(await attempt('wrong')).toBe(BUSY)
+    busy.mockRestore()
+    expect(await attempt('wrong')).toBe('手机号或密码错误')
+    // Throttled tries take nothing: the window that began with the first wrong try still ends on time.
+    for (let i = 0; i < 3; i++) expect(await attempt(DEMO_PASSWORD)).toBe(TOO_MANY_ATTEMPTS)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhoneAndAddress.windowMs + 1000 })
     expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
   })
 
-  it('counts only wrong passwords', async () => {
+  it('slows guesses at one phone spread over many addresses, without holding back a client that logged in before', async () => {
     shop = await makeShop()
-    for (let i = 0; i < 2 * LOGIN_LIMITS.perPhone.max; i++) expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
-    for (let i = 0; i < LOGIN_LIMITS.perPhone.max; i++) expect(await attempt('wrong')).toBe('手机号或密码错误')
+    expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
+    const spread = (first: number, count: number) => Promise.all(Array.from({ length: count }, (_, i) => attempt('wrong', { from: `10.2.${(first + i) >> 8}.${(first + i) & 255}` })))
+    // In batches below the hashing queue's depth.
+    for (let first = 0; first < LOGIN_LIMITS.perPhone.max; first += 50) {
+      expect(new Set(await spread(first, Math.min(50, LOGIN_LIMITS.perPhone.max - first)))).toEqual(new Set(['手机号或密码错误']))
+    }
+    // Past the bound, one try per pause from any new address.
+    expect(await spread(1000, 3)).toEqual(expect.arrayContaining(['手机号或密码错误', TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS]))
+    expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe(TOO_MANY_ATTEMPTS)
+    expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.pauseMs + 1 })
+    expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe('登录成功')
   })
 
   it('pauses an address that tries wrong passwords on many phones, and no other address', async () => {

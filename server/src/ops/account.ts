@@ -22,17 +22,16 @@ export const login: OpHandler<'login'> = async (ctx) => {
   const deviceToken = ctx.read.text('device_token', 512)
   if (phone === '') return fail('请输入手机号')
   if (password === '') return fail('请输入密码')
-  if (!(await ctx.loginGuard.admit(phone))) return fail(TOO_MANY_ATTEMPTS)
 
   const store = statement(ctx.db,
     'SELECT id, status, credential_version, password_hash FROM stores WHERE phone = ?',
   ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & { password_hash: string }) | undefined
   // One hash check on every path, so timing does not tell which phones exist.
-  const matches = store === undefined || password.length > MAX_PASSWORD_LENGTH
-    ? await verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
-    : await verifyPassword(password, store.password_hash)
+  const matches = await ctx.loginGuard.check(phone, () => store === undefined || password.length > MAX_PASSWORD_LENGTH
+    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
+    : verifyPassword(password, store.password_hash))
+  if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (store === undefined || !matches) return fail(WRONG_CREDENTIALS)
-  await ctx.loginGuard.forgive(phone)
   if (store.status !== 'approved') return fail('门店审核中，请耐心等待')
 
   await writeTransaction(ctx.db, () => {
@@ -149,12 +148,11 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   const newPassword = ctx.read.text('password')
   if (newPassword === '') return fail('请输入新密码')
   if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
-  // The old password is guessed like a login's: the same counters stop it.
-  if (!(await ctx.loginGuard.admit(store.phone))) return fail(TOO_MANY_ATTEMPTS)
   const stored = statement(ctx.db, 'SELECT password_hash FROM stores WHERE id = ?').pluck().get(store.id) as string
-  const matches = oldPassword.length <= MAX_PASSWORD_LENGTH && await verifyPassword(oldPassword, stored)
+  // The old password is guessed like a login's: the same counters stop it.
+  const matches = await ctx.loginGuard.check(store.phone, async () => oldPassword.length <= MAX_PASSWORD_LENGTH && verifyPassword(oldPassword, stored))
+  if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
-  await ctx.loginGuard.forgive(store.phone)
 
   const passwordHash = await hashPassword(newPassword)
   const version = await writeTransaction(ctx.db, () => {
