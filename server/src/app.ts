@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { ENTRY_PATH } from '../../protocol/operations.ts'
 import { clientPlugin } from './client.ts'
 import type { Db } from './db/database.ts'
@@ -60,12 +60,13 @@ export const HTTP_TEXTS = {
   headersTooLarge: '请求地址过长',
   timeout: '请求超时',
   unprocessable: '请求无法处理',
+  stopping: '服务器正在停止，请稍后再试',
 } as const
 
 const isEntryArea = (url: string) => url.startsWith('/mobile/')
 
 /** Headers of every answer below /mobile/, failures included. */
-const ENTRY_HEADERS: Record<string, string> = {
+export const ENTRY_HEADERS: Record<string, string> = {
   // Identity travels only in `user_id`, never in cookies, so any origin may call.
   'access-control-allow-origin': '*',
   'cache-control': 'no-store',
@@ -123,6 +124,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeout / 4)),
     },
     clientErrorHandler: answerClientError,
+    // An address that does not decode: Fastify's own answer would repeat it, token and all.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).headers(ENTRY_HEADERS).type('application/json; charset=utf-8').send(fail(HTTP_TEXTS.unprocessable))
+    },
+    // Requests that come during a stop are answered by the connection tracker, in an envelope.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: parseParams },
   })

@@ -123,6 +123,7 @@ describe('answers outside the operations', () => {
     ['a trailing slash', 'GET', `/mobile/jiekou.php/?${SECRET_QUERY}`, 404],
     ['an unknown path below /mobile/', 'GET', `/mobile/other.php?${SECRET_QUERY}`, 404],
     ['an oversized body', 'POST', `/mobile/jiekou.php?${SECRET_QUERY}`, 413],
+    ['an address that does not decode', 'GET', `/mobile/jiekou.php%zz?${SECRET_QUERY}`, 400],
   ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address', async (_case, method, url, status) => {
     shop = await makeShop()
     const response = await shop.app.inject({

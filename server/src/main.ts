@@ -10,6 +10,7 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
+import { trackConnections } from './shutdown.ts'
 import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
@@ -58,6 +59,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
     })
+    const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
     const port = typeof address === 'object' && address !== null ? address.port : settings.port
@@ -74,7 +76,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     return {
       app, db, url, port,
       close: async () => {
-        await app.close()
+        await connections.close()
         db.close()
       },
     }
