@@ -5,6 +5,7 @@ import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { ENTRY_PATH } from '../../protocol/operations.ts'
+import { purgeStaleApplications, PURGE_INTERVAL_MS } from './applications.ts'
 import { clientPlugin } from './client.ts'
 import type { Db } from './db/database.ts'
 import { isBusy } from './db/transaction.ts'
@@ -175,16 +176,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.uploadsDir === undefined) app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent.
   const outbox = options.demo !== false ? createSmsOutbox() : null
+  const photos = createPhotoStore(uploadsDir)
+  await purgeStaleApplications(options.db, photos)
+  const purging = setInterval(() => {
+    purgeStaleApplications(options.db, photos).catch((error: unknown) => app.log.error({ err: error }, 'purging old applications failed'))
+  }, PURGE_INTERVAL_MS).unref()
+  app.addHook('onClose', async () => clearInterval(purging))
+  const tokens = createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS, { demoStore: options.demo !== false })
   await app.register(entryPlugin, {
-    db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin,
-    sms: outbox, photos: createPhotoStore(uploadsDir),
+    db: options.db, tokens, origin,
+    sms: outbox, photos, demo: options.demo !== false,
   })
   await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })
   if (options.demo !== false) await app.register(devPlugin)
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
-  await app.register(paymentsPlugin, { db: options.db, secret: options.secret, sandbox: options.demo !== false })
+  await app.register(paymentsPlugin, { db: options.db, secret: options.secret, sandbox: options.demo !== false, tokens })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {

@@ -4,6 +4,7 @@ import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
 import { parseFailed, parseParams, readBody, type Params } from './form.ts'
 import type { Tokens } from './identity.ts'
+import { createAddressQuotas } from './address-quota.ts'
 import { createLoginGuards } from './login-throttle.ts'
 import type { OpContext } from './ops/context.ts'
 import { fail, Refusal } from './refusals.ts'
@@ -35,11 +36,13 @@ export interface EntryOptions {
   origin: () => string
   sms: SmsSender | null
   photos: PhotoStore
+  demo: boolean
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, demo }: EntryOptions): Promise<void> {
   const guardFor = createLoginGuards()
+  const quotaFor = createAddressQuotas()
 
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
@@ -67,7 +70,7 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos })
+        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request), demo, sms, photos })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { COUNTER_CAPACITY, WindowCounter, type WindowLimit } from './window-counter.ts'
 
 // Wrong passwords are counted per phone and client address, per client
 // address, and per phone from every address. The first two stop one client
@@ -9,13 +10,6 @@ import type { FastifyRequest } from 'fastify'
 // A refusal for throttling takes nothing.
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
-
-export interface WindowLimit {
-  max: number
-  windowMs: number
-  /** Past `max`, one more try per this many milliseconds instead of none. */
-  pauseMs?: number
-}
 
 export const LOGIN_LIMITS = {
   // One store mistyping.
@@ -28,48 +22,6 @@ export const LOGIN_LIMITS = {
 
 /** How long a client address that logged in to a phone is known for it. */
 export const KNOWN_CLIENT_MS = 30 * 24 * 3_600_000
-
-/** Counters kept per limit; the least recently used go first. */
-const CAPACITY = 50_000
-
-interface Window { start: number; count: number; lastExtra: number }
-
-/** Fixed windows of wrong tries by key, in memory. */
-class WindowCounter {
-  private readonly windows = new Map<string, Window>()
-
-  constructor(private readonly limit: WindowLimit) {}
-
-  private current(key: string, now: number): Window {
-    let window = this.windows.get(key)
-    if (window === undefined || now - window.start >= this.limit.windowMs) window = { start: now, count: 0, lastExtra: -Infinity }
-    // Re-inserted, so the map's order is the order of use.
-    this.windows.delete(key)
-    this.windows.set(key, window)
-    if (this.windows.size > CAPACITY) this.windows.delete(this.windows.keys().next().value!)
-    return window
-  }
-
-  allows(key: string, now: number): boolean {
-    const window = this.windows.get(key)
-    if (window === undefined || now - window.start >= this.limit.windowMs || window.count < this.limit.max) return true
-    return this.limit.pauseMs !== undefined && now - window.lastExtra >= this.limit.pauseMs
-  }
-
-  /** Counts a try the caller has checked `allows` for; answers how to give it back. */
-  take(key: string, now: number): () => void {
-    const window = this.current(key, now)
-    const extra = window.count >= this.limit.max
-    const lastExtra = window.lastExtra
-    if (extra) window.lastExtra = now
-    window.count++
-    return () => {
-      if (this.windows.get(key) !== window) return
-      window.count = Math.max(0, window.count - 1)
-      if (extra) window.lastExtra = lastExtra
-    }
-  }
-}
 
 export interface LoginGuard {
   /**
@@ -109,7 +61,7 @@ export function createLoginGuards(now: () => number = () => Date.now()): (reques
         giveBack.forEach((give) => give())
         known.delete(pair)
         known.set(pair, at)
-        if (known.size > CAPACITY) known.delete(known.keys().next().value!)
+        if (known.size > COUNTER_CAPACITY) known.delete(known.keys().next().value!)
       }
       return right
     },

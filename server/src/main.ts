@@ -11,7 +11,7 @@ import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './shutdown.ts'
-import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import { DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -45,11 +45,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const { secret, generated } = resolveSecret(settings)
     // Made now when unset, so that builds and publishing find the same key.
     resolvePackageKey(settings)
+    if (settings.demo && !isLoopback(settings.host)) {
+      print(`Warning: demo mode is on at ${settings.host}, which is not a loopback address: anyone who reaches this server can read SMS codes at /dev/sms and mark orders paid at /dev/pay.`)
+    }
     if (generated) {
       print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in before must log in again.`)
     }
     if (!settings.demo) {
       print('Demo mode is off: no demo data is seeded and /dev/ is not served.')
+      const demoStore = db.prepare('SELECT phone FROM stores WHERE demo = 1').pluck().get() as string | undefined
+      if (demoStore !== undefined) print(`This database was seeded in demo mode: its demo store ${demoStore} cannot log in while demo mode is off.`)
     } else if (created && seed?.generatedPassword != null) {
       print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }

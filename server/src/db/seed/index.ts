@@ -69,7 +69,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
-        contact_name: demoStore.contact_name, status: 'approved', ...demoStoreProfile,
+        contact_name: demoStore.contact_name, status: 'approved', demo: 1, ...demoStoreProfile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
     },
