@@ -17,7 +17,7 @@ import { createTokens } from './identity.ts'
 import { imagesPlugin } from './images.ts'
 import { packagesPlugin } from './packages/routes.ts'
 import { createPackageShelf } from './packages/shelf.ts'
-import { BUSY, fail } from './refusals.ts'
+import { BUSY, fail, isStorageFull, STORAGE_FULL } from './refusals.ts'
 import { prepareDummyHash } from './passwords.ts'
 import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
@@ -157,6 +157,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // A lock held elsewhere is a moment's wait, not a fault: answered like a refusal.
     if (isBusy(error)) return reply.code(200).send(fail(BUSY))
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full')
+      return reply.code(200).send(fail(STORAGE_FULL))
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
       ? error.statusCode
       : 500

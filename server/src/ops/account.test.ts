@@ -1,8 +1,15 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { purgeStaleApplications } from '../applications.ts'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
-import { BUSY, Refusal } from '../refusals.ts'
+import { createPhotoStore } from '../photos.ts'
+import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
+import { SMS_TEXTS } from '../sms.ts'
+import { ACCOUNT_TEXTS } from './account.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -188,6 +195,47 @@ describe('SMS code', () => {
   })
 })
 
+/** Another six-digit code than `code`. */
+const nextCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+/** A request from the given client address. */
+async function callFrom(from: string, params: Record<string, string>) {
+  const { act, ...form } = params
+  const response = await shop.app.inject({
+    method: 'POST', url: `/mobile/jiekou.php?act=${act}`, payload: qs.stringify(form), remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return response.json() as Record<string, unknown>
+}
+
+describe('quotas per client address', () => {
+  const phones = Array.from({ length: 6 }, (_, i) => `1391234560${i}`)
+
+  it('sends at most five codes an hour to one address, whatever the numbers', async () => {
+    shop = await makeShop()
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! })).toMatchObject({ code: 0 })
+    // A refusal for another reason takes nothing from the quota.
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! })).toMatchObject({ code: 1, data: SMS_TEXTS.tooSoon })
+    for (const phone of phones.slice(1, 5)) expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone })).toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[5]! })).toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyCodes })
+    expect(await outboxCode(phones[5])).toBeNull()
+    expect(await callFrom('10.0.0.2', { act: 'zcyanzhengma', phone: phones[5]! })).toMatchObject({ code: 0 })
+  })
+
+  it('takes at most three applications an hour from one address, counting only those it stores', async () => {
+    shop = await makeShop()
+    const codes: string[] = []
+    for (const phone of phones.slice(0, 4)) {
+      await callFrom(`10.0.1.${codes.length}`, { act: 'zcyanzhengma', phone })
+      codes.push((await outboxCode(phone))!)
+    }
+    expect(await callFrom('10.0.0.1', application({ phone: phones[0]!, code: nextCode(codes[0]!) }))).toMatchObject({ data: SMS_TEXTS.wrongCode })
+    for (let i = 0; i < 3; i++) expect(await callFrom('10.0.0.1', application({ phone: phones[i]!, code: codes[i]! }))).toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.1', application({ phone: phones[3]!, code: codes[3]! }))).toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyApplications })
+    expect(await callFrom('10.0.0.2', application({ phone: phones[3]!, code: codes[3]! }))).toMatchObject({ code: 0 })
+  })
+})
+
 describe('store registration', () => {
   it('keeps the application pending with its photos as files under new names, until the admin approves it', async () => {
     shop = await makeShop()
@@ -209,7 +257,7 @@ describe('store registration', () => {
   })
 
   it.each([
-    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), false],
+    ['a wrong code', nextCode, false],
     ['an expired code', (code: string) => code, true],
     ['no code', () => '', false],
   ])('refuses the application with %s', async (_case, codeFrom, expire) => {
@@ -219,6 +267,54 @@ describe('store registration', () => {
     if (expire) shop.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, NEW_PHONE)
     expect(await apply({ code: codeFrom(code) })).toMatchObject({ code: 1, data: '验证码错误或已过期' })
     expect(shop.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+  })
+
+  it('removes the photos of an application it could not store and leaves its code usable', async () => {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+    try {
+      shop = await makeShop({ uploadsDir })
+      await requestCode()
+      const code = (await outboxCode())!
+      // The first photo is written, the second meets a full disk.
+      const write = fs.writeFileSync
+      const full = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(write).mockImplementationOnce(() => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+      })
+      expect(await apply({ code })).toEqual({ code: 1, msg: STORAGE_FULL, data: STORAGE_FULL })
+      full.mockRestore()
+      expect(fs.readdirSync(uploadsDir)).toEqual([])
+      expect(await apply({ code })).toMatchObject({ code: 0 })
+      expect(fs.readdirSync(uploadsDir)).toHaveLength(2)
+    } finally {
+      fs.rmSync(uploadsDir, { recursive: true, force: true })
+    }
+  })
+
+  it('deletes pending applications older than 30 days with their photos, and nothing else', async () => {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+    try {
+      shop = await makeShop({ uploadsDir })
+      const phones = ['13912340001', '13912340002', '13912340003']
+      for (const phone of phones) {
+        await requestCode(phone)
+        expect(await apply({ phone, code: (await outboxCode(phone))! })).toMatchObject({ code: 0 })
+      }
+      const age = (phone: string, days: number) => shop.db.prepare(`UPDATE stores SET created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', ?) WHERE phone = ?`).run(`-${days} days`, phone)
+      age(phones[0]!, 31)
+      age(phones[1]!, 29)
+      age(phones[2]!, 31)
+      shop.db.prepare("UPDATE stores SET status = 'approved' WHERE phone = ?").run(phones[2])
+      const photosOf = (phone: string) => Object.values(shop.db.prepare('SELECT store_img, store_licence FROM stores WHERE phone = ?').get(phone) as object)
+      const doomed = photosOf(phones[0]!) as string[]
+
+      expect(await purgeStaleApplications(shop.db, createPhotoStore(uploadsDir))).toBe(1)
+      expect(shop.db.prepare('SELECT phone FROM stores WHERE phone IN (?, ?, ?) ORDER BY phone').pluck().all(...phones)).toEqual(phones.slice(1))
+      const left = fs.readdirSync(uploadsDir)
+      expect(left).toHaveLength(4)
+      for (const photo of doomed) expect(left).not.toContain(photo.replace('uploads/', ''))
+    } finally {
+      fs.rmSync(uploadsDir, { recursive: true, force: true })
+    }
   })
 
   it('takes a code once, and none after five wrong tries', async () => {
