@@ -24,6 +24,7 @@ export const TEXTS = {
   malformed: REFUSALS.text,
   missingAct: '缺少操作名 act',
   unknownAct: '不支持的操作',
+  actMismatch: '请求地址与内容的操作名不一致',
 } as const
 
 // Looked up by a request's text, so typed by text here.
@@ -62,6 +63,9 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
       // Some operations name `act` in the address and send the rest in the body; a name in both takes the body's value.
       const params: Params = { ...(query as Params), ...(body as Params) }
+      // The address's `act` chose the body limit: another operation must not borrow it.
+      const addressAct = (query as Params).act
+      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params).act !== addressAct) return fail(TEXTS.actMismatch)
 
       const act = params.act
       if (act === undefined || act === '') return fail(TEXTS.missingAct)
