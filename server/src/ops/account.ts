@@ -3,7 +3,7 @@ import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore, type Store } from '../identity.ts'
 import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
 import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
 import { regionText } from '../regions.ts'
 import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
@@ -12,9 +12,6 @@ import { fail, Refusal } from '../refusals.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
-// Longer inputs cannot be a registered password; refusing them early keeps
-// a huge password from costing a long hash.
-const MAX_PASSWORD_LENGTH = 256
 
 export const login: OpHandler<'login'> = async (ctx) => {
   const phone = ctx.read.text('phone', 64).trim()

@@ -1,5 +1,4 @@
-import { randomInt } from 'node:crypto'
-import { hashPassword } from '../../passwords.ts'
+import { generatePassword, hashPassword } from '../../passwords.ts'
 import { statement, type Db } from '../database.ts'
 import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups, specOptions,
@@ -37,13 +36,6 @@ export interface DemoSeed {
   generatedPassword: string | null
   /** Synchronous: runs inside the transaction that creates the schema. */
   write(db: Db): void
-}
-
-// No 0/O or 1/l/I: the password is read off a terminal and typed on a phone.
-const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-function generatePassword(): string {
-  return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
 }
 
 /** Hashes the demo password first, so that the writing needs no await. */
