@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeStaleApplications } from '../applications.ts'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
+import { dataAddress, sampleJpeg, samplePng } from '../photo-fixtures.ts'
 import { createPhotoStore } from '../photos.ts'
 import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
 import { SMS_TEXTS } from '../sms.ts'
@@ -134,9 +135,8 @@ describe('login throttle', () => {
   })
 })
 
-// A few bytes that open like the file type they claim.
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]).toString('base64')}`
-const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(60).fill(7)]).toString('base64')}`
+const JPEG = dataAddress('jpeg', sampleJpeg())
+const PNG = dataAddress('png', samplePng())
 const NEW_PHONE = '13912345678'
 
 /** The code the demo outbox holds for a number. */
@@ -336,6 +336,14 @@ describe('store registration', () => {
     ['another media type', `data:text/html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`],
     ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
     ['PNG bytes claimed as JPEG', `data:image/jpeg;base64,${PNG.split(',')[1]}`],
+    ['JPEG\'s first bytes and nothing of a picture after them', dataAddress('jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]))],
+    ['PNG\'s signature and nothing of a picture after it', dataAddress('png', Buffer.from([...samplePng().subarray(0, 8), ...Array(60).fill(7)]))],
+    ['a PNG cut short', dataAddress('png', samplePng().subarray(0, 40))],
+    ['a PNG with a damaged header', dataAddress('png', Buffer.from(samplePng().map((byte, i) => (i === 18 ? byte ^ 1 : byte))))],
+    ['a PNG claiming 100000 pixels a side', dataAddress('png', samplePng(100_000, 100_000))],
+    ['a JPEG claiming 60000 pixels a side', dataAddress('jpeg', sampleJpeg(60_000, 60_000))],
+    ['a JPEG of no width', dataAddress('jpeg', sampleJpeg(0, 3))],
+    ['a JPEG without its end', dataAddress('jpeg', sampleJpeg().subarray(0, -2))],
     ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ*'],
     ['a file path', '../../etc/passwd'],
   ])('refuses a shopfront photo that is %s', async (_case, storeImg) => {
