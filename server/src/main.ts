@@ -162,8 +162,11 @@ export function closeOnSignal(server: { close(): Promise<unknown> }): void {
 
 /** Starts and serves until a signal; a start that fails prints one line and ends the process. */
 export async function serveOrExit(start: () => Promise<RunningServer>): Promise<void> {
+  const starting = start()
+  // Listening before the start has handed back the server: a signal in between still stops it cleanly.
+  closeOnSignal({ close: async () => (await starting).close() })
   try {
-    closeOnSignal(await start())
+    await starting
   } catch (error) {
     console.error(`The shop server did not start: ${error instanceof Error ? error.message : String(error)}`)
     process.exit(1)
