@@ -6,7 +6,7 @@ import { parseFailed, parseParams, readBody, type Params } from './form.ts'
 import type { Tokens } from './identity.ts'
 import { createAddressQuotas } from './address-quota.ts'
 import { createLoginGuards } from './login-throttle.ts'
-import type { OpContext } from './ops/context.ts'
+import type { OpContext, OrderRules } from './ops/context.ts'
 import { fail, Refusal } from './refusals.ts'
 import { operations } from './ops/index.ts'
 import { reader, REFUSALS } from './ops/params.ts'
@@ -38,10 +38,12 @@ export interface EntryOptions {
   sms: SmsSender | null
   photos: PhotoStore
   demo: boolean
+  orderRules: OrderRules
+  now: () => Date
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, demo }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules, now }: EntryOptions): Promise<void> {
   const guardFor = createLoginGuards()
   const quotaFor = createAddressQuotas()
 
@@ -74,7 +76,9 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request), demo, sms, photos })
+        return await handler({
+          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request), demo, sms, photos, orderRules, now,
+        })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -11,7 +11,9 @@ import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './shutdown.ts'
-import { DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import {
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy,
+} from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -62,7 +64,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
-      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
+      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
+      orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     })
     const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
@@ -140,6 +143,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
+    pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
+    unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
+    unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
   }, { print: () => {}, logger: false })
   return {
     url: server.url,

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from './db/database.ts'
 import { writeTransaction } from './db/transaction.ts'
 import type { Tokens } from './identity.ts'
+import { earnPointsForPayment } from './ops/points-ledger.ts'
+import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 
 // Payment notifications. Only a notification signed with the server's
 // payment key marks an order paid, and only once; what a client says about a
@@ -43,13 +45,14 @@ function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
 
 /**
  * Takes a notification whose signature held, once: the payment is marked
- * paid and, when its order still waits for that amount, the order too.
+ * paid and, when its order still waits for that amount, the order too, with
+ * the points it earns.
  * Money for an order paid already (on another channel) or no longer payable
  * is recorded as a duplicate or late payment to refund, and answered as
  * received all the same, so that the provider stops sending it. False only
  * for a notification that names no payment of ours as it stands.
  */
-async function settle(db: Db, note: Notification): Promise<boolean> {
+async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
   return writeTransaction(db, () => {
     const payment = paymentOf(db, note.payment_no)
     if (payment === undefined || payment.channel !== note.channel || String(payment.amount) !== note.amount) return false
@@ -57,7 +60,10 @@ async function settle(db: Db, note: Notification): Promise<boolean> {
     statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`).run(payment.id)
     const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
       WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
-    if (order.changes === 1) return true
+    if (order.changes === 1) {
+      earnPointsForPayment(db, payment.order_id, pointsPerYuan)
+      return true
+    }
     const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?').get(payment.order_id) as { status: string; paid_at: string | null }
     statement(db, 'INSERT INTO payment_notices (payment_id, kind, order_status) VALUES (?, ?, ?)')
       .run(payment.id, paidAt === null ? 'late' : 'duplicate', status)
@@ -86,9 +92,11 @@ export interface PaymentsOptions {
   sandbox: boolean
   /** The sandbox pays only for the store whose token comes with the payment. */
   tokens: Tokens
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan?: number
 }
 
-export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox, tokens }: PaymentsOptions): Promise<void> {
+export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox, tokens, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
   const key = paymentKey(secret)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -97,7 +105,7 @@ export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox
   // Answered as providers expect: "success" stops their retries, anything else asks for another try.
   app.post(NOTIFY_PATH, async (request, reply) => {
     const fields = (request.body ?? {}) as Record<string, unknown>
-    const accepted = signatureHolds(key, fields) && await settle(db, fields)
+    const accepted = signatureHolds(key, fields) && await settle(db, fields, pointsPerYuan)
     return reply.type('text/plain').send(accepted ? 'success' : 'fail')
   })
 

@@ -4,6 +4,8 @@ import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import { CommandError, type AdminSettings, type Command } from './command.ts'
+import { messageCommands } from './messages.ts'
+import { orderCommands } from './orders.ts'
 import { paymentCommands } from './payments.ts'
 import { storeCommands } from './stores.ts'
 
@@ -22,6 +24,8 @@ function option(args: string[], name: string): string | undefined {
 
 export const commands: Record<string, Command> = {
   ...storeCommands,
+  ...messageCommands,
+  ...orderCommands,
   ...paymentCommands,
   revoke: {
     args: '<phone>',

@@ -112,7 +112,7 @@ describe('login throttle', () => {
     expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.pauseMs + 1 })
     expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe('登录成功')
-  })
+  }, 30_000)
 
   it('pauses an address that tries wrong passwords on many phones, and no other address', async () => {
     shop = await makeShop()

@@ -3,9 +3,12 @@ import type { Db } from '../db/database.ts'
 import type { AddressQuota } from '../address-quota.ts'
 import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
+import type { OrderRules } from '../settings.ts'
 import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../identity.ts'
 import type { ParamReader } from './params.ts'
+
+export type { OrderRules }
 
 export interface OpContext<A extends Act = Act> {
   db: Db
@@ -24,6 +27,9 @@ export interface OpContext<A extends Act = Act> {
   sms: SmsSender | null
   /** Uploaded photos. */
   photos: PhotoStore
+  orderRules: OrderRules
+  /** The present moment; tests set it. */
+  now(): Date
 }
 
 export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>
