@@ -3,7 +3,8 @@ import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany,
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { PlacedOrder } from '../frame/handoffs/ordering'
-import { spelledRegionName, type RegionNames } from '../widgets/region'
+import type { RegionNames } from '../widgets/region'
+import { withRegionSuffix } from './region-names'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 
@@ -24,6 +25,11 @@ export interface ShownAddress {
 }
 
 export interface PlaceRegions { province: string; city: string; district: string }
+
+/** The address line, bare region names spelled with `names` when given. */
+export function placeOf(regions: PlaceRegions, street: string, names: RegionNames | null): string {
+  return `${withRegionSuffix(regions.province, '省', names)}${withRegionSuffix(regions.city, '市', names)}${regions.district}${street}`
+}
 
 /** A goods line as the goods block shows it. */
 export interface GoodsLine {
@@ -62,16 +68,6 @@ export interface OrderDataView {
 
 export interface CompanyView { id: string; name: string }
 
-/**
- * The address line. Region names come spelled with their suffix (浙江省,
- * 杭州市, 北京市); a bare one gets "省" or "市" as the region data set spells
- * it, once the set is at hand. Without it the names show as they came.
- */
-export function placeOf(regions: PlaceRegions, street: string, names: RegionNames | null): string {
-  const province = names ? spelledRegionName(names.provinces, regions.province, '省') : regions.province
-  const city = names ? spelledRegionName(names.cities, regions.city, '市') : regions.city
-  return `${province}${city}${regions.district}${street}`
-}
 
 type AddressFields = Partial<Pick<AddressDetails, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 

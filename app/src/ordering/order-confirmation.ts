@@ -7,7 +7,8 @@ import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
-import { loadAreaList, regionNamesOf, type RegionNames } from '../widgets/region'
+import type { RegionNames } from '../widgets/region'
+import { loadRegionNames } from './region-names'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import {
@@ -74,8 +75,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
 
   // The address line spells bare region names once the region data set has loaded.
   let regionNames: RegionNames | null = null
-  void loadAreaList().then((areas) => {
-    regionNames = regionNamesOf(areas)
+  void loadRegionNames().then((names) => {
+    regionNames = names
     if (state.address) state.address.place = placeOf(state.address.regions, state.address.street, regionNames)
   }, () => undefined)
 

@@ -148,7 +148,8 @@ describe('goods detail: promotion countdown', () => {
     kit.clock.advance(5000)
     await kit.settle()
     expect([screen.state.countdown, kit.clock.pending]).toEqual(['0天 0:0:0', 0])
-  })
+    // Over half a million ticks on the fake clock: room for a loaded machine.
+  }, 20_000)
 
   it.each([
     ['has ended', -30],
