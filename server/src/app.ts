@@ -140,7 +140,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isEntryArea(request.url)) reply.headers(ENTRY_HEADERS)
   })
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    // Answered protocol calls are the bulk of the traffic and cost a line each: kept for debugging only.
+    const level = isEntryArea(request.url) && reply.statusCode < 400 ? 'debug' : 'info'
+    request.log[level](
       { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )

@@ -7,6 +7,7 @@ import { parseFailed, parseParams, readBody, type Params } from './form.ts'
 import type { Tokens } from './identity.ts'
 import { loginGuards } from './login-throttle.ts'
 import type { OpContext } from './ops/context.ts'
+import { JsonText } from './ops/json-text.ts'
 import { fail, Refusal } from './refusals.ts'
 import { operations } from './ops/index.ts'
 import { reader, REFUSALS } from './ops/params.ts'
@@ -58,7 +59,7 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
   app.route({
     method: ['GET', 'POST'],
     url: `/${ENTRY_PATH}`,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const query = request.query
       const body = request.body ?? {}
       if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
@@ -72,7 +73,8 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, timeZone })
+        const answer = await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, timeZone })
+        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -4,6 +4,7 @@ import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
 import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../identity.ts'
+import type { JsonText } from './json-text.ts'
 import type { ParamReader } from './params.ts'
 
 export interface OpContext<A extends Act = Act> {
@@ -23,7 +24,10 @@ export interface OpContext<A extends Act = Act> {
   timeZone: string
 }
 
-export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>
+/** A reply, or its JSON text written already. */
+export type Answer<R> = R | JsonText<R>
+
+export type OpHandler<A extends Act> = (ctx: OpContext<A>) => Answer<ReplyOf<A>> | Promise<Answer<ReplyOf<A>>>
 
 /** An address below the public site root; stored paths are relative to it. */
 export function absolute(ctx: Pick<OpContext, 'origin'>, relative: string): string {
