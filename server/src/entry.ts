@@ -6,7 +6,7 @@ import type { Db } from './db/database.ts'
 import { parseFailed, parseParams, readBody, type Params } from './form.ts'
 import type { Tokens } from './identity.ts'
 import { loginGuards } from './login-throttle.ts'
-import type { OpContext } from './ops/context.ts'
+import type { OpContext, OrderRules } from './ops/context.ts'
 import { JsonText } from './ops/json-text.ts'
 import { fail, Refusal } from './refusals.ts'
 import { operations } from './ops/index.ts'
@@ -37,11 +37,13 @@ export interface EntryOptions {
   origin: () => string
   sms: SmsSender | null
   photos: PhotoStore
+  orderRules: OrderRules
+  now: () => Date
   timeZone: string
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, timeZone }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, orderRules, now, timeZone }: EntryOptions): Promise<void> {
   const guardFor = await loginGuards(app)
 
   // Only form bodies: other parsers would let numbers and booleans in where
@@ -73,7 +75,9 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        const answer = await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, timeZone })
+        const answer = await handler({
+          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos, orderRules, now, timeZone,
+        })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)

@@ -29,6 +29,12 @@ export interface Settings {
   clientDir: string
   /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
   packageKey: string | null
+  /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
+  pointsPerYuan: number
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
   /** The shop's time zone (IANA name), for the clock times stores see. */
   timeZone: string
 }
@@ -40,6 +46,17 @@ export type TrustProxy = false | string
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
 export const DEFAULT_TOKEN_DAYS = 30
+
+/** Points a paid order earns per whole yuan of its goods amount, unless set otherwise. */
+export const DEFAULT_POINTS_PER_YUAN = 1
+export interface OrderRules {
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
+}
+
+export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -128,6 +145,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
+    pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
+    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1, 10_080),
+    unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   }
 }

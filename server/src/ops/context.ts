@@ -2,10 +2,13 @@ import type { Act, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
+import type { OrderRules } from '../settings.ts'
 import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../identity.ts'
 import type { JsonText } from './json-text.ts'
 import type { ParamReader } from './params.ts'
+
+export type { OrderRules }
 
 export interface OpContext<A extends Act = Act> {
   db: Db
@@ -20,6 +23,9 @@ export interface OpContext<A extends Act = Act> {
   sms: SmsSender | null
   /** Uploaded photos. */
   photos: PhotoStore
+  orderRules: OrderRules
+  /** The present moment; tests set it. */
+  now(): Date
   /** The shop's time zone, for clock times shown to stores. */
   timeZone: string
 }
