@@ -49,10 +49,10 @@ export interface AppOptions {
   requestTimeoutMs?: number
   /** Folder of uploaded photos; a temporary one, removed on close, when absent. */
   uploadsDir?: string
-  /** Points a paid order earns per whole yuan of its goods amount. */
-  pointsPerYuan?: number
   /** The shop's time zone; Asia/Shanghai when absent. */
   timeZone?: string
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan?: number
   /** Unpaid orders: their minutes and how many a store may hold. */
   orderRules?: OrderRules
   /** The present moment; tests set it. */
@@ -159,7 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isEntryArea(request.url)) reply.headers(ENTRY_HEADERS)
   })
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    // Answered protocol calls are the bulk of the traffic and cost a line each: kept for debugging only.
+    const level = isEntryArea(request.url) && reply.statusCode < 400 ? 'debug' : 'info'
+    request.log[level](
       { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
@@ -203,7 +205,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   await app.register(entryPlugin, {
     db: options.db, tokens, origin,
-    sms: outbox, photos, demo: options.demo !== false, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE, orderRules, now,
+    sms: outbox, photos, demo: options.demo !== false, orderRules, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   })
   // Unpaid orders past their minutes give their stock and coupon back: once now, then on a timer.
   const sweep = async () => {

@@ -12,8 +12,8 @@ import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './shutdown.ts'
 import {
-  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret, SECRET_FILE, type Settings,
-  type TrustProxy,
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret, SECRET_FILE,
+  type Settings, type TrustProxy,
 } from './settings.ts'
 
 export interface StartOptions {
@@ -146,8 +146,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
-    pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
     timeZone: DEFAULT_TIME_ZONE,
+    pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
     unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
     unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
   }, { print: () => {}, logger: options.logger ?? false })

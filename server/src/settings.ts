@@ -31,12 +31,12 @@ export interface Settings {
   packageKey: string | null
   /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
   pointsPerYuan: number
-  /** The shop's time zone (IANA name), for the clock times stores see. */
-  timeZone: string
   /** Minutes an order may stay unpaid before it is cancelled. */
   unpaidMinutes: number
   /** Unpaid orders a store may hold at once. */
   unpaidLimit: number
+  /** The shop's time zone (IANA name), for the clock times stores see. */
+  timeZone: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -105,6 +105,12 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return setting
 }
 
+/** True for a listening address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
 /** The shop's clock when SHOP_TIME_ZONE is unset. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
@@ -116,12 +122,6 @@ function readTimeZone(value: string | undefined): string {
     throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
   }
   return zone
-}
-
-/** True for a listening address only this machine reaches. */
-export function isLoopback(host: string): boolean {
-  const bare = host.toLowerCase().replace(/^\[|\]$/g, '')
-  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
 }
 
 /**
@@ -154,9 +154,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
-    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
     unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1, 10_080),
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
+    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   }
 }
 

@@ -1,12 +1,14 @@
 import type {
   Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods, FlashSaleGoods,
-  ListedGoods, NewGoods, PromotionCategory, PromotionGoods, PromotionReply, SortValue, SubCategory, TopCategory,
+  NewGoods, PromotionCategory, PromotionGoods, PromotionReply, SortValue, SubCategory, TopCategory,
 } from '../../../protocol/catalogue.ts'
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
 import { statement, type Db } from '../db/database.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import type { ParamReader } from './params.ts'
+import { envelopeText } from './json-text.ts'
+import type { ReplyOf } from '../../../protocol/operations.ts'
 import { nowSeconds, priceNowCentsSql, priceNowSql, RUNNING_SALE_SQL } from './pricing.ts'
 import { clockLabel } from '../shop-time.ts'
 
@@ -82,9 +84,14 @@ function brandsAmong(db: Db, filter: Filter): BrandChoice[] {
 }
 
 /** Goods as the goods list and search send them: picture paths relative, for the client to put below the site root. */
-const LISTED_COLUMNS = `g.id AS goods_id, g.name AS goods_name, g.thumb AS goods_thumb, g.original_img, ${priceNowSql('g')} AS shop_price,
-  g.market_price, g.click_count, g.goods_number`
-type Listed = ListedGoods & { market_price: string }
+const LISTED_OBJECT = `json_object('goods_id', g.id, 'goods_name', g.name, 'goods_thumb', g.thumb, 'original_img', g.original_img,
+  'shop_price', ${priceNowSql('g')}, 'market_price', g.market_price, 'click_count', g.click_count, 'goods_number', g.goods_number)`
+
+/** The goods a filter picks, in order, as the JSON array of the goods list and search. */
+function listedJson(db: Db, filter: Filter, order: string): string {
+  return statement(db, `SELECT json_group_array(${LISTED_OBJECT} ORDER BY ${order}) FROM goods g WHERE ${filter.where.join(' AND ')}`)
+    .pluck().get(filter.values) as string
+}
 
 // ---- home
 
@@ -212,7 +219,7 @@ function listFilter(read: ParamReader<'cat_id' | 'brand_id' | 'monthly_sales' | 
 export const goodsList: OpHandler<'goods_list'> = (ctx) => {
   const { filter, withoutBrand, brandId, order } = listFilter(ctx.read)
   ofBrand(filter, brandId)
-  return { ...ok(goodsRows<Listed>(ctx.db, LISTED_COLUMNS, filter, order)), brand_list: brandsAmong(ctx.db, withoutBrand) }
+  return envelopeText<ReplyOf<'goods_list'>>(listedJson(ctx.db, filter, order), { brand_list: brandsAmong(ctx.db, withoutBrand) })
 }
 
 /**
@@ -236,7 +243,7 @@ export const search: OpHandler<'search'> = (ctx) => {
   named(filter, text)
   named(withoutBrand, text)
   ofBrand(filter, brandId)
-  return { ...ok(goodsRows<Listed>(ctx.db, LISTED_COLUMNS, filter, order)), brand_lists: brandsAmong(ctx.db, withoutBrand) }
+  return envelopeText<ReplyOf<'search'>>(listedJson(ctx.db, filter, order), { brand_lists: brandsAmong(ctx.db, withoutBrand) })
 }
 
 // ---- brand goods
