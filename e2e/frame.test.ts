@@ -22,14 +22,15 @@ describe('the app frame on a phone', () => {
     await page.context().close()
   })
 
-  it('fetches no icon font for the tab bar and the login screen', async () => {
+  it('fetches the icon font only once the login screen is there, ahead of the screens that draw with it', async () => {
     const page = await phonePage(browser)
-    const fetched: string[] = []
-    page.on('request', (request) => fetched.push(new URL(request.url()).pathname))
+    const fonts: number[] = []
+    page.on('request', (request) => { if (/\.woff2?$/.test(new URL(request.url()).pathname)) fonts.push(Date.now()) })
     await page.goto(inject('shopUrl'))
     await page.getByPlaceholder('请输入密码').waitFor()
-    await page.waitForLoadState('networkidle')
-    expect(fetched.filter((path) => /\.woff2?$/.test(path))).toEqual([])
+    const formShown = Date.now()
+    await expect.poll(() => fonts.length, { timeout: 10_000 }).toBe(1)
+    expect(fonts[0]).toBeGreaterThan(formShown)
     await page.context().close()
   })
 

@@ -38,6 +38,51 @@ describe('a store opening the app', () => {
     await page.context().close()
   })
 
+  it('draws the login form in the first frames that show the tab bar, not slid in later', async () => {
+    const page = await phonePage(browser)
+    await page.goto(inject('shopUrl'), { waitUntil: 'commit' })
+    await page.locator('.van-tabbar').waitFor({ state: 'attached' })
+    const box = await loginWindow(page).getByPlaceholder('请输入密码').boundingBox({ timeout: 50 })
+    expect(box).not.toBeNull()
+    const first = await page.screenshot({ clip: box! })
+    // Once everything has settled, the form shows exactly as it did in that first picture.
+    await page.waitForTimeout(600)
+    expect(await loginWindow(page).getByPlaceholder('请输入密码').boundingBox()).toEqual(box)
+    expect((await page.screenshot({ clip: box! })).equals(first)).toBe(true)
+    await page.context().close()
+  })
+
+  it('reloads the member tab on login while it was never shown, and shows the new figures when first opened', async () => {
+    const page = await phonePage(browser)
+    // The member page cannot be drawn until the test lets its chunk through.
+    let releasePage = () => {}
+    const pageHeld = new Promise<void>((resolve) => { releasePage = resolve })
+    await page.route(/\/assets\/not_login-[\w-]+\.js$/, async (route) => {
+      await pageHeld
+      await route.continue()
+    })
+    const memberRequests: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.searchParams.get('act') === 'gerenziliao') memberRequests.push(url.searchParams.get('user_id') ?? '')
+    })
+    await page.goto(inject('shopUrl'))
+    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await expect.poll(() => loginWindow(page).count()).toBe(0)
+    await expect.poll(async () => memberRequests.includes((await userId(page)) ?? '-')).toBe(true)
+    expect(await page.locator('[data-window="pages/not_login"]').count()).toBe(0)
+
+    const token = (await userId(page))!
+    const member = await (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=gerenziliao&user_id=${encodeURIComponent(token)}`)).json() as
+      { data: { pay_points: string | number } }
+    releasePage()
+    await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
+    const shown = page.locator('[data-window="pages/not_login"]')
+    await expect.poll(() => shown.getByText('账户积分').isVisible()).toBe(true)
+    expect(await shown.getByText(`${member.data.pay_points}分`).isVisible()).toBe(true)
+    await page.context().close()
+  })
+
   it('shows the server text for a wrong password and stores no user', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
@@ -51,6 +96,7 @@ describe('a store opening the app', () => {
   it('closes the login screen with the back button and shows only the tapped tab', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
+    await loginWindow(page).getByPlaceholder('请输入密码').waitFor()
     await page.goBack().catch(() => undefined)
     await expect.poll(() => loginWindow(page).count()).toBe(0)
     await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
