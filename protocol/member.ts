@@ -1,9 +1,10 @@
+import { memberPageOperations } from './member-page'
 import type { Envelope, OperationSpec, WireScalar } from './wire'
 
 // The member page and the screens it leads to.
 
 export const memberOperations = {
-  gerenziliao: { method: 'GET', params: ['user_id'], required: ['user_id'] },
+  ...memberPageOperations,
   zhuanshu_kefu: { method: 'GET', params: ['user_id'], required: ['user_id'] },
   article: { method: 'GET', params: ['name'], required: ['name'] },
   findaddress: { method: 'GET', params: ['user_id'], required: ['user_id'] },

@@ -1,5 +1,10 @@
+import { catalogueOperations } from '../../protocol/catalogue'
+import { memberPageOperations } from '../../protocol/member-page'
+import { purchaseOperations } from '../../protocol/purchase'
+import { updateOperations } from '../../protocol/update'
 import { createCategory } from './catalogue/category'
 import { createHome } from './catalogue/home'
+import { addOperationSpecs } from './frame/operation-specs'
 import type { ScreenTable } from './frame/screens'
 import { createMemberPage } from './member/member-page'
 import { createPurchaseList } from './purchase/purchase-list'
@@ -11,5 +16,15 @@ export const LAUNCH_SCREENS: ScreenTable = {
   'pages/fenlei': { factory: createCategory, page: () => import('./pages/fenlei.vue') },
   'pages/car': { factory: createPurchaseList, page: () => import('./pages/car.vue') },
   'pages/not_login': { factory: createMemberPage, page: () => import('./pages/not_login.vue') },
-  login: { loadFactory: () => import('./account/login').then((m) => m.createLogin), page: () => import('./pages/login.vue') },
+  // Only without a stored store: login's logic comes with the wire table of its domain.
+  login: {
+    loadFactory: () => Promise.all([import('./account/login'), import('../../protocol/account')]).then(([login, wire]) => {
+      addOperationSpecs(wire.accountOperations)
+      return login.createLogin
+    }),
+    page: () => import('./pages/login.vue'),
+  },
 }
+
+/** The wire tables of the tabs' domains (the member tab's own operation only); the other domains' come with their screens. */
+export const LAUNCH_OPERATIONS = { ...catalogueOperations, ...purchaseOperations, ...memberPageOperations, ...updateOperations } as const

@@ -14,7 +14,9 @@ import { createScreensOnOpen } from './frame/window-screens'
 import { afterLaunch, preloadFont } from './frame/runtime/browser/after-launch'
 import { drawTab } from './frame/shell/tab-drawing'
 import { TABS } from './frame/tab-host'
-import { LAUNCH_SCREENS } from './launch-screens'
+import { preloadIcons } from './widgets/icons'
+import { addOperationSpecs, useOperationSpecs } from './frame/operation-specs'
+import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { formerFor } from './frame/former'
 import type { PaymentService } from './frame/runtime/types'
 import './frame/shell/global.css'
@@ -29,7 +31,14 @@ function siteRoot(): string {
 }
 
 const keys = createBrowserKeyStore()
-const screens = createScreenCatalogue(LAUNCH_SCREENS, () => import('./other-screens').then((m) => m.OTHER_SCREENS))
+const allOperations = () => import('../../protocol/operations').then((m) => m.operations)
+useOperationSpecs(LAUNCH_OPERATIONS, allOperations)
+// The screens beyond the launch come with the wire tables of their domains.
+const screens = createScreenCatalogue(LAUNCH_SCREENS, () => Promise.all([import('./other-screens'), allOperations()])
+  .then(([table, operations]) => {
+    addOperationSpecs(operations)
+    return table.OTHER_SCREENS
+  }))
 // Without a stored store the login screen opens at once: the app waits for
 // it, so that the form is there in the first frames.
 const loginReady = keys.get('user_id') ? Promise.resolve() : screens.preload('login').catch(() => undefined)
@@ -74,6 +83,7 @@ const drawWhenLoaded = (tabId: string) => () => screens.pageOf(tabId).then(() =>
 // launch, goods detail and the icon font it draws with), dialogs and the
 // phone services, and the worker that keeps the package.
 afterLaunch([
+  preloadIcons,
   ...TABS.map((tab) => drawWhenLoaded(tab.id)),
   () => screens.preloadTable(),
   () => screens.preload('goods_detail'),

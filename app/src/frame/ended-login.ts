@@ -1,4 +1,4 @@
-import { LOGIN_ENDED } from '../../../protocol/operations'
+import { LOGIN_ENDED } from '../../../protocol/wire'
 import type { Runtime } from './runtime/runtime'
 
 // The shop server marks the refusal of a store whose login has ended (its

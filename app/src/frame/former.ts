@@ -1,4 +1,4 @@
-import { ENTRY_PATH } from '../../../protocol/operations'
+import { ENTRY_PATH } from '../../../protocol/wire'
 
 /** The shop server's addresses, read by every screen. */
 export interface Former {

@@ -1,9 +1,10 @@
 import qs from 'qs'
-import { stringify } from 'qs-esm'
 import { describe, expect, it } from 'vitest'
 import { createTestKit, ENDED_LOGIN } from './testing/test-kit'
 import { LOGIN_ENDED_TEXT } from './ended-login'
 import { formerFor } from './former'
+import type { ParamRecord } from '../../../protocol/wire'
+import { encodeForm } from './form-encoding'
 import { BLOCKING_TIMEOUT_MS, encodeParams, succeeded } from './shop'
 
 describe('shop client', () => {
@@ -26,13 +27,14 @@ describe('shop client', () => {
 
   it.each([
     ['flat texts and numbers', { act: 'x', a: '1', b: 2, c: '' }],
-    ['empty and missing values', { a: '', b: null, c: undefined, d: [] as unknown[], e: {} }],
+    ['empty and missing values', { a: '', b: null, c: undefined, d: [], e: {} }],
     ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }], r: { x: { y: { z: 'deep' } } } }],
     ['non-ASCII and reserved characters', { k: '纸尿裤 L码', s: 'a&b=c?d#e/f+g%h', e: '😀', sp: ' ~*\'()!' }],
     ['a list of records with texts that look like numbers', { arr: [{ rec_id: '01', n: '1.50' }], '0': 'zero' }],
+    ['nulls and booleans inside lists and records', { arr: [null, true, 0, ''], r: { n: null, f: false }, 'k[x]': 'v' }],
+    ['every ASCII character', { all: Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') }],
   ])('encodes %s byte for byte as the server-side encoder does', (_case, value) => {
-    const options = { encodeValuesOnly: false, arrayFormat: 'indices' } as const
-    expect(stringify(value, options)).toBe(qs.stringify(value, options))
+    expect(encodeForm(value as ParamRecord)).toBe(qs.stringify(value, { encodeValuesOnly: false, arrayFormat: 'indices' }))
   })
 
   it.each([

@@ -1,7 +1,8 @@
-import { stringify } from 'qs-esm'
-import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import type { Act, OperationSpec, ParamRecord, ParamsOf, ReplyOf } from '../../../protocol/operations'
 import { endsLogin } from './ended-login'
+import { encodeForm } from './form-encoding'
 import type { Former } from './former'
+import { specOf } from './operation-specs'
 import type { HandlerQueue } from './runtime/queue'
 import type { Clock, HttpReply, HttpTransport } from './runtime/types'
 
@@ -63,61 +64,71 @@ export function succeeded(reply: { code?: unknown } | null | undefined): boolean
   return reply != null && (reply.code === 0 || reply.code === '0')
 }
 
+/** The spec of an operation whose table is in already. */
+function knownSpec(act: Act): OperationSpec {
+  const spec = specOf(act)
+  if (spec instanceof Promise) throw new Error(`operation ${act} is not known yet`)
+  return spec
+}
+
 /**
  * Orders the parameters, `act` first unless it travels in the address, and
  * sends absent values empty, except those the table sends only once set.
  */
-export function encodeParams<A extends Act>(act: A, params: ParamsOf<A>, actInAddress = false): string {
+export function encodeParams<A extends Act>(act: A, params: ParamsOf<A>, actInAddress = false, spec: OperationSpec = knownSpec(act)): string {
   const ordered: ParamRecord = actInAddress ? {} : { act }
   const given = params as ParamRecord
-  const spec = operations[act] as OperationSpec
   for (const name of spec.params) {
     if (given[name] == null && spec.sentOnceSet?.includes(name)) continue
     ordered[name] = given[name] ?? ''
   }
-  // Empty values still go out as "name=" (the encoder would drop null and undefined).
-  return stringify(ordered, { encodeValuesOnly: false, arrayFormat: 'indices' })
-}
-
-export function isBlocking(act: Act): boolean {
-  return (operations[act] as OperationSpec).blocking === true
+  return encodeForm(ordered)
 }
 
 export function createShopClient(transport: HttpTransport, former: Former, scope: WindowScope): ShopClient {
-  const send = (act: Act, params: ParamsOf<Act>): Promise<HttpReply | null> => {
-    const spec: OperationSpec = operations[act]
+  const send = (act: Act, spec: OperationSpec, params: ParamsOf<Act>): Promise<HttpReply | null> => {
     if (spec.method === 'POST') {
       // POST keeps `act` in the address and the parameters in the body.
-      return transport.post(`${former.url}act=${encodeURIComponent(act)}`, encodeParams(act, params, true))
+      return transport.post(`${former.url}act=${encodeURIComponent(act)}`, encodeParams(act, params, true, spec))
     }
-    return transport.get(former.url + encodeParams(act, params))
+    return transport.get(former.url + encodeParams(act, params, false, spec))
+  }
+
+  function dispatch<A extends Act>(act: A, spec: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions) {
+    const { busy, background, onSettled } = options
+    const arrived = send(act, spec, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>)
+    const handle = async (reply: Reply<A> | null) => {
+      try {
+        // An ended login is the frame's to answer; for the screen it is no reply at all.
+        if (reply && endsLogin(reply)) scope.loginEnded(sentUserId(params))
+        else if (reply && onReply) await onReply(reply)
+      } finally {
+        if (busy) busy.busy = false
+        onSettled?.()
+      }
+    }
+    if (background || spec.blocking !== true) {
+      void arrived.then((reply) => scope.queue.run(() => handle(reply)))
+      return
+    }
+    scope.blockingBegan()
+    let stopTimer = () => {}
+    const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null)) })
+    const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
+    void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
   }
 
   return {
     former,
     call(act, params, onReply, options = {}) {
-      const { busy, background, onSettled } = options
-      if (busy) busy.busy = true
-      const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
-      const handle = async (reply: Reply<typeof act> | null) => {
-        try {
-          // An ended login is the frame's to answer; for the screen it is no reply at all.
-          if (reply && endsLogin(reply)) scope.loginEnded(sentUserId(params))
-          else if (reply && onReply) await onReply(reply)
-        } finally {
-          if (busy) busy.busy = false
-          onSettled?.()
-        }
-      }
-      if (background || !isBlocking(act)) {
-        void arrived.then((reply) => scope.queue.run(() => handle(reply)))
-        return
-      }
-      scope.blockingBegan()
-      let stopTimer = () => {}
-      const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null)) })
-      const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
-      void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
+      if (options.busy) options.busy.busy = true
+      const spec = specOf(act)
+      if (!(spec instanceof Promise)) return dispatch(act, spec, params, onReply, options)
+      // Its table is still on the way: sent once it is there; a table that cannot load fails as the transport would.
+      spec.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(() => {
+        if (options.busy) options.busy.busy = false
+        options.onSettled?.()
+      }))
     },
   }
 }

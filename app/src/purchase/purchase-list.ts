@@ -7,7 +7,7 @@ import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
 import { showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
-import { writeCartChoice } from '../frame/handoffs/ordering'
+import { writeCartChoice } from '../frame/handoffs/cart-checkout'
 import { readCartEntries, type CartEntryView } from './purchase-list-reply'
 
 // The purchase-list tab: the store's entries as the server keeps them, each

@@ -1,6 +1,11 @@
+import { shallowRef } from 'vue'
+import type { MORE_ICONS } from './icons-beyond-launch'
+
 // Line icons drawn in SVG, so that the launch needs no icon font. 24 × 24,
-// stroked in the current colour.
-export const ICONS = {
+// stroked in the current colour. The launch carries those of the tab bar,
+// home and login; the others come in a chunk of their own, fetched when the
+// phone is idle after the launch or when first drawn.
+const LAUNCH_ICONS = {
   home: 'M3.5 10.5 12 3.5l8.5 7V20a1 1 0 0 1-1 1H15v-6H9v6H4.5a1 1 0 0 1-1-1z',
   category: 'M4 4h6.5v6.5H4zM13.5 4H20v6.5h-6.5zM4 13.5h6.5V20H4zM13.5 13.5H20V20h-6.5z',
   cart: 'M2.5 4h2.3l2.3 10.6a1 1 0 0 0 1 .8h9.3a1 1 0 0 0 1-.8L20.5 8H6M9 18.3a1.4 1.4 0 1 0 0 2.8 1.4 1.4 0 0 0 0-2.8zM17 18.3a1.4 1.4 0 1 0 0 2.8 1.4 1.4 0 0 0 0-2.8z',
@@ -10,28 +15,22 @@ export const ICONS = {
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 20 20',
   back: 'M15 4.5 7.5 12l7.5 7.5',
   'arrow-right': 'M9 5.5 15.5 12 9 18.5',
-  'arrow-down': 'M6.5 9.5 12 15l5.5-5.5',
-  'arrow-up': 'M6.5 14.5 12 9l5.5 5.5',
-  filter: 'M4 5h16l-6.2 7.4V19l-3.6-1.8v-4.8z',
-  'layout-list': 'M4 5.5h3.5v3.5H4zM10.5 7.2H20M4 10.2h3.5v3.5H4zM10.5 12H20M4 15h3.5v3.5H4zM10.5 16.8H20',
-  'layout-grid': 'M4 4h6.5v6.5H4zM13.5 4H20v6.5h-6.5zM4 13.5h6.5V20H4zM13.5 13.5H20V20h-6.5z',
-  tick: 'M5 12.5 10 17.5 19 7',
-  trash: 'M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13.5h9l1-13.5M10.3 10v6.5M13.7 10v6.5',
-  clear: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM9 9l6 6M15 9l-6 6',
-  // Member page
-  wallet: 'M4 6.5h14a1.5 1.5 0 0 1 1.5 1.5v10.5A1.5 1.5 0 0 1 18 20H5.5A1.5 1.5 0 0 1 4 18.5zM4 6.5 15.5 3.5V6.5M15.5 12h4v3.5h-4a1.75 1.75 0 0 1 0-3.5z',
-  box: 'M12 3 20 7v10l-8 4-8-4V7zM4 7l8 4 8-4M12 11v10M8 5l8 4',
-  truck: 'M2.5 6h11v10h-11zM13.5 9.5h4l3 3.5V16h-7zM6.5 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3zM17 18.5a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z',
-  check: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM8 12.2l2.8 2.8L16.2 9.5',
-  refund: 'M4.5 9.5h11a4.5 4.5 0 0 1 0 9H9M4.5 9.5 8.5 5.5M4.5 9.5l4 4',
-  gift: 'M4 9h16v3.5H4zM5.5 12.5h13V20h-13zM12 9v11M12 9c-1.5-3.5-5.5-4-5.5-1.5S10 9 12 9zM12 9c1.5-3.5 5.5-4 5.5-1.5S14 9 12 9z',
-  coupon: 'M3.5 6.5h17v3.5a2 2 0 0 0 0 4v3.5h-17V14a2 2 0 0 0 0-4zM9.5 6.5v11',
-  footprint: 'M8 3.5c1.7 0 2.5 2 2.5 4.5S9.5 12 8 12 5.5 10.5 5.5 8 6.3 3.5 8 3.5zM6 14.5h4v2a2 2 0 0 1-4 0zM16 7.5c1.7 0 2.5 2 2.5 4.5S17.5 16 16 16s-2.5-1.5-2.5-4 .8-4.5 2.5-4.5zM14 18.5h4v.5a2 2 0 0 1-4 0z',
-  pin: 'M12 21s-6.5-6-6.5-11a6.5 6.5 0 0 1 13 0c0 5-6.5 11-6.5 11zM12 7.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z',
-  bell: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5h4',
-  headset: 'M4.5 14v-2a7.5 7.5 0 0 1 15 0v2M4.5 13.5h3v5.5h-3zM16.5 13.5h3v5.5h-3zM19.5 19a3 3 0 0 1-3 2.5H13',
-  gear: 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 2.5l1.6 2.3 2.8-.5.8 2.7 2.6 1.2-.9 2.7 1.6 2.3-2.3 1.6.1 2.8-2.8.4-1.2 2.6-2.6-1-2.4 1.5-1.5-2.4-2.8-.3.2-2.8-2.3-1.7 1.7-2.2-.8-2.7 2.6-1.1.9-2.7 2.8.6z',
-  star: 'M12 3.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.8l-5.2 2.8 1-5.8-4.3-4.1 5.9-.8z',
 } as const
 
-export type IconName = keyof typeof ICONS
+export type IconName = keyof typeof LAUNCH_ICONS | keyof typeof MORE_ICONS
+
+const more = shallowRef<Readonly<Record<string, string>> | null>(null)
+let loading: Promise<unknown> | undefined
+
+/** Fetches the icons beyond the launch. */
+export function preloadIcons(): Promise<unknown> {
+  return (loading ??= import('./icons-beyond-launch').then((m) => { more.value = m.MORE_ICONS }, () => { loading = undefined }))
+}
+
+/** The path of an icon; empty until the icons beyond the launch have arrived. */
+export function iconPath(name: IconName): string {
+  const path = (LAUNCH_ICONS as Readonly<Record<string, string>>)[name] ?? more.value?.[name]
+  if (path !== undefined) return path
+  void preloadIcons()
+  return ''
+}

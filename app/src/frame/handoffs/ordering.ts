@@ -1,6 +1,6 @@
 // Hand-offs between subsystems live in the frame, so that no subsystem imports another:
 // each module is named by the subsystem whose screens the keys lead into or out of.
-import { readIdList, writeIdList } from '../id-list'
+import { writeIdList } from '../id-list'
 import type { AppKeyName } from '../key-names'
 import type { KeyStore } from '../runtime/types'
 
@@ -33,20 +33,8 @@ export function readBuyNow(keys: Keys): BuyNow {
   return { goodsId: read(keys, 'goodss'), quantity: read(keys, 'goods_numbers'), price: read(keys, 'price'), attrIds: read(keys, 'goods_attr_ids') }
 }
 
-/** The purchase-list entries ticked for checkout, each goods id paired with its entry id by position. */
-export interface CartChoice {
-  goodsIds: readonly string[]
-  recIds: readonly string[]
-}
-
-export function writeCartChoice(keys: Keys, choice: CartChoice): void {
-  keys.set('car_goods', writeIdList(choice.goodsIds))
-  keys.set('car_rec_id', writeIdList(choice.recIds))
-}
-
-export function readCartChoice(keys: Keys): CartChoice {
-  return { goodsIds: readIdList(keys.get('car_goods')), recIds: readIdList(keys.get('car_rec_id')) }
-}
+// The purchase list's checkout, apart so that the launch carries only it.
+export { readCartChoice, writeCartChoice, type CartChoice } from './cart-checkout'
 
 /** The order just created, for the payment screen. */
 export interface PlacedOrder {

@@ -21,6 +21,8 @@
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
 import { createDialogQueue } from '../runtime/dialog-queue'
+import { operations } from '../../../../protocol/operations'
+import { addOperationSpecs } from '../operation-specs'
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type {
   Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel, PaymentService,
@@ -347,6 +349,9 @@ export function createFakePayments() {
     answerWith(success: boolean) { answers.push(success) },
   }
 }
+
+// Logic tests send every operation of the system.
+addOperationSpecs(operations)
 
 export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number; version?: string } = {}) {
   const shop = createScriptedShop()

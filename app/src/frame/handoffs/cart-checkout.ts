@@ -1,0 +1,24 @@
+import { readIdList, writeIdList } from '../id-list'
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
+
+// What the purchase-list tab hands to order confirmation through local keys,
+// in a module of its own: the tab is part of the launch, the ordering
+// screens' other hand-offs (./ordering) are not.
+
+type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
+
+/** The purchase-list entries ticked for checkout, each goods id paired with its entry id by position. */
+export interface CartChoice {
+  goodsIds: readonly string[]
+  recIds: readonly string[]
+}
+
+export function writeCartChoice(keys: Keys, choice: CartChoice): void {
+  keys.set('car_goods', writeIdList(choice.goodsIds))
+  keys.set('car_rec_id', writeIdList(choice.recIds))
+}
+
+export function readCartChoice(keys: Keys): CartChoice {
+  return { goodsIds: readIdList(keys.get('car_goods')), recIds: readIdList(keys.get('car_rec_id')) }
+}
