@@ -66,8 +66,8 @@ describe('goods detail description', () => {
       description = html
       await carWindow(page).locator('.cart-row .name').first().click()
       const text = detailWindow(page).locator('.rich-text')
-      // The description is set in the same update that shows the content.
-      await detailWindow(page).locator('.description').waitFor()
+      // The sanitiser loads with the first description; the text shows once it has passed through.
+      await detailWindow(page).locator('.description .rich-text[data-ready]').waitFor()
       if (safe) expect(await text.innerText(), name).toContain(safe)
       const found = await text.evaluate((root) => {
         const bad: string[] = []

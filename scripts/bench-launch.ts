@@ -7,19 +7,16 @@ import { startTestServer } from '../server/src/main.ts'
 import { compared, summary } from './bench-figures.ts'
 import { CLIENT_DIR } from './client-build.ts'
 
-// What the launch costs: every file loaded before the tab host can be used
-// (the frame, the four tab pages it creates at start and, logged out, the
-// login screen), and the time to get there in a slowed phone browser.
+// What the launch costs: every script the page requested before it was
+// usable (the frame, the tabs' screens, home's page and, logged out, the
+// login screen; hidden tabs are drawn once the phone is idle after that), and
+// the time to get there in a slowed phone browser.
 
 interface ManifestChunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; css?: string[] }
 type Manifest = Record<string, ManifestChunk>
 
-const TAB_PAGES = ['src/pages/index.vue', 'src/pages/fenlei.vue', 'src/pages/car.vue', 'src/pages/not_login.vue']
-const LOGIN_PAGE = 'src/pages/login.vue'
-const EMPTY_SCREEN = 'src/frame/shell/EmptyScreen.vue'
-// The whole launch with the tab pages, and the frame with login alone (the
-// entry, which also carries what the tab pages share, and the login chunk).
-const GOALS = { js: 80, frameJs: 55, blockingCss: 12 }
+// Launch JavaScript: all that the page requested before it was usable, logged out and logged in.
+const GOALS = { jsLoggedOut: 60, jsLoggedIn: 55, blockingCss: 12 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gzipped = (file: string) => gzipSync(readFileSync(join(CLIENT_DIR, file)), { level: 9 }).length
@@ -50,25 +47,23 @@ export function reportLaunchSizes(): void {
   const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry)
   if (!entryKey) throw new Error('no entry in the build manifest')
   const entry = manifest[entryKey]!
-  const loggedIn = closure(manifest, entryKey)
-  // Tabs whose pages are not built yet open the empty screen.
-  for (const page of TAB_PAGES) closure(manifest, manifest[page] ? page : EMPTY_SCREEN, loggedIn)
-  const loggedOut = closure(manifest, LOGIN_PAGE, new Set(loggedIn))
-  const frameWithLogin = closure(manifest, LOGIN_PAGE, closure(manifest, entryKey))
-  const blockingCss = sizes(entry.css ?? []).css
-  const out = sizes(loggedOut)
-  const inn = sizes(loggedIn)
-  console.log('Client launch (gzip -9; frame, the four tab pages, login when logged out)')
-  console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} KB)${compared('launch JS gzip KB, logged out', out.js / 1024)}, ${kb(out.css)} CSS in all`)
-  console.log(`  logged in:  ${kb(inn.js)} JavaScript${compared('launch JS gzip KB, logged in', inn.js / 1024)}, ${kb(inn.css)} CSS in all`)
-  console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ${GOALS.frameJs} KB)`)
-  console.log(`  render-blocking CSS: ${kb(blockingCss)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
+  const launch = closure(manifest, entryKey)
+  console.log('Client files (gzip -9; the JavaScript each launch loads is counted in the browser below)')
+  console.log(`  the entry with its imports: ${kb(sizes(launch).js)} JavaScript; render-blocking CSS: ${kb(sizes(entry.css ?? []).css)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
   const lazy = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.isDynamicEntry && !TAB_PAGES.includes(key) && key !== LOGIN_PAGE)
-    .map(([key, chunk]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !loggedOut.has(f))) }))
+    .filter(([, chunk]) => chunk.isDynamicEntry)
+    .map(([key, chunk]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !launch.has(f))) }))
     .filter((chunk) => chunk.js + chunk.css > 0)
     .sort((a, b) => b.js - a.js)
-  for (const chunk of lazy) console.log(`  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the launch`)
+  for (const chunk of lazy) console.log(`  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the entry`)
+}
+
+/** Gzipped JavaScript the page requested up to `until` (page time), counted from the built files. */
+async function scriptsLoadedBy(page: Page, until: number): Promise<number> {
+  const paths = await page.evaluate((end) => performance.getEntriesByType('resource')
+    .filter((e) => e.startTime <= end && new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => new URL(e.name).pathname), until)
+  return [...new Set(paths)].reduce((sum, path) => sum + gzipped(path.replace(/^\//, '')), 0)
 }
 
 // ---- time, in a slowed phone browser
@@ -138,7 +133,7 @@ function tapToPrice(page: Page): Promise<number> {
   }), DETAIL_PRICE)
 }
 
-interface LaunchRun { firstPaint: number; content: number; usable: number }
+interface LaunchRun { firstPaint: number; content: number; usable: number; js: number }
 
 async function slowedPage(browser: Browser, token: string | null): Promise<Page> {
   const page = await phonePage(browser)
@@ -183,7 +178,7 @@ export async function reportLaunchTime(): Promise<void> {
         await page.goto(server.url, { waitUntil: 'commit' })
         const content = await shownAt(page, state === 'out' ? LOGIN_FORM : HOME_CONTENT)
         const { firstPaint, usable } = await usableAt(page, content)
-        runs[state].push({ firstPaint, content, usable })
+        runs[state].push({ firstPaint, content, usable, js: await scriptsLoadedBy(page, usable) })
         if (state === 'in') {
           if (i === 0) json = await replies()
           await page.locator('[data-window="pages/index"] .entry').first().click()
@@ -197,6 +192,10 @@ export async function reportLaunchTime(): Promise<void> {
     console.log(`Launch in Chromium (375×812 phone, CPU 4× slower, cold cache, local server; median (min–max) of ${RUNS})`)
     console.log(`  usable: first paint followed by ${QUIET_MS} ms without a long task, and the content shown`)
     for (const [state, label, contentLabel] of [['out', 'logged out', 'login form'], ['in', 'logged in', 'home content']] as const) {
+      const js = summary(runs[state].map((r) => r.js / 1024))
+      const goal = state === 'out' ? GOALS.jsLoggedOut : GOALS.jsLoggedIn
+      console.log(`  ${label}: ${js.median.toFixed(1)} KB JavaScript gzipped until usable (${js.min.toFixed(1)}–${js.max.toFixed(1)}; goal ≤ ${goal} KB)`
+        + compared(`launch JS gzip KB, ${label}`, js.median))
       const fp = summary(runs[state].map((r) => r.firstPaint))
       const content = summary(runs[state].map((r) => r.content))
       const usable = summary(runs[state].map((r) => r.usable))
