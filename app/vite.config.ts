@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { resolvePackageKey } from '../server/src/packages/signing-key'
 import { readSettings } from '../server/src/settings'
+import { precompress } from './build/precompress'
 import { resourcePackage } from './build/resource-package'
 import { vantIconFont } from './build/vant-icon-font'
 
@@ -23,6 +24,7 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    precompress(),
     resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],
   build: {
