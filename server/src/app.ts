@@ -21,7 +21,8 @@ import { prepareDummyHash } from './passwords.ts'
 import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
-import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
+import { sweepUnpaidOrders } from './ops/order-actions.ts'
+import { DEFAULT_ORDER_RULES, DEFAULT_TOKEN_DAYS, type OrderRules, type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {
@@ -49,7 +50,14 @@ export interface AppOptions {
   uploadsDir?: string
   /** Points a paid order earns per whole yuan of its goods amount. */
   pointsPerYuan?: number
+  /** Unpaid orders: their minutes and how many a store may hold. */
+  orderRules?: OrderRules
+  /** The present moment; tests set it. */
+  now?: () => Date
 }
+
+/** How often unpaid orders past their minutes are looked for. */
+export const SWEEP_INTERVAL_MS = 60_000
 
 /** Long enough for two photos over a slow phone connection. */
 export const REQUEST_TIMEOUT_MS = 30_000
@@ -169,10 +177,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.uploadsDir === undefined) app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent.
   const outbox = options.demo !== false ? createSmsOutbox() : null
+  const orderRules = options.orderRules ?? DEFAULT_ORDER_RULES
+  const now = options.now ?? (() => new Date())
   await app.register(entryPlugin, {
     db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin,
-    sms: outbox, photos: createPhotoStore(uploadsDir),
+    sms: outbox, photos: createPhotoStore(uploadsDir), orderRules, now,
   })
+  // Unpaid orders past their minutes give their stock and coupon back: once now, then on a timer.
+  const sweep = async () => {
+    try {
+      await sweepUnpaidOrders(options.db, now(), orderRules.unpaidMinutes)
+    } catch (error) {
+      app.log.error({ err: error }, 'sweep of unpaid orders failed')
+    }
+  }
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })
   if (options.demo !== false) await app.register(devPlugin)

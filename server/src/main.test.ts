@@ -92,7 +92,7 @@ describe('startServer', () => {
     } finally {
       await taken.close()
     }
-  })
+  }, 30_000) // the child loads the server through tsx: more than the default five seconds on a busy machine
 })
 
 describe('startTestServer', () => {

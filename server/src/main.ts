@@ -10,7 +10,9 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import {
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy,
+} from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -57,6 +59,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
+      orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -134,6 +137,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
+    unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
+    unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
   }, { print: () => {}, logger: false })
   return {
     url: server.url,

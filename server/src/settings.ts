@@ -31,6 +31,10 @@ export interface Settings {
   packageKey: string | null
   /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
   pointsPerYuan: number
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -43,6 +47,14 @@ export const DEFAULT_TOKEN_DAYS = 30
 
 /** Points a paid order earns per whole yuan of its goods amount, unless set otherwise. */
 export const DEFAULT_POINTS_PER_YUAN = 1
+export interface OrderRules {
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
+}
+
+export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -119,6 +131,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
+    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1, 10_080),
+    unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
   }
 }
 

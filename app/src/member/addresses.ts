@@ -4,7 +4,7 @@ import { requireUser } from '../frame/login-gate'
 import { isSet, recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { writePickedAddress } from './handoff'
+import { writePickedAddress } from '../frame/handoffs/member'
 
 // The store's receiving addresses. Wherever the list is opened from, a tap on
 // an address chooses it for the order being confirmed and closes the list.

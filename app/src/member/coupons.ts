@@ -5,7 +5,7 @@ import { splitQueryParams } from '../frame/query'
 import { recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { writeCouponChoice } from './handoff'
+import { writeCouponChoice } from '../frame/handoffs/member'
 
 // The coupons the store holds. Opened by order confirmation with the order's
 // amount, a tap on a coupon applies it to that order; opened from elsewhere

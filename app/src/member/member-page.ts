@@ -3,7 +3,7 @@ import { requireUser } from '../frame/login-gate'
 import type { NoticeName } from '../frame/notice-names'
 import type { ScreenContext } from '../frame/screen-context'
 import type { ScreenId } from '../frame/screen-ids'
-import { writePointsBalance } from './handoff'
+import { writePointsBalance } from '../frame/handoffs/member'
 import { readMemberData, type CountField } from './member-page-reply'
 
 // The member tab: who is logged in, the spending and points, the orders by

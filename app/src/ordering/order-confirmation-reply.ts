@@ -3,7 +3,7 @@ import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, SubmittedOrder }
 import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
-import type { PlacedOrder } from './handoff'
+import type { PlacedOrder } from '../frame/handoffs/ordering'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 

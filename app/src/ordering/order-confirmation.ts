@@ -7,8 +7,8 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
-import { readCouponChoice, readPickedAddress } from '../member/handoff'
-import { readBuyNow, readCartChoice, writePlacedOrder } from './handoff'
+import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
+import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine, type ShownAddress } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { readPlacedOrder } from './handoff'
+import { readPlacedOrder } from '../frame/handoffs/ordering'
 import type { PaymentChannel } from '../frame/runtime/types'
 
 // The payment screen: the order just submitted (or picked in the order list)

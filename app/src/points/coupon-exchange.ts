@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { readPointsBalance } from '../member/handoff'
+import { readPointsBalance } from '../frame/handoffs/member'
 import { readExchangeCards, type ExchangeCard } from './coupon-exchange-reply'
 
 // Coupons bought with points. The balance is the one the member page last

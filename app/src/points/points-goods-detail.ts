@@ -6,8 +6,8 @@ import type { ScreenContext } from '../frame/screen-context'
 import {
   boundedQuantity, chooseOption, chosenAttrIds, chosenOptions, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
 } from '../frame/spec-choice'
-import { readPointsBalance } from '../member/handoff'
-import { writePointsChoice } from './handoff'
+import { readPointsBalance } from '../frame/handoffs/member'
+import { writePointsChoice } from '../frame/handoffs/points'
 import { readPointsGoods, readPointsGoodsPictures, type PointsGoodsView } from './points-goods-detail-reply'
 
 // One goods item bought with points: pictures, details, a specification and

@@ -4,8 +4,8 @@ import { requireUser } from '../frame/login-gate'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { readPickedAddress } from '../member/handoff'
-import { readCheckedAddress, readPointsChoice, writeCheckedAddress, writePlacedPointsOrder } from './handoff'
+import { readPickedAddress } from '../frame/handoffs/member'
+import { readCheckedAddress, readPointsChoice, writeCheckedAddress, writePlacedPointsOrder } from '../frame/handoffs/points'
 import {
   readPickedAddressDetails, readPointsOrder, readPointsOrderId, type PointsAddressView, type PointsOrderView,
 } from './points-order-confirmation-reply'

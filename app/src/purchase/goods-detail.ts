@@ -10,7 +10,7 @@ import { succeeded } from '../frame/shop'
 import {
   boundedQuantity, chooseOption, chosenAttrIds, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
 } from '../frame/spec-choice'
-import { writeBuyNow } from '../ordering/handoff'
+import { writeBuyNow } from '../frame/handoffs/ordering'
 import {
   readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView, type GoodsView,
 } from './goods-detail-reply'

@@ -4,7 +4,7 @@ import { formatCents, toCents } from '../frame/money'
 import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
 import { succeeded } from '../frame/shop'
-import { writeCartChoice } from '../ordering/handoff'
+import { writeCartChoice } from '../frame/handoffs/ordering'
 import { readCartEntries, type CartEntryView } from './purchase-list-reply'
 
 // The purchase-list tab: the store's entries as the server keeps them, each

@@ -2,9 +2,12 @@ import type { Act, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
+import type { OrderRules } from '../settings.ts'
 import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../identity.ts'
 import type { ParamReader } from './params.ts'
+
+export type { OrderRules }
 
 export interface OpContext<A extends Act = Act> {
   db: Db
@@ -19,6 +22,9 @@ export interface OpContext<A extends Act = Act> {
   sms: SmsSender | null
   /** Uploaded photos. */
   photos: PhotoStore
+  orderRules: OrderRules
+  /** The present moment; tests set it. */
+  now(): Date
 }
 
 export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>

@@ -20,8 +20,8 @@ function plainGoods(price: string, stock: number): number {
   return id
 }
 
-async function setUp() {
-  shop = await makeShop()
+async function setUp(options: Parameters<typeof makeShop>[0] = {}) {
+  shop = await makeShop(options)
   const user_id = await shop.login()
   shop.db.exec('DELETE FROM cart_entries')
   await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU, address: '文三路 1 号', is_default: 1, user_id })
@@ -126,7 +126,8 @@ describe('order submission', () => {
   })
 
   it('gives exactly as many orders as there is stock to fifty stores\' worth of requests at once', async () => {
-    const user_id = await setUp()
+    // One store stands in for fifty here, so its unpaid orders are not what stops them.
+    const user_id = await setUp({ orderRules: { unpaidMinutes: 30, unpaidLimit: 50 } })
     const goodsId = plainGoods('12.00', 10)
     await shop.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = shop.app.server.address() as { port: number }

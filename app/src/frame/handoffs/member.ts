@@ -1,5 +1,7 @@
-import type { AppKeyName } from '../frame/key-names'
-import type { KeyStore } from '../frame/runtime/types'
+// Hand-offs between subsystems live in the frame, so that no subsystem imports another:
+// each module is named by the subsystem whose screens the keys lead into or out of.
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
 
 // What the member screens hand to other screens through local keys: the
 // address picked in the address list and the coupon chosen for an order (for

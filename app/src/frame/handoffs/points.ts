@@ -1,5 +1,5 @@
-import type { AppKeyName } from '../frame/key-names'
-import type { KeyStore } from '../frame/runtime/types'
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
 
 // What passes from the points goods detail to the points order confirmation,
 // and from there to the payment result, through local keys.

@@ -1,6 +1,8 @@
-import { readIdList, writeIdList } from '../frame/id-list'
-import type { AppKeyName } from '../frame/key-names'
-import type { KeyStore } from '../frame/runtime/types'
+// Hand-offs between subsystems live in the frame, so that no subsystem imports another:
+// each module is named by the subsystem whose screens the keys lead into or out of.
+import { readIdList, writeIdList } from '../id-list'
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
 
 // What passes into and out of order confirmation through local keys. The key
 // names are the app's own stored names and stay as they are.
