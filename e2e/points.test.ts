@@ -62,10 +62,12 @@ describe('points mall', () => {
     await expect.poll(() => toast(page, '兑换成功').isVisible()).toBe(true)
     await page.goBack()
 
+    // Bought at once, so that the purchase list stays as other tests expect it.
     await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
-    const cart = inWindow(page, 'pages/car')
-    await cart.locator('.cart-row').first().locator('.tick').click()
-    await cart.getByRole('button', { name: '去结算' }).click()
+    await inWindow(page, 'pages/car').locator('.cart-row .name').first().click()
+    await inWindow(page, 'goods_detail').locator('.van-action-bar-button', { hasText: '立即购买' }).click()
+    for (const group of await page.locator('.group').all()) await group.locator('.option').first().click()
+    await page.locator('.spec-button', { hasText: '立即购买' }).click()
     const confirmation = inWindow(page, 'tijiao_dingdan')
     await confirmation.locator('[data-row="coupon"]').click()
     await inWindow(page, 'youhuiquan').locator('[data-card="coupon"]', { hasText: '无门槛5.00元券' }).first().click()
