@@ -42,10 +42,12 @@ describe('settings', () => {
   })
 
   it.each([
-    ['0', false], ['false', false], ['OFF', false], ['no', false],
-    ['1', true], ['true', true], ['yes', true], ['', true],
-  ])('reads SHOP_DEMO=%j as demo mode %s', (value, demo) => {
-    expect(readSettings({ SHOP_DEMO: value }).demo).toBe(demo)
+    ['0', '127.0.0.1', false], ['false', '127.0.0.1', false], ['OFF', 'localhost', false], ['no', '::1', false],
+    ['1', '0.0.0.0', true], ['true', '192.168.1.20', true], ['yes', '127.0.0.1', true],
+    ['', '127.0.0.1', true], [undefined, '127.0.0.2', true], [undefined, 'localhost', true], [undefined, '::1', true],
+    ['', '0.0.0.0', false], [undefined, '192.168.1.20', false], [undefined, '::', false], [undefined, 'shop.example', false],
+  ])('reads SHOP_DEMO=%j on %s as demo mode %s', (value, host, demo) => {
+    expect(readSettings({ SHOP_DEMO: value, HOST: host }).demo).toBe(demo)
   })
 
   it.each([

@@ -103,6 +103,12 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return setting
 }
 
+/** True for a listening address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
 /**
  * Reads the settings from the environment. Defaults are anchored at the
  * repository root; paths given in the environment are taken relative to the
@@ -116,11 +122,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const demoFlag = nonEmpty(env.SHOP_DEMO)
   const dbSetting = nonEmpty(env.SHOP_DB)
   const clientSetting = nonEmpty(env.SHOP_CLIENT_DIR)
+  const host = nonEmpty(env.HOST)?.trim() ?? '127.0.0.1'
   return {
     port: readWhole('PORT', env.PORT, 8080, 0, 65535),
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    host,
     dbPath: dbSetting === undefined ? path.join(REPO_ROOT, 'data/shop.sqlite') : path.resolve(cwd, dbSetting),
-    demo: demoFlag === undefined || !OFF.has(demoFlag.trim().toLowerCase()),
+    // Open SMS codes and a payment sandbox belong on one's own machine: elsewhere only when asked for.
+    demo: demoFlag === undefined ? isLoopback(host) : !OFF.has(demoFlag.trim().toLowerCase()),
     demoPhone: nonEmpty(env.SHOP_DEMO_PHONE)?.trim() ?? '13800138000',
     demoPassword: env.SHOP_DEMO_PASSWORD === undefined || env.SHOP_DEMO_PASSWORD === '' ? null : env.SHOP_DEMO_PASSWORD,
     secret,

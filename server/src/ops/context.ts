@@ -1,5 +1,6 @@
 import type { Act, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
+import type { AddressQuota } from '../address-quota.ts'
 import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
 import type { OrderRules } from '../settings.ts'
@@ -18,6 +19,10 @@ export interface OpContext<A extends Act = Act> {
   origin: string
   /** Counts wrong passwords per phone and per client address. */
   loginGuard: LoginGuard
+  /** What the request's client address may still ask for this hour. */
+  quota: AddressQuota
+  /** Demo mode: the demo store may log in and SMS codes go to the open outbox. */
+  demo: boolean
   /** Where SMS codes go; null when no sender is set up. */
   sms: SmsSender | null
   /** Uploaded photos. */

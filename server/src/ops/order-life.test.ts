@@ -8,6 +8,7 @@ import { sweepUnpaidOrders } from './order-actions.ts'
 import { giveCoupon } from './ordering-fixtures.ts'
 import { orderShop, type PlacedOrder, type Shop } from './order-life-fixtures.ts'
 import { otherStore } from './purchase-fixtures.ts'
+import { dataAddress, sampleJpeg } from '../photo-fixtures.ts'
 
 let shop: Shop | undefined
 afterEach(async () => shop?.app.close())
@@ -21,7 +22,7 @@ async function setUp(options: Parameters<typeof orderShop>[0] = {}) {
 type Card = { order_id: number; order_sn: string; order_status: string; shipping_status: string; quxiao: string; order_amount: string; res: unknown[] }
 
 /** A tiny JPEG as the photo picker sends it. */
-const PHOTO = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(0)]).toString('base64')}`
+const PHOTO = dataAddress('jpeg', sampleJpeg())
 
 describe('order list', () => {
   it('puts each order in its view with the texts the client compares, newest first', async () => {

@@ -164,12 +164,12 @@ describe('payment', () => {
     }
     expect(status()).toBe('unpaid')
 
-    const paid = await shop.post('/dev/pay', `payment_no=${pay.payment_no}`)
+    const paid = await shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect(paid.json()).toEqual({ paid: true })
     expect(status()).toBe('paid')
     expect(await figures()).toMatchObject({ sum_money: '30.00', no_pay: 0, no_send: 1 })
     // Told again, the sandbox's notification changes nothing.
-    const again = await shop.post('/dev/pay', `payment_no=${pay.payment_no}`)
+    const again = await shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect(again.json()).toEqual({ paid: true })
     expect(await figures()).toMatchObject({ sum_money: '30.00', no_send: 1 })
     expect((await shop.call({ act: 'pay_method', user_id, order_sn: orderSn, pay_method: 'alipay' })).body).toMatchObject({ code: 1, data: '订单已支付' })

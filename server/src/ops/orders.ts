@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
 import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
@@ -8,6 +7,7 @@ import { centsOf, moneyText } from '../money.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
+import { pendingPayment } from '../payments.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
 import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
@@ -268,8 +268,7 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
       cancelOrderReturningGoods(ctx.db, row.id, 'expired')
       return null
     }
-    const paymentNo = randomBytes(16).toString('hex')
-    statement(ctx.db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)').run(paymentNo, row.id, channel, row.order_amount)
+    const paymentNo = pendingPayment(ctx.db, row.id, channel, row.order_amount)
     const pay = JSON.stringify({ channel, payment_no: paymentNo, amount: moneyText(row.order_amount) })
     return { code: 0 as const, msg: '', data: '', pay }
   })

@@ -223,7 +223,7 @@ describe('points earned and returned', () => {
     })
     const { order_id, order_sn } = (body as Body).data as { order_id: number; order_sn: string }
     const pay = JSON.parse((await shop.call({ act: 'pay_method', user_id, order_sn, pay_method: 'alipay' })).body.pay as string) as { payment_no: string }
-    const settle = () => shop.post('/dev/pay', `payment_no=${pay.payment_no}`)
+    const settle = () => shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect((await settle()).json()).toEqual({ paid: true })
     return { orderId: order_id, settle }
   }
