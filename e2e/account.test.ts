@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { CLIENT_DIR } from '../scripts/client-build.ts'
 import { dataAddress, sampleJpeg } from '../server/src/photo-fixtures.ts'
 import { launchBrowser, phonePage } from './browser'
-import { shopCommand } from './shop-command'
+import { shopCommand } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { formerFor } from '../frame/former'
-import { loadAreaList, regionNamesOf } from '../widgets/region'
 import { readChosenAddress, readOrderData, readSubmittedOrder } from './order-confirmation-reply'
 
 const former = formerFor('http://shop.test/')
@@ -13,20 +12,18 @@ describe('order confirmation replies', () => {
     })
   })
 
-  it('shows true, records and null as empty texts, never as "true" or "[object Object]"', async () => {
-    const names = regionNamesOf(await loadAreaList())
+  it('shows true, records and null as empty texts, never as "true" or "[object Object]"', () => {
     const order = readOrderData({
       is_yf: true, is_china: true,
       data: { sum_money: true, address: { address_id: 7, consignee: null, province: { name: '浙江' }, city: '南京', address: '中山路' }, goods_info: [{ goods_name: true, goods_attr: [{}, 2027] }] },
-    }, former, names)
+    }, former)
     expect([order.sumMoney, order.freeFreight, order.isChina]).toEqual(['', false, ''])
     expect(order.address).toMatchObject({ id: '7', consignee: '', place: '南京市中山路' })
     expect(order.entries).toEqual([{ picture: '', name: '', detail: '', price: '¥', number: 'x', unitPrice: '', quantity: '' }])
   })
 
-  it('adds a region suffix only to a bare name and takes the region ids each reply names', async () => {
-    const names = regionNamesOf(await loadAreaList())
-    const order = readOrderData({ data: { address: { province: '浙江', city: '北京市', district: '西湖区', province_id: 33, city_id: '3301', district_id: 330106 } } }, former, names)
+  it('adds a region suffix only to a bare name and takes the region ids each reply names', () => {
+    const order = readOrderData({ data: { address: { province: '浙江', city: '北京市', district: '西湖区', province_id: 33, city_id: '3301', district_id: 330106 } } }, former)
     expect(order.address).toMatchObject({ place: '浙江省北京市西湖区', provinceId: '33', cityId: '3301', districtId: '330106' })
     expect(readChosenAddress({ pro_id: '32', city_id: 3201, district_id: '', province_id: 'ignored' })).toMatchObject({ provinceId: '32', cityId: '3201', districtId: '' })
     expect(readChosenAddress('收货地址不存在')).toBeNull()

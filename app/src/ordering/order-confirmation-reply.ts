@@ -1,10 +1,9 @@
 import type { AddressDetails } from '../../../protocol/member'
-import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany, SubmittedOrder } from '../../../protocol/ordering'
+import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, SubmittedOrder } from '../../../protocol/ordering'
+import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { PlacedOrder } from '../frame/handoffs/ordering'
-import type { RegionNames } from '../widgets/region'
-import { withRegionSuffix } from './region-names'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 
@@ -18,17 +17,10 @@ export interface ShownAddress {
   street: string
   /** The region names and street as one line. */
   place: string
-  /** The region names as sent. */
-  regions: PlaceRegions
+  /** The region names as sent, to spell the line again once the region data set is there. */
+  regions: { province: string; city: string; district: string }
   /** As sent; empty when none. */
   idCard: string
-}
-
-export interface PlaceRegions { province: string; city: string; district: string }
-
-/** The address line, bare region names spelled with `names` when given. */
-export function placeOf(regions: PlaceRegions, street: string, names: RegionNames | null): string {
-  return `${withRegionSuffix(regions.province, '省', names)}${withRegionSuffix(regions.city, '市', names)}${regions.district}${street}`
 }
 
 /** A goods line as the goods block shows it. */
@@ -66,14 +58,10 @@ export interface OrderDataView {
   entries: GoodsLine[]
 }
 
-export interface CompanyView { id: string; name: string }
-
-
 type AddressFields = Partial<Pick<AddressDetails, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 
-function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown], names: RegionNames | null): ShownAddress {
+function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown]): ShownAddress {
   const street = shown(found.address)
-  const regions = { province: shown(found.province), city: shown(found.city), district: shown(found.district) }
   return {
     id: shown(found.address_id),
     consignee: shown(found.consignee),
@@ -82,8 +70,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
     cityId: shown(ids[1]),
     districtId: shown(ids[2]),
     street,
-    place: placeOf(regions, street, names),
-    regions,
+    place: addressLine(shown(found.province), shown(found.city), shown(found.district), street),
+    regions: { province: shown(found.province), city: shown(found.city), district: shown(found.district) },
     idCard: shown(found.id_card),
   }
 }
@@ -91,11 +79,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
 /** Validity before specification, or nothing without a specification. */
 const detailOf = (spec: string, validity: string) => `${validity} ${spec}`.trim()
 
-/**
- * The order data of `immediately` or `get_cart`; a missing record reads as an
- * order without fields. `names`: the region data set's names, when loaded.
- */
-export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown }, former: Former, names: RegionNames | null = null): OrderDataView {
+/** The order data of `immediately` or `get_cart`; a missing record reads as an order without fields. */
+export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown }, former: Former): OrderDataView {
   const data = (recordOf(reply.data) ?? {}) as Partial<OrderData<unknown>>
   const address = recordOf(data.address) as Partial<OrderAddress> | null
   const goods = (recordOf(data.goods_info) ?? {}) as Partial<BuyNowGoods>
@@ -105,7 +90,7 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
     shippingFee: shown(data.shipping_fee),
     freeFreight: isSet(reply.is_yf),
     isChina: shown(reply.is_china),
-    address: address && addressOf(address, [address.province_id, address.city_id, address.district_id], names),
+    address: address && addressOf(address, [address.province_id, address.city_id, address.district_id]),
     buyNowGoods: {
       goodsId: shown(goods.goods_id),
       picture: imageAddress(former, shown(goods.goods_thumb)),
@@ -125,13 +110,9 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
 }
 
 /** The address `changeAddress` answers with, or null when `data` holds no record. */
-export function readChosenAddress(data: unknown, names: RegionNames | null = null): ShownAddress | null {
+export function readChosenAddress(data: unknown): ShownAddress | null {
   const found = recordOf(data) as Partial<AddressDetails> | null
-  return found && addressOf(found, [found.pro_id, found.city_id, found.district_id], names)
-}
-
-export function readCompanies(data: unknown): CompanyView[] {
-  return recordsOf<ShippingCompany>(data).map((company) => ({ id: shown(company.shipping_id), name: shown(company.shipping_name) }))
+  return found && addressOf(found, [found.pro_id, found.city_id, found.district_id])
 }
 
 /** The order `nongzi_order_submit` created, or null when `data` holds no record. */

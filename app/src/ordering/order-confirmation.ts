@@ -1,20 +1,17 @@
 import { reactive } from 'vue'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
+import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView, type ShippingMethod } from '../frame/delivery'
 import { formatCents, toCents, toWhole } from '../frame/money'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
-import type { RegionNames } from '../widgets/region'
-import { loadRegionNames } from './region-names'
+import { addressLine, loadRegionNames } from '../frame/address-line'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
-import {
-  readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine, type ShownAddress,
-  placeOf,
-} from './order-confirmation-reply'
+import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine, type ShownAddress } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -28,13 +25,10 @@ export const CONFIRMATION_TEXTS = {
   badIdCard: '身份证输入有误，请正确输入',
   emptyIdCard: '身份信息为空，无法保存',
   idCardSaved: '保存成功',
-  needCompany: '请选择物流公司',
+  needCompany: NO_COMPANY_CHOSEN,
   freightOnDelivery: '运费到付',
   freeFreight: '免运费',
 } as const
-
-export const SHIPPING_METHODS = { logistics: { type: 1, label: '物流发货' }, express: { type: 2, label: '快递发货' } } as const
-export type ShippingMethod = keyof typeof SHIPPING_METHODS
 
 
 /** The coupon amount as stored; "null" and unreadable texts count as 0. */
@@ -74,16 +68,15 @@ export function createOrderConfirmation(ctx: ScreenContext) {
   }
 
   // The address line spells bare region names once the region data set has loaded.
-  let regionNames: RegionNames | null = null
-  void loadRegionNames().then((names) => {
-    regionNames = names
-    if (state.address) state.address.place = placeOf(state.address.regions, state.address.street, regionNames)
+  void loadRegionNames().then(() => {
+    const address = state.address
+    if (address) address.place = addressLine(address.regions.province, address.regions.city, address.regions.district, address.street)
   }, () => undefined)
 
   function receiveOrderData(reply: { code?: unknown; data?: unknown; is_yf?: unknown; is_china?: unknown }) {
     state.shown = true
     if (buyNow && !succeeded(reply)) return
-    const order = readOrderData(reply, ctx.shop.former, regionNames)
+    const order = readOrderData(reply, ctx.shop.former)
     state.order.sumMoney = order.sumMoney
     state.order.shippingFee = order.shippingFee
     state.order.isYf = order.freeFreight
@@ -223,7 +216,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         const userId = user()
         if (!userId) return
         ctx.shop.call('changeAddress', { user_id: userId, address_id: readPickedAddress(ctx.keys) }, (reply) => {
-          const found = readChosenAddress(reply.data, regionNames)
+          const found = readChosenAddress(reply.data)
           if (succeeded(reply) && found) {
             state.address = found
             if (found.idCard !== '') state.idCard = found.idCard
