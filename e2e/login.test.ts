@@ -41,14 +41,19 @@ describe('a store opening the app', () => {
   it('draws the login form in the first frames that show the tab bar, not slid in later', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'), { waitUntil: 'commit' })
-    await page.locator('.van-tabbar').waitFor({ state: 'attached' })
-    const box = await loginWindow(page).getByPlaceholder('请输入密码').boundingBox({ timeout: 50 })
-    expect(box).not.toBeNull()
-    const first = await page.screenshot({ clip: box! })
-    // Once everything has settled, the form shows exactly as it did in that first picture.
+    // Looked at in the very frame the tab bar first shows in.
+    const atBar = await (await page.waitForFunction(() => {
+      if (!document.querySelector('.van-tabbar')) return false
+      const input = document.querySelector('[data-window="login"] input[placeholder="请输入密码"]')
+      return { box: input ? input.getBoundingClientRect().toJSON() as DOMRect : null }
+    }, undefined, { polling: 'raf' })).jsonValue() as { box: DOMRect | null }
+    expect(atBar.box).not.toBeNull()
+    const clip = { x: atBar.box!.x, y: atBar.box!.y, width: atBar.box!.width, height: atBar.box!.height }
+    const first = await page.screenshot({ clip })
+    // Once everything has settled, the form shows exactly where and as it did then.
     await page.waitForTimeout(600)
-    expect(await loginWindow(page).getByPlaceholder('请输入密码').boundingBox()).toEqual(box)
-    expect((await page.screenshot({ clip: box! })).equals(first)).toBe(true)
+    expect(await loginWindow(page).getByPlaceholder('请输入密码').boundingBox()).toEqual(clip)
+    expect((await page.screenshot({ clip })).equals(first)).toBe(true)
     await page.context().close()
   })
 

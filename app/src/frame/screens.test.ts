@@ -42,7 +42,7 @@ describe('the screen tables', () => {
     expect(drawn).toEqual(expect.arrayContaining(['index', 'login', 'goods_detail', 'xieyi']))
   })
 
-  it('has the launch screens at once and the others only after their table', async () => {
+  it('has the launch screens at once, the others after their table and at once from then on', async () => {
     let loads = 0
     const table = createScreenCatalogue(LAUNCH_SCREENS, async () => {
       loads++
@@ -54,6 +54,8 @@ describe('the screen tables', () => {
     await expect(table.logicOf('goods_detail')).rejects.toThrow('offline')
     // A failed load is tried again.
     expect(await table.logicOf('goods_detail')).toBeTypeOf('function')
+    // Once arrived, a window opened later gets its screen in the same turn.
+    expect(table.logicOf('goods_detail')).toBeTypeOf('function')
     expect(await table.logicOf('about_us')).toBeNull()
     expect(loads).toBe(2)
   })

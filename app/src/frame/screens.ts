@@ -33,6 +33,8 @@ export interface ScreenCatalogue {
   /** The screen's factory, null when its page creates it. */
   logicOf(screenId: string): AnyScreenFactory | null | Promise<AnyScreenFactory | null>
   pageOf(screenId: string): Promise<{ default: Component }>
+  /** The page, when it has been loaded before: a window can draw it in the frame it opens in. */
+  loadedPage(screenId: string): Component | undefined
   /** Loads a screen's logic and page ahead of its window, so that it shows without a beat of delay. */
   preload(screenId: ScreenId): Promise<void>
   /** Loads the table of the screens beyond the launch. */
@@ -52,19 +54,33 @@ export function createScreenCatalogue(launch: ScreenTable, others: () => Promise
   const partsOf = (screenId: string): ScreenParts | Promise<ScreenParts> =>
     launch[screenId] ?? loadOthers().then((table) => table[screenId] ?? {})
 
-  const logicFrom = (parts: ScreenParts): AnyScreenFactory | null | Promise<AnyScreenFactory> =>
-    parts.factory ?? parts.loadFactory?.() ?? null
+  // What has arrived once is there at once from then on.
+  const factories = new Map<string, AnyScreenFactory>()
+  const pages = new Map<string, Component>()
+
+  const logicFrom = (screenId: string, parts: ScreenParts): AnyScreenFactory | null | Promise<AnyScreenFactory> => {
+    if (parts.factory || !parts.loadFactory) return parts.factory ?? null
+    return parts.loadFactory().then((factory) => {
+      factories.set(screenId, factory)
+      return factory
+    })
+  }
 
   const catalogue: ScreenCatalogue = {
     partsOf,
     logicOf(screenId) {
+      const known = factories.get(screenId)
+      if (known) return known
       const parts = partsOf(screenId)
-      return parts instanceof Promise ? parts.then(logicFrom) : logicFrom(parts)
+      return parts instanceof Promise ? parts.then((found) => logicFrom(screenId, found)) : logicFrom(screenId, parts)
     },
     async pageOf(screenId) {
       const parts = await partsOf(screenId)
-      return (parts.page ?? emptyScreen)()
+      const page = await (parts.page ?? emptyScreen)()
+      pages.set(screenId, page.default)
+      return page
     },
+    loadedPage: (screenId) => pages.get(screenId),
     async preload(screenId) {
       await Promise.all([catalogue.logicOf(screenId), catalogue.pageOf(screenId)])
     },
