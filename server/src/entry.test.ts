@@ -4,7 +4,7 @@ import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { TEXTS } from './entry.ts'
 import { parseParams, PARSE_OPTIONS } from './form.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

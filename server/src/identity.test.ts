@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { commands } from './admin/commands.ts'
 import { createTokens, optionalStore } from './identity.ts'
 import { reader } from './ops/params.ts'
-import { makeShop, SECRET } from './testing.ts'
+import { makeShop, SECRET } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createBrandGoods } from './brand-goods'
-import { goodsItems, paramsOf } from './testing'
+import { goodsItems, paramsOf } from './testing/replies'
 
 function openBrand(query = 'brand_id=7') {
   const kit = createTestKit()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { createGoodsList } from './goods-list'
-import { goodsItems, paramsOf } from './testing'
+import { goodsItems, paramsOf } from './testing/replies'
 
 const BRANDS = [{ brand_id: 4, brand_name: '安柔' }, { brand_id: 6, brand_name: '禾宝' }]
 const TREE = [

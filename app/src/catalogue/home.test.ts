@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { createHome } from './home'
-import { goodsItems } from './testing'
+import { goodsItems } from './testing/replies'
 
 vi.mock('../frame/update-check', () => ({ startUpdateCheck: vi.fn() }))
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUSY, Refusal } from '../refusals.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 import { openDatabase, type Db } from './database.ts'
 import { LOCK_WAIT_MS, writeTransaction } from './transaction.ts'
 

@@ -2,7 +2,7 @@ import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords.ts'
 import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { CART_TEXTS } from './cart.ts'
-import { addGoods, otherStore } from './purchase-fixtures.ts'
+import { addGoods, otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { NO_FLASH_SALE, SORT_REFUSAL } from './catalogue.ts'
 
 type Shop = Awaited<ReturnType<typeof makeShop>>

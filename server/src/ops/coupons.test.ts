@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeShop } from '../testing.ts'
-import { giveCoupon } from './ordering-fixtures.ts'
-import { otherStore } from './purchase-fixtures.ts'
+import { makeShop } from '../testing/shop.ts'
+import { giveCoupon } from '../testing/ordering.ts'
+import { otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

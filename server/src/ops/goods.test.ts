@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { TEXTS } from './goods.ts'
-import { addGoods } from './purchase-fixtures.ts'
+import { addGoods } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

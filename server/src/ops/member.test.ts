@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

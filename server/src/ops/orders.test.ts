@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { paymentKey, signNotification } from '../payments.ts'
-import { makeShop, SECRET } from '../testing.ts'
-import { giveCoupon } from './ordering-fixtures.ts'
-import { addGoods, otherStore } from './purchase-fixtures.ts'
+import { makeShop, SECRET } from '../testing/shop.ts'
+import { giveCoupon } from '../testing/ordering.ts'
+import { addGoods, otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { operations as protocol } from '../../../protocol/operations.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { Refusal } from '../refusals.ts'
 import { operations } from './index.ts'
 import { MAX_ID_LIST_LENGTH, reader, REFUSALS } from './params.ts'

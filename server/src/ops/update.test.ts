@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manifestFor } from '../../../app/src/frame/packages/files.ts'
 import { openPackage } from '../../../app/src/frame/packages/open-package.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { publishPackage, PublishRefused, type ClientBuilder } from './publish.ts'
 import { resolvePackageKey } from './signing-key.ts'
 

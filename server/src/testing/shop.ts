@@ -1,8 +1,8 @@
 // Shared by the server tests: an app on a seeded in-memory database.
 import qs from 'qs'
-import { buildApp, type AppOptions } from './app.ts'
-import { migrate, openDatabase } from './db/database.ts'
-import { prepareDemoSeed } from './db/seed/index.ts'
+import { buildApp, type AppOptions } from '../app.ts'
+import { migrate, openDatabase } from '../db/database.ts'
+import { prepareDemoSeed } from '../db/seed/index.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'baby-shop-2028'
