@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { closeOnSignal, startTestServer } from '../server/src/main.ts'
-import { CLIENT_DIR, ensureClientBuilt } from './client-build.ts'
+import { CLIENT_DIR } from './client-build.ts'
+import { ensureShopClient } from './shop-client.ts'
 
 // The servers the bench loads, in a process of their own so that the load
 // generator does not share their event loop. Prints one JSON line, then runs
@@ -8,7 +9,7 @@ import { CLIENT_DIR, ensureClientBuilt } from './client-build.ts'
 // loopback, so a load test can play many clients.
 const password = process.env.BENCH_PASSWORD
 if (!password) throw new Error('BENCH_PASSWORD is not set')
-ensureClientBuilt(() => {})
+ensureShopClient(() => {})
 const shop = await startTestServer({ demoPassword: password, clientDir: CLIENT_DIR, trustProxy: '127.0.0.1' })
 const bare = Fastify({ logger: false })
 bare.get('/bare', async () => ({ code: 0, msg: '', data: [] }))

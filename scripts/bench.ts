@@ -5,7 +5,8 @@ import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { reportLaunchSizes, reportLaunchTime } from './bench-launch.ts'
 import { reportPurchaseListTap } from './bench-purchase.ts'
-import { ensureClientBuilt, ROOT } from './client-build.ts'
+import { ROOT } from './client-build.ts'
+import { ensureShopClient } from './shop-client.ts'
 
 // `npm run bench`: sizes and time of the client's launch, and the shop
 // server's throughput against a bare Fastify route on the same machine.
@@ -43,7 +44,7 @@ async function reportThroughput(): Promise<void> {
   }
 }
 
-ensureClientBuilt()
+ensureShopClient()
 reportLaunchSizes()
 await reportLaunchTime()
 await reportPurchaseListTap()

@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensureClientBuilt, ROOT } from './client-build.ts'
+import { ROOT } from './client-build.ts'
+import { ensureShopClient } from './shop-client.ts'
 
 // Every check of the project in one run: the type checks, then the logic,
 // server and browser tests; ends with one line summing them.
@@ -22,7 +23,7 @@ check('type check: client', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.jso
 check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 check('type check: browser tests and scripts', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
 
-ensureClientBuilt()
+ensureShopClient()
 const reportDir = mkdtempSync(join(tmpdir(), 'vitest-report-'))
 const report = join(reportDir, 'report.json')
 console.log('\n▶ logic, server and browser tests')

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'
-import { isVersion, PACKAGE_MANIFEST } from '../../protocol/packages'
-import { manifestFor } from '../src/frame/packages/files'
+import { isVersion, PACKAGE_MANIFEST } from '../../protocol/packages/format'
+import { manifestFor } from '../../protocol/packages/files'
 
 // Makes the build a resource package: the version and the public key go into
 // the code; the service worker is built as a script of its own (sw.js); and
@@ -11,8 +11,8 @@ import { manifestFor } from '../src/frame/packages/files'
 
 export interface ResourcePackageOptions {
   version: string
-  /** base64url Ed25519 public key that packages must be signed with. */
-  publicKey: string
+  /** base64url Ed25519 public key that packages must be signed with; null builds a client that installs none. */
+  publicKey: string | null
   /** The service worker's entry module. */
   serviceWorker: string
 }
@@ -56,10 +56,13 @@ export function resourcePackage({ version, publicKey, serviceWorker }: ResourceP
     name: 'resource-package',
     apply: 'build',
     config: () => ({
-      define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKey) },
+      define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKey ?? '') },
     }),
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
+      if (publicKey === null) {
+        config.logger.warn('No package key yet (npm start or a publish makes one): this client installs no resource package.')
+      }
     },
     // Which package a page comes from, for anyone looking at it.
     transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: version }, injectTo: 'head' }],
@@ -70,7 +73,7 @@ export function resourcePackage({ version, publicKey, serviceWorker }: ResourceP
         .map((file) => [file, new Uint8Array(fs.readFileSync(path.join(outDir, file)))]))
       fs.writeFileSync(path.join(outDir, PACKAGE_MANIFEST), await manifestFor(version, files))
       fs.mkdirSync(path.join(outDir, '.vite'), { recursive: true })
-      fs.writeFileSync(path.join(outDir, BUILT_KEY_FILE), publicKey)
+      fs.writeFileSync(path.join(outDir, BUILT_KEY_FILE), publicKey ?? '')
     },
   }
 }

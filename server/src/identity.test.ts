@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { commands } from './admin/commands.ts'
-import { createTokens, optionalStore } from './identity.ts'
+import { optionalStore } from './identity.ts'
+import { createTokens } from './tokens.ts'
 import { reader } from './ops/params.ts'
 import { makeShop, SECRET } from './testing/shop.ts'
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
 import type { SmsSender } from '../sms.ts'
-import type { Tokens } from '../identity.ts'
+import type { Tokens } from '../tokens.ts'
 import type { ParamReader } from './params.ts'
 
 export interface OpContext<A extends Act = Act> {

@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { zipSync } from 'fflate'
-import { compareVersions, isVersion, PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest } from '../../../protocol/packages.ts'
-import { openPackage } from '../../../app/src/frame/packages/open-package.ts'
+import { compareVersions, isVersion, PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest } from '../../../protocol/packages/format.ts'
+import { openPackage } from '../../../protocol/packages/open-package.ts'
 import type { Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { REPO_ROOT } from '../settings.ts'
@@ -24,12 +24,15 @@ export class PublishRefused extends Error {}
 export type ClientBuilder = (outDir: string, version: string, key: PackageKey) => Promise<void>
 
 export const buildClient: ClientBuilder = async (outDir, version, key) => {
+  // The build takes the public half only.
+  const env: NodeJS.ProcessEnv = { ...process.env, APP_VERSION: version, APP_PACKAGE_PUBLIC_KEY: key.publicKey }
+  delete env.SHOP_PACKAGE_KEY
   await promisify(execFile)(process.execPath, [
     path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build',
     '--config', path.join(REPO_ROOT, 'app', 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error',
   ], {
     cwd: REPO_ROOT,
-    env: { ...process.env, APP_VERSION: version, SHOP_PACKAGE_KEY: Buffer.from(key.secretKey).toString('base64url') },
+    env,
     maxBuffer: 16 * 1024 * 1024,
   })
 }

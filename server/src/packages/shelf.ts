@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { compareVersions, isVersion, PACKAGE_MANIFEST, readManifest } from '../../../protocol/packages.ts'
+import { compareVersions, isVersion, PACKAGE_MANIFEST, readManifest } from '../../../protocol/packages/format.ts'
 import { statement, type Db } from '../db/database.ts'
 
 // The published resource packages: a row per version in the database, and

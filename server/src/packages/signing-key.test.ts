@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { verify } from '@noble/ed25519'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PACKAGE_KEY_FILE, resolvePackageKey, signManifest } from './signing-key.ts'
+import { PACKAGE_KEY_FILE } from '../../../protocol/packages/key.ts'
+import { resolvePackageKey, signManifest } from './signing-key.ts'
 
 let dir: string
 beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-key-')) })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { FIXTURE_FILES, FIXTURE_SECRET_KEY, fixturePublicKey, makePackage } from '../testing/package-fixture'
+import { FIXTURE_FILES, FIXTURE_SECRET_KEY, fixturePublicKey, makePackage } from '../../../../protocol/packages/testing/package-fixture'
 import { createMemoryCaches } from '../testing/memory-caches'
-import { manifestFor } from './files'
+import { manifestFor } from '../../../../protocol/packages/files'
 import { installPackage } from './install'
 import { createPackageWorker } from './package-worker'
 import { createPackageStore } from './storage'
@@ -107,7 +107,7 @@ describe('the package service worker', () => {
 })
 
 describe('installing a downloaded package', () => {
-  async function installed(packageVersion: string, options: { running?: string; tamper?: boolean } = {}) {
+  async function installed(packageVersion: string, options: { running?: string; tamper?: boolean; keyless?: boolean } = {}) {
     const started = await startWorker('1.0.0')
     await started.worker.installServed()
     const zip = await makePackage({
@@ -117,7 +117,7 @@ describe('installing a downloaded package', () => {
       tamper: options.tamper ? (entries) => { entries['assets/index-2.js']![0]! ^= 1 } : undefined,
     })
     await started.store.downloads.put('update/p.zup', zip.buffer as ArrayBuffer)
-    const publicKey = Buffer.from(await fixturePublicKey()).toString('base64url')
+    const publicKey = options.keyless ? '' : Buffer.from(await fixturePublicKey()).toString('base64url')
     const ok = await installPackage({ store: started.store, file: 'update/p.zup', publicKey, runningVersion: options.running ?? '1.0.0' })
     return { ...started, ok }
   }
@@ -146,6 +146,7 @@ describe('installing a downloaded package', () => {
     ['an older version', '0.9.9', {}],
     ['a version older than the running one', '1.5.0', { running: '1.9.0' }],
     ['a tampered package', '1.1.0', { tamper: true }],
+    ['a signed package when the client was built without a key', '1.1.0', { keyless: true }],
   ] as const)('refuses %s and keeps the active package', async (_, version, options) => {
     const { ok, store } = await installed(version, options)
     expect(ok).toBe(false)

@@ -1,6 +1,6 @@
-import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages'
-import { PackageRefused, verifiedFiles } from './files'
-import { siteRootOf, withSiteRoot } from './page'
+import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages/format'
+import { PackageRefused, verifiedFiles } from '../../../../protocol/packages/files'
+import { siteRootOf, withSiteRoot } from '../../../../protocol/packages/page'
 import { createPackageStore, type PageSetting, type StoredPackage } from './storage'
 
 // What the service worker does: on its first install it takes the package

@@ -1,5 +1,5 @@
-import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/packages'
-import { contentTypeOf } from './files'
+import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/packages/format'
+import { contentTypeOf } from '../../../../protocol/packages/files'
 
 // Where resource packages live in the browser: Cache Storage, which the page
 // (downloads, installs) and the service worker (serves the active package)

@@ -1,6 +1,6 @@
 import { verifyAsync } from '@noble/ed25519'
 import { unzipSync } from 'fflate'
-import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest, type PackageManifest } from '../../../../protocol/packages'
+import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest, type PackageManifest } from './format'
 import { PackageRefused, verifiedFiles } from './files'
 
 // Opens a downloaded resource package: nothing in it is taken unless the

@@ -1,4 +1,4 @@
-import { PACKAGE_FORMAT, PACKAGE_PAGE, type PackageManifest } from '../../../../protocol/packages'
+import { PACKAGE_FORMAT, PACKAGE_PAGE, type PackageManifest } from './format'
 import { withSiteRoot } from './page'
 
 // The files of a package as they are checked and stored.
