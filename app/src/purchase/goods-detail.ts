@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CouponOffer, GoodsDetails, GoodsPicture, SpecGroup } from '../../../protocol/purchase'
+import { MAX_QUANTITY, type CouponOffer, type GoodsDetails, type GoodsPicture, type SpecGroup } from '../../../protocol/purchase'
 import { refreshCartBadge } from '../frame/cart-badge'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
@@ -24,8 +24,6 @@ export const PARAMETER_ROWS = [
 
 /** The lists that lead here close when the store goes to its purchase list. */
 const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
-
-export const MAX_QUANTITY = 999
 
 export interface OptionView { attrId: string; goodsId: string; text: string }
 export interface GroupView { title: string; options: OptionView[] }

@@ -1,11 +1,12 @@
 import type { CartEntry } from '../../../protocol/operations.ts'
+import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from '../identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { absolute, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import { combination } from './goods.ts'
-import type { ParamReader } from './params.ts'
+import { REFUSALS } from './params.ts'
 
 interface CartRow {
   rec_id: number
@@ -38,8 +39,8 @@ export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
 })
 
 export const CART_TEXTS = {
-  quantity: '购买数量须为1到999之间的整数',
-  tooMany: '进货单中同一商品最多999件',
+  quantity: REFUSALS.quantity,
+  tooMany: `进货单中同一商品最多${MAX_QUANTITY}件`,
   lowStock: '库存不足',
   added: '已加入进货单',
   noEntry: '进货单中没有这件商品',
@@ -48,19 +49,10 @@ export const CART_TEXTS = {
   deleted: '删除成功',
 } as const
 
-export const MAX_QUANTITY = 999
-
-/** A quantity: a whole number from 1 to 999, nothing else. */
-function quantityOf(read: ParamReader<'goods_number'>): number {
-  const text = read.text('goods_number', 16).trim()
-  if (!/^[1-9][0-9]{0,2}$/.test(text)) throw new Refusal(CART_TEXTS.quantity)
-  return Number(text)
-}
-
 /** Adds to the entry of the same goods and options, or makes one; the price is the combination's now. */
 export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ctx, store) => {
   const goodsId = ctx.read.id('goods_id')
-  const quantity = quantityOf(ctx.read)
+  const quantity = ctx.read.quantity('goods_number')
   const attrIds = ctx.read.idList('goods_attr_id')
   return writeTransaction(ctx.db, () => {
     const chosen = combination(ctx.db, goodsId, attrIds, true)
@@ -81,7 +73,7 @@ export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ct
 })
 
 export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store) => {
-  const quantity = quantityOf(ctx.read)
+  const quantity = ctx.read.quantity('goods_number')
   const recId = ctx.read.id('rec_id')
   return writeTransaction(ctx.db, () => {
     const changed = statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?').run(quantity, recId, store.id)

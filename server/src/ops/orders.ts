@@ -11,6 +11,7 @@ import { type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
+import { quantityOf, REFUSALS } from './params.ts'
 
 // Order confirmation and submission. Whatever the client shows, an order is
 // priced here from the goods and the options chosen, its stock taken in the
@@ -18,7 +19,7 @@ import { combination, type Combination } from './goods.ts'
 
 export const ORDER_TEXTS = {
   noGoods: '请选择商品',
-  quantity: '购买数量须为1到999之间的整数',
+  quantity: REFUSALS.quantity,
   lowStock: '库存不足',
   noEntries: '进货单中没有所选商品',
   noAddress: '请先填写收货地址',
@@ -38,17 +39,10 @@ export const ORDER_TEXTS = {
 export const EXPRESS_FREIGHT_CENTS = 1000
 export const FREE_FREIGHT_FROM_CENTS = 19900
 
-export const MAX_QUANTITY = 999
-
 /** Express freight for a goods amount; orders by logistics pay freight on delivery. */
 export function freightCents(goodsCents: number, shippingType: 1 | 2): number {
   if (shippingType === 1 || goodsCents >= FREE_FREIGHT_FROM_CENTS) return 0
   return EXPRESS_FREIGHT_CENTS
-}
-
-function quantityOf(text: string): number {
-  if (!/^[1-9][0-9]{0,2}$/.test(text.trim())) throw new Refusal(ORDER_TEXTS.quantity)
-  return Number(text.trim())
 }
 
 /** One line of an order as the server prices it. */
@@ -77,8 +71,10 @@ function cartLines(db: Db, storeId: number, recIds: readonly number[]): (OrderLi
   })
 }
 
-function buyNowLine(db: Db, goodsId: number, attrIds: number[], quantityText: string): OrderLine {
-  return { chosen: combination(db, goodsId, attrIds, true), quantity: quantityOf(quantityText), recId: null }
+/** The quantity is read once the goods and options stand. */
+function buyNowLine(db: Db, goodsId: number, attrIds: number[], quantity: () => number): OrderLine {
+  const chosen = combination(db, goodsId, attrIds, true)
+  return { chosen, quantity: quantity(), recId: null }
 }
 
 function orderAddress(db: Db, storeId: number, addressId: number | null): Partial<OrderAddress> | '' {
@@ -106,7 +102,7 @@ function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, 
 }
 
 export const immediately: OpHandler<'immediately'> = withStore((ctx, store) => {
-  const line = buyNowLine(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), ctx.read.text('goods_number', 16))
+  const line = buyNowLine(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), () => ctx.read.quantity('goods_number'))
   if (line.quantity > line.chosen.stock) return fail(ORDER_TEXTS.lowStock)
   const { goods } = line.chosen
   const reply = orderData(ctx, store, [line], { goods_id: goods.id, goods_name: goods.name, goods_thumb: goods.thumb })
@@ -183,7 +179,7 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
     if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
     const lines = buyNow === 1
-      ? [buyNowLine(ctx.db, goodsIds[0] ?? 0, attrText, quantities[0] ?? '')]
+      ? [buyNowLine(ctx.db, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))]
       : cartLines(ctx.db, store.id, attrText)
     if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
     if (lines.some((line) => line.chosen.goods.is_china === 1)) {
