@@ -8,7 +8,7 @@ import { ROOT } from './client-build.ts'
 // phone cuts its own shape. Run it when the art changes
 // (`npx tsx scripts/draw-icons.ts`); the results are kept in the repository.
 
-const LOGO = join(ROOT, 'app', 'src', 'assets', 'logo.svg')
+const LOGO = join(ROOT, 'app', 'assets', 'logo.svg')
 const MASKABLE = join(ROOT, 'app', 'build', 'icons', 'maskable-icon.svg')
 const TARGET = join(ROOT, 'app', 'public', 'icons')
 
