@@ -2,7 +2,7 @@ import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'
 import type { Handler } from './runtime/queue'
 import type { Runtime } from './runtime/runtime'
-import type { Device, Dialogs, KeyStore, StopTimer } from './runtime/types'
+import type { Device, Dialogs, KeyStore, RepeatOptions, StopTimer } from './runtime/types'
 import type { AppWindow } from './runtime/windows'
 import type { AppId, ScreenId, WindowId } from './screen-ids'
 import { createShopClient, type ShopClient } from './shop'
@@ -31,7 +31,7 @@ export interface ScreenContext {
   /** Callbacks run on the window's queue and stop when the window closes or is replaced. */
   readonly timers: {
     after(ms: number, fn: Handler): StopTimer
-    every(ms: number, fn: Handler): StopTimer
+    every(ms: number, fn: Handler, options?: RepeatOptions): StopTimer
   }
   /** Runs once the window has closed or been replaced. */
   onClose(fn: () => void): void
@@ -112,7 +112,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
     device: runtime.device,
     timers: {
       after: (ms, fn) => timer((tick) => runtime.clock.after(ms, tick), fn, true),
-      every: (ms, fn) => timer((tick) => runtime.clock.every(ms, tick), fn, false),
+      every: (ms, fn, options) => timer((tick) => runtime.clock.every(ms, tick, options), fn, false),
     },
     onClose: (fn) => win.whenClosed(fn),
     now: () => runtime.clock.now(),

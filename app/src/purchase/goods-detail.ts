@@ -122,17 +122,16 @@ export function createGoodsDetail(ctx: ScreenContext) {
   let stopCountdown: StopTimer = () => {}
   function startCountdown(endTime: unknown) {
     const end = Number(text(endTime))
-    let remaining = Number.isFinite(end) ? Math.round(end - ctx.now() / 1000) : 0
+    // Read from the clock at every tick, so a tick that came late (a phone asleep) still shows the right time.
+    const remaining = () => (Number.isFinite(end) ? Math.round(end - ctx.now() / 1000) : 0)
     const tick = () => {
-      if (remaining <= 0) {
-        stopCountdown()
-        return
-      }
-      remaining -= 1
-      state.countdown = countdownText(remaining)
+      const left = remaining()
+      if (left <= 0) stopCountdown()
+      state.countdown = countdownText(Math.max(0, left - 1))
     }
+    const running = remaining() > 0
     tick()
-    if (remaining > 0) stopCountdown = ctx.timers.every(1000, tick)
+    if (running) stopCountdown = ctx.timers.every(1000, tick, { onlyReadsClock: true })
   }
 
   function render(details: Partial<GoodsDetails>) {

@@ -181,34 +181,51 @@ export function createFakeUpdates(version = '1.0.0') {
   return Object.assign(fake, { service })
 }
 
+interface FakeTimer { due: number; every: number | null; skips: boolean; fn: () => void }
+
 /** Time that moves only when a test advances it. */
 export function createFakeClock(start = 0) {
   let now = start
   let nextId = 0
-  const timers = new Map<number, { due: number; every: number | null; fn: () => void }>()
-  const add = (ms: number, fn: () => void, every: number | null) => {
+  const timers = new Map<number, FakeTimer>()
+  const add = (ms: number, fn: () => void, every: number | null, skips = false) => {
     const id = ++nextId
-    timers.set(id, { due: now + Math.max(0, ms), every, fn })
+    timers.set(id, { due: now + Math.max(0, ms), every, skips, fn })
     return () => { timers.delete(id) }
   }
   const clock: Clock = {
     after: (ms, fn) => add(ms, fn, null),
-    every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
+    every: (ms, fn, options) => add(ms, fn, Math.max(1, ms), options?.onlyReadsClock === true),
     now: () => now,
+  }
+  /** The earliest timer due by `end`, other than `except`. */
+  const nextDue = (end: number, except?: FakeTimer) => {
+    let next: [number, FakeTimer] | undefined
+    for (const entry of timers) {
+      if (entry[1] !== except && entry[1].due <= end && (!next || entry[1].due < next[1].due)) next = entry
+    }
+    return next
   }
   return {
     clock,
     get now() { return now },
     /** Timers still set. */
     get pending() { return timers.size },
-    /** Moves time on by `ms`, firing every timer due on the way, earliest first. */
+    /**
+     * Moves time on by `ms`, jumping from one due timer to the next, earliest
+     * first. A repeating timer that only reads the clock fires once for the
+     * run of its ticks before the next other timer is due.
+     */
     advance(ms: number) {
       const end = now + ms
       for (;;) {
-        let nextEntry: [number, { due: number; every: number | null; fn: () => void }] | undefined
-        for (const entry of timers) if (entry[1].due <= end && (!nextEntry || entry[1].due < nextEntry[1].due)) nextEntry = entry
+        const nextEntry = nextDue(end)
         if (!nextEntry) break
         const [id, timer] = nextEntry
+        if (timer.skips && timer.every !== null) {
+          const until = Math.min(end, nextDue(end, timer)?.[1].due ?? end)
+          timer.due += Math.floor((until - timer.due) / timer.every) * timer.every
+        }
         now = timer.due
         if (timer.every === null) timers.delete(id)
         else timer.due += timer.every
