@@ -14,7 +14,7 @@ describe('shop client', () => {
     })
   })
 
-  it('puts act first, then the parameters in their documented order, absent ones empty', () => {
+  it('puts act first, then the parameters in the order of the wire table, absent ones empty', () => {
     expect(encodeParams('login', { device_token: 'd', Pwd: undefined, phone: '1' })).toBe('act=login&phone=1&Pwd=&device_token=d')
   })
 

@@ -5,7 +5,8 @@ import type { HandlerQueue } from './runtime/queue'
 import type { HttpReply, HttpTransport } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
-// parameters in their documented order, absent values sent empty, records and
+// parameters in the order its entry in the wire table (protocol/) lists them,
+// absent values sent empty, records and
 // lists as bracketed names. No time-out and no retry.
 //
 // A request never makes its caller wait. Its reply is handled as a task on the
@@ -24,7 +25,11 @@ export interface BusyFlag { busy: boolean }
 export interface CallOptions {
   /** Raised from sending until the reply has been handled, or the request failed. */
   busy?: BusyFlag
-  /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
+  /**
+   * Sends an operation the table marks blocking without holding the window:
+   * for a screen that loads it beside its main content and lets the store go
+   * on meanwhile (the goods list's category panel).
+   */
   background?: true
 }
 
