@@ -22,6 +22,11 @@ export const memberOperations = {
     required: ['consignee', 'mobile', 'province', 'city', 'district', 'address', 'is_default', 'user_id', 'address_id'],
   },
   usercoupon: { method: 'GET', params: ['user_id', 'order_money', 'goods_id'], required: ['user_id'] },
+  user_browse: { method: 'GET', params: ['user_id'], required: ['user_id'] },
+  // The screen waits for the deletion before it handles anything else.
+  user_browse_delete: { method: 'GET', params: ['user_id', 'browse_ids'], required: ['user_id', 'browse_ids'], blocking: true },
+  user_notice: { method: 'GET', params: ['user_id'], required: ['user_id'] },
+  user_notice_detail: { method: 'GET', params: ['notice_id', 'user_id'], required: ['notice_id', 'user_id'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** The store as `gerenziliao` describes it: the member page's figures and the personal data. */
@@ -113,6 +118,42 @@ export interface HeldCoupon {
   use_end_date: string
 }
 
+/** A goods item the store has viewed. */
+export interface Footprint {
+  /** The record's id, named in `browse_ids` to delete it. */
+  id: WireScalar
+  goods_id: WireScalar
+  /** Relative to the site root. */
+  goods_thumb: string
+  goods_name: string
+  /** Two decimals. */
+  shop_price: string
+  market_price: string
+}
+
+/** An announcement to every store. */
+export interface Announcement {
+  notice_id: WireScalar
+  /** The title line. */
+  notice_content: string
+  add_time: string
+  /** 1 until the store has opened its detail. */
+  type: WireScalar
+}
+
+/** A notification to one store; it has no detail. */
+export interface StoreNotification {
+  notice_content: string
+  add_time: string
+}
+
+export interface AnnouncementDetail {
+  notice_content: string
+  add_time: string
+  /** The body, plain text. */
+  msg: string
+}
+
 export interface MemberReplies {
   gerenziliao: Envelope<Partial<MemberData> | string>
   zhuanshu_kefu: Envelope<Partial<CustomerManager> | string>
@@ -125,4 +166,9 @@ export interface MemberReplies {
   getOneAddress: Envelope<Partial<AddressForEditing> | string>
   UpdateReceiptAddress: Envelope<string>
   usercoupon: Envelope<Partial<HeldCoupon>[] | string>
+  user_browse: Envelope<Partial<Footprint>[] | string>
+  user_browse_delete: Envelope<string>
+  /** `data2`: the announcements; `data`: the store's notifications. */
+  user_notice: Envelope<Partial<StoreNotification>[] | string> & { data2?: Partial<Announcement>[] }
+  user_notice_detail: Envelope<Partial<AnnouncementDetail> | string>
 }

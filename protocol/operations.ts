@@ -6,13 +6,18 @@ import { accountOperations, type AccountReplies } from './account'
 import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
 import { orderingOperations, type OrderingReplies } from './ordering'
+import { pointsOperations, type PointsReplies } from './points'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
 import { updateOperations, type UpdateReplies } from './update'
 import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
 export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
-export type { AddressDetails, AddressEntry, AddressForEditing, Article, CustomerManager, HeldCoupon, MemberData } from './member'
+export type {
+  AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager, Footprint, HeldCoupon, MemberData,
+  StoreNotification,
+} from './member'
+export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods, PointsOrderLine } from './points'
 
 export const operations = {
   ...accountOperations,
@@ -21,12 +26,13 @@ export const operations = {
   ...catalogueOperations,
   ...memberOperations,
   ...orderingOperations,
+  ...pointsOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies, OrderingReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies, OrderingReplies, PointsReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

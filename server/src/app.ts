@@ -47,6 +47,8 @@ export interface AppOptions {
   requestTimeoutMs?: number
   /** Folder of uploaded photos; a temporary one, removed on close, when absent. */
   uploadsDir?: string
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan?: number
 }
 
 /** Long enough for two photos over a slow phone connection. */
@@ -176,7 +178,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.demo !== false) await app.register(devPlugin)
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
-  await app.register(paymentsPlugin, { db: options.db, secret: options.secret, sandbox: options.demo !== false })
+  await app.register(paymentsPlugin, {
+    db: options.db, secret: options.secret, sandbox: options.demo !== false, pointsPerYuan: options.pointsPerYuan,
+  })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {

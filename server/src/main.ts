@@ -10,7 +10,7 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -56,7 +56,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const app = await buildApp({
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
-      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
+      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -133,6 +133,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
+    pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
   }, { print: () => {}, logger: false })
   return {
     url: server.url,

@@ -2,6 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from './db/database.ts'
 import { writeTransaction } from './db/transaction.ts'
+import { earnPointsForPayment } from './ops/points-ledger.ts'
+import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 
 // Payment notifications. Only a notification signed with the server's
 // payment key marks an order paid, and only once; what a client says about a
@@ -37,8 +39,8 @@ function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
   return statement(db, 'SELECT id, order_id, channel, amount, status FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
 }
 
-/** Applies a notification whose signature held: the payment and its order paid, once. */
-async function settle(db: Db, note: Notification): Promise<boolean> {
+/** Applies a notification whose signature held: the payment and its order paid, once, and the order's points earned with it. */
+async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
   return writeTransaction(db, () => {
     const payment = paymentOf(db, note.payment_no)
     if (payment === undefined || payment.channel !== note.channel || String(payment.amount) !== note.amount) return false
@@ -47,11 +49,20 @@ async function settle(db: Db, note: Notification): Promise<boolean> {
       WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
     if (order.changes !== 1) return false
     statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`).run(payment.id)
+    earnPointsForPayment(db, payment.order_id, pointsPerYuan)
     return true
   })
 }
 
-export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox }: { db: Db; secret: string; sandbox: boolean }): Promise<void> {
+export interface PaymentsOptions {
+  db: Db
+  secret: string
+  sandbox: boolean
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan?: number
+}
+
+export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
   const key = paymentKey(secret)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -60,7 +71,7 @@ export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox
   // Answered as providers expect: "success" stops their retries, anything else asks for another try.
   app.post(NOTIFY_PATH, async (request, reply) => {
     const fields = (request.body ?? {}) as Record<string, unknown>
-    const accepted = signatureHolds(key, fields) && await settle(db, fields)
+    const accepted = signatureHolds(key, fields) && await settle(db, fields, pointsPerYuan)
     return reply.type('text/plain').send(accepted ? 'success' : 'fail')
   })
 

@@ -20,6 +20,7 @@ describe('settings', () => {
       tokenDays: 30,
       clientDir: path.join(REPO_ROOT, 'dist/app'),
       packageKey: null,
+      pointsPerYuan: 1,
     })
   })
 
@@ -28,12 +29,12 @@ describe('settings', () => {
       PORT: '9000', HOST: '0.0.0.0', SHOP_DB: 'tmp/x.sqlite', SHOP_DEMO_PHONE: '13911112222',
       SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
       SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
-      SHOP_TOKEN_DAYS: '7',
+      SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0',
     }, '/work/here')
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dbPath: '/work/here/tmp/x.sqlite', demoPhone: '13911112222',
       demoPassword: ' pass with spaces ', secret: 'k'.repeat(32), siteRoot: 'https://shop.example/', clientDir: '/srv/client',
-      publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7,
+      publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7, pointsPerYuan: 0,
     })
   })
 

@@ -29,6 +29,8 @@ export interface Settings {
   clientDir: string
   /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
   packageKey: string | null
+  /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
+  pointsPerYuan: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -38,6 +40,9 @@ export type TrustProxy = false | string
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
 export const DEFAULT_TOKEN_DAYS = 30
+
+/** Points a paid order earns per whole yuan of its goods amount, unless set otherwise. */
+export const DEFAULT_POINTS_PER_YUAN = 1
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -113,6 +118,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
+    pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
   }
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
+import { shown } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 
@@ -28,8 +29,8 @@ export function createEditPassword(ctx: ScreenContext) {
     ctx.shop.call('updatapwd', { user_id: userId, outpassword: fields.oldPassword, password: fields.newPassword }, (reply) => {
       if (!succeeded(reply)) return ctx.dialogs.prompt('您输入的原密码错误')
       // The new password ends the old token; the store stays logged in with the new one.
-      const renewed = reply.user_id
-      if ((typeof renewed === 'string' && renewed !== '') || typeof renewed === 'number') ctx.keys.set('user_id', String(renewed))
+      const renewed = shown(reply.user_id)
+      if (renewed !== '') ctx.keys.set('user_id', renewed)
       ctx.dialogs.prompt('更改成功')
       ctx.windows.closeSelf()
     }, { busy: submit })

@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
-import type { WindowId } from '../frame/screen-ids'
-import { showMessage } from '../frame/replies'
+import { shown, showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
 
 // Login with the registered mobile number and password. Nothing is checked
 // on the phone: the server's answer decides.
-
-/** Receivers of notice `login`, besides the tab host. */
-const LOGIN_RECEIVERS = ['pages/not_login', 'pages/car', 'goods_detail'] as const satisfies readonly WindowId[]
 
 export const FORGOT_PASSWORD_TEXT = '请联系您的客户经理重置密码'
 
@@ -27,11 +23,11 @@ export function createLogin(ctx: ScreenContext) {
         return
       }
       ctx.dialogs.prompt('登录成功')
-      ctx.keys.set('user_id', String(reply.user_id ?? ''))
+      ctx.keys.set('user_id', shown(reply.user_id))
       // Logout opens login above the settings screen; both go.
       ctx.windows.close('setting')
       ctx.windows.closeSelf()
-      ctx.notices.send('login', [...LOGIN_RECEIVERS, ctx.appId])
+      ctx.notices.send('login')
     }, { busy: submit })
   }
 

@@ -1,16 +1,10 @@
 import { markRaw, reactive } from 'vue'
-import type { BrandTile, CategoryPane, SubCategory, TopCategory } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'
-import { entriesOf } from '../frame/shop'
-import { shown } from '../frame/replies'
+import { readPanes, readTopCategories, type PaneView, type TileView, type TopCategoryView } from './category-reply'
 
 // The category tab: top-level names at the left, the selected one's pane of
 // sub-categories and best-selling brands at the right. Built once; both
 // requests hold the screen until their replies are handled.
-
-export interface TileView { id: string; name: string; picture: string }
-export interface PaneView { children: TileView[]; brands: TileView[] }
-export interface TopCategoryView { id: string; name: string }
 
 const EMPTY_PANE: PaneView = { children: [], brands: [] }
 
@@ -22,24 +16,15 @@ export function createCategory(ctx: ScreenContext) {
     selected: 0,
   })
 
-  const paneOf = (element: CategoryPane | undefined): PaneView => ({
-    children: entriesOf<SubCategory>(element?._child).map((child) => ({
-      id: shown(child?.cat_id), name: shown(child?.cat_name), picture: shown(child?.thumb),
-    })),
-    brands: entriesOf<BrandTile>(element?.brand_list).map((brand) => ({
-      id: shown(brand?.brand_id), name: shown(brand?.brand_name), picture: shown(brand?.brand_logo),
-    })),
-  })
-
   return {
     state,
     start() {
       ctx.shop.call('category_one', {}, (first) => {
-        state.names = entriesOf<TopCategory>(first.data).map((top) => ({ id: shown(top?.cat_id), name: shown(top?.cat_name) }))
+        state.names = readTopCategories(first.data)
         state.selected = 0
         ctx.shop.call('category_list', {}, (second) => {
-          const elements = entriesOf<CategoryPane>(second.data)
-          state.panes = markRaw(state.names.map((_, position) => paneOf(elements[position])))
+          const panes = readPanes(second.data)
+          state.panes = markRaw(state.names.map((_, position) => panes[position] ?? EMPTY_PANE))
         })
       })
     },

@@ -1,10 +1,11 @@
 import { markRaw, reactive } from 'vue'
-import type { BrandChoice, CategoryPane, ListedGoods, SortValue, SubCategory } from '../../../protocol/catalogue'
+import type { ListedGoods, SortValue } from '../../../protocol/catalogue'
 import { splitAtEquals } from '../frame/query'
-import { imageAddress, shown } from '../frame/replies'
+import { entriesOf, imageAddress, shown } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import { entriesOf } from '../frame/shop'
 import { cardsOf, goodsDetailQuery, type GoodsCardView, type Layout } from '../widgets/goods-card'
+import { readCategoryRows, type CategoryRowView } from './category-reply'
+import { readBrandChoices, type BrandView } from './goods-list-reply'
 import { createReplyOrder } from './reply-order'
 import { arrowOf, layoutOf, tapSort } from './sorting'
 
@@ -28,9 +29,6 @@ interface ParameterSet {
 }
 
 export type MenuItem = 'brand' | 'sales' | 'price' | 'category'
-
-export interface BrandView { id: string; name: string }
-export interface CategoryRowView { name: string; children: { id: string; name: string }[] }
 
 function modeOf(name: string): Mode | null {
   if (name === 'cat_id') return 'category'
@@ -108,13 +106,10 @@ export function createGoodsList(ctx: ScreenContext) {
       reload()
       // The brand panel and the category panel are filled once, at opening.
       send((_goods, brands) => {
-        state.brands = markRaw(entriesOf<BrandChoice>(brands).map((brand) => ({ id: shown(brand?.brand_id), name: shown(brand?.brand_name) })))
+        state.brands = markRaw(readBrandChoices(brands))
       })
       ctx.shop.call('category_list', {}, (reply) => {
-        state.categories = markRaw(entriesOf<CategoryPane>(reply.data).map((top) => ({
-          name: shown(top?.cat_name),
-          children: entriesOf<SubCategory>(top?._child).map((child) => ({ id: shown(child?.cat_id), name: shown(child?.cat_name) })),
-        })))
+        state.categories = markRaw(readCategoryRows(reply.data))
       }, { background: true })
     },
     view: {

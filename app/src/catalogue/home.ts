@@ -1,10 +1,12 @@
 import { markRaw, reactive } from 'vue'
-import type { Banner, BrandPromotion, CategoryEntry, ClearanceGoods, FlashSaleGoods, NewGoods } from '../../../protocol/catalogue'
+import type { ClearanceGoods, FlashSaleGoods, NewGoods } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'
-import { imageAddress, shown } from '../frame/replies'
-import { entriesOf, succeeded } from '../frame/shop'
+import { entriesOf, imageAddress, shown } from '../frame/replies'
+import { succeeded } from '../frame/shop'
 import { startUpdateCheck } from '../frame/update-check'
 import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import { writeFlashSaleActivity } from './handoff'
+import { readBanners, readBrandPromotions, readCategoryEntries, type BannerView, type BrandPromotionView, type CategoryEntryView } from './home-reply'
 
 // The home tab: banners, category entries, three goods sections and the
 // brand promotions, each block filled by its own reply. Nothing here depends
@@ -16,10 +18,6 @@ export const SECTION_CARDS = 4
 export const REFRESH_DELAY_MS = 1000
 export const CAROUSEL_INTERVAL_MS = 1500
 export const START_LABEL_BEFORE_REPLY = '10:00开始'
-
-export interface BannerView { picture: string; brandId: string }
-export interface CategoryEntryView { id: string; name: string; picture: string }
-export interface BrandPromotionView { id: string; name: string; logo: string; showcase: string; offer: string; discounts: string }
 
 export function createHome(ctx: ScreenContext) {
   const state = reactive({
@@ -38,15 +36,13 @@ export function createHome(ctx: ScreenContext) {
   function loadBanners() {
     // The carousel is built once per window life, from this one reply.
     ctx.shop.call('ad_list', {}, (reply) => {
-      state.banners = entriesOf<Banner>(reply.data).map((banner) => ({ picture: shown(banner?.ad_code), brandId: shown(banner?.ad_link) }))
+      state.banners = readBanners(reply.data)
     })
   }
 
   function loadBlocks() {
     ctx.shop.call('index_category', {}, (reply) => {
-      state.categories = entriesOf<CategoryEntry>(reply.data).map((entry) => ({
-        id: shown(entry?.cat_id), name: shown(entry?.cat_name), picture: shown(entry?.thumb),
-      }))
+      state.categories = readCategoryEntries(reply.data)
     })
     ctx.shop.call('secskill', {}, (reply) => {
       if (!succeeded(reply)) {
@@ -54,7 +50,7 @@ export function createHome(ctx: ScreenContext) {
         state.flashSale.hidden = true
         return
       }
-      ctx.keys.set('active_id', shown(reply.active_id))
+      writeFlashSaleActivity(ctx.keys, shown(reply.active_id))
       state.flashSale.startLabel = `${shown(reply.start_time)}开始`
       state.flashSale.cards = cardsOf(firstCards<FlashSaleGoods>(reply.data), { picture: (goods) => shown(goods.goods_img) })
     })
@@ -68,14 +64,7 @@ export function createHome(ctx: ScreenContext) {
       })
     })
     ctx.shop.call('active_brand', {}, (reply) => {
-      state.brands = markRaw(entriesOf<BrandPromotion>(reply.data).map((brand) => ({
-        id: shown(brand?.brand_id),
-        name: shown(brand?.brand_name),
-        logo: shown(brand?.brand_logo),
-        showcase: shown(brand?.goods_thumb),
-        offer: shown(brand?.brand_desc),
-        discounts: shown(brand?.discounts),
-      })))
+      state.brands = markRaw(readBrandPromotions(reply.data))
     })
   }
 

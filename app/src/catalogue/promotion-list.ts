@@ -1,9 +1,8 @@
 import { markRaw, reactive } from 'vue'
-import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
-import { entriesOf } from '../frame/shop'
-import { shown } from '../frame/replies'
-import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import type { GoodsCardView } from '../widgets/goods-card'
+import { readFlashSaleActivity } from './handoff'
+import { readSections, readStrip, type SectionView, type StripItemView } from './promotion-list-reply'
 import { createReplyOrder } from './reply-order'
 
 // The three promotion screens of one form: a strip of the promotion's
@@ -49,14 +48,11 @@ const PROMOTIONS = {
 
 export type PromotionScreen = keyof typeof PROMOTIONS
 
-export interface StripItemView { catId: string; name: string }
-export interface SectionView { catId: string; rows: GoodsCardView[] }
-
 export function createPromotionList(screen: PromotionScreen) {
   const promotion: Promotion = PROMOTIONS[screen]
   return (ctx: ScreenContext) => {
     // Read once, at opening.
-    const actId = promotion.readsActivity ? ctx.keys.get('active_id') ?? '' : ''
+    const actId = promotion.readsActivity ? readFlashSaleActivity(ctx.keys) : ''
     const state = reactive({
       strip: [] as StripItemView[],
       marked: 0,
@@ -64,21 +60,16 @@ export function createPromotionList(screen: PromotionScreen) {
     })
     const order = createReplyOrder()
 
-    const request = (kind: 'strip' | 'goods', onReply: (categories: PromotionCategory[]) => void) => {
-      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(entriesOf<PromotionCategory>(reply.cat_list)))
+    const request = (kind: 'strip' | 'goods', onReply: (categories: unknown) => void) => {
+      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(reply.cat_list))
     }
 
     /** Rebuilds every section, filling the one `fill` picks. */
-    function loadSections(fill: (category: PromotionCategory, position: number) => boolean) {
+    function loadSections(fill: (catId: string, position: number) => boolean) {
       const ticket = order.next()
       request('goods', (categories) => {
         if (!order.accept(ticket)) return
-        state.sections = markRaw(categories.filter((category) => category !== null && typeof category === 'object').map((category, position) => ({
-          catId: shown(category.cat_id),
-          rows: fill(category, position)
-            ? cardsOf(entriesOf<PromotionGoods>(category.goods_info), { picture: (goods) => shown(goods.goods_img) })
-            : [],
-        })))
+        state.sections = markRaw(readSections(categories, fill))
       })
     }
 
@@ -86,7 +77,7 @@ export function createPromotionList(screen: PromotionScreen) {
       state,
       start() {
         request('strip', (categories) => {
-          state.strip = categories.map((category) => ({ catId: shown(category?.cat_id), name: shown(category?.cat_name) }))
+          state.strip = readStrip(categories)
           state.marked = 0
         })
         loadSections((_, position) => position === 0)
@@ -101,7 +92,7 @@ export function createPromotionList(screen: PromotionScreen) {
           const item = state.strip[position]
           if (!item) return
           state.marked = position
-          loadSections((category) => shown(category.cat_id) === item.catId)
+          loadSections((catId) => catId === item.catId)
         },
         openGoods: (card: GoodsCardView) => ctx.windows.open('goods_detail', promotion.detailQuery(card, actId)),
       },

@@ -1,5 +1,5 @@
 import type { ScreenContext } from './screen-context'
-import { entriesOf } from './shop'
+import { entriesOf } from './replies'
 
 /** A screen showing the number of purchase-list entries: hidden (null) at none and without a store. */
 export interface CartBadge {

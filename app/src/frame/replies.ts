@@ -8,6 +8,29 @@ export function shown(value: unknown): string {
   return ''
 }
 
+/** A flag as the wire sends it: 1 or "1" is set, anything else is not. */
+export function isSet(value: unknown): boolean {
+  return shown(value) === '1'
+}
+
+/** A number sent as number or decimal text; an empty text, a non-number or anything else gives null. */
+export function numberOf(value: unknown): number | null {
+  const text = shown(value).trim()
+  if (text === '') return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The entries of a list payload; anything but a list has none. */
+export function entriesOf<T>(data: readonly T[] | unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** The entries of a list payload as records; an entry that is no record reads as one without fields. */
+export function recordsOf<T extends object>(data: readonly T[] | unknown): Partial<T>[] {
+  return entriesOf<unknown>(data).map((entry) => (recordOf(entry) ?? {}) as Partial<T>)
+}
+
 /** The text of a reply's `data` to show; a payload that is not a text has none. */
 export function messageOf(reply: { data?: unknown } | null | undefined): string | null {
   const data = reply?.data

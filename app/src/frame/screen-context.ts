@@ -1,5 +1,6 @@
 import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'
+import { noticeReceivers } from './notice-table'
 import type { Handler } from './runtime/queue'
 import type { Runtime } from './runtime/runtime'
 import type { Device, Dialogs, KeyStore, RepeatOptions, StopTimer } from './runtime/types'
@@ -21,8 +22,11 @@ export interface ScreenContext {
     close(windowId: WindowId): void
   }
   readonly notices: {
-    /** The sender goes on at once; each open receiver handles it on its own queue. */
-    send(name: NoticeName, to: readonly WindowId[]): void
+    /**
+     * Sends to the receivers the notice table gives for this window; the
+     * sender goes on at once, each open receiver handles it on its own queue.
+     */
+    send(name: NoticeName): void
   }
   readonly keys: KeyStore<AppKeyName>
   readonly shop: ShopClient
@@ -89,10 +93,11 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
     return stop
   }
 
+  const appId = runtime.device.appId as AppId
   return {
     windowId: win.id,
     query: win.query,
-    appId: runtime.device.appId as AppId,
+    appId,
     windows: {
       open: (screenId, query) => { runtime.windows.open(screenId, query) },
       closeSelf: () => {
@@ -101,7 +106,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
       },
       close: (windowId) => runtime.windows.close(windowId),
     },
-    notices: { send: (name, to) => runtime.notices.send(name, to) },
+    notices: { send: (name) => runtime.notices.send(name, noticeReceivers(name, win.id, appId)) },
     keys: runtime.keys,
     shop: createShopClient(runtime.http, runtime.former, {
       queue: win.queue,

@@ -56,11 +56,6 @@ export function succeeded(reply: { code?: unknown } | null | undefined): boolean
   return reply != null && (reply.code === 0 || reply.code === '0')
 }
 
-/** The entries of a list payload; anything but a list has none. */
-export function entriesOf<T>(data: T[] | unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
-}
-
 /**
  * Orders the parameters, `act` first unless it travels in the address, and
  * sends absent values empty, except those the table sends only once set.

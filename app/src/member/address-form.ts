@@ -1,17 +1,14 @@
 import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
-import { recordOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import type { WindowId } from '../frame/screen-ids'
 import { splitAtEquals } from '../frame/query'
 import { succeeded } from '../frame/shop'
 import { UNPICKED_REGION_IDS, type RegionChoice } from '../widgets/region'
+import { readAddressForEditing } from './address-form-reply'
 
 // The add and edit screens of a receiving address: one form, each screen with
 // its own checks, texts and notice.
 
-/** The screens that hold addresses and learn of a changed set. */
-export const ADDRESS_SET_RECEIVERS = ['my_address', 'tijiao_dingdan', 'goods_detail'] as const satisfies readonly WindowId[]
 
 /** How long the success toast stays before the form closes. */
 export const CLOSE_AFTER_SAVE_MS = 300
@@ -72,7 +69,7 @@ function useAddressForm(ctx: ScreenContext) {
         return
       }
       ctx.dialogs.toast(texts.ok)
-      ctx.notices.send(notice, ADDRESS_SET_RECEIVERS)
+      ctx.notices.send(notice)
       ctx.timers.after(CLOSE_AFTER_SAVE_MS, () => ctx.windows.closeSelf())
     })
   }
@@ -138,14 +135,8 @@ export function createEditAddress(ctx: ScreenContext) {
       if (!userId) return
       // `code` is not consulted: the form takes what the record holds.
       ctx.shop.call('getOneAddress', { address_id: addressId, user_id: userId }, (reply) => {
-        const found = recordOf(reply.data)
-        if (!found) return
-        form.consignee = String(found.consignee ?? '')
-        form.mobile = String(found.mobile ?? '')
-        form.region = [String(found.province ?? ''), String(found.city ?? ''), String(found.district ?? '')]
-        form.regionText = String(found.pca_address ?? '')
-        form.address = String(found.address ?? '')
-        form.isDefault = String(found.is_default ?? '') === '1'
+        const found = readAddressForEditing(reply.data)
+        if (found) Object.assign(form, found)
       })
     },
     actions: {

@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
 import type { AddressEntry } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
-import { showMessage } from '../frame/replies'
+import { isSet, recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import type { WindowId } from '../frame/screen-ids'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writePickedAddress } from '../frame/handoffs/member'
 
 // The store's receiving addresses. Wherever the list is opened from, a tap on
 // an address chooses it for the order being confirmed and closes the list.
 
-/** The confirmations that follow the chosen address. */
-export const ADDRESS_RECEIVERS = ['tijiao_dingdan', 'tijiao_dingdan_jifen'] as const satisfies readonly WindowId[]
 
 export const EMPTY_ADDRESSES_TEXT = '您还没添加收货地址哦'
 export const DEFAULT_SET_TEXT = '已设为默认地址'
@@ -33,7 +31,7 @@ export function createAddressList(ctx: ScreenContext) {
     if (!userId) return
     // `code` is not consulted: the list is whatever `data` holds.
     ctx.shop.call('findaddress', { user_id: userId }, (reply) => {
-      state.entries = entriesOf<AddressCard>(reply.data)
+      state.entries = recordsOf<AddressEntry>(reply.data)
       if (state.entries.length === 0) ctx.dialogs.toast(EMPTY_ADDRESSES_TEXT)
     })
   }
@@ -42,8 +40,8 @@ export function createAddressList(ctx: ScreenContext) {
   function pick(entry: AddressCard): { userId: string; addressId: string } | null {
     const userId = requireUser(ctx)
     if (!userId) return null
-    const addressId = String(entry.address_id ?? '')
-    ctx.keys.set('addr', addressId)
+    const addressId = shown(entry.address_id)
+    writePickedAddress(ctx.keys, addressId)
     return { userId, addressId }
   }
 
@@ -60,7 +58,7 @@ export function createAddressList(ctx: ScreenContext) {
             showMessage(ctx.dialogs, reply)
             return
           }
-          ctx.notices.send('address', ADDRESS_RECEIVERS)
+          ctx.notices.send('address')
           ctx.windows.closeSelf()
         })
       },
@@ -73,12 +71,12 @@ export function createAddressList(ctx: ScreenContext) {
             return
           }
           ctx.dialogs.toast(DEFAULT_SET_TEXT)
-          ctx.notices.send('moren', ADDRESS_RECEIVERS)
+          ctx.notices.send('moren')
           ctx.timers.after(CLOSE_AFTER_DEFAULT_MS, () => ctx.windows.closeSelf())
         })
       },
       askDelete(entry: AddressCard) {
-        state.deleting = String(entry.address_id ?? '')
+        state.deleting = shown(entry.address_id)
       },
       cancelDelete() {
         state.deleting = null
@@ -94,13 +92,13 @@ export function createAddressList(ctx: ScreenContext) {
           if (succeeded(reply)) load()
         })
       },
-      edit: (entry: AddressCard) => ctx.windows.open('bianjidizhi', `bj_address=${entry.address_id ?? ''}`),
+      edit: (entry: AddressCard) => ctx.windows.open('bianjidizhi', `bj_address=${shown(entry.address_id)}`),
       add: () => ctx.windows.open('add_address'),
     },
     view: {
       /** Region names and the street address one after the other, without separators. */
-      place: (entry: AddressCard) => `${entry.province ?? ''}${entry.city ?? ''}${entry.district ?? ''}${entry.address ?? ''}`,
-      isDefault: (entry: AddressCard) => String(entry.is_default ?? '') === '1',
+      place: (entry: AddressCard) => `${shown(entry.province)}${shown(entry.city)}${shown(entry.district)}${shown(entry.address)}`,
+      isDefault: (entry: AddressCard) => isSet(entry.is_default),
     },
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ARTICLE_NAMES } from '../../../protocol/member'
-import { recordOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
+import { readArticle } from './article-reply'
 
 // The user agreement and the privacy policy: articles kept on the server,
 // fetched on every opening. Both texts are formatted markup, shown only
@@ -14,10 +14,8 @@ export function createArticle(ctx: ScreenContext, name: (typeof ARTICLE_NAMES)[k
     start() {
       // `code` is not consulted.
       ctx.shop.call('article', { name }, (reply) => {
-        const article = recordOf(reply.data)
-        if (!article) return
-        state.title = typeof article.title === 'string' ? article.title : ''
-        state.content = typeof article.content === 'string' ? article.content : ''
+        const article = readArticle(reply.data)
+        if (article) Object.assign(state, article)
       })
     },
   }

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { HeldCoupon } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
 import { splitQueryParams } from '../frame/query'
-import { showMessage } from '../frame/replies'
+import { recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writeCouponChoice } from '../frame/handoffs/member'
 
 // The coupons the store holds. Opened by order confirmation with the order's
 // amount, a tap on a coupon applies it to that order; opened from elsewhere
@@ -22,7 +23,7 @@ export function createCoupons(ctx: ScreenContext) {
     if (!userId) return
     ctx.shop.call('usercoupon', { user_id: userId, order_money: query.order_money ?? '', goods_id: query.goods_id ?? '' }, (reply) => {
       if (succeeded(reply)) {
-        state.coupons = entriesOf<CouponCard>(reply.data)
+        state.coupons = recordsOf<HeldCoupon>(reply.data)
         return
       }
       showMessage(ctx.dialogs, reply)
@@ -33,9 +34,8 @@ export function createCoupons(ctx: ScreenContext) {
   /** The tapped card's own id and amount go back to the order. */
   function choose(card: CouponCard) {
     if (!choosing) return
-    ctx.keys.set('coupon_id', String(card.bonus_id ?? ''))
-    ctx.keys.set('coupon_money', String(card.type_money ?? ''))
-    ctx.notices.send('coupon', ['tijiao_dingdan'])
+    writeCouponChoice(ctx.keys, { id: shown(card.bonus_id), money: shown(card.type_money) })
+    ctx.notices.send('coupon')
     ctx.windows.closeSelf()
   }
 
@@ -49,13 +49,13 @@ export function createCoupons(ctx: ScreenContext) {
       goShopping(card: CouponCard) {
         choose(card)
         ctx.windows.closeSelf()
-        ctx.notices.send('gohome', [ctx.appId])
+        ctx.notices.send('gohome')
       },
     },
     view: {
-      amount: (card: CouponCard) => `￥${card.type_money ?? ''}`,
-      title: (card: CouponCard) => `无门槛${card.type_money ?? ''}元券`,
-      validity: (card: CouponCard) => `${card.use_start_date ?? ''}~${card.use_end_date ?? ''}`,
+      amount: (card: CouponCard) => `￥${shown(card.type_money)}`,
+      title: (card: CouponCard) => `无门槛${shown(card.type_money)}元券`,
+      validity: (card: CouponCard) => `${shown(card.use_start_date)}~${shown(card.use_end_date)}`,
     },
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { fallbackServicePhone } from '../frame/app-info'
-import { recordOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
+import { readCustomerManager } from './customer-service-reply'
 
 // The store's own customer manager, with a call and a copy button. Until a
 // manager is known both rows show the fallback number.
@@ -17,11 +17,11 @@ export function createCustomerService(ctx: ScreenContext) {
       const userId = ctx.keys.get('user_id')
       if (!userId) return
       ctx.shop.call('zhuanshu_kefu', { user_id: userId }, (reply) => {
-        const manager = recordOf(reply.data)
+        const manager = readCustomerManager(reply.data)
         if (!succeeded(reply) || !manager) return
-        state.name = `客户经理：${manager.service_name ?? ''}`
-        state.phone = String(manager.service_phone ?? '')
-        state.chat = String(manager.service_chat ?? '')
+        state.name = `客户经理：${manager.name}`
+        state.phone = manager.phone
+        state.chat = manager.chat
       })
     },
     actions: {

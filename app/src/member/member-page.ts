@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { MemberData } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'
-import { recordOf, shown } from '../frame/replies'
 import type { NoticeName } from '../frame/notice-names'
 import type { ScreenContext } from '../frame/screen-context'
 import type { ScreenId } from '../frame/screen-ids'
+import { writePointsBalance } from '../frame/handoffs/member'
+import { readMemberData, type CountField } from './member-page-reply'
 
 // The member tab: who is logged in, the spending and points, the orders by
 // status and the entries to the member centre. It loads once and then only
@@ -18,9 +18,7 @@ export const ORDER_SHORTCUTS = [
   { label: '待收货', view: '4', count: 'no_confirm', icon: 'truck' },
   { label: '已完成', view: '5', count: 'finish_num', icon: 'check' },
   { label: '退货', view: '6', count: 'back_number', icon: 'refund' },
-] as const satisfies readonly { label: string; view: string; count: keyof MemberData; icon: string }[]
-
-export type CountField = (typeof ORDER_SHORTCUTS)[number]['count']
+] as const satisfies readonly { label: string; view: string; count: CountField; icon: string }[]
 
 export const SERVICE_ENTRIES = [
   { label: '积分兑换', screen: 'jifen_exchange', icon: 'gift' },
@@ -57,15 +55,14 @@ export function createMemberPage(ctx: ScreenContext) {
     state.loggedIn = true
     // `code` is not consulted: the fields are used as they come.
     ctx.shop.call('gerenziliao', { user_id: userId }, (reply) => {
-      const record = recordOf(reply.data)
-      if (!record) return
-      state.userImg = shown(record['user_img'])
-      state.name = shown(record['store_name'])
-      state.sumMoney = shown(record['sum_money'])
-      state.payPoints = shown(record['pay_points'])
-      for (const { count } of ORDER_SHORTCUTS) state.counts[count] = shown(record[count])
-      ctx.keys.set('my_points', state.payPoints)
-      ctx.keys.set('all_jifen', state.payPoints)
+      const member = readMemberData(reply.data)
+      if (!member) return
+      state.userImg = member.userImg
+      state.name = member.name
+      state.sumMoney = member.sumMoney
+      state.payPoints = member.payPoints
+      for (const { count } of ORDER_SHORTCUTS) state.counts[count] = member.counts[count]
+      writePointsBalance(ctx.keys, state.payPoints)
     })
   }
 

@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
-import type { AddressDetails, BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany } from '../../../protocol/operations'
-import { readIdList, writeIdList } from '../frame/id-list'
+import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
 import { formatCents, toCents, toWhole } from '../frame/money'
-import { imageAddress, recordOf, showMessage } from '../frame/replies'
+import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
-import type { WindowId } from '../frame/screen-ids'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
+import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
+import {
+  readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine, type ShownAddress,
+} from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -30,38 +33,6 @@ export const SHIPPING_METHODS = { logistics: { type: 1, label: '物流发货' },
 export type ShippingMethod = keyof typeof SHIPPING_METHODS
 
 
-/** A goods line as the goods block shows it. */
-export interface GoodsLine {
-  picture: string
-  name: string
-  /** Validity and specification; empty hides the line. */
-  detail: string
-  /** With its currency sign. */
-  price: string
-  number: string
-  /** The price and quantity as submitted. */
-  unitPrice: string
-  quantity: string
-}
-
-interface ShownAddress {
-  id: string
-  consignee: string
-  mobile: string
-  provinceId: string
-  cityId: string
-  districtId: string
-  street: string
-  /** The region names and street as one line. */
-  place: string
-}
-
-// Region names come with their own suffix (浙江省, 杭州市, 北京市); one is added only to a bare name.
-const REGION_SUFFIX = /(?:省|市|区|县|州|盟|旗|岛)$/
-const withSuffix = (name: string, suffix: string) => (name === '' || REGION_SUFFIX.test(name) ? name : name + suffix)
-
-const text = (value: unknown) => (value == null ? '' : String(value))
-
 /** The coupon amount as stored; "null" and unreadable texts count as 0. */
 export function couponCents(stored: string | null): number {
   return stored === null || stored === 'null' ? 0 : Math.max(0, toCents(stored))
@@ -78,7 +49,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
     order: { sumMoney: '', shippingFee: '', isYf: false },
     coupon: { id: '', cents: 0, applied: false },
     shipping: { method: 'express' as ShippingMethod, companyId: '', companyName: '' },
-    companies: [] as Partial<ShippingCompany>[],
+    companies: [] as CompanyView[],
     chooserShown: false,
     idCard: '',
     remark: '',
@@ -89,79 +60,48 @@ export function createOrderConfirmation(ctx: ScreenContext) {
     return requireUser(ctx)
   }
 
-  function showAddress(found: { address_id?: unknown; consignee?: unknown; mobile?: unknown; province?: unknown; city?: unknown; district?: unknown; address?: unknown; id_card?: unknown }, ids: [unknown, unknown, unknown]) {
-    const id = text(found.address_id)
-    state.address = {
-      id,
-      consignee: text(found.consignee),
-      mobile: text(found.mobile),
-      provinceId: text(ids[0]),
-      cityId: text(ids[1]),
-      districtId: text(ids[2]),
-      street: text(found.address),
-      place: `${withSuffix(text(found.province), '省')}${withSuffix(text(found.city), '市')}${text(found.district)}${text(found.address)}`,
-    }
-    return id
-  }
-
-  function receiveOrderData(reply: Partial<OrderDataReply<Partial<BuyNowGoods> | Partial<OrderEntry>[]>>) {
+  function receiveOrderData(reply: { code?: unknown; data?: unknown; is_yf?: unknown; is_china?: unknown }) {
     state.shown = true
     if (buyNow && !succeeded(reply)) return
-    const data = recordOf(reply.data) ?? {}
-    state.order.sumMoney = text(data.sum_money)
-    state.order.shippingFee = text(data.shipping_fee)
-    state.order.isYf = text(reply.is_yf) === '1'
+    const order = readOrderData(reply, ctx.shop.former)
+    state.order.sumMoney = order.sumMoney
+    state.order.shippingFee = order.shippingFee
+    state.order.isYf = order.freeFreight
     ctx.keys.set('sum_money', state.order.sumMoney)
     ctx.keys.set('yf', state.order.shippingFee)
 
-    const address = recordOf(data.address) as Partial<OrderAddress> | null
-    if (address) {
-      ctx.keys.set('address_id', showAddress(address, [address.province_id, address.city_id, address.district_id]))
-      const card = text(address.id_card)
+    state.address = order.address
+    if (order.address) {
+      ctx.keys.set('address_id', order.address.id)
+      const card = order.address.idCard
       state.idCard = card === '' || card === '0' ? '' : card
-    } else {
-      state.address = null
     }
 
     if (buyNow) {
-      const goods = (recordOf(data.goods_info) ?? {}) as Partial<BuyNowGoods>
-      const isChina = text(reply.is_china)
-      ctx.keys.set('goods_id', text(goods.goods_id))
-      ctx.keys.set('is_china', isChina)
-      state.isChina = isChina === '1'
-      const [spec = '', validity = ''] = Array.isArray(data.attr_value) ? data.attr_value : []
-      const unitPrice = ctx.keys.get('price') ?? ''
-      const quantity = ctx.keys.get('goods_numbers') ?? ''
-      state.goods = [{
-        picture: imageAddress(ctx.shop.former, goods.goods_thumb), name: text(goods.goods_name),
-        detail: `${validity} ${spec}`.trim(), price: `￥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity,
-      }]
+      const goods = order.buyNowGoods
+      ctx.keys.set('goods_id', goods.goodsId)
+      ctx.keys.set('is_china', order.isChina)
+      state.isChina = order.isChina === '1'
+      const { price: unitPrice, quantity } = readBuyNow(ctx.keys)
+      state.goods = [{ picture: goods.picture, name: goods.name, detail: goods.detail, price: `￥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity }]
     } else {
-      state.goods = entriesOf<Partial<OrderEntry>>(data.goods_info).map((entry) => {
-        const [spec, validity = ''] = Array.isArray(entry.goods_attr) ? entry.goods_attr : []
-        const unitPrice = text(entry.goods_price)
-        const quantity = text(entry.goods_number)
-        return {
-          picture: imageAddress(ctx.shop.former, entry.goods_thumb), name: text(entry.goods_name),
-          detail: spec ? `${validity} ${spec}`.trim() : '', price: `¥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity,
-        }
-      })
+      state.goods = order.entries
     }
   }
 
   function loadOrderData() {
     const userId = user()
     if (!userId) return
-    const addressId = ctx.keys.get('addr') ?? ''
+    const addressId = readPickedAddress(ctx.keys)
     if (buyNow) {
+      const choice = readBuyNow(ctx.keys)
       ctx.shop.call('immediately', {
-        user_id: userId, goods_id: ctx.keys.get('goodss') ?? '', goods_price: ctx.keys.get('price') ?? '',
-        goods_number: ctx.keys.get('goods_numbers') ?? '', goods_attr_id: ctx.keys.get('goods_attr_ids') ?? '', address_id: addressId,
+        user_id: userId, goods_id: choice.goodsId, goods_price: choice.price,
+        goods_number: choice.quantity, goods_attr_id: choice.attrIds, address_id: addressId,
       }, receiveOrderData)
       return
     }
-    const goodsIds = readIdList(ctx.keys.get('car_goods'))
-    const recIds = readIdList(ctx.keys.get('car_rec_id'))
+    const { goodsIds, recIds } = readCartChoice(ctx.keys)
     const arr = goodsIds.map((goodsId, i) => ({ goods_id: goodsId, rec_id: recIds[i] ?? '' }))
     ctx.shop.call('get_cart', { user_id: userId, arr, address_id: addressId }, receiveOrderData)
   }
@@ -209,6 +149,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
     }
     const userId = user()
     if (!userId) return
+    const buyNowChoice = readBuyNow(ctx.keys)
+    const cartChoice = readCartChoice(ctx.keys)
     ctx.shop.call('nongzi_order_submit', {
       liji: buyNow ? 1 : 0,
       user_id: userId,
@@ -218,9 +160,9 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       district: address.districtId,
       address: address.street,
       mobile: address.mobile,
-      goods_id: buyNow ? ctx.keys.get('goodss') ?? '' : writeIdList(readIdList(ctx.keys.get('car_goods'))),
+      goods_id: buyNow ? buyNowChoice.goodsId : writeIdList(cartChoice.goodsIds),
       goods_num_xx: writeIdList(state.goods.map((line) => line.quantity)),
-      goods_attr_id: (buyNow ? ctx.keys.get('goods_attr_ids') : ctx.keys.get('car_rec_id')) ?? '',
+      goods_attr_id: buyNow ? buyNowChoice.attrIds : writeIdList(cartChoice.recIds),
       goods_price: writeIdList(state.goods.map((line) => line.unitPrice)),
       postscript: state.remark,
       pay_name: 'onlinepay',
@@ -233,16 +175,14 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       wuliu_name: method === 'logistics' ? state.shipping.companyName : '',
       address_id: address.id,
     }, (reply) => {
-      const order = recordOf(reply.data)
+      const order = readSubmittedOrder(reply.data)
       if (!succeeded(reply) || !order) {
         showMessage(ctx.dialogs, reply)
         return
       }
-      ctx.keys.set('money', text(order.order_amount))
-      ctx.keys.set('order_id', text(order.order_id))
-      ctx.keys.set('order_sn', text(order.order_sn))
+      writePlacedOrder(ctx.keys, order)
       // The purchase list, the badge and the member figures change with a new order.
-      ctx.notices.send('car', ['pages/car', ctx.appId, 'pages/not_login'])
+      ctx.notices.send('car')
       ctx.windows.open('submit_suc2')
     }, { busy: state.submission })
   }
@@ -252,7 +192,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
     start() {
       loadOrderData()
       ctx.shop.call('shipping_list', {}, (reply) => {
-        state.companies = entriesOf<Partial<ShippingCompany>>(reply.data)
+        state.companies = readCompanies(reply.data)
       })
     },
     notices: {
@@ -262,11 +202,11 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       address() {
         const userId = user()
         if (!userId) return
-        ctx.shop.call('changeAddress', { user_id: userId, address_id: ctx.keys.get('addr') ?? '' }, (reply) => {
-          const found = recordOf(reply.data) as Partial<AddressDetails> | null
+        ctx.shop.call('changeAddress', { user_id: userId, address_id: readPickedAddress(ctx.keys) }, (reply) => {
+          const found = readChosenAddress(reply.data)
           if (succeeded(reply) && found) {
-            showAddress(found, [found.pro_id, found.city_id, found.district_id])
-            if (text(found.id_card) !== '') state.idCard = text(found.id_card)
+            state.address = found
+            if (found.idCard !== '') state.idCard = found.idCard
           } else {
             showMessage(ctx.dialogs, reply)
           }
@@ -275,7 +215,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       },
       coupon() {
         loadOrderData()
-        state.coupon = { id: ctx.keys.get('coupon_id') ?? '', cents: couponCents(ctx.keys.get('coupon_money')), applied: true }
+        const chosen = readCouponChoice(ctx.keys)
+        state.coupon = { id: chosen.id, cents: couponCents(chosen.money), applied: true }
       },
     },
     actions: {
@@ -293,9 +234,9 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       closeChooser() {
         state.chooserShown = false
       },
-      chooseCompany(company: Partial<ShippingCompany>) {
-        state.shipping.companyId = text(company.shipping_id)
-        state.shipping.companyName = text(company.shipping_name)
+      chooseCompany(company: CompanyView) {
+        state.shipping.companyId = company.id
+        state.shipping.companyName = company.name
         state.chooserShown = false
       },
       saveIdCard() {

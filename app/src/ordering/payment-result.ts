@@ -38,7 +38,7 @@ export function createPaymentResult(ctx: ScreenContext) {
         closeAll(CLOSED_FOR_DETAIL)
       },
       goHome() {
-        ctx.notices.send('gohome', [ctx.appId])
+        ctx.notices.send('gohome')
         closeAll(CLOSED_FOR_HOME)
       },
     },

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
+import { readPlacedOrder } from '../frame/handoffs/ordering'
 import type { PaymentChannel } from '../frame/runtime/types'
 
 // The payment screen: the order just submitted (or picked in the order list)
@@ -29,12 +30,13 @@ export function installQuestion(channel: Pick<PaymentChannel, 'id' | 'descriptio
 }
 
 export function createPayment(ctx: ScreenContext) {
+  const placed = readPlacedOrder(ctx.keys)
   const state = reactive({
     chosen: 'wxpay' as ChannelId,
-    money: ctx.keys.get('money') ?? '',
+    money: placed.money,
     payment: { busy: false },
   })
-  const orderSn = ctx.keys.get('order_sn') ?? ''
+  const orderSn = placed.orderSn
 
   // Going back ends the ordering chain beneath as well.
   ctx.onClose(() => ctx.windows.close('tijiao_dingdan'))
@@ -78,7 +80,7 @@ export function createPayment(ctx: ScreenContext) {
             return
           }
           ctx.dialogs.toast(PAYMENT_TEXTS.paid)
-          ctx.notices.send('pay_success', ['pages/not_login', 'order'])
+          ctx.notices.send('pay_success')
           ctx.windows.open('zhifu-chenggong')
         }, { busy: state.payment })
       },

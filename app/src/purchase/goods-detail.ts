@@ -1,50 +1,27 @@
 import { reactive } from 'vue'
-import { MAX_QUANTITY, type CouponOffer, type GoodsDetails, type GoodsPicture, type SpecGroup } from '../../../protocol/purchase'
+import { MAX_QUANTITY } from '../../../protocol/purchase'
 import { refreshCartBadge } from '../frame/cart-badge'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
-import { imageAddress, showMessage } from '../frame/replies'
+import { numberOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writeBuyNow } from '../frame/handoffs/ordering'
+import {
+  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView, type GoodsView,
+  type GroupView,
+} from './goods-detail-reply'
 import type { StopTimer } from '../frame/runtime/types'
 
 // One goods item: pictures, prices, promotion, parameters and description;
 // coupons to claim; a specification and a quantity to add to the purchase
 // list or to buy at once.
 
-/** The parameter panel, in this order. */
-export const PARAMETER_ROWS = [
-  ['品牌', 'brand_name'], ['产地', 'address'], ['奶源地', 'source_address'], ['口味', 'flavor'],
-  ['包装材质', 'material'], ['适用段数', 'age_between'], ['适用人群', 'people_fit'], ['净重', 'weight'],
-  ['保质期', 'quality'], ['种类', 'cate_name'],
-] as const
-
 /** The lists that lead here close when the store goes to its purchase list. */
 const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
-
-export interface OptionView { attrId: string; goodsId: string; text: string }
-export interface GroupView { title: string; options: OptionView[] }
-
-export interface GoodsView {
-  name: string
-  shopPrice: string
-  marketPrice: string
-  globalPurchase: boolean
-  promotion: boolean
-  clicks: string
-  stock: string
-  sellerNote: string
-  /** Sold figure of the promotion; "件" alone reads "0件". */
-  sold: string
-  thumb: string
-  parameters: { label: string; value: string }[]
-}
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const isOne = (value: unknown) => text(value) === '1'
 
 /** Days "天 " hours ":" minutes ":" seconds, without leading zeros: 6天 9:5:3. */
 export function countdownText(seconds: number): string {
@@ -56,19 +33,8 @@ export function countdownText(seconds: number): string {
 
 /** A stock figure that is no number never fails the test. */
 function stockTooSmall(stock: string, quantity: number): boolean {
-  const figure = stock.trim() === '' ? Number.NaN : Number(stock)
-  return Number.isFinite(figure) && figure < quantity
-}
-
-function groupsOf(groups: unknown): GroupView[] {
-  return entriesOf<SpecGroup>(groups).map((group) => ({
-    title: text(group?.attr_name),
-    options: entriesOf<SpecGroup['values'][number]>(group?.values).map((option) => ({
-      attrId: text(option?.goods_attr_id),
-      goodsId: text(option?.goods_id),
-      text: text(option?.attr_value),
-    })),
-  }))
+  const figure = numberOf(stock)
+  return figure !== null && figure < quantity
 }
 
 export function createGoodsDetail(ctx: ScreenContext) {
@@ -84,7 +50,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     goods: null as GoodsView | null,
     /** Rich text as sent; the page shows it through the sanitiser. */
     description: '',
-    coupons: [] as CouponOffer[],
+    coupons: [] as CouponOfferView[],
     panels: { coupon: false, spec: false, parameters: false },
     groups: [] as GroupView[],
     /** The chosen option's index per group, -1 while none. */
@@ -110,8 +76,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   const lineAmount = () => formatCents(toCents(state.unitPrice) * state.quantity)
   /** Zero as an amount; an empty line is not an amount at all. */
   const priceIsZero = () => state.priceLine.trim() !== '' && toCents(state.priceLine) === 0
-  const stockFigure = () => (state.stockLineFilled ? state.stockLine : text(detailsStock))
-  let detailsStock: unknown = ''
+  const stockFigure = () => (state.stockLineFilled ? state.stockLine : state.goods?.stock ?? '')
 
   const refreshBadge = () => refreshCartBadge(ctx, state)
 
@@ -120,10 +85,9 @@ export function createGoodsDetail(ctx: ScreenContext) {
   let descriptionFromServer = false
 
   let stopCountdown: StopTimer = () => {}
-  function startCountdown(endTime: unknown) {
-    const end = Number(text(endTime))
+  function startCountdown(end: number | null) {
     // Read from the clock at every tick, so a tick that came late (a phone asleep) still shows the right time.
-    const remaining = () => (Number.isFinite(end) ? Math.round(end - ctx.now() / 1000) : 0)
+    const remaining = () => (end === null ? 0 : Math.round(end - ctx.now() / 1000))
     const tick = () => {
       const left = remaining()
       if (left <= 0) stopCountdown()
@@ -134,51 +98,36 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (running) stopCountdown = ctx.timers.every(1000, tick, { onlyReadsClock: true })
   }
 
-  function render(details: Partial<GoodsDetails>) {
+  function render(details: GoodsDetailView) {
     state.shown = true
-    ctx.keys.set('goods_id', text(details.goods_id))
-    detailsStock = details.goods_number
-    state.unitPrice = text(details.shop_price)
-    state.priceLine = text(details.shop_price)
-    const rate = text(details.rate)
-    const parameter = (details.parameter && typeof details.parameter === 'object' ? details.parameter : {}) as Record<string, unknown>
-    state.goods = {
-      name: text(details.goods_name),
-      shopPrice: text(details.shop_price),
-      marketPrice: text(details.market_price),
-      globalPurchase: isOne(details.is_china),
-      promotion: isOne(details.is_active),
-      clicks: text(details.click_count),
-      stock: text(details.goods_number),
-      sellerNote: text(details.seller_note),
-      sold: rate === '件' ? '0件' : rate,
-      thumb: imageAddress(ctx.shop.former, text(details.goods_thumb)),
-      parameters: PARAMETER_ROWS.map(([label, field]) => ({ label, value: text(parameter[field]) })),
-    }
-    state.groups = groupsOf(details.sel_attr)
+    ctx.keys.set('goods_id', details.goodsId)
+    state.unitPrice = details.goods.shopPrice
+    state.priceLine = details.goods.shopPrice
+    state.goods = details.goods
+    state.groups = details.groups
     state.chosen = state.groups.map(() => -1)
-    if (!descriptionFromServer) state.description = text(details.goods_desc)
-    if (state.goods.promotion) startCountdown(details.end_time)
+    if (!descriptionFromServer) state.description = details.description
+    if (state.goods.promotion) startCountdown(details.endTime)
   }
 
   function start() {
     readUser()
     ctx.shop.call('coupon_list', { user_id: state.userId }, (reply) => {
-      if (succeeded(reply)) state.coupons = entriesOf<CouponOffer>(reply.data)
+      if (succeeded(reply)) state.coupons = readCouponOffers(reply.data)
     })
     ctx.shop.call('goods_details', { goods_id: goodsId, user_id: state.userId }, (reply) => {
-      const images = reply.data && typeof reply.data === 'object' ? entriesOf<GoodsPicture>(reply.data.images) : []
-      state.pictures = images.map((picture) => imageAddress(ctx.shop.former, text(picture?.img_url)))
+      state.pictures = readGoodsPictures(reply.data, ctx.shop.former)
     })
     // `code` is not consulted: the details are used when they are there.
     ctx.shop.call('goods_details', { goods_id: goodsId, user_id: state.userId, active_id: activeId }, (reply) => {
-      if (reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data)) render(reply.data)
+      const details = readGoodsDetail(reply.data, ctx.shop.former)
+      if (details) render(details)
       else showMessage(ctx.dialogs, reply)
     })
     ctx.shop.call('goods_xiangqing', { goods_id: goodsId }, (reply) => {
       if (!succeeded(reply)) return
       descriptionFromServer = true
-      state.description = text(reply.data)
+      state.description = shown(reply.data)
     })
     refreshBadge()
   }
@@ -194,10 +143,11 @@ export function createGoodsDetail(ctx: ScreenContext) {
     const request = ++attrRequest
     ctx.shop.call('get_attr', { goods_id: state.pricingGoodsId, goods_attr_id: attrIdList() }, (reply) => {
       if (request !== attrRequest) return
-      state.unitPrice = text(reply.price)
+      const combination = readCombination(reply)
+      state.unitPrice = combination.price
       if (!everyGroupChosen()) return
       state.priceLine = lineAmount()
-      state.stockLine = text(reply.data)
+      state.stockLine = combination.stock
       state.stockLineFilled = true
     })
   }
@@ -225,7 +175,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
       if (!succeeded(reply)) return
       state.panels.spec = false
       showMessage(ctx.dialogs, reply)
-      ctx.notices.send('car', ['pages/car', ctx.appId])
+      ctx.notices.send('car')
       refreshBadge()
     }, { busy: state.adding })
   }
@@ -238,17 +188,19 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
     if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
     if (!everyGroupChosen()) return ctx.dialogs.toast('请选择属性')
-    ctx.keys.set('goodss', ctx.keys.get('goods_id') ?? '')
-    ctx.keys.set('goods_numbers', String(state.quantity))
-    ctx.keys.set('price', formatCents(Math.round(toCents(state.priceLine) / state.quantity)))
-    ctx.keys.set('goods_attr_ids', attrIdList())
+    writeBuyNow(ctx.keys, {
+      goodsId: ctx.keys.get('goods_id') ?? '',
+      quantity: String(state.quantity),
+      price: formatCents(Math.round(toCents(state.priceLine) / state.quantity)),
+      attrIds: attrIdList(),
+    })
     if (state.priceLine.trim() === '') return ctx.dialogs.toast('该商品暂时无法购买')
     ctx.windows.open('tijiao_dingdan', 'good')
   }
 
   function goToPurchaseList() {
     if (!requireUser(ctx)) return
-    ctx.notices.send('jhd', [ctx.appId])
+    ctx.notices.send('jhd')
     ctx.windows.closeSelf()
     for (const id of LISTS_LEADING_HERE) ctx.windows.close(id)
   }
@@ -258,11 +210,11 @@ export function createGoodsDetail(ctx: ScreenContext) {
     state.panels.coupon = true
   }
 
-  function claimCoupon(offer: CouponOffer) {
-    ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: text(offer.type_id) }, (reply) => {
+  function claimCoupon(offer: CouponOfferView) {
+    ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: offer.typeId }, (reply) => {
       showMessage(ctx.dialogs, reply)
       state.panels.coupon = false
-      if (succeeded(reply)) ctx.notices.send('coupon', ['youhuiquan'])
+      if (succeeded(reply)) ctx.notices.send('coupon')
     })
   }
 

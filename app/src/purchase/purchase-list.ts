@@ -1,25 +1,17 @@
 import { reactive } from 'vue'
-import type { CartEntry } from '../../../protocol/purchase'
 import { writeIdList } from '../frame/id-list'
-import { formatCents, toCents, toWhole } from '../frame/money'
+import { formatCents, toCents } from '../frame/money'
 import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
-import { entriesOf, succeeded } from '../frame/shop'
+import { succeeded } from '../frame/shop'
+import { writeCartChoice } from '../frame/handoffs/ordering'
+import { readCartEntries, type CartEntryView } from './purchase-list-reply'
 
 // The purchase-list tab: the store's entries as the server keeps them, each
 // quantity change sent at once, the total of the ticked entries, deletion and
 // the hand-over of the ticked entries to order confirmation.
 
-export interface CartItem {
-  recId: string
-  goodsId: string
-  name: string
-  /** Used as sent. */
-  thumb: string
-  /** Specification and validity; null hides the attribute line. */
-  attr: readonly [string, string] | null
-  price: string
-  quantity: number
+export interface CartItem extends CartEntryView {
   /** Cents. */
   subtotal: number
   ticked: boolean
@@ -29,25 +21,6 @@ export interface CartItem {
 export type ListView = 'none' | 'login' | 'empty' | 'list'
 
 export const DELETE_QUESTION = '确定要删除选中的信息吗？'
-
-function itemOf(entry: CartEntry): CartItem {
-  const number = toWhole(entry.goods_number)
-  const attr = Array.isArray(entry.goods_attr) ? entry.goods_attr : []
-  const first = typeof attr[0] === 'string' ? attr[0] : ''
-  const second = typeof attr[1] === 'string' ? attr[1] : ''
-  return {
-    recId: String(entry.rec_id ?? ''),
-    goodsId: String(entry.goods_id ?? ''),
-    name: String(entry.goods_name ?? ''),
-    thumb: String(entry.goods_thumb ?? ''),
-    attr: first === '' ? null : [first, second],
-    price: String(entry.goods_price ?? ''),
-    // The server may keep 0; the list never shows less than 1.
-    quantity: number > 0 ? number : 1,
-    subtotal: 0,
-    ticked: false,
-  }
-}
 
 export function createPurchaseList(ctx: ScreenContext) {
   const state = reactive({
@@ -77,9 +50,9 @@ export function createPurchaseList(ctx: ScreenContext) {
       return
     }
     ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
-      const entries = entriesOf<CartEntry>(reply.data)
+      const entries = readCartEntries(reply.data)
       // A refusal builds no items; the empty block still follows `data`.
-      replaceItems(state.selection, succeeded(reply) ? entries.map(itemOf) : [])
+      replaceItems(state.selection, succeeded(reply) ? entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false })) : [])
       recompute()
       state.view = entries.length === 0 ? 'empty' : 'list'
     })
@@ -115,22 +88,19 @@ export function createPurchaseList(ctx: ScreenContext) {
     ctx.shop.call('DeleteProductCart', { user_id: state.userId, rec_id: writeIdList(ids) }, (reply) => {
       if (!succeeded(reply)) return
       ctx.dialogs.toast('删除成功')
-      ctx.notices.send('car', [ctx.appId])
+      ctx.notices.send('car')
       load()
     })
   }
 
   function checkout() {
     const ticked = tickedItems(state.selection)
-    const goods = writeIdList(ticked.map((item) => item.goodsId))
-    const entries = writeIdList(ticked.map((item) => item.recId))
-    if (goods === '' || entries === '') {
+    if (ticked.length === 0) {
       ctx.dialogs.toast('请选择商品')
       return
     }
     // Quantities stay on the server; order confirmation reads them there.
-    ctx.keys.set('car_goods', goods)
-    ctx.keys.set('car_rec_id', entries)
+    writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId), recIds: ticked.map((item) => item.recId) })
     ctx.windows.open('tijiao_dingdan', 'cat')
   }
 
@@ -153,7 +123,7 @@ export function createPurchaseList(ctx: ScreenContext) {
       remove,
       checkout,
       openLogin: () => ctx.windows.open('login'),
-      browse: () => ctx.notices.send('tz_fenlei', [ctx.appId]),
+      browse: () => ctx.notices.send('tz_fenlei'),
     },
     notices: { login: reload, car: reload },
     view: { amount: formatCents },

@@ -4,6 +4,7 @@ import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import { CommandError, type AdminSettings, type Command } from './command.ts'
+import { messageCommands } from './messages.ts'
 import { storeCommands } from './stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
@@ -21,6 +22,7 @@ function option(args: string[], name: string): string | undefined {
 
 export const commands: Record<string, Command> = {
   ...storeCommands,
+  ...messageCommands,
   revoke: {
     args: '<phone>',
     summary: 'log a store out on every phone: each token handed out to it stops working',

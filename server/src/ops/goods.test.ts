@@ -58,6 +58,7 @@ describe('goods_details', () => {
 
   it('records a footprint only for a valid store, once per goods, moved up on each view', async () => {
     await twoGroupShop()
+    shop.db.prepare('DELETE FROM footprints').run()
     const userId = await shop.login()
     const footprints = () => shop.db.prepare('SELECT goods_id, viewed_at FROM footprints WHERE store_id = ? ORDER BY viewed_at DESC, id DESC').all(shop.storeId) as { goods_id: number; viewed_at: number }[]
     for (const user_id of ['', 'forged.1.xyz']) {
@@ -146,7 +147,7 @@ describe('coupons', () => {
 describe('the demo catalogue on goods detail', () => {
   it('holds flash-sale, global-purchase, ungrouped and two-group goods, and options standing for other goods', async () => {
     shop = await makeShop()
-    const ids = shop.db.prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[]
+    const ids = shop.db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY id').pluck().all() as number[]
     const all = await Promise.all(ids.map(async (id) => (await shop.call({ act: 'goods_details', goods_id: String(id), user_id: '' })).body.data as {
       goods_id: number; is_active: number; rate: string; end_time: number; is_china: number; sel_attr: { values: { goods_id: number }[] }[]; images: unknown[]; goods_desc: string
     }))

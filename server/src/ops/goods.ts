@@ -39,12 +39,20 @@ interface GoodsRow {
   cate_name: string | null
 }
 
-function goodsRow(db: Db, id: number): GoodsRow | undefined {
+/** Goods sold for money, or goods bought with points: each reaches only its own kind. */
+export type Sale = 'money' | 'points'
+
+const SALE_FILTER: Record<Sale, string> = {
+  money: 'g.is_on_sale = 1',
+  points: 'g.id IN (SELECT goods_id FROM points_goods)',
+}
+
+function goodsRow(db: Db, id: number, sale: Sale = 'money'): GoodsRow | undefined {
   return statement(db, `
     SELECT g.id, g.name, g.shop_price, g.market_price, g.promote_price, g.goods_number, g.click_count, g.thumb,
       g.is_china, g.seller_note, g.goods_desc, g.validity, b.name AS brand_name, c.name AS cate_name
     FROM goods g LEFT JOIN brands b ON b.id = g.brand_id LEFT JOIN categories c ON c.id = g.category_id
-    WHERE g.id = ? AND g.is_on_sale = 1`).get(id) as GoodsRow | undefined
+    WHERE g.id = ? AND ${SALE_FILTER[sale]}`).get(id) as GoodsRow | undefined
 }
 
 interface FlashEntry { flash_price: string; quota: number; sold: number; ends_at: number }
@@ -78,7 +86,7 @@ interface OptionRow {
 const OPTION_COLUMNS = `o.id, o.group_id, g.sort_order AS group_order, g.goods_id AS owner_id, o.goods_id AS own_goods_id,
   o.value, o.price_delta, o.stock`
 
-function groupsOf(db: Db, goodsId: number): SpecGroup[] {
+export function groupsOf(db: Db, goodsId: number): SpecGroup[] {
   const groups = statement(db, 'SELECT id, name FROM spec_groups WHERE goods_id = ? ORDER BY sort_order, id').all(goodsId) as { id: number; name: string }[]
   const options = statement(db, `SELECT ${OPTION_COLUMNS} FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
     WHERE g.goods_id = ? ORDER BY o.sort_order, o.id`).all(goodsId) as OptionRow[]
@@ -109,9 +117,10 @@ export interface Combination {
  * options must belong to one goods item, at most one per group; `goodsId`
  * is that goods item or one an option stands for. With `complete`, every
  * group needs its option. Stock is the smallest of the options that keep
- * their own, else the priced goods' own.
+ * their own, else the priced goods' own. The goods must be of the `sale`
+ * kind.
  */
-export function combination(db: Db, goodsId: number, attrIds: number[], complete: boolean): Combination {
+export function combination(db: Db, goodsId: number, attrIds: number[], complete: boolean, sale: Sale = 'money'): Combination {
   const ids = [...new Set(attrIds)]
   const options = ids.length === 0 ? [] : statement(db, `SELECT ${OPTION_COLUMNS} FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
     WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY g.sort_order, g.id`).all(JSON.stringify(ids)) as OptionRow[]
@@ -126,8 +135,8 @@ export function combination(db: Db, goodsId: number, attrIds: number[], complete
     const groups = statement(db, 'SELECT count(*) FROM spec_groups WHERE goods_id = ?').pluck().get(owner) as number
     if (groups !== options.length) throw new Refusal(TEXTS.chooseAll)
   }
-  const goods = goodsRow(db, ownGoods[0] ?? owner)
-  if (goods === undefined || (ownGoods.length > 0 && goodsRow(db, owner) === undefined)) throw new Refusal(TEXTS.noGoods)
+  const goods = goodsRow(db, ownGoods[0] ?? owner, sale)
+  if (goods === undefined || (ownGoods.length > 0 && goodsRow(db, owner, sale) === undefined)) throw new Refusal(TEXTS.noGoods)
   const ownStocks = options.flatMap((option) => (option.stock === null ? [] : [option.stock]))
   return {
     goods,

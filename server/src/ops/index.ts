@@ -14,6 +14,9 @@ import { appVersion } from './update.ts'
 import { usercoupon } from './coupons.ts'
 import { getCart, immediately, nongziOrderSubmit, payMethod, saveIdcard, shippingList } from './orders.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
+import { userBrowse, userBrowseDelete } from './footprints.ts'
+import { userNotice, userNoticeDetail } from './messages.ts'
+import { exchangeCoupone, exchangList, integralCheck, integralDetail, integralGoods } from './points.ts'
 
 /**
  * The one table of operations: `act` picks the handler. Keyed by the wire
@@ -66,4 +69,13 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   save_idcard: saveIdcard,
   nongzi_order_submit: nongziOrderSubmit,
   pay_method: payMethod,
+  exchang_list: exchangList,
+  exchange_coupone: exchangeCoupone,
+  integral_detail: integralDetail,
+  integral_check: integralCheck,
+  integral_goods: integralGoods,
+  user_browse: userBrowse,
+  user_browse_delete: userBrowseDelete,
+  user_notice: userNotice,
+  user_notice_detail: userNoticeDetail,
 }

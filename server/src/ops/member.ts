@@ -5,6 +5,7 @@ import { regionText } from '../regions.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { fail } from '../refusals.ts'
 import { orderFigures } from './orders.ts'
+import { pointsBalance } from './points-ledger.ts'
 
 export const MEMBER_TEXTS = {
   noManager: '暂无专属客服',
@@ -22,7 +23,6 @@ interface MemberRow {
   store_img: string
   store_licence: string
   user_img: string
-  pay_points: number
 }
 
 const pictureAddress = (ctx: Pick<OpContext, 'origin'>, path: string) => (path === '' ? '' : absolute(ctx, path))
@@ -30,7 +30,7 @@ const pictureAddress = (ctx: Pick<OpContext, 'origin'>, path: string) => (path =
 /** The member page's figures and the personal data of the logged-in store. */
 export const gerenziliao: OpHandler<'gerenziliao'> = withStore((ctx, store) => {
   const row = statement(ctx.db, `SELECT store_name, contact_name, phone, province_id, city_id, district_id, address,
-    store_img, store_licence, user_img, pay_points FROM stores WHERE id = ?`).get(store.id) as MemberRow
+    store_img, store_licence, user_img FROM stores WHERE id = ?`).get(store.id) as MemberRow
   const data: MemberData = {
     user_img: pictureAddress(ctx, row.user_img),
     store_name: row.store_name,
@@ -40,7 +40,7 @@ export const gerenziliao: OpHandler<'gerenziliao'> = withStore((ctx, store) => {
     address: row.address,
     store_img: pictureAddress(ctx, row.store_img),
     store_licence: pictureAddress(ctx, row.store_licence),
-    pay_points: row.pay_points,
+    pay_points: pointsBalance(ctx.db, store.id),
     ...orderFigures(ctx.db, store.id),
   }
   return { code: 0, msg: '', data }

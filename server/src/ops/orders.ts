@@ -143,7 +143,7 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
 })
 
 /** Takes the line's stock where the combination keeps it: the options with their own, else the goods. */
-function takeStock(db: Db, line: OrderLine): void {
+export function takeStock(db: Db, line: Pick<OrderLine, 'chosen' | 'quantity'>): void {
   const attrIds = line.chosen.attrIds.split(',').filter((id) => id !== '').map(Number)
   const ownStock = attrIds.filter((id) => statement(db, 'SELECT stock IS NOT NULL FROM spec_options WHERE id = ?').pluck().get(id) === 1)
   const taken = ownStock.length > 0
@@ -154,7 +154,7 @@ function takeStock(db: Db, line: OrderLine): void {
 }
 
 /** Order numbers: the day and the order id, unique because the id is. */
-function orderNumber(id: number, now = new Date()): string {
+export function orderNumber(id: number, now = new Date()): string {
   const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
   return `${day}${String(id).padStart(8, '0')}`
 }

@@ -51,9 +51,23 @@ export interface ParamReader<N extends string> {
   idList(name: N): number[]
   /** A list sent as bracketed names (`arr[0][goods_id]`): records of the named text fields; absent is none. */
   records<F extends string>(name: N, fields: readonly F[]): Record<F, string>[]
+  /** One record sent as bracketed names (`data[goods_id]`): its named text fields, empty when absent. */
+  record<F extends string>(name: N, fields: readonly F[]): Record<F, string>
 }
 
 const NONE = Symbol('no fallback')
+
+/** The named short text fields of a parsed record; a missing one reads empty. */
+function fieldsOf(entry: unknown, fields: readonly string[]): Record<string, string> {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Refusal(REFUSALS.text)
+  const record: Record<string, string> = {}
+  for (const field of fields) {
+    const text = Object.hasOwn(entry, field) ? (entry as Record<string, unknown>)[field] : ''
+    if (typeof text !== 'string' || text.length > 64) throw new Refusal(REFUSALS.text)
+    record[field] = text
+  }
+  return record
+}
 
 export function reader<N extends string>(params: Params): ParamReader<N> {
   function textOf(name: string, refusal: string, maxLength = MAX_TEXT_LENGTH): string {
@@ -92,16 +106,11 @@ export function reader<N extends string>(params: Params): ParamReader<N> {
       const value = Object.hasOwn(params, name) ? params[name] : undefined
       if (value === undefined || value === '') return []
       if (!Array.isArray(value) || value.length > MAX_ID_LIST_LENGTH) throw new Refusal(REFUSALS.text)
-      return value.map((entry: unknown) => {
-        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Refusal(REFUSALS.text)
-        const record: Record<string, string> = {}
-        for (const field of fields) {
-          const text = Object.hasOwn(entry, field) ? (entry as Record<string, unknown>)[field] : ''
-          if (typeof text !== 'string' || text.length > 64) throw new Refusal(REFUSALS.text)
-          record[field] = text
-        }
-        return record
-      })
+      return value.map((entry: unknown) => fieldsOf(entry, fields))
+    },
+    record: (name: string, fields: readonly string[]) => {
+      const value = Object.hasOwn(params, name) ? params[name] : undefined
+      return fieldsOf(value === undefined || value === '' ? {} : value, fields)
     },
   } as ParamReader<N>
 }

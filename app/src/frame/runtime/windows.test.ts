@@ -91,12 +91,10 @@ describe('windows and notices', () => {
     kit.open('login', (ctx) => {
       // @ts-expect-error a misspelt screen id
       ctx.windows.open('goods_detial')
-      // @ts-expect-error a misspelt notice receiver
-      ctx.notices.send('add_address', ['bianji_address'])
       // @ts-expect-error a misspelt key
       ctx.keys.get('goodss_id')
       // @ts-expect-error a notice that does not exist
-      ctx.notices.send('bianji_address', [ctx.appId])
+      ctx.notices.send('bianji_address')
       // A search-history key is a number.
       ctx.keys.set('1734567890123', '奶粉')
       // @ts-expect-error a required parameter left out

@@ -7,6 +7,10 @@ import {
 import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
 import { shippingCompanies } from './ordering.ts'
+import {
+  announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods, pointsGoodsGallery, pointsGoodsRows,
+  pointsGoodsSpecs,
+} from './points.ts'
 import { demoStore } from './stores.ts'
 
 // Fills a new database with the demo records of each domain. Records are
@@ -46,6 +50,23 @@ function generatePassword(): string {
   return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
 }
 
+/** Points goods and coupons, the demo store's points, footprints and messages. */
+function writePointsMall(db: Db, storeId: number): void {
+  const now = Date.now()
+  insertAll(db, 'coupon_types', inOrder(pointsCouponTypes(now)))
+  insertAll(db, 'goods', pointsGoodsRows)
+  insertAll(db, 'points_goods', pointsGoods)
+  insertAll(db, 'goods_gallery', pointsGoodsGallery)
+  const next = (table: string) => (statement(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`).pluck().get() as number)
+  const specs = pointsGoodsSpecs(next('spec_groups'), next('spec_options'))
+  insertAll(db, 'spec_groups', specs.groups)
+  insertAll(db, 'spec_options', specs.options)
+  insertAll(db, 'points_ledger', [{ store_id: storeId, points: DEMO_OPENING_POINTS, reason: 'opening' }])
+  insertAll(db, 'footprints', demoFootprintGoods.map((goodsId, i) => ({ store_id: storeId, goods_id: goodsId, viewed_at: now - i * 60_000 })))
+  insertAll(db, 'announcements', announcements(now))
+  insertAll(db, 'notifications', notifications(now).map((note) => ({ ...note, store_id: storeId })))
+}
+
 /** Hashes the demo password first, so that the writing needs no await. */
 export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSeed> {
   const generatedPassword = options.password === null ? generatePassword() : null
@@ -72,6 +93,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
         contact_name: demoStore.contact_name, status: 'approved', ...demoStoreProfile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
+      writePointsMall(db, storeId!)
     },
   }
 }

@@ -8,12 +8,11 @@ export const customerManagers: CustomerManagerSeed[] = [
   { id: 2, name: '陈强', phone: '021-6234-5679', chat: 'muying_chenqiang' },
 ]
 
-/** The demo store's application and balance, beside its phone and password. */
+/** The demo store's application, beside its phone and password. */
 export const demoStoreProfile = {
   province_id: '310000',
   city_id: '310100',
   district_id: '310104',
   address: '漕溪北路 88 号 1 楼',
-  pay_points: 1280,
   customer_manager_id: 1,
 }

@@ -1,0 +1,51 @@
+// Hand-offs between subsystems live in the frame, so that no subsystem imports another:
+// each module is named by the subsystem whose screens the keys lead into or out of.
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
+
+// What the member screens hand to other screens through local keys: the
+// address picked in the address list and the coupon chosen for an order (for
+// the order confirmations), and the points balance (for the points screens).
+
+type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
+
+/** The address last tapped, made default or chosen in the address list. */
+export function writePickedAddress(keys: Keys, addressId: string): void {
+  keys.set('addr', addressId)
+}
+
+export function readPickedAddress(keys: Keys): string {
+  return keys.get('addr') ?? ''
+}
+
+export interface CouponChoice {
+  id: string
+  /** The coupon's value as the server sent it. */
+  money: string
+}
+
+export function writeCouponChoice(keys: Keys, coupon: CouponChoice): void {
+  keys.set('coupon_id', coupon.id)
+  keys.set('coupon_money', coupon.money)
+}
+
+/** The stored value stays as it is (absent as null): the reader decides what an unreadable amount means. */
+export function readCouponChoice(keys: Keys): { id: string; money: string | null } {
+  return { id: keys.get('coupon_id') ?? '', money: keys.get('coupon_money') }
+}
+
+/** The points balance of the member data, under both the names the points screens read. */
+export function writePointsBalance(keys: Keys, points: string): void {
+  keys.set('my_points', points)
+  keys.set('all_jifen', points)
+}
+
+/** The balance as the points exchange and the points goods detail read it. */
+export function readPointsBalance(keys: Keys): string {
+  return keys.get('my_points') ?? ''
+}
+
+/** The balance as the points account reads it. */
+export function readPointsAccount(keys: Keys): string {
+  return keys.get('all_jifen') ?? ''
+}

@@ -1,0 +1,67 @@
+// Hand-offs between subsystems live in the frame, so that no subsystem imports another:
+// each module is named by the subsystem whose screens the keys lead into or out of.
+import { readIdList, writeIdList } from '../id-list'
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
+
+// What passes into and out of order confirmation through local keys. The key
+// names are the app's own stored names and stay as they are.
+
+type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
+
+const read = (keys: Keys, name: AppKeyName) => keys.get(name) ?? ''
+
+/** Goods detail's buy now: one goods item with its quantity, unit price and chosen specification. */
+export interface BuyNow {
+  goodsId: string
+  /** Whole number as text. */
+  quantity: string
+  /** Unit price, two decimals. */
+  price: string
+  /** Attribute id list; empty for goods without specification groups. */
+  attrIds: string
+}
+
+export function writeBuyNow(keys: Keys, choice: BuyNow): void {
+  keys.set('goodss', choice.goodsId)
+  keys.set('goods_numbers', choice.quantity)
+  keys.set('price', choice.price)
+  keys.set('goods_attr_ids', choice.attrIds)
+}
+
+export function readBuyNow(keys: Keys): BuyNow {
+  return { goodsId: read(keys, 'goodss'), quantity: read(keys, 'goods_numbers'), price: read(keys, 'price'), attrIds: read(keys, 'goods_attr_ids') }
+}
+
+/** The purchase-list entries ticked for checkout, each goods id paired with its entry id by position. */
+export interface CartChoice {
+  goodsIds: readonly string[]
+  recIds: readonly string[]
+}
+
+export function writeCartChoice(keys: Keys, choice: CartChoice): void {
+  keys.set('car_goods', writeIdList(choice.goodsIds))
+  keys.set('car_rec_id', writeIdList(choice.recIds))
+}
+
+export function readCartChoice(keys: Keys): CartChoice {
+  return { goodsIds: readIdList(keys.get('car_goods')), recIds: readIdList(keys.get('car_rec_id')) }
+}
+
+/** The order just created, for the payment screen. */
+export interface PlacedOrder {
+  orderId: string
+  orderSn: string
+  /** The amount to pay, as the server sent it. */
+  money: string
+}
+
+export function writePlacedOrder(keys: Keys, order: PlacedOrder): void {
+  keys.set('money', order.money)
+  keys.set('order_id', order.orderId)
+  keys.set('order_sn', order.orderSn)
+}
+
+export function readPlacedOrder(keys: Keys): PlacedOrder {
+  return { orderId: read(keys, 'order_id'), orderSn: read(keys, 'order_sn'), money: read(keys, 'money') }
+}

@@ -1,0 +1,71 @@
+import type { Db } from '../db/database.ts'
+import { earnPoints, pointsBalance, spendPoints } from '../ops/points-ledger.ts'
+import { CommandError, type Command } from './command.ts'
+
+// Announcements to every store, notifications to one, and a store's points
+// set by hand. Each command is one transaction.
+
+const MAX_TITLE = 100
+const MAX_TEXT = 5000
+
+function storeByPhone(db: Db, command: string, phone: string | undefined): { id: number; store_name: string; phone: string } {
+  const wanted = phone?.trim() ?? ''
+  if (wanted === '') throw new CommandError(`${command} needs the phone of a store`)
+  const found = db.prepare('SELECT id, store_name, phone FROM stores WHERE phone = ?').get(wanted) as { id: number; store_name: string; phone: string } | undefined
+  if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
+  return found
+}
+
+function textArgument(command: string, what: string, words: string[], max: number): string {
+  const text = words.join(' ').trim()
+  if (text === '') throw new CommandError(`${command} needs ${what}`)
+  if (text.length > max) throw new CommandError(`${command}: ${what} is longer than ${max} characters`)
+  return text
+}
+
+export const messageCommands: Record<string, Command> = {
+  announce: {
+    args: '<title> <body>',
+    summary: 'publish an announcement to every store (quote a title of several words)',
+    run(db, [title, ...body], print) {
+      const heading = textArgument('announce', 'a title', title === undefined ? [] : [title], MAX_TITLE)
+      const text = textArgument('announce', 'a body', body, MAX_TEXT)
+      const id = db.transaction(() => db.prepare('INSERT INTO announcements (title, body) VALUES (?, ?)').run(heading, text).lastInsertRowid).immediate()
+      print(`Announced "${heading}" (announcement ${id}) to every store.`)
+    },
+  },
+  notify: {
+    args: '<phone> <text>',
+    summary: 'send a notification to the store with that phone',
+    run(db, [phone, ...words], print) {
+      const text = textArgument('notify', 'a text', words, MAX_TEXT)
+      const store = db.transaction(() => {
+        const found = storeByPhone(db, 'notify', phone)
+        db.prepare('INSERT INTO notifications (store_id, content) VALUES (?, ?)').run(found.id, text)
+        return found
+      }).immediate()
+      print(`Notified ${store.phone} (${store.store_name || 'no name'}).`)
+    },
+  },
+  points: {
+    args: '<phone> [+n|-n]',
+    summary: 'show the points of a store, or add or take some by hand',
+    run(db, [phone, change], print) {
+      if (change !== undefined && !/^[+-][1-9][0-9]{0,8}$/.test(change)) throw new CommandError('points takes a change such as +500 or -200')
+      const result = db.transaction(() => {
+        const store = storeByPhone(db, 'points', phone)
+        if (change !== undefined) {
+          const amount = Math.abs(Number(change))
+          if (change.startsWith('+')) {
+            earnPoints(db, store.id, amount, 'admin')
+          } else {
+            if (pointsBalance(db, store.id) < amount) throw new CommandError(`${store.phone} holds fewer than ${amount} points: nothing taken`)
+            spendPoints(db, store.id, amount, 'admin')
+          }
+        }
+        return { store, balance: pointsBalance(db, store.id) }
+      }).immediate()
+      print(`${result.store.phone} (${result.store.store_name || 'no name'}) holds ${result.balance} points.`)
+    },
+  },
+}
