@@ -22,7 +22,8 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
-    resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
+    resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(
+      new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

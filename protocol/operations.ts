@@ -14,10 +14,12 @@ export * from './wire'
 export type { CartEntry } from './purchase'
 export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
 export type {
-  AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager, Footprint, HeldCoupon, MemberData,
+  AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager,
+    Footprint, HeldCoupon, MemberData,
   StoreNotification,
 } from './member'
-export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods, PointsOrderLine } from './points'
+export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods,
+  PointsOrderLine } from './points'
 
 export const operations = {
   ...accountOperations,
@@ -32,7 +34,8 @@ export const operations = {
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies, OrderingReplies, PointsReplies {}
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies,
+  OrderingReplies, PointsReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 
@@ -40,7 +43,8 @@ type SpecOf<A extends Act> = (typeof operations)[A]
 export type ParamName<A extends Act> = SpecOf<A>['params'][number]
 
 /** The parameters operation A cannot do without. */
-export type RequiredParam<A extends Act> = SpecOf<A> extends { readonly required: readonly (infer R)[] } ? Extract<R, ParamName<A>> : never
+export type RequiredParam<A extends Act> = SpecOf<A> extends { readonly required: readonly (infer R)[] } ? Extract<R,
+  ParamName<A>> : never
 
 export type ParamsOf<A extends Act> =
   & { [K in RequiredParam<A>]: ParamValue }

@@ -9,7 +9,8 @@ import { CLIENT_DIR } from './client-build.ts'
 // (the frame, the four tab pages it creates at start and, logged out, the
 // login screen), and the time to get there in a slowed phone browser.
 
-interface ManifestChunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; css?: string[] }
+interface ManifestChunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[];
+  css?: string[] }
 type Manifest = Record<string, ManifestChunk>
 
 const TAB_PAGES = ['src/pages/index.vue', 'src/pages/fenlei.vue', 'src/pages/car.vue', 'src/pages/not_login.vue']
@@ -59,14 +60,17 @@ export function reportLaunchSizes(): void {
   console.log('Client launch (gzip -9; frame, the four tab pages, login when logged out)')
   console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} KB), ${kb(out.css)} CSS in all`)
   console.log(`  logged in:  ${kb(inn.js)} JavaScript, ${kb(inn.css)} CSS in all`)
-  console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ${GOALS.frameJs} KB)`)
-  console.log(`  render-blocking CSS: ${kb(blockingCss)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
+  console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ` +
+    `${GOALS.frameJs} KB)`)
+  console.log(
+    `  render-blocking CSS: ${kb(blockingCss)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
   const lazy = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry && !TAB_PAGES.includes(key) && key !== LOGIN_PAGE)
-    .map(([key, chunk]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !loggedOut.has(f))) }))
+    .map(([key]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !loggedOut.has(f))) }))
     .filter((chunk) => chunk.js + chunk.css > 0)
     .sort((a, b) => b.js - a.js)
-  for (const chunk of lazy) console.log(`  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the launch`)
+  for (const chunk of lazy) console.log(
+    `  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the launch`)
 }
 
 /** Milliseconds from navigation until the tabs and, logged out, the login form are shown, CPU slowed 4×. */

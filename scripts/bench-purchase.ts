@@ -20,8 +20,10 @@ function entries(count: number) {
 
 /** Milliseconds per tap, median of TAPS, with the CPU slowed 4×. */
 async function timeTaps(page: Page, url: string, count: number): Promise<number> {
-  await page.route('**/mobile/jiekou.php?act=cart_list*', (route) => route.fulfill({ json: { code: 0, msg: '', data: entries(count) } }))
-  await page.route('**/mobile/jiekou.php?act=update_cart*', (route) => route.fulfill({ json: { code: 0, msg: '', data: '' } }))
+  await page.route('**/mobile/jiekou.php?act=cart_list*', (route) =>
+    route.fulfill({ json: { code: 0, msg: '', data: entries(count) } }))
+  await page.route('**/mobile/jiekou.php?act=update_cart*', (route) =>
+    route.fulfill({ json: { code: 0, msg: '', data: '' } }))
   await page.addInitScript(() => localStorage.setItem('app:user_id', 'bench'))
   await page.goto(url)
   await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
@@ -67,7 +69,8 @@ export async function reportPurchaseListTap(): Promise<void> {
     }
     const [small, large] = SIZES
     console.log(`Purchase list "+" tap to new subtotal and total (CPU 4× slower; median of ${TAPS})`)
-    console.log(`  ${small} entries: ${median[small]!.toFixed(2)} ms; ${large} entries: ${median[large]!.toFixed(2)} ms`)
+    console.log(
+      `  ${small} entries: ${median[small]!.toFixed(2)} ms; ${large} entries: ${median[large]!.toFixed(2)} ms`)
     console.log(`  ratio ${large}/${small}: ${(median[large]! / median[small]!).toFixed(2)} (goal ≤ ${GOAL_RATIO})`)
   } finally {
     await browser.close()

@@ -16,7 +16,8 @@ import { ensureShopClient } from './shop-client.ts'
 async function throughput(url: string, total: number, connections: number): Promise<number> {
   await autocannon({ url, connections, amount: connections * 50 }) // warm-up
   const result = await autocannon({ url, connections, amount: total })
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(
+    `${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
   return result.requests.average
 }
 
@@ -30,12 +31,14 @@ async function reportThroughput(): Promise<void> {
   try {
     const [line] = await once(createInterface({ input: servers.stdout }), 'line') as [string]
     const { shopUrl, phone, bareUrl } = JSON.parse(line) as { shopUrl: string; phone: string; bareUrl: string }
-    const loginReply = await fetch(`${shopUrl}/mobile/jiekou.php?act=login&phone=${phone}&Pwd=${password}&device_token=bench`)
+    const loginReply = await fetch(
+      `${shopUrl}/mobile/jiekou.php?act=login&phone=${phone}&Pwd=${password}&device_token=bench`)
     const { user_id: token } = (await loginReply.json()) as { user_id: string }
     const total = 20_000
     const concurrency = 32
     const bareRate = await throughput(bareUrl, total, concurrency)
-    const cartRate = await throughput(`${shopUrl}/mobile/jiekou.php?act=cart_list&user_id=${encodeURIComponent(token)}`, total, concurrency)
+    const cartRate = await throughput(`${shopUrl}/mobile/jiekou.php?act=cart_list&user_id=${encodeURIComponent(token)}`,
+      total, concurrency)
     console.log(`Shop server (own process, loopback, ${concurrency} connections, ${total} requests each)`)
     console.log(`  bare Fastify route: ${bareRate.toFixed(0)} requests/s`)
     console.log(`  cart_list: ${cartRate.toFixed(0)} requests/s, ${(cartRate / bareRate).toFixed(2)} of the bare route`)

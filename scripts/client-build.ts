@@ -37,7 +37,8 @@ export function clientBuildIsStale(): boolean {
 export function ensureClientBuilt(log: (line: string) => void = console.log): void {
   if (!clientBuildIsStale()) return
   log('Building the client…')
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config',
+    join(ROOT, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
   })

@@ -29,8 +29,10 @@ try {
   for (const { file, source, size } of ICONS) {
     const svg = readFileSync(source, 'utf8').replace(/width="120" height="120"/, `width="${size}" height="${size}"`)
     await page.setViewportSize({ width: size, height: size })
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`)
-    writeFileSync(join(TARGET, file), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }))
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`)
+    writeFileSync(join(TARGET, file), await page.screenshot(
+      { omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }))
     console.log(`${file}: ${size}×${size}`)
   }
 } finally {

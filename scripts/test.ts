@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { ROOT } from './client-build.ts'
 import { ensureShopClient } from './shop-client.ts'
 
-// Every check of the project in one run: the type checks, then the logic,
-// server and browser tests; ends with one line summing them.
+// Every check of the project in one run: the linter, the type checks, then
+// the logic, server and browser tests; ends with one line summing them.
 
 const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name)
 let passed = 0
@@ -19,6 +19,7 @@ function check(label: string, command: string, args: string[]): void {
   else failed++
 }
 
+check('lint', bin('eslint'), ['.'])
 check('type check: client', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json'])
 check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 check('type check: browser tests and scripts', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
@@ -32,10 +33,12 @@ const run = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=j
   stdio: 'inherit',
 })
 try {
-  const summary = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }
+  const summary = JSON.parse(readFileSync(report, 'utf8')) as {
+    numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }
   passed += summary.numPassedTests
   // A suite that fails to load counts once, so it cannot pass unnoticed.
-  failed += summary.numFailedTests + (summary.numFailedTests === 0 && run.status !== 0 ? Math.max(1, summary.numFailedTestSuites) : 0)
+  failed += summary.numFailedTests + (summary.numFailedTests === 0 && run.status !== 0 ?
+    Math.max(1, summary.numFailedTestSuites) : 0)
 } catch {
   failed++
 } finally {

@@ -18,7 +18,8 @@ ed.hashes.sha512 ??= (message) => new Uint8Array(createHash('sha512').update(mes
 const given = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value)
 
 /** The public key in base64url, or null when the shop server has made no key yet. */
-export function findPackagePublicKey(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): string | null {
+export function findPackagePublicKey(env: Record<string, string | undefined> = process.env,
+  cwd = process.cwd()): string | null {
   const handedOver = given(env.APP_PACKAGE_PUBLIC_KEY)
   if (handedOver !== undefined) return toBase64url(readPackageKey(handedOver, 'APP_PACKAGE_PUBLIC_KEY'))
   const setting = given(env.SHOP_PACKAGE_KEY)
@@ -27,5 +28,6 @@ export function findPackagePublicKey(env: Record<string, string | undefined> = p
   const dbPath = dbSetting === undefined ? path.join(REPO_ROOT, 'data/shop.sqlite') : path.resolve(cwd, dbSetting)
   const file = path.join(path.dirname(dbPath), PACKAGE_KEY_FILE)
   if (!fs.existsSync(file)) return null
-  return toBase64url(ed.getPublicKey(readPackageKey(fs.readFileSync(file, 'utf8'), `${file} (remove it to have a new key generated)`)))
+  return toBase64url(ed.getPublicKey(readPackageKey(fs.readFileSync(file, 'utf8'),
+    `${file} (remove it to have a new key generated)`)))
 }

@@ -61,7 +61,8 @@ export function resourcePackage({ version, publicKey, serviceWorker }: ResourceP
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
       if (publicKey === null) {
-        config.logger.warn('No package key yet (npm start or a publish makes one): this client installs no resource package.')
+        config.logger.warn(
+          'No package key yet (npm start or a publish makes one): this client installs no resource package.')
       }
     },
     // Which package a page comes from, for anyone looking at it.

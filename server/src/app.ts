@@ -96,8 +96,10 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
       : [400, HTTP_TEXTS.unprocessable]
   const body = JSON.stringify(fail(text))
   if (socket.writable) {
-    const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`)
+    const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)), connection: 'close' }
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`)
   }
   socket.destroy()
 }
@@ -141,7 +143,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      { method: request.method, path: pathOf(request.url), status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime) },
       'request',
     )
   })
@@ -166,7 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const origin = () => options.publicRoot || listeningOrigin(app.server)
   const uploadsDir = options.uploadsDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
-  if (options.uploadsDir === undefined) app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
+  if (options.uploadsDir === undefined) app.addHook('onClose', async () =>
+    fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent.
   const outbox = options.demo !== false ? createSmsOutbox() : null
   await app.register(entryPlugin, {
@@ -184,7 +188,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {
-    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () => shelf?.served() ?? null })
+    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () =>
+      shelf?.served() ?? null })
   }
   return app
 }

@@ -15,7 +15,8 @@ beforeAll(() => {
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(clientDir, 'index.html'),
     '<!doctype html><html><head><meta name="site-root" content="" /></head><body></body></html>')
-  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), `console.log(${JSON.stringify('奶粉 '.repeat(2000))})`)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'),
+    `console.log(${JSON.stringify('奶粉 '.repeat(2000))})`)
   fs.mkdirSync(path.join(clientDir, '.vite'))
   fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{"src/main.ts":{}}')
   fs.writeFileSync(path.join(clientDir, 'icon.svg'), '<svg/>')
@@ -52,7 +53,8 @@ describe('served client', () => {
     expect(response.headers['cache-control']).toBe(cacheControl)
   })
 
-  it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt', '/missing.js', '/.vite/manifest.json', '/%2evite/manifest.json'])(
+  it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt', '/missing.js',
+    '/.vite/manifest.json', '/%2evite/manifest.json'])(
     'refuses %s', async (url) => {
       shop = await makeShop({ clientDir })
       const response = await shop.app.inject({ method: 'GET', url })
@@ -60,7 +62,8 @@ describe('served client', () => {
       expect(response.body).not.toMatch(/secret|src\/main/)
     })
 
-  it.each(['/', '/assets/index-3f2a1b.js'])('sends %s with a content policy that fits the client and the other security headers', async (url) => {
+  it.each(['/', '/assets/index-3f2a1b.js'])(
+    'sends %s with a content policy that fits the client and the other security headers', async (url) => {
     shop = await makeShop({ clientDir, siteRoot: 'https://shop.example/base/', publicRoot: 'https://img.example:8443' })
     const { headers } = await shop.app.inject({ method: 'GET', url })
     const policy = Object.fromEntries(String(headers['content-security-policy']).split(';').map((d) => {
@@ -76,7 +79,8 @@ describe('served client', () => {
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
     })
-    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY' })
     expect(headers['strict-transport-security']).toBeUndefined()
   })
 
@@ -87,7 +91,8 @@ describe('served client', () => {
   ])('sends a script compressed for Accept-Encoding %s', async (accepted, encoding, decode) => {
     shop = await makeShop({ clientDir })
     const file = fs.readFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'))
-    const response = await shop.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': accepted } })
+    const response = await shop.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js',
+      headers: { 'accept-encoding': accepted } })
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(response.rawPayload.length).toBeLessThan(file.length / 4)
     expect(decode(response.rawPayload).equals(file)).toBe(true)
@@ -111,7 +116,8 @@ describe('goods pictures', () => {
     expect(response.body).toContain('&#60;b&#62;&#38;&#34;奶</text>')
   })
 
-  it.each(['/images/goods/999.svg', '/images/goods/abc.svg', '/images/goods/01.svg'])('answers 404 for %s', async (url) => {
+  it.each(['/images/goods/999.svg', '/images/goods/abc.svg', '/images/goods/01.svg'])(
+    'answers 404 for %s', async (url) => {
     shop = await makeShop()
     expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })

@@ -61,7 +61,8 @@ describe('parameter parsing', () => {
   it('takes act from the address and the other parameters from the body', async () => {
     shop = await makeShop()
     const user_id = await shop.login()
-    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `user_id=${user_id}`, 'application/x-www-form-urlencoded; charset=UTF-8')
+    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `user_id=${user_id}`,
+      'application/x-www-form-urlencoded; charset=UTF-8')
     expect(response.json()).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
   })
 
@@ -123,7 +124,8 @@ describe('answers outside the operations', () => {
     ['a trailing slash', 'GET', `/mobile/jiekou.php/?${SECRET_QUERY}`, 404],
     ['an unknown path below /mobile/', 'GET', `/mobile/other.php?${SECRET_QUERY}`, 404],
     ['an oversized body', 'POST', `/mobile/jiekou.php?${SECRET_QUERY}`, 413],
-  ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address', async (_case, method, url, status) => {
+  ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address',
+    async (_case, method, url, status) => {
     shop = await makeShop()
     const response = await shop.app.inject({
       method, url, payload: method === 'POST' ? 'x'.repeat(65 * 1024) : undefined,
@@ -141,7 +143,8 @@ describe('answers outside the operations', () => {
     shop = await makeShop()
     const response = await shop.app.inject({ method: 'OPTIONS', url: `/mobile/jiekou.php?${SECRET_QUERY}`, headers: { origin: 'https://elsewhere.example' } })
     expect(response.statusCode).toBe(200)
-    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, POST' })
+    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST' })
     expect(response.json()).toEqual({ code: 0, msg: '', data: '' })
   })
 
@@ -168,7 +171,8 @@ describe('answers outside the operations', () => {
     const port = await listening({ requestTimeoutMs: 500 })
     const started = Date.now()
     const reply = await exchange(port, (socket) => {
-      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n'
+        + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
       const drip = setInterval(() => socket.writable && socket.write('a'), 50)
       socket.on('close', () => clearInterval(drip))
     }, 10_000)
@@ -181,12 +185,14 @@ describe('answers outside the operations', () => {
 
 describe('failures', () => {
   it('reads a body of plus signs and escaped brackets as qs does', async () => {
-    for (const input of ['a+b=c+d', 'a%5Bb%5d=1', 'a%5bb%5D%5B%5D=1&a%5Bb%5D%5B%5D=2', 'x=%255B+%2B', 'k=%E5%A5%B6+粉', '++=+', 'a=%5', 'a=%']) {
+    for (const input of ['a+b=c+d', 'a%5Bb%5d=1', 'a%5bb%5D%5B%5D=1&a%5Bb%5D%5B%5D=2', 'x=%255B+%2B', 'k=%E5%A5%B6+粉',
+      '++=+', 'a=%5', 'a=%']) {
       expect({ ...parseParams(input) }, input).toEqual(qs.parse(input, PARSE_OPTIONS))
     }
     shop = await makeShop()
     // Photo operations may send this much; the body's act then decides the handler.
-    const response = await shop.post('/mobile/jiekou.php?act=Register', `act=cart_list&photo=${'+'.repeat(7 * 1024 * 1024)}`)
+    const response = await shop.post('/mobile/jiekou.php?act=Register',
+      `act=cart_list&photo=${'+'.repeat(7 * 1024 * 1024)}`)
     expect(response.json()).toEqual({ code: 1, msg: '请登录', data: '请登录' })
   })
 
@@ -222,7 +228,8 @@ describe('failures', () => {
     shop = await makeShop()
     const user_id = await shop.login()
     shop.db.exec('DROP TABLE cart_entries')
-    const response = await shop.app.inject({ method: 'GET', url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}` })
+    const response = await shop.app.inject({ method: 'GET',
+      url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}` })
     expect(response.statusCode).toBe(500)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试', data: '服务器繁忙，请稍后再试' })

@@ -16,7 +16,9 @@ import type { SmsSender } from './sms.ts'
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
 /** Every other operation sends a few short texts. */
 export const BODY_LIMIT = 64 * 1024
-/** The operations that carry photos; both name `act` in the address, which decides the limit before the body is read. */
+/**
+ * The operations that carry photos; both name `act` in the address, which decides the limit before the body is read.
+ */
 export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
 
 export const TEXTS = {
@@ -38,13 +40,15 @@ export interface EntryOptions {
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos }: EntryOptions): Promise<void> {
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms,
+  photos }: EntryOptions): Promise<void> {
   const guardFor = await loginGuards(app)
 
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: IncomingMessage) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded',
+    async (request: FastifyRequest, payload: IncomingMessage) => {
     const act = (request.query as Params).act
     const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
@@ -67,7 +71,8 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms, photos })
+        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms,
+          photos })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

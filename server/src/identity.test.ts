@@ -31,7 +31,8 @@ describe('store tokens', () => {
   it.each<[string, (token: string, shop: Awaited<ReturnType<typeof makeShop>>) => unknown]>([
     ['a missing token', () => undefined],
     ['an empty token', () => ''],
-    ['a forged token signed with another key', (_t, s) => createTokens('another-secret-0123456789', 30).issue({ id: s.storeId, credential_version: 1 })],
+    ['a forged token signed with another key', (_t, s) => createTokens('another-secret-0123456789', 30)
+      .issue({ id: s.storeId, credential_version: 1 })],
     ['a token with a character of its mac changed', (t) => alter(t, t.lastIndexOf('.') + 1, (c) => (c + 1) % 64)],
     // The last base64 character carries two spare bits; flipping one must still refuse.
     ['a token whose last character differs only in spare bits', (t) => alter(t, -1, (c) => c ^ 1)],
@@ -48,8 +49,8 @@ describe('store tokens', () => {
       later(-DAY)
       return t
     }],
-    ['a token of a store revoked from the command line', (t, s) => {
-      commands.revoke!.run(s.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
+    ['a token of a store revoked from the command line', async (t, s) => {
+      await commands.revoke!.run(s.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
       return t
     }],
     ['an outdated token after a password change', (t, s) => {
@@ -65,13 +66,15 @@ describe('store tokens', () => {
   ])('refuses %s with 请登录 and no entries', async (_case, make) => {
     shop = await makeShop()
     const token = await shop.login()
-    const user_id = make(token, shop)
-    const { status, body } = await shop.call(user_id === undefined ? { act: 'cart_list' } : { act: 'cart_list', user_id })
+    const user_id = await make(token, shop)
+    const { status, body } = await shop.call(user_id === undefined ?
+      { act: 'cart_list' } : { act: 'cart_list', user_id })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录' })
   })
 
-  it('keeps a token valid for the same key and credential version until its last day, and across a new login', async () => {
+  it('keeps a token valid for the same key and credential version until its last day, and across a new login',
+    async () => {
     shop = await makeShop()
     const token = await shop.login()
     expect(token).toMatch(/^\d+\.\d+\.[\w-]{43}$/)
@@ -86,7 +89,7 @@ describe('store tokens', () => {
   it('lets a store log in again after its tokens are revoked', async () => {
     shop = await makeShop()
     const before = await shop.login()
-    commands.revoke!.run(shop.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
+    await commands.revoke!.run(shop.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
     const after = await shop.login()
     expect(tokens.verify(shop.db, before)).toBeNull()
     expect((await shop.call({ act: 'cart_list', user_id: after })).body.code).toBe(0)

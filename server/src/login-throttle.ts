@@ -27,7 +27,8 @@ export async function loginGuards(app: FastifyInstance): Promise<(request: Fasti
   // Counters for this many phones and addresses; the oldest are dropped first.
   await app.register(rateLimit, { global: false, cache: 50_000 })
   const phones = new WeakMap<FastifyRequest, string>()
-  const byPhone = app.createRateLimit({ ...LOGIN_LIMITS.perPhone, keyGenerator: (request) => `phone:${phones.get(request)}` })
+  const byPhone = app.createRateLimit({ ...LOGIN_LIMITS.perPhone, keyGenerator: (request) =>
+    `phone:${phones.get(request)}` })
   // Keyed by the client address, which follows the trust-proxy setting.
   const byAddress = app.createRateLimit(LOGIN_LIMITS.perAddress)
 

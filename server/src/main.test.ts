@@ -16,7 +16,8 @@ async function shopCall(url: string, query: string): Promise<Record<string, unkn
 }
 
 function settingsFor(env: Record<string, string>) {
-  return readSettings({ PORT: '0', SHOP_DB: path.join(dir, 'data', 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), ...env })
+  return readSettings({ PORT: '0', SHOP_DB: path.join(dir, 'data', 'shop.sqlite'),
+    SHOP_CLIENT_DIR: path.join(dir, 'none'), ...env })
 }
 
 describe('startServer', () => {
@@ -50,7 +51,8 @@ describe('startServer', () => {
 
   it('prints nothing of a password given in the settings', async () => {
     const lines: string[] = []
-    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }), { print: (line) => lines.push(line), logger: false })
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }),
+      { print: (line) => lines.push(line), logger: false })
     await server.close()
     expect(lines.join('\n')).not.toMatch(/given-demo-pass|password/i)
   })
@@ -63,7 +65,8 @@ describe('startServer', () => {
     try {
       expect(lines).toContainEqual(expect.stringMatching(/demo mode is off/i))
       expect(lines.join('\n')).not.toContain('Demo store phone')
-      expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get()).toBe(0)
+      expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get())
+        .toBe(0)
       expect((await fetch(`${server.url}/dev/`)).status).toBe(404)
     } finally {
       await server.close()
@@ -80,11 +83,13 @@ describe('startServer', () => {
   })
 
   it('prints one clear line and exits 1 when it cannot start', async () => {
-    const taken = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'taken-pass-1' }), { print: () => {}, logger: false })
+    const taken = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'taken-pass-1' }),
+      { print: () => {}, logger: false })
     try {
       const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: REPO_ROOT,
-        env: { ...process.env, PORT: String(taken.port), SHOP_DB: path.join(dir, 'other', 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none') },
+        env: { ...process.env, PORT: String(taken.port), SHOP_DB: path.join(dir, 'other', 'shop.sqlite'),
+          SHOP_CLIENT_DIR: path.join(dir, 'none') },
       })
       const failure = await run.then(() => null, (error: { code: number; stderr: string }) => error)
       expect(failure?.code).toBe(1)
@@ -99,7 +104,8 @@ describe('startTestServer', () => {
   it('starts a demo server on a fresh database with the given password', async () => {
     const dbPath = path.join(dir, 'e2e.sqlite')
     const before = await startTestServer({ dbPath, demoPassword: 'e2e-pass-1' })
-    const token = (await shopCall(before.url, 'act=login&phone=13800138000&Pwd=e2e-pass-1&device_token=')).user_id as string
+    const token = (await shopCall(before.url, 'act=login&phone=13800138000&Pwd=e2e-pass-1&device_token='))
+      .user_id as string
     await shopCall(before.url, `act=cart_list&user_id=${token}`)
     await before.close()
 

@@ -10,7 +10,8 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings, type TrustProxy } from './settings.ts'
+import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings,
+  type TrustProxy } from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -45,7 +46,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     // Made now when unset, so that builds and publishing find the same key.
     resolvePackageKey(settings)
     if (generated) {
-      print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in before must log in again.`)
+      print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in ` +
+        `before must log in again.`)
     }
     if (!settings.demo) {
       print('Demo mode is off: no demo data is seeded and /dev/ is not served.')
@@ -54,9 +56,11 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     }
 
     const app = await buildApp({
-      db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
+      db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot,
+        publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
-      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
+      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
+        pointsPerYuan: settings.pointsPerYuan,
     })
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -67,7 +71,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     if (settings.demo) {
       const demoStore = db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(settings.demoPhone)
       print(demoStore === undefined
-        ? `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode off.`
+        ? `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode ` +
+          `off.`
         : `Demo store phone: ${settings.demoPhone}`)
     }
 

@@ -36,19 +36,25 @@ function signatureHolds(key: Buffer, fields: Record<string, unknown>): fields is
 interface PaymentRow { id: number; order_id: number; channel: string; amount: number; status: string }
 
 function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
-  return statement(db, 'SELECT id, order_id, channel, amount, status FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
+  return statement(db, 'SELECT id, order_id, channel, amount, status FROM payments WHERE payment_no = ?')
+    .get(paymentNo) as PaymentRow | undefined
 }
 
-/** Applies a notification whose signature held: the payment and its order paid, once, and the order's points earned with it. */
+/**
+ * Applies a notification whose signature held: the payment and its order paid, once, and the order's points earned with
+ * it.
+ */
 async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
   return writeTransaction(db, () => {
     const payment = paymentOf(db, note.payment_no)
-    if (payment === undefined || payment.channel !== note.channel || String(payment.amount) !== note.amount) return false
+    if (payment === undefined || payment.channel !== note.channel ||
+      String(payment.amount) !== note.amount) return false
     if (payment.status === 'paid') return true
     const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
       WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
     if (order.changes !== 1) return false
-    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`).run(payment.id)
+    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`)
+      .run(payment.id)
     earnPointsForPayment(db, payment.order_id, pointsPerYuan)
     return true
   })
@@ -62,9 +68,11 @@ export interface PaymentsOptions {
   pointsPerYuan?: number
 }
 
-export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
+export async function paymentsPlugin(app: FastifyInstance, {
+  db, secret, sandbox, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
   const key = paymentKey(secret)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
@@ -82,7 +90,8 @@ export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox
     const paymentNo = (request.body as Record<string, unknown> | undefined)?.payment_no
     const payment = typeof paymentNo === 'string' ? paymentOf(db, paymentNo) : undefined
     if (payment === undefined) return { paid: false }
-    const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount), nonce: randomBytes(8).toString('hex') }
+    const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount),
+      nonce: randomBytes(8).toString('hex') }
     const answer = await app.inject({
       method: 'POST', url: NOTIFY_PATH,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

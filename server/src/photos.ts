@@ -32,7 +32,8 @@ export function readPhoto(address: string): Photo | PhotoProblem {
   const kind = KINDS[match[1] as keyof typeof KINDS]
   const bytes = Buffer.from(match[2]!, 'base64')
   if (bytes.length > MAX_PHOTO_BYTES) return 'too-large'
-  if (bytes.length < kind.magic.length + 8 || !bytes.subarray(0, kind.magic.length).equals(kind.magic)) return 'not-image'
+  if (bytes.length < kind.magic.length + 8 || !bytes.subarray(0, kind.magic.length)
+    .equals(kind.magic)) return 'not-image'
   return { extension: kind.extension, bytes }
 }
 

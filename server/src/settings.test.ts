@@ -72,7 +72,8 @@ describe('token key', () => {
       expect(first.generated).toBe(true)
       expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
       expect(resolveSecret(settings)).toEqual({ secret: first.secret, generated: false })
-      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' })).toEqual({ secret: 'given-key-0123456789', generated: false })
+      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' }))
+        .toEqual({ secret: 'given-key-0123456789', generated: false })
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

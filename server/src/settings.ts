@@ -71,8 +71,10 @@ function readPublicRoot(value: string | undefined): string {
   } catch {
     throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address, got "${value}"`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
-    throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' ||
+    url.username !== '') {
+    throw new SettingsError(
+      `SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
   }
   return url.href.replace(/\/+$/, '')
 }

@@ -7,7 +7,10 @@ export interface CartBadge {
   badge: number | null
 }
 
-/** Asks `cart_list` (blocking: taps and notices wait until the count is shown); only the number of entries counts, not `code`. */
+/**
+ * Asks `cart_list` (blocking: taps and notices wait until the count is shown); only the number of entries counts, not
+ * `code`.
+ */
 export function refreshCartBadge(ctx: Pick<ScreenContext, 'shop'>, state: CartBadge): void {
   if (!state.userId) {
     state.badge = null

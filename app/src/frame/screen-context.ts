@@ -60,7 +60,8 @@ export interface ScreenShape<S extends object, A extends ActionTable, V extends 
 export type ActionTable = Record<string, (...args: never[]) => void | Promise<void>>
 
 /** Actions as a page calls them: queued, resolving once the handler has run. */
-export type QueuedActions<A extends ActionTable> = { readonly [K in keyof A]: (...args: Parameters<A[K]>) => Promise<void> }
+export type QueuedActions<A extends ActionTable> = { readonly [K in keyof A]: (...args: Parameters<A[K]>) =>
+  Promise<void> }
 
 export interface MountedScreen<S extends object, A extends ActionTable, V extends object> {
   readonly state: S
@@ -68,7 +69,8 @@ export interface MountedScreen<S extends object, A extends ActionTable, V extend
   readonly view: V
 }
 
-export type ScreenFactory<C, S extends object, A extends ActionTable, V extends object> = (ctx: C) => ScreenShape<S, A, V>
+export type ScreenFactory<C, S extends object, A extends ActionTable, V extends object> = (ctx: C) => ScreenShape<S, A,
+  V>
 
 export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenContext {
   const timers = new Set<StopTimer>()

@@ -15,18 +15,21 @@ describe('shop client', () => {
   })
 
   it('puts act first, then the parameters in the order of the wire table, absent ones empty', () => {
-    expect(encodeParams('login', { device_token: 'd', Pwd: undefined, phone: '1' })).toBe('act=login&phone=1&Pwd=&device_token=d')
+    expect(encodeParams('login', { device_token: 'd', Pwd: undefined, phone: '1' }))
+      .toBe('act=login&phone=1&Pwd=&device_token=d')
   })
 
   it('sends records and lists as bracketed names', () => {
     const params = { user_id: { a: [1, { b: 'x y' }] } } as unknown as Parameters<typeof encodeParams<'cart_list'>>[1]
-    expect(decodeURIComponent(encodeParams('cart_list', params))).toBe('act=cart_list&user_id[a][0]=1&user_id[a][1][b]=x y')
+    expect(decodeURIComponent(encodeParams('cart_list', params)))
+      .toBe('act=cart_list&user_id[a][0]=1&user_id[a][1][b]=x y')
   })
 
   it.each([
     ['flat texts and numbers', { act: 'x', a: '1', b: 2, c: '' }],
     ['empty and missing values', { a: '', b: null, c: undefined, d: [] as unknown[], e: {} }],
-    ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }], r: { x: { y: { z: 'deep' } } } }],
+    ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }],
+      r: { x: { y: { z: 'deep' } } } }],
     ['non-ASCII and reserved characters', { k: '纸尿裤 L码', s: 'a&b=c?d#e/f+g%h', e: '😀', sp: ' ~*\'()!' }],
     ['a list of records with texts that look like numbers', { arr: [{ rec_id: '01', n: '1.50' }], '0': 'zero' }],
   ])('encodes %s byte for byte as the server-side encoder does', (_case, value) => {
@@ -43,7 +46,8 @@ describe('shop client', () => {
   it('percent-encodes non-ASCII values on the wire', async () => {
     const kit = createTestKit()
     kit.shop.reply('login', { code: 1, data: '' })
-    const screen = kit.open('login', (ctx) => ({ actions: { go: () => ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) } }))
+    const screen = kit.open('login', (ctx) => ({ actions: { go: () =>
+      ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) } }))
     await screen.actions.go()
     expect(kit.shop.requests[0]?.url).toContain('phone=%E5%A5%B6%E7%B2%89')
   })
@@ -52,7 +56,8 @@ describe('shop client', () => {
     const kit = createTestKit()
     kit.shop.reply('login', { code: 1, msg: '请求内容过大', data: '请求内容过大' }, status)
     const seen: unknown[] = []
-    const screen = kit.open('login', (ctx) => ({ actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, (r) => { seen.push(r.data) }) } }))
+    const screen = kit.open('login', (ctx) => ({ actions: { go: () =>
+      ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, (r) => { seen.push(r.data) }) } }))
     await screen.actions.go()
     await kit.settle()
     expect(seen).toEqual(['请求内容过大'])
@@ -120,13 +125,15 @@ describe('shop client', () => {
     expect([win.blocking, events]).toEqual([0, ['reply', 'tap']])
   })
 
-  it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a failure', async () => {
+  it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a ' +
+    'failure', async () => {
     const kit = createTestKit()
     const held = kit.shop.hold('login')
     const button = { busy: false }
     let replies = 0
     const screen = kit.open('login', (ctx) => ({
-      actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { replies++ }, { busy: button }) },
+      actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { replies++ },
+        { busy: button }) },
     }))
     await screen.actions.go()
     expect(button.busy).toBe(true)

@@ -1,5 +1,6 @@
 import { stringify } from 'qs-esm'
-import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf,
+  type ReplyOf } from '../../../protocol/operations'
 import type { Former } from './former'
 import type { HandlerQueue } from './runtime/queue'
 import type { HttpReply, HttpTransport } from './runtime/types'

@@ -1,5 +1,6 @@
 import type { AddressDetails } from '../../../protocol/member'
-import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany, SubmittedOrder } from '../../../protocol/ordering'
+import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany,
+  SubmittedOrder } from '../../../protocol/ordering'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { PlacedOrder } from '../frame/handoffs/ordering'
@@ -61,7 +62,8 @@ export interface CompanyView { id: string; name: string }
 const REGION_SUFFIX = /(?:省|市|区|县|州|盟|旗|岛)$/
 const withSuffix = (name: string, suffix: string) => (name === '' || REGION_SUFFIX.test(name) ? name : name + suffix)
 
-type AddressFields = Partial<Pick<AddressDetails, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
+type AddressFields = Partial<Pick<AddressDetails,
+  'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 
 function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown]): ShownAddress {
   const street = shown(found.address)
@@ -73,7 +75,7 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
     cityId: shown(ids[1]),
     districtId: shown(ids[2]),
     street,
-    place: `${withSuffix(shown(found.province), '省')}${withSuffix(shown(found.city), '市')}${shown(found.district)}${street}`,
+    place: withSuffix(shown(found.province), '省') + withSuffix(shown(found.city), '市') + shown(found.district) + street,
     idCard: shown(found.id_card),
   }
 }
@@ -82,7 +84,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
 const detailOf = (spec: string, validity: string) => `${validity} ${spec}`.trim()
 
 /** The order data of `immediately` or `get_cart`; a missing record reads as an order without fields. */
-export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown }, former: Former): OrderDataView {
+export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown },
+  former: Former): OrderDataView {
   const data = (recordOf(reply.data) ?? {}) as Partial<OrderData<unknown>>
   const address = recordOf(data.address) as Partial<OrderAddress> | null
   const goods = (recordOf(data.goods_info) ?? {}) as Partial<BuyNowGoods>
@@ -105,7 +108,8 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
       const quantity = shown(entry.goods_number)
       return {
         picture: imageAddress(former, shown(entry.goods_thumb)), name: shown(entry.goods_name),
-        detail: entrySpec ? detailOf(entrySpec, entryValidity) : '', price: `¥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity,
+        detail: entrySpec ? detailOf(entrySpec, entryValidity) : '', price: `¥${unitPrice}`, number: `x${quantity}`,
+          unitPrice, quantity,
       }
     }),
   }
@@ -118,7 +122,8 @@ export function readChosenAddress(data: unknown): ShownAddress | null {
 }
 
 export function readCompanies(data: unknown): CompanyView[] {
-  return recordsOf<ShippingCompany>(data).map((company) => ({ id: shown(company.shipping_id), name: shown(company.shipping_name) }))
+  return recordsOf<ShippingCompany>(data).map((company) => (
+    { id: shown(company.shipping_id), name: shown(company.shipping_name) }))
 }
 
 /** The order `nongzi_order_submit` created, or null when `data` holds no record. */

@@ -9,7 +9,8 @@ import { isIdCardNumber } from '../../../protocol/id-card'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import {
-  readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine, type ShownAddress,
+  readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine,
+    type ShownAddress,
 } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
@@ -83,7 +84,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       ctx.keys.set('is_china', order.isChina)
       state.isChina = order.isChina === '1'
       const { price: unitPrice, quantity } = readBuyNow(ctx.keys)
-      state.goods = [{ picture: goods.picture, name: goods.name, detail: goods.detail, price: `￥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity }]
+      state.goods = [{ picture: goods.picture, name: goods.name, detail: goods.detail, price: `￥${unitPrice}`,
+        number: `x${quantity}`, unitPrice, quantity }]
     } else {
       state.goods = order.entries
     }
@@ -223,7 +225,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       chooseAddress: () => ctx.windows.open('my_address'),
       chooseCoupon() {
         const k = (name: 'sum_money' | 'goods_id' | 'user_id') => ctx.keys.get(name) ?? ''
-        ctx.windows.open('youhuiquan', `order_money=${k('sum_money')}&goods_id=${k('goods_id')}&user_id=${k('user_id')}`)
+        ctx.windows.open('youhuiquan',
+          `order_money=${k('sum_money')}&goods_id=${k('goods_id')}&user_id=${k('user_id')}`)
       },
       chooseShipping(method: ShippingMethod) {
         state.shipping.method = method

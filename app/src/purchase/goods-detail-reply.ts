@@ -1,4 +1,5 @@
-import type { CouponOffer, GoodsDetails, GoodsPicture, PurchaseReplies, SpecGroup, SpecOption } from '../../../protocol/purchase'
+import type { CouponOffer, GoodsDetails, GoodsPicture, PurchaseReplies, SpecGroup,
+  SpecOption } from '../../../protocol/purchase'
 import type { Former } from '../frame/former'
 import { imageAddress, isSet, numberOf, recordOf, recordsOf, shown } from '../frame/replies'
 

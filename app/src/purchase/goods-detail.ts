@@ -11,7 +11,8 @@ import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
 import { writeBuyNow } from '../frame/handoffs/ordering'
 import {
-  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView, type GoodsView,
+  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView,
+    type GoodsView,
   type GroupView,
 } from './goods-detail-reply'
 import type { StopTimer } from '../frame/runtime/types'
@@ -21,7 +22,8 @@ import type { StopTimer } from '../frame/runtime/types'
 // list or to buy at once.
 
 /** The lists that lead here close when the store goes to its purchase list. */
-const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
+const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai',
+  'brand_list'] as const satisfies readonly WindowId[]
 
 /** Days "天 " hours ":" minutes ":" seconds, without leading zeros: 6天 9:5:3. */
 export function countdownText(seconds: number): string {
@@ -72,7 +74,8 @@ export function createGoodsDetail(ctx: ScreenContext) {
   const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
   const everyGroupChosen = () => state.chosen.every((index) => index >= 0)
   /** The chosen options' attribute ids in group order; groups without a choice are left out. */
-  const attrIdList = () => writeIdList(state.groups.flatMap((group, g) => group.options[state.chosen[g] ?? -1]?.attrId ?? []))
+  const attrIdList = () => writeIdList(state.groups.flatMap(
+    (group, g) => group.options[state.chosen[g] ?? -1]?.attrId ?? []))
   const lineAmount = () => formatCents(toCents(state.unitPrice) * state.quantity)
   /** Zero as an amount; an empty line is not an amount at all. */
   const priceIsZero = () => state.priceLine.trim() !== '' && toCents(state.priceLine) === 0

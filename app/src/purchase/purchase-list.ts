@@ -17,7 +17,9 @@ export interface CartItem extends CartEntryView {
   ticked: boolean
 }
 
-/** What the screen shows below its header: nothing yet, one of the two empty blocks, or the list with its payment bar. */
+/**
+ * What the screen shows below its header: nothing yet, one of the two empty blocks, or the list with its payment bar.
+ */
 export type ListView = 'none' | 'login' | 'empty' | 'list'
 
 export const DELETE_QUESTION = '确定要删除选中的信息吗？'
@@ -52,7 +54,8 @@ export function createPurchaseList(ctx: ScreenContext) {
     ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
       const entries = readCartEntries(reply.data)
       // A refusal builds no items; the empty block still follows `data`.
-      replaceItems(state.selection, succeeded(reply) ? entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false })) : [])
+      replaceItems(state.selection, succeeded(reply) ? entries.map(
+        (entry) => ({ ...entry, subtotal: 0, ticked: false })) : [])
       recompute()
       state.view = entries.length === 0 ? 'empty' : 'list'
     })
@@ -100,7 +103,8 @@ export function createPurchaseList(ctx: ScreenContext) {
       return
     }
     // Quantities stay on the server; order confirmation reads them there.
-    writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId), recIds: ticked.map((item) => item.recId) })
+    writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId),
+      recIds: ticked.map((item) => item.recId) })
     ctx.windows.open('tijiao_dingdan', 'cat')
   }
 

@@ -3,7 +3,8 @@ import { loadAreaList, regionChoice } from './region'
 
 describe('region choice', () => {
   it('joins the three names with single spaces and takes the three codes', () => {
-    expect(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }]))
+    expect(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' },
+      { text: '东城区', value: '110101' }]))
       .toEqual({ text: '北京市 北京市 东城区', ids: ['110000', '110100', '110101'] })
   })
 
@@ -14,6 +15,7 @@ describe('region choice', () => {
 
   it('reads its names and ids from the data set', async () => {
     const areas = await loadAreaList()
-    expect([areas.province_list['110000'], areas.city_list['110100'], areas.county_list['110101']]).toEqual(['北京市', '北京市', '东城区'])
+    expect([areas.province_list['110000'], areas.city_list['110100'], areas.county_list['110101']])
+      .toEqual(['北京市', '北京市', '东城区'])
   })
 })

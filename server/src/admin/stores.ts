@@ -19,14 +19,16 @@ export const storeCommands: Record<string, Command> = {
     summary: 'list the stores and applications with their state, newest first',
     run(db, args, print) {
       if (args.length > 0) throw new CommandError('stores takes no arguments')
-      const rows = db.prepare('SELECT phone, store_name, contact_name, status, created_at FROM stores ORDER BY id DESC').all() as StoreLine[]
+      const rows = db.prepare('SELECT phone, store_name, contact_name, status, created_at FROM stores ORDER BY id DESC')
+        .all() as StoreLine[]
       if (rows.length === 0) {
         print('No stores yet.')
         return
       }
       print(['phone'.padEnd(13), 'state'.padEnd(9), 'applied at'.padEnd(19), 'store (contact)'].join('  '))
       for (const row of rows) {
-        print([row.phone.padEnd(13), row.status.padEnd(9), row.created_at.padEnd(19), `${row.store_name || '-'} (${row.contact_name || '-'})`].join('  '))
+        print([row.phone.padEnd(13), row.status.padEnd(9), row.created_at.padEnd(19),
+          `${row.store_name || '-'} (${row.contact_name || '-'})`].join('  '))
       }
     },
   },
@@ -58,7 +60,8 @@ export const storeCommands: Record<string, Command> = {
     run(db, [phone], print) {
       const wanted = phoneArgument('reject', phone)
       const found = db.transaction(() => {
-        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?').get(wanted) as
+        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?')
+          .get(wanted) as
           { id: number; status: string; store_name: string; store_img: string; store_licence: string } | undefined
         if (row?.status === 'pending') db.prepare('DELETE FROM stores WHERE id = ?').run(row.id)
         return row

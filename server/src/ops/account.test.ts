@@ -10,7 +10,8 @@ afterEach(async () => shop?.app.close())
 describe('login', () => {
   it('answers success with the token at the top level and keeps the device token', async () => {
     shop = await makeShop()
-    const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'cid-42' })
+    const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD,
+      device_token: 'cid-42' })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) })
     const row = shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').get(DEMO_PHONE)
@@ -53,9 +54,11 @@ describe('login throttle', () => {
   afterEach(() => { vi.useRealTimers() })
 
   /** A login from the given client address, straight or through a proxy. */
-  async function attempt(password: string, { phone = DEMO_PHONE, from = '10.0.0.1', forwardedFor }: { phone?: string; from?: string; forwardedFor?: string } = {}) {
+  async function attempt(password: string, { phone = DEMO_PHONE, from = '10.0.0.1', forwardedFor }: {
+    phone?: string; from?: string; forwardedFor?: string } = {}) {
     const response = await shop.app.inject({
-      method: 'GET', url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: '' })}`,
+      method: 'GET',
+        url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: '' })}`,
       remoteAddress: from, headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
     })
     return response.json().data as string
@@ -63,7 +66,8 @@ describe('login throttle', () => {
 
   it('pauses a phone after five wrong passwords, even for the right one, and lets it in after the pause', async () => {
     shop = await makeShop()
-    for (let i = 0; i < LOGIN_LIMITS.perPhone.max; i++) expect(await attempt('wrong', { from: `10.0.0.${i + 1}` })).toBe('手机号或密码错误')
+    for (let i = 0; i < LOGIN_LIMITS.perPhone.max; i++) expect(await attempt('wrong', { from: `10.0.0.${i + 1}` }))
+      .toBe('手机号或密码错误')
     expect(await attempt(DEMO_PASSWORD, { from: '10.0.9.9' })).toBe(TOO_MANY_ATTEMPTS)
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.timeWindow + 1000 })
     expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
@@ -98,7 +102,8 @@ describe('login throttle', () => {
 
 // A few bytes that open like the file type they claim.
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]).toString('base64')}`
-const PNG = `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(60).fill(7)]).toString('base64')}`
+const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(60).fill(7)]
+const PNG = `data:image/png;base64,${Buffer.from(PNG_BYTES).toString('base64')}`
 const NEW_PHONE = '13912345678'
 
 /** The code the demo outbox holds for a number. */
@@ -113,8 +118,10 @@ async function requestCode(phone = NEW_PHONE) {
 
 function application(changes: Record<string, string> = {}) {
   return {
-    act: 'Register', store_name: '贝贝母婴', pro_id: '110000', city_id: '110100', area_id: '110101', store_img: JPEG, store_licence: PNG,
-    address: '人民路 8 号', link_name: '王芳', phone: NEW_PHONE, code: '', password: 'shop-pass-1', true_pwd: 'shop-pass-1', ...changes,
+    act: 'Register', store_name: '贝贝母婴', pro_id: '110000', city_id: '110100', area_id: '110101', store_img: JPEG,
+      store_licence: PNG,
+    address: '人民路 8 号', link_name: '王芳', phone: NEW_PHONE, code: '', password: 'shop-pass-1', true_pwd: 'shop-pass-1',
+      ...changes,
   }
 }
 
@@ -158,18 +165,22 @@ describe('SMS code', () => {
 })
 
 describe('store registration', () => {
-  it('keeps the application pending with its photos as files under new names, until the admin approves it', async () => {
+  it('keeps the application pending with its photos as files under new names, until the admin approves it', async () =>
+    {
     shop = await makeShop()
     await requestCode()
     const reply = await apply({ code: (await outboxCode())! })
     expect(reply).toEqual({ code: 0, msg: '注册成功，请等待审核', data: '注册成功，请等待审核' })
 
-    const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
-    expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000', city_id: '110100', district_id: '110101' })
+    const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, ' +
+      'store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
+    expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000',
+      city_id: '110100', district_id: '110101' })
     expect(row.store_img).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/)
     expect(row.store_licence).toMatch(/^uploads\/[0-9a-f-]{36}\.png$/)
     const served = await shop.app.inject({ method: 'GET', url: `/${row.store_licence}` })
-    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
+    expect([served.statusCode, served.headers['content-type'],
+      served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
 
     const login = () => shop.call({ act: 'login', phone: NEW_PHONE, Pwd: 'shop-pass-1', device_token: '' })
     expect((await login()).body.data).toBe('门店审核中，请耐心等待')
@@ -218,7 +229,8 @@ describe('store registration', () => {
 
   it('refuses a photo past the size limit', async () => {
     shop = await makeShop()
-    const big = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2.5 * 1024 * 1024)]).toString('base64')}`
+    const bigJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2.5 * 1024 * 1024)])
+    const big = `data:image/jpeg;base64,${bigJpeg.toString('base64')}`
     expect(await apply({ store_licence: big })).toMatchObject({ code: 1, data: '营业执照照片不能超过 2 MB' })
   })
 
@@ -245,12 +257,14 @@ describe('store registration', () => {
   it('refuses a number that is registered already, once its code is right', async () => {
     shop = await makeShop()
     await requestCode(DEMO_PHONE)
-    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! })).toMatchObject({ code: 1, data: '该手机号已注册' })
+    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! }))
+      .toMatchObject({ code: 1, data: '该手机号已注册' })
   })
 })
 
 describe('password change', () => {
-  const change = (userId: string, outpassword: string, password: string) => shop.call({ act: 'updatapwd', user_id: userId, outpassword, password })
+  const change = (userId: string, outpassword: string, password: string) =>
+    shop.call({ act: 'updatapwd', user_id: userId, outpassword, password })
 
   it('ends the old token, hands over a new one, and the new password logs in', async () => {
     shop = await makeShop()

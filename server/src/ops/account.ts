@@ -88,7 +88,8 @@ const PHOTO_TEXTS: Record<'store_img' | 'store_licence', Record<PhotoProblem, st
 export const register: OpHandler<'Register'> = async (ctx) => {
   const { read, db } = ctx
   const storeName = read.text('store_name', 100).trim()
-  const region = { provinceId: read.text('pro_id', 16).trim(), cityId: read.text('city_id', 16).trim(), districtId: read.text('area_id', 16).trim() }
+  const region = { provinceId: read.text('pro_id', 16).trim(), cityId: read.text('city_id', 16).trim(),
+    districtId: read.text('area_id', 16).trim() }
   const address = read.text('address', 300).trim()
   const linkName = read.text('link_name', 50).trim()
   const phone = read.text('phone', 64).trim()
@@ -130,7 +131,8 @@ export const register: OpHandler<'Register'> = async (ctx) => {
       if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
       statement(db, `INSERT INTO stores (phone, password_hash, store_name, contact_name, status,
           province_id, city_id, district_id, address, store_img, store_licence)
-        VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address, @storeImg, @licence)`)
+        VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address,
+        @storeImg, @licence)`)
         .run({ phone, passwordHash, storeName, linkName, ...region, address, storeImg: saved[0], licence: saved[1] })
     })
   } catch (error) {
@@ -161,7 +163,8 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   const version = await writeTransaction(ctx.db, () => {
     // Unchanged since the token was checked, or another change or a revoke came first.
     const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
-      WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck().get(passwordHash, store.id, store.credential_version) as number | undefined
+      WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck()
+      .get(passwordHash, store.id, store.credential_version) as number | undefined
     if (changed === undefined) throw new Refusal(LOGIN_REQUIRED)
     return changed
   })

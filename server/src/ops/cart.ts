@@ -56,12 +56,14 @@ export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ct
   const attrIds = ctx.read.idList('goods_attr_id')
   return writeTransaction(ctx.db, () => {
     const chosen = combination(ctx.db, goodsId, attrIds, true)
-    const held = statement(ctx.db, 'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
+    const held = statement(ctx.db,
+      'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
       .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number | undefined
     const total = (held ?? 0) + quantity
     if (total > MAX_QUANTITY) throw new Refusal(CART_TEXTS.tooMany)
     if (total > chosen.stock) throw new Refusal(CART_TEXTS.lowStock)
-    statement(ctx.db, `INSERT INTO cart_entries (store_id, goods_id, guige, validity, goods_price, goods_number, goods_attr_id)
+    statement(ctx.db,
+      `INSERT INTO cart_entries (store_id, goods_id, guige, validity, goods_price, goods_number, goods_attr_id)
       VALUES (@store, @goods, @guige, @validity, @price, @number, @attrs)
       ON CONFLICT (store_id, goods_id, goods_attr_id)
       DO UPDATE SET goods_number = excluded.goods_number, goods_price = excluded.goods_price`).run({
@@ -76,7 +78,8 @@ export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store)
   const quantity = ctx.read.quantity('goods_number')
   const recId = ctx.read.id('rec_id')
   return writeTransaction(ctx.db, () => {
-    const changed = statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?').run(quantity, recId, store.id)
+    const changed = statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?')
+      .run(quantity, recId, store.id)
     if (changed.changes === 0) throw new Refusal(CART_TEXTS.noEntry)
     return { code: 0, msg: '', data: '' }
   })
@@ -88,10 +91,12 @@ export const deleteProductCart: OpHandler<'DeleteProductCart'> = withStore(async
   if (ids.length === 0) return fail(CART_TEXTS.chooseEntries)
   return writeTransaction(ctx.db, () => {
     const listed = JSON.stringify(ids)
-    const own = statement(ctx.db, 'SELECT count(*) FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+    const own = statement(ctx.db,
+      'SELECT count(*) FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
       .pluck().get(store.id, listed) as number
     if (own !== ids.length) throw new Refusal(CART_TEXTS.noEntries)
-    statement(ctx.db, 'DELETE FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))').run(store.id, listed)
+    statement(ctx.db, 'DELETE FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+      .run(store.id, listed)
     return { code: 0, msg: CART_TEXTS.deleted, data: CART_TEXTS.deleted }
   })
 })

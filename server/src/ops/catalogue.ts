@@ -1,5 +1,6 @@
 import type {
-  Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods, FlashSaleGoods,
+  Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods,
+    FlashSaleGoods,
   ListedGoods, NewGoods, PromotionCategory, PromotionReply, SortValue, SubCategory, TopCategory,
 } from '../../../protocol/catalogue.ts'
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
@@ -112,9 +113,11 @@ export const adList: OpHandler<'ad_list'> = (ctx) => {
 }
 
 export const indexCategory: OpHandler<'index_category'> = (ctx) => {
-  const rows = statement(ctx.db, `SELECT id, name, thumb FROM categories WHERE home_order IS NOT NULL ORDER BY home_order, id`)
+  const rows = statement(ctx.db,
+    `SELECT id, name, thumb FROM categories WHERE home_order IS NOT NULL ORDER BY home_order, id`)
     .all() as { id: number; name: string; thumb: string }[]
-  return ok<CategoryEntry[]>(rows.map((row) => ({ cat_id: row.id, cat_name: row.name, thumb: absolute(ctx, row.thumb) })))
+  return ok<CategoryEntry[]>(rows.map((row) => ({ cat_id: row.id, cat_name: row.name,
+    thumb: absolute(ctx, row.thumb) })))
 }
 
 /** The flash sale running now: the latest started of those not yet ended. */
@@ -176,7 +179,8 @@ export const activeBrand: OpHandler<'active_brand'> = (ctx) => {
   const rows = statement(ctx.db, `
     SELECT p.brand_id, b.name AS brand_name, b.logo, g.thumb, p.offer, p.discounts
     FROM brand_promotions p JOIN brands b ON b.id = p.brand_id JOIN goods g ON g.id = p.showcase_goods_id
-    ORDER BY p.sort_order, p.id`).all() as { brand_id: number; brand_name: string; logo: string; thumb: string; offer: string; discounts: string }[]
+    ORDER BY p.sort_order, p.id`).all() as {
+    brand_id: number; brand_name: string; logo: string; thumb: string; offer: string; discounts: string }[]
   return ok<BrandPromotion[]>(rows.map((row) => ({
     brand_id: row.brand_id,
     brand_name: row.brand_name,
@@ -192,14 +196,17 @@ export const activeBrand: OpHandler<'active_brand'> = (ctx) => {
 interface CategoryRow { id: number; parent_id: number | null; name: string; thumb: string }
 
 function topCategories(db: Db): CategoryRow[] {
-  return statement(db, 'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id IS NULL ORDER BY sort_order, id').all() as CategoryRow[]
+  return statement(db,
+    'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id IS NULL ORDER BY sort_order, id')
+    .all() as CategoryRow[]
 }
 
 export const categoryOne: OpHandler<'category_one'> = (ctx) =>
   ok<TopCategory[]>(topCategories(ctx.db).map((row) => ({ cat_id: row.id, cat_name: row.name })))
 
 export const categoryList: OpHandler<'category_list'> = (ctx) => {
-  const children = statement(ctx.db, 'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id = ? ORDER BY sort_order, id')
+  const children = statement(ctx.db,
+    'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id = ? ORDER BY sort_order, id')
   const data: CategoryPane[] = topCategories(ctx.db).map((top) => {
     const filter = goodsFilter()
     inCategory(filter, top.id)
@@ -310,7 +317,8 @@ function byTopCategory(ctx: OpContext, rows: PromotionRow[]): PromotionCategory[
   const groups = new Map<number, PromotionCategory>()
   for (const row of rows) {
     let group = groups.get(row.top_id)
-    if (group === undefined) groups.set(row.top_id, (group = { cat_id: row.top_id, cat_name: row.top_name, goods_info: [] }))
+    if (group === undefined) groups.set(row.top_id, (group = {
+      cat_id: row.top_id, cat_name: row.top_name, goods_info: [] }))
     group.goods_info.push({
       goods_id: row.goods_id,
       goods_name: row.goods_name,
@@ -324,7 +332,8 @@ function byTopCategory(ctx: OpContext, rows: PromotionRow[]): PromotionCategory[
 }
 
 /** Goods rows with their top-level category, for one promotion's join and condition. */
-function promotionRows(db: Db, price: string, join: string, where: string, values: Record<string, number>): PromotionRow[] {
+function promotionRows(db: Db, price: string, join: string, where: string, values: Record<string,
+  number>): PromotionRow[] {
   return statement(db, `
     SELECT ${GOODS_COLUMNS}, ${price} AS price, t.id AS top_id, t.name AS top_name
     FROM goods g ${join}
@@ -334,13 +343,15 @@ function promotionRows(db: Db, price: string, join: string, where: string, value
     ORDER BY t.sort_order, t.id, g.sort_order, g.id`).all(values) as PromotionRow[]
 }
 
-const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply => ({ ...ok(''), cat_list: byTopCategory(ctx, rows) })
+const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply =>
+  ({ ...ok(''), cat_list: byTopCategory(ctx, rows) })
 
 /** The flash sale named by `act_id`, or the running one when it is empty; rows at the sale's price. */
 export const secskillList: OpHandler<'secskillList'> = (ctx) => {
   const saleId = ctx.read.id('act_id', null) ?? runningFlashSale(ctx.db)?.id
   if (saleId === undefined) return promotion(ctx, [])
-  return promotion(ctx, promotionRows(ctx.db, 'f.flash_price', 'JOIN flash_sale_goods f ON f.goods_id = g.id', 'f.flash_sale_id = @sale', { sale: saleId }))
+  return promotion(ctx, promotionRows(ctx.db, 'f.flash_price', 'JOIN flash_sale_goods f ON f.goods_id = g.id',
+    'f.flash_sale_id = @sale', { sale: saleId }))
 }
 
 /**
@@ -350,7 +361,8 @@ export const secskillList: OpHandler<'secskillList'> = (ctx) => {
  */
 export const activeLists: OpHandler<'active_lists'> = (ctx) => {
   const catId = ctx.read.whole('cat_id', 0)
-  const rows = promotionRows(ctx.db, 'g.promote_price', '', catId === 0 ? 'g.promote_price IS NOT NULL' : 'g.promote_price IS NOT NULL AND t.id = @cat', catId === 0 ? {} : { cat: catId })
+  const rows = promotionRows(ctx.db, 'g.promote_price', '', catId === 0 ?
+    'g.promote_price IS NOT NULL' : 'g.promote_price IS NOT NULL AND t.id = @cat', catId === 0 ? {} : { cat: catId })
   return promotion(ctx, rows)
 }
 

@@ -56,7 +56,8 @@ interface OrderLine {
 const lineCents = (line: OrderLine) => centsOf(line.chosen.price) * line.quantity
 const goodsCentsOf = (lines: readonly OrderLine[]) => lines.reduce((sum, line) => sum + lineCents(line), 0)
 
-interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number; guige: string; validity: string }
+interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number; guige: string;
+  validity: string }
 
 /** The store's entries with those ids, in the order named; all of them or a refusal. */
 function cartLines(db: Db, storeId: number, recIds: readonly number[]): (OrderLine & { entry: CartRow })[] {
@@ -85,7 +86,8 @@ function orderAddress(db: Db, storeId: number, addressId: number | null): Partia
 }
 
 /** The order data both confirmations answer with: amounts for express, the flags beside. */
-function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, lines: readonly OrderLine[], goodsInfo: G) {
+function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, lines: readonly OrderLine[],
+  goodsInfo: G) {
   const goodsCents = goodsCentsOf(lines)
   const freight = freightCents(goodsCents, 2)
   return {
@@ -102,11 +104,13 @@ function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, 
 }
 
 export const immediately: OpHandler<'immediately'> = withStore((ctx, store) => {
-  const line = buyNowLine(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), () => ctx.read.quantity('goods_number'))
+  const line = buyNowLine(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), () =>
+    ctx.read.quantity('goods_number'))
   if (line.quantity > line.chosen.stock) return fail(ORDER_TEXTS.lowStock)
   const { goods } = line.chosen
   const reply = orderData(ctx, store, [line], { goods_id: goods.id, goods_name: goods.name, goods_thumb: goods.thumb })
-  return { ...reply, is_china: goods.is_china, data: { ...reply.data, attr_value: [line.chosen.values.join(' / '), goods.validity] } }
+  return { ...reply, is_china: goods.is_china, data: { ...reply.data,
+    attr_value: [line.chosen.values.join(' / '), goods.validity] } }
 })
 
 export const getCart: OpHandler<'get_cart'> = withStore((ctx, store) => {
@@ -126,7 +130,8 @@ export const getCart: OpHandler<'get_cart'> = withStore((ctx, store) => {
 })
 
 export const shippingList: OpHandler<'shipping_list'> = (ctx) => {
-  const rows = statement(ctx.db, 'SELECT id, name FROM shipping_companies ORDER BY sort_order, id').all() as { id: number; name: string }[]
+  const rows = statement(ctx.db, 'SELECT id, name FROM shipping_companies ORDER BY sort_order, id')
+    .all() as { id: number; name: string }[]
   const data: ShippingCompany[] = rows.map((row) => ({ shipping_id: row.id, shipping_name: row.name }))
   return { code: 0, msg: '', data }
 }
@@ -136,7 +141,8 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
   if (!isIdCardNumber(idCard)) return fail(ORDER_TEXTS.badIdCard)
   const addressId = ctx.read.id('address_id')
   await writeTransaction(ctx.db, () => {
-    const changed = statement(ctx.db, 'UPDATE addresses SET id_card = ? WHERE id = ? AND store_id = ?').run(idCard, addressId, store.id)
+    const changed = statement(ctx.db, 'UPDATE addresses SET id_card = ? WHERE id = ? AND store_id = ?')
+      .run(idCard, addressId, store.id)
     if (changed.changes === 0) throw new Refusal(ORDER_TEXTS.noAddress)
   })
   return { code: 0, msg: '保存成功', data: '保存成功' }
@@ -145,9 +151,11 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
 /** Takes the line's stock where the combination keeps it: the options with their own, else the goods. */
 export function takeStock(db: Db, line: Pick<OrderLine, 'chosen' | 'quantity'>): void {
   const attrIds = line.chosen.attrIds.split(',').filter((id) => id !== '').map(Number)
-  const ownStock = attrIds.filter((id) => statement(db, 'SELECT stock IS NOT NULL FROM spec_options WHERE id = ?').pluck().get(id) === 1)
+  const ownStock = attrIds.filter((id) => statement(db, 'SELECT stock IS NOT NULL FROM spec_options WHERE id = ?')
+    .pluck().get(id) === 1)
   const taken = ownStock.length > 0
-    ? ownStock.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?').run(line.quantity, id, line.quantity).changes === 1)
+    ? ownStock.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
+      .run(line.quantity, id, line.quantity).changes === 1)
     : statement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE id = ? AND goods_number >= ?')
       .run(line.quantity, line.chosen.goods.id, line.quantity).changes === 1
   if (!taken) throw new Refusal(ORDER_TEXTS.lowStock)
@@ -155,7 +163,8 @@ export function takeStock(db: Db, line: Pick<OrderLine, 'chosen' | 'quantity'>):
 
 /** Order numbers: the day and the order id, unique because the id is. */
 export function orderNumber(id: number, now = new Date()): string {
-  const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
+  const day =
+    `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
   return `${day}${String(id).padStart(8, '0')}`
 }
 
@@ -189,7 +198,8 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     let company: { id: number; name: string } | null = null
     if (shippingType === 1) {
       company = shippingId === null ? null
-        : (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?').get(shippingId) as { id: number; name: string } | undefined) ?? null
+        : (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?')
+          .get(shippingId) as { id: number; name: string } | undefined) ?? null
       if (company === null) throw new Refusal(ORDER_TEXTS.needCompany)
     }
     const goodsCents = goodsCentsOf(lines)
@@ -200,28 +210,36 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     const orderCents = Math.max(0, goodsCents + freight - couponCents)
 
     for (const line of lines) takeStock(ctx.db, line)
-    const orderId = Number(statement(ctx.db, `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
-        district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name, goods_amount,
-        shipping_fee, coupon_money, order_amount, coupon_id)
-      VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address, @id_card, @postscript,
-        'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods, @freight, @coupon_money, @amount, @coupon_id)`).run({
+    const orderId = Number(statement(ctx.db,
+      `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
+        district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name,
+        goods_amount, shipping_fee, coupon_money, order_amount, coupon_id)
+      VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address,
+        @id_card, @postscript, 'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods,
+        @freight, @coupon_money, @amount, @coupon_id)`).run({
       store: store.id, buy_now: buyNow, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
-      province_id: address.province_id, city_id: address.city_id, district_id: address.district_id, address: address.address,
+      province_id: address.province_id, city_id: address.city_id, district_id: address.district_id,
+        address: address.address,
       id_card: idCard, postscript, shipping_type: shippingType, shipping_name: shippingType === 1 ? '物流发货' : '快递发货',
-      shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight, coupon_money: couponCents,
+      shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight,
+        coupon_money: couponCents,
       amount: orderCents, coupon_id: coupon?.id ?? null,
     }).lastInsertRowid)
     const orderSn = orderNumber(orderId)
     statement(ctx.db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn, orderId)
-    const insertLine = statement(ctx.db, `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
+    const insertLine = statement(ctx.db,
+      `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
     for (const line of lines) {
-      insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds, line.chosen.values.join(' / '),
+      insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds,
+        line.chosen.values.join(' / '),
         centsOf(line.chosen.price), line.quantity)
-      if (line.recId !== null) statement(ctx.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?').run(line.recId, store.id)
+      if (line.recId !== null) statement(ctx.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?')
+        .run(line.recId, store.id)
     }
     if (coupon !== null) {
-      const spent = statement(ctx.db, 'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
+      const spent = statement(ctx.db,
+        'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
       if (spent.changes !== 1) throw new Refusal(ORDER_TEXTS.badCoupon)
     }
     return { order_amount: moneyText(orderCents), order_id: orderId, order_sn: orderSn }
@@ -236,11 +254,13 @@ interface OrderRow { id: number; store_id: number; order_amount: number; status:
  * orders wait for dispatch until shipping is kept; receipt and refunds come
  * with it, so those counts stay zero.
  */
-export function orderFigures(db: Db, storeId: number): Pick<MemberData, 'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
+export function orderFigures(db: Db, storeId: number): Pick<MemberData,
+  'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
   const row = statement(db, `SELECT coalesce(sum(CASE WHEN status = 'paid' THEN order_amount END), 0) AS spent,
       count(CASE WHEN status = 'unpaid' THEN 1 END) AS unpaid, count(CASE WHEN status = 'paid' THEN 1 END) AS paid
     FROM orders WHERE store_id = ?`).get(storeId) as { spent: number; unpaid: number; paid: number }
-  return { sum_money: moneyText(row.spent), no_pay: row.unpaid, no_send: row.paid, no_confirm: 0, finish_num: 0, back_number: 0 }
+  return { sum_money: moneyText(row.spent), no_pay: row.unpaid, no_send: row.paid, no_confirm: 0, finish_num: 0,
+    back_number: 0 }
 }
 
 /** A payment order for the sandbox channel, bound to the order and its amount. */
@@ -249,12 +269,14 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
   const channel = ctx.read.text('pay_method', 16)
   if (channel !== 'alipay' && channel !== 'wxpay') return fail(ORDER_TEXTS.badChannel)
   return writeTransaction(ctx.db, () => {
-    const row = statement(ctx.db, 'SELECT id, store_id, order_amount, status FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+    const row = statement(ctx.db, 'SELECT id, store_id, order_amount, status FROM orders WHERE order_sn = ?')
+      .get(orderSn) as OrderRow | undefined
     if (row === undefined || row.store_id !== store.id) throw new Refusal(ORDER_TEXTS.noOrder)
     if (row.status === 'paid') throw new Refusal(ORDER_TEXTS.paid)
     if (row.status === 'cancelled') throw new Refusal(ORDER_TEXTS.cancelled)
     const paymentNo = randomBytes(16).toString('hex')
-    statement(ctx.db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)').run(paymentNo, row.id, channel, row.order_amount)
+    statement(ctx.db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)')
+      .run(paymentNo, row.id, channel, row.order_amount)
     const pay = JSON.stringify({ channel, payment_no: paymentNo, amount: moneyText(row.order_amount) })
     return { code: 0 as const, msg: '', data: '', pay }
   })

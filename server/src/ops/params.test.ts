@@ -10,7 +10,8 @@ type Kind = 'text' | 'id' | 'whole' | 'money' | 'quantity' | 'idList'
 
 /** What a reader answers, or the text it refuses with. */
 function readAs(kind: Kind, value: unknown, ...extra: unknown[]): unknown {
-  const read = reader<'p'>(value === undefined ? {} : { p: value }) as unknown as Record<Kind, (...args: unknown[]) => unknown>
+  const read = reader<'p'>(value === undefined ? {} : { p: value }) as unknown as Record<Kind, (...args: unknown[]) =>
+    unknown>
   try {
     return read[kind]('p', ...extra)
   } catch (error) {

@@ -99,7 +99,8 @@ export function reader<N extends string>(params: Params): ParamReader<N> {
     idList: (name: string) => {
       const pieces = textOf(name, REFUSALS.idList, MAX_ID_LIST_LENGTH * 16).split(',')
       if (pieces.at(-1) === '') pieces.pop()
-      if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(REFUSALS.idList)
+      if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(
+        REFUSALS.idList)
       return pieces.map(Number)
     },
     records: (name: string, fields: readonly string[]) => {

@@ -34,7 +34,8 @@ describe('the package signing key', () => {
     expect(verify(signManifest(manifest, key), manifest, Buffer.from(key.publicKey, 'base64url'))).toBe(true)
   })
 
-  it.each(['short', Buffer.alloc(31).toString('base64url'), `${Buffer.alloc(32).toString('base64url')}AA`, 'not*base64url*at*all*but*long*enough*xx'])(
+  it.each(['short', Buffer.alloc(31).toString('base64url'), `${Buffer.alloc(32).toString('base64url')}AA`,
+    'not*base64url*at*all*but*long*enough*xx'])(
     'refuses the setting %j',
     (setting) => {
       expect(() => resolvePackageKey(inDir(setting))).toThrow(/SHOP_PACKAGE_KEY/)

@@ -132,7 +132,8 @@ describe('window timers', () => {
     expect(kit.clock.pending).toBe(0)
   })
 
-  it('fires a timer that only reads the clock once for each run of its ticks, in turn with the other timers', async () => {
+  it('fires a timer that only reads the clock once for each run of its ticks, in turn with the other timers',
+    async () => {
     const kit = createTestKit()
     const ticks: string[] = []
     kit.open('goods_detail', (ctx) => ({

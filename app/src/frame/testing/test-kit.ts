@@ -22,10 +22,12 @@
 
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type {
-  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel, PaymentService,
+  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel,
+    PaymentService,
   PhotoSource, PictureFile, ResourceUpdates,
 } from '../runtime/types'
-import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
+import { createScreenContext, mountScreen, type ActionTable, type ScreenContext,
+  type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
 import { formerFor } from '../former'
 import { createHostContext, type HostContext } from '../tab-host'
@@ -119,7 +121,8 @@ export function createScriptedShop() {
   }
 }
 
-export function createMemoryKeyStore(initial: Record<string, string> = {}): KeyStore & { dump(): Record<string, string> } {
+export function createMemoryKeyStore(initial: Record<string, string> = {}): KeyStore & {
+  dump(): Record<string, string> } {
   const values = new Map(Object.entries(initial))
   return {
     get: (key) => values.get(key) ?? null,
@@ -170,7 +173,8 @@ export function createFakeUpdates(version = '1.0.0') {
     installedVersion: () => fake.version,
     download: async (url, folder) => {
       fake.downloads.push({ url, folder })
-      return { status: fake.downloadStatus, file: fake.downloadStatus === 200 ? `${folder}package-${fake.downloads.length}.zup` : null }
+      return { status: fake.downloadStatus, file: fake.downloadStatus === 200 ?
+        `${folder}package-${fake.downloads.length}.zup` : null }
     },
     install: async (file) => {
       fake.installs.push(file)
@@ -330,7 +334,8 @@ export function createFakePayments() {
   }
 }
 
-export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number; version?: string } = {}) {
+export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number;
+  version?: string } = {}) {
   const shop = createScriptedShop()
   const updates = createFakeUpdates(options.version)
   const clock = createFakeClock(options.now)
@@ -383,12 +388,14 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     /** Ids of the stacked windows, bottom first. */
     stackIds: () => windows.stack.map((w) => w.id),
     /** Opens a window for `screenId` and mounts the screen on it. */
-    open<S extends object, A extends ActionTable, V extends object>(screenId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>, query = '') {
+    open<S extends object, A extends ActionTable, V extends object>(
+      screenId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>, query = '') {
       const win = windows.open(screenId, query)
       return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
     },
     /** Mounts a screen on a tab window, creating the tab when needed. */
-    openTab<S extends object, A extends ActionTable, V extends object>(tabId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>) {
+    openTab<S extends object, A extends ActionTable, V extends object>(
+      tabId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>) {
       const win = windows.createTab(tabId, true)
       return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
     },

@@ -22,7 +22,8 @@ interface SandboxOrder {
 function readOrder(order: string): SandboxOrder | null {
   try {
     const parsed = JSON.parse(order) as Partial<SandboxOrder> | null
-    if (parsed && typeof parsed.channel === 'string' && typeof parsed.payment_no === 'string' && typeof parsed.amount === 'string') {
+    if (parsed && typeof parsed.channel === 'string' && typeof parsed.payment_no === 'string' &&
+      typeof parsed.amount === 'string') {
       return parsed as SandboxOrder
     }
   } catch { /* not a sandbox order */ }
@@ -52,7 +53,8 @@ export function createSandboxPayments({ ready, siteRoot, dialogs, http }: Sandbo
       const channel = CHANNELS.find((c) => c.id === channelId)
       const sandbox = readOrder(order)
       if (!channel || !installed.has(channelId) || sandbox === null || sandbox.channel !== channelId) return false
-      const confirmed = await dialogs.confirm({ title: channel.description, text: `¥${sandbox.amount}`, ok: '确认支付', cancel: '取消' })
+      const confirmed = await dialogs.confirm({ title: channel.description, text: `¥${sandbox.amount}`, ok: '确认支付',
+        cancel: '取消' })
       if (!confirmed) return false
       const reply = await http.post(`${root}dev/pay`, `payment_no=${encodeURIComponent(sandbox.payment_no)}`)
       if (reply === null || reply.status !== 200) return false
