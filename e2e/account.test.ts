@@ -5,6 +5,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { CLIENT_DIR, ROOT } from '../scripts/client-build.ts'
+import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 import { launchBrowser, phonePage } from './browser'
 
 let browser: Browser
@@ -80,8 +81,7 @@ function regionDataFile(): string {
 async function approvedStore(phone: string, password: string) {
   const shop = `${inject('shopUrl')}/mobile/jiekou.php`
   await fetch(`${shop}?act=zcyanzhengma&phone=${phone}`)
-  const jpeg =
-    `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(1)]).toString('base64')}`
+  const jpeg = dataAddress('jpeg', sampleJpeg())
   const form = new URLSearchParams({
     store_name: '乐乐孕婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
     address: '天河路 1 号', link_name: '陈敏', phone, code: await smsCode(phone), password, true_pwd: password,

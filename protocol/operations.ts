@@ -5,6 +5,7 @@
 import { accountOperations, type AccountReplies } from './account'
 import { catalogueOperations, type CatalogueReplies } from './catalogue'
 import { memberOperations, type MemberReplies } from './member'
+import { orderLifeOperations, type OrderLifeReplies } from './order-life'
 import { orderingOperations, type OrderingReplies } from './ordering'
 import { pointsOperations, type PointsReplies } from './points'
 import { purchaseOperations, type PurchaseReplies } from './purchase'
@@ -13,6 +14,10 @@ import type { ParamValue } from './wire'
 export * from './wire'
 export type { CartEntry } from './purchase'
 export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
+export type {
+  CommentItem, CommentRecord, OrderCard, OrderCardLine, OrderDetail, OrderDetailLine, OrderView, ShipmentHeader,
+    TrackingStep,
+} from './order-life'
 export type {
   AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager,
     Footprint, HeldCoupon, MemberData,
@@ -29,13 +34,15 @@ export const operations = {
   ...memberOperations,
   ...orderingOperations,
   ...pointsOperations,
+  ...orderLifeOperations,
 } as const
 
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
 export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies,
-  OrderingReplies, PointsReplies {}
+  OrderingReplies,
+  OrderLifeReplies, PointsReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
 

@@ -34,8 +34,9 @@ const root = siteRoot()
 // The payment sandbox loads with the first payment screen, never in the launch.
 let sandbox: Promise<PaymentService> | undefined
 const payments = () => (sandbox ??= import('./frame/runtime/browser/payments')
-  .then(({ createSandboxPayments, readyChannelsSetting }) =>
-    createSandboxPayments({ ready: readyChannelsSetting(), siteRoot: root, dialogs, http })))
+  .then(({ createSandboxPayments, readyChannelsSetting }) => createSandboxPayments({
+    ready: readyChannelsSetting(), siteRoot: root, dialogs, http, token: () => keys.get('user_id'),
+  })))
 const runtime = createRuntime({
   keys,
   http,

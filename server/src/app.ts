@@ -3,8 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply,
+  type FastifyServerOptions } from 'fastify'
 import { ENTRY_PATH } from '../../protocol/operations.ts'
+import { purgeStaleApplications, PURGE_INTERVAL_MS } from './applications.ts'
 import { clientPlugin } from './client.ts'
 import type { Db } from './db/database.ts'
 import { isBusy } from './db/transaction.ts'
@@ -16,12 +18,13 @@ import { createTokens } from './tokens.ts'
 import { imagesPlugin } from './images.ts'
 import { packagesPlugin } from './packages/routes.ts'
 import { createPackageShelf } from './packages/shelf.ts'
-import { BUSY, fail } from './refusals.ts'
+import { BUSY, fail, isStorageFull, STORAGE_FULL } from './refusals.ts'
 import { prepareDummyHash } from './passwords.ts'
 import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
-import { DEFAULT_TOKEN_DAYS, type TrustProxy } from './settings.ts'
+import { sweepUnpaidOrders } from './ops/order-actions.ts'
+import { DEFAULT_ORDER_RULES, DEFAULT_TOKEN_DAYS, type OrderRules, type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {
@@ -49,7 +52,14 @@ export interface AppOptions {
   uploadsDir?: string
   /** Points a paid order earns per whole yuan of its goods amount. */
   pointsPerYuan?: number
+  /** Unpaid orders: their minutes and how many a store may hold. */
+  orderRules?: OrderRules
+  /** The present moment; tests set it. */
+  now?: () => Date
 }
+
+/** How often unpaid orders past their minutes are looked for. */
+export const SWEEP_INTERVAL_MS = 60_000
 
 /** Long enough for two photos over a slow phone connection. */
 export const REQUEST_TIMEOUT_MS = 30_000
@@ -62,12 +72,13 @@ export const HTTP_TEXTS = {
   headersTooLarge: '请求地址过长',
   timeout: '请求超时',
   unprocessable: '请求无法处理',
+  stopping: '服务器正在停止，请稍后再试',
 } as const
 
 const isEntryArea = (url: string) => url.startsWith('/mobile/')
 
 /** Headers of every answer below /mobile/, failures included. */
-const ENTRY_HEADERS: Record<string, string> = {
+export const ENTRY_HEADERS: Record<string, string> = {
   // Identity travels only in `user_id`, never in cookies, so any origin may call.
   'access-control-allow-origin': '*',
   'cache-control': 'no-store',
@@ -127,6 +138,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(50, Math.min(1000, requestTimeout / 4)),
     },
     clientErrorHandler: answerClientError,
+    // An address that does not decode: Fastify's own answer would repeat it, token and all.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      reply.code(400).headers(ENTRY_HEADERS).type('application/json; charset=utf-8')
+        .send(fail(HTTP_TEXTS.unprocessable))
+    },
+    // Requests that come during a stop are answered by the connection tracker, in an envelope.
+    return503OnClosing: false,
+    forceCloseConnections: false,
     trustProxy: options.trustProxy ?? false,
     routerOptions: { querystringParser: parseParams },
   })
@@ -153,6 +172,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // A lock held elsewhere is a moment's wait, not a fault: answered like a refusal.
     if (isBusy(error)) return reply.code(200).send(fail(BUSY))
+    if (isStorageFull(error)) {
+      request.log.error({ err: error }, 'storage full')
+      return reply.code(200).send(fail(STORAGE_FULL))
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
       ? error.statusCode
       : 500
@@ -173,17 +196,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent.
   const outbox = options.demo !== false ? createSmsOutbox() : null
+  const photos = createPhotoStore(uploadsDir)
+  await purgeStaleApplications(options.db, photos)
+  const purging = setInterval(() => {
+    purgeStaleApplications(options.db, photos).catch((error: unknown) =>
+      app.log.error({ err: error }, 'purging old applications failed'))
+  }, PURGE_INTERVAL_MS).unref()
+  app.addHook('onClose', async () => clearInterval(purging))
+  const tokens = createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS,
+    { demoStore: options.demo !== false })
+  const orderRules = options.orderRules ?? DEFAULT_ORDER_RULES
+  const now = options.now ?? (() => new Date())
   await app.register(entryPlugin, {
-    db: options.db, tokens: createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS), origin,
-    sms: outbox, photos: createPhotoStore(uploadsDir),
+    db: options.db, tokens, origin,
+    sms: outbox, photos, demo: options.demo !== false, orderRules, now,
   })
+  // Unpaid orders past their minutes give their stock and coupon back: once now, then on a timer.
+  const sweep = async () => {
+    try {
+      await sweepUnpaidOrders(options.db, now(), orderRules.unpaidMinutes)
+    } catch (error) {
+      app.log.error({ err: error }, 'sweep of unpaid orders failed')
+    }
+  }
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), SWEEP_INTERVAL_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   await app.register(photosPlugin, { dir: uploadsDir })
   await app.register(imagesPlugin, { db: options.db })
   if (options.demo !== false) await app.register(devPlugin)
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
   await app.register(paymentsPlugin, {
-    db: options.db, secret: options.secret, sandbox: options.demo !== false, pointsPerYuan: options.pointsPerYuan,
+    db: options.db, secret: options.secret, sandbox: options.demo !== false, tokens,
+      pointsPerYuan: options.pointsPerYuan,
   })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir

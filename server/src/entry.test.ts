@@ -66,6 +66,18 @@ describe('parameter parsing', () => {
     expect(response.json()).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
   })
 
+  it('refuses a body naming another act than the address, so that no operation borrows the photo limit', async () => {
+    shop = await makeShop()
+    const user_id = await shop.login()
+    const mismatch = { code: 1, msg: TEXTS.actMismatch, data: TEXTS.actMismatch }
+    const big = `act=cart_list&user_id=${user_id}&pad=${'x'.repeat(100 * 1024)}`
+    expect((await shop.post('/mobile/jiekou.php?act=Register', big)).json()).toEqual(mismatch)
+    expect((await shop.post('/mobile/jiekou.php?act=cart_list', `act=Register&user_id=${user_id}`)).json())
+      .toEqual(mismatch)
+    expect((await shop.post('/mobile/jiekou.php?act=cart_list', `act=cart_list&user_id=${user_id}`)).json())
+      .toMatchObject({ code: 0 })
+  })
+
   it.each([
     ['a list given for user_id', (t: string) => ({ act: 'cart_list', user_id: [t] })],
     ['a record given for user_id', (t: string) => ({ act: 'cart_list', user_id: { a: t } })],
@@ -124,6 +136,7 @@ describe('answers outside the operations', () => {
     ['a trailing slash', 'GET', `/mobile/jiekou.php/?${SECRET_QUERY}`, 404],
     ['an unknown path below /mobile/', 'GET', `/mobile/other.php?${SECRET_QUERY}`, 404],
     ['an oversized body', 'POST', `/mobile/jiekou.php?${SECRET_QUERY}`, 413],
+    ['an address that does not decode', 'GET', `/mobile/jiekou.php%zz?${SECRET_QUERY}`, 400],
   ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address',
     async (_case, method, url, status) => {
     shop = await makeShop()
@@ -190,10 +203,9 @@ describe('failures', () => {
       expect({ ...parseParams(input) }, input).toEqual(qs.parse(input, PARSE_OPTIONS))
     }
     shop = await makeShop()
-    // Photo operations may send this much; the body's act then decides the handler.
-    const response = await shop.post('/mobile/jiekou.php?act=Register',
-      `act=cart_list&photo=${'+'.repeat(7 * 1024 * 1024)}`)
-    expect(response.json()).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+    // Photo operations may send this much.
+    const response = await shop.post('/mobile/jiekou.php?act=Register', `store_img=${'+'.repeat(7 * 1024 * 1024)}`)
+    expect(response.json()).toEqual({ code: 1, msg: '请输入店铺名称', data: '请输入店铺名称' })
   })
 
   it('answers an oversized body with 413 and an envelope', async () => {
@@ -212,9 +224,10 @@ describe('failures', () => {
   ])('takes a body of %s up to its limit', async (_case, act, size, status) => {
     shop = await makeShop()
     const query = act === '' ? '' : `?act=${act}`
-    const response = await shop.post(`/mobile/jiekou.php${query}`, `act=cart_list&photo=${'x'.repeat(size)}`)
+    const response = await shop.post(`/mobile/jiekou.php${query}`,
+      `${act === '' ? 'act=cart_list&' : ''}photo=${'x'.repeat(size)}`)
     expect(response.statusCode).toBe(status)
-    expect(response.json().data).toBe(status === 200 ? '请登录' : '请求内容过大')
+    expect(response.json().data).toBe(status === 200 ? '请输入店铺名称' : '请求内容过大')
   })
 
   it('refuses a body that is not a form with an envelope', async () => {

@@ -4,8 +4,9 @@ import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
 import { parseFailed, parseParams, readBody, type Params } from './form.ts'
 import type { Tokens } from './tokens.ts'
-import { loginGuards } from './login-throttle.ts'
-import type { OpContext } from './ops/context.ts'
+import { createAddressQuotas } from './address-quota.ts'
+import { createLoginGuards } from './login-throttle.ts'
+import type { OpContext, OrderRules } from './ops/context.ts'
 import { fail, Refusal } from './refusals.ts'
 import { operations } from './ops/index.ts'
 import { reader, REFUSALS } from './ops/params.ts'
@@ -25,6 +26,7 @@ export const TEXTS = {
   malformed: REFUSALS.text,
   missingAct: '缺少操作名 act',
   unknownAct: '不支持的操作',
+  actMismatch: '请求地址与内容的操作名不一致',
 } as const
 
 // Looked up by a request's text, so typed by text here.
@@ -37,12 +39,16 @@ export interface EntryOptions {
   origin: () => string
   sms: SmsSender | null
   photos: PhotoStore
+  demo: boolean
+  orderRules: OrderRules
+  now: () => Date
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms,
-  photos }: EntryOptions): Promise<void> {
-  const guardFor = await loginGuards(app)
+export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules,
+  now }: EntryOptions): Promise<void> {
+  const guardFor = createLoginGuards()
+  const quotaFor = createAddressQuotas()
 
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
@@ -63,6 +69,10 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
       // Some operations name `act` in the address and send the rest in the body; a name in both takes the body's value.
       const params: Params = { ...(query as Params), ...(body as Params) }
+      // The address's `act` chose the body limit: another operation must not borrow it.
+      const addressAct = (query as Params).act
+      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params)
+        .act !== addressAct) return fail(TEXTS.actMismatch)
 
       const act = params.act
       if (act === undefined || act === '') return fail(TEXTS.missingAct)
@@ -71,8 +81,10 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({ db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), sms,
-          photos })
+        return await handler({
+          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request),
+            demo, sms, photos, orderRules, now,
+        })
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -1,46 +1,70 @@
-import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { COUNTER_CAPACITY, WindowCounter, type WindowLimit } from './window-counter.ts'
 
-// Wrong passwords are counted per phone and per client address. Each check
-// takes a count before the hash and a right password gives it back, so only
-// wrong ones add up, and concurrent guesses cannot slip past a peek. Past
-// the limit a login is refused without hashing until the window ends.
+// Wrong passwords are counted per phone and client address, per client
+// address, and per phone from every address. The first two stop one client
+// guessing; the third only slows guesses spread over many addresses, so no
+// one can lock a store out of its own login from elsewhere. A check takes
+// its counts before the hash, so concurrent guesses cannot slip past a peek;
+// a right password, and a check that could not run (busy), give them back.
+// A refusal for throttling takes nothing.
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 
 export const LOGIN_LIMITS = {
   // One store mistyping.
-  perPhone: { max: 5, timeWindow: 60_000 },
+  perPhoneAndAddress: { max: 5, windowMs: 60_000 },
   // Several stores may share an address (a mall's network, a proxy without the trust setting).
-  perAddress: { max: 20, timeWindow: 60_000 },
-} as const
+  perAddress: { max: 20, windowMs: 60_000 },
+  // Guessing from many addresses at once; a client that logged in to the phone before is not held by it.
+  perPhone: { max: 100, windowMs: 3_600_000, pauseMs: 10_000 },
+} as const satisfies Record<string, WindowLimit>
+
+/** How long a client address that logged in to a phone is known for it. */
+export const KNOWN_CLIENT_MS = 30 * 24 * 3_600_000
 
 export interface LoginGuard {
-  /** Counts a password check; false while the phone or the address has had too many wrong ones. */
-  admit(phone: string): Promise<boolean>
-  /** Takes back the count of a password that was right. */
-  forgive(phone: string): Promise<void>
+  /**
+   * Runs `verify` for a password given for `phone` unless the counters hold
+   * this client back: null then, with nothing counted and nothing verified.
+   * A wrong password counts; a right one, or a `verify` that throws, does not.
+   */
+  check(phone: string, verify: () => Promise<boolean>): Promise<boolean | null>
 }
 
-/** Registers the counters in `app` and hands out each request's guard. */
-export async function loginGuards(app: FastifyInstance): Promise<(request: FastifyRequest) => LoginGuard> {
-  // Counters for this many phones and addresses; the oldest are dropped first.
-  await app.register(rateLimit, { global: false, cache: 50_000 })
-  const phones = new WeakMap<FastifyRequest, string>()
-  const byPhone = app.createRateLimit({ ...LOGIN_LIMITS.perPhone, keyGenerator: (request) =>
-    `phone:${phones.get(request)}` })
-  // Keyed by the client address, which follows the trust-proxy setting.
-  const byAddress = app.createRateLimit(LOGIN_LIMITS.perAddress)
+/** The counters of one server; hands out each request's guard, keyed by its client address. */
+export function createLoginGuards(now: () => number = () => Date.now()): (request: Pick<FastifyRequest, 'ip'>) =>
+  LoginGuard {
+  const byPhoneAndAddress = new WindowCounter(LOGIN_LIMITS.perPhoneAndAddress)
+  const byAddress = new WindowCounter(LOGIN_LIMITS.perAddress)
+  const byPhone = new WindowCounter(LOGIN_LIMITS.perPhone)
+  // Client addresses that logged in to a phone, with the time, least recently used first.
+  const known = new Map<string, number>()
 
   return (request) => ({
-    async admit(phone) {
-      phones.set(request, phone)
-      const counts = await Promise.all([byPhone(request), byAddress(request)])
-      return counts.every((count) => count.isAllowed || !count.isExceeded)
-    },
-    async forgive(phone) {
-      phones.set(request, phone)
-      await Promise.all([byPhone(request, { refund: true }), byAddress(request, { refund: true })])
+    async check(phone, verify) {
+      const at = now()
+      // The client address follows the trust-proxy setting.
+      const pair = `${phone}\n${request.ip}`
+      const knownAt = known.get(pair)
+      const counters: [WindowCounter, string][] = [[byPhoneAndAddress, pair], [byAddress, request.ip]]
+      if (knownAt === undefined || at - knownAt > KNOWN_CLIENT_MS) counters.push([byPhone, phone])
+      if (!counters.every(([counter, key]) => counter.allows(key, at))) return null
+      const giveBack = counters.map(([counter, key]) => counter.take(key, at))
+      let right: boolean
+      try {
+        right = await verify()
+      } catch (error) {
+        giveBack.forEach((give) => give())
+        throw error
+      }
+      if (right) {
+        giveBack.forEach((give) => give())
+        known.delete(pair)
+        known.set(pair, at)
+        if (known.size > COUNTER_CAPACITY) known.delete(known.keys().next().value!)
+      }
+      return right
     },
   })
 }

@@ -73,6 +73,46 @@ describe('startServer', () => {
     }
   })
 
+  it.each([
+    ['off by default on an address others reach', { HOST: '0.0.0.0' }, false],
+    ['on when asked for there, with a warning', { HOST: '0.0.0.0', SHOP_DEMO: '1' }, true],
+  ])('has demo mode %s', async (_case, env, demo) => {
+    const lines: string[] = []
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass', ...env }),
+      { print: (line) => lines.push(line), logger: false })
+    try {
+      const local = `http://127.0.0.1:${server.port}`
+      expect((await fetch(`${local}/dev/`)).status).toBe(demo ? 200 : 404)
+      expect(lines.filter((line) => /anyone/.test(line))).toEqual(demo
+        ? ['Warning: demo mode is on at 0.0.0.0, which is not a loopback address: anyone who reaches this server can ' +
+          'read SMS codes at /dev/sms and mark orders paid at /dev/pay.']
+        : [])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('keeps the demo store of a database seeded in demo mode out once demo mode is off, and says so', async () => {
+    const demo = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'seeded-pass-1' }),
+      { print: () => {}, logger: false })
+    const login = 'act=login&phone=13800138000&Pwd=seeded-pass-1&device_token='
+    const { user_id } = await shopCall(demo.url, login)
+    await demo.close()
+
+    const lines: string[] = []
+    const server = await startServer(settingsFor({ SHOP_DEMO: '0' }),
+      { print: (line) => lines.push(line), logger: false })
+    try {
+      expect(lines.filter((line) => /demo store/.test(line)))
+        .toEqual([
+          'This database was seeded in demo mode: its demo store 13800138000 cannot log in while demo mode is off.'])
+      expect(await shopCall(server.url, login)).toMatchObject({ code: 1, data: '演示门店仅在演示模式下可以登录' })
+      expect(await shopCall(server.url, `act=cart_list&user_id=${user_id}`)).toMatchObject({ code: 1, data: '请登录' })
+    } finally {
+      await server.close()
+    }
+  })
+
   it('says so when demo mode meets a database made without it', async () => {
     await (await startServer(settingsFor({ SHOP_DEMO: 'off' }), { print: () => {}, logger: false })).close()
     const lines: string[] = []
@@ -97,7 +137,7 @@ describe('startServer', () => {
     } finally {
       await taken.close()
     }
-  })
+  }, 30_000) // the child loads the server through tsx: more than the default five seconds on a busy machine
 })
 
 describe('startTestServer', () => {

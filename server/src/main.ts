@@ -10,8 +10,11 @@ import { uploadsDirFor } from './photos.ts'
 import { prepareDemoSeed } from './db/seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, readSettings, resolveSecret, SECRET_FILE, type Settings,
-  type TrustProxy } from './settings.ts'
+import { trackConnections } from './shutdown.ts'
+import {
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret,
+    SECRET_FILE, type Settings, type TrustProxy,
+} from './settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -45,12 +48,19 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     const { secret, generated } = resolveSecret(settings)
     // Made now when unset, so that builds and publishing find the same key.
     resolvePackageKey(settings)
+    if (settings.demo && !isLoopback(settings.host)) {
+      print(`Warning: demo mode is on at ${settings.host}, which is not a loopback address: anyone who reaches this ` +
+        `server can read SMS codes at /dev/sms and mark orders paid at /dev/pay.`)
+    }
     if (generated) {
       print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in ` +
         `before must log in again.`)
     }
     if (!settings.demo) {
       print('Demo mode is off: no demo data is seeded and /dev/ is not served.')
+      const demoStore = db.prepare('SELECT phone FROM stores WHERE demo = 1').pluck().get() as string | undefined
+      if (demoStore !== undefined) print(
+        `This database was seeded in demo mode: its demo store ${demoStore} cannot log in while demo mode is off.`)
     } else if (created && seed?.generatedPassword != null) {
       print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }
@@ -61,7 +71,9 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
         pointsPerYuan: settings.pointsPerYuan,
+      orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     })
+    const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
     const port = typeof address === 'object' && address !== null ? address.port : settings.port
@@ -79,7 +91,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     return {
       app, db, url, port,
       close: async () => {
-        await app.close()
+        await connections.close()
         db.close()
       },
     }
@@ -139,6 +151,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
+    unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
+    unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
   }, { print: () => {}, logger: false })
   return {
     url: server.url,
@@ -161,8 +175,11 @@ export function closeOnSignal(server: { close(): Promise<unknown> }): void {
 
 /** Starts and serves until a signal; a start that fails prints one line and ends the process. */
 export async function serveOrExit(start: () => Promise<RunningServer>): Promise<void> {
+  const starting = start()
+  // Listening before the start has handed back the server: a signal in between still stops it cleanly.
+  closeOnSignal({ close: async () => (await starting).close() })
   try {
-    closeOnSignal(await start())
+    await starting
   } catch (error) {
     console.error(`The shop server did not start: ${error instanceof Error ? error.message : String(error)}`)
     process.exit(1)

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { scrypt } from './scrypt-pool.ts'
 
 // Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>, so the
@@ -6,6 +6,19 @@ import { scrypt } from './scrypt-pool.ts'
 const COST = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
+
+/**
+ * Longer inputs cannot be a registered password; refusing them early keeps a huge password from costing a long hash.
+ */
+export const MAX_PASSWORD_LENGTH = 256
+
+// No 0/O or 1/l/I: the password is read off a terminal and typed on a phone.
+const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A password made for a store, to be shown to its operator once. */
+export function generatePassword(): string {
+  return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
+}
 
 function derive(password: string, salt: Buffer, cost: typeof COST, length: number): Promise<Buffer> {
   return scrypt(password.normalize('NFC'), salt, length, { ...cost, maxmem: 256 * cost.N * cost.r })

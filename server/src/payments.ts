@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from './db/database.ts'
 import { writeTransaction } from './db/transaction.ts'
+import type { Tokens } from './tokens.ts'
 import { earnPointsForPayment } from './ops/points-ledger.ts'
 import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 
@@ -10,7 +11,7 @@ import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 // payment counts for nothing. In demo mode the sandbox provider under
 // /dev/pay stands in for Alipay and WeChat Pay: it signs a notification for a
 // pending payment and sends it to the notification address, as a provider
-// would.
+// would, for the store whose token comes with it.
 
 export const NOTIFY_PATH = '/pay/notify'
 
@@ -33,6 +34,9 @@ function signatureHolds(key: Buffer, fields: Record<string, unknown>): fields is
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
+const ownOrder = (db: Db, orderId: number, storeId: number) =>
+  statement(db, 'SELECT 1 FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) !== undefined
+
 interface PaymentRow { id: number; order_id: number; channel: string; amount: number; status: string }
 
 function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
@@ -41,8 +45,13 @@ function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
 }
 
 /**
- * Applies a notification whose signature held: the payment and its order paid, once, and the order's points earned with
- * it.
+ * Takes a notification whose signature held, once: the payment is marked
+ * paid and, when its order still waits for that amount, the order too, with
+ * the points it earns.
+ * Money for an order paid already (on another channel) or no longer payable
+ * is recorded as a duplicate or late payment to refund, and answered as
+ * received all the same, so that the provider stops sending it. False only
+ * for a notification that names no payment of ours as it stands.
  */
 async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
   return writeTransaction(db, () => {
@@ -50,26 +59,51 @@ async function settle(db: Db, note: Notification, pointsPerYuan: number): Promis
     if (payment === undefined || payment.channel !== note.channel ||
       String(payment.amount) !== note.amount) return false
     if (payment.status === 'paid') return true
-    const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
-      WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
-    if (order.changes !== 1) return false
     statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`)
       .run(payment.id)
-    earnPointsForPayment(db, payment.order_id, pointsPerYuan)
+    const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+      WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
+    if (order.changes === 1) {
+      earnPointsForPayment(db, payment.order_id, pointsPerYuan)
+      return true
+    }
+    const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?')
+      .get(payment.order_id) as { status: string; paid_at: string | null }
+    statement(db, 'INSERT INTO payment_notices (payment_id, kind, order_status) VALUES (?, ?, ?)')
+      .run(payment.id, paidAt === null ? 'late' : 'duplicate', status)
     return true
   })
+}
+
+/**
+ * The payment order for an order on a channel: the pending one made before
+ * for the same amount, or a new one. Synchronous, to run in the caller's
+ * write transaction.
+ */
+export function pendingPayment(db: Db, orderId: number, channel: string, amount: number): string {
+  const existing = statement(db,
+    `SELECT payment_no FROM payments WHERE order_id = ? AND channel = ? AND amount = ? AND status = 'pending'
+    ORDER BY id DESC LIMIT 1`).pluck().get(orderId, channel, amount) as string | undefined
+  if (existing !== undefined) return existing
+  const paymentNo = randomBytes(16).toString('hex')
+  statement(db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)')
+    .run(paymentNo, orderId, channel, amount)
+  return paymentNo
 }
 
 export interface PaymentsOptions {
   db: Db
   secret: string
+  /** Serves the sandbox provider (demo mode). */
   sandbox: boolean
+  /** The sandbox pays only for the store whose token comes with the payment. */
+  tokens: Tokens
   /** Points a paid order earns per whole yuan of its goods amount. */
   pointsPerYuan?: number
 }
 
 export async function paymentsPlugin(app: FastifyInstance, {
-  db, secret, sandbox, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
+  db, secret, sandbox, tokens, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
   const key = paymentKey(secret)
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
     (_request, body, done) => {
@@ -87,9 +121,11 @@ export async function paymentsPlugin(app: FastifyInstance, {
   // Sent by the served client, which may come from another origin than this shop server.
   app.post('/dev/pay', async (request, reply) => {
     reply.header('access-control-allow-origin', '*')
-    const paymentNo = (request.body as Record<string, unknown> | undefined)?.payment_no
-    const payment = typeof paymentNo === 'string' ? paymentOf(db, paymentNo) : undefined
-    if (payment === undefined) return { paid: false }
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const paymentNo = body.payment_no
+    const store = typeof body.user_id === 'string' ? tokens.verify(db, body.user_id) : null
+    const payment = typeof paymentNo === 'string' && store !== null ? paymentOf(db, paymentNo) : undefined
+    if (payment === undefined || !ownOrder(db, payment.order_id, store!.id)) return { paid: false }
     const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount),
       nonce: randomBytes(8).toString('hex') }
     const answer = await app.inject({

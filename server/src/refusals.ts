@@ -24,3 +24,11 @@ export function fail(message: string): Failure {
 
 /** A lock held elsewhere outlasted the wait, or hashing is queued too deep. */
 export const BUSY = '服务器繁忙，请稍后再试'
+
+/** The disk under the database or the uploads is full. */
+export const STORAGE_FULL = '服务器存储空间不足，请稍后再试'
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'))
+}

@@ -21,6 +21,8 @@ describe('settings', () => {
       clientDir: path.join(REPO_ROOT, 'dist/app'),
       packageKey: null,
       pointsPerYuan: 1,
+      unpaidMinutes: 30,
+      unpaidLimit: 10,
     })
   })
 
@@ -29,20 +31,24 @@ describe('settings', () => {
       PORT: '9000', HOST: '0.0.0.0', SHOP_DB: 'tmp/x.sqlite', SHOP_DEMO_PHONE: '13911112222',
       SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
       SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
-      SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0',
+      SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0', SHOP_UNPAID_MINUTES: '45', SHOP_UNPAID_LIMIT: '3',
     }, '/work/here')
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dbPath: '/work/here/tmp/x.sqlite', demoPhone: '13911112222',
       demoPassword: ' pass with spaces ', secret: 'k'.repeat(32), siteRoot: 'https://shop.example/', clientDir: '/srv/client',
       publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7, pointsPerYuan: 0,
+      unpaidMinutes: 45, unpaidLimit: 3,
     })
   })
 
   it.each([
-    ['0', false], ['false', false], ['OFF', false], ['no', false],
-    ['1', true], ['true', true], ['yes', true], ['', true],
-  ])('reads SHOP_DEMO=%j as demo mode %s', (value, demo) => {
-    expect(readSettings({ SHOP_DEMO: value }).demo).toBe(demo)
+    ['0', '127.0.0.1', false], ['false', '127.0.0.1', false], ['OFF', 'localhost', false], ['no', '::1', false],
+    ['1', '0.0.0.0', true], ['true', '192.168.1.20', true], ['yes', '127.0.0.1', true],
+    ['', '127.0.0.1', true], [undefined, '127.0.0.2', true], [undefined, 'localhost', true], [undefined, '::1', true],
+    ['', '0.0.0.0', false], [undefined, '192.168.1.20', false], [undefined, '::', false],
+      [undefined, 'shop.example', false],
+  ])('reads SHOP_DEMO=%j on %s as demo mode %s', (value, host, demo) => {
+    expect(readSettings({ SHOP_DEMO: value, HOST: host }).demo).toBe(demo)
   })
 
   it.each([
@@ -57,6 +63,8 @@ describe('settings', () => {
     [{ SHOP_PUBLIC_ROOT: 'https://shop.example/?x=1' }, /SHOP_PUBLIC_ROOT/],
     [{ SHOP_TRUST_PROXY: 'true' }, /SHOP_TRUST_PROXY/],
     [{ SHOP_TRUST_PROXY: '1' }, /SHOP_TRUST_PROXY/],
+    [{ SHOP_UNPAID_MINUTES: '0' }, /SHOP_UNPAID_MINUTES/],
+    [{ SHOP_UNPAID_LIMIT: 'ten' }, /SHOP_UNPAID_LIMIT/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -31,6 +31,10 @@ export interface Settings {
   packageKey: string | null
   /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
   pointsPerYuan: number
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -43,6 +47,14 @@ export const DEFAULT_TOKEN_DAYS = 30
 
 /** Points a paid order earns per whole yuan of its goods amount, unless set otherwise. */
 export const DEFAULT_POINTS_PER_YUAN = 1
+export interface OrderRules {
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
+}
+
+export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -93,6 +105,12 @@ function readTrustProxy(value: string | undefined): TrustProxy {
   return setting
 }
 
+/** True for a listening address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
 /**
  * Reads the settings from the environment. Defaults are anchored at the
  * repository root; paths given in the environment are taken relative to the
@@ -106,11 +124,13 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   const demoFlag = nonEmpty(env.SHOP_DEMO)
   const dbSetting = nonEmpty(env.SHOP_DB)
   const clientSetting = nonEmpty(env.SHOP_CLIENT_DIR)
+  const host = nonEmpty(env.HOST)?.trim() ?? '127.0.0.1'
   return {
     port: readWhole('PORT', env.PORT, 8080, 0, 65535),
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    host,
     dbPath: dbSetting === undefined ? path.join(REPO_ROOT, 'data/shop.sqlite') : path.resolve(cwd, dbSetting),
-    demo: demoFlag === undefined || !OFF.has(demoFlag.trim().toLowerCase()),
+    // Open SMS codes and a payment sandbox belong on one's own machine: elsewhere only when asked for.
+    demo: demoFlag === undefined ? isLoopback(host) : !OFF.has(demoFlag.trim().toLowerCase()),
     demoPhone: nonEmpty(env.SHOP_DEMO_PHONE)?.trim() ?? '13800138000',
     demoPassword: env.SHOP_DEMO_PASSWORD === undefined || env.SHOP_DEMO_PASSWORD === '' ? null : env.SHOP_DEMO_PASSWORD,
     secret,
@@ -121,6 +141,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
+    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1,
+      10_080),
+    unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
   }
 }
 

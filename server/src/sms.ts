@@ -71,10 +71,10 @@ export function issueCode(db: Db, sender: SmsSender | null, phone: string, now =
 
 /**
  * True when `code` is the number's latest code, unexpired and not tried too
- * often; a right code is used up, a wrong one counts. Synchronous, to run in
- * a write transaction.
+ * often; a wrong one counts, a right one stays usable. Synchronous, to run
+ * in a write transaction.
  */
-export function useCode(db: Db, phone: string, code: string, now = Date.now()): boolean {
+export function checkCode(db: Db, phone: string, code: string, now = Date.now()): boolean {
   const row = statement(db, 'SELECT code_hash, salt, expires_at, failed_attempts FROM sms_codes WHERE phone = ?')
     .get(phone) as
     { code_hash: string; salt: string; expires_at: number; failed_attempts: number } | undefined
@@ -85,6 +85,15 @@ export function useCode(db: Db, phone: string, code: string, now = Date.now()): 
     statement(db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?').run(phone)
     return false
   }
+  return true
+}
+
+/**
+ * As `checkCode`, and a right code is used up: in the transaction of what
+ * the code allows, so that a write that fails leaves the code usable.
+ */
+export function useCode(db: Db, phone: string, code: string, now = Date.now()): boolean {
+  if (!checkCode(db, phone, code, now)) return false
   statement(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
   return true
 }

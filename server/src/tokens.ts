@@ -26,7 +26,9 @@ export interface Tokens {
   verify(db: Db, token: string): Store | null
 }
 
-export function createTokens(secret: string, lifetimeDays: number): Tokens {
+/** `demoStore`: whether the store a demo seeding made is let in (demo mode only). */
+export function createTokens(secret: string, lifetimeDays: number,
+  { demoStore = true }: { demoStore?: boolean } = {}): Tokens {
   const lifetimeSeconds = lifetimeDays * 86_400
   const mac = (id: number, credentialVersion: number, issued: number) =>
     createHmac('sha256', secret).update(`store-token:${id}:${credentialVersion}:${issued}`).digest('base64url')
@@ -44,10 +46,11 @@ export function createTokens(secret: string, lifetimeDays: number): Tokens {
       const issued = Number(match[2])
       const age = nowSeconds() - issued
       if (age > lifetimeSeconds || age < -CLOCK_SKEW_SECONDS) return null
-      const store = statement(db,
-        'SELECT id, phone, store_name, contact_name, status, credential_version FROM stores WHERE id = ?',
-      ).get(id) as Store | undefined
-      if (store === undefined) return null
+      const row = statement(db,
+        'SELECT id, phone, store_name, contact_name, status, credential_version, demo FROM stores WHERE id = ?',
+      ).get(id) as (Store & { demo: number }) | undefined
+      if (row === undefined || (row.demo === 1 && !demoStore)) return null
+      const { demo: _demo, ...store } = row
       // Compared as text, not as decoded bytes: the last base64 character has
       // spare bits, and decoding would accept neighbours of the real token.
       const expected = Buffer.from(mac(id, store.credential_version, issued))

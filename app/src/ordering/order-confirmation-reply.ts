@@ -4,6 +4,7 @@ import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany,
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { PlacedOrder } from '../frame/handoffs/ordering'
+import { withRegionSuffix } from './region-names'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 
@@ -58,9 +59,6 @@ export interface OrderDataView {
 
 export interface CompanyView { id: string; name: string }
 
-// Region names come with their own suffix (浙江省, 杭州市, 北京市); one is added only to a bare name.
-const REGION_SUFFIX = /(?:省|市|区|县|州|盟|旗|岛)$/
-const withSuffix = (name: string, suffix: string) => (name === '' || REGION_SUFFIX.test(name) ? name : name + suffix)
 
 type AddressFields = Partial<Pick<AddressDetails,
   'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
@@ -75,7 +73,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
     cityId: shown(ids[1]),
     districtId: shown(ids[2]),
     street,
-    place: withSuffix(shown(found.province), '省') + withSuffix(shown(found.city), '市') + shown(found.district) + street,
+    place: withRegionSuffix(shown(found.province), '省') + withRegionSuffix(shown(found.city), '市')
+      + shown(found.district) + street,
     idCard: shown(found.id_card),
   }
 }

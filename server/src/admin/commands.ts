@@ -5,6 +5,8 @@ import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import { CommandError, type AdminSettings, type Command } from './command.ts'
 import { messageCommands } from './messages.ts'
+import { orderCommands } from './orders.ts'
+import { paymentCommands } from './payments.ts'
 import { storeCommands } from './stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
@@ -23,6 +25,8 @@ function option(args: string[], name: string): string | undefined {
 export const commands: Record<string, Command> = {
   ...storeCommands,
   ...messageCommands,
+  ...orderCommands,
+  ...paymentCommands,
   revoke: {
     args: '<phone>',
     summary: 'log a store out on every phone: each token handed out to it stops working',

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -5,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords.ts'
 import { uploadsDirFor } from '../photos.ts'
 import { startServer } from '../main.ts'
-import { readSettings } from '../settings.ts'
+import { readSettings, REPO_ROOT } from '../settings.ts'
 import { runAdmin } from './commands.ts'
 
 let dir: string
@@ -96,5 +98,54 @@ describe('store applications on the admin command line', () => {
     expect(out).toMatch(/^ {2}stores +\S/m)
     expect(out).toMatch(/^ {2}approve <phone> +\S/m)
     expect(out).toMatch(/^ {2}reject <phone> +\S/m)
+  })
+})
+
+describe('a new password from the admin command line', () => {
+  it('prints a generated password once or takes one from standard input, and ends the store\'s tokens', async () => {
+    const env = { PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'old-pass-1' }
+    const server = await startServer(readSettings(env), { print: () => {}, logger: false })
+    try {
+      const call = async (query: string) => (await (await fetch(`${server.url}/mobile/jiekou.php?${query}`))
+        .json()) as Record<string, unknown>
+      const login = (password: string) => call(
+        `act=login&phone=13800138000&Pwd=${encodeURIComponent(password)}&device_token=`)
+      const { user_id } = await login('old-pass-1')
+
+      const generated = await run('password', '13800138000')
+      expect(generated.code).toBe(0)
+      const password = /^New password of 13800138000 \(shown this once, only its hash is kept\): (\w{12})$/m.exec(generated.out)?.[1]
+      expect(password).toBeDefined()
+      expect(await call(`act=cart_list&user_id=${user_id}`)).toMatchObject({ code: 1, data: '请登录' })
+      expect(await login('old-pass-1')).toMatchObject({ code: 1 })
+      expect(await login(password!)).toMatchObject({ code: 0 })
+
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'password', '13800138000',
+        '--stdin'], {
+        cwd: REPO_ROOT, env: { ...process.env, ...env },
+      })
+      let stdout = ''
+      child.stdout.on('data', (chunk: Buffer) => { stdout += chunk.toString() })
+      child.stdin.end('chosen pass 2\n')
+      const [code] = await once(child, 'exit')
+      expect([code, stdout]).toEqual([0, 'Set the new password of 13800138000: the store is logged out everywhere.\n'])
+      expect(await login(password!)).toMatchObject({ code: 1 })
+      expect(await login('chosen pass 2')).toMatchObject({ code: 0 })
+    } finally {
+      await server.close()
+    }
+  }, 30_000)
+
+  it.each([
+    ['an unknown phone', ['password', '13900000000'], /no store has the phone 13900000000/],
+    ['no phone', ['password'], /password needs the phone of a store/],
+    ['an unknown option', ['password', '13800138000', '--echo'], /--stdin/],
+  ])('refuses %s and changes nothing', async (_case, argv, message) => {
+    await (await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'old-pass-1' }), { print: () => {}, logger: false })).close()
+    const result = await run(...argv)
+    expect(result).toMatchObject({ code: 1, out: '' })
+    expect(result.err).toMatch(message)
   })
 })

@@ -1,8 +1,9 @@
+import { generatePassword, hashPassword, MAX_PASSWORD_LENGTH } from '../passwords.ts'
 import { createPhotoStore, uploadsDirFor } from '../photos.ts'
 import { CommandError, type Command } from './command.ts'
 
 // Applications of partner stores: list them with their state, approve or
-// reject one. A new store can log in only once approved; a rejected
+// reject one; a new password for a store that lost its own. A new store can log in only once approved; a rejected
 // application is deleted with its photos, and the number may apply again.
 
 interface StoreLine { phone: string; store_name: string; contact_name: string; status: string; created_at: string }
@@ -54,6 +55,33 @@ export const storeCommands: Record<string, Command> = {
         : `Approved ${wanted} (${name}): the store can log in now.`)
     },
   },
+  password: {
+    args: '<phone> [--stdin]',
+    summary: 'give a store a new password, generated and printed once or read from standard input, and log it out ' +
+      'everywhere',
+    async run(db, [phone, ...rest], print) {
+      const wanted = phoneArgument('password', phone)
+      if (rest.some((arg) => arg !== '--stdin')) throw new CommandError(
+        'password takes a phone and, to read the password from standard input, --stdin')
+      const fromInput = rest.includes('--stdin')
+      const password = fromInput ? firstLine(await readAll(process.stdin)) : generatePassword()
+      if (password === '') throw new CommandError('no password on standard input')
+      if (password.length > MAX_PASSWORD_LENGTH) throw new CommandError(
+        `the password is longer than ${MAX_PASSWORD_LENGTH} characters`)
+      if (db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(wanted) === undefined) throw new CommandError(
+        `no store has the phone ${wanted}`)
+      const passwordHash = await hashPassword(password)
+      // A new credential version retires every token handed out before.
+      const changed = db.transaction(() => db.prepare(
+        `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
+        WHERE phone = ?`).run(passwordHash, wanted).changes).immediate()
+      if (changed === 0) throw new CommandError(`no store has the phone ${wanted}`)
+      print(fromInput
+        ? `Set the new password of ${wanted}: the store is logged out everywhere.`
+        : `New password of ${wanted} (shown this once, only its hash is kept): ${password}`)
+      if (!fromInput) print('The store is logged out everywhere.')
+    },
+  },
   reject: {
     args: '<phone>',
     summary: 'reject a pending application: it is deleted with its photos, and the number may apply again',
@@ -74,3 +102,12 @@ export const storeCommands: Record<string, Command> = {
     },
   },
 }
+
+async function readAll(input: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = []
+  for await (const chunk of input) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk))
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/** The first line, without its line end: what `echo` or a here-string gives. */
+const firstLine = (text: string) => text.split(/\r?\n/)[0] ?? ''

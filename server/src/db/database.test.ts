@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { isUncreated, migrate, openDatabase, readMigrations, type Db } from './database.ts'
 
 describe('migrations', () => {
@@ -65,5 +68,25 @@ describe('schema', () => {
     const first = add()
     db.prepare('DELETE FROM stores').run()
     expect(add()).not.toBe(first)
+  })
+})
+
+describe('the database file', () => {
+  it('is created readable by its owner only, with its WAL files, and an older file is brought in line', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-db-'))
+    try {
+      const file = path.join(dir, 'data', 'shop.sqlite')
+      const db = openDatabase(file)
+      migrate(db)
+      const modes = () => ['', '-wal', '-shm'].map((suffix) => (fs.statSync(file + suffix).mode & 0o777).toString(8))
+      expect(modes()).toEqual(['600', '600', '600'])
+      db.close()
+
+      fs.chmodSync(file, 0o644)
+      openDatabase(file, { mustExist: true }).close()
+      expect((fs.statSync(file).mode & 0o777).toString(8)).toBe('600')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -16,13 +16,34 @@ export interface OpenOptions {
 
 /** Opens (and creates) the database; `:memory:` gives a private one for tests. */
 export function openDatabase(file: string, { busyTimeoutMs = 5000, mustExist = false }: OpenOptions = {}): Db {
-  if (file !== ':memory:' && !mustExist) fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:' && !mustExist) {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+    // Password hashes and identity-card numbers: readable by the owner only, like the key files.
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', 0o600))
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+  }
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file, { fileMustExist: mustExist })
   // Readers never wait on a writer, and the admin command line can write while the server runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`)
   return db
+}
+
+/** Takes group and other access away from the database and its companion files, made before this rule. */
+function ownerOnly(file: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    try {
+      if ((fs.statSync(file + suffix).mode & 0o077) !== 0) fs.chmodSync(file + suffix, 0o600)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    }
+  }
 }
 
 export interface Migration { version: number; name: string; sql: string }

@@ -1,7 +1,16 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { purgeStaleApplications } from '../applications.ts'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
+import { dataAddress, sampleJpeg, samplePng } from '../testing/photos.ts'
+import { createPhotoStore } from '../photos.ts'
+import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
+import { SMS_TEXTS } from '../sms.ts'
+import { ACCOUNT_TEXTS } from './account.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -64,20 +73,54 @@ describe('login throttle', () => {
     return response.json().data as string
   }
 
-  it('pauses a phone after five wrong passwords, even for the right one, and lets it in after the pause', async () => {
+  const wrongTries = (count: number, options: Parameters<typeof attempt>[1] = {}) =>
+    Promise.all(Array.from({ length: count }, () => attempt('wrong', options)))
+
+  it('lets a store log in from its address while another address is throttled for its phone', async () => {
     shop = await makeShop()
-    for (let i = 0; i < LOGIN_LIMITS.perPhone.max; i++) expect(await attempt('wrong', { from: `10.0.0.${i + 1}` }))
-      .toBe('手机号或密码错误')
-    expect(await attempt(DEMO_PASSWORD, { from: '10.0.9.9' })).toBe(TOO_MANY_ATTEMPTS)
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.timeWindow + 1000 })
+    expect(new Set(await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max, { from: '10.6.6.6' })))
+      .toEqual(new Set(['手机号或密码错误']))
+    expect(await attempt(DEMO_PASSWORD, { from: '10.6.6.6' })).toBe(TOO_MANY_ATTEMPTS)
+    expect(await attempt(DEMO_PASSWORD, { from: '10.0.0.1' })).toBe('登录成功')
+    // The throttled address gets its turn again once the minute is over.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhoneAndAddress.windowMs + 1000 })
+    expect(await attempt(DEMO_PASSWORD, { from: '10.6.6.6' })).toBe('登录成功')
+  })
+
+  it('counts only wrong passwords, and no refusal for throttling or for being busy', async () => {
+    shop = await makeShop()
+    for (let i = 0; i < 2 * LOGIN_LIMITS.perPhoneAndAddress.max; i++) expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
+    await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max - 1)
+    // Hashing refused as busy: the tries it refused are not counted as wrong.
+    const busy = vi.spyOn(await import('../scrypt-pool.ts'), 'scrypt').mockRejectedValue(new Refusal(BUSY))
+    for (let i = 0; i < 3; i++) expect(await attempt('wrong')).toBe(BUSY)
+    busy.mockRestore()
+    expect(await attempt('wrong')).toBe('手机号或密码错误')
+    // Throttled tries take nothing: the window that began with the first wrong try still ends on time.
+    for (let i = 0; i < 3; i++) expect(await attempt(DEMO_PASSWORD)).toBe(TOO_MANY_ATTEMPTS)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhoneAndAddress.windowMs + 1000 })
     expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
   })
 
-  it('counts only wrong passwords', async () => {
+  it('slows guesses at one phone spread over many addresses, without holding back a client that logged in before',
+    async () => {
     shop = await makeShop()
-    for (let i = 0; i < 2 * LOGIN_LIMITS.perPhone.max; i++) expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
-    for (let i = 0; i < LOGIN_LIMITS.perPhone.max; i++) expect(await attempt('wrong')).toBe('手机号或密码错误')
-  })
+    expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
+    const spread = (first: number, count: number) => Promise.all(
+      Array.from({ length: count }, (_, i) => attempt('wrong', {
+      from: `10.2.${(first + i) >> 8}.${(first + i) & 255}` })))
+    // In batches below the hashing queue's depth.
+    for (let first = 0; first < LOGIN_LIMITS.perPhone.max; first += 50) {
+      expect(new Set(await spread(first, Math.min(50, LOGIN_LIMITS.perPhone.max - first))))
+        .toEqual(new Set(['手机号或密码错误']))
+    }
+    // Past the bound, one try per pause from any new address.
+    expect(await spread(1000, 3)).toEqual(expect.arrayContaining(['手机号或密码错误', TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS]))
+    expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe(TOO_MANY_ATTEMPTS)
+    expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.pauseMs + 1 })
+    expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe('登录成功')
+  }, 30_000)
 
   it('pauses an address that tries wrong passwords on many phones, and no other address', async () => {
     shop = await makeShop()
@@ -100,10 +143,8 @@ describe('login throttle', () => {
   })
 })
 
-// A few bytes that open like the file type they claim.
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]).toString('base64')}`
-const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(60).fill(7)]
-const PNG = `data:image/png;base64,${Buffer.from(PNG_BYTES).toString('base64')}`
+const JPEG = dataAddress('jpeg', sampleJpeg())
+const PNG = dataAddress('png', samplePng())
 const NEW_PHONE = '13912345678'
 
 /** The code the demo outbox holds for a number. */
@@ -164,6 +205,53 @@ describe('SMS code', () => {
   })
 })
 
+/** Another six-digit code than `code`. */
+const nextCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+/** A request from the given client address. */
+async function callFrom(from: string, params: Record<string, string>) {
+  const { act, ...form } = params
+  const response = await shop.app.inject({
+    method: 'POST', url: `/mobile/jiekou.php?act=${act}`, payload: qs.stringify(form), remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return response.json() as Record<string, unknown>
+}
+
+describe('quotas per client address', () => {
+  const phones = Array.from({ length: 6 }, (_, i) => `1391234560${i}`)
+
+  it('sends at most five codes an hour to one address, whatever the numbers', async () => {
+    shop = await makeShop()
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! })).toMatchObject({ code: 0 })
+    // A refusal for another reason takes nothing from the quota.
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! }))
+      .toMatchObject({ code: 1, data: SMS_TEXTS.tooSoon })
+    for (const phone of phones.slice(1, 5)) expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone }))
+      .toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[5]! }))
+      .toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyCodes })
+    expect(await outboxCode(phones[5])).toBeNull()
+    expect(await callFrom('10.0.0.2', { act: 'zcyanzhengma', phone: phones[5]! })).toMatchObject({ code: 0 })
+  })
+
+  it('takes at most three applications an hour from one address, counting only those it stores', async () => {
+    shop = await makeShop()
+    const codes: string[] = []
+    for (const phone of phones.slice(0, 4)) {
+      await callFrom(`10.0.1.${codes.length}`, { act: 'zcyanzhengma', phone })
+      codes.push((await outboxCode(phone))!)
+    }
+    expect(await callFrom('10.0.0.1', application({ phone: phones[0]!, code: nextCode(codes[0]!) })))
+      .toMatchObject({ data: SMS_TEXTS.wrongCode })
+    for (let i = 0; i < 3; i++) expect(await callFrom('10.0.0.1', application({ phone: phones[i]!, code: codes[i]! })))
+      .toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.1', application({ phone: phones[3]!, code: codes[3]! })))
+      .toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyApplications })
+    expect(await callFrom('10.0.0.2', application({ phone: phones[3]!, code: codes[3]! }))).toMatchObject({ code: 0 })
+  })
+})
+
 describe('store registration', () => {
   it('keeps the application pending with its photos as files under new names, until the admin approves it', async () =>
     {
@@ -189,7 +277,7 @@ describe('store registration', () => {
   })
 
   it.each([
-    ['a wrong code', (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'), false],
+    ['a wrong code', nextCode, false],
     ['an expired code', (code: string) => code, true],
     ['no code', () => '', false],
   ])('refuses the application with %s', async (_case, codeFrom, expire) => {
@@ -199,6 +287,58 @@ describe('store registration', () => {
     if (expire) shop.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, NEW_PHONE)
     expect(await apply({ code: codeFrom(code) })).toMatchObject({ code: 1, data: '验证码错误或已过期' })
     expect(shop.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+  })
+
+  it('removes the photos of an application it could not store and leaves its code usable', async () => {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+    try {
+      shop = await makeShop({ uploadsDir })
+      await requestCode()
+      const code = (await outboxCode())!
+      // The first photo is written, the second meets a full disk.
+      const write = fs.writeFileSync
+      const full = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(write).mockImplementationOnce(() => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+      })
+      expect(await apply({ code })).toEqual({ code: 1, msg: STORAGE_FULL, data: STORAGE_FULL })
+      full.mockRestore()
+      expect(fs.readdirSync(uploadsDir)).toEqual([])
+      expect(await apply({ code })).toMatchObject({ code: 0 })
+      expect(fs.readdirSync(uploadsDir)).toHaveLength(2)
+    } finally {
+      fs.rmSync(uploadsDir, { recursive: true, force: true })
+    }
+  })
+
+  it('deletes pending applications older than 30 days with their photos, and nothing else', async () => {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+    try {
+      shop = await makeShop({ uploadsDir })
+      const phones = ['13912340001', '13912340002', '13912340003']
+      for (const phone of phones) {
+        await requestCode(phone)
+        expect(await apply({ phone, code: (await outboxCode(phone))! })).toMatchObject({ code: 0 })
+      }
+      const age = (phone: string, days: number) => shop.db.prepare(
+        `UPDATE stores SET created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', ?) WHERE phone = ?`)
+        .run(`-${days} days`, phone)
+      age(phones[0]!, 31)
+      age(phones[1]!, 29)
+      age(phones[2]!, 31)
+      shop.db.prepare("UPDATE stores SET status = 'approved' WHERE phone = ?").run(phones[2])
+      const photosOf = (phone: string) => Object.values(shop.db.prepare(
+        'SELECT store_img, store_licence FROM stores WHERE phone = ?').get(phone) as object)
+      const doomed = photosOf(phones[0]!) as string[]
+
+      expect(await purgeStaleApplications(shop.db, createPhotoStore(uploadsDir))).toBe(1)
+      expect(shop.db.prepare('SELECT phone FROM stores WHERE phone IN (?, ?, ?) ORDER BY phone').pluck().all(...phones))
+        .toEqual(phones.slice(1))
+      const left = fs.readdirSync(uploadsDir)
+      expect(left).toHaveLength(4)
+      for (const photo of doomed) expect(left).not.toContain(photo.replace('uploads/', ''))
+    } finally {
+      fs.rmSync(uploadsDir, { recursive: true, force: true })
+    }
   })
 
   it('takes a code once, and none after five wrong tries', async () => {
@@ -220,6 +360,17 @@ describe('store registration', () => {
     ['another media type', `data:text/html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`],
     ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
     ['PNG bytes claimed as JPEG', `data:image/jpeg;base64,${PNG.split(',')[1]}`],
+    ['JPEG\'s first bytes and nothing of a picture after them',
+      dataAddress('jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]))],
+    ['PNG\'s signature and nothing of a picture after it', dataAddress(
+      'png', Buffer.from([...samplePng().subarray(0, 8), ...Array(60).fill(7)]))],
+    ['a PNG cut short', dataAddress('png', samplePng().subarray(0, 40))],
+    ['a PNG with a damaged header', dataAddress('png', Buffer.from(
+      samplePng().map((byte, i) => (i === 18 ? byte ^ 1 : byte))))],
+    ['a PNG claiming 100000 pixels a side', dataAddress('png', samplePng(100_000, 100_000))],
+    ['a JPEG claiming 60000 pixels a side', dataAddress('jpeg', sampleJpeg(60_000, 60_000))],
+    ['a JPEG of no width', dataAddress('jpeg', sampleJpeg(0, 3))],
+    ['a JPEG without its end', dataAddress('jpeg', sampleJpeg().subarray(0, -2))],
     ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ*'],
     ['a file path', '../../etc/passwd'],
   ])('refuses a shopfront photo that is %s', async (_case, storeImg) => {

@@ -4,18 +4,15 @@ import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from '../identity.ts'
 import type { Store } from '../tokens.ts'
 import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
 import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
 import { regionText } from '../regions.ts'
-import { issueCode, SMS_TEXTS, useCode } from '../sms.ts'
+import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
 import type { OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
-// Longer inputs cannot be a registered password; refusing them early keeps
-// a huge password from costing a long hash.
-const MAX_PASSWORD_LENGTH = 256
 
 export const login: OpHandler<'login'> = async (ctx) => {
   const phone = ctx.read.text('phone', 64).trim()
@@ -23,18 +20,20 @@ export const login: OpHandler<'login'> = async (ctx) => {
   const deviceToken = ctx.read.text('device_token', 512)
   if (phone === '') return fail('请输入手机号')
   if (password === '') return fail('请输入密码')
-  if (!(await ctx.loginGuard.admit(phone))) return fail(TOO_MANY_ATTEMPTS)
 
   const store = statement(ctx.db,
-    'SELECT id, status, credential_version, password_hash FROM stores WHERE phone = ?',
-  ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & { password_hash: string }) | undefined
+    'SELECT id, status, credential_version, password_hash, demo FROM stores WHERE phone = ?',
+  ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & {
+    password_hash: string; demo: number }) | undefined
   // One hash check on every path, so timing does not tell which phones exist.
-  const matches = store === undefined || password.length > MAX_PASSWORD_LENGTH
-    ? await verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
-    : await verifyPassword(password, store.password_hash)
+  const matches = await ctx.loginGuard.check(phone, () => store === undefined || password.length > MAX_PASSWORD_LENGTH
+    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
+    : verifyPassword(password, store.password_hash))
+  if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (store === undefined || !matches) return fail(WRONG_CREDENTIALS)
-  await ctx.loginGuard.forgive(phone)
   if (store.status !== 'approved') return fail('门店审核中，请耐心等待')
+  // Its password was open to anyone who ran the demo; outside demo mode it is no store.
+  if (store.demo === 1 && !ctx.demo) return fail(ACCOUNT_TEXTS.demoStoreClosed)
 
   await writeTransaction(ctx.db, () => {
     statement(ctx.db, 'UPDATE stores SET device_token = ? WHERE id = ?').run(deviceToken, store.id)
@@ -56,14 +55,25 @@ export const ACCOUNT_TEXTS = {
   passwordTooLong: `密码不能超过${MAX_PASSWORD_LENGTH}位`,
   wrongOldPassword: '原密码错误',
   passwordChanged: '修改成功',
+  demoStoreClosed: '演示门店仅在演示模式下可以登录',
+  tooManyCodes: '验证码发送过于频繁，请稍后再试',
+  tooManyApplications: '申请提交过于频繁，请稍后再试',
 } as const
 
 export const zcyanzhengma: OpHandler<'zcyanzhengma'> = async (ctx) => {
   const phone = ctx.read.text('phone', 64).trim()
   if (phone === '') return fail('帐号不能为空')
   if (!CODE_PHONE.test(phone)) return fail('手机号格式不正确')
-  const refusal = await writeTransaction(ctx.db, () => issueCode(ctx.db, ctx.sms, phone))
-  if (refusal !== null) return fail(refusal)
+  const giveBack = ctx.quota.take('sms')
+  if (giveBack === null) return fail(ACCOUNT_TEXTS.tooManyCodes)
+  const refusal = await writeTransaction(ctx.db, () => issueCode(ctx.db, ctx.sms, phone)).catch((error: unknown) => {
+    giveBack()
+    throw error
+  })
+  if (refusal !== null) {
+    giveBack()
+    return fail(refusal)
+  }
   return { code: 0, msg: ACCOUNT_TEXTS.codeSent, data: ACCOUNT_TEXTS.codeSent }
 }
 
@@ -118,17 +128,22 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   if (password === '') return fail(ACCOUNT_TEXTS.noPassword)
   if (password.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
 
-  // Its own transaction: a wrong code counts against the number even though the application stops here.
-  if (!await writeTransaction(db, () => useCode(db, phone, code))) return fail(SMS_TEXTS.wrongCode)
-  const taken = () => statement(db, 'SELECT 1 FROM stores WHERE phone = ?').get(phone) !== undefined
-  // Only after the code: a number's owner may learn it is registered, nobody else.
-  if (taken()) return fail(ACCOUNT_TEXTS.phoneTaken)
-
-  const passwordHash = await hashPassword(password)
-  const saved = [ctx.photos.save(storeImg), ctx.photos.save(licence)] as const
+  const giveBack = ctx.quota.take('application')
+  if (giveBack === null) return fail(ACCOUNT_TEXTS.tooManyApplications)
+  const saved: string[] = []
   try {
+    // Its own transaction: a wrong code counts against the number even though the application stops here.
+    if (!await writeTransaction(db, () => checkCode(db, phone, code))) throw new Refusal(SMS_TEXTS.wrongCode)
+    const taken = () => statement(db, 'SELECT 1 FROM stores WHERE phone = ?').get(phone) !== undefined
+    // Only after the code: a number's owner may learn it is registered, nobody else.
+    if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
+
+    const passwordHash = await hashPassword(password)
+    for (const photo of [storeImg, licence]) saved.push(ctx.photos.save(photo))
+    // The code is used up with the application it allows: a failed write leaves it usable.
     await writeTransaction(db, () => {
       if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
+      if (!useCode(db, phone, code)) throw new Refusal(SMS_TEXTS.wrongCode)
       statement(db, `INSERT INTO stores (phone, password_hash, store_name, contact_name, status,
           province_id, city_id, district_id, address, store_img, store_licence)
         VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address,
@@ -137,6 +152,7 @@ export const register: OpHandler<'Register'> = async (ctx) => {
     })
   } catch (error) {
     for (const path of saved) ctx.photos.remove(path)
+    giveBack()
     throw error
   }
   return { code: 0, msg: ACCOUNT_TEXTS.applied, data: ACCOUNT_TEXTS.applied }
@@ -152,12 +168,12 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   const newPassword = ctx.read.text('password')
   if (newPassword === '') return fail('请输入新密码')
   if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
-  // The old password is guessed like a login's: the same counters stop it.
-  if (!(await ctx.loginGuard.admit(store.phone))) return fail(TOO_MANY_ATTEMPTS)
   const stored = statement(ctx.db, 'SELECT password_hash FROM stores WHERE id = ?').pluck().get(store.id) as string
-  const matches = oldPassword.length <= MAX_PASSWORD_LENGTH && await verifyPassword(oldPassword, stored)
+  // The old password is guessed like a login's: the same counters stop it.
+  const matches = await ctx.loginGuard.check(store.phone, async () => oldPassword.length <= MAX_PASSWORD_LENGTH &&
+    verifyPassword(oldPassword, stored))
+  if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
-  await ctx.loginGuard.forgive(store.phone)
 
   const passwordHash = await hashPassword(newPassword)
   const version = await writeTransaction(ctx.db, () => {

@@ -78,9 +78,17 @@ export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store)
   const quantity = ctx.read.quantity('goods_number')
   const recId = ctx.read.id('rec_id')
   return writeTransaction(ctx.db, () => {
-    const changed = statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?')
+    const entry = statement(ctx.db,
+      'SELECT goods_id, goods_attr_id, goods_number FROM cart_entries WHERE rec_id = ? AND store_id = ?')
+      .get(recId, store.id) as { goods_id: number; goods_attr_id: string; goods_number: number } | undefined
+    if (entry === undefined) throw new Refusal(CART_TEXTS.noEntry)
+    // More pieces than in stock are refused; lowering an entry always goes through, even below a stock that fell.
+    if (quantity > entry.goods_number) {
+      const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
+      if (quantity > combination(ctx.db, entry.goods_id, attrIds, false).stock) throw new Refusal(CART_TEXTS.lowStock)
+    }
+    statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?')
       .run(quantity, recId, store.id)
-    if (changed.changes === 0) throw new Refusal(CART_TEXTS.noEntry)
     return { code: 0, msg: '', data: '' }
   })
 })

@@ -1,10 +1,14 @@
 import type { Act, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
+import type { AddressQuota } from '../address-quota.ts'
 import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
+import type { OrderRules } from '../settings.ts'
 import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../tokens.ts'
 import type { ParamReader } from './params.ts'
+
+export type { OrderRules }
 
 export interface OpContext<A extends Act = Act> {
   db: Db
@@ -15,10 +19,17 @@ export interface OpContext<A extends Act = Act> {
   origin: string
   /** Counts wrong passwords per phone and per client address. */
   loginGuard: LoginGuard
+  /** What the request's client address may still ask for this hour. */
+  quota: AddressQuota
+  /** Demo mode: the demo store may log in and SMS codes go to the open outbox. */
+  demo: boolean
   /** Where SMS codes go; null when no sender is set up. */
   sms: SmsSender | null
   /** Uploaded photos. */
   photos: PhotoStore
+  orderRules: OrderRules
+  /** The present moment; tests set it. */
+  now(): Date
 }
 
 export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>

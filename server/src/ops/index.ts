@@ -19,6 +19,10 @@ import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 import { userBrowse, userBrowseDelete } from './footprints.ts'
 import { userNotice, userNoticeDetail } from './messages.ts'
 import { exchangeCoupone, exchangList, integralCheck, integralDetail, integralGoods } from './points.ts'
+import { applyStatus, backOrderApply } from './after-sale.ts'
+import { commentPage, goodsComment } from './comments.ts'
+import { cancelOrder, isOrderStatus } from './order-actions.ts'
+import { orderXq, shipping, toBePay } from './order-views.ts'
 
 /**
  * The one table of operations: `act` picks the handler. Keyed by the wire
@@ -80,4 +84,13 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   user_browse_delete: userBrowseDelete,
   user_notice: userNotice,
   user_notice_detail: userNoticeDetail,
+  ToBePay: toBePay,
+  cancelOrder,
+  is_order_status: isOrderStatus,
+  order_xq: orderXq,
+  shipping,
+  applyStatus,
+  backOrderApply,
+  comment_page: commentPage,
+  GoodsComment: goodsComment,
 }

@@ -20,8 +20,8 @@ function plainGoods(price: string, stock: number): number {
   return id
 }
 
-async function setUp() {
-  shop = await makeShop()
+async function setUp(options: Parameters<typeof makeShop>[0] = {}) {
+  shop = await makeShop(options)
   const user_id = await shop.login()
   shop.db.exec('DELETE FROM cart_entries')
   await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
@@ -141,7 +141,8 @@ describe('order submission', () => {
   })
 
   it('gives exactly as many orders as there is stock to fifty stores\' worth of requests at once', async () => {
-    const user_id = await setUp()
+    // One store stands in for fifty here, so its unpaid orders are not what stops them.
+    const user_id = await setUp({ orderRules: { unpaidMinutes: 30, unpaidLimit: 50 } })
     const goodsId = plainGoods('12.00', 10)
     await shop.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = shop.app.server.address() as { port: number }
@@ -181,12 +182,12 @@ describe('payment', () => {
     }
     expect(status()).toBe('unpaid')
 
-    const paid = await shop.post('/dev/pay', `payment_no=${pay.payment_no}`)
+    const paid = await shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect(paid.json()).toEqual({ paid: true })
     expect(status()).toBe('paid')
     expect(await figures()).toMatchObject({ sum_money: '30.00', no_pay: 0, no_send: 1 })
     // Told again, the sandbox's notification changes nothing.
-    const again = await shop.post('/dev/pay', `payment_no=${pay.payment_no}`)
+    const again = await shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect(again.json()).toEqual({ paid: true })
     expect(await figures()).toMatchObject({ sum_money: '30.00', no_send: 1 })
     expect((await shop.call({ act: 'pay_method', user_id, order_sn: orderSn, pay_method: 'alipay' })).body)

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
-import type { MemberData, OrderAddress, OrderEntry, ShippingCompany } from '../../../protocol/operations.ts'
+import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from '../identity.ts'
@@ -9,9 +8,13 @@ import { centsOf, moneyText } from '../money.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
+import { pendingPayment } from '../payments.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
 import { quantityOf, REFUSALS } from './params.ts'
+import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
+import { utcText, VIEW_CONDITIONS } from './order-state.ts'
+import { takeStockOf } from './stock.ts'
 
 // Order confirmation and submission. Whatever the client shows, an order is
 // priced here from the goods and the options chosen, its stock taken in the
@@ -33,6 +36,9 @@ export const ORDER_TEXTS = {
   paid: '订单已支付',
   cancelled: '订单已取消',
   badChannel: '支付方式有误',
+  repeated: '所选商品重复',
+  tooManyUnpaid: '您有过多未支付的订单，请先支付或取消',
+  expired: '订单已超时取消',
 } as const
 
 /** Express freight, and the goods amount from which it is free. */
@@ -62,6 +68,8 @@ interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goo
 /** The store's entries with those ids, in the order named; all of them or a refusal. */
 function cartLines(db: Db, storeId: number, recIds: readonly number[]): (OrderLine & { entry: CartRow })[] {
   if (recIds.length === 0) throw new Refusal(ORDER_TEXTS.noGoods)
+  // One entry listed twice would order its pieces twice.
+  if (new Set(recIds).size !== recIds.length) throw new Refusal(ORDER_TEXTS.repeated)
   return recIds.map((recId) => {
     const entry = statement(db, `SELECT rec_id, goods_id, goods_attr_id, goods_number, guige, validity FROM cart_entries
       WHERE rec_id = ? AND store_id = ?`).get(recId, storeId) as CartRow | undefined
@@ -148,17 +156,12 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
   return { code: 0, msg: '保存成功', data: '保存成功' }
 })
 
-/** Takes the line's stock where the combination keeps it: the options with their own, else the goods. */
+/** Takes the line's stock where the combination keeps it. */
 export function takeStock(db: Db, line: Pick<OrderLine, 'chosen' | 'quantity'>): void {
-  const attrIds = line.chosen.attrIds.split(',').filter((id) => id !== '').map(Number)
-  const ownStock = attrIds.filter((id) => statement(db, 'SELECT stock IS NOT NULL FROM spec_options WHERE id = ?')
-    .pluck().get(id) === 1)
-  const taken = ownStock.length > 0
-    ? ownStock.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      .run(line.quantity, id, line.quantity).changes === 1)
-    : statement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE id = ? AND goods_number >= ?')
-      .run(line.quantity, line.chosen.goods.id, line.quantity).changes === 1
-  if (!taken) throw new Refusal(ORDER_TEXTS.lowStock)
+  if (!takeStockOf(db, { goods_id: line.chosen.goods.id, goods_attr_id: line.chosen.attrIds,
+    quantity: line.quantity })) {
+    throw new Refusal(ORDER_TEXTS.lowStock)
+  }
 }
 
 /** Order numbers: the day and the order id, unique because the id is. */
@@ -185,6 +188,11 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
   // `goods_price` is what the client showed; the price is the server's own.
 
   const order = await writeTransaction(ctx.db, () => {
+    const cutoff = utcText(new Date(ctx.now().getTime() - ctx.orderRules.unpaidMinutes * 60_000))
+    const unpaid = statement(ctx.db,
+      "SELECT count(*) FROM orders WHERE store_id = ? AND status = 'unpaid' AND created_at >= ?")
+      .pluck().get(store.id, cutoff) as number
+    if (unpaid >= ctx.orderRules.unpaidLimit) throw new Refusal(ORDER_TEXTS.tooManyUnpaid)
     const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
     if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
     const lines = buyNow === 1
@@ -247,20 +255,22 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
   return { code: 0, msg: '', data: order }
 })
 
-interface OrderRow { id: number; store_id: number; order_amount: number; status: string }
+interface OrderRow { id: number; store_id: number; order_amount: number; status: 'unpaid' | 'paid' | 'cancelled';
+  created_at: string }
 
-/**
- * The member page's spending (paid orders) and order counts by status. Paid
- * orders wait for dispatch until shipping is kept; receipt and refunds come
- * with it, so those counts stay zero.
- */
+/** The member page's spending (paid orders, less refunds made) and the number of orders in each status view. */
 export function orderFigures(db: Db, storeId: number): Pick<MemberData,
   'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
-  const row = statement(db, `SELECT coalesce(sum(CASE WHEN status = 'paid' THEN order_amount END), 0) AS spent,
-      count(CASE WHEN status = 'unpaid' THEN 1 END) AS unpaid, count(CASE WHEN status = 'paid' THEN 1 END) AS paid
-    FROM orders WHERE store_id = ?`).get(storeId) as { spent: number; unpaid: number; paid: number }
-  return { sum_money: moneyText(row.spent), no_pay: row.unpaid, no_send: row.paid, no_confirm: 0, finish_num: 0,
-    back_number: 0 }
+  const inView = (view: OrderView) => statement(db,
+    `SELECT count(*) FROM orders o WHERE o.store_id = ? AND ${VIEW_CONDITIONS[view]}`).pluck().get(storeId) as number
+  const spent = statement(db, `SELECT coalesce(sum(o.order_amount), 0)
+      - coalesce((SELECT sum(r.amount) FROM refunds r JOIN orders p ON p.id = r.order_id WHERE p.store_id = ?
+      AND r.status = 'done'), 0)
+    FROM orders o WHERE o.store_id = ? AND o.status = 'paid'`).pluck().get(storeId, storeId) as number
+  return {
+    sum_money: moneyText(Math.max(0, spent)), no_pay: inView(2), no_send: inView(3), no_confirm: inView(4),
+      finish_num: inView(5), back_number: inView(6),
+  }
 }
 
 /** A payment order for the sandbox channel, bound to the order and its amount. */
@@ -268,16 +278,21 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
   const orderSn = ctx.read.text('order_sn', 32)
   const channel = ctx.read.text('pay_method', 16)
   if (channel !== 'alipay' && channel !== 'wxpay') return fail(ORDER_TEXTS.badChannel)
-  return writeTransaction(ctx.db, () => {
-    const row = statement(ctx.db, 'SELECT id, store_id, order_amount, status FROM orders WHERE order_sn = ?')
+  const answer = await writeTransaction(ctx.db, () => {
+    const row = statement(ctx.db,
+      'SELECT id, store_id, order_amount, status, created_at FROM orders WHERE order_sn = ?')
       .get(orderSn) as OrderRow | undefined
     if (row === undefined || row.store_id !== store.id) throw new Refusal(ORDER_TEXTS.noOrder)
     if (row.status === 'paid') throw new Refusal(ORDER_TEXTS.paid)
     if (row.status === 'cancelled') throw new Refusal(ORDER_TEXTS.cancelled)
-    const paymentNo = randomBytes(16).toString('hex')
-    statement(ctx.db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)')
-      .run(paymentNo, row.id, channel, row.order_amount)
+    // Past its minutes but not yet swept: cancelled now, so that it is never paid after it should have ended.
+    if (isOverdue(row, ctx.now(), ctx.orderRules.unpaidMinutes)) {
+      cancelOrderReturningGoods(ctx.db, row.id, 'expired')
+      return null
+    }
+    const paymentNo = pendingPayment(ctx.db, row.id, channel, row.order_amount)
     const pay = JSON.stringify({ channel, payment_no: paymentNo, amount: moneyText(row.order_amount) })
     return { code: 0 as const, msg: '', data: '', pay }
   })
+  return answer ?? fail(ORDER_TEXTS.expired)
 })

@@ -204,6 +204,18 @@ describe('points order', () => {
       .toMatchObject({ code: 1, data: '订单已支付' })
   })
 
+  it('shows a points order in the order list and its detail in points, paid with points', async () => {
+    const user_id = await setUp(1000)
+    const { body } = await shop.call(submission(user_id, TOWELS, 2))
+    const list = (await shop.call({ act: 'ToBePay', user_id, state: '', page: 1 })).body
+    expect(list.data).toEqual([expect.objectContaining({ order_id: body.order_id, jifen: '1', order_amount: '600' })])
+    const detail = (await shop.call({ act: 'order_xq', user_id, order_id: body.order_id })).body
+    expect(detail.data).toMatchObject({ exchange_goods: 1, pay_name: '积分兑换', goods_amount: '600',
+      total_amount: '0.00' })
+    expect((detail.data as unknown as { goods: { goods_price: string }[] }).goods.map((line) => line.goods_price))
+      .toEqual(['300'])
+  })
+
   it.each([
     ['too few points', 299, TOWELS, 1, {}, '您的积分不足'],
     ['too little stock', 99_999, TOWELS, 51, {}, '库存不足'],
@@ -251,7 +263,7 @@ describe('points earned and returned', () => {
     const { order_id, order_sn } = (body as Body).data as { order_id: number; order_sn: string }
     const pay = JSON.parse((await shop.call({ act: 'pay_method', user_id, order_sn, pay_method: 'alipay' }))
       .body.pay as string) as { payment_no: string }
-    const settle = () => shop.post('/dev/pay', `payment_no=${pay.payment_no}`)
+    const settle = () => shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect((await settle()).json()).toEqual({ paid: true })
     return { orderId: order_id, settle }
   }

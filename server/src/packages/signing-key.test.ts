@@ -21,6 +21,16 @@ describe('the package signing key', () => {
     expect(first.publicKey).toMatch(/^[A-Za-z0-9_-]{43}$/)
   })
 
+  it('is never made anew once packages have been published with the one that went missing', () => {
+    resolvePackageKey(inDir())
+    fs.mkdirSync(path.join(dir, 'data', 'packages'))
+    fs.writeFileSync(path.join(dir, 'data', 'packages', '1.1.0.zup'), 'zip')
+    fs.rmSync(path.join(dir, 'data', PACKAGE_KEY_FILE))
+    expect(() => resolvePackageKey(inDir())).toThrow(/package-key is missing\. Restore that file from a backup or set SHOP_PACKAGE_KEY/)
+    expect(fs.existsSync(path.join(dir, 'data', PACKAGE_KEY_FILE))).toBe(false)
+    expect(resolvePackageKey(inDir(Buffer.alloc(32, 5).toString('base64url'))).publicKey).toMatch(/^[\w-]{43}$/)
+  })
+
   it('comes from the setting when given, and nothing is written', () => {
     const given = Buffer.alloc(32, 5).toString('base64url')
     const key = resolvePackageKey(inDir(given))

@@ -27,6 +27,14 @@ export function resolvePackageKey(settings: { packageKey: string | null; dbPath:
     const dir = path.dirname(settings.dbPath)
     const file = path.join(dir, PACKAGE_KEY_FILE)
     fs.mkdirSync(dir, { recursive: true })
+    // Phones that installed a package accept only packages signed with its key: a new key would strand them without a
+    // word.
+    if (!fs.existsSync(file) && publishedZips(dir).length > 0) {
+      throw new Error(
+        `packages have been published, but their signing key ${file} is missing. Restore that file from a backup `
+        + 'or set SHOP_PACKAGE_KEY to the key; a new key would leave every phone that installed a package '
+        + 'on its version for good.')
+    }
     try {
       fs.writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' })
     } catch (error) {
@@ -36,6 +44,15 @@ export function resolvePackageKey(settings: { packageKey: string | null; dbPath:
     secretKey = readPackageKey(fs.readFileSync(file, 'utf8'), `${file} (remove it to have a new key generated)`)
   }
   return { secretKey, publicKey: Buffer.from(ed.getPublicKey(secretKey)).toString('base64url') }
+}
+
+/** The published package zips in the packages folder beside the database (see shelf.ts). */
+function publishedZips(dataDir: string): string[] {
+  try {
+    return fs.readdirSync(path.join(dataDir, 'packages')).filter((name) => name.endsWith('.zup'))
+  } catch {
+    return []
+  }
 }
 
 export function signManifest(manifest: Uint8Array, key: PackageKey): Uint8Array {

@@ -1,5 +1,4 @@
-import { randomInt } from 'node:crypto'
-import { hashPassword } from '../../passwords.ts'
+import { generatePassword, hashPassword } from '../../passwords.ts'
 import { statement, type Db } from '../database.ts'
 import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
@@ -47,13 +46,6 @@ export interface DemoSeed {
   write(db: Db): void
 }
 
-// No 0/O or 1/l/I: the password is read off a terminal and typed on a phone.
-const ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-function generatePassword(): string {
-  return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
-}
-
 /** Points goods and coupons, the demo store's points, footprints and messages. */
 function writePointsMall(db: Db, storeId: number): void {
   const now = Date.now()
@@ -96,7 +88,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
-        contact_name: demoStore.contact_name, status: 'approved', ...demoStoreProfile,
+        contact_name: demoStore.contact_name, status: 'approved', demo: 1, ...demoStoreProfile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
       writePointsMall(db, storeId!)

@@ -4,8 +4,9 @@ import type { Dialogs, HttpTransport, PaymentChannel, PaymentService } from '../
 // Which channels count as installed is a setting of the served page (meta
 // `payment-ready`, a comma list of channel ids), so that the install question
 // can be seen; "installing" makes a channel ready for the page's life. A
-// confirmed payment goes to the shop server's sandbox, which notifies the
-// server as a provider would; the page only hears whether it went through.
+// confirmed payment goes to the shop server's sandbox with the store's
+// token (it pays only the store's own orders), which notifies the server as
+// a provider would; the page only hears whether it went through.
 
 const CHANNELS = [
   { id: 'alipay', description: '支付宝' },
@@ -41,9 +42,12 @@ export interface SandboxPaymentOptions {
   siteRoot: string
   dialogs: Pick<Dialogs, 'confirm'>
   http: Pick<HttpTransport, 'post'>
+  /** The logged-in store's token, read at each payment. */
+  token: () => string | null
 }
 
-export function createSandboxPayments({ ready, siteRoot, dialogs, http }: SandboxPaymentOptions): PaymentService {
+export function createSandboxPayments({ ready, siteRoot, dialogs, http,
+  token }: SandboxPaymentOptions): PaymentService {
   const installed = new Set<string>(ready ?? CHANNELS.map((c) => c.id))
   const root = siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`
   return {
@@ -56,7 +60,8 @@ export function createSandboxPayments({ ready, siteRoot, dialogs, http }: Sandbo
       const confirmed = await dialogs.confirm({ title: channel.description, text: `¥${sandbox.amount}`, ok: '确认支付',
         cancel: '取消' })
       if (!confirmed) return false
-      const reply = await http.post(`${root}dev/pay`, `payment_no=${encodeURIComponent(sandbox.payment_no)}`)
+      const body = `payment_no=${encodeURIComponent(sandbox.payment_no)}&user_id=${encodeURIComponent(token() ?? '')}`
+      const reply = await http.post(`${root}dev/pay`, body)
       if (reply === null || reply.status !== 200) return false
       try {
         return (JSON.parse(reply.text) as { paid?: unknown }).paid === true

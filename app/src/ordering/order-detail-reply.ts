@@ -1,0 +1,67 @@
+import type { OrderDetail as OrderDetailRecord, OrderDetailLine } from '../../../protocol/order-life'
+import { entriesOf, isSet, recordOf, recordsOf, shown } from '../frame/replies'
+
+// The order detail as the screen uses it: every field a text as sent,
+// absent ones empty; a reply without a record reads as an empty order.
+
+export interface DetailLine {
+  goodsId: string
+  /** A path below the site root. */
+  thumb: string
+  name: string
+  price: string
+  number: string
+  /** The first specification text, or empty. */
+  spec: string
+}
+
+export interface OrderDetail {
+  consignee: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  lines: DetailLine[]
+  /** An order of points goods. */
+  pointsGoods: boolean
+  goodsAmount: string
+  shippingFee: string
+  totalAmount: string
+  payName: string
+  orderSn: string
+  addTime: string
+  shippingStatus: string
+  quxiao: string
+}
+
+function readLine(line: Partial<OrderDetailLine>): DetailLine {
+  return {
+    goodsId: shown(line.goods_id),
+    thumb: shown(line.goods_thumb),
+    name: shown(line.goods_name),
+    price: shown(line.goods_price),
+    number: shown(line.goods_number),
+    spec: shown(entriesOf<unknown>(line.goods_attr)[0]),
+  }
+}
+
+export function readOrderDetail(reply: { data?: unknown }): OrderDetail {
+  const order: Partial<OrderDetailRecord> = recordOf(reply.data) ?? {}
+  return {
+    consignee: shown(order.consignee),
+    mobile: shown(order.mobile),
+    province: shown(order.province),
+    city: shown(order.city),
+    district: shown(order.district),
+    lines: recordsOf<OrderDetailLine>(order.goods).map(readLine),
+    pointsGoods: isSet(order.exchange_goods),
+    goodsAmount: shown(order.goods_amount),
+    shippingFee: shown(order.shipping_fee),
+    totalAmount: shown(order.total_amount),
+    payName: shown(order.pay_name),
+    orderSn: shown(order.order_sn),
+    addTime: shown(order.add_time),
+    shippingStatus: shown(order.shipping_status),
+    quxiao: shown(order.quxiao),
+  }
+}

@@ -1,0 +1,157 @@
+import { markRaw, reactive } from 'vue'
+import { requireUser } from '../frame/login-gate'
+import { imageAddress, showMessage } from '../frame/replies'
+import type { ScreenContext } from '../frame/screen-context'
+import type { WindowId } from '../frame/screen-ids'
+import { succeeded } from '../frame/shop'
+import { readOrderChoice, writeGoodsChoice, writeOrderChoice } from '../frame/handoffs/ordering'
+import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
+import { withRegionSuffix } from './region-names'
+
+// One order: address, goods, amounts and order data, with cancellation,
+// receipt, tracking, "再来一单" and customer service.
+
+export const ORDER_DETAIL_TEXTS = {
+  cancelQuestion: '取消此订单吗？',
+  receiptTitle: '提示',
+  receiptQuestion: '确认收货吗',
+  received: '收货成功',
+} as const
+
+/** Closed when the store leaves the detail, so that going back does not pass through the ordering screens. */
+export const CLOSED_ON_LEAVING = [
+  'tijiao_dingdan', 'tijiao_dingdan_jifen', 'goods_detail', 'goods_detail_jifen', 'jifen_exchange',
+] as const satisfies readonly WindowId[]
+
+const CANCEL_TEXTS: Record<string, string> = { 0: '取消订单', 2: '等待审核', 10: '同意取消' }
+
+/** "商品总价", "运费" and "实付款" as the payment way has them shown. */
+export function detailAmounts(order: Pick<OrderDetail, 'payName' | 'goodsAmount' | 'shippingFee' | 'totalAmount'>) {
+  if (order.payName === '货到付款') return { goods: `￥${order.goodsAmount}`, freight: '运费到付',
+    paid: `￥${order.totalAmount}` }
+  if (order.payName === '积分兑换') return { goods: `${order.goodsAmount}积分`, freight: '免运费', paid: '￥0' }
+  return { goods: `￥${order.goodsAmount}`, freight: `￥${order.shippingFee}`, paid: `￥${order.totalAmount}` }
+}
+
+export interface DetailRow extends DetailLine {
+  picture: string
+  /** With its currency sign, or followed by "积分" for points goods. */
+  priceText: string
+  quantity: string
+}
+
+export interface ShownDetail {
+  order: OrderDetail
+  receiver: string
+  phone: string
+  place: string
+  rows: DetailRow[]
+  amounts: ReturnType<typeof detailAmounts>
+}
+
+export function createOrderDetail(ctx: ScreenContext) {
+  // The order shown is the one the screen opened with: a later hand-off to
+  // another screen never turns a cancellation or receipt to another order.
+  const orderId = readOrderChoice(ctx.keys)
+  const openedWithUser = (ctx.keys.get('user_id') ?? '') !== ''
+  const state = reactive({
+    /** Null until the first reply: the buttons do nothing before it. */
+    shown: null as ShownDetail | null,
+    buttons: { cancel: true, logistics: false, receipt: false, cancelText: '取消订单' },
+    cancelBoxOpen: false,
+  })
+
+  ctx.onClose(() => {
+    for (const id of CLOSED_ON_LEAVING) ctx.windows.close(id)
+  })
+
+  function show(order: OrderDetail) {
+    state.shown = markRaw({
+      order,
+      receiver: order.consignee,
+      phone: order.mobile,
+      place: `${withRegionSuffix(order.province, '省')} ${withRegionSuffix(order.city, '市')} ${order.district}`,
+      rows: order.lines.map((line) => ({
+        ...line,
+        picture: imageAddress(ctx.shop.former, line.thumb),
+        priceText: order.pointsGoods ? `${line.price}积分` : `￥${line.price}`,
+        quantity: `x${line.number}`,
+      })),
+      amounts: detailAmounts(order),
+    })
+    const { buttons } = state
+    buttons.cancel = order.shippingStatus === '等待付款'
+    if (buttons.cancel) buttons.cancelText = CANCEL_TEXTS[order.quxiao] ?? '不同意取消'
+    // Once shown, receipt and tracking stay through every reload.
+    if (order.shippingStatus === '已完成' || order.shippingStatus === '已发货') buttons.receipt = true
+    if (order.shippingStatus === '已发货') buttons.logistics = true
+  }
+
+  function load() {
+    // The reply is used whatever its `code`.
+    ctx.shop.call('order_xq', { order_id: orderId, user_id: ctx.keys.get('user_id') ?? '' }, (reply) =>
+      show(readOrderDetail(reply)))
+  }
+
+  const openGoods = (goodsId: string, screen: 'goods_detail' | 'goods_detail_jifen') =>
+    ctx.windows.open(screen, `goods_id=${goodsId}`)
+
+  return {
+    state,
+    start: load,
+    actions: {
+      tapCancel() {
+        if (state.shown && state.buttons.cancel && state.buttons.cancelText === '取消订单') state.cancelBoxOpen = true
+      },
+      dismissCancel() {
+        state.cancelBoxOpen = false
+      },
+      /** One request per opening of the box. */
+      confirmCancel() {
+        if (!state.cancelBoxOpen) return
+        state.cancelBoxOpen = false
+        const userId = requireUser(ctx)
+        if (!userId) return
+        ctx.shop.call('cancelOrder', { user_id: userId, order_id: orderId }, (reply) => {
+          showMessage(ctx.dialogs, { data: reply.msg })
+          if (!succeeded(reply)) return
+          ctx.notices.send('order_num')
+          load()
+        })
+      },
+      openLogistics() {
+        if (!state.shown) return
+        writeOrderChoice(ctx.keys, orderId)
+        ctx.windows.open('look_logistics')
+      },
+      buyAgain() {
+        const first = state.shown?.rows[0]
+        if (!first) return
+        openGoods(first.goodsId, state.shown!.order.pointsGoods ? 'goods_detail_jifen' : 'goods_detail')
+      },
+      async confirmReceipt() {
+        if (!state.shown) return
+        if (!await ctx.dialogs.confirm({ title: ORDER_DETAIL_TEXTS.receiptTitle,
+          text: ORDER_DETAIL_TEXTS.receiptQuestion })) return
+        const userId = requireUser(ctx)
+        if (!userId) return
+        // A refusal shows nothing; the screen stays open.
+        ctx.shop.call('is_order_status', { user_id: userId, order_id: orderId }, (reply) => {
+          if (!succeeded(reply)) return
+          ctx.dialogs.toast(ORDER_DETAIL_TEXTS.received)
+          ctx.notices.send('order')
+          ctx.windows.closeSelf()
+        })
+      },
+      openService() {
+        if (!state.shown) return
+        ctx.windows.open(openedWithUser ? 'kefu' : 'login')
+      },
+      /** Points goods too open the ordinary goods detail from their row. */
+      openRow(row: DetailRow) {
+        writeGoodsChoice(ctx.keys, row.goodsId)
+        openGoods(row.goodsId, 'goods_detail')
+      },
+    },
+  }
+}

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage } from './browser'
+import { approvedStore, call, ensureAddress, inWindow, openAs, shopCommand } from './shop'
+
+// One order's whole life as a store lives it: found again after paying,
+// shipped and tracked, received and commented; unpaid orders paid later or
+// cancelled; a refund asked for and granted.
+
+let browser: Browser
+let token = ''
+let addressId = ''
+beforeAll(async () => {
+  browser = await launchBrowser()
+  // A store of its own: the orders and the address made here never meet the demo store's.
+  token = await approvedStore('13700005188', 'order-life-1')
+  addressId = await ensureAddress(token)
+  await shopCommand('stock', '2', '500')
+})
+afterAll(async () => { await browser?.close() })
+
+/** The first option of each specification group of goods 2. */
+async function firstOptions(): Promise<string> {
+  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as {
+    sel_attr: { values: { goods_attr_id: number }[] }[] }
+  return details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
+}
+
+/** A buy-now order of goods 2 submitted through the server, paid in the sandbox when asked. */
+async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: string }> {
+  const submitted = await call({
+    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
+      goods_attr_id: await firstOptions(),
+    pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
+  })
+  expect(submitted).toMatchObject({ code: 0 })
+  const order = submitted['data'] as { order_sn: string; order_amount: string }
+  if (paid) {
+    const prepared = await call({ act: 'pay_method', user_id: token, order_sn: order.order_sn, pay_method: 'wxpay' })
+    const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
+    const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
+      { method: 'POST', body: new URLSearchParams({ payment_no }) })
+    expect(await answer.json()).toEqual({ paid: true })
+  }
+  return { orderSn: order.order_sn, amount: order.order_amount }
+}
+
+async function memberPage(): Promise<Page> {
+  const page = await phonePage(browser)
+  await openAs(page, token)
+  await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
+  await inWindow(page, 'pages/not_login').waitFor()
+  return page
+}
+
+/** The order list opened by a shortcut of the member page. */
+async function ordersBy(page: Page, shortcut: string) {
+  await inWindow(page, 'pages/not_login').locator('.entry', { hasText: shortcut }).click()
+  const list = inWindow(page, 'order')
+  await list.locator('.tab.active').waitFor()
+  return list
+}
+
+const card = (page: Page, orderSn: string) => inWindow(page, 'order')
+  .locator(`[data-card="order"][data-order="${orderSn}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
+const back = (page: Page, id: string) => inWindow(page, id).locator('.back-bar .back').click()
+
+describe('the life of an order', () => {
+  it('pays, finds the order again, follows its shipment, confirms receipt and comments with a photo', async () => {
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1',
+      goods_attr_id: await firstOptions() })).toMatchObject({ code: 0 })
+    const page = await memberPage()
+    // Submitted and paid through the screens of the store, from the goods of its purchase list.
+    await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
+    await inWindow(page, 'pages/car').locator('.cart-row .name').first().click()
+    await inWindow(page, 'goods_detail').locator('.van-action-bar-button', { hasText: '立即购买' }).click()
+    for (const group of await page.locator('.group').all()) await group.locator('.option').first().click()
+    await page.locator('.spec-button', { hasText: '立即购买' }).click()
+    await inWindow(page, 'tijiao_dingdan').getByText('收货人：').waitFor()
+    await inWindow(page, 'tijiao_dingdan').getByRole('button', { name: '提交订单' }).click()
+    await inWindow(page, 'submit_suc2').getByRole('button', { name: '去支付' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认支付' }).click()
+    await inWindow(page, 'zhifu-chenggong').getByRole('button', { name: '查看订单' }).click()
+    const orderSn = String(await page.evaluate(() => localStorage.getItem('app:order_sn')))
+    const detail = inWindow(page, 'dingdan')
+    await detail.getByText(orderSn).waitFor()
+    expect(await detail.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
+      .toEqual(['在线客服', '再来一单'])
+
+    expect(await shopCommand('ship', orderSn, '顺丰速运', 'SF1001')).toContain(orderSn)
+    expect(await shopCommand('track', orderSn, '杭州市', '到达杭州转运中心')).toContain(orderSn)
+    await back(page, 'dingdan')
+    await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
+    await ordersBy(page, '待收货')
+    await card(page, orderSn).locator('[data-button="logistics"]').click()
+    const tracking = inWindow(page, 'look_logistics')
+    await tracking.getByText('[杭州市] 到达杭州转运中心').waitFor()
+    expect(await tracking.locator('.lines').innerText()).toMatch(/承运来源：顺丰速运\s+运单编号：SF1001/)
+    await back(page, 'look_logistics')
+
+    await card(page, orderSn).locator('[data-button="action"]', { hasText: '确认收货' }).click()
+    await page.locator('.van-dialog', { hasText: '确认收货吗' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '收货成功')
+    await card(page, orderSn).waitFor({ state: 'detached' })
+
+    await inWindow(page, 'order').locator('.tab', { hasText: '已完成' }).click()
+    await card(page, orderSn).locator('[data-button="action"]', { hasText: '去评价' }).click()
+    const comment = inWindow(page, 'pingjia')
+    const block = comment.locator('[data-block="comment"]').first()
+    await block.locator('[data-star="4"]').click()
+    await block.getByPlaceholder('分享本次购物体验，10~256字').fill('宝宝很喜欢，发货也快')
+    const chooser = page.waitForEvent('filechooser')
+    await block.locator('[data-slot="1"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '本地图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await pngOf(page) })
+    await expect.poll(() => block.locator('[data-slot="1"]').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
+    await comment.getByRole('button', { name: '确认评价' }).click()
+    await toast(page, '评价成功')
+    await comment.waitFor({ state: 'detached' })
+    // The list shows its "已完成" view again, the order now commented.
+    await expect.poll(() => card(page, orderSn).locator('[data-button="action"]').innerText()).toBe('已评价')
+  })
+
+  it('pays an unpaid order later from the "待付款" view', async () => {
+    const { orderSn, amount } = await placeOrder(false)
+    const page = await memberPage()
+    await ordersBy(page, '待付款')
+    const unpaid = card(page, orderSn)
+    expect(await unpaid.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
+      .toEqual(['订单详情', '取消订单', '去付款'])
+    await unpaid.locator('[data-button="action"]').click()
+    const payment = inWindow(page, 'submit_suc2')
+    await payment.getByText(`¥ ${amount}`).waitFor()
+    await payment.getByRole('button', { name: '去支付' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认支付' }).click()
+    await toast(page, '支付成功!')
+    await inWindow(page, 'zhifu-chenggong').waitFor()
+    expect(await call({ act: 'pay_method', user_id: token, order_sn: orderSn, pay_method: 'wxpay' }))
+      .toMatchObject({ code: 1, data: '订单已支付' })
+  })
+
+  it('cancels an unpaid order, which then shows among the cancelled', async () => {
+    const { orderSn } = await placeOrder(false)
+    const page = await memberPage()
+    await ordersBy(page, '待付款')
+    await card(page, orderSn).locator('[data-button="cancel"]').click()
+    const box = page.locator('.confirm-box', { hasText: '取消此订单吗？' })
+    await box.getByRole('button', { name: '取消' }).click()
+    await box.waitFor({ state: 'hidden' })
+    await card(page, orderSn).locator('[data-button="cancel"]').click()
+    await box.getByRole('button', { name: '确定' }).click()
+    await toast(page, '操作成功')
+    await card(page, orderSn).waitFor({ state: 'detached' })
+    await inWindow(page, 'order').locator('.tab', { hasText: '已取消' }).click()
+    await card(page, orderSn).waitFor()
+  })
+
+  it('applies for a refund of a paid order, which the shop grants', async () => {
+    const { orderSn, amount } = await placeOrder(true)
+    const page = await memberPage()
+    await ordersBy(page, '待发货')
+    await card(page, orderSn).locator('[data-button="returnGoods"]').click()
+    const form = inWindow(page, 'apply_shouhou')
+    await expect.poll(() => form.locator('input.amount').inputValue()).toBe(amount)
+    await form.getByRole('button', { name: '提交申请' }).click()
+    await toast(page, '请输入退款说明')
+    await form.getByPlaceholder('请输入退款说明').fill('不想要了')
+    await form.getByRole('button', { name: '提交申请' }).click()
+    // Accepted: the list beneath went to its "待发货" view, which no longer holds the order.
+    await card(page, orderSn).waitFor({ state: 'detached' })
+    expect(await shopCommand('refund', orderSn, 'agree')).toContain(orderSn)
+    expect(await shopCommand('refund', orderSn, 'done')).toContain(orderSn)
+    await back(page, 'apply_shouhou')
+    await inWindow(page, 'order').locator('.tab', { hasText: '退货' }).click()
+    await expect.poll(() => card(page, orderSn).locator('.status').innerText()).toBe('退款成功')
+    const orderId = String(await page.evaluate(() => localStorage.getItem('app:order_id')))
+    expect(await call({ act: 'applyStatus', order_id: orderId, user_id: token })).toMatchObject({ code: 0, vosle: 2 })
+  })
+})
+
+/** A PNG drawn in the page, as a phone's gallery would hand it over. */
+async function pngOf(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 720
+    canvas.height = 540
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#f6a5c0'
+    context.fillRect(0, 0, 720, 540)
+    return canvas.toDataURL('image/png').split(',')[1]!
+  })
+  return Buffer.from(base64, 'base64')
+}

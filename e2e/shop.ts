@@ -1,0 +1,74 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ROOT } from '../scripts/client-build.ts'
+
+// The browser tests' way to the shop server beside the browser: its entry
+// point, its admin commands and a store logged in.
+
+export const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
+
+export type ShopReply = Record<string, unknown>
+
+export async function call(params: Record<string, string>): Promise<ShopReply> {
+  return (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`))
+    .json() as Promise<ShopReply>
+}
+
+/** Runs `npm run shop -- <args>` on the tests' database and gives what it printed. */
+export async function shopCommand(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
+    cwd: ROOT, env: { ...process.env, SHOP_DB: inject('shopDb') },
+  })
+  return stdout
+}
+
+async function logIn(phone: string, password: string): Promise<string> {
+  const reply = await call({ act: 'login', phone, Pwd: password, device_token: 'e2e' })
+  return String(reply['user_id'])
+}
+
+/** The demo store's token. */
+export const demoToken = () => logIn(inject('demoPhone'), inject('demoPassword'))
+
+/**
+ * A store of its own, registered and approved beside the browser, for tests
+ * whose orders and addresses must not meet the demo store's; its token.
+ */
+export async function approvedStore(phone: string, password: string): Promise<string> {
+  const shop = `${inject('shopUrl')}/mobile/jiekou.php`
+  await fetch(`${shop}?act=zcyanzhengma&phone=${phone}`)
+  const { code } = (await (await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)).json()) as { code: string }
+  const jpeg =
+    `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(1)]).toString('base64')}`
+  const form = new URLSearchParams({
+    store_name: '贝贝母婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
+    address: '天河路 8 号', link_name: '李娜', phone, code, password, true_pwd: password,
+  })
+  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as {
+    code: number; data: string }
+  if (reply.code !== 0) throw new Error(`registration refused: ${reply.data}`)
+  await shopCommand('approve', phone)
+  return logIn(phone, password)
+}
+
+/** The store's first address id, made through the server when the store has none. */
+export async function ensureAddress(token: string): Promise<string> {
+  const held = async () => (await call({ act: 'findaddress', user_id: token }))['data'] as { address_id: number }[]
+  if ((await held()).length === 0) {
+    await call({
+      act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
+        district: '110101',
+      address: '文三路 1 号', is_default: '1', user_id: token,
+    })
+  }
+  return String((await held())[0]!.address_id)
+}
+
+/** A page of the served client with the store already logged in. */
+export async function openAs(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
+    token)
+  await page.goto(inject('shopUrl'))
+}
