@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { findPackagePublicKey } from './build/package-key'
+import { precompress } from './build/precompress'
 import { resourcePackage } from './build/resource-package'
 import { vantIconFont } from './build/vant-icon-font'
 
@@ -22,6 +23,7 @@ export default defineConfig({
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    precompress(),
     resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(
       new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],

@@ -39,7 +39,7 @@ async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: str
     const prepared = await call({ act: 'pay_method', user_id: token, order_sn: order.order_sn, pay_method: 'wxpay' })
     const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
     const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
-      { method: 'POST', body: new URLSearchParams({ payment_no }) })
+      { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
     expect(await answer.json()).toEqual({ paid: true })
   }
   return { orderSn: order.order_sn, amount: order.order_amount }

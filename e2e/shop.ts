@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT } from '../scripts/client-build.ts'
+import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 
 // The browser tests' way to the shop server beside the browser: its entry
 // point, its admin commands and a store logged in.
@@ -40,8 +41,7 @@ export async function approvedStore(phone: string, password: string): Promise<st
   const shop = `${inject('shopUrl')}/mobile/jiekou.php`
   await fetch(`${shop}?act=zcyanzhengma&phone=${phone}`)
   const { code } = (await (await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)).json()) as { code: string }
-  const jpeg =
-    `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(1)]).toString('base64')}`
+  const jpeg = dataAddress('jpeg', sampleJpeg())
   const form = new URLSearchParams({
     store_name: '贝贝母婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
     address: '天河路 8 号', link_name: '李娜', phone, code, password, true_pwd: password,

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../e2e/browser.ts'
 import { startTestServer } from '../server/src/main.ts'
+import { compared, summary } from './bench-figures.ts'
 import { CLIENT_DIR } from './client-build.ts'
 
 // What the launch costs: every file loaded before the tab host can be used
@@ -58,8 +60,10 @@ export function reportLaunchSizes(): void {
   const out = sizes(loggedOut)
   const inn = sizes(loggedIn)
   console.log('Client launch (gzip -9; frame, the four tab pages, login when logged out)')
-  console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} KB), ${kb(out.css)} CSS in all`)
-  console.log(`  logged in:  ${kb(inn.js)} JavaScript, ${kb(inn.css)} CSS in all`)
+  console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} ` +
+    `KB)${compared('launch JS gzip KB, logged out', out.js / 1024)}, ${kb(out.css)} CSS in all`)
+  console.log(`  logged in:  ${kb(inn.js)} JavaScript${compared('launch JS gzip KB, logged in', inn.js / 1024)}, ` +
+    `${kb(inn.css)} CSS in all`)
   console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ` +
     `${GOALS.frameJs} KB)`)
   console.log(
@@ -73,29 +77,152 @@ export function reportLaunchSizes(): void {
     `  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the launch`)
 }
 
-/** Milliseconds from navigation until the tabs and, logged out, the login form are shown, CPU slowed 4×. */
+// ---- time, in a slowed phone browser
+
+const RUNS = 7
+/** A screen counts as usable once 500 ms pass without a long task. */
+const QUIET_MS = 500
+
+/** Long tasks of the page from its start, kept where the bench reads them. */
+function watchLongTasks(): void {
+  const tasks: [number, number][] = []
+  Object.defineProperty(window, '__benchLongTasks', { value: tasks })
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.startTime + entry.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch { /* no long-task timing: every screen counts as usable at once */ }
+}
+
+/** Page time at which `selector` is first in the document, polled per frame. */
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction((s) => document.querySelector(s) === null ? false : performance.now(),
+    selector,
+    { polling: 'raf', timeout: 60_000 })
+  return (await handle.jsonValue()) as number
+}
+
+/**
+ * First paint, then the first moment from it that 500 ms without a long task
+ * follow; never before `from` (the screen's content). Waits out the quiet.
+ */
+async function usableAt(page: Page, from: number, quiet = QUIET_MS): Promise<{ firstPaint: number; usable: number }> {
+  const handle = await page.waitForFunction(([after, gap]) => {
+    const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
+    if (paint === undefined) return false
+    const tasks = ((window as unknown as { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? []).slice()
+      .sort((a, b) => a[0] - b[0])
+    let candidate = paint.startTime
+    for (const [start, end] of tasks) {
+      if (start >= candidate + gap) break
+      candidate = Math.max(candidate, end)
+    }
+    const usable = Math.max(candidate, after)
+    // A little past the quiet, so that a long task just ended has been reported.
+    return performance.now() > usable + gap + 100 ? { firstPaint: paint.startTime, usable } : false
+  }, [from, quiet] as const, { polling: 100, timeout: 60_000 })
+  return (await handle.jsonValue()) as { firstPaint: number; usable: number }
+}
+
+const HOME_CONTENT = '[data-window="pages/index"] [data-section="new-goods"] [data-testid="goods-card"]'
+const LOGIN_FORM = 'input[placeholder="请输入密码"]'
+const DETAIL_PRICE = '[data-window="goods_detail"] :is(.price-row, .promotion-price)'
+
+/** Milliseconds from tapping the first goods row of a list until goods detail has painted its price. */
+function tapToPrice(page: Page): Promise<number> {
+  // In-page code names no inner function: the script runner would wrap it in a helper the page lacks.
+  return page.evaluate((priceSelector) => new Promise<number>((resolve, reject) => {
+    const card = document.querySelector<HTMLElement>('[data-window="list"] [data-testid="goods-card"]')
+    if (card === null) { reject(new Error('no goods row to tap')); return }
+    const observer = new MutationObserver(() => {
+      if (!/￥\d/.test(document.querySelector(priceSelector)?.textContent ?? '')) return
+      observer.disconnect()
+      // Resolved after the frame that shows the price: a task queued from its animation frame runs once it is painted.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+    const start = performance.now()
+    card.click()
+  }), DETAIL_PRICE)
+}
+
+interface LaunchRun { firstPaint: number; content: number; usable: number }
+
+async function slowedPage(browser: Browser, token: string | null): Promise<Page> {
+  const page = await phonePage(browser)
+  await page.addInitScript(watchLongTasks)
+  if (token !== null) await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem(
+    'app:user_id', t) }, token)
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+/** The protocol replies of a launch: bytes as sent (compressed or not) and as read. */
+function watchReplies(page: Page): () => Promise<{ sent: number; raw: number }> {
+  const pending: Promise<{ sent: number; raw: number }>[] = []
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes('/mobile/')) return
+    pending.push((async () => {
+      const [sizes, response] = await Promise.all([request.sizes(), request.response()])
+      return { sent: sizes.responseBodySize, raw: response === null ? 0 : (await response.body()).length }
+    })())
+  })
+  return async () => (await Promise.all(pending)).reduce((sum, one) =>
+    ({ sent: sum.sent + one.sent, raw: sum.raw + one.raw }), { sent: 0, raw: 0 })
+}
+
+/**
+ * The launch logged out (to the login form) and logged in (to home content),
+ * each to first paint, content and usable; then, logged in, goods detail from
+ * a tap on a goods list row to its price painted. CPU 4× slower, cold cache.
+ */
 export async function reportLaunchTime(): Promise<void> {
   const server = await startTestServer({ demoPassword: 'bench-pass-0001', clientDir: CLIENT_DIR })
   const browser = await launchBrowser()
   try {
-    const runs: { out: number[]; in: number[] } = { out: [], in: [] }
-    for (let i = 0; i < 5; i++) {
+    const login = await fetch(
+      `${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
+    const token = String(((await login.json()) as { user_id: string }).user_id)
+    const runs: { out: LaunchRun[]; in: LaunchRun[] } = { out: [], in: [] }
+    const detail: number[] = []
+    let json = { sent: 0, raw: 0 }
+    for (let i = 0; i < RUNS; i++) {
       for (const state of ['out', 'in'] as const) {
-        const page = await phonePage(browser)
-        if (state === 'in') await page.addInitScript(() => localStorage.setItem('app:user_id', 'bench'))
-        const cdp = await page.context().newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const page = await slowedPage(browser, state === 'in' ? token : null)
+        const replies = watchReplies(page)
         await page.goto(server.url, { waitUntil: 'commit' })
-        await page.locator('.van-tabbar-item').first().waitFor()
-        if (state === 'out') await page.getByPlaceholder('请输入密码').waitFor()
-        runs[state].push(await page.evaluate(() => performance.now()))
+        const content = await shownAt(page, state === 'out' ? LOGIN_FORM : HOME_CONTENT)
+        const { firstPaint, usable } = await usableAt(page, content)
+        runs[state].push({ firstPaint, content, usable })
+        if (state === 'in') {
+          if (i === 0) json = await replies()
+          await page.locator('[data-window="pages/index"] .entry').first().click()
+          const listShown = await shownAt(page, '[data-window="list"] [data-testid="goods-card"]')
+          await usableAt(page, listShown)
+          detail.push(await tapToPrice(page))
+        }
         await page.context().close()
       }
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-    console.log('Launch in Chromium (phone viewport, CPU 4× slower, local server; median of 5)')
-    console.log(`  to tabs and login form, logged out: ${median(runs.out).toFixed(0)} ms`)
-    console.log(`  to tabs, logged in: ${median(runs.in).toFixed(0)} ms`)
+    console.log(
+      `Launch in Chromium (375×812 phone, CPU 4× slower, cold cache, local server; median (min–max) of ${RUNS})`)
+    console.log(`  usable: first paint followed by ${QUIET_MS} ms without a long task, and the content shown`)
+    for (const [state, label, contentLabel] of [['out', 'logged out', 'login form'],
+      ['in', 'logged in', 'home content']] as const) {
+      const fp = summary(runs[state].map((r) => r.firstPaint))
+      const content = summary(runs[state].map((r) => r.content))
+      const usable = summary(runs[state].map((r) => r.usable))
+      console.log(`  ${label}: first paint ${fp.text}${compared(`${label}: first paint ms`, fp.median)}`)
+      console.log(`    ${contentLabel} ${content.text}${compared(`${label}: ${contentLabel} ms`, content.median)}`)
+      console.log(`    usable ${usable.text}${compared(`${label}: usable ms`, usable.median)}`)
+    }
+    const tap = summary(detail)
+    console.log(`  goods detail, tap on a list row to price painted: ${tap.text}${compared('goods detail: tap to ' +
+      'price ms', tap.median)}`)
+    console.log(`  protocol JSON of the logged-in launch: ${kb(json.sent)} as sent, ${kb(json.raw)} raw, ratio ` +
+      `${(json.sent / json.raw).toFixed(2)}`
+      + `${compared('logged-in launch JSON sent/raw', json.sent / json.raw)} (goal ≤ 0.33)`)
   } finally {
     await browser.close()
     await server.close()

@@ -5,6 +5,7 @@ import { once } from 'node:events'
 import { createInterface } from 'node:readline'
 import { reportLaunchSizes, reportLaunchTime } from './bench-launch.ts'
 import { reportPurchaseListTap } from './bench-purchase.ts'
+import { compared, saveBaselineIfAsked, summary } from './bench-figures.ts'
 import { ROOT } from './client-build.ts'
 import { ensureShopClient } from './shop-client.ts'
 
@@ -12,13 +13,14 @@ import { ensureShopClient } from './shop-client.ts'
 // server's throughput against a bare Fastify route on the same machine.
 // Figures only, never pass or fail.
 
-/** Requests per second over `total` GET requests on kept-alive connections. */
-async function throughput(url: string, total: number, connections: number): Promise<number> {
+/** Requests per second of GET requests on kept-alive connections over `seconds`. */
+async function throughput(url: string, seconds: number, connections: number): Promise<number> {
   await autocannon({ url, connections, amount: connections * 50 }) // warm-up
-  const result = await autocannon({ url, connections, amount: total })
+  // A set time, not a set count: a count is only checked once a second, which rounds a short run's time up.
+  const result = await autocannon({ url, connections, duration: seconds })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(
     `${url}: ${result.non2xx} non-2xx replies, ${result.errors} errors`)
-  return result.requests.average
+  return result.requests.total / result.duration
 }
 
 async function reportThroughput(): Promise<void> {
@@ -30,18 +32,35 @@ async function reportThroughput(): Promise<void> {
   })
   try {
     const [line] = await once(createInterface({ input: servers.stdout }), 'line') as [string]
-    const { shopUrl, phone, bareUrl } = JSON.parse(line) as { shopUrl: string; phone: string; bareUrl: string }
+    const { shopUrl, phone, bareUrl, goodsListUrl, bareGoodsListUrl, goodsListBytes } = JSON.parse(line) as
+      { shopUrl: string; phone: string; bareUrl: string; goodsListUrl: string; bareGoodsListUrl: string;
+        goodsListBytes: number }
     const loginReply = await fetch(
       `${shopUrl}/mobile/jiekou.php?act=login&phone=${phone}&Pwd=${password}&device_token=bench`)
     const { user_id: token } = (await loginReply.json()) as { user_id: string }
-    const total = 20_000
+    const seconds = 4
     const concurrency = 32
-    const bareRate = await throughput(bareUrl, total, concurrency)
+    const bareRate = await throughput(bareUrl, seconds, concurrency)
     const cartRate = await throughput(`${shopUrl}/mobile/jiekou.php?act=cart_list&user_id=${encodeURIComponent(token)}`,
-      total, concurrency)
-    console.log(`Shop server (own process, loopback, ${concurrency} connections, ${total} requests each)`)
+      seconds, concurrency)
+    console.log(`Shop server (own process, loopback, ${concurrency} connections, ${seconds} s each)`)
     console.log(`  bare Fastify route: ${bareRate.toFixed(0)} requests/s`)
     console.log(`  cart_list: ${cartRate.toFixed(0)} requests/s, ${(cartRate / bareRate).toFixed(2)} of the bare route`)
+    // Medians of alternating rounds: other work on the machine moves single figures a lot.
+    const shopRates: number[] = []
+    const bareListRates: number[] = []
+    for (let round = 0; round < 5; round++) {
+      bareListRates.push(await throughput(bareGoodsListUrl, seconds / 2, concurrency))
+      shopRates.push(await throughput(goodsListUrl, seconds / 2, concurrency))
+    }
+    const ratios = shopRates.map((rate, i) => rate / bareListRates[i]!)
+    const ratio = summary(ratios)
+    console.log(`  goods_list (${(goodsListBytes / 1024).toFixed(1)} KB of JSON): ` +
+      `${summary(shopRates).median.toFixed(0)} requests/s against`
+      + ` ${summary(bareListRates).median.toFixed(0)} for a bare route sending the same body: ratio ` +
+        `${ratio.median.toFixed(2)}`
+      + ` (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)} over 5 rounds)${compared('goods_list / bare route with ' +
+        'its body', ratio.median)} (goal ≥ 0.5)`)
   } finally {
     servers.kill('SIGTERM')
   }
@@ -56,3 +75,4 @@ await (await import('./bench-server.ts')).reportServerUnderAttack()
 await (await import('./bench-server-orders.ts')).reportOrderList()
 await (await import('./bench-catalogue.ts')).reportCatalogue()
 await (await import('./bench-update.ts')).reportUpdate()
+saveBaselineIfAsked('CPU 4× slower launch figures and server ratios on a shared 15-core machine')

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { build, type Plugin } from 'vite'
 import { isVersion, PACKAGE_MANIFEST } from '../../protocol/packages/format'
 import { manifestFor } from '../../protocol/packages/files'
+import { isCompressedCopy } from './precompress'
 
 // Makes the build a resource package: the version and the public key go into
 // the code; the service worker is built as a script of its own (sw.js); and
@@ -20,12 +21,16 @@ export interface ResourcePackageOptions {
 /** Beside the build manifest, outside the package: the key the build embeds, to tell when it must be rebuilt. */
 export const BUILT_KEY_FILE = '.vite/package-public-key'
 
-/** Every file below `dir`, as package paths; dot folders (the build manifest) stay out. */
+/**
+ * Every file below `dir`, as package paths; dot folders (the build manifest) and the server's compressed copies stay
+ * out.
+ */
 function listFiles(dir: string, prefix = ''): string[] {
   return fs.readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
     if (entry.name.startsWith('.')) return []
     const relative = prefix === '' ? entry.name : `${prefix}/${entry.name}`
-    return entry.isDirectory() ? listFiles(dir, relative) : [relative]
+    if (entry.isDirectory()) return listFiles(dir, relative)
+    return isCompressedCopy(relative, (original) => fs.existsSync(path.join(dir, original))) ? [] : [relative]
   })
 }
 

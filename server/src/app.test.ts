@@ -26,4 +26,14 @@ describe('request log', () => {
       expect(log).not.toContain(leak)
     }
   })
+
+  it('keeps answered protocol calls to the debug level, failures and other paths at info', async () => {
+    const lines: string[] = []
+    shop = await makeShop({ logger: { level: 'info', stream: { write: (line: string) => { lines.push(line) } } } })
+    await shop.call({ act: 'category_one' })
+    await shop.app.inject({ method: 'GET', url: '/nowhere' })
+    await shop.app.inject({ method: 'PUT', url: '/mobile/jiekou.php' })
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((e) => e.msg === 'request')
+    expect(logged.map((e) => [e.path, e.status])).toEqual([['/nowhere', 404], ['/mobile/jiekou.php', 405]])
+  })
 })

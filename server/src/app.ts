@@ -24,7 +24,8 @@ import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
 import { sweepUnpaidOrders } from './ops/order-actions.ts'
-import { DEFAULT_ORDER_RULES, DEFAULT_TOKEN_DAYS, type OrderRules, type TrustProxy } from './settings.ts'
+import { DEFAULT_ORDER_RULES, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type OrderRules,
+  type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {
@@ -50,6 +51,8 @@ export interface AppOptions {
   requestTimeoutMs?: number
   /** Folder of uploaded photos; a temporary one, removed on close, when absent. */
   uploadsDir?: string
+  /** The shop's time zone; Asia/Shanghai when absent. */
+  timeZone?: string
   /** Points a paid order earns per whole yuan of its goods amount. */
   pointsPerYuan?: number
   /** Unpaid orders: their minutes and how many a store may hold. */
@@ -161,7 +164,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isEntryArea(request.url)) reply.headers(ENTRY_HEADERS)
   })
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
+    // Answered protocol calls are the bulk of the traffic and cost a line each: kept for debugging only.
+    const level = isEntryArea(request.url) && reply.statusCode < 400 ? 'debug' : 'info'
+    request.log[level](
       { method: request.method, path: pathOf(request.url), status: reply.statusCode,
         ms: Math.round(reply.elapsedTime) },
       'request',
@@ -209,7 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   await app.register(entryPlugin, {
     db: options.db, tokens, origin,
-    sms: outbox, photos, demo: options.demo !== false, orderRules, now,
+    sms: outbox, photos, demo: options.demo !== false, orderRules, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   })
   // Unpaid orders past their minutes give their stock and coupon back: once now, then on a timer.
   const sweep = async () => {

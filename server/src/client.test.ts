@@ -20,6 +20,12 @@ beforeAll(() => {
   fs.mkdirSync(path.join(clientDir, '.vite'))
   fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{"src/main.ts":{}}')
   fs.writeFileSync(path.join(clientDir, 'icon.svg'), '<svg/>')
+  // A file with the copies the build compresses once.
+  const vendor = Buffer.from(`export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `奶粉${i}`))}`)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js'), vendor)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js.br'),
+    zlib.brotliCompressSync(vendor, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js.gz'), zlib.gzipSync(vendor, { level: 9 }))
   // Beside the client folder, where no request may reach.
   fs.writeFileSync(path.join(base, 'private.txt'), 'secret')
 })
@@ -96,6 +102,21 @@ describe('served client', () => {
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(response.rawPayload.length).toBeLessThan(file.length / 4)
     expect(decode(response.rawPayload).equals(file)).toBe(true)
+  })
+
+  it.each([
+    ['br', 'br', '.br'],
+    ['gzip, deflate', 'gzip', '.gz'],
+    ['', undefined, ''],
+  ])('sends the copy the build compressed for Accept-Encoding %j as it is', async (accepted, encoding, ending) => {
+    shop = await makeShop({ clientDir })
+    const response = await shop.app.inject({ method: 'GET', url: '/assets/vendor-9c1d2e.js',
+      headers: { 'accept-encoding': accepted } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.rawPayload.equals(fs.readFileSync(path.join(clientDir, 'assets', `vendor-9c1d2e.js${ending}`))))
+      .toBe(true)
   })
 
   it('serves no page when the client is not built', async () => {

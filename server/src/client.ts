@@ -62,7 +62,9 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
   const shopServer = originOf(siteRoot)
   const pictures = () => originOf(origin()).join(' ')
 
-  // Compressed as sent; registered before the file server, as it asks. Bodies sent to us stay as they come.
+  // The build's own compressed copies go out as they are (preCompressed below); the page, with
+  // the site root put in, and files without a copy are compressed as sent. Registered before the
+  // file server, as it asks. Bodies sent to us stay as they come.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -95,6 +97,8 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
     prefix: '/',
     index: false,
     cacheControl: false,
+    // file.br, else file.gz, else the file, by what the browser accepts.
+    preCompressed: true,
     // Build metadata (.vite/manifest.json) and any other hidden file stay unseen.
     dotfiles: 'ignore',
     setHeaders: (res, file) => {

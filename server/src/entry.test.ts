@@ -1,5 +1,6 @@
 import { once } from 'node:events'
 import net from 'node:net'
+import zlib from 'node:zlib'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { TEXTS } from './entry.ts'
@@ -150,6 +151,26 @@ describe('answers outside the operations', () => {
     })
     expect(response.json()).toMatchObject({ code: 1, msg: expect.any(String), data: expect.any(String) })
     expect(response.body).not.toMatch(/hunter2|Pwd|jiekou|other\.php/)
+  })
+
+  it.each([
+    ['a long list', 'act=goods_list&cat_id=2', 'br', 'br'],
+    ['a long list', 'act=goods_list&cat_id=2', 'gzip', 'gzip'],
+    ['a long list', 'act=goods_list&cat_id=2', '', undefined],
+    ['a short reply', 'act=category_one', 'br', undefined],
+  ])('sends %s (%s) compressed for Accept-Encoding %j only when over 1 KB', async (_case, query, accepted, encoding) =>
+    {
+    shop = await makeShop()
+    const response = await shop.app.inject({ method: 'GET', url: `/mobile/jiekou.php?${query}`,
+      headers: { 'accept-encoding': accepted } })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    const raw = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ?
+      zlib.gunzipSync(response.rawPayload) : response.rawPayload
+    const reply = JSON.parse(raw.toString('utf8')) as { code: number; data: unknown[] }
+    expect(reply.code).toBe(0)
+    expect(reply.data.length).toBeGreaterThan(0)
+    if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(raw.length / 3)
+    else if (accepted !== '') expect(raw.length).toBeLessThan(1024)
   })
 
   it('answers a preflight with the methods and an envelope', async () => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http'
+import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
@@ -7,6 +8,7 @@ import type { Tokens } from './tokens.ts'
 import { createAddressQuotas } from './address-quota.ts'
 import { createLoginGuards } from './login-throttle.ts'
 import type { OpContext, OrderRules } from './ops/context.ts'
+import { JsonText } from './ops/json-text.ts'
 import { fail, Refusal } from './refusals.ts'
 import { operations } from './ops/index.ts'
 import { reader, REFUSALS } from './ops/params.ts'
@@ -42,11 +44,13 @@ export interface EntryOptions {
   demo: boolean
   orderRules: OrderRules
   now: () => Date
+  timeZone: string
 }
 
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules,
-  now }: EntryOptions): Promise<void> {
+export async function entryPlugin(
+  app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules, now, timeZone }: EntryOptions,
+): Promise<void> {
   const guardFor = createLoginGuards()
   const quotaFor = createAddressQuotas()
 
@@ -60,10 +64,13 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
   })
 
+  // Replies over 1 KB go out compressed to clients that accept it (brotli at a quick setting, else gzip).
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+
   app.route({
     method: ['GET', 'POST'],
     url: `/${ENTRY_PATH}`,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const query = request.query
       const body = request.body ?? {}
       if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
@@ -81,10 +88,12 @@ export async function entryPlugin(app: FastifyInstance, { db, tokens, origin, sm
       if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
 
       try {
-        return await handler({
+        const answer = await handler({
           db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request),
-            demo, sms, photos, orderRules, now,
+            demo, sms, photos,
+          orderRules, now, timeZone,
         })
+        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error

@@ -12,8 +12,9 @@ import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './shutdown.ts'
 import {
-  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret,
-    SECRET_FILE, type Settings, type TrustProxy,
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback, readSettings,
+    resolveSecret, SECRET_FILE,
+  type Settings, type TrustProxy,
 } from './settings.ts'
 
 export interface StartOptions {
@@ -42,7 +43,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   try {
     // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
     const seed = settings.demo && isUncreated(db)
-      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword })
+      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword,
+        timeZone: settings.timeZone })
       : undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
@@ -69,6 +71,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot,
         publicRoot: settings.publicRoot,
       trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+        timeZone: settings.timeZone,
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
         pointsPerYuan: settings.pointsPerYuan,
       orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
@@ -114,6 +117,8 @@ export interface TestServerOptions {
   trustProxy?: TrustProxy
   /** Signs published packages; by default the key the local client build embeds, so that it accepts them. */
   packageKey?: string
+  /** None unless given: the bench passes the served logger to time what a served request costs. */
+  logger?: AppOptions['logger']
 }
 
 function buildPackageKey(): string {
@@ -150,10 +155,11 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
     packageKey: options.packageKey ?? buildPackageKey(),
+    timeZone: DEFAULT_TIME_ZONE,
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
     unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
     unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
-  }, { print: () => {}, logger: false })
+  }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,
     port: server.port,

@@ -35,6 +35,8 @@ export interface Settings {
   unpaidMinutes: number
   /** Unpaid orders a store may hold at once. */
   unpaidLimit: number
+  /** The shop's time zone (IANA name), for the clock times stores see. */
+  timeZone: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -111,6 +113,19 @@ export function isLoopback(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
 }
 
+/** The shop's clock when SHOP_TIME_ZONE is unset. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function readTimeZone(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone })
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
+  }
+  return zone
+}
+
 /**
  * Reads the settings from the environment. Defaults are anchored at the
  * repository root; paths given in the environment are taken relative to the
@@ -144,6 +159,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1,
       10_080),
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
+    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   }
 }
 

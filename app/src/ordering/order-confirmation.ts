@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
+import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView,
+  type ShippingMethod } from '../frame/delivery'
 import { formatCents, toCents, toWhole } from '../frame/money'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -8,10 +10,8 @@ import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
-import {
-  readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine,
-    type ShownAddress,
-} from './order-confirmation-reply'
+import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine,
+  type ShownAddress } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -25,13 +25,10 @@ export const CONFIRMATION_TEXTS = {
   badIdCard: '身份证输入有误，请正确输入',
   emptyIdCard: '身份信息为空，无法保存',
   idCardSaved: '保存成功',
-  needCompany: '请选择物流公司',
+  needCompany: NO_COMPANY_CHOSEN,
   freightOnDelivery: '运费到付',
   freeFreight: '免运费',
 } as const
-
-export const SHIPPING_METHODS = { logistics: { type: 1, label: '物流发货' }, express: { type: 2, label: '快递发货' } } as const
-export type ShippingMethod = keyof typeof SHIPPING_METHODS
 
 
 /** The coupon amount as stored; "null" and unreadable texts count as 0. */

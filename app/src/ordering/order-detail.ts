@@ -6,7 +6,7 @@ import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
 import { readOrderChoice, writeGoodsChoice, writeOrderChoice } from '../frame/handoffs/ordering'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
-import { withRegionSuffix } from './region-names'
+import { withRegionSuffix } from '../frame/address-line'
 
 // One order: address, goods, amounts and order data, with cancellation,
 // receipt, tracking, "再来一单" and customer service.

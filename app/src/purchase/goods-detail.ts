@@ -1,19 +1,19 @@
 import { reactive } from 'vue'
-import { MAX_QUANTITY } from '../../../protocol/purchase'
 import { refreshCartBadge } from '../frame/cart-badge'
-import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
-import { numberOf, shown, showMessage } from '../frame/replies'
+import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
+import {
+  boundedQuantity, chooseOption, chosenAttrIds, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
+} from '../frame/spec-choice'
 import { writeBuyNow } from '../frame/handoffs/ordering'
 import {
   readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView,
     type GoodsView,
-  type GroupView,
 } from './goods-detail-reply'
 import type { StopTimer } from '../frame/runtime/types'
 
@@ -31,12 +31,6 @@ export function countdownText(seconds: number): string {
   const hours = Math.floor(seconds / 3600) % 24
   const minutes = Math.floor(seconds / 60) % 60
   return `${days}天 ${hours}:${minutes}:${seconds % 60}`
-}
-
-/** A stock figure that is no number never fails the test. */
-function stockTooSmall(stock: string, quantity: number): boolean {
-  const figure = numberOf(stock)
-  return figure !== null && figure < quantity
 }
 
 export function createGoodsDetail(ctx: ScreenContext) {
@@ -72,10 +66,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   })
 
   const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
-  const everyGroupChosen = () => state.chosen.every((index) => index >= 0)
-  /** The chosen options' attribute ids in group order; groups without a choice are left out. */
-  const attrIdList = () => writeIdList(state.groups.flatMap(
-    (group, g) => group.options[state.chosen[g] ?? -1]?.attrId ?? []))
+  const attrIdList = () => chosenAttrIds(state)
   const lineAmount = () => formatCents(toCents(state.unitPrice) * state.quantity)
   /** Zero as an amount; an empty line is not an amount at all. */
   const priceIsZero = () => state.priceLine.trim() !== '' && toCents(state.priceLine) === 0
@@ -107,8 +98,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     state.unitPrice = details.goods.shopPrice
     state.priceLine = details.goods.shopPrice
     state.goods = details.goods
-    state.groups = details.groups
-    state.chosen = state.groups.map(() => -1)
+    offerGroups(state, details.groups)
     if (!descriptionFromServer) state.description = details.description
     if (state.goods.promotion) startCountdown(details.endTime)
   }
@@ -139,16 +129,15 @@ export function createGoodsDetail(ctx: ScreenContext) {
   // late would price a combination no longer chosen.
   let attrRequest = 0
   function choose(groupIndex: number, optionIndex: number) {
-    const option = state.groups[groupIndex]?.options[optionIndex]
+    const option = chooseOption(state, groupIndex, optionIndex)
     if (!option) return
-    state.chosen[groupIndex] = optionIndex
     state.pricingGoodsId = option.goodsId
     const request = ++attrRequest
     ctx.shop.call('get_attr', { goods_id: state.pricingGoodsId, goods_attr_id: attrIdList() }, (reply) => {
       if (request !== attrRequest) return
       const combination = readCombination(reply)
       state.unitPrice = combination.price
-      if (!everyGroupChosen()) return
+      if (!everyGroupChosen(state)) return
       state.priceLine = lineAmount()
       state.stockLine = combination.stock
       state.stockLineFilled = true
@@ -156,8 +145,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   }
 
   function changeQuantity(value: number | string) {
-    const whole = Math.trunc(Number(value))
-    state.quantity = Number.isFinite(whole) ? Math.min(MAX_QUANTITY, Math.max(1, whole)) : 1
+    state.quantity = boundedQuantity(value)
     state.priceLine = lineAmount()
   }
 
@@ -167,7 +155,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (!userId || state.adding.busy) return
     if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
     if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
-    if (!everyGroupChosen()) return ctx.dialogs.toast('请选择属性')
+    if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
     ctx.shop.call('flow_update_cart', {
       user_id: userId,
       goods_id: ctx.keys.get('goods_id') ?? '',
@@ -190,7 +178,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (!userId) return
     if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
     if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
-    if (!everyGroupChosen()) return ctx.dialogs.toast('请选择属性')
+    if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
     writeBuyNow(ctx.keys, {
       goodsId: ctx.keys.get('goods_id') ?? '',
       quantity: String(state.quantity),

@@ -9,7 +9,8 @@ let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
 
 describe('cart_list', () => {
-  it('lists the store entries in entry order with exactly the fields the client reads', async () => {
+  it('lists the store entries in entry order at their price now, with exactly the fields the client reads', async () =>
+    {
     shop = await makeShop({ publicRoot: 'http://shop.example:8080' })
     const user_id = await shop.login()
     // Picture addresses come from the public root, whatever Host a request names.
@@ -26,7 +27,8 @@ describe('cart_list', () => {
         {
           rec_id: 2, goods_id: 3, goods_name: '安柔 婴儿纸尿裤 L码 60片',
           goods_thumb: 'http://shop.example:8080/images/goods/3.svg',
-          goods_attr: ['L码 / 60片', '2027-12'], goods_price: '89.00', goods_number: 1,
+          // Entered at 89.00; on clearance at 79.00 since.
+          goods_attr: ['L码 / 60片', '2027-12'], goods_price: '79.00', goods_number: 1,
         },
       ],
     })

@@ -6,6 +6,8 @@ import { writeTransaction } from '../db/transaction.ts'
 import { absolute, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import { combination } from './goods.ts'
+import { moneyText } from '../money.ts'
+import { nowSeconds, priceNowCentsSql } from './pricing.ts'
 import { REFUSALS } from './params.ts'
 
 interface CartRow {
@@ -15,24 +17,28 @@ interface CartRow {
   thumb: string
   guige: string
   validity: string
-  goods_price: string
+  price_cents: number
   goods_number: number
 }
 
+/** Each entry at what it costs now: the goods' price now and its options' deltas, as the order will price it. */
 export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
   const rows = statement(ctx.db, `
-    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_price, c.goods_number
+    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_number,
+      ${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.',
+      '') AS INTEGER)) FROM spec_options o
+        WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0) AS price_cents
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id
-    WHERE c.store_id = ?
+    WHERE c.store_id = @store
     ORDER BY c.rec_id`,
-  ).all(store.id) as CartRow[]
+  ).all({ store: store.id, now: nowSeconds() }) as CartRow[]
   const data: CartEntry[] = rows.map((row) => ({
     rec_id: row.rec_id,
     goods_id: row.goods_id,
     goods_name: row.goods_name,
     goods_thumb: absolute(ctx, row.thumb),
     goods_attr: [row.guige, row.validity],
-    goods_price: row.goods_price,
+    goods_price: moneyText(row.price_cents),
     goods_number: row.goods_number,
   }))
   return { code: 0, msg: '', data }

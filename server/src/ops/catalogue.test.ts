@@ -129,13 +129,14 @@ describe('goods list', () => {
   it.each([
     [{ monthly_sales: '2' }, 'monthly_sales', 'down'],
     [{ monthly_sales: '1' }, 'monthly_sales', 'up'],
-    [{ shop_price: '2' }, 'shop_price_cents', 'up'],
-    [{ shop_price: '1', monthly_sales: '' }, 'shop_price_cents', 'down'],
+    [{ shop_price: '2' }, 'price', 'up'],
+    [{ shop_price: '1', monthly_sales: '' }, 'price', 'down'],
   ] as const)('sorts by %j', async (sort, column, direction) => {
-    // Prices from 22.90 to 1299.00: sorted as numbers, not as texts.
+    // Prices from 22.90 to 1299.00: sorted as numbers, not as texts, by the price shown (flash and clearance prices
+    // among them).
     const goods = await data({ act: 'goods_list', cat_id: '', ...sort })
-    const keys = goods.map((g) => shop.db.prepare(`SELECT ${column} FROM goods WHERE id = ?`).pluck()
-      .get(g.goods_id) as number)
+    const keys = goods.map((g) => column === 'price' ? cents(g.shop_price)
+      : shop.db.prepare(`SELECT ${column} FROM goods WHERE id = ?`).pluck().get(g.goods_id) as number)
     expect(goods.length).toBe(200)
     expect(isSorted(keys, direction)).toBe(true)
   })
@@ -166,7 +167,7 @@ describe('goods list', () => {
     expect(plan(`SELECT id FROM goods g WHERE g.category_id IN (SELECT id FROM categories WHERE id = 2 OR parent_id ` +
       `= 2) ORDER BY g.monthly_sales DESC`))
       .toMatch(/USING (COVERING )?INDEX goods_category/)
-    expect(plan('SELECT id FROM goods g WHERE g.brand_id = 3 ORDER BY g.shop_price_cents')).toMatch(/USING (COVERING )?INDEX goods_brand_price/)
+    expect(plan('SELECT id FROM goods g WHERE g.brand_id = 3 ORDER BY g.monthly_sales')).toMatch(/USING (COVERING )?INDEX goods_brand_sales/)
   })
 })
 
@@ -206,17 +207,18 @@ describe('search', () => {
 describe('brand goods', () => {
   it.each([
     [{ is_sale: '2' }, 'monthly_sales', 'down'],
-    [{ is_price: '2' }, 'shop_price_cents', 'up'],
+    [{ is_price: '2' }, 'price', 'up'],
     [{ is_new: '2' }, 'created_at', 'down'],
     [{ is_new: '1' }, 'created_at', 'up'],
   ] as const)('lists the brand\'s goods with full pictures, sorted by %j', async (sort, column, direction) => {
     const goods = await data({ act: 'brand_goods_list', page: '1', brand_id: '1', is_sale: '', is_price: '', is_new: '',
       ...sort })
-    const rows = goods.map((g) => shop.db.prepare(`SELECT brand_id, ${column} AS key FROM goods WHERE id = ?`)
-      .get(g.goods_id) as Row)
+    const rows = goods.map((g) => shop.db.prepare(
+      `SELECT brand_id, ${column === 'price' ? 'NULL' : column} AS key FROM goods WHERE id = ?`).get(g.goods_id) as Row)
     expect(goods.length).toBeGreaterThan(5)
     expect(rows.every((r) => r.brand_id === 1)).toBe(true)
-    const keys = rows.map((r) => (typeof r.key === 'string' ? Date.parse(r.key) : r.key as number))
+    const keys = column === 'price' ? goods.map((g) => cents(g.shop_price)) : rows.map(
+      (r) => (typeof r.key === 'string' ? Date.parse(r.key) : r.key as number))
     expect(isSorted(keys, direction)).toBe(true)
     expect(goods[0]!.goods_img).toMatch(FULL)
   })
@@ -244,7 +246,8 @@ describe('promotion lists', () => {
     expect(first).toMatchObject({ goods_img: expect.stringMatching(FULL), goods_number: expect.any(Number) })
     expect(first.shop_price).toBe(shop.db.prepare('SELECT flash_price FROM flash_sale_goods WHERE goods_id = ?').pluck()
       .get(first.goods_id))
-    expect(await catList({ act: 'secskillList', act_id: '99' })).toEqual([])
+    expect((await shop.call({ act: 'secskillList', act_id: '99' })).body)
+      .toEqual({ code: 1, msg: NO_FLASH_SALE, data: NO_FLASH_SALE, cat_list: [] })
   })
 
   it('sends every clearance category for cat_id 0 or empty and one for its id', async () => {
@@ -253,7 +256,8 @@ describe('promotion lists', () => {
     expect(all.length).toBeGreaterThan(2)
     const one = await catList({ act: 'active_lists', act_id: '1', cat_id: String(all[1]!.cat_id) })
     expect(one).toEqual([all[1]])
-    const row = all[0]!.goods_info[0]!
+    const inFlashSale = shop.db.prepare('SELECT goods_id FROM flash_sale_goods').pluck().all()
+    const row = all.flatMap((category) => category.goods_info).find((goods) => !inFlashSale.includes(goods.goods_id))!
     expect(row.shop_price).toBe(shop.db.prepare('SELECT promote_price FROM goods WHERE id = ?').pluck()
       .get(row.goods_id))
   })

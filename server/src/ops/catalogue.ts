@@ -1,18 +1,24 @@
 import type {
   Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods,
     FlashSaleGoods,
-  ListedGoods, NewGoods, PromotionCategory, PromotionReply, SortValue, SubCategory, TopCategory,
+  NewGoods, PromotionCategory, PromotionGoods, PromotionReply, SortValue, SubCategory, TopCategory,
 } from '../../../protocol/catalogue.ts'
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
 import { statement, type Db } from '../db/database.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import type { ParamReader } from './params.ts'
+import { envelopeText } from './json-text.ts'
+import type { ReplyOf } from '../../../protocol/operations.ts'
+import { nowSeconds, priceNowCentsSql, priceNowSql, RUNNING_SALE_SQL } from './pricing.ts'
+import { clockLabel } from '../shop-time.ts'
 
 // Home, category tab, goods lists and search, brand goods, promotion lists.
-// Browsing needs no store. Lists hold only goods on sale; unsorted lists keep
-// the catalogue's own order. Sort values: 2 puts the most sold, the newest
-// and the cheapest first; 1 the reverse; empty leaves the key unsorted.
+// Browsing needs no store. Lists hold only goods on sale, each at its price
+// now (pricing.ts); unsorted lists keep the catalogue's own order. Sort
+// values: 2 puts the most sold, the newest and the cheapest first; 1 the
+// reverse; empty leaves the key unsorted. Rows are selected in the shape
+// they are sent in, so that most replies are the rows as read.
 
 export const SORT_REFUSAL = '排序参数只能是 1、2 或空'
 export const NO_FLASH_SALE = '暂无进行中的秒杀活动'
@@ -32,7 +38,7 @@ function sortOf<N extends string>(read: ParamReader<N>, name: N): SortValue {
 
 // Whole ORDER BY fragments picked by a sort value; no request text reaches the SQL.
 const SALES = { '2': 'g.monthly_sales DESC', '1': 'g.monthly_sales ASC' } as const
-const PRICE = { '2': 'g.shop_price_cents ASC', '1': 'g.shop_price_cents DESC' } as const
+const PRICE = { '2': `${priceNowCentsSql('g')} ASC`, '1': `${priceNowCentsSql('g')} DESC` } as const
 const NEWNESS = { '2': 'g.created_at DESC', '1': 'g.created_at ASC' } as const
 
 function orderBy(...keys: (string | undefined)[]): string {
@@ -43,7 +49,7 @@ function orderBy(...keys: (string | undefined)[]): string {
 interface Filter { where: string[]; values: Record<string, string | number> }
 
 function goodsFilter(): Filter {
-  return { where: ['g.is_on_sale = 1'], values: {} }
+  return { where: ['g.is_on_sale = 1'], values: { now: nowSeconds() } }
 }
 
 /** The goods of a category, a top-level one taking in those of its sub-categories. */
@@ -64,24 +70,11 @@ function named(filter: Filter, text: string): void {
   filter.values.text = text
 }
 
-interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  thumb: string
-  original_img: string
-  shop_price: string
-  market_price: string
-  promote_price: string | null
-  click_count: number
-  goods_number: number
-}
-
-const GOODS_COLUMNS = `g.id AS goods_id, g.name AS goods_name, g.thumb, g.original_img, g.shop_price, g.market_price,
-  g.promote_price, g.click_count, g.goods_number`
-
-function goodsRows(db: Db, filter: Filter, order: string): GoodsRow[] {
-  return statement(db, `SELECT ${GOODS_COLUMNS} FROM goods g WHERE ${filter.where.join(' AND ')} ORDER BY ${order}`)
-    .all(filter.values) as GoodsRow[]
+/** Goods a filter picks, as `columns` (names as sent) make them, at most `limit`. */
+function goodsRows<R>(db: Db, columns: string, filter: Filter, order: string, limit = -1): R[] {
+  return statement(db,
+    `SELECT ${columns} FROM goods g WHERE ${filter.where.join(' AND ')} ORDER BY ${order} LIMIT @limit`)
+    .all({ ...filter.values, limit }) as R[]
 }
 
 /** The brands among the goods a filter picks, best sellers first. */
@@ -93,16 +86,17 @@ function brandsAmong(db: Db, filter: Filter): BrandChoice[] {
 }
 
 /** Goods as the goods list and search send them: picture paths relative, for the client to put below the site root. */
-const listed = (row: GoodsRow): ListedGoods & { market_price: string } => ({
-  goods_id: row.goods_id,
-  goods_name: row.goods_name,
-  goods_thumb: row.thumb,
-  original_img: row.original_img,
-  shop_price: row.shop_price,
-  market_price: row.market_price,
-  click_count: row.click_count,
-  goods_number: row.goods_number,
-})
+const LISTED_OBJECT =
+  `json_object('goods_id', g.id, 'goods_name', g.name, 'goods_thumb', g.thumb, 'original_img', g.original_img,
+  'shop_price', ${priceNowSql('g')}, 'market_price', g.market_price, 'click_count', g.click_count,
+  'goods_number', g.goods_number)`
+
+/** The goods a filter picks, in order, as the JSON array of the goods list and search. */
+function listedJson(db: Db, filter: Filter, order: string): string {
+  return statement(db,
+    `SELECT json_group_array(${LISTED_OBJECT} ORDER BY ${order}) FROM goods g WHERE ${filter.where.join(' AND ')}`)
+    .pluck().get(filter.values) as string
+}
 
 // ---- home
 
@@ -121,57 +115,46 @@ export const indexCategory: OpHandler<'index_category'> = (ctx) => {
 }
 
 /** The flash sale running now: the latest started of those not yet ended. */
-function runningFlashSale(db: Db): { id: number; start_label: string } | undefined {
-  const now = Math.floor(Date.now() / 1000)
-  return statement(db, `SELECT id, start_label FROM flash_sales WHERE starts_at <= @now AND ends_at > @now
-    ORDER BY starts_at DESC, id DESC LIMIT 1`).get({ now }) as { id: number; start_label: string } | undefined
+function runningFlashSale(db: Db): { id: number; starts_at: number } | undefined {
+  return statement(db, RUNNING_SALE_SQL).get({ now: nowSeconds() }) as { id: number; starts_at: number } | undefined
 }
 
-interface FlashRow extends GoodsRow { flash_price: string }
-
-function flashSaleRows(db: Db, saleId: number): FlashRow[] {
-  return statement(db, `SELECT ${GOODS_COLUMNS}, f.flash_price FROM flash_sale_goods f JOIN goods g ON g.id = f.goods_id
-    WHERE f.flash_sale_id = ? AND g.is_on_sale = 1 ORDER BY f.sort_order, g.id`).all(saleId) as FlashRow[]
+/** Whether that sale runs now. */
+function isRunning(db: Db, saleId: number): boolean {
+  return statement(db, `SELECT 1 FROM flash_sales s WHERE s.id = @sale AND s.starts_at <= @now AND s.ends_at > @now`)
+    .get({ sale: saleId, now: nowSeconds() }) !== undefined
 }
 
 export const secskill: OpHandler<'secskill'> = (ctx) => {
   const sale = runningFlashSale(ctx.db)
   if (sale === undefined) return fail(NO_FLASH_SALE)
-  const data: FlashSaleGoods[] = flashSaleRows(ctx.db, sale.id).slice(0, HOME_SECTION_LIMIT).map((row) => ({
-    goods_id: row.goods_id,
-    goods_img: absolute(ctx, row.original_img),
-    goods_name: row.goods_name,
-    // The price the sale sells at.
-    shop_price: row.flash_price,
-    market_price: row.market_price,
-  }))
-  return { ...ok(data), active_id: sale.id, start_time: sale.start_label }
+  const data = statement(ctx.db, `
+    SELECT g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
+    g.market_price
+    FROM flash_sale_goods f JOIN goods g ON g.id = f.goods_id
+    WHERE f.flash_sale_id = @sale AND g.is_on_sale = 1 ORDER BY f.sort_order, g.id LIMIT @limit`)
+    .all({ sale: sale.id, now: nowSeconds(), limit: HOME_SECTION_LIMIT }) as FlashSaleGoods[]
+  for (const row of data) row.goods_img = absolute(ctx, row.goods_img)
+  return { ...ok(data), active_id: sale.id, start_time: clockLabel(sale.starts_at, ctx.timeZone) }
 }
 
 export const newGoods: OpHandler<'new_goods'> = (ctx) => {
   const filter = goodsFilter()
   filter.where.push('g.is_new = 1')
-  const data: NewGoods[] = goodsRows(ctx.db, filter, orderBy()).slice(0, HOME_SECTION_LIMIT).map((row) => ({
-    goods_id: row.goods_id,
-    // Relative: home puts the site root in front.
-    original_img: row.original_img,
-    goods_name: row.goods_name,
-    shop_price: row.shop_price,
-    market_price: row.market_price,
-  }))
-  return ok(data)
+  // Pictures relative: home puts the site root in front.
+  return ok(goodsRows<NewGoods>(ctx.db,
+    `g.id AS goods_id, g.original_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
+    g.market_price`, filter, orderBy(), HOME_SECTION_LIMIT))
 }
 
 export const goodsPromote: OpHandler<'goods_promote'> = (ctx) => {
   const filter = goodsFilter()
   filter.where.push('g.promote_price IS NOT NULL')
-  const data: ClearanceGoods[] = goodsRows(ctx.db, filter, orderBy()).slice(0, HOME_SECTION_LIMIT).map((row) => ({
-    goods_id: row.goods_id,
-    goods_img: absolute(ctx, row.original_img),
-    goods_name: row.goods_name,
-    promote_price: row.promote_price!,
-    market_price: row.market_price,
-  }))
+  // The clearance section's price is the goods' price now, a running flash sale's included.
+  const data = goodsRows<ClearanceGoods & { goods_img: string }>(
+    ctx.db, `g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name,
+    ${priceNowSql('g')} AS promote_price, g.market_price`, filter, orderBy(), HOME_SECTION_LIMIT)
+  for (const row of data) row.goods_img = absolute(ctx, row.goods_img)
   return ok(data)
 }
 
@@ -250,7 +233,8 @@ function listFilter(read: ParamReader<'cat_id' | 'brand_id' | 'monthly_sales' | 
 export const goodsList: OpHandler<'goods_list'> = (ctx) => {
   const { filter, withoutBrand, brandId, order } = listFilter(ctx.read)
   ofBrand(filter, brandId)
-  return { ...ok(goodsRows(ctx.db, filter, order).map(listed)), brand_list: brandsAmong(ctx.db, withoutBrand) }
+  return envelopeText<ReplyOf<'goods_list'>>(listedJson(ctx.db, filter, order),
+    { brand_list: brandsAmong(ctx.db, withoutBrand) })
 }
 
 /**
@@ -274,7 +258,8 @@ export const search: OpHandler<'search'> = (ctx) => {
   named(filter, text)
   named(withoutBrand, text)
   ofBrand(filter, brandId)
-  return { ...ok(goodsRows(ctx.db, filter, order).map(listed)), brand_lists: brandsAmong(ctx.db, withoutBrand) }
+  return envelopeText<ReplyOf<'search'>>(listedJson(ctx.db, filter, order),
+    { brand_lists: brandsAmong(ctx.db, withoutBrand) })
 }
 
 // ---- brand goods
@@ -297,74 +282,68 @@ export const brandGoodsList: OpHandler<'brand_goods_list'> = (ctx) => {
     price === '' ? undefined : PRICE[price],
     newness === '' ? undefined : NEWNESS[newness],
   )
-  return ok<BrandGoods[]>(goodsRows(ctx.db, filter, order).map((row) => ({
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    goods_img: absolute(ctx, row.original_img),
-    shop_price: row.shop_price,
-    market_price: row.market_price,
-    click_count: row.click_count,
-    goods_number: row.goods_number,
-  })))
+  const data = goodsRows<BrandGoods & { goods_img: string }>(
+    ctx.db, `g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img,
+    ${priceNowSql('g')} AS shop_price, g.market_price, g.click_count, g.goods_number`, filter, order)
+  for (const row of data) row.goods_img = absolute(ctx, row.goods_img)
+  return ok<BrandGoods[]>(data)
 }
 
 // ---- promotion lists
 
-interface PromotionRow extends GoodsRow { price: string; top_id: number; top_name: string }
+interface PromotionRow extends PromotionGoods { goods_img: string; top_id: number; top_name: string }
 
 /** Goods grouped by their top-level category, categories in catalogue order. */
 function byTopCategory(ctx: OpContext, rows: PromotionRow[]): PromotionCategory[] {
   const groups = new Map<number, PromotionCategory>()
-  for (const row of rows) {
-    let group = groups.get(row.top_id)
-    if (group === undefined) groups.set(row.top_id, (group = {
-      cat_id: row.top_id, cat_name: row.top_name, goods_info: [] }))
-    group.goods_info.push({
-      goods_id: row.goods_id,
-      goods_name: row.goods_name,
-      goods_img: absolute(ctx, row.original_img),
-      shop_price: row.price,
-      market_price: row.market_price,
-      goods_number: row.goods_number,
-    })
+  for (const { top_id, top_name, ...goods } of rows) {
+    let group = groups.get(top_id)
+    if (group === undefined) groups.set(top_id, (group = { cat_id: top_id, cat_name: top_name, goods_info: [] }))
+    goods.goods_img = absolute(ctx, goods.goods_img)
+    group.goods_info.push(goods)
   }
   return [...groups.values()]
 }
 
-/** Goods rows with their top-level category, for one promotion's join and condition. */
-function promotionRows(db: Db, price: string, join: string, where: string, values: Record<string,
-  number>): PromotionRow[] {
+/** Goods rows at their price now with their top-level category, for one promotion's join and condition. */
+function promotionRows(db: Db, join: string, where: string, values: Record<string, number>): PromotionRow[] {
   return statement(db, `
-    SELECT ${GOODS_COLUMNS}, ${price} AS price, t.id AS top_id, t.name AS top_name
+    SELECT g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img, ${priceNowSql('g')} AS shop_price,
+    g.market_price,
+      g.goods_number, t.id AS top_id, t.name AS top_name
     FROM goods g ${join}
     JOIN categories s ON s.id = g.category_id
     JOIN categories t ON t.id = coalesce(s.parent_id, s.id)
     WHERE g.is_on_sale = 1 AND ${where}
-    ORDER BY t.sort_order, t.id, g.sort_order, g.id`).all(values) as PromotionRow[]
+    ORDER BY t.sort_order, t.id, g.sort_order, g.id`).all({ ...values, now: nowSeconds() }) as PromotionRow[]
 }
 
 const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply =>
   ({ ...ok(''), cat_list: byTopCategory(ctx, rows) })
 
-/** The flash sale named by `act_id`, or the running one when it is empty; rows at the sale's price. */
+/**
+ * The flash sale named by `act_id`, or the running one when it is empty,
+ * while it runs; a sale that has not begun or has ended answers as home's
+ * flash sale does when none runs.
+ */
 export const secskillList: OpHandler<'secskillList'> = (ctx) => {
   const saleId = ctx.read.id('act_id', null) ?? runningFlashSale(ctx.db)?.id
-  if (saleId === undefined) return promotion(ctx, [])
-  return promotion(ctx, promotionRows(ctx.db, 'f.flash_price', 'JOIN flash_sale_goods f ON f.goods_id = g.id',
-    'f.flash_sale_id = @sale', { sale: saleId }))
+  if (saleId === undefined || !isRunning(ctx.db, saleId)) return { ...fail(NO_FLASH_SALE), cat_list: [] }
+  return promotion(ctx, promotionRows(ctx.db, 'JOIN flash_sale_goods f ON f.goods_id = g.id', 'f.flash_sale_id = @sale',
+    { sale: saleId }))
 }
 
 /**
- * Clearance goods at their clearance price. `cat_id` "0" or empty brings
- * every category; a top-level category's id only that one. The activity id
- * the client sends along belongs to the flash sale and plays no part here.
+ * Clearance goods at their price now. `cat_id` "0" or empty brings every
+ * category; a top-level category's id only that one. The activity id the
+ * client sends along belongs to the flash sale and plays no part here.
  */
 export const activeLists: OpHandler<'active_lists'> = (ctx) => {
   const catId = ctx.read.whole('cat_id', 0)
-  const rows = promotionRows(ctx.db, 'g.promote_price', '', catId === 0 ?
+  const rows = promotionRows(ctx.db, '', catId === 0 ?
     'g.promote_price IS NOT NULL' : 'g.promote_price IS NOT NULL AND t.id = @cat', catId === 0 ? {} : { cat: catId })
   return promotion(ctx, rows)
 }
 
 export const newLists: OpHandler<'new_lists'> = (ctx) =>
-  promotion(ctx, promotionRows(ctx.db, 'g.shop_price', '', 'g.is_new = 1', {}))
+  promotion(ctx, promotionRows(ctx.db, '', 'g.is_new = 1', {}))

@@ -6,6 +6,7 @@ import type { PhotoStore } from '../photos.ts'
 import type { OrderRules } from '../settings.ts'
 import type { SmsSender } from '../sms.ts'
 import type { Tokens } from '../tokens.ts'
+import type { JsonText } from './json-text.ts'
 import type { ParamReader } from './params.ts'
 
 export type { OrderRules }
@@ -30,9 +31,14 @@ export interface OpContext<A extends Act = Act> {
   orderRules: OrderRules
   /** The present moment; tests set it. */
   now(): Date
+  /** The shop's time zone, for clock times shown to stores. */
+  timeZone: string
 }
 
-export type OpHandler<A extends Act> = (ctx: OpContext<A>) => ReplyOf<A> | Promise<ReplyOf<A>>
+/** A reply, or its JSON text written already. */
+export type Answer<R> = R | JsonText<R>
+
+export type OpHandler<A extends Act> = (ctx: OpContext<A>) => Answer<ReplyOf<A>> | Promise<Answer<ReplyOf<A>>>
 
 /** An address below the public site root; stored paths are relative to it. */
 export function absolute(ctx: Pick<OpContext, 'origin'>, relative: string): string {

@@ -4,6 +4,7 @@ import { writeTransaction } from '../db/transaction.ts'
 import { optionalStore, withStore } from '../identity.ts'
 import { centsOf, moneyText } from '../money.ts'
 import type { OpHandler } from './context.ts'
+import { flashEntryNow, nowSeconds, priceNowSql } from './pricing.ts'
 import { fail, Refusal } from '../refusals.ts'
 
 // Goods detail: the goods with its specification groups, the price and stock
@@ -20,14 +21,13 @@ export const TEXTS = {
   couponClaimed: '领取成功',
 } as const
 
-const nowSeconds = () => Math.floor(Date.now() / 1000)
-
 interface GoodsRow {
   id: number
   name: string
   shop_price: string
   market_price: string
-  promote_price: string | null
+  /** What one piece costs now. */
+  price_now: string
   goods_number: number
   click_count: number
   thumb: string
@@ -49,29 +49,11 @@ const SALE_FILTER: Record<Sale, string> = {
 
 function goodsRow(db: Db, id: number, sale: Sale = 'money'): GoodsRow | undefined {
   return statement(db, `
-    SELECT g.id, g.name, g.shop_price, g.market_price, g.promote_price, g.goods_number, g.click_count, g.thumb,
+    SELECT g.id, g.name, g.shop_price, g.market_price, ${priceNowSql('g')} AS price_now, g.goods_number, g.click_count,
+    g.thumb,
       g.is_china, g.seller_note, g.goods_desc, g.validity, b.name AS brand_name, c.name AS cate_name
     FROM goods g LEFT JOIN brands b ON b.id = g.brand_id LEFT JOIN categories c ON c.id = g.category_id
-    WHERE g.id = ? AND ${SALE_FILTER[sale]}`).get(id) as GoodsRow | undefined
-}
-
-interface FlashEntry { flash_price: string; quota: number; sold: number; ends_at: number }
-
-/** The goods' place in a flash sale running now, the one named first if it holds the goods. */
-function runningFlash(db: Db, goodsId: number, preferredSale: number | null): FlashEntry | undefined {
-  return statement(db, `
-    SELECT f.flash_price, f.quota, f.sold, s.ends_at
-    FROM flash_sale_goods f JOIN flash_sales s ON s.id = f.flash_sale_id
-    WHERE f.goods_id = @goods AND s.starts_at <= @now AND s.ends_at > @now
-    ORDER BY s.id = @preferred DESC, s.starts_at DESC LIMIT 1`,
-  ).get({ goods: goodsId, now: nowSeconds(), preferred: preferredSale ?? 0 }) as FlashEntry | undefined
-}
-
-/**
- * What one piece costs now: the flash price while a flash sale runs, else the clearance price, else the trade price.
- */
-function unitPrice(db: Db, goods: GoodsRow, preferredSale: number | null = null): string {
-  return runningFlash(db, goods.id, preferredSale)?.flash_price ?? goods.promote_price ?? goods.shop_price
+    WHERE g.id = @id AND ${SALE_FILTER[sale]}`).get({ id, now: nowSeconds() }) as GoodsRow | undefined
 }
 
 interface OptionRow {
@@ -148,8 +130,7 @@ export function combination(db: Db, goodsId: number, attrIds: number[], complete
   const ownStocks = options.flatMap((option) => (option.stock === null ? [] : [option.stock]))
   return {
     goods,
-    price: moneyText(centsOf(unitPrice(db, goods)) + options.reduce(
-      (sum, option) => sum + centsOf(option.price_delta), 0)),
+    price: moneyText(centsOf(goods.price_now) + options.reduce((sum, option) => sum + centsOf(option.price_delta), 0)),
     stock: ownStocks.length > 0 ? Math.min(...ownStocks) : goods.goods_number,
     attrIds: options.map((option) => `${option.id},`).join(''),
     values: options.map((option) => option.value),
@@ -170,13 +151,13 @@ function recordFootprint(db: Db, storeId: number, goodsId: number): void {
 
 export const goodsDetails: OpHandler<'goods_details'> = async (ctx) => {
   const goodsId = ctx.read.id('goods_id')
-  const activeId = ctx.read.id('active_id', null)
+  // `active_id` names the sale the store came from; the price is the goods' own now, whichever sale that was.
   const goods = goodsRow(ctx.db, goodsId)
   if (goods === undefined) return fail(TEXTS.noGoods)
   const store = optionalStore(ctx)
   if (store !== null) await writeTransaction(ctx.db, () => recordFootprint(ctx.db, store.id, goods.id))
 
-  const flash = runningFlash(ctx.db, goods.id, activeId)
+  const flash = flashEntryNow(ctx.db, goods.id)
   const parameters = (statement(ctx.db,
     `SELECT ${PARAMETER_COLUMNS.join(', ')} FROM goods_parameters WHERE goods_id = ?`).get(goods.id) ??
     {}) as Record<string, string | null>
@@ -186,7 +167,7 @@ export const goodsDetails: OpHandler<'goods_details'> = async (ctx) => {
     goods_id: goods.id,
     images: images.length > 0 ? images : [{ img_url: goods.thumb }],
     goods_name: goods.name,
-    shop_price: unitPrice(ctx.db, goods, activeId),
+    shop_price: goods.price_now,
     market_price: goods.market_price,
     is_china: goods.is_china,
     is_active: flash === undefined ? 0 : 1,

@@ -1,4 +1,5 @@
 import { centsOf, moneyText } from '../../money.ts'
+import { clockLabel, lastHourMark } from '../../shop-time.ts'
 
 // The demo catalogue: nine top-level categories with their sub-categories,
 // twenty brands, two hundred goods (many with specification groups, some out
@@ -332,11 +333,11 @@ export const banners: BannerSeed[] = [
   { id: 4, picture: bannerPicture(4), brand_id: 15, title: '智趣星玩具 买二送一' },
 ]
 
-/** The flash sale runs from the last 08:00 before the seeding for thirty days. */
-export function flashSales(nowSeconds: number): FlashSaleSeed[] {
-  const day = 86_400
-  const eight = Math.floor((nowSeconds - 8 * 3600) / day) * day + 8 * 3600
-  return [{ id: 1, title: '限时秒杀', start_label: '08:00', starts_at: eight, ends_at: eight + 30 * day }]
+/** The flash sale runs from the last 08:00 on the shop's clock before the seeding, for thirty days. */
+export function flashSales(nowSeconds: number, timeZone: string): FlashSaleSeed[] {
+  const eight = lastHourMark(nowSeconds, 8, timeZone)
+  return [{ id: 1, title: '限时秒杀', start_label: clockLabel(eight, timeZone), starts_at: eight, ends_at: eight +
+    30 * 86_400 }]
 }
 
 export const flashSaleGoods: FlashSaleGoodsSeed[] = goods

@@ -14,6 +14,7 @@ import {
   pointsGoodsSpecs,
 } from './points.ts'
 import { demoStore } from './stores.ts'
+import { DEFAULT_TIME_ZONE } from '../../settings.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.
@@ -37,6 +38,8 @@ export interface DemoSeedOptions {
   phone: string
   /** Null: a password is generated and handed back, for the caller to show once. */
   password: string | null
+  /** The shop's time zone: the demo flash sale starts at 08:00 on its clock. Asia/Shanghai when absent. */
+  timeZone?: string
 }
 
 export interface DemoSeed {
@@ -81,7 +84,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'spec_options', [...specOptions, ...familySpecOptions])
       insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
       insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
-      insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000)))
+      insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
       insertAll(db, 'flash_sale_goods', flashSaleGoods)
       insertAll(db, 'brand_promotions', inOrder(brandPromotions))
       insertAll(db, 'customer_managers', customerManagers)
