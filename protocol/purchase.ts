@@ -2,7 +2,7 @@ import type { Envelope, OperationSpec, WireScalar } from './wire'
 
 // Goods detail and the purchase list.
 
-/** The most of one goods item a purchase-list entry or an order line holds. */
+/** The most pieces of one goods item an order or a purchase-list entry may hold. */
 export const MAX_QUANTITY = 999
 
 export const purchaseOperations = {

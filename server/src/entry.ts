@@ -95,7 +95,7 @@ export async function entryPlugin(
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
       } catch (error) {
-        if (error instanceof Refusal) return fail(error.text)
+        if (error instanceof Refusal) return error.reply()
         throw error
       }
     },

@@ -1,3 +1,4 @@
+import { currentUser } from './login-gate'
 import type { ScreenContext } from './screen-context'
 import { entriesOf } from './replies'
 
@@ -8,10 +9,11 @@ export interface CartBadge {
 }
 
 /**
- * Asks `cart_list` (blocking: taps and notices wait until the count is shown); only the number of entries counts, not
- * `code`.
+ * Re-reads the store, then asks `cart_list` (blocking: taps and notices wait
+ * until the count is shown); only the number of entries counts, not `code`.
  */
-export function refreshCartBadge(ctx: Pick<ScreenContext, 'shop'>, state: CartBadge): void {
+export function refreshCartBadge(ctx: Pick<ScreenContext, 'shop' | 'keys'>, state: CartBadge): void {
+  state.userId = currentUser(ctx)
   if (!state.userId) {
     state.badge = null
     return

@@ -46,6 +46,8 @@ export const SCREENS = {
 
 export type ScreenId = keyof typeof SCREENS
 
+export const SCREEN_IDS = Object.keys(SCREENS) as readonly ScreenId[]
+
 /** The tab host's window id: the application id, known only at run time. */
 export type AppId = string & { readonly __appId: unique symbol }
 

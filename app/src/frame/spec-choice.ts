@@ -1,9 +1,12 @@
-import { MAX_QUANTITY, type SpecGroup, type SpecOption } from '../../../protocol/purchase'
+import { MAX_QUANTITY } from '../../../protocol/purchase'
+import type { SpecGroup, SpecOption } from '../../../protocol/purchase'
 import { writeIdList } from './id-list'
 import { numberOf, recordsOf, shown } from './replies'
 
 // Choosing a specification: one option per group at the most, and a quantity
-// from 1 to MAX_QUANTITY (goods detail, points goods detail).
+// from 1 to 999 (goods detail, points goods detail).
+
+export { MAX_QUANTITY }
 
 export interface OptionView { attrId: string; goodsId: string; text: string }
 export interface GroupView { title: string; options: OptionView[] }

@@ -1,3 +1,4 @@
+import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { writeIdList } from '../frame/id-list'
 import { showMessage } from '../frame/replies'
@@ -22,11 +23,10 @@ export function createFootprints(ctx: ScreenContext) {
   const state = reactive({
     selection: { items: [], all: false } as Selection<FootprintRow>,
   })
-  const userId = ctx.keys.get('user_id') ?? ''
 
   function load() {
-    if (!userId) return
-    ctx.shop.call('user_browse', { user_id: userId }, (reply) => {
+    if (!currentUser(ctx)) return
+    ctx.shop.call('user_browse', { user_id: currentUser(ctx) }, (reply) => {
       if (succeeded(reply)) {
         replaceItems(state.selection, readFootprints(reply.data, ctx.shop.former)
           .map((entry) => ({ ...entry, ticked: false })))
@@ -41,7 +41,7 @@ export function createFootprints(ctx: ScreenContext) {
     if (!(await ctx.dialogs.confirm({ text: FOOTPRINT_TEXTS.question }))) return
     const ids = tickedItems(state.selection).map((row) => row.id)
     if (ids.length === 0) return ctx.dialogs.toast(FOOTPRINT_TEXTS.noneTicked)
-    ctx.shop.call('user_browse_delete', { user_id: userId, browse_ids: writeIdList(ids) }, (reply) => {
+    ctx.shop.call('user_browse_delete', { user_id: currentUser(ctx), browse_ids: writeIdList(ids) }, (reply) => {
       if (!succeeded(reply)) {
         // The rows are still on the server: they stay, ticks and all.
         showMessage(ctx.dialogs, reply)

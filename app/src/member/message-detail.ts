@@ -1,3 +1,4 @@
+import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { splitAtEquals } from '../frame/query'
 import type { ScreenContext } from '../frame/screen-context'
@@ -11,7 +12,7 @@ export function createMessageDetail(ctx: ScreenContext) {
 
   function start() {
     // `code` is not consulted; a reply without `data` leaves the detail empty.
-    ctx.shop.call('user_notice_detail', { notice_id: noticeId, user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
+    ctx.shop.call('user_notice_detail', { notice_id: noticeId, user_id: currentUser(ctx) }, (reply) => {
       state.detail = readMessageDetail(reply.data)
     })
   }

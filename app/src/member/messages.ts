@@ -1,3 +1,4 @@
+import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
 import { readMessages, type AnnouncementRow, type MessageRow } from './messages-reply'
@@ -17,7 +18,7 @@ export function createMessages(ctx: ScreenContext) {
 
   function start() {
     // `code` is not consulted.
-    ctx.shop.call('user_notice', { user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
+    ctx.shop.call('user_notice', { user_id: currentUser(ctx) }, (reply) => {
       Object.assign(state, readMessages(reply))
     })
   }

@@ -17,6 +17,8 @@ export interface ShownAddress {
   street: string
   /** The region names and street as one line. */
   place: string
+  /** The region names as sent, to spell the line again once the region data set is there. */
+  regions: { province: string; city: string; district: string }
   /** As sent; empty when none. */
   idCard: string
 }
@@ -70,6 +72,7 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
     districtId: shown(ids[2]),
     street,
     place: addressLine(shown(found.province), shown(found.city), shown(found.district), street),
+    regions: { province: shown(found.province), city: shown(found.city), district: shown(found.district) },
     idCard: shown(found.id_card),
   }
 }

@@ -8,6 +8,8 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
+import { addressLine, loadRegionNames } from '../frame/address-line'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine,
@@ -36,6 +38,15 @@ export function couponCents(stored: string | null): number {
   return stored === null || stored === 'null' ? 0 : Math.max(0, toCents(stored))
 }
 
+export { MAX_REMARK_LENGTH }
+
+/** The remark as the server takes it: at most its bound, never cutting a character in two. */
+export function remarkToSend(remark: string): string {
+  if (remark.length <= MAX_REMARK_LENGTH) return remark
+  const cut = remark.slice(0, MAX_REMARK_LENGTH)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
 export function createOrderConfirmation(ctx: ScreenContext) {
   const buyNow = ctx.query === 'good'
   const state = reactive({
@@ -57,6 +68,13 @@ export function createOrderConfirmation(ctx: ScreenContext) {
   function user(): string | null {
     return requireUser(ctx)
   }
+
+  // The address line spells bare region names once the region data set has loaded.
+  void loadRegionNames().then(() => {
+    const address = state.address
+    if (address) address.place = addressLine(address.regions.province, address.regions.city, address.regions.district,
+      address.street)
+  }, () => undefined)
 
   function receiveOrderData(reply: { code?: unknown; data?: unknown; is_yf?: unknown; is_china?: unknown }) {
     state.shown = true
@@ -163,7 +181,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       goods_num_xx: writeIdList(state.goods.map((line) => line.quantity)),
       goods_attr_id: buyNow ? buyNowChoice.attrIds : writeIdList(cartChoice.recIds),
       goods_price: writeIdList(state.goods.map((line) => line.unitPrice)),
-      postscript: state.remark,
+      postscript: remarkToSend(state.remark),
       pay_name: 'onlinepay',
       shipping_name: SHIPPING_METHODS[method].label,
       id_card: state.idCard,
@@ -250,8 +268,11 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         }
         const userId = user()
         if (!userId) return
-        ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
-        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard })
+        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard },
+          (reply) => {
+          if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
+          else showMessage(ctx.dialogs, reply)
+        })
       },
       submit,
     },

@@ -1,3 +1,4 @@
+import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -17,10 +18,9 @@ export function createCouponExchange(ctx: ScreenContext) {
     /** Hidden on a refused list. */
     sectionShown: true,
   })
-  const userId = ctx.keys.get('user_id') ?? ''
 
   function load() {
-    ctx.shop.call('exchang_list', { user_id: userId }, (reply) => {
+    ctx.shop.call('exchang_list', { user_id: currentUser(ctx) }, (reply) => {
       const ok = succeeded(reply)
       state.cards = ok ? readExchangeCards(reply.data) : []
       state.sectionShown = ok
@@ -30,7 +30,7 @@ export function createCouponExchange(ctx: ScreenContext) {
   async function exchange(card: ExchangeCard) {
     if (!(await ctx.dialogs.confirm(EXCHANGE_QUESTION))) return
     // The reply's text is shown whatever its code.
-    ctx.shop.call('exchange_coupone', { user_id: userId, coupon_id: card.typeId }, (reply) =>
+    ctx.shop.call('exchange_coupone', { user_id: currentUser(ctx), coupon_id: card.typeId }, (reply) =>
       showMessage(ctx.dialogs, reply))
   }
 

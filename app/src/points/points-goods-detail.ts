@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { splitAtEquals } from '../frame/query'
 import { numberOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -36,7 +36,7 @@ export function createPointsGoodsDetail(ctx: ScreenContext) {
   })
 
   function start() {
-    const userId = ctx.keys.get('user_id') ?? ''
+    const userId = currentUser(ctx)
     ctx.shop.call('integral_detail', { goods_id: goodsId }, (reply) => {
       state.pictures = readPointsGoodsPictures(reply.data, ctx.shop.former)
     })

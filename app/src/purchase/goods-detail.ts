@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { refreshCartBadge } from '../frame/cart-badge'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
 import { shown, showMessage } from '../frame/replies'
@@ -21,8 +21,8 @@ import type { StopTimer } from '../frame/runtime/types'
 // coupons to claim; a specification and a quantity to add to the purchase
 // list or to buy at once.
 
-/** The lists that lead here close when the store goes to its purchase list. */
-const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai',
+/** The lists that lead here, and the search before them, close when the store goes to its purchase list. */
+const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai',
   'brand_list'] as const satisfies readonly WindowId[]
 
 /** Days "天 " hours ":" minutes ":" seconds, without leading zeros: 6天 9:5:3. */
@@ -65,7 +65,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     adding: { busy: false },
   })
 
-  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
+  const readUser = () => { state.userId = currentUser(ctx) }
   const attrIdList = () => chosenAttrIds(state)
   const lineAmount = () => formatCents(toCents(state.unitPrice) * state.quantity)
   /** Zero as an amount; an empty line is not an amount at all. */
@@ -162,8 +162,8 @@ export function createGoodsDetail(ctx: ScreenContext) {
       goods_number: state.quantity,
       goods_attr_id: attrIdList(),
     }, (reply) => {
-      // A refusal shows nothing and keeps the panel open.
-      if (!succeeded(reply)) return
+      // A refusal says why and keeps the panel open.
+      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
       state.panels.spec = false
       showMessage(ctx.dialogs, reply)
       ctx.notices.send('car')
@@ -202,7 +202,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   }
 
   function claimCoupon(offer: CouponOfferView) {
-    ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: offer.typeId }, (reply) => {
+    ctx.shop.call('getcoupon', { user_id: currentUser(ctx), coupon_id: offer.typeId }, (reply) => {
       showMessage(ctx.dialogs, reply)
       state.panels.coupon = false
       if (succeeded(reply)) ctx.notices.send('coupon')
