@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
-import { regionChoice } from '../widgets/region'
+import { regionChoice } from '../frame/region'
 import { createRegister } from './register'
 
 type Screen = ReturnType<typeof openRegister>['screen']

@@ -1,4 +1,4 @@
-import { loadAreaList, regionNamesOf, spelledRegionName, type RegionNames } from '../widgets/region'
+import { loadAreaList, regionNamesOf, spelledRegionName, type RegionNames } from './region'
 
 // Receiving addresses as the order screens show them.
 // Region names mostly come with their own suffix (浙江省, 杭州市, 北京市); a

@@ -3,7 +3,7 @@ import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { splitAtEquals } from '../frame/query'
 import { succeeded } from '../frame/shop'
-import { UNPICKED_REGION_IDS, type RegionChoice } from '../widgets/region'
+import { UNPICKED_REGION_IDS, type RegionChoice } from '../frame/region'
 import { readAddressForEditing } from './address-form-reply'
 
 // The add and edit screens of a receiving address: one form, each screen with
