@@ -6,7 +6,11 @@ import { screenFactories } from './app/build/screen-factories'
 export default defineConfig({
   test: {
     projects: [
-      { plugins: [screenFactories('app/src')], test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'node' } },
+      {
+        plugins: [screenFactories('app/src')],
+        test: { name: 'app', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts'],
+          environment: 'node' },
+      },
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
       {
         test: {

@@ -57,7 +57,7 @@ describe('a store opening the app', () => {
     await page.context().close()
   })
 
-  it('reloads the member tab on login while it was never shown, and shows the new figures when first opened', async () => {
+  it('reloads the member tab on login while it was never shown, and shows the new figures once opened', async () => {
     const page = await phonePage(browser)
     // The member page cannot be drawn until the test lets its chunk through.
     let releasePage = () => {}
@@ -78,7 +78,8 @@ describe('a store opening the app', () => {
     expect(await page.locator('[data-window="pages/not_login"]').count()).toBe(0)
 
     const token = (await userId(page))!
-    const member = await (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=gerenziliao&user_id=${encodeURIComponent(token)}`)).json() as
+    const entry = `${inject('shopUrl')}/mobile/jiekou.php`
+    const member = await (await fetch(`${entry}?act=gerenziliao&user_id=${encodeURIComponent(token)}`)).json() as
       { data: { pay_points: string | number } }
     releasePage()
     await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
@@ -114,7 +115,8 @@ describe('a store opening the app', () => {
 describe('a client pointed at a shop server on another origin', () => {
   let served: TestServer
   beforeAll(async () => {
-    served = await startTestServer({ demoPassword: 'unused-pass-1', clientDir: inject('clientDir'), siteRoot: `${inject('otherShopUrl')}/` })
+    served = await startTestServer({ demoPassword: 'unused-pass-1', clientDir: inject('clientDir'),
+      siteRoot: `${inject('otherShopUrl')}/` })
   })
   afterAll(async () => { await served?.close() })
 

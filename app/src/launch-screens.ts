@@ -18,13 +18,16 @@ export const LAUNCH_SCREENS: ScreenTable = {
   'pages/not_login': { factory: createMemberPage, page: () => import('./pages/not_login.vue') },
   // Only without a stored store: login's logic comes with the wire table of its domain.
   login: {
-    loadFactory: () => Promise.all([import('./account/login'), import('../../protocol/account')]).then(([login, wire]) => {
+    loadFactory: async () => {
+      const [login, wire] = await Promise.all([import('./account/login'), import('../../protocol/account')])
       addOperationSpecs(wire.accountOperations)
       return login.createLogin
-    }),
+    },
     page: () => import('./pages/login.vue'),
   },
 }
 
-/** The wire tables of the tabs' domains (the member tab's own operation only); the other domains' come with their screens. */
-export const LAUNCH_OPERATIONS = { ...catalogueOperations, ...purchaseOperations, ...memberPageOperations, ...updateOperations } as const
+/** The wire tables of the tabs' domains (the member tab's own operation only); the others come with their screens. */
+export const LAUNCH_OPERATIONS = {
+  ...catalogueOperations, ...purchaseOperations, ...memberPageOperations, ...updateOperations,
+} as const

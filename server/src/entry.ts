@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
 import { parseFailed, parseParams, readBody, type Params } from './form.ts'
-import type { Tokens } from './identity.ts'
+import type { Tokens } from './tokens.ts'
 import { createAddressQuotas } from './address-quota.ts'
 import { createLoginGuards } from './login-throttle.ts'
 import type { OpContext, OrderRules } from './ops/context.ts'
@@ -19,7 +19,9 @@ import type { SmsSender } from './sms.ts'
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
 /** Every other operation sends a few short texts. */
 export const BODY_LIMIT = 64 * 1024
-/** The operations that carry photos; both name `act` in the address, which decides the limit before the body is read. */
+/**
+ * The operations that carry photos; both name `act` in the address, which decides the limit before the body is read.
+ */
 export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
 
 export const TEXTS = {
@@ -55,7 +57,8 @@ export async function entryPlugin(
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: IncomingMessage) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded',
+    async (request: FastifyRequest, payload: IncomingMessage) => {
     const act = (request.query as Params).act
     const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
@@ -75,7 +78,8 @@ export async function entryPlugin(
       const params: Params = { ...(query as Params), ...(body as Params) }
       // The address's `act` chose the body limit: another operation must not borrow it.
       const addressAct = (query as Params).act
-      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params).act !== addressAct) return fail(TEXTS.actMismatch)
+      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params)
+        .act !== addressAct) return fail(TEXTS.actMismatch)
 
       const act = params.act
       if (act === undefined || act === '') return fail(TEXTS.missingAct)
@@ -85,7 +89,8 @@ export async function entryPlugin(
 
       try {
         const answer = await handler({
-          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request), demo, sms, photos,
+          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request),
+            demo, sms, photos,
           orderRules, now, timeZone,
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer

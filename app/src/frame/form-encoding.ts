@@ -16,7 +16,8 @@ for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz01234567
 export function percentEncode(text: string): string {
   let out = ''
   for (const byte of utf8.encode(text)) {
-    out += byte < 128 && KEPT[byte] === 1 ? String.fromCharCode(byte) : `%${byte < 16 ? '0' : ''}${byte.toString(16).toUpperCase()}`
+    const kept = byte < 128 && KEPT[byte] === 1
+    out += kept ? String.fromCharCode(byte) : `%${byte < 16 ? '0' : ''}${byte.toString(16).toUpperCase()}`
   }
   return out
 }

@@ -7,7 +7,7 @@ import { createTestKit } from './testing/test-kit'
 describe('operations whose table is not loaded yet', () => {
   beforeEach(() => { vi.resetModules() })
 
-  it('go out once their table is there; a table that fails to load fails that request alone and is asked for again', async () => {
+  it('go out once their table is there; a table that fails to load fails that request alone, then loads', async () => {
     // Fresh modules: the test kit's full table is not loaded here.
     const specs = await import('./operation-specs')
     const { createShopClient } = await import('./shop')
@@ -23,13 +23,15 @@ describe('operations whose table is not loaded yet', () => {
       get: async (url) => { sent.push(url); return { status: 200, text: '{"code":0,"data":"ok"}' } },
       post: async () => null,
     }, formerFor('http://s.test/'), {
-      queue: createHandlerQueue(), clock: { after: () => () => {} }, blockingBegan() {}, blockingEnded() {}, loginEnded() {},
+      queue: createHandlerQueue(), clock: { after: () => () => {} },
+      blockingBegan() {}, blockingEnded() {}, loginEnded() {},
     })
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
     const busy = { busy: false }
     const settled: string[] = []
-    client.call('getcoupon', { user_id: 'u', coupon_id: '3' }, () => { settled.push('reply') }, { busy, onSettled: () => settled.push('settled') })
+    const onSettled = () => settled.push('settled')
+    client.call('getcoupon', { user_id: 'u', coupon_id: '3' }, () => { settled.push('reply') }, { busy, onSettled })
     expect(busy.busy).toBe(true)
     await flush()
     expect([sent, busy.busy, settled]).toEqual([[], false, ['settled']])
@@ -46,7 +48,9 @@ describe('operations whose table is not loaded yet', () => {
 })
 
 describe('the launch screens', () => {
-  it.each([['logged out', {}], ['logged in', { user_id: 'tok' }]])('send only operations of the launch tables, %s', async (_state, keys) => {
+  it.each([
+    ['logged out', {}], ['logged in', { user_id: 'tok' }],
+  ])('send only operations of the launch tables, %s', async (_state, keys) => {
     const kit = createTestKit({ keys })
     kit.shop.reply('cart_list', { code: 0, data: [] })
     kit.mountHost(createTabHost)

@@ -22,7 +22,7 @@ describe('the sanitiser loaded with the first formatted text', () => {
     expect(loads).toBe(1)
   })
 
-  it('shows nothing, never the raw text, when the sanitiser cannot load, and tries again for the next text', async () => {
+  it('shows nothing, never the raw text, when the sanitiser cannot load, and loads it for the next text', async () => {
     failing = true
     const { sanitised } = await import('./rich-text-loader')
     expect(await sanitised('<img src=x onerror=alert(1)>')).toBe('')

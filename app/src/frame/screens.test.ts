@@ -6,13 +6,15 @@ import { LAUNCH_SCREENS } from '../launch-screens'
 import { OTHER_SCREENS } from '../other-screens'
 import { SCREEN_IDS } from './screen-ids'
 import { createScreenCatalogue, type AnyScreenFactory } from './screens'
-import { placeholderTitle } from './shell/placeholder-titles'
+import { placeholderTitle } from './placeholder-titles'
 import { createTestKit } from './testing/test-kit'
 import { createScreensOnOpen, screenOn } from './window-screens'
 
 const PAGES_DIR = new URL('../pages/', import.meta.url)
 const pageIdOf = (page: string) => (['index', 'fenlei', 'car', 'not_login'].includes(page) ? `pages/${page}` : page)
-const pages = readdirSync(PAGES_DIR).filter((f) => f.endsWith('.vue') && f !== 'tab_host.vue').map((f) => f.slice(0, -4))
+const pages = readdirSync(PAGES_DIR)
+  .filter((f) => f.endsWith('.vue') && f !== 'tab_host.vue')
+  .map((f) => f.slice(0, -4))
 
 describe('the screen tables', () => {
   const catalogue = createScreenCatalogue(LAUNCH_SCREENS, async () => OTHER_SCREENS)
@@ -35,7 +37,8 @@ describe('the screen tables', () => {
         expect(logic, page).toBeNull()
         continue
       }
-      const module = (await import(/* @vite-ignore */ fileURLToPath(new URL(`../${found.module}.ts`, import.meta.url)))) as Record<string, unknown>
+      const file = fileURLToPath(new URL(`../${found.module}.ts`, import.meta.url))
+      const module = (await import(/* @vite-ignore */ file)) as Record<string, unknown>
       expect(logic, page).toBe(module[found.name])
       drawn.push(page)
     }
@@ -63,8 +66,10 @@ describe('the screen tables', () => {
 
 describe('factoryImportOf', () => {
   it.each([
-    ["import { createGoodsDetail, MAX_QUANTITY } from '../purchase/goods-detail'", { module: 'purchase/goods-detail', name: 'createGoodsDetail' }],
-    ["import { CAROUSEL_INTERVAL_MS, createHome } from '../catalogue/home'", { module: 'catalogue/home', name: 'createHome' }],
+    ["import { createGoodsDetail, MAX_QUANTITY } from '../purchase/goods-detail'",
+      { module: 'purchase/goods-detail', name: 'createGoodsDetail' }],
+    ["import { CAROUSEL_INTERVAL_MS, createHome } from '../catalogue/home'",
+      { module: 'catalogue/home', name: 'createHome' }],
     ["import { useScreen } from '../frame/use-screen'\nimport { createTabHost } from '../frame/tab-host'", null],
     ["import { ORDER_SHORTCUTS } from '../member/member-page'", null],
     ["import BackBar from '../widgets/BackBar.vue'", null],
@@ -84,8 +89,14 @@ describe('screens created as their windows open', () => {
     const kit = createTestKit()
     const logic = later<AnyScreenFactory>()
     const started: string[] = []
-    const factory: AnyScreenFactory = (ctx) => ({ start: () => { started.push(ctx.windowId); ctx.shop.call('cart_list', { user_id: 'tok' }) } })
-    const catalogue = createScreenCatalogue({ 'pages/car': { factory } }, async () => ({ kefu: { loadFactory: () => logic.promise } }))
+    const factory: AnyScreenFactory = (ctx) => ({
+      start: () => {
+        started.push(ctx.windowId)
+        ctx.shop.call('cart_list', { user_id: 'tok' })
+      },
+    })
+    const others = async () => ({ kefu: { loadFactory: () => logic.promise } })
+    const catalogue = createScreenCatalogue({ 'pages/car': { factory } }, others)
     createScreensOnOpen(kit.runtime, catalogue)
     return { kit, logic, factory, started }
   }

@@ -7,8 +7,8 @@ import type { HandlerQueue } from './runtime/queue'
 import type { Clock, HttpReply, HttpTransport } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
-// parameters in their documented order, absent values sent empty, records and
-// lists as bracketed names. No retry.
+// parameters in the order its entry in the wire table (protocol/) lists them,
+// absent values sent empty, records and lists as bracketed names. No retry.
 //
 // A request never makes its caller wait. Its reply is handled as a task on the
 // window's queue when it arrives; for the operations the table marks blocking,
@@ -29,7 +29,11 @@ export interface BusyFlag { busy: boolean }
 export interface CallOptions {
   /** Raised from sending until the reply has been handled, or the request failed. */
   busy?: BusyFlag
-  /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
+  /**
+   * Sends an operation the table marks blocking without holding the window:
+   * for a screen that loads it beside its main content and lets the store go
+   * on meanwhile (the goods list's category panel).
+   */
   background?: true
   /** Runs on the window's queue once the request is over: after its reply was handled, or when it failed. */
   onSettled?: () => void
@@ -75,7 +79,9 @@ function knownSpec(act: Act): OperationSpec {
  * Orders the parameters, `act` first unless it travels in the address, and
  * sends absent values empty, except those the table sends only once set.
  */
-export function encodeParams<A extends Act>(act: A, params: ParamsOf<A>, actInAddress = false, spec: OperationSpec = knownSpec(act)): string {
+export function encodeParams<A extends Act>(
+  act: A, params: ParamsOf<A>, actInAddress = false, spec: OperationSpec = knownSpec(act),
+): string {
   const ordered: ParamRecord = actInAddress ? {} : { act }
   const given = params as ParamRecord
   for (const name of spec.params) {
@@ -94,7 +100,9 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
     return transport.get(former.url + encodeParams(act, params, false, spec))
   }
 
-  function dispatch<A extends Act>(act: A, spec: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions) {
+  function dispatch<A extends Act>(
+    act: A, spec: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions,
+  ) {
     const { busy, background, onSettled } = options
     const arrived = send(act, spec, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>)
     const handle = async (reply: Reply<A> | null) => {
@@ -113,7 +121,9 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
     }
     scope.blockingBegan()
     let stopTimer = () => {}
-    const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null)) })
+    const timedOut = new Promise<null>((resolve) => {
+      stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null))
+    })
     const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
     void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
   }

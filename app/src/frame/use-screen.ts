@@ -11,14 +11,16 @@ export const SCREENS: InjectionKey<ScreenCatalogue> = Symbol('screens')
 export const CURRENT_WINDOW: InjectionKey<AppWindow> = Symbol('window')
 
 /** For a page: the screen of the window the page is shown in, created when the window opened. */
-export function useScreen<S extends object, A extends ActionTable, V extends object>(factory: ScreenFactory<ScreenContext, S, A, V>) {
+export function useScreen<S extends object, A extends ActionTable,
+  V extends object>(factory: ScreenFactory<ScreenContext, S, A, V>) {
   const win = inject(CURRENT_WINDOW)
   if (!win) throw new Error('useScreen outside a window')
   return screenOn(useRuntime(), win, factory)
 }
 
 /** For the tab host's page only. */
-export function useHostScreen<S extends object, A extends ActionTable, V extends object>(factory: ScreenFactory<HostContext, S, A, V>) {
+export function useHostScreen<S extends object, A extends ActionTable,
+  V extends object>(factory: ScreenFactory<HostContext, S, A, V>) {
   const runtime = useRuntime()
   return mountScreen(runtime, runtime.windows.host, createHostContext(runtime), factory)
 }

@@ -1,7 +1,9 @@
 import { toRaw } from 'vue'
 import type { Runtime } from './runtime/runtime'
 import type { AppWindow } from './runtime/windows'
-import { createScreenContext, mountScreen, type ActionTable, type MountedScreen, type ScreenContext, type ScreenFactory } from './screen-context'
+import {
+  createScreenContext, mountScreen, type ActionTable, type MountedScreen, type ScreenContext, type ScreenFactory,
+} from './screen-context'
 import type { ScreenCatalogue } from './screens'
 
 // Every window's screen is created when the window opens, from its logic
@@ -23,7 +25,7 @@ export function screenOn<S extends object, A extends ActionTable, V extends obje
   const found = screens.get(toRaw(win))
   if (found) {
     // A page bound to another screen's state would show nonsense: the tables are wrong.
-    if (found.factory !== factory) throw new Error(`window ${win.id}: its page draws another screen than its table creates`)
+    if (found.factory !== factory) throw new Error(`window ${win.id}: its page draws another screen than its table`)
     return found.screen as unknown as MountedScreen<S, A, V>
   }
   const screen = mountScreen(runtime, win, createScreenContext(runtime, win), factory)

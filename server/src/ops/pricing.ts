@@ -13,7 +13,8 @@ const RUNNING = 's.starts_at <= @now AND s.ends_at > @now'
 const LATEST_FIRST = 's.starts_at DESC, s.id DESC'
 
 /** SQL: the flash sale running now, or none. */
-export const RUNNING_SALE_SQL = `SELECT s.id, s.starts_at FROM flash_sales s WHERE ${RUNNING} ORDER BY ${LATEST_FIRST} LIMIT 1`
+export const RUNNING_SALE_SQL =
+  `SELECT s.id, s.starts_at FROM flash_sales s WHERE ${RUNNING} ORDER BY ${LATEST_FIRST} LIMIT 1`
 
 /** SQL: the place of the goods with id `goodsId` (an expression) in the flash sale that prices it now. */
 const flashEntryOf = (goodsId: string, columns: string) => `SELECT ${columns}
@@ -31,7 +32,8 @@ export interface FlashEntry { flash_sale_id: number; flash_price: string; quota:
 
 /** The goods' place in the flash sale that prices it now, if one does. */
 export function flashEntryNow(db: Db, goodsId: number): FlashEntry | undefined {
-  return statement(db, flashEntryOf('@goods', 'f.flash_sale_id, f.flash_price, f.quota, f.sold, s.ends_at')).get({ goods: goodsId, now: nowSeconds() }) as FlashEntry | undefined
+  return statement(db, flashEntryOf('@goods', 'f.flash_sale_id, f.flash_price, f.quota, f.sold, s.ends_at'))
+    .get({ goods: goodsId, now: nowSeconds() }) as FlashEntry | undefined
 }
 
 /** The price per piece of one goods item now; undefined for an unknown goods id. */

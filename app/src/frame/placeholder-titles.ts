@@ -1,4 +1,6 @@
-import type { ScreenId } from '../screen-ids'
+import type { ScreenId } from './screen-ids'
+
+// The window of a screen without a page of its own shows the back bar and its title.
 
 /** The titles of the screens still without a page of their own. */
 const PLACEHOLDER_TITLES: Partial<Record<ScreenId, string>> = {
