@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser.ts'
 import { buildPackageKey, firstVisit, publishVersion } from '../e2e/packages.ts'
 import { startTestServer } from '../server/src/main.ts'
@@ -28,8 +28,18 @@ const toHome = homeShown
 
 const contextOptions = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-async function plainStart(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block' })
+/** A logged-in store: an update restarts the app only while just the tabs show, never over the login screen. */
+async function asStore(context: BrowserContext, token: string): Promise<BrowserContext> {
+  await context.addInitScript((t) => {
+    try {
+      if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t)
+    } catch { /* not the app's page */ }
+  }, token)
+  return context
+}
+
+async function plainStart(browser: Browser, url: string, token: string): Promise<number> {
+  const context = await asStore(await browser.newContext({ ...contextOptions, serviceWorkers: 'block' }), token)
   try {
     const page = await context.newPage()
     await slowed(page)
@@ -41,9 +51,9 @@ async function plainStart(browser: Browser, url: string): Promise<number> {
 }
 
 /** Installed at a first visit, then `version` published: the time from the restart into it. */
-async function restartInto(browser: Browser, url: string, publish: () => Promise<string>): Promise<{
+async function restartInto(browser: Browser, url: string, token: string, publish: () => Promise<string>): Promise<{
   restart: number; installed: number }> {
-  const context = await browser.newContext(contextOptions)
+  const context = await asStore(await browser.newContext(contextOptions), token)
   try {
     const page = await firstVisit(context, url)
     await slowed(page)
@@ -74,10 +84,13 @@ export async function reportUpdate(): Promise<void> {
       await publishVersion(dataDir, version, packageKey)
       return version
     }
+    const login = await fetch(
+      `${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
+    const token = String(((await login.json()) as { user_id: string }).user_id)
     const runs = { plain: [] as number[], installed: [] as number[], restart: [] as number[] }
     for (let i = 0; i < RUNS; i++) {
-      runs.plain.push(await plainStart(browser, server.url))
-      const { restart, installed } = await restartInto(browser, server.url, publish)
+      runs.plain.push(await plainStart(browser, server.url, token))
+      const { restart, installed } = await restartInto(browser, server.url, token, publish)
       runs.restart.push(restart)
       runs.installed.push(installed)
     }
