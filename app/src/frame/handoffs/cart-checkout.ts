@@ -1,12 +1,9 @@
 import { readIdList, writeIdList } from '../id-list'
-import type { AppKeyName } from '../key-names'
-import type { KeyStore } from '../runtime/types'
+import type { HandoffKeys as Keys } from './keys'
 
 // What the purchase-list tab hands to order confirmation through local keys,
 // in a module of its own: the tab is part of the launch, the ordering
 // screens' other hand-offs (./ordering) are not.
-
-type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
 
 /** The purchase-list entries ticked for checkout, each goods id paired with its entry id by position. */
 export interface CartChoice {
