@@ -56,7 +56,7 @@ describe('the app frame on a phone', () => {
     await page.context().close()
   })
 
-  it('opens a screen not built yet with its title and a way back', async () => {
+  it('opens the order list from the member page with its title and a way back', async () => {
     const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}`
       + `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
     const token = String(((await login.json()) as { user_id: string }).user_id)

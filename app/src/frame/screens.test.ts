@@ -6,7 +6,6 @@ import { LAUNCH_SCREENS } from '../launch-screens'
 import { OTHER_SCREENS } from '../other-screens'
 import { SCREEN_IDS } from './screen-ids'
 import { createScreenCatalogue, type AnyScreenFactory } from './screens'
-import { placeholderTitle } from './placeholder-titles'
 import { createTestKit } from './testing/test-kit'
 import { createScreensOnOpen, screenOn } from './window-screens'
 
@@ -19,13 +18,10 @@ const pages = readdirSync(PAGES_DIR)
 describe('the screen tables', () => {
   const catalogue = createScreenCatalogue(LAUNCH_SCREENS, async () => OTHER_SCREENS)
 
-  it('gives every screen without a page of its own a title for the window it opens as', async () => {
-    const untitled = []
-    for (const id of SCREEN_IDS) {
-      if ((await catalogue.partsOf(id)).page === undefined && placeholderTitle(id) === '') untitled.push(id)
-    }
-    expect(untitled).toEqual([])
-    expect(placeholderTitle('order')).toBe('全部订单')
+  it('gives every screen a page of its own, so that no entry of the app opens a blank window', async () => {
+    const withoutPage = []
+    for (const id of SCREEN_IDS) if ((await catalogue.partsOf(id)).page === undefined) withoutPage.push(id)
+    expect(withoutPage).toEqual([])
   })
 
   it('creates each screen from the very factory its page draws', async () => {

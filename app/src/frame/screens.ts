@@ -6,9 +6,8 @@ import type { ScreenId } from './screen-ids'
 // it opens (so that its requests leave at once), and the page drawn from the
 // logic's state, loaded beside it. The launch's screens come in a table the
 // entry carries; every other screen's in a table loaded on first need, so
-// that a new screen never makes the launch heavier. Screens whose pages are
-// not built yet open as a window with the back bar and the screen's title,
-// so that the store always has a way back.
+// that a new screen never makes the launch heavier. Every screen id has its
+// page (a test sees to it), so no window opens blank.
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -21,7 +20,7 @@ export interface ScreenParts {
   factory?: AnyScreenFactory
   /** Or a loader of it, so that the logic comes in a chunk of its own beside the page. */
   loadFactory?: () => Promise<AnyScreenFactory>
-  /** Absent: the window shows the back bar and the screen's title. */
+  /** Absent only in a table not yet complete: such a window cannot be drawn. */
   page?: PageLoader
 }
 
@@ -40,8 +39,6 @@ export interface ScreenCatalogue {
   /** Loads the table of the screens beyond the launch. */
   preloadTable(): Promise<void>
 }
-
-const emptyScreen: PageLoader = () => import('./shell/EmptyScreen.vue')
 
 export function createScreenCatalogue(launch: ScreenTable, others: () => Promise<ScreenTable>): ScreenCatalogue {
   let otherTable: Promise<ScreenTable> | undefined
@@ -76,7 +73,8 @@ export function createScreenCatalogue(launch: ScreenTable, others: () => Promise
     },
     async pageOf(screenId) {
       const parts = await partsOf(screenId)
-      const page = await (parts.page ?? emptyScreen)()
+      if (!parts.page) throw new Error(`no page for screen ${screenId}`)
+      const page = await parts.page()
       pages.set(screenId, page.default)
       return page
     },
