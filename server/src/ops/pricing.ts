@@ -8,6 +8,9 @@ import { statement, type Db } from '../db/database.ts'
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
+/** A moment as the unix seconds flash sales are written in. */
+export const unixSeconds = (moment: Date) => Math.floor(moment.getTime() / 1000)
+
 /** The sales running at @now, the latest started first: the one home shows, and the one that prices its goods. */
 const RUNNING = 's.starts_at <= @now AND s.ends_at > @now'
 const LATEST_FIRST = 's.starts_at DESC, s.id DESC'
@@ -38,4 +41,19 @@ export function flashEntryNow(db: Db, goodsId: number): FlashEntry | undefined {
 export function priceNow(db: Db, goodsId: number): string | undefined {
   return statement(db, `SELECT ${priceNowSql('g')} FROM goods g WHERE g.id = @goods`).pluck()
     .get({ goods: goodsId, now: nowSeconds() }) as string | undefined
+}
+
+/**
+ * The span of time around `now`, [from, until) in unix seconds, in which no
+ * flash sale starts or ends: every price read at `now` holds through it
+ * until the catalogue changes.
+ */
+export function priceSpan(db: Db, now: number): { from: number; until: number } {
+  const span = statement(db, `SELECT
+    (SELECT max(t) FROM (SELECT max(starts_at) AS t FROM flash_sales WHERE starts_at <= @now
+      UNION ALL SELECT max(ends_at) FROM flash_sales WHERE ends_at <= @now)) AS from_time,
+    (SELECT min(t) FROM (SELECT min(starts_at) AS t FROM flash_sales WHERE starts_at > @now
+      UNION ALL SELECT min(ends_at) FROM flash_sales WHERE ends_at > @now)) AS until_time`)
+    .get({ now }) as { from_time: number | null; until_time: number | null }
+  return { from: span.from_time ?? -Infinity, until: span.until_time ?? Infinity }
 }
