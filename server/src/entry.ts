@@ -99,7 +99,7 @@ export async function entryPlugin(
           db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request), demo, sms, photos,
           orderRules, now, timeZone,
         })
-        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
+        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
       } catch (error) {
         if (error instanceof Refusal) return fail(error.text)
         throw error
