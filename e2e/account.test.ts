@@ -1,12 +1,11 @@
-import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { CLIENT_DIR, ROOT } from '../scripts/client-build.ts'
+import { CLIENT_DIR } from '../scripts/client-build.ts'
 import { dataAddress, sampleJpeg } from '../server/src/photo-fixtures.ts'
 import { launchBrowser, phonePage } from './browser'
+import { shopCommand } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -17,13 +16,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const userId = (page: Page) => page.evaluate(() => localStorage.getItem('app:user_id'))
 const memberName = (page: Page) => inWindow(page, 'pages/not_login').locator('.name')
 
-/** The admin command line, as an operator runs it beside the server. */
-async function shopCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
-    cwd: ROOT, env: { ...process.env, SHOP_DB: inject('shopDb') },
-  })
-  return stdout
-}
 
 async function smsCode(phone: string): Promise<string> {
   const reply = await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)
@@ -237,6 +229,41 @@ describe('articles and customer service', () => {
     await page.waitForTimeout(200)
     expect(await policy.locator('script').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+    await page.context().close()
+  })
+
+  it('answers a question closed on its dimmed area as 取消: settings and customer service keep handling taps', async () => {
+    const page = await phonePage(browser)
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('shopUrl') })
+    await page.goto(inject('shopUrl'))
+    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
+    await openMemberTab(page)
+    const dialog = page.locator('.van-dialog')
+    const dimmed = page.locator('.van-overlay:visible')
+
+    await inWindow(page, 'pages/not_login').getByText('设置').click()
+    await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
+    await dialog.waitFor()
+    await dimmed.click({ position: { x: 10, y: 10 } })
+    await dialog.waitFor({ state: 'detached' })
+    expect(await userId(page)).not.toBeNull()
+    await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => dialog.innerText()).toMatch(/是否退出/)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await page.goBack()
+    await inWindow(page, 'setting').waitFor({ state: 'detached' })
+
+    await inWindow(page, 'pages/not_login').getByText('专属客服').click()
+    const kefu = inWindow(page, 'kefu')
+    await expect.poll(() => kefu.locator('.name').innerText()).toBe('客户经理：李娜')
+    await kefu.getByRole('button', { name: '拨打' }).click()
+    await dialog.waitFor()
+    await dimmed.click({ position: { x: 10, y: 10 } })
+    await dialog.waitFor({ state: 'detached' })
+    await kefu.getByRole('button', { name: '复制' }).click()
+    await expect.poll(() => toast(page, '复制成功!').isVisible()).toBe(true)
     await page.context().close()
   })
 

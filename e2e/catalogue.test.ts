@@ -6,12 +6,14 @@ let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-/** The home tab of a store that is already logged in (browsing needs no valid store). */
+/** The home tab of a store that is already logged in: a forged token would end in the login screen. */
 async function openHome(): Promise<Page> {
+  const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+  const token = String(((await login.json()) as { user_id: string }).user_id)
   const page = await phonePage(browser)
-  await page.addInitScript(() => {
-    try { localStorage.setItem('app:user_id', 'e2e-store') } catch { /* not the app's page */ }
-  })
+  await page.addInitScript((t) => {
+    try { localStorage.setItem('app:user_id', t) } catch { /* not the app's page */ }
+  }, token)
   await page.goto(inject('shopUrl'))
   await page.locator('[data-window="pages/index"] [data-testid="goods-card"]').first().waitFor()
   return page

@@ -32,4 +32,40 @@ describe('the app frame on a phone', () => {
     expect(fetched.filter((path) => /\.woff2?$/.test(path))).toEqual([])
     await page.context().close()
   })
+
+  it('blocks only the tab host while its badge request is out: home opens a screen at once', async () => {
+    const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+    const token = String(((await login.json()) as { user_id: string }).user_id)
+    const page = await phonePage(browser)
+    await page.addInitScript((t) => { localStorage.setItem('app:user_id', t) }, token)
+    let release = () => {}
+    const badgeHeld = new Promise<void>((resolve) => { release = resolve })
+    await page.route((url) => url.searchParams.get('act') === 'cart_list', async (route) => {
+      await badgeHeld
+      await route.continue()
+    })
+    await page.goto(inject('shopUrl'))
+    await page.locator('[data-window="pages/index"] [data-testid="search-entry"]').click()
+    await page.locator('[data-window="search"]').waitFor()
+    // The bar itself waits for the count.
+    expect(await page.locator('.bar-blocked').count()).toBe(1)
+    release()
+    await page.locator('.bar-blocked').waitFor({ state: 'detached' })
+    await page.context().close()
+  })
+
+  it('opens a screen not built yet with its title and a way back', async () => {
+    const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+    const token = String(((await login.json()) as { user_id: string }).user_id)
+    const page = await phonePage(browser)
+    await page.addInitScript((t) => { localStorage.setItem('app:user_id', t) }, token)
+    await page.goto(inject('shopUrl'))
+    await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
+    await page.locator('[data-window="pages/not_login"]').getByText('查看全部').click()
+    const orders = page.locator('[data-window="order"]')
+    await expect.poll(() => orders.locator('.back-bar .title').innerText()).toBe('全部订单')
+    await orders.getByRole('button', { name: '返回' }).click()
+    await orders.waitFor({ state: 'detached' })
+    await page.context().close()
+  })
 })

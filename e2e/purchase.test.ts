@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { shopCommand } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -152,6 +153,88 @@ describe('a store buying goods', () => {
     await expect.poll(() => rows.count()).toBe(2)
     await expect.poll(() => badgeOf(page).innerText()).toBe('2')
     await page.context().close()
+  })
+
+  it('answers the delete question closed on its dimmed area as 取消 and goes on handling taps', async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const before = await rows.count()
+    await rows.first().locator('.tick-box').click()
+    await carWindow(page).getByText('删除').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await dialog.waitFor({ state: 'detached' })
+    const quantity = Number(await rows.first().locator('.quantity').innerText())
+    const changed = page.waitForRequest((request) => request.url().includes('act=update_cart'))
+    await rows.first().getByRole('button', { name: '增加' }).click()
+    await changed
+    await expect.poll(() => rows.first().locator('.quantity').innerText()).toBe(String(quantity + 1))
+    expect(await rows.count()).toBe(before)
+    const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
+    await rows.first().getByRole('button', { name: '减少' }).click()
+    await restored
+    await page.context().close()
+  })
+
+  it('leads a store whose login was revoked to one login screen on "+", keeps its entries shown, and shows them again after the login', async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const entries = await rows.count()
+    await shopCommand('revoke', inject('demoPhone'))
+
+    await rows.first().getByRole('button', { name: '增加' }).click()
+    const login = page.locator('[data-window="login"]')
+    await expect.poll(() => toast(page, '登录已失效，请重新登录').isVisible()).toBe(true)
+    await expect.poll(() => login.count()).toBe(1)
+    expect(await key(page, 'user_id')).toBeNull()
+    expect(await carWindow(page).locator('.empty').count()).toBe(0)
+    expect(await rows.count()).toBe(entries)
+
+    await login.getByPlaceholder('请输入注册的手机号').fill(inject('demoPhone'))
+    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
+    await login.getByRole('button', { name: '登录' }).click()
+    await login.waitFor({ state: 'detached' })
+    await expect.poll(() => rows.count()).toBe(entries)
+    expect(await carWindow(page).locator('.empty').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
+    const token = await tokenOf()
+    const call = async (params: Record<string, string>) => (await (await fetch(entry(new URLSearchParams(params).toString()))).json()) as { code: number; data: unknown }
+    // A goods item sold in one form, its stock raised past the bound; its entry of its own is removed at the end.
+    let goodsId = ''
+    let stock = ''
+    for (let id = 1; id <= 30 && goodsId === ''; id++) {
+      const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: token })).data as { sel_attr?: unknown[]; goods_number?: number } | string
+      if (typeof details === 'object' && details.sel_attr?.length === 0) [goodsId, stock] = [String(id), String(details.goods_number)]
+    }
+    expect(goodsId).not.toBe('')
+    await shopCommand('stock', goodsId, '5000')
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: goodsId, goods_number: '997', goods_attr_id: '' })).toMatchObject({ code: 0 })
+    const held = () => call({ act: 'cart_list', user_id: token }).then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[]).filter((e) => String(e.goods_id) === goodsId))
+    const [added] = await held()
+    try {
+      const page = await loggedInOnPurchaseList()
+      const row = carWindow(page).locator(`.cart-row[data-rec="${added!.rec_id}"]`)
+      const sent: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.searchParams.get('act') === 'update_cart') sent.push(url.searchParams.get('goods_number') ?? '')
+      })
+      for (let tap = 0; tap < 4; tap++) await row.getByRole('button', { name: '增加' }).click()
+      await expect.poll(() => sent.length).toBe(4)
+      expect(await row.locator('.quantity').innerText()).toBe('999')
+      expect(sent).toEqual(['998', '999', '999', '999'])
+      await expect.poll(async () => (await held())[0]?.goods_number).toBe(999)
+      await page.context().close()
+    } finally {
+      await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${added!.rec_id},` })
+      await shopCommand('stock', goodsId, stock)
+    }
   })
 
   it('hands a buy-now choice to order confirmation through the local keys', async () => {

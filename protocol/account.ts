@@ -2,6 +2,10 @@ import type { Envelope, OperationSpec, WireScalar } from './wire'
 
 // Login, registration, settings and personal data.
 
+/** The fewest characters a new password may have, at registration and on a change. */
+export const MIN_PASSWORD_LENGTH = 6
+export const PASSWORD_TOO_SHORT = `密码至少${MIN_PASSWORD_LENGTH}位`
+
 export const accountOperations = {
   login: { method: 'GET', params: ['phone', 'Pwd', 'device_token'], required: ['phone', 'Pwd', 'device_token'] },
   zcyanzhengma: { method: 'GET', params: ['phone'], required: ['phone'] },

@@ -1,6 +1,9 @@
 import type { AddressDetails } from './member'
 import type { Envelope, OperationSpec, WireScalar } from './wire'
 
+/** The longest order remark the server takes, counted in UTF-16 code units as JavaScript counts a text's length. */
+export const MAX_REMARK_LENGTH = 200
+
 // Order confirmation and payment.
 
 export const orderingOperations = {

@@ -2,6 +2,9 @@ import type { Envelope, OperationSpec, WireScalar } from './wire'
 
 // Goods detail and the purchase list.
 
+/** The most pieces of one goods item an order or a purchase-list entry may hold. */
+export const MAX_QUANTITY = 999
+
 export const purchaseOperations = {
   // Sent twice on opening: once for the pictures (no `active_id`), once for the details.
   goods_details: { method: 'GET', params: ['goods_id', 'user_id', 'active_id'], sentOnceSet: ['active_id'] },

@@ -20,11 +20,19 @@ export interface OperationSpec {
   readonly blocking?: true
 }
 
+/**
+ * The envelope field that marks the refusal of an operation acting for a
+ * store whose `user_id` is missing, ended or forged: the phone must log in
+ * again. No other reply carries it.
+ */
+export const LOGIN_ENDED = 'login_ended'
+
 /** The response envelope. `code` 0, as number or text, is success. */
 export interface Envelope<D = unknown> {
   code: WireScalar
   msg?: string
   data: D
+  [LOGIN_ENDED]?: 1
 }
 
 /** The path of the single entry point below the site root. */

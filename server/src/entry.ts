@@ -101,7 +101,7 @@ export async function entryPlugin(
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
       } catch (error) {
-        if (error instanceof Refusal) return fail(error.text)
+        if (error instanceof Refusal) return error.reply()
         throw error
       }
     },

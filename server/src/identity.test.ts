@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { commands } from './admin/commands.ts'
 import { createTokens, optionalStore } from './identity.ts'
 import { reader } from './ops/params.ts'
+import { LOGIN_ENDED, LOGIN_REQUIRED, operations } from '../../protocol/operations.ts'
 import { makeShop, SECRET } from './testing.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -25,6 +26,36 @@ function alter(token: string, index: number, pick: (c: number) => number): strin
   const at = index < 0 ? token.length + index : index
   return token.slice(0, at) + alphabet[pick(alphabet.indexOf(token[at]!))] + token.slice(at + 1)
 }
+
+describe('ended logins', () => {
+  it('marks the 请登录 refusal of every operation that acts for a store, and no reply of the others', async () => {
+    shop = await makeShop()
+    const carryingStore = Object.entries(operations).filter(([, spec]) => (spec.params as readonly string[]).includes('user_id'))
+    const marked: string[] = []
+    for (const [act] of carryingStore) {
+      const { body } = await shop.call({ act, user_id: 'forged' })
+      if (body.data === LOGIN_REQUIRED) marked.push(act)
+      expect(body[LOGIN_ENDED], act).toBe(body.data === LOGIN_REQUIRED ? 1 : undefined)
+    }
+    expect(marked).toEqual(expect.arrayContaining([
+      'cart_list', 'update_cart', 'flow_update_cart', 'DeleteProductCart', 'getcoupon', 'gerenziliao', 'updatapwd',
+      'findaddress', 'InsertReceiptAddress', 'immediately', 'get_cart', 'save_idcard', 'nongzi_order_submit', 'pay_method', 'usercoupon',
+    ]))
+    // Browsing with an ended login is browsing without a store.
+    expect(marked).not.toContain('goods_details')
+  })
+
+  it.each([
+    ['a wrong password', { act: 'login', phone: '13800138000', Pwd: 'wrong-password' }],
+    ['an unknown operation', { act: 'nope' }],
+    ['a refused change for a valid store', { act: 'update_cart', goods_number: '1000', rec_id: '1' }],
+  ])('leaves the mark off %s', async (_case, params) => {
+    shop = await makeShop()
+    const { body } = await shop.call({ ...params, user_id: await shop.login() })
+    expect(body.code).toBe(1)
+    expect(body[LOGIN_ENDED]).toBeUndefined()
+  })
+})
 
 describe('store tokens', () => {
   it.each<[string, (token: string, shop: Awaited<ReturnType<typeof makeShop>>) => unknown]>([
@@ -67,7 +98,7 @@ describe('store tokens', () => {
     const user_id = make(token, shop)
     const { status, body } = await shop.call(user_id === undefined ? { act: 'cart_list' } : { act: 'cart_list', user_id })
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+    expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
   })
 
   it('keeps a token valid for the same key and credential version until its last day, and across a new login', async () => {

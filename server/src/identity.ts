@@ -1,8 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { LOGIN_REQUIRED, type Act, type ParamName } from '../../protocol/operations.ts'
+import type { Act, ParamName } from '../../protocol/operations.ts'
 import { statement, type Db } from './db/database.ts'
 import type { OpContext } from './ops/context.ts'
-import { fail, Refusal, type Failure } from './refusals.ts'
+import { loginEnded, Refusal, type Failure } from './refusals.ts'
 import type { ParamReader } from './ops/params.ts'
 
 // A token is "<store id>.<issued at>.<mac>": the issue time in whole seconds
@@ -74,13 +74,13 @@ function tokenOf(ctx: IdentityContext): string {
   return read.text('user_id')
 }
 
-/** For operations that act for a store: without a valid `user_id` they answer 请登录. */
+/** For operations that act for a store: without a valid `user_id` they answer 请登录, marked as an ended login. */
 export function withStore<A extends StoreAct, R>(
   handler: (ctx: OpContext<A>, store: Store) => R | Promise<R>,
 ): (ctx: OpContext<A>) => Promise<R | Failure> {
   return async (ctx) => {
     const store = ctx.tokens.verify(ctx.db, tokenOf(ctx))
-    return store === null ? fail(LOGIN_REQUIRED) : handler(ctx, store)
+    return store === null ? loginEnded() : handler(ctx, store)
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../protocol/operations.ts'
+import { LOGIN_ENDED, LOGIN_REQUIRED, type Envelope } from '../../protocol/operations.ts'
 
 // How the server says no: a refusal envelope carrying the text the client
 // shows, thrown from anywhere below a handler or returned by it.
@@ -11,6 +11,22 @@ export class Refusal extends Error {
   constructor(readonly text: string) {
     super(text)
   }
+
+  /** The envelope answering the request. */
+  reply(): Failure {
+    return fail(this.text)
+  }
+}
+
+/** Thrown when the store a request acts for can no longer be vouched for: its login has ended. */
+export class LoginEnded extends Refusal {
+  constructor() {
+    super(LOGIN_REQUIRED)
+  }
+
+  override reply(): Failure {
+    return loginEnded()
+  }
 }
 
 export const FAILURE_CODE = 1
@@ -20,6 +36,11 @@ export type Failure = Envelope<string> & { code: typeof FAILURE_CODE; msg: strin
 /** A refusal: the client shows `data`; `msg` carries the same text for readers that look there. */
 export function fail(message: string): Failure {
   return { code: FAILURE_CODE, msg: message, data: message }
+}
+
+/** The refusal of an operation acting for a store without a valid `user_id`, marked so that the phone logs in again. */
+export function loginEnded(): Failure {
+  return { ...fail(LOGIN_REQUIRED), [LOGIN_ENDED]: 1 }
 }
 
 /** A lock held elsewhere outlasted the wait, or hashing is queued too deep. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account'
 import { requireUser } from '../frame/login-gate'
 import { shown } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -14,6 +15,8 @@ export function createEditPassword(ctx: ScreenContext) {
 
   function refusal(): string | null {
     if (fields.newPassword === '') return '请输入新密码'
+    // Said here: the server's refusal would read as a wrong old password.
+    if (fields.newPassword.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT
     if (fields.confirmPassword === '') return '请确认密码'
     if (fields.newPassword !== fields.confirmPassword) return '您输入的两次密码不一致'
     return null

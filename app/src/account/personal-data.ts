@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { currentUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { readPersonalData, type PersonalDataView } from './personal-data-reply'
 
@@ -13,7 +14,7 @@ export function createPersonalData(ctx: ScreenContext) {
     state: { data },
     start() {
       // `code` is not consulted: the fields are used as they come.
-      ctx.shop.call('gerenziliao', { user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
+      ctx.shop.call('gerenziliao', { user_id: currentUser(ctx) }, (reply) => {
         const found = readPersonalData(reply.data)
         if (found) Object.assign(data, found)
       })

@@ -15,7 +15,7 @@ function openRegister() {
 /** A form that passes every check, the region left as it opened. */
 async function fillValid(kit: ReturnType<typeof createTestKit>, screen: Screen) {
   Object.assign(screen.state.fields, {
-    storeName: '贝贝母婴', address: '人民路 8 号', linkName: '王芳', phone: '13912345678', code: '123456', password: 'pw-1', confirmPassword: 'pw-1',
+    storeName: '贝贝母婴', address: '人民路 8 号', linkName: '王芳', phone: '13912345678', code: '123456', password: 'pw-1234', confirmPassword: 'pw-1234',
   })
   for (const action of ['pickStorePhoto', 'pickLicencePhoto'] as const) {
     kit.dialogs.chooseInSheet(1)
@@ -50,7 +50,7 @@ describe('store registration', () => {
       ['store_name', '贝贝母婴'], ['pro_id', '1'], ['city_id', '1'], ['area_id', '1'],
       ['store_img', JPEG], ['store_licence', JPEG],
       ['address', '人民路 8 号'], ['link_name', '王芳'], ['phone', '13912345678'], ['code', '123456'],
-      ['password', 'pw-1'], ['true_pwd', 'pw-1'],
+      ['password', 'pw-1234'], ['true_pwd', 'pw-1234'],
     ])
     expect(kit.dialogs.prompts).toEqual(['注册成功'])
     expect(kit.stackIds()).toEqual(['login'])
@@ -98,14 +98,14 @@ describe('store registration', () => {
     expect(kit.dialogs.prompts).toEqual(['请输入店铺名称'])
   })
 
-  it('lets empty passwords through to the server, shows its refusal and keeps the form', async () => {
+  it.each(['', '12345'])('stops the password %j, shorter than 6, before sending and keeps the form', async (password) => {
     const { kit, screen } = openRegister()
     await fillValid(kit, screen)
-    Object.assign(screen.state.fields, { password: '', confirmPassword: '' })
-    kit.shop.reply('Register', { code: 1, data: '验证码错误或已过期' })
+    Object.assign(screen.state.fields, { password, confirmPassword: password })
     await screen.actions.apply()
     await kit.settle()
-    expect(kit.dialogs.prompts).toEqual(['验证码错误或已过期'])
+    expect(kit.dialogs.prompts).toEqual(['密码至少6位'])
+    expect(kit.shop.calls('Register')).toEqual([])
     expect(screen.state.fields.storeName).toBe('贝贝母婴')
     expect(screen.state.photos.store).toBe(JPEG)
     expect(kit.stackIds()).toEqual(['login', 'register'])

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account'
 import { createPhotoPicker } from '../frame/photo-picker'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -69,6 +70,7 @@ export function createRegister(ctx: ScreenContext) {
     if (fields.phone === '') return '手机号不能为空'
     if (!APPLICATION_PHONE.test(fields.phone)) return '手机号格式不正确'
     if (fields.password !== fields.confirmPassword) return '密码不一致'
+    if (fields.password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT
     return null
   }
 

@@ -76,6 +76,7 @@ describe('password change', () => {
   it.each([
     [{ newPassword: '' }, '请输入新密码'],
     [{ newPassword: '', confirmPassword: '' }, '请输入新密码'],
+    [{ newPassword: '12345', confirmPassword: '12345' }, '密码至少6位'],
     [{ confirmPassword: '' }, '请确认密码'],
     [{ confirmPassword: 'new-pW' }, '您输入的两次密码不一致'],
   ])('refuses %j with its prompt and sends nothing', async (change, prompt) => {

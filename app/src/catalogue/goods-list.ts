@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue'
+import { currentUser } from '../frame/login-gate'
 import type { ListedGoods, SortValue } from '../../../protocol/catalogue'
 import { splitAtEquals } from '../frame/query'
 import { entriesOf, imageAddress, shown } from '../frame/replies'
@@ -43,7 +44,7 @@ export function createGoodsList(ctx: ScreenContext) {
   if (mode === 'category') params.cat_id = value
   if (mode === 'search') {
     params.data = value
-    params.user_id = ctx.keys.get('user_id') ?? ''
+    params.user_id = currentUser(ctx)
   }
 
   const state = reactive({

@@ -1,3 +1,4 @@
+import { currentUser } from './login-gate'
 import type { ScreenContext } from './screen-context'
 import { entriesOf } from './replies'
 
@@ -7,8 +8,12 @@ export interface CartBadge {
   badge: number | null
 }
 
-/** Asks `cart_list` (blocking: taps and notices wait until the count is shown); only the number of entries counts, not `code`. */
-export function refreshCartBadge(ctx: Pick<ScreenContext, 'shop'>, state: CartBadge): void {
+/**
+ * Re-reads the store, then asks `cart_list` (blocking: taps and notices wait
+ * until the count is shown); only the number of entries counts, not `code`.
+ */
+export function refreshCartBadge(ctx: Pick<ScreenContext, 'shop' | 'keys'>, state: CartBadge): void {
+  state.userId = currentUser(ctx)
   if (!state.userId) {
     state.badge = null
     return

@@ -8,6 +8,15 @@ export interface LoginGateOptions {
 }
 
 /**
+ * The store as the key holds it now, empty when none. Requests read it as
+ * they are sent, so a token renewed by a password change reaches every
+ * open screen at once.
+ */
+export function currentUser(ctx: Pick<ScreenContext, 'keys'>): string {
+  return ctx.keys.get('user_id') ?? ''
+}
+
+/**
  * Before an action that needs a store: the stored user id, or, when there is
  * none, null after opening the login screen; the action then does nothing else.
  */

@@ -6,6 +6,7 @@ import type { Runtime } from './runtime/runtime'
 import type { Device, Dialogs, KeyStore, StopTimer } from './runtime/types'
 import type { AppWindow } from './runtime/windows'
 import type { AppId, ScreenId, WindowId } from './screen-ids'
+import { loginEnded } from './ended-login'
 import { createShopClient, type ShopClient } from './shop'
 
 /** What one screen sees of the app; everything it may do goes through it. */
@@ -20,6 +21,8 @@ export interface ScreenContext {
     closeSelf(): void
     /** No-op when no window with that id is open. */
     close(windowId: WindowId): void
+    /** Runs `fn` once only the tabs show: at once, or when the last stacked window closes. */
+    whenOnlyTabs(fn: () => void): void
   }
   readonly notices: {
     /**
@@ -105,13 +108,16 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
         if (runtime.windows.find(win.id) === win) runtime.windows.close(win.id)
       },
       close: (windowId) => runtime.windows.close(windowId),
+      whenOnlyTabs: (fn) => runtime.windows.whenOnlyTabs(fn),
     },
     notices: { send: (name) => runtime.notices.send(name, noticeReceivers(name, win.id, appId)) },
     keys: runtime.keys,
     shop: createShopClient(runtime.http, runtime.former, {
       queue: win.queue,
+      clock: runtime.clock,
       blockingBegan: () => { win.blocking++ },
       blockingEnded: () => { win.blocking-- },
+      loginEnded: (sentUserId) => loginEnded(runtime, sentUserId),
     }),
     dialogs: runtime.dialogs,
     device: runtime.device,

@@ -1,9 +1,10 @@
 import qs from 'qs'
 import { stringify } from 'qs-esm'
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from './testing/test-kit'
+import { createTestKit, ENDED_LOGIN } from './testing/test-kit'
+import { LOGIN_ENDED_TEXT } from './ended-login'
 import { formerFor } from './former'
-import { encodeParams, succeeded } from './shop'
+import { BLOCKING_TIMEOUT_MS, encodeParams, succeeded } from './shop'
 
 describe('shop client', () => {
   it('derives the entry addresses from the site root', () => {
@@ -120,6 +121,36 @@ describe('shop client', () => {
     expect([win.blocking, events]).toEqual([0, ['reply', 'tap']])
   })
 
+  it('ends a blocking request unanswered after 20 s as a transport failure and frees its window; a background one waits on', async () => {
+    const kit = createTestKit()
+    const badge = kit.shop.hold('cart_list')
+    const login = kit.shop.hold('login')
+    const events: string[] = []
+    const screen = kit.open('pages/car', (ctx) => ({
+      actions: {
+        load: () => ctx.shop.call('cart_list', { user_id: 'u' }, () => { events.push('cart reply') }),
+        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { events.push('login reply') }),
+        tap: () => { events.push('tap') },
+      },
+    }))
+    const win = kit.runtime.windows.find('pages/car')!
+    await screen.actions.send()
+    await screen.actions.load()
+    void screen.actions.tap()
+    kit.clock.advance(BLOCKING_TIMEOUT_MS - 1)
+    await kit.settle()
+    expect([win.blocking, events]).toEqual([1, []])
+    kit.clock.advance(1)
+    await kit.settle()
+    expect([win.blocking, events]).toEqual([0, ['tap']])
+
+    badge.release({ code: 0, data: [] })
+    kit.clock.advance(60_000)
+    login.release({ code: 0 })
+    await kit.settle()
+    expect(events).toEqual(['tap', 'login reply'])
+  })
+
   it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a failure', async () => {
     const kit = createTestKit()
     const held = kit.shop.hold('login')
@@ -153,5 +184,45 @@ describe('shop client', () => {
     held.release({ code: 0, data: [] })
     await kit.settle()
     expect(heard).toEqual(['second'])
+  })
+})
+
+describe('an ended login', () => {
+  const screenSending = (kit: ReturnType<typeof createTestKit>, id: 'pages/car' | 'pages/not_login', act: 'cart_list' | 'gerenziliao', heard: string[]) =>
+    kit.open(id, (ctx) => ({ start: () => ctx.shop.call(act, { user_id: ctx.keys.get('user_id') ?? '' }, () => { heard.push(id) }) }))
+
+  it('forgets the store, toasts and opens one login screen for every marked reply, and hands none to its screen', async () => {
+    const kit = createTestKit({ keys: { user_id: 'old-token' } })
+    kit.shop.reply('cart_list', ENDED_LOGIN)
+    kit.shop.reply('gerenziliao', ENDED_LOGIN)
+    const heard: string[] = []
+    screenSending(kit, 'pages/car', 'cart_list', heard)
+    screenSending(kit, 'pages/not_login', 'gerenziliao', heard)
+    await kit.settle()
+    expect(heard).toEqual([])
+    expect(kit.keys.get('user_id')).toBeNull()
+    expect(kit.dialogs.toasts).toEqual([LOGIN_ENDED_TEXT])
+    expect(kit.stackIds().filter((id) => id === 'login')).toHaveLength(1)
+    expect(kit.runtime.windows.find('pages/car')!.blocking).toBe(0)
+  })
+
+  it('hands a plain 请登录 refusal without the mark to the screen as before', async () => {
+    const kit = createTestKit({ keys: { user_id: 'old-token' } })
+    kit.shop.reply('cart_list', { code: 1, data: '请登录' })
+    const heard: string[] = []
+    screenSending(kit, 'pages/car', 'cart_list', heard)
+    await kit.settle()
+    expect([heard, kit.keys.get('user_id'), kit.stackIds()]).toEqual([['pages/car'], 'old-token', ['pages/car']])
+  })
+
+  it('keeps a login made meanwhile when a late reply for the old token says it ended', async () => {
+    const kit = createTestKit({ keys: { user_id: 'old-token' } })
+    const held = kit.shop.hold('gerenziliao')
+    screenSending(kit, 'pages/not_login', 'gerenziliao', [])
+    await kit.settle()
+    kit.keys.set('user_id', 'new-token')
+    held.release(ENDED_LOGIN)
+    await kit.settle()
+    expect([kit.keys.get('user_id'), kit.dialogs.toasts, kit.stackIds()]).toEqual(['new-token', [], ['pages/not_login']])
   })
 })

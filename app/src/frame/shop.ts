@@ -1,17 +1,21 @@
 import { stringify } from 'qs-esm'
 import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import { endsLogin } from './ended-login'
 import type { Former } from './former'
 import type { HandlerQueue } from './runtime/queue'
-import type { HttpReply, HttpTransport } from './runtime/types'
+import type { Clock, HttpReply, HttpTransport } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
 // parameters in their documented order, absent values sent empty, records and
-// lists as bracketed names. No time-out and no retry.
+// lists as bracketed names. No retry.
 //
 // A request never makes its caller wait. Its reply is handled as a task on the
 // window's queue when it arrives; for the operations the table marks blocking,
 // the queue is held from the moment of sending until that reply has been
 // handled, and the window shows an overlay that swallows taps meanwhile.
+// A blocking request unanswered for BLOCKING_TIMEOUT_MS ends as a transport
+// failure, so that its window is free again; background requests keep no
+// time-out. A reply marking an ended login never reaches the screen (see ended-login).
 
 /** A reply as read: a JSON object, any of whose fields may be missing or of another type. */
 export type Reply<A extends Act> = Partial<ReplyOf<A>>
@@ -26,6 +30,8 @@ export interface CallOptions {
   busy?: BusyFlag
   /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
   background?: true
+  /** Runs on the window's queue once the request is over: after its reply was handled, or when it failed. */
+  onSettled?: () => void
 }
 
 export interface ShopClient {
@@ -38,12 +44,18 @@ export interface ShopClient {
   call<A extends Act>(act: A, params: ParamsOf<A>, onReply?: ReplyHandler<A>, options?: CallOptions): void
 }
 
+/** How long a blocking request may hold its window before it counts as failed. */
+export const BLOCKING_TIMEOUT_MS = 20_000
+
 /** The window a shop client works for. */
 export interface WindowScope {
   readonly queue: HandlerQueue
+  readonly clock: Pick<Clock, 'after'>
   /** A blocking request went out / its reply was handled. */
   blockingBegan(): void
   blockingEnded(): void
+  /** A reply said the login of the store the request was sent for has ended. */
+  loginEnded(sentUserId: string): void
 }
 
 /** `code` 0, as number or text, is success. */
@@ -84,14 +96,17 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
   return {
     former,
     call(act, params, onReply, options = {}) {
-      const { busy, background } = options
+      const { busy, background, onSettled } = options
       if (busy) busy.busy = true
       const arrived = send(act, params as ParamsOf<Act>).then(readReply<ReplyOf<typeof act>>)
       const handle = async (reply: Reply<typeof act> | null) => {
         try {
-          if (reply && onReply) await onReply(reply)
+          // An ended login is the frame's to answer; for the screen it is no reply at all.
+          if (reply && endsLogin(reply)) scope.loginEnded(sentUserId(params))
+          else if (reply && onReply) await onReply(reply)
         } finally {
           if (busy) busy.busy = false
+          onSettled?.()
         }
       }
       if (background || !isBlocking(act)) {
@@ -99,9 +114,17 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
         return
       }
       scope.blockingBegan()
-      void scope.queue.holdFor(arrived, handle).finally(() => scope.blockingEnded())
+      let stopTimer = () => {}
+      const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null)) })
+      const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
+      void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
     },
   }
+}
+
+function sentUserId(params: unknown): string {
+  const value = (params as ParamRecord).user_id
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /**

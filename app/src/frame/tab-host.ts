@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Runtime } from './runtime/runtime'
 import { createScreenContext, type ScreenContext } from './screen-context'
 import { refreshCartBadge } from './cart-badge'
+import { currentUser } from './login-gate'
 
 // The launch screen: the bottom tab bar, the four tab windows and the count
 // of purchase-list entries on the purchase-list tab.
@@ -44,7 +45,7 @@ export function createTabHost(ctx: HostContext) {
     badge: null as number | null,
   })
 
-  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
+  const readUser = () => { state.userId = currentUser(ctx) }
 
   const refreshBadge = () => refreshCartBadge(ctx, state)
 

@@ -9,9 +9,8 @@ const PACKAGE_URL = 'http://shop.test/packages/1.5.0.zup'
 function runCheck(manual: boolean, script: (kit: ReturnType<typeof createTestKit>) => void) {
   const kit = createTestKit({ version: '1.4.0' })
   script(kit)
-  const screen = kit.open(manual ? 'setting' : 'pages/index', (ctx: ScreenContext) => ({
-    actions: { check: () => startUpdateCheck(ctx, { manual }) },
-  }))
+  const check = (ctx: ScreenContext) => ({ actions: { check: () => startUpdateCheck(ctx, { manual }) } })
+  const screen = manual ? kit.open('setting', check) : kit.openTab('pages/index', check)
   return {
     kit,
     run: async () => {

@@ -3,7 +3,8 @@ import type { ScreenContext } from './screen-context'
 // The resource update check: home runs it once per start when the runtime is
 // ready, settings on "检测升级" (`manual`, which also says what it finds).
 // The download and the install run beside the screens, which go on working
-// meanwhile: no waiting indicator, nothing held.
+// meanwhile: no waiting indicator, nothing held. The manual check restarts
+// after its prompt; the automatic one waits until only the tabs show.
 
 export interface UpdateCheckOptions {
   manual: boolean
@@ -56,8 +57,11 @@ export function startUpdateCheck(ctx: ScreenContext, { manual }: UpdateCheckOpti
       }
       // A refused or broken package leaves the installed one running, silently.
       if (!(await updates.install(download.file).catch(() => false))) return
+      // Unasked, the app starts again only when nothing half-done can be
+      // lost: once just the tabs show, or else at the next start, which
+      // runs the installed package anyway.
       if (!manual) {
-        restart()
+        ctx.windows.whenOnlyTabs(restart)
         return
       }
       ctx.dialogs.prompt(UPDATE_TEXTS.installed)

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import type { ScreenContext } from '../frame/screen-context'
 import { createTestKit } from '../frame/testing/test-kit'
+import { startUpdateCheck } from '../frame/update-check'
 import { createAddAddress, createEditAddress, isMobileNumber } from './address-form'
 
 const HANGZHOU = { text: '浙江省 杭州市 西湖区', ids: ['330000', '330100', '330106'] as const }
@@ -141,5 +143,22 @@ describe('edit address', () => {
     await kit.settle()
     expect(kit.dialogs.toasts).toEqual(['请选择地区', '地址修改失败'])
     expect(kit.stackIds()).toContain('bianjidizhi')
+  })
+})
+
+describe('add address during an automatic update', () => {
+  it('keeps the half-typed address while the update installs, and restarts once only the tabs show', async () => {
+    const { kit, screen } = openAdd()
+    fillAdd(screen, { address: '文三路' })
+    kit.shop.reply('app_version', { is_new: 1, url: 'http://shop.test/packages/1.5.0.zup' })
+    kit.openTab('pages/index', (ctx: ScreenContext) => ({ start: () => startUpdateCheck(ctx, { manual: false }) }))
+    await kit.settle()
+    expect(kit.updates.installs).toHaveLength(1)
+    expect(kit.updates.restarts).toBe(0)
+    expect(kit.stackIds()).toEqual(['add_address'])
+    expect(screen.state.form).toMatchObject({ consignee: '王芳', mobile: '13912345678', address: '文三路' })
+
+    kit.runtime.windows.closeTop()
+    expect(kit.updates.restarts).toBe(1)
   })
 })

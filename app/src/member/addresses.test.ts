@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
 import { createAddressList } from './addresses'
 
 const HOME = { address_id: 7, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号', is_default: 1 }
@@ -110,5 +111,16 @@ describe('address list', () => {
     expect(kit.runtime.windows.find('bianjidizhi')?.query).toBe('bj_address=7')
     await screen.actions.add()
     expect(kit.stackIds().at(-1)).toBe('add_address')
+  })
+})
+
+describe('address list: an ended login', () => {
+  it('opens one login screen and never says there are no addresses', async () => {
+    const kit = createTestKit({ keys: { user_id: 'tok' } })
+    kit.shop.reply('findaddress', ENDED_LOGIN)
+    const screen = kit.open('my_address', createAddressList)
+    await kit.settle()
+    expect(screen.state.entries).toEqual([])
+    expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['my_address', 'login'], [LOGIN_ENDED_TEXT]])
   })
 })

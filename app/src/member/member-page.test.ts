@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
 import { createMemberPage, ORDER_SHORTCUTS } from './member-page'
 
 const MEMBER = {
@@ -65,7 +66,7 @@ describe('member page logged in', () => {
     expect(kit.dialogs.toasts).toEqual([])
   })
 
-  it.each(['login', 'car', 'order', 'order_num', 'pingjia'] as const)('re-reads the user and refreshes on notice %s', async (notice) => {
+  it.each(['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const)('re-reads the user and refreshes on notice %s', async (notice) => {
     const { kit, page } = openMember({ user_id: 'tok' })
     await kit.settle()
     kit.keys.set('user_id', 'tok-2')
@@ -74,14 +75,6 @@ describe('member page logged in', () => {
     await kit.settle()
     expect(kit.shop.sent('gerenziliao')).toEqual({ act: 'gerenziliao', user_id: 'tok-2' })
     expect([page.state.name, page.view.badge('no_pay')]).toEqual(['乐乐孕婴', '3'])
-  })
-
-  it('takes no notice of pay_success', async () => {
-    const { kit } = openMember({ user_id: 'tok' })
-    await kit.settle()
-    kit.runtime.notices.send('pay_success', ['pages/not_login'])
-    await kit.settle()
-    expect(kit.shop.calls('gerenziliao')).toHaveLength(1)
   })
 
   it.each([
@@ -103,5 +96,16 @@ describe('member page logged in', () => {
     kit.runtime.notices.send('login', ['pages/not_login'])
     await kit.settle()
     expect([page.state.loggedIn, page.state.name, badges(page)]).toEqual([false, '请登录', [null, null, null, null, null]])
+  })
+})
+
+describe('member page: an ended login', () => {
+  it('opens one login screen and never shows 请登录 as the store\'s name', async () => {
+    const { kit, page } = openMember({ user_id: 'tok' })
+    kit.shop.reply('gerenziliao', ENDED_LOGIN)
+    await kit.settle()
+    expect(page.state.name).not.toBe('请登录')
+    expect([page.state.sumMoney, page.state.payPoints]).toEqual(['', ''])
+    expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['login'], [LOGIN_ENDED_TEXT]])
   })
 })

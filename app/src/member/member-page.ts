@@ -32,7 +32,8 @@ export const SERVICE_ENTRIES = [
 
 export const LOGGED_OUT_NAME = '请登录'
 
-const REFRESHED_ON = ['login', 'car', 'order', 'order_num', 'pingjia'] as const satisfies readonly NoticeName[]
+// After a payment the spending figure and the unpaid count have moved.
+const REFRESHED_ON = ['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const satisfies readonly NoticeName[]
 
 export function createMemberPage(ctx: ScreenContext) {
   const state = reactive({
@@ -52,6 +53,8 @@ export function createMemberPage(ctx: ScreenContext) {
       state.name = LOGGED_OUT_NAME
       return
     }
+    // The logged-out name never stands as a store's name while its figures are on their way.
+    if (!state.loggedIn) state.name = ''
     state.loggedIn = true
     // `code` is not consulted: the fields are used as they come.
     ctx.shop.call('gerenziliao', { user_id: userId }, (reply) => {

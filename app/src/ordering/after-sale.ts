@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { toCents } from '../frame/money'
 import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -42,7 +42,7 @@ export function createAfterSale(ctx: ScreenContext) {
   return {
     state,
     start() {
-      ctx.shop.call('applyStatus', { order_id: orderId, user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
+      ctx.shop.call('applyStatus', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => {
         if (!succeeded(reply)) return
         const progress = progressOf(reply.vosle)
         state.marked = progress.marked

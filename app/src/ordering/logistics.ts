@@ -1,3 +1,4 @@
+import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -29,7 +30,7 @@ export function createLogistics(ctx: ScreenContext) {
     start() {
       const orderId = readOrderChoice(ctx.keys)
       // The server shows a waybill only to the store the order belongs to.
-      ctx.shop.call('shipping', { order_id: orderId, user_id: ctx.keys.get('user_id') ?? '' }, (reply) => {
+      ctx.shop.call('shipping', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => {
         const tracking = readTracking(reply)
         state.goodsName = tracking.goodsName
         state.status = tracking.steps[0]?.status ?? ''

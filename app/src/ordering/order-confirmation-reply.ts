@@ -1,9 +1,9 @@
 import type { AddressDetails } from '../../../protocol/member'
-import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, ShippingCompany, SubmittedOrder } from '../../../protocol/ordering'
+import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, SubmittedOrder } from '../../../protocol/ordering'
+import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { PlacedOrder } from '../frame/handoffs/ordering'
-import { withRegionSuffix } from './region-names'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 
@@ -17,6 +17,8 @@ export interface ShownAddress {
   street: string
   /** The region names and street as one line. */
   place: string
+  /** The region names as sent, to spell the line again once the region data set is there. */
+  regions: { province: string; city: string; district: string }
   /** As sent; empty when none. */
   idCard: string
 }
@@ -56,9 +58,6 @@ export interface OrderDataView {
   entries: GoodsLine[]
 }
 
-export interface CompanyView { id: string; name: string }
-
-
 type AddressFields = Partial<Pick<AddressDetails, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 
 function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown]): ShownAddress {
@@ -71,7 +70,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
     cityId: shown(ids[1]),
     districtId: shown(ids[2]),
     street,
-    place: `${withRegionSuffix(shown(found.province), '省')}${withRegionSuffix(shown(found.city), '市')}${shown(found.district)}${street}`,
+    place: addressLine(shown(found.province), shown(found.city), shown(found.district), street),
+    regions: { province: shown(found.province), city: shown(found.city), district: shown(found.district) },
     idCard: shown(found.id_card),
   }
 }
@@ -113,10 +113,6 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
 export function readChosenAddress(data: unknown): ShownAddress | null {
   const found = recordOf(data) as Partial<AddressDetails> | null
   return found && addressOf(found, [found.pro_id, found.city_id, found.district_id])
-}
-
-export function readCompanies(data: unknown): CompanyView[] {
-  return recordsOf<ShippingCompany>(data).map((company) => ({ id: shown(company.shipping_id), name: shown(company.shipping_name) }))
 }
 
 /** The order `nongzi_order_submit` created, or null when `data` holds no record. */

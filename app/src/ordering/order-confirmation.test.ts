@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { loadAreaList } from '../widgets/region'
 import { createOrderConfirmation } from './order-confirmation'
 
 const ADDRESS = {
@@ -189,16 +191,55 @@ describe('order confirmation', () => {
     expect(isIdCardNumber(number)).toBe(passes)
   })
 
-  it('saves the identity card only when it passes, saying so before the server answers', async () => {
+  it('saves the identity card only when it passes, and says 保存成功 only once the server has saved it', async () => {
     const { kit, screen } = open('good', BUY_NOW_KEYS, buyNowReply({ is_china: 1 }))
     await kit.settle()
     await screen.actions.saveIdCard()
     screen.state.idCard = '12345'
     await screen.actions.saveIdCard()
     screen.state.idCard = '330106199001011'
+    const held = kit.shop.hold('save_idcard')
     await screen.actions.saveIdCard()
-    expect(kit.dialogs.toasts).toEqual(['身份信息为空，无法保存', '身份证输入有误，请正确输入', '保存成功'])
+    expect(kit.dialogs.toasts).toEqual(['身份信息为空，无法保存', '身份证输入有误，请正确输入'])
     expect(kit.shop.sent('save_idcard')).toEqual({ act: 'save_idcard', user_id: 'tok', address_id: '7', id_card: '330106199001011' })
+    held.release({ code: 0, data: '保存成功' })
+    await kit.settle()
+    expect(kit.dialogs.toasts.at(-1)).toBe('保存成功')
+  })
+
+  it.each([
+    ['a refusal', (kit: ReturnType<typeof open>['kit']) => kit.shop.reply('save_idcard', { code: 1, data: '请先添加收货地址' }), ['请先添加收货地址']],
+    ['a transport failure', (kit: ReturnType<typeof open>['kit']) => kit.shop.fail('save_idcard'), []],
+  ])('claims no saved identity card after %s', async (_case, script, toasts) => {
+    const { kit, screen } = open('good', BUY_NOW_KEYS, buyNowReply({ is_china: 1 }))
+    await kit.settle()
+    script(kit)
+    screen.state.idCard = '330106199001011'
+    await screen.actions.saveIdCard()
+    await kit.settle()
+    expect(kit.dialogs.toasts).toEqual(toasts)
+  })
+
+  it('spells bare region names as the region data set does once it has loaded', async () => {
+    const bare = { ...ADDRESS, province: '浙江', city: '杭州', district: '西湖区' }
+    const { kit, screen } = open('cat', CART_KEYS, cartReply({ address: bare }))
+    await kit.settle()
+    await loadAreaList()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(screen.state.address?.place).toBe(`浙江省杭州市西湖区${ADDRESS.address}`)
+  })
+
+  it.each([
+    ['a long remark', 'x'.repeat(250), 'x'.repeat(200)],
+    ['a remark of characters outside the basic plane', '😀'.repeat(150), '😀'.repeat(100)],
+    ['a pair cut in two at the bound', `${'x'.repeat(199)}😀`, 'x'.repeat(199)],
+  ])('sends %s within the server\'s 200', async (_case, remark, sent) => {
+    const { kit, screen } = open('good', BUY_NOW_KEYS, buyNowReply())
+    await kit.settle()
+    screen.state.remark = remark
+    await screen.actions.submit()
+    await kit.settle()
+    expect(kit.shop.sent('nongzi_order_submit')?.postscript).toBe(sent)
   })
 
   it('takes a chosen address, then reloads the order data; a refusal is shown and the data still reloads', async () => {
@@ -234,5 +275,15 @@ describe('order confirmation', () => {
     expect(kit.runtime.windows.find('youhuiquan')?.query).toBe('order_money=59.70&goods_id=5&user_id=tok')
     await screen.actions.chooseAddress()
     expect(kit.stackIds().at(-1)).toBe('my_address')
+  })
+})
+
+describe('order confirmation: an ended login', () => {
+  it.each(['good', 'cat'] as const)('opens one login screen for %s and shows no missing address and no amount', async (kind) => {
+    const { kit, screen } = open(kind, kind === 'good' ? BUY_NOW_KEYS : CART_KEYS, ENDED_LOGIN)
+    kit.shop.reply('shipping_list', ENDED_LOGIN)
+    await kit.settle()
+    expect(screen.state.shown).toBe(false)
+    expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['tijiao_dingdan', 'login'], [LOGIN_ENDED_TEXT]])
   })
 })

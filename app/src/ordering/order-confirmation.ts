@@ -1,16 +1,17 @@
 import { reactive } from 'vue'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
+import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView, type ShippingMethod } from '../frame/delivery'
 import { formatCents, toCents, toWhole } from '../frame/money'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { isIdCardNumber } from '../../../protocol/id-card'
+import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
+import { addressLine, loadRegionNames } from '../frame/address-line'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
-import {
-  readChosenAddress, readCompanies, readOrderData, readSubmittedOrder, type CompanyView, type GoodsLine, type ShownAddress,
-} from './order-confirmation-reply'
+import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine, type ShownAddress } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -24,18 +25,24 @@ export const CONFIRMATION_TEXTS = {
   badIdCard: '身份证输入有误，请正确输入',
   emptyIdCard: '身份信息为空，无法保存',
   idCardSaved: '保存成功',
-  needCompany: '请选择物流公司',
+  needCompany: NO_COMPANY_CHOSEN,
   freightOnDelivery: '运费到付',
   freeFreight: '免运费',
 } as const
-
-export const SHIPPING_METHODS = { logistics: { type: 1, label: '物流发货' }, express: { type: 2, label: '快递发货' } } as const
-export type ShippingMethod = keyof typeof SHIPPING_METHODS
 
 
 /** The coupon amount as stored; "null" and unreadable texts count as 0. */
 export function couponCents(stored: string | null): number {
   return stored === null || stored === 'null' ? 0 : Math.max(0, toCents(stored))
+}
+
+export { MAX_REMARK_LENGTH }
+
+/** The remark as the server takes it: at most its bound, never cutting a character in two. */
+export function remarkToSend(remark: string): string {
+  if (remark.length <= MAX_REMARK_LENGTH) return remark
+  const cut = remark.slice(0, MAX_REMARK_LENGTH)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
 }
 
 export function createOrderConfirmation(ctx: ScreenContext) {
@@ -59,6 +66,12 @@ export function createOrderConfirmation(ctx: ScreenContext) {
   function user(): string | null {
     return requireUser(ctx)
   }
+
+  // The address line spells bare region names once the region data set has loaded.
+  void loadRegionNames().then(() => {
+    const address = state.address
+    if (address) address.place = addressLine(address.regions.province, address.regions.city, address.regions.district, address.street)
+  }, () => undefined)
 
   function receiveOrderData(reply: { code?: unknown; data?: unknown; is_yf?: unknown; is_china?: unknown }) {
     state.shown = true
@@ -164,7 +177,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       goods_num_xx: writeIdList(state.goods.map((line) => line.quantity)),
       goods_attr_id: buyNow ? buyNowChoice.attrIds : writeIdList(cartChoice.recIds),
       goods_price: writeIdList(state.goods.map((line) => line.unitPrice)),
-      postscript: state.remark,
+      postscript: remarkToSend(state.remark),
       pay_name: 'onlinepay',
       shipping_name: SHIPPING_METHODS[method].label,
       id_card: state.idCard,
@@ -250,8 +263,10 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         }
         const userId = user()
         if (!userId) return
-        ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
-        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard })
+        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard }, (reply) => {
+          if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
+          else showMessage(ctx.dialogs, reply)
+        })
       },
       submit,
     },

@@ -1,12 +1,12 @@
 import { markRaw, reactive } from 'vue'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { imageAddress, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
 import { readOrderChoice, writeGoodsChoice, writeOrderChoice } from '../frame/handoffs/ordering'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
-import { withRegionSuffix } from './region-names'
+import { loadRegionNames, withRegionSuffix } from '../frame/address-line'
 
 // One order: address, goods, amounts and order data, with cancellation,
 // receipt, tracking, "再来一单" and customer service.
@@ -52,7 +52,7 @@ export function createOrderDetail(ctx: ScreenContext) {
   // The order shown is the one the screen opened with: a later hand-off to
   // another screen never turns a cancellation or receipt to another order.
   const orderId = readOrderChoice(ctx.keys)
-  const openedWithUser = (ctx.keys.get('user_id') ?? '') !== ''
+  const openedWithUser = (currentUser(ctx)) !== ''
   const state = reactive({
     /** Null until the first reply: the buttons do nothing before it. */
     shown: null as ShownDetail | null,
@@ -64,12 +64,18 @@ export function createOrderDetail(ctx: ScreenContext) {
     for (const id of CLOSED_ON_LEAVING) ctx.windows.close(id)
   })
 
+  const placeOf = (order: OrderDetail) => `${withRegionSuffix(order.province, '省')} ${withRegionSuffix(order.city, '市')} ${order.district}`
+  // Spelled again once the region data set is there.
+  void loadRegionNames().then(() => {
+    if (state.shown) state.shown = markRaw({ ...state.shown, place: placeOf(state.shown.order) })
+  }, () => undefined)
+
   function show(order: OrderDetail) {
     state.shown = markRaw({
       order,
       receiver: order.consignee,
       phone: order.mobile,
-      place: `${withRegionSuffix(order.province, '省')} ${withRegionSuffix(order.city, '市')} ${order.district}`,
+      place: placeOf(order),
       rows: order.lines.map((line) => ({
         ...line,
         picture: imageAddress(ctx.shop.former, line.thumb),
@@ -88,7 +94,7 @@ export function createOrderDetail(ctx: ScreenContext) {
 
   function load() {
     // The reply is used whatever its `code`.
-    ctx.shop.call('order_xq', { order_id: orderId, user_id: ctx.keys.get('user_id') ?? '' }, (reply) => show(readOrderDetail(reply)))
+    ctx.shop.call('order_xq', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => show(readOrderDetail(reply)))
   }
 
   const openGoods = (goodsId: string, screen: 'goods_detail' | 'goods_detail_jifen') => ctx.windows.open(screen, `goods_id=${goodsId}`)

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { toWhole } from '../frame/money'
 import { createPagedList, receivePage, restartPaging } from '../frame/paging'
 import { showMessage } from '../frame/replies'
@@ -166,7 +166,6 @@ function viewOfQuery(query: string): ViewNumber | '' {
 }
 
 export function createOrderList(ctx: ScreenContext) {
-  const userId = ctx.keys.get('user_id') ?? ''
   const openedWith = viewOfQuery(ctx.query)
   const state = reactive({
     /** The view number sent as `state`; empty when opened without a query. */
@@ -191,10 +190,10 @@ export function createOrderList(ctx: ScreenContext) {
   let stopWaiting: StopTimer = () => {}
 
   function loadPage(page: number) {
-    if (!userId) return
+    if (!currentUser(ctx)) return
     const sentIn = generation
     state.request = { busy: false }
-    ctx.shop.call('ToBePay', { user_id: userId, state: state.view, page }, (reply) => {
+    ctx.shop.call('ToBePay', { user_id: currentUser(ctx), state: state.view, page }, (reply) => {
       if (sentIn !== generation) return
       // The reply is used whatever its `code`.
       const { orders, count } = readOrderPage(reply)
@@ -231,7 +230,7 @@ export function createOrderList(ctx: ScreenContext) {
     return ctx.dialogs.confirm({ title: ORDER_LIST_TEXTS.receiptTitle, text: ORDER_LIST_TEXTS.receiptQuestion }).then((confirmed) => {
       if (!confirmed) return
       // A refusal shows nothing; the list stays.
-      ctx.shop.call('is_order_status', { user_id: userId, order_id: card.order.orderId }, (reply) => {
+      ctx.shop.call('is_order_status', { user_id: currentUser(ctx), order_id: card.order.orderId }, (reply) => {
         if (!succeeded(reply)) return
         ctx.dialogs.toast(ORDER_LIST_TEXTS.received)
         reload()
@@ -305,7 +304,7 @@ export function createOrderList(ctx: ScreenContext) {
         const orderId = state.cancelling
         state.cancelling = null
         if (orderId === null) return
-        ctx.shop.call('cancelOrder', { user_id: userId, order_id: orderId }, (reply) => {
+        ctx.shop.call('cancelOrder', { user_id: currentUser(ctx), order_id: orderId }, (reply) => {
           if (!succeeded(reply)) {
             showMessage(ctx.dialogs, { data: reply.msg })
             return

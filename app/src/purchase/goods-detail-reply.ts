@@ -1,6 +1,7 @@
-import type { CouponOffer, GoodsDetails, GoodsPicture, PurchaseReplies, SpecGroup, SpecOption } from '../../../protocol/purchase'
+import type { CouponOffer, GoodsDetails, GoodsPicture, PurchaseReplies } from '../../../protocol/purchase'
 import type { Former } from '../frame/former'
 import { imageAddress, isSet, numberOf, recordOf, recordsOf, shown } from '../frame/replies'
+import { readSpecGroups, type GroupView } from '../frame/spec-choice'
 
 // The replies goods detail reads, each turned once into what the screen shows.
 
@@ -10,9 +11,6 @@ export const PARAMETER_ROWS = [
   ['包装材质', 'material'], ['适用段数', 'age_between'], ['适用人群', 'people_fit'], ['净重', 'weight'],
   ['保质期', 'quality'], ['种类', 'cate_name'],
 ] as const
-
-export interface OptionView { attrId: string; goodsId: string; text: string }
-export interface GroupView { title: string; options: OptionView[] }
 
 export interface GoodsView {
   name: string
@@ -51,17 +49,6 @@ export interface CouponOfferView {
 /** The combination just chosen: its unit price and stock as sent. */
 export interface CombinationView { price: string; stock: string }
 
-function groupsOf(groups: unknown): GroupView[] {
-  return recordsOf<SpecGroup>(groups).map((group) => ({
-    title: shown(group.attr_name),
-    options: recordsOf<SpecOption>(group.values).map((option) => ({
-      attrId: shown(option.goods_attr_id),
-      goodsId: shown(option.goods_id),
-      text: shown(option.attr_value),
-    })),
-  }))
-}
-
 /** The details of `goods_details`, or null when `data` holds no record. */
 export function readGoodsDetail(data: unknown, former: Former): GoodsDetailView | null {
   const details = recordOf(data) as Partial<GoodsDetails> | null
@@ -83,7 +70,7 @@ export function readGoodsDetail(data: unknown, former: Former): GoodsDetailView 
       thumb: imageAddress(former, shown(details.goods_thumb)),
       parameters: PARAMETER_ROWS.map(([label, field]) => ({ label, value: shown(parameter[field]) })),
     },
-    groups: groupsOf(details.sel_attr),
+    groups: readSpecGroups(details.sel_attr),
     description: shown(details.goods_desc),
     endTime: numberOf(details.end_time),
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID, type TestKit } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID, type TestKit } from '../frame/testing/test-kit'
 import type { ScreenId } from '../frame/screen-ids'
 import { createGoodsDetail } from './goods-detail'
 
@@ -147,7 +148,8 @@ describe('goods detail: promotion countdown', () => {
     kit.clock.advance(5000)
     await kit.settle()
     expect([screen.state.countdown, kit.clock.pending]).toEqual(['0天 0:0:0', 0])
-  })
+    // Over half a million ticks on the fake clock: room for a loaded machine.
+  }, 20_000)
 
   it.each([
     ['has ended', -30],
@@ -270,12 +272,24 @@ describe('goods detail: adding and buying', () => {
     expect([screen.state.panels.spec, screen.state.badge, kit.shop.calls('cart_list').length]).toEqual([false, 3, 2])
   })
 
-  it('shows nothing, sends no notice and keeps the panel open when adding is refused', async () => {
+  it('shows the refusal, sends no notice and keeps the panel open when adding is refused', async () => {
     const { kit, screen, act } = await openDetail()
     await act(() => screen.actions.openPanel('spec'))
     kit.shop.reply('flow_update_cart', { code: 1, data: '库存不足' })
     await act(() => screen.actions.addToList())
-    expect([kit.dialogs.toasts, kit.notices, screen.state.panels.spec]).toEqual([[], [], true])
+    expect([kit.dialogs.toasts, kit.notices, screen.state.panels.spec]).toEqual([['库存不足'], [], true])
+  })
+
+  it('ignores a second tap on 加入进货单 while the first is out', async () => {
+    const { kit, screen, act } = await openDetail()
+    const held = kit.shop.hold('flow_update_cart')
+    await act(() => screen.actions.addToList())
+    await act(() => screen.actions.addToList())
+    held.release({ code: 0, data: '已加入进货单' })
+    await kit.settle()
+    expect(kit.shop.calls('flow_update_cart')).toHaveLength(1)
+    await act(() => screen.actions.addToList())
+    expect(kit.shop.calls('flow_update_cart')).toHaveLength(2)
   })
 
   it('writes the hand-off keys but opens nothing when the price line holds no amount', async () => {
@@ -295,8 +309,8 @@ describe('goods detail: adding and buying', () => {
     expect(kit.shop.calls('flow_update_cart')).toEqual([])
   })
 
-  it('leads a store to its purchase list, closing this screen and the lists before it', async () => {
-    const { kit, screen, act } = await openDetail({ below: ['list', 'brand_list', 'order'] })
+  it('leads a store to its purchase list, closing this screen and the lists and search before it', async () => {
+    const { kit, screen, act } = await openDetail({ below: ['search', 'list', 'brand_list', 'order'] })
     await act(() => screen.actions.goToPurchaseList())
     expect(kit.notices).toEqual([{ name: 'jhd', to: [TEST_APP_ID] }])
     expect(kit.stackIds()).toEqual(['order'])
@@ -310,6 +324,13 @@ describe('goods detail: adding and buying', () => {
 })
 
 describe('goods detail: coupons', () => {
+  it('claims with the token the key holds now, as renewed by a password change elsewhere', async () => {
+    const { kit, screen, act } = await openDetail({ coupons: { code: 0, data: [{ type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100', use_start_date: '', use_end_date: '' }] } })
+    kit.keys.set('user_id', 'renewed')
+    await act(() => screen.actions.claimCoupon(screen.state.coupons[0]!))
+    expect(kit.shop.sent('getcoupon')?.user_id).toBe('renewed')
+  })
+
   const offer = { type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100', use_start_date: '2026-01-01', use_end_date: '2026-12-31' }
 
   it.each([
@@ -339,5 +360,14 @@ describe('goods detail: coupons', () => {
     kit.shop.reply('getcoupon', { code: 1, data: '请登录' })
     await act(() => screen.actions.claimCoupon(screen.state.coupons[0]!))
     expect([kit.shop.sent('getcoupon')?.user_id, kit.dialogs.toasts, kit.stackIds()]).toEqual(['', ['请登录'], ['goods_detail']])
+  })
+})
+
+describe('goods detail: an ended login', () => {
+  it('opens one login screen when adding to the purchase list, and claims no success', async () => {
+    const { kit, screen, act } = await openDetail()
+    kit.shop.reply('flow_update_cart', ENDED_LOGIN)
+    await act(() => screen.actions.addToList())
+    expect([kit.stackIds(), kit.dialogs.toasts, kit.notices]).toEqual([['goods_detail', 'login'], [LOGIN_ENDED_TEXT], []])
   })
 })

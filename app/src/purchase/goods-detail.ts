@@ -1,17 +1,18 @@
 import { reactive } from 'vue'
 import { refreshCartBadge } from '../frame/cart-badge'
-import { writeIdList } from '../frame/id-list'
-import { requireUser } from '../frame/login-gate'
+import { currentUser, requireUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
-import { numberOf, shown, showMessage } from '../frame/replies'
+import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
+import {
+  boundedQuantity, chooseOption, chosenAttrIds, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
+} from '../frame/spec-choice'
 import { writeBuyNow } from '../frame/handoffs/ordering'
 import {
   readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView, type GoodsView,
-  type GroupView,
 } from './goods-detail-reply'
 import type { StopTimer } from '../frame/runtime/types'
 
@@ -19,10 +20,8 @@ import type { StopTimer } from '../frame/runtime/types'
 // coupons to claim; a specification and a quantity to add to the purchase
 // list or to buy at once.
 
-/** The lists that lead here close when the store goes to its purchase list. */
-const LISTS_LEADING_HERE = ['list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
-
-export const MAX_QUANTITY = 999
+/** The lists that lead here, and the search before them, close when the store goes to its purchase list. */
+const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
 
 /** Days "天 " hours ":" minutes ":" seconds, without leading zeros: 6天 9:5:3. */
 export function countdownText(seconds: number): string {
@@ -30,12 +29,6 @@ export function countdownText(seconds: number): string {
   const hours = Math.floor(seconds / 3600) % 24
   const minutes = Math.floor(seconds / 60) % 60
   return `${days}天 ${hours}:${minutes}:${seconds % 60}`
-}
-
-/** A stock figure that is no number never fails the test. */
-function stockTooSmall(stock: string, quantity: number): boolean {
-  const figure = numberOf(stock)
-  return figure !== null && figure < quantity
 }
 
 export function createGoodsDetail(ctx: ScreenContext) {
@@ -70,10 +63,8 @@ export function createGoodsDetail(ctx: ScreenContext) {
     adding: { busy: false },
   })
 
-  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
-  const everyGroupChosen = () => state.chosen.every((index) => index >= 0)
-  /** The chosen options' attribute ids in group order; groups without a choice are left out. */
-  const attrIdList = () => writeIdList(state.groups.flatMap((group, g) => group.options[state.chosen[g] ?? -1]?.attrId ?? []))
+  const readUser = () => { state.userId = currentUser(ctx) }
+  const attrIdList = () => chosenAttrIds(state)
   const lineAmount = () => formatCents(toCents(state.unitPrice) * state.quantity)
   /** Zero as an amount; an empty line is not an amount at all. */
   const priceIsZero = () => state.priceLine.trim() !== '' && toCents(state.priceLine) === 0
@@ -106,8 +97,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     state.unitPrice = details.goods.shopPrice
     state.priceLine = details.goods.shopPrice
     state.goods = details.goods
-    state.groups = details.groups
-    state.chosen = state.groups.map(() => -1)
+    offerGroups(state, details.groups)
     if (!descriptionFromServer) state.description = details.description
     if (state.goods.promotion) startCountdown(details.endTime)
   }
@@ -138,16 +128,15 @@ export function createGoodsDetail(ctx: ScreenContext) {
   // late would price a combination no longer chosen.
   let attrRequest = 0
   function choose(groupIndex: number, optionIndex: number) {
-    const option = state.groups[groupIndex]?.options[optionIndex]
+    const option = chooseOption(state, groupIndex, optionIndex)
     if (!option) return
-    state.chosen[groupIndex] = optionIndex
     state.pricingGoodsId = option.goodsId
     const request = ++attrRequest
     ctx.shop.call('get_attr', { goods_id: state.pricingGoodsId, goods_attr_id: attrIdList() }, (reply) => {
       if (request !== attrRequest) return
       const combination = readCombination(reply)
       state.unitPrice = combination.price
-      if (!everyGroupChosen()) return
+      if (!everyGroupChosen(state)) return
       state.priceLine = lineAmount()
       state.stockLine = combination.stock
       state.stockLineFilled = true
@@ -155,8 +144,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   }
 
   function changeQuantity(value: number | string) {
-    const whole = Math.trunc(Number(value))
-    state.quantity = Number.isFinite(whole) ? Math.min(MAX_QUANTITY, Math.max(1, whole)) : 1
+    state.quantity = boundedQuantity(value)
     state.priceLine = lineAmount()
   }
 
@@ -166,15 +154,15 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (!userId || state.adding.busy) return
     if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
     if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
-    if (!everyGroupChosen()) return ctx.dialogs.toast('请选择属性')
+    if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
     ctx.shop.call('flow_update_cart', {
       user_id: userId,
       goods_id: ctx.keys.get('goods_id') ?? '',
       goods_number: state.quantity,
       goods_attr_id: attrIdList(),
     }, (reply) => {
-      // A refusal shows nothing and keeps the panel open.
-      if (!succeeded(reply)) return
+      // A refusal says why and keeps the panel open.
+      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
       state.panels.spec = false
       showMessage(ctx.dialogs, reply)
       ctx.notices.send('car')
@@ -189,7 +177,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (!userId) return
     if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
     if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
-    if (!everyGroupChosen()) return ctx.dialogs.toast('请选择属性')
+    if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
     writeBuyNow(ctx.keys, {
       goodsId: ctx.keys.get('goods_id') ?? '',
       quantity: String(state.quantity),
@@ -213,7 +201,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
   }
 
   function claimCoupon(offer: CouponOfferView) {
-    ctx.shop.call('getcoupon', { user_id: state.userId, coupon_id: offer.typeId }, (reply) => {
+    ctx.shop.call('getcoupon', { user_id: currentUser(ctx), coupon_id: offer.typeId }, (reply) => {
       showMessage(ctx.dialogs, reply)
       state.panels.coupon = false
       if (succeeded(reply)) ctx.notices.send('coupon')

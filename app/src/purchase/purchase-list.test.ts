@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createPurchaseList } from './purchase-list'
 
 const ENTRIES = [
@@ -84,7 +85,7 @@ describe('purchase list: selection and quantities', () => {
     expect([screen.view.amount(screen.state.total), screen.state.selection.all]).toEqual(['37.50', false])
   })
 
-  it('keeps 1 on "-" at 1 and still sends update_cart; "+" has no bound; subtotals and total follow', async () => {
+  it('keeps 1 on "-" at 1 and 999 on "+" at 999, and still sends update_cart; subtotals and total follow', async () => {
     const { kit, screen, act, item } = await openList()
     await act(() => screen.actions.tapItem(item(0)))
     await act(() => screen.actions.minus(item(2)))
@@ -94,10 +95,48 @@ describe('purchase list: selection and quantities', () => {
     expect(kit.shop.calls('update_cart').map((r) => r.params)).toEqual([
       [['act', 'update_cart'], ['goods_number', '1'], ['user_id', 'tok'], ['rec_id', '13']],
       [['act', 'update_cart'], ['goods_number', '2'], ['user_id', 'tok'], ['rec_id', '11']],
-      [['act', 'update_cart'], ['goods_number', '1000'], ['user_id', 'tok'], ['rec_id', '12']],
+      [['act', 'update_cart'], ['goods_number', '999'], ['user_id', 'tok'], ['rec_id', '12']],
     ])
-    expect(screen.state.selection.items.map((i) => screen.view.amount(i.subtotal))).toEqual(['25.00', '89000.00', '36.50'])
+    expect(screen.state.selection.items.map((i) => screen.view.amount(i.subtotal))).toEqual(['25.00', '88911.00', '36.50'])
     expect(screen.view.amount(screen.state.total)).toBe('25.00')
+  })
+})
+
+describe('purchase list: refused quantity changes', () => {
+  it('shows the refusal and puts the entry back to the server\'s quantity, subtotal and total', async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    kit.shop.reply('update_cart', { code: 0, data: '' })
+    await act(() => screen.actions.plus(item(0)))
+    kit.shop.reply('update_cart', { code: 1, data: '库存不足' })
+    await act(() => screen.actions.plus(item(0)))
+    expect(kit.dialogs.toasts).toEqual(['库存不足'])
+    expect([item(0).quantity, screen.view.amount(item(0).subtotal), screen.view.amount(screen.state.total)]).toEqual([4, '50.00', '50.00'])
+  })
+
+  it('leaves a refused change to a later one still out, and shows the later one once it is taken', async () => {
+    const { kit, screen, act, item } = await openList()
+    const refused = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    kit.shop.reply('update_cart', { code: 0, data: '' })
+    const taken = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    refused.release({ code: 1, data: '库存不足' })
+    await kit.settle()
+    expect(item(0).quantity).toBe(5)
+    taken.release({ code: 0, data: '' })
+    await kit.settle()
+    expect(item(0).quantity).toBe(5)
+  })
+
+  it('sends the token the key holds now, as renewed by a password change elsewhere', async () => {
+    const { kit, screen, act, item } = await openList()
+    kit.keys.set('user_id', 'renewed')
+    await act(() => screen.actions.plus(item(0)))
+    await act(() => screen.actions.tapItem(item(0)))
+    kit.dialogs.confirmWith(true)
+    await act(() => screen.actions.remove())
+    expect([kit.shop.sent('update_cart')?.user_id, kit.shop.sent('DeleteProductCart')?.user_id]).toEqual(['renewed', 'renewed'])
   })
 })
 
@@ -153,9 +192,32 @@ describe('purchase list: checkout', () => {
     expect(kit.runtime.windows.find('tijiao_dingdan')?.query).toBe('cat')
   })
 
+  it.each([
+    ['taken', (held: { release(body: unknown): void }) => held.release({ code: 0, data: '' })],
+    ['lost in transport', (held: { failTransport(): void }) => held.failTransport()],
+  ] as const)('opens confirmation only once the quantity change sent before has been %s', async (_case, answer) => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const held = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    await act(() => screen.actions.checkout())
+    expect(kit.stackIds()).toEqual([])
+    answer(held as never)
+    await kit.settle()
+    expect([kit.stackIds(), kit.keys.get('car_rec_id')]).toEqual([['tijiao_dingdan'], '11,'])
+  })
+
   it('asks for a choice and writes nothing when nothing is ticked', async () => {
     const { kit, screen, act } = await openList()
     await act(() => screen.actions.checkout())
     expect([kit.dialogs.toasts, kit.keys.get('car_goods'), kit.stackIds()]).toEqual([['请选择商品'], null, []])
+  })
+})
+
+describe('purchase list: an ended login', () => {
+  it('opens one login screen and shows no empty list', async () => {
+    const { kit, screen } = await openList({ user_id: 'tok' }, ENDED_LOGIN)
+    expect(screen.state.view).toBe('none')
+    expect([kit.stackIds(), kit.dialogs.toasts, kit.keys.get('user_id')]).toEqual([['login'], [LOGIN_ENDED_TEXT], null])
   })
 })

@@ -3,6 +3,9 @@ import { writeIdList } from '../frame/id-list'
 import { formatCents, toCents } from '../frame/money'
 import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
+import { MAX_QUANTITY } from '../../../protocol/purchase'
+import { currentUser } from '../frame/login-gate'
+import { showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
 import { writeCartChoice } from '../frame/handoffs/ordering'
 import { readCartEntries, type CartEntryView } from './purchase-list-reply'
@@ -15,6 +18,17 @@ export interface CartItem extends CartEntryView {
   /** Cents. */
   subtotal: number
   ticked: boolean
+}
+
+/** What the list knows of an entry's quantity on the server, beside what it shows. */
+interface ServerQuantity {
+  /** The quantity the server holds, as far as its replies tell. */
+  held: number
+  /** The newest change whose answer was a success, and the newest change sent. */
+  heldBy: number
+  sent: number
+  /** Changes sent and not yet answered. */
+  out: number
 }
 
 /** What the screen shows below its header: nothing yet, one of the two empty blocks, or the list with its payment bar. */
@@ -31,7 +45,14 @@ export function createPurchaseList(ctx: ScreenContext) {
     total: 0,
   })
 
-  const readUser = () => { state.userId = ctx.keys.get('user_id') ?? '' }
+  const readUser = () => { state.userId = currentUser(ctx) }
+
+  // Per entry id. Replies come back in any order: only a newer success moves
+  // what the server holds, and a refusal puts the entry back to it once no
+  // other change of that entry is still out.
+  let server = new Map<string, ServerQuantity>()
+  let changesOut = 0
+  let checkoutWaiting = false
 
   function recompute() {
     let total = 0
@@ -52,7 +73,9 @@ export function createPurchaseList(ctx: ScreenContext) {
     ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
       const entries = readCartEntries(reply.data)
       // A refusal builds no items; the empty block still follows `data`.
-      replaceItems(state.selection, succeeded(reply) ? entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false })) : [])
+      const items = succeeded(reply) ? entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false })) : []
+      server = new Map(items.map((item) => [item.recId, { held: item.quantity, heldBy: 0, sent: 0, out: 0 }]))
+      replaceItems(state.selection, items)
       recompute()
       state.view = entries.length === 0 ? 'empty' : 'list'
     })
@@ -63,15 +86,39 @@ export function createPurchaseList(ctx: ScreenContext) {
     load()
   }
 
-  function changeQuantity(item: CartItem, quantity: number) {
+  function showQuantity(item: CartItem, quantity: number) {
     // Only this item's subtotal moves, so the total moves by its difference:
     // a tap costs the same on a long list as on a short one.
     const before = item.subtotal
     item.quantity = quantity
     item.subtotal = toCents(item.price) * quantity
     if (item.ticked) state.total += item.subtotal - before
-    // The reply is not used: the shown quantity keeps the change.
-    ctx.shop.call('update_cart', { goods_number: item.quantity, user_id: state.userId, rec_id: item.recId })
+  }
+
+  function changeQuantity(item: CartItem, quantity: number) {
+    showQuantity(item, quantity)
+    const known = server.get(item.recId) ?? { held: quantity, heldBy: 0, sent: 0, out: 0 }
+    server.set(item.recId, known)
+    const change = ++known.sent
+    known.out++
+    changesOut++
+    ctx.shop.call('update_cart', { goods_number: quantity, user_id: currentUser(ctx), rec_id: item.recId }, (reply) => {
+      if (succeeded(reply)) {
+        if (change > known.heldBy) Object.assign(known, { held: quantity, heldBy: change })
+        return
+      }
+      showMessage(ctx.dialogs, reply)
+      // The entry may have left the list meanwhile; a reloaded list shows the server's figures anyway.
+      const shown = state.selection.items.find((each) => each === item)
+      if (shown && known.out === 1) showQuantity(shown, known.held)
+    }, { onSettled: () => {
+      known.out--
+      changesOut--
+      if (changesOut === 0 && checkoutWaiting) {
+        checkoutWaiting = false
+        checkout()
+      }
+    } })
   }
 
   async function remove() {
@@ -85,7 +132,7 @@ export function createPurchaseList(ctx: ScreenContext) {
       ctx.dialogs.toast('请选择删除的商品')
       return
     }
-    ctx.shop.call('DeleteProductCart', { user_id: state.userId, rec_id: writeIdList(ids) }, (reply) => {
+    ctx.shop.call('DeleteProductCart', { user_id: currentUser(ctx), rec_id: writeIdList(ids) }, (reply) => {
       if (!succeeded(reply)) return
       ctx.dialogs.toast('删除成功')
       ctx.notices.send('car')
@@ -94,6 +141,11 @@ export function createPurchaseList(ctx: ScreenContext) {
   }
 
   function checkout() {
+    // Order confirmation reads the quantities on the server: it opens once every change sent has its answer.
+    if (changesOut > 0) {
+      checkoutWaiting = true
+      return
+    }
     const ticked = tickedItems(state.selection)
     if (ticked.length === 0) {
       ctx.dialogs.toast('请选择商品')
@@ -117,8 +169,8 @@ export function createPurchaseList(ctx: ScreenContext) {
         recompute()
       },
       minus: (item: CartItem) => changeQuantity(item, item.quantity > 1 ? item.quantity - 1 : 1),
-      // No upper bound and no stock test here.
-      plus: (item: CartItem) => changeQuantity(item, item.quantity + 1),
+      // The server's bound; no stock test here.
+      plus: (item: CartItem) => changeQuantity(item, Math.min(MAX_QUANTITY, item.quantity + 1)),
       openGoods: (item: CartItem) => ctx.windows.open('goods_detail', `goods_id=${item.goodsId}`),
       remove,
       checkout,

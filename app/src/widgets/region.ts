@@ -35,3 +35,24 @@ export type AreaList = (typeof import('@vant/area-data'))['areaList']
 export function loadAreaList(): Promise<AreaList> {
   return import('@vant/area-data').then((module) => module.areaList)
 }
+
+/** The province and city names as the data set spells them. */
+export interface RegionNames {
+  readonly provinces: ReadonlySet<string>
+  readonly cities: ReadonlySet<string>
+}
+
+export function regionNamesOf(areas: AreaList): RegionNames {
+  return { provinces: new Set(Object.values(areas.province_list)), cities: new Set(Object.values(areas.city_list)) }
+}
+
+/**
+ * A region name as the data set spells it. A name the data set knows stays
+ * as it is (浙江省, 北京市, 延边朝鲜族自治州, 九龙); a bare one gets its suffix
+ * when the data set knows it with that suffix (杭州 → 杭州市, 儋州 → 儋州市);
+ * any other name stays as it came.
+ */
+export function spelledRegionName(known: ReadonlySet<string>, name: string, suffix: '省' | '市'): string {
+  if (name === '' || known.has(name)) return name
+  return known.has(name + suffix) ? name + suffix : name
+}

@@ -51,7 +51,7 @@ describe('admin command line', () => {
       })
       const { stdout } = await cli('revoke', '13800138000')
       expect(stdout).toMatch(/^Revoked every token of 13800138000 \(.+\): the store must log in again\.\n$/)
-      expect(await call(`act=cart_list&user_id=${user_id}`)).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+      expect(await call(`act=cart_list&user_id=${user_id}`)).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
       await expect(cli('revoke', '13900000000')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no store has the phone 13900000000/) })
 
       const again = await call('act=login&phone=13800138000&Pwd=admin-pass-1&device_token=')

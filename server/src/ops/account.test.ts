@@ -371,6 +371,7 @@ describe('store registration', () => {
     [{ phone: '16912345678' }, '手机号格式不正确'],
     [{ true_pwd: 'other' }, '密码不一致'],
     [{ password: '', true_pwd: '' }, '请设置登录密码'],
+    [{ password: '12345', true_pwd: '12345' }, '密码至少6位'],
     [{ phone: DEMO_PHONE }, '验证码错误或已过期'],
   ])('refuses %j with the form\'s text', async (changes, text) => {
     shop = await makeShop()
@@ -401,6 +402,7 @@ describe('password change', () => {
   it.each([
     ['a wrong old password', (token: string) => change(token, 'wrong', 'new-pass-2'), '原密码错误'],
     ['an empty new password', (token: string) => change(token, DEMO_PASSWORD, ''), '请输入新密码'],
+    ['a new password of 5 characters', (token: string) => change(token, DEMO_PASSWORD, '12345'), '密码至少6位'],
     ['no store', () => change('', DEMO_PASSWORD, 'new-pass-2'), '请登录'],
   ])('refuses %s and keeps the password', async (_case, send, text) => {
     shop = await makeShop()

@@ -1,4 +1,4 @@
-import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore, type Store } from '../identity.ts'
@@ -8,7 +8,7 @@ import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../ph
 import { regionText } from '../regions.ts'
 import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
 import type { OpHandler } from './context.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { fail, LoginEnded, Refusal } from '../refusals.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
@@ -123,6 +123,7 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   if (!APPLICATION_PHONE.test(phone)) return fail('手机号格式不正确')
   if (password !== confirmation) return fail('密码不一致')
   if (password === '') return fail(ACCOUNT_TEXTS.noPassword)
+  if (password.length < MIN_PASSWORD_LENGTH) return fail(PASSWORD_TOO_SHORT)
   if (password.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
 
   const giveBack = ctx.quota.take('application')
@@ -163,6 +164,7 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   const oldPassword = ctx.read.text('outpassword')
   const newPassword = ctx.read.text('password')
   if (newPassword === '') return fail('请输入新密码')
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return fail(PASSWORD_TOO_SHORT)
   if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
   const stored = statement(ctx.db, 'SELECT password_hash FROM stores WHERE id = ?').pluck().get(store.id) as string
   // The old password is guessed like a login's: the same counters stop it.
@@ -175,7 +177,7 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
     // Unchanged since the token was checked, or another change or a revoke came first.
     const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
       WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck().get(passwordHash, store.id, store.credential_version) as number | undefined
-    if (changed === undefined) throw new Refusal(LOGIN_REQUIRED)
+    if (changed === undefined) throw new LoginEnded()
     return changed
   })
   return {

@@ -1,4 +1,5 @@
 import type { CartEntry } from '../../../protocol/operations.ts'
+import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from '../identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
@@ -52,8 +53,6 @@ export const CART_TEXTS = {
   chooseEntries: '请选择删除的商品',
   deleted: '删除成功',
 } as const
-
-export const MAX_QUANTITY = 999
 
 /** A quantity: a whole number from 1 to 999, nothing else. */
 function quantityOf(read: ParamReader<'goods_number'>): number {

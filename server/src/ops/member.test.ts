@@ -30,7 +30,7 @@ describe('member data', () => {
     shop = await makeShop()
     const token = await shop.login()
     for (const userId of ['', 'nope', `${token}x`]) {
-      expect((await shop.call({ act, user_id: userId })).body).toEqual({ code: 1, msg: '请登录', data: '请登录' })
+      expect((await shop.call({ act, user_id: userId })).body).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
     }
   })
 })

@@ -1,3 +1,5 @@
+import { MAX_REMARK_LENGTH } from '../../../protocol/ordering.ts'
+import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
 import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
@@ -43,8 +45,6 @@ export const ORDER_TEXTS = {
 /** Express freight, and the goods amount from which it is free. */
 export const EXPRESS_FREIGHT_CENTS = 1000
 export const FREE_FREIGHT_FROM_CENTS = 19900
-
-export const MAX_QUANTITY = 999
 
 /** Express freight for a goods amount; orders by logistics pay freight on delivery. */
 export function freightCents(goodsCents: number, shippingType: 1 | 2): number {
@@ -178,7 +178,7 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
   const couponId = ctx.read.id('coupon_id', null)
   const shippingId = ctx.read.id('shipping_id', null)
   const idCard = ctx.read.text('id_card', 18).trim()
-  const postscript = ctx.read.text('postscript', 200)
+  const postscript = ctx.read.text('postscript', MAX_REMARK_LENGTH)
   const goodsIds = ctx.read.idList('goods_id')
   const attrText = ctx.read.idList('goods_attr_id')
   const quantities = ctx.read.text('goods_num_xx', 64).split(',').filter((piece) => piece !== '')

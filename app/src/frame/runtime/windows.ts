@@ -37,6 +37,8 @@ export interface WindowManager {
   createTab(windowId: string, visible: boolean): AppWindow
   setTabVisible(windowId: string, visible: boolean): void
   onClose(listener: (win: AppWindow) => void): void
+  /** Runs `fn` once no window is stacked above the tabs: at once, or when the last one closes. */
+  whenOnlyTabs(fn: () => void): void
 }
 
 export function createWindowManager(appId: string): WindowManager {
@@ -54,6 +56,7 @@ export function createWindowManager(appId: string): WindowManager {
   }
   const state = reactive({ host: make(appId, 'host'), tabs: [] as AppWindow[], stack: [] as AppWindow[] })
   const closeListeners: ((win: AppWindow) => void)[] = []
+  let onlyTabsWaiters: (() => void)[] = []
 
   const removeFromStack = (index: number) => {
     const [closed] = state.stack.splice(index, 1)
@@ -61,6 +64,11 @@ export function createWindowManager(appId: string): WindowManager {
     closed.queue.close()
     for (const fn of ending.get(closed) ?? []) fn()
     for (const listener of closeListeners) listener(closed)
+    if (state.stack.length === 0) {
+      const waiting = onlyTabsWaiters
+      onlyTabsWaiters = []
+      for (const fn of waiting) fn()
+    }
   }
 
   const manager: WindowManager = {
@@ -97,6 +105,10 @@ export function createWindowManager(appId: string): WindowManager {
       if (tab) tab.visible = visible
     },
     onClose(listener) { closeListeners.push(listener) },
+    whenOnlyTabs(fn) {
+      if (state.stack.length === 0) fn()
+      else onlyTabsWaiters.push(fn)
+    },
   }
   return manager
 }

@@ -12,7 +12,7 @@
 //   kit.clock.advance(1000)                               // fires the window timers due by then
 //   kit.shop.requests   → [{ act, method, params: [['phone', '…'], ['Pwd', '…'], …] }] in order sent
 //   kit.shop.sent('login') → the params of the last `login` as a record
-//   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true); kit.dialogs.chooseInSheet(0)
+//   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true | 'dismiss'); kit.dialogs.chooseInSheet(0 | 'dismiss')
 //   kit.keys.get('user_id'); kit.notices → [{ name, to }]; kit.stackIds(); kit.closed
 //   kit.updates.downloadStatus = 404; kit.updates.installs → files installed; kit.updates.restarts
 //   kit.photos.chooseWith({ picture: kit.photos.picture(720, 540) }); kit.photos.takeWith(null); kit.photos.encoded
@@ -20,6 +20,7 @@
 //   kit.payments.offer([...channels] | null); kit.payments.answerWith(false); kit.payments.paid; kit.payments.installed
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
+import { createDialogQueue } from '../runtime/dialog-queue'
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type {
   Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel, PaymentService,
@@ -31,6 +32,9 @@ import { formerFor } from '../former'
 import { createHostContext, type HostContext } from '../tab-host'
 
 export const TEST_APP_ID = 'test-app'
+
+/** What the shop server answers a store operation once the store's login has ended. */
+export const ENDED_LOGIN = { code: 1, msg: '请登录', data: '请登录', login_ended: 1 } as const
 export const TEST_SITE_ROOT = 'http://shop.test/'
 
 export interface SentRequest {
@@ -130,9 +134,17 @@ export function createMemoryKeyStore(initial: Record<string, string> = {}): KeyS
   }
 }
 
+/** A scripted answer; "dismiss" closes the dialog as a tap on its dimmed area does. */
+export type ScriptedAnswer<A> = A | 'dismiss'
+
+/**
+ * Dialogs over the app's own dialog queue, answered at once as scripted, in
+ * order; an unscripted dialog is dismissed, as a store that taps beside it.
+ */
 export function createFakeDialogs() {
-  const confirmAnswers: boolean[] = []
-  const sheetAnswers: (number | null)[] = []
+  const queue = createDialogQueue()
+  const confirmAnswers: ScriptedAnswer<boolean>[] = []
+  const sheetAnswers: ScriptedAnswer<number | null>[] = []
   const log = {
     toasts: [] as string[],
     longToasts: [] as string[],
@@ -141,18 +153,41 @@ export function createFakeDialogs() {
     confirms: [] as string[],
     sheets: [] as string[][],
   }
+  // Answers the dialog just opened, as the store would once it shows.
+  const answerLast = <A>(answer: ScriptedAnswer<A> | undefined) => {
+    const dialog = queue.pending.at(-1) as { answer(value: A): void; dismiss(): void } | undefined
+    if (answer === undefined || answer === 'dismiss') dialog?.dismiss()
+    else dialog?.answer(answer)
+  }
   const dialogs: Dialogs = {
     toast: (text, options) => { (options?.long ? log.longToasts : log.toasts).push(text) },
     prompt: (text) => { log.prompts.push(text) },
-    alert: async (text) => { log.alerts.push(text) },
-    confirm: async (o) => { log.confirms.push(o.text); return confirmAnswers.shift() ?? false },
-    actionSheet: async (buttons) => { log.sheets.push(buttons); return sheetAnswers.shift() ?? null },
+    alert: (text) => {
+      log.alerts.push(text)
+      const answered = queue.alert(text)
+      answerLast<void>(undefined)
+      return answered
+    },
+    confirm: (o) => {
+      log.confirms.push(o.text)
+      const answered = queue.confirm(o)
+      answerLast(confirmAnswers.shift())
+      return answered
+    },
+    actionSheet: (buttons, cancel) => {
+      log.sheets.push(buttons)
+      const answered = queue.actionSheet(buttons, cancel)
+      answerLast(sheetAnswers.shift())
+      return answered
+    },
   }
   return {
     dialogs,
     ...log,
-    confirmWith(answer: boolean) { confirmAnswers.push(answer) },
-    chooseInSheet(index: number | null) { sheetAnswers.push(index) },
+    /** Dialogs asked for and never answered: a window awaiting one would wait for good. */
+    get unanswered() { return queue.pending.length },
+    confirmWith(answer: ScriptedAnswer<boolean>) { confirmAnswers.push(answer) },
+    chooseInSheet(index: ScriptedAnswer<number | null>) { sheetAnswers.push(index) },
   }
 }
 

@@ -1,0 +1,42 @@
+import type { AppKeyName } from '../key-names'
+import type { KeyStore } from '../runtime/types'
+
+// What passes from the points goods detail to the points order confirmation,
+// and from there to the payment result, through local keys.
+
+type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
+
+const read = (keys: Keys, name: AppKeyName) => keys.get(name) ?? ''
+
+/** The points goods chosen: goods id, quantity and the attribute id list (empty without groups). */
+export interface PointsChoice {
+  goodsId: string
+  /** Whole number as text. */
+  quantity: string
+  attrIds: string
+}
+
+export function writePointsChoice(keys: Keys, choice: PointsChoice): void {
+  keys.set('goodss', choice.goodsId)
+  keys.set('goods_numbers', choice.quantity)
+  keys.set('goods_attr_ids', choice.attrIds)
+}
+
+export function readPointsChoice(keys: Keys): PointsChoice {
+  return { goodsId: read(keys, 'goodss'), quantity: read(keys, 'goods_numbers'), attrIds: read(keys, 'goods_attr_ids') }
+}
+
+/** The address the last check of the order named, sent with the submission. */
+export function writeCheckedAddress(keys: Keys, addressId: string): void {
+  keys.set('address_id', addressId)
+}
+
+export function readCheckedAddress(keys: Keys): string {
+  return read(keys, 'address_id')
+}
+
+/** The points order just created, for the result screen; its money is the freight, none. */
+export function writePlacedPointsOrder(keys: Keys, orderId: string): void {
+  keys.set('money', '0')
+  keys.set('order_id', orderId)
+}

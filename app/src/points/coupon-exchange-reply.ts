@@ -1,0 +1,22 @@
+import type { PointsCoupon } from '../../../protocol/points'
+import { shortestDecimal } from '../frame/money'
+import { recordsOf, shown } from '../frame/replies'
+
+// The coupons `exchang_list` offers, as the exchange cards show them.
+
+export interface ExchangeCard {
+  typeId: string
+  /** The value in its shortest form: 20.00 shows 20. */
+  money: string
+  startDate: string
+  endDate: string
+}
+
+export function readExchangeCards(data: unknown): ExchangeCard[] {
+  return recordsOf<PointsCoupon>(data).map((coupon) => ({
+    typeId: shown(coupon.type_id),
+    money: shortestDecimal(shown(coupon.type_money)),
+    startDate: shown(coupon.use_start_date),
+    endDate: shown(coupon.use_end_date),
+  }))
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { createTestKit } from '../frame/testing/test-kit'
+import { createCouponExchange, EXCHANGE_QUESTION } from './coupon-exchange'
+import { createPointsAccount } from './points-account'
+
+const OFFERS = [
+  { type_id: 4, type_money: '20.00', use_start_date: '2026-01-01', use_end_date: '2026-12-31', exchange_integral: 200 },
+  { type_id: 5, type_money: '10.50', use_start_date: '2026-02-01', use_end_date: '2026-06-30', exchange_integral: 100 },
+]
+
+async function openExchange(keys: Record<string, string> = { user_id: 'tok', my_points: '1280' }, list: unknown = { code: 0, data: OFFERS }) {
+  const kit = createTestKit({ keys })
+  kit.shop.reply('exchang_list', list)
+  const screen = kit.open('jifen_exchange', createCouponExchange)
+  await kit.settle()
+  return { kit, screen }
+}
+
+describe('points balance', () => {
+  it.each([
+    ['the stored balance', { my_points: '1280', all_jifen: '1280' }, '1280'],
+    ['an empty balance before the member page has loaded', {}, ''],
+  ])('shows %s on both screens', async (_case, keys, shown) => {
+    const { kit, screen } = await openExchange({ user_id: 'tok', ...keys })
+    const account = kit.open('jifen', createPointsAccount)
+    await kit.settle()
+    expect([screen.state.balance, account.state.total]).toEqual([shown, shown])
+    expect(kit.shop.calls('gerenziliao')).toEqual([])
+  })
+})
+
+describe('coupon exchange', () => {
+  it('shows each coupon with its value in its shortest form and its dates', async () => {
+    const { kit, screen } = await openExchange()
+    expect(kit.shop.sent('exchang_list')).toEqual({ act: 'exchang_list', user_id: 'tok' })
+    expect(screen.state.cards.map((card) => [card.typeId, card.money, card.startDate, card.endDate])).toEqual([
+      ['4', '20', '2026-01-01', '2026-12-31'],
+      ['5', '10.5', '2026-02-01', '2026-06-30'],
+    ])
+    expect(screen.state.sectionShown).toBe(true)
+  })
+
+  it('hides the coupon section on a refused list and keeps the balance', async () => {
+    const { screen } = await openExchange(undefined, { code: 1, data: '请登录' })
+    expect([screen.state.sectionShown, screen.state.cards, screen.state.balance]).toEqual([false, [], '1280'])
+  })
+
+  it('asks first and shows the reply text whatever its code, once per exchange', async () => {
+    const { kit, screen } = await openExchange()
+    kit.shop.replyOnce('exchange_coupone', { code: 0, data: '兑换成功' })
+    kit.shop.replyOnce('exchange_coupone', { code: 1, data: '积分不足' })
+    kit.dialogs.confirmWith(true)
+    kit.dialogs.confirmWith(true)
+    await screen.actions.exchange(screen.state.cards[0]!)
+    await kit.settle()
+    await screen.actions.exchange(screen.state.cards[0]!)
+    await kit.settle()
+    expect(kit.shop.calls('exchange_coupone').map((r) => r.params)).toEqual([
+      [['act', 'exchange_coupone'], ['user_id', 'tok'], ['coupon_id', '4']],
+      [['act', 'exchange_coupone'], ['user_id', 'tok'], ['coupon_id', '4']],
+    ])
+    expect(kit.dialogs.toasts).toEqual(['兑换成功', '积分不足'])
+    expect([kit.dialogs.confirms, screen.state.balance, kit.notices]).toEqual([[EXCHANGE_QUESTION.text, EXCHANGE_QUESTION.text], '1280', []])
+  })
+
+  it('sends nothing when the store answers 否', async () => {
+    const { kit, screen } = await openExchange()
+    kit.dialogs.confirmWith(false)
+    await screen.actions.exchange(screen.state.cards[1]!)
+    await kit.settle()
+    expect([kit.shop.calls('exchange_coupone'), kit.dialogs.toasts]).toEqual([[], []])
+  })
+})

@@ -1,0 +1,149 @@
+import { reactive } from 'vue'
+import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView, type ShippingMethod } from '../frame/delivery'
+import { requireUser } from '../frame/login-gate'
+import { showMessage } from '../frame/replies'
+import type { ScreenContext } from '../frame/screen-context'
+import { succeeded } from '../frame/shop'
+import { readPickedAddress } from '../frame/handoffs/member'
+import { readCheckedAddress, readPointsChoice, writeCheckedAddress, writePlacedPointsOrder } from '../frame/handoffs/points'
+import {
+  readPickedAddressDetails, readPointsOrder, readPointsOrderId, type PointsAddressView, type PointsOrderView,
+} from './points-order-confirmation-reply'
+
+// The points order: the choice handed over from the points goods detail,
+// priced in points by the server with the address to send it to; a delivery
+// way, then the submission. No payment follows: the order costs no money.
+
+export const POINTS_ORDER_TEXTS = {
+  noAddress: '暂无收货地址，请先添加',
+  needAddress: '请先填写收货地址',
+  needCompany: NO_COMPANY_CHOSEN,
+  freeFreight: '免运费',
+} as const
+
+export function createPointsOrderConfirmation(ctx: ScreenContext) {
+  const opened = ctx.query === 'good'
+  const state = reactive({
+    /** Everything below the header waits for the first successful check. */
+    shown: false,
+    order: null as PointsOrderView | null,
+    address: null as PointsAddressView | null,
+    /** Kept from the shown address, not shown itself. */
+    idCard: '',
+    quantity: '',
+    // "物流发货" comes first and is chosen at the start.
+    shipping: { method: 'logistics' as ShippingMethod, companyId: '', companyName: '' },
+    companies: [] as CompanyView[],
+    chooserShown: false,
+    /** Not sent: the points order has no remark. */
+    remark: '',
+    submission: { busy: false },
+  })
+
+  // The identity card goes with its address: another receiver's never travels with this one.
+  const takeAddress = (address: PointsAddressView | null) => {
+    state.address = address
+    state.idCard = address?.idCard ?? ''
+  }
+
+  // Only the reply to the latest check rebuilds the screen: an earlier one
+  // arriving late would name an address no longer picked.
+  let checkRequest = 0
+  function check() {
+    const userId = requireUser(ctx)
+    if (!userId) return
+    const choice = readPointsChoice(ctx.keys)
+    const request = ++checkRequest
+    ctx.shop.call('integral_check', {
+      user_id: userId, goods_id: choice.goodsId, goods_number: choice.quantity, goods_attr_id: choice.attrIds,
+      address_id: readPickedAddress(ctx.keys),
+    }, (reply) => {
+      if (request !== checkRequest) return
+      if (!succeeded(reply)) {
+        showMessage(ctx.dialogs, reply)
+        return
+      }
+      const order = readPointsOrder(reply.data, ctx.shop.former)
+      state.order = order
+      state.quantity = choice.quantity
+      takeAddress(order.address)
+      if (order.address) writeCheckedAddress(ctx.keys, order.address.id)
+      state.shown = true
+    })
+  }
+
+  function addressPicked() {
+    const userId = requireUser(ctx)
+    if (!userId) return
+    ctx.shop.call('changeAddress', { user_id: userId, address_id: readPickedAddress(ctx.keys) }, (reply) => {
+      const found = readPickedAddressDetails(reply.data)
+      if (!succeeded(reply) || !found) {
+        // The address shown stays.
+        showMessage(ctx.dialogs, reply)
+        return
+      }
+      takeAddress(found)
+      check()
+    })
+  }
+
+  function submit() {
+    if (state.submission.busy) return
+    if (!state.address || state.address.consignee === '') return ctx.dialogs.toast(POINTS_ORDER_TEXTS.needAddress)
+    const method = SHIPPING_METHODS[state.shipping.method]
+    if (state.shipping.method === 'logistics' && state.shipping.companyId === '') return ctx.dialogs.toast(POINTS_ORDER_TEXTS.needCompany)
+    const userId = requireUser(ctx)
+    if (!userId) return
+    const choice = readPointsChoice(ctx.keys)
+    ctx.shop.call('integral_goods', {
+      user_id: userId,
+      address_id: readCheckedAddress(ctx.keys),
+      pay_name: 'onlinepay',
+      shipping_name: method.label,
+      id_card: state.idCard,
+      shipping_type: method.type,
+      // A company chosen before switching to "快递发货" still goes with the order.
+      shipping_id: state.shipping.companyId,
+      wuliu_name: state.shipping.companyName,
+      data: { goods_number: choice.quantity, goods_id: choice.goodsId, type: 1 },
+    }, (reply) => {
+      const orderId = readPointsOrderId(reply)
+      if (!succeeded(reply) || orderId === null) {
+        showMessage(ctx.dialogs, reply)
+        return
+      }
+      writePlacedPointsOrder(ctx.keys, orderId)
+      // The member page's points and counts change with the order.
+      ctx.notices.send('car')
+      ctx.windows.open('zhifu-chenggong')
+    }, { busy: state.submission })
+  }
+
+  return {
+    state,
+    start() {
+      if (!opened) return
+      check()
+      ctx.shop.call('shipping_list', {}, (reply) => {
+        state.companies = readCompanies(reply.data)
+      })
+    },
+    notices: opened ? { moren: check, address: addressPicked } : {},
+    actions: {
+      chooseAddress: () => ctx.windows.open('my_address'),
+      chooseShipping: (method: ShippingMethod) => { state.shipping.method = method },
+      openChooser: () => { state.chooserShown = true },
+      closeChooser: () => { state.chooserShown = false },
+      chooseCompany(company: CompanyView) {
+        state.shipping.companyId = company.id
+        state.shipping.companyName = company.name
+        state.chooserShown = false
+      },
+      submit,
+    },
+    view: {
+      companyLabel: () => state.shipping.companyName || POINTS_ORDER_TEXTS.needCompany,
+      texts: POINTS_ORDER_TEXTS,
+    },
+  }
+}
