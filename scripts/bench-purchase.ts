@@ -19,10 +19,11 @@ function entries(count: number) {
 }
 
 /** Milliseconds per tap, median of TAPS, with the CPU slowed 4×. */
-async function timeTaps(page: Page, url: string, count: number): Promise<number> {
+async function timeTaps(page: Page, url: string, token: string, count: number): Promise<number> {
   await page.route('**/mobile/jiekou.php?act=cart_list*', (route) => route.fulfill({ json: { code: 0, msg: '', data: entries(count) } }))
   await page.route('**/mobile/jiekou.php?act=update_cart*', (route) => route.fulfill({ json: { code: 0, msg: '', data: '' } }))
-  await page.addInitScript(() => localStorage.setItem('app:user_id', 'bench'))
+  // A real store's token: the launch's other calls check it, and a refused one opens the login form over the tabs.
+  await page.addInitScript((t) => localStorage.setItem('app:user_id', t), token)
   await page.goto(url)
   await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
   const car = page.locator('[data-window="pages/car"]')
@@ -59,10 +60,12 @@ export async function reportPurchaseListTap(): Promise<void> {
   const server = await startTestServer({ demoPassword: 'bench-pass-0001', clientDir: CLIENT_DIR })
   const browser = await launchBrowser()
   try {
+    const login = await fetch(`${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
+    const token = String(((await login.json()) as { user_id: string }).user_id)
     const median: Record<number, number> = {}
     for (const count of SIZES) {
       const page = await phonePage(browser)
-      median[count] = await timeTaps(page, server.url, count)
+      median[count] = await timeTaps(page, server.url, token, count)
       await page.context().close()
     }
     const [small, large] = SIZES
