@@ -4,18 +4,17 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { resolvePackageKey } from '../server/src/packages/signing-key'
-import { readSettings } from '../server/src/settings'
+import { findPackagePublicKey } from './build/package-key'
 import { precompress } from './build/precompress'
 import { resourcePackage } from './build/resource-package'
 import { vantIconFont } from './build/vant-icon-font'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
 // The shop server publishes builds as packages of a given version (APP_VERSION);
-// the plain build is the project's version. Both embed the server's public key.
+// the plain build is the project's version. Both embed the server's public key, when it has one.
 const packageJson = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 const version = process.env.APP_VERSION ?? packageJson.version
-const { publicKey } = resolvePackageKey(readSettings())
+const publicKey = findPackagePublicKey()
 
 export default defineConfig({
   root: appDir,
@@ -25,7 +24,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     precompress(),
-    resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
+    resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(
+      new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),
   ],
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { CLIENT_DIR } from '../scripts/client-build.ts'
-import { dataAddress, sampleJpeg } from '../server/src/photo-fixtures.ts'
+import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 import { launchBrowser, phonePage } from './browser'
 import { shopCommand } from './shop'
 
@@ -62,7 +62,8 @@ const pictureSize = (page: Page, selector: string) => page.locator(selector).eva
 
 /** The built file of the region data set, from the build's manifest. */
 function regionDataFile(): string {
-  const manifest = JSON.parse(readFileSync(join(CLIENT_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
+  const manifest = JSON.parse(readFileSync(join(CLIENT_DIR, '.vite', 'manifest.json'), 'utf8')) as Record<string,
+    { file: string }>
   const entry = Object.entries(manifest).find(([key]) => key.includes('@vant/area-data'))
   if (!entry) throw new Error('no region data chunk in the build')
   return entry[1].file
@@ -77,7 +78,8 @@ async function approvedStore(phone: string, password: string) {
     store_name: '乐乐孕婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
     address: '天河路 1 号', link_name: '陈敏', phone, code: await smsCode(phone), password, true_pwd: password,
   })
-  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as { code: number; data: string }
+  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as {
+    code: number; data: string }
   if (reply.code !== 0) throw new Error(`registration refused: ${reply.data}`)
   await shopCommand('approve', phone)
 }
@@ -102,9 +104,11 @@ describe('a new partner store', () => {
 
     await form.getByPlaceholder('请输入详细地址').fill('东四北大街 12 号')
     await pickFromGallery(page, 'store', await pictureFile(page, 720, 540))
-    await expect.poll(() => pictureSize(page, '[data-window="register"] img[data-photo="store"]')).toEqual({ jpeg: true, width: 360, height: 270 })
+    await expect.poll(() => pictureSize(page, '[data-window="register"] img[data-photo="store"]'))
+      .toEqual({ jpeg: true, width: 360, height: 270 })
     await pickFromGallery(page, 'licence', await pictureFile(page, 300, 600))
-    await expect.poll(() => pictureSize(page, '[data-window="register"] img[data-photo="licence"]')).toEqual({ jpeg: true, width: 300, height: 600 })
+    await expect.poll(() => pictureSize(page, '[data-window="register"] img[data-photo="licence"]'))
+      .toEqual({ jpeg: true, width: 300, height: 600 })
 
     const phone = '13712340001'
     await form.getByPlaceholder('请输入联系人姓名').fill('王芳')
@@ -133,7 +137,8 @@ describe('a new partner store', () => {
     await memberName(page).click()
     const data = inWindow(page, 'preson')
     await expect.poll(() => data.getByPlaceholder('请选择所属地区').inputValue()).toBe('北京市 北京市 东城区')
-    await expect.poll(() => pictureSize(page, '[data-window="preson"] img[data-photo="store"]')).toEqual({ jpeg: false, width: 360, height: 270 })
+    await expect.poll(() => pictureSize(page, '[data-window="preson"] img[data-photo="store"]'))
+      .toEqual({ jpeg: false, width: 360, height: 270 })
     expect(await data.locator('img[data-photo="licence"]').getAttribute('src')).toMatch(/\/uploads\/[0-9a-f-]{36}\.jpg$/)
     await page.context().close()
   })
@@ -187,7 +192,9 @@ describe('settings', () => {
     // Still logged in, with the token the change handed over.
     const renewed = await userId(page)
     expect(renewed).not.toBe(firstToken)
-    const data = await (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=gerenziliao&user_id=${encodeURIComponent(renewed!)}`)).json() as { code: number }
+    const data = await (await fetch(
+      `${inject('shopUrl')}/mobile/jiekou.php?act=gerenziliao&user_id=${encodeURIComponent(renewed!)}`))
+      .json() as { code: number }
     expect(data.code).toBe(0)
 
     await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
@@ -232,7 +239,8 @@ describe('articles and customer service', () => {
     await page.context().close()
   })
 
-  it('answers a question closed on its dimmed area as 取消: settings and customer service keep handling taps', async () => {
+  it('answers a question closed on its dimmed area as 取消: settings and customer service keep handling taps', async () =>
+    {
     const page = await phonePage(browser)
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('shopUrl') })
     await page.goto(inject('shopUrl'))

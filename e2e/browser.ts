@@ -7,7 +7,8 @@ export function chromiumPath(): string {
   const configured = process.env.CHROMIUM
   if (configured) return configured
   try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' })
+      .trim()
     if (found) return found
   } catch { /* fall through */ }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
@@ -17,7 +18,8 @@ export function chromiumPath(): string {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
+      '--disable-quic'],
   })
 }
 

@@ -8,7 +8,8 @@ afterAll(async () => { await browser?.close() })
 
 /** The home tab of a store that is already logged in: a forged token would end in the login screen. */
 async function openHome(): Promise<Page> {
-  const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+  const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}`
+    + `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
   const token = String(((await login.json()) as { user_id: string }).user_id)
   const page = await phonePage(browser)
   await page.addInitScript((t) => {
@@ -21,7 +22,8 @@ async function openHome(): Promise<Page> {
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 const cards = (scope: Locator) => scope.locator('[data-testid="goods-card"]')
-const prices = async (scope: Locator) => (await cards(scope).locator('.price').allInnerTexts()).map((t) => Number(t.replace('￥', '')))
+const prices = async (scope: Locator) => (await cards(scope).locator('.price').allInnerTexts())
+  .map((t) => Number(t.replace('￥', '')))
 const names = (scope: Locator) => cards(scope).locator('.name').allInnerTexts()
 
 describe('browsing the catalogue', () => {
@@ -71,7 +73,8 @@ describe('browsing the catalogue', () => {
     await page.context().close()
   })
 
-  it('opens the flash-sale list, shows only the tapped category\'s rows and opens goods detail from a row', async () => {
+  it('opens the flash-sale list, shows only the tapped category\'s rows and opens goods detail from a row', async () =>
+    {
     const page = await openHome()
     await win(page, 'pages/index').locator('[data-section="flash-sale"] header').click()
     const sale = win(page, 'xianshiqianggou')
@@ -81,9 +84,11 @@ describe('browsing the catalogue', () => {
 
     await strip.nth(1).click()
     await expect.poll(() => strip.nth(1).getAttribute('class')).toContain('marked')
-    await expect.poll(async () => (await names(sale)).join() !== firstRows.join() && (await cards(sale).count()) > 0).toBe(true)
+    await expect.poll(async () => (await names(sale)).join() !== firstRows.join() && (await cards(sale).count()) > 0)
+      .toBe(true)
     // Only the tapped category's section holds rows.
-    const filled = await sale.locator('section').evaluateAll((sections) => sections.filter((s) => s.childElementCount > 0).length)
+    const filled = await sale.locator('section').evaluateAll(
+      (sections) => sections.filter((s) => s.childElementCount > 0).length)
     expect(filled).toBe(1)
     await expect.poll(() => cards(sale).first().locator('.badge').innerText()).toBe('立即抢购')
 

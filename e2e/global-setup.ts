@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node'
-import { ensureClientBuilt, CLIENT_DIR } from '../scripts/client-build.ts'
+import { CLIENT_DIR } from '../scripts/client-build.ts'
+import { ensureShopClient } from '../scripts/shop-client.ts'
 import { startTestServer, type TestServer } from '../server/src/main.ts'
 
 // One shop server on a fresh database for the browser tests, plus a second
@@ -20,7 +21,7 @@ declare module 'vitest' {
 let servers: TestServer[] = []
 
 export async function setup(project: TestProject) {
-  ensureClientBuilt()
+  ensureShopClient()
   const shop = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR })
   const other = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: null })
   servers = [shop, other]

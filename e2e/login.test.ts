@@ -63,7 +63,8 @@ describe('a store opening the app', () => {
 describe('a client pointed at a shop server on another origin', () => {
   let served: TestServer
   beforeAll(async () => {
-    served = await startTestServer({ demoPassword: 'unused-pass-1', clientDir: inject('clientDir'), siteRoot: `${inject('otherShopUrl')}/` })
+    served = await startTestServer({ demoPassword: 'unused-pass-1', clientDir: inject('clientDir'),
+      siteRoot: `${inject('otherShopUrl')}/` })
   })
   afterAll(async () => { await served?.close() })
 

@@ -21,14 +21,16 @@ afterAll(async () => { await browser?.close() })
 
 /** The first option of each specification group of goods 2. */
 async function firstOptions(): Promise<string> {
-  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as { sel_attr: { values: { goods_attr_id: number }[] }[] }
+  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as {
+    sel_attr: { values: { goods_attr_id: number }[] }[] }
   return details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
 }
 
 /** A buy-now order of goods 2 submitted through the server, paid in the sandbox when asked. */
 async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: string }> {
   const submitted = await call({
-    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1', goods_attr_id: await firstOptions(),
+    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
+      goods_attr_id: await firstOptions(),
     pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
   })
   expect(submitted).toMatchObject({ code: 0 })
@@ -36,7 +38,8 @@ async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: str
   if (paid) {
     const prepared = await call({ act: 'pay_method', user_id: token, order_sn: order.order_sn, pay_method: 'wxpay' })
     const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
-    const answer = await fetch(`${inject('shopUrl')}/dev/pay`, { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
+    const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
+      { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
     expect(await answer.json()).toEqual({ paid: true })
   }
   return { orderSn: order.order_sn, amount: order.order_amount }
@@ -58,13 +61,15 @@ async function ordersBy(page: Page, shortcut: string) {
   return list
 }
 
-const card = (page: Page, orderSn: string) => inWindow(page, 'order').locator(`[data-card="order"][data-order="${orderSn}"]`)
+const card = (page: Page, orderSn: string) => inWindow(page, 'order')
+  .locator(`[data-card="order"][data-order="${orderSn}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const back = (page: Page, id: string) => inWindow(page, id).locator('.back-bar .back').click()
 
 describe('the life of an order', () => {
   it('pays, finds the order again, follows its shipment, confirms receipt and comments with a photo', async () => {
-    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1', goods_attr_id: await firstOptions() })).toMatchObject({ code: 0 })
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1',
+      goods_attr_id: await firstOptions() })).toMatchObject({ code: 0 })
     const page = await memberPage()
     // Submitted and paid through the screens of the store, from the goods of its purchase list.
     await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
@@ -80,7 +85,8 @@ describe('the life of an order', () => {
     const orderSn = String(await page.evaluate(() => localStorage.getItem('app:order_sn')))
     const detail = inWindow(page, 'dingdan')
     await detail.getByText(orderSn).waitFor()
-    expect(await detail.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent))).toEqual(['在线客服', '再来一单'])
+    expect(await detail.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
+      .toEqual(['在线客服', '再来一单'])
 
     expect(await shopCommand('ship', orderSn, '顺丰速运', 'SF1001')).toContain(orderSn)
     expect(await shopCommand('track', orderSn, '杭州市', '到达杭州转运中心')).toContain(orderSn)
@@ -121,7 +127,8 @@ describe('the life of an order', () => {
     const page = await memberPage()
     await ordersBy(page, '待付款')
     const unpaid = card(page, orderSn)
-    expect(await unpaid.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent))).toEqual(['订单详情', '取消订单', '去付款'])
+    expect(await unpaid.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
+      .toEqual(['订单详情', '取消订单', '去付款'])
     await unpaid.locator('[data-button="action"]').click()
     const payment = inWindow(page, 'submit_suc2')
     await payment.getByText(`¥ ${amount}`).waitFor()
@@ -129,7 +136,8 @@ describe('the life of an order', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功!')
     await inWindow(page, 'zhifu-chenggong').waitFor()
-    expect(await call({ act: 'pay_method', user_id: token, order_sn: orderSn, pay_method: 'wxpay' })).toMatchObject({ code: 1, data: '订单已支付' })
+    expect(await call({ act: 'pay_method', user_id: token, order_sn: orderSn, pay_method: 'wxpay' }))
+      .toMatchObject({ code: 1, data: '订单已支付' })
   })
 
   it('cancels an unpaid order, which then shows among the cancelled', async () => {

@@ -10,8 +10,10 @@ beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
 const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-const entry = (params: Record<string, string>) => `${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`
-const call = async (params: Record<string, string>) => (await fetch(entry(params))).json() as Promise<Record<string, unknown>>
+const entry = (params: Record<string, string>) =>
+  `${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`
+const call = async (params: Record<string, string>) => (await fetch(entry(params))).json() as Promise<Record<string,
+  unknown>>
 
 async function shopCommand(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
@@ -22,7 +24,8 @@ async function shopCommand(...args: string[]): Promise<string> {
 
 let token = ''
 beforeAll(async () => {
-  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'), device_token: 'e2e' })
+  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'),
+    device_token: 'e2e' })
   token = String(reply.user_id)
   // The demo store claims every coupon offered, so that one can be applied.
   for (const offer of ((await call({ act: 'coupon_list' })).data as { type_id: number }[])) {
@@ -35,7 +38,8 @@ async function ensureAddress() {
   const held = (await call({ act: 'findaddress', user_id: token })).data as unknown[]
   if (held.length > 0) return
   await call({
-    act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100', district: '110101',
+    act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
+      district: '110101',
     address: '文三路 1 号', is_default: '1', user_id: token,
   })
 }
@@ -59,7 +63,8 @@ async function buyNowFromList(page: Page) {
 async function loggedIn(prepare: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
   const page = await phonePage(browser)
   await prepare(page)
-  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) }, token)
+  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
+    token)
   await page.goto(inject('shopUrl'))
   await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
   await inWindow(page, 'pages/car').locator('.cart-row').first().waitFor()
@@ -96,7 +101,8 @@ async function payAndGoHome(page: Page) {
   await expect.poll(() => page.locator('[data-window]:not([data-window^="pages/"])').count()).toBe(0)
   await expect.poll(() => page.locator('.van-tabbar-item--active').innerText()).toContain('首页')
   // The server marked the order paid on the sandbox's notification.
-  expect(await call({ act: 'pay_method', user_id: token, order_sn: orderSn ?? '', pay_method: 'wxpay' })).toMatchObject({ code: 1, data: '订单已支付' })
+  expect(await call({ act: 'pay_method', user_id: token, order_sn: orderSn ?? '', pay_method: 'wxpay' }))
+    .toMatchObject({ code: 1, data: '订单已支付' })
 }
 
 describe('ordering', () => {
@@ -125,9 +131,11 @@ describe('ordering', () => {
     await shopCommand('stock', '3', '500')
     await ensureAddress()
     // An entry of its own, ordered and so removed again: the demo entries stay for the other tests.
-    const details = (await call({ act: 'goods_details', goods_id: '1', user_id: token })).data as { sel_attr: { values: { goods_attr_id: number }[] }[] }
+    const details = (await call({ act: 'goods_details', goods_id: '1', user_id: token }))
+      .data as { sel_attr: { values: { goods_attr_id: number }[] }[] }
     const attrIds = details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
-    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '1', goods_number: '2', goods_attr_id: attrIds })).toMatchObject({ code: 0 })
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '1', goods_number: '2',
+      goods_attr_id: attrIds })).toMatchObject({ code: 0 })
     const entries = (await call({ act: 'cart_list', user_id: token })).data as { rec_id: number }[]
     const recId = Math.max(...entries.map((e) => e.rec_id))
     const page = await loggedIn()
@@ -139,7 +147,8 @@ describe('ordering', () => {
     await confirmation.getByText('收货人：王芳').waitFor()
     await confirmation.getByRole('button', { name: '提交订单' }).click()
     await inWindow(page, 'submit_suc2').waitFor()
-    expect(((await call({ act: 'cart_list', user_id: token })).data as { rec_id: number }[]).map((e) => e.rec_id)).not.toContain(recId)
+    expect(((await call({ act: 'cart_list', user_id: token })).data as { rec_id: number }[]).map((e) => e.rec_id))
+      .not.toContain(recId)
     await payAndGoHome(page)
   })
 
@@ -156,7 +165,8 @@ describe('ordering', () => {
     const payment = inWindow(page, 'submit_suc2')
     await payment.getByRole('button', { name: '去支付' }).click()
     await page.locator('.van-toast', { hasText: '用户取消支付操作！' }).waitFor()
-    expect(await page.evaluate(() => Array.from(document.querySelectorAll('[data-window]'), (w) => w.getAttribute('data-window')).at(-1))).toBe('submit_suc2')
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('[data-window]'), (w) =>
+      w.getAttribute('data-window')).at(-1))).toBe('submit_suc2')
     await payment.locator('[data-channel="alipay"]').click()
     await payAndGoHome(page)
   })

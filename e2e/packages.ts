@@ -13,7 +13,8 @@ export const buildPackageKey = () => Buffer.from(resolvePackageKey(readSettings(
 
 /** Publishes `version` into the shop whose database lies in `dataDir`; answers the zip's path. */
 export async function publishVersion(dataDir: string, version: string, packageKey: string): Promise<string> {
-  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'publish', '--version', version], {
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'publish', '--version',
+    version], {
     cwd: REPO_ROOT,
     env: { ...process.env, SHOP_DB: path.join(dataDir, 'shop.sqlite'), SHOP_PACKAGE_KEY: packageKey },
   })
@@ -45,6 +46,7 @@ export async function firstVisit(context: BrowserContext, url: string): Promise<
   await page.goto(url)
   await page.locator('.van-tabbar-item').first().waitFor()
   await until(page, async () => navigator.serviceWorker.controller !== null
-    && (await caches.open('resource-state').then((state) => state.match(new URL('__resource-state__/active', location.href).href))) !== undefined)
+    && (await caches.open('resource-state').then((state) => state.match(
+      new URL('__resource-state__/active', location.href).href))) !== undefined)
   return page
 }

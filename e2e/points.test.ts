@@ -11,8 +11,10 @@ afterAll(async () => { await browser?.close() })
 
 const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const entry = (params: Record<string, string>) => `${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`
-const call = async (params: Record<string, string>) => (await fetch(entry(params))).json() as Promise<Record<string, unknown>>
+const entry = (params: Record<string, string>) =>
+  `${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`
+const call = async (params: Record<string, string>) => (await fetch(entry(params))).json() as Promise<Record<string,
+  unknown>>
 
 async function shopCommand(...args: string[]): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
@@ -23,14 +25,16 @@ async function shopCommand(...args: string[]): Promise<string> {
 
 let token = ''
 beforeAll(async () => {
-  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'), device_token: 'e2e' })
+  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'),
+    device_token: 'e2e' })
   token = String(reply.user_id)
 })
 
 /** The app with the demo store logged in, on its member tab once the member data (and so the balance) has loaded. */
 async function onMemberTab(): Promise<Page> {
   const page = await phonePage(browser)
-  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) }, token)
+  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
+    token)
   const memberData = page.waitForResponse((r) => r.url().includes('act=gerenziliao'))
   await page.goto(inject('shopUrl'))
   await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
@@ -38,7 +42,8 @@ async function onMemberTab(): Promise<Page> {
   return page
 }
 
-const service = (page: Page, label: string) => inWindow(page, 'pages/not_login').locator('.entry', { hasText: label }).click()
+const service = (page: Page, label: string) => inWindow(page, 'pages/not_login').locator('.entry', { hasText: label })
+  .click()
 
 describe('points mall', () => {
   it('exchanges points for a coupon and takes it off an order', async () => {
@@ -46,7 +51,8 @@ describe('points mall', () => {
     const held = (await call({ act: 'findaddress', user_id: token })).data as unknown[]
     if (held.length === 0) {
       await call({
-        act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100', district: '110101',
+        act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
+          district: '110101',
         address: '文三路 1 号', is_default: '1', user_id: token,
       })
     }
@@ -79,12 +85,15 @@ describe('points mall', () => {
 })
 
 describe('points order', () => {
-  it('orders points goods again from a points order in the order list and shows the new order in its detail', async () => {
+  it('orders points goods again from a points order in the order list and shows the new order in its detail',
+    async () => {
     await shopCommand('points', inject('demoPhone'), '+3000')
     // An earlier points order of the goods without options, made beside the browser.
-    await call({ act: 'integral_check', user_id: token, goods_id: '901', goods_number: '1', goods_attr_id: '', address_id: '' })
+    await call({ act: 'integral_check', user_id: token, goods_id: '901', goods_number: '1', goods_attr_id: '',
+      address_id: '' })
     const first = await call({
-      act: 'integral_goods', user_id: token, address_id: String(((await call({ act: 'findaddress', user_id: token })).data as { address_id: number }[])[0]?.address_id),
+      act: 'integral_goods', user_id: token, address_id: String(
+        ((await call({ act: 'findaddress', user_id: token })).data as { address_id: number }[])[0]?.address_id),
       pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '', shipping_type: '2', shipping_id: '', wuliu_name: '',
       'data[goods_number]': '1', 'data[goods_id]': '901', 'data[type]': '1',
     })
@@ -153,7 +162,8 @@ describe('messages', () => {
     expect(await row.locator('[data-dot]').count()).toBe(1)
     await page.goBack()
     await service(page, '通知公告')
-    await expect.poll(() => inWindow(page, 'xiaoxi').locator('[data-row="announcement"]', { hasText: '夏季配送通知' }).locator('[data-dot]').count()).toBe(0)
+    await expect.poll(() => inWindow(page, 'xiaoxi').locator('[data-row="announcement"]', { hasText: '夏季配送通知' })
+      .locator('[data-dot]').count()).toBe(0)
     await messages.getByRole('tab', { name: '通知消息' }).click()
     await page.close()
   })

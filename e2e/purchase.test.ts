@@ -10,7 +10,8 @@ afterAll(async () => { await browser?.close() })
 const entry = (params: string) => `${inject('shopUrl')}/mobile/jiekou.php?${params}`
 
 async function tokenOf(): Promise<string> {
-  const reply = await fetch(entry(`act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`))
+  const reply = await fetch(entry(
+    `act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`))
   return String(((await reply.json()) as { user_id: string }).user_id)
 }
 
@@ -33,18 +34,30 @@ const carWindow = (page: Page) => page.locator('[data-window="pages/car"]')
 const HOSTILE = [
   ['script element', '<script>window.__xss.push(1)</script><p>安全一</p>', '安全一'],
   ['event handler', '<img src="x" onerror="window.__xss.push(2)"><b onmouseover="window.__xss.push(2)">安全二</b>', '安全二'],
-  ['javascript: link', '<a href="javascript:window.__xss.push(3)">安全三</a><a href=" jav&#x09;ascript:window.__xss.push(3)">安全三乙</a>', '安全三乙'],
+  ['javascript: link',
+    '<a href="javascript:window.__xss.push(3)">安全三</a><a href=" jav&#x09;ascript:window.__xss.push(3)">安全三乙</a>',
+    '安全三乙'],
   ['data: link', '<a href="data:text/html,&lt;script&gt;opener.__xss.push(4)&lt;/script&gt;">安全四</a>', '安全四'],
-  ['SVG with onload', '<svg onload="window.__xss.push(5)"><circle r="4"/></svg><svg><animate onbegin="window.__xss.push(5)" attributeName="x" dur="1s"/></svg><p>安全五</p>', '安全五'],
+  ['SVG with onload', '<svg onload="window.__xss.push(5)"><circle r="4"/></svg><svg><animate ' +
+    'onbegin="window.__xss.push(5)" attributeName="x" dur="1s"/></svg><p>安全五</p>', '安全五'],
   ['SVG link', '<svg><a xlink:href="javascript:window.__xss.push(6)"><text y="20">安全六</text></a></svg>', '安全六'],
-  ['iframes', '<iframe src="javascript:parent.__xss.push(7)"></iframe><iframe srcdoc="<script>parent.__xss.push(7)</script>"></iframe><p>安全七</p>', '安全七'],
-  ['form', '<form action="javascript:window.__xss.push(8)"><input name="q" value="x"><button formaction="javascript:window.__xss.push(8)">提交</button></form><p>安全八</p>', '安全八'],
-  ['object and embed', '<object data="javascript:window.__xss.push(9)"></object><embed src="javascript:window.__xss.push(9)"><p>安全九</p>', '安全九'],
-  ['meta refresh and base', '<meta http-equiv="refresh" content="0;url=javascript:window.__xss.push(10)"><base href="javascript:/"><p>安全十</p>', '安全十'],
-  ['style tricks', '<style>body{display:none}</style><div style="position:fixed;inset:0;z-index:9999;background:red" class="van-overlay">安全十一</div>', '安全十一'],
+  ['iframes', '<iframe src="javascript:parent.__xss.push(7)"></iframe><iframe ' +
+    'srcdoc="<script>parent.__xss.push(7)</script>"></iframe><p>安全七</p>', '安全七'],
+  ['form', '<form action="javascript:window.__xss.push(8)"><input name="q" value="x"><button ' +
+    'formaction="javascript:window.__xss.push(8)">提交</button></form><p>安全八</p>', '安全八'],
+  ['object and embed',
+    '<object data="javascript:window.__xss.push(9)"></object><embed src="javascript:window.__xss.push(9)"><p>安全九</p>',
+    '安全九'],
+  ['meta refresh and base',
+    '<meta http-equiv="refresh" content="0;url=javascript:window.__xss.push(10)"><base href="javascript:/"><p>安全十</p>',
+    '安全十'],
+  ['style tricks', '<style>body{display:none}</style><div style="position:fixed;inset:0;z-index:9999;background:red" ' +
+    'class="van-overlay">安全十一</div>', '安全十一'],
   ['markup that repairs into script', '<scr<script>ipt>window.__xss.push(12)</scr</script>ipt><p>安全十二</p>', '安全十二'],
-  ['mutation through foreign content', '<math><mtext><table><mglyph><style><img src=x onerror=window.__xss.push(13)>', ''],
-  ['noscript title breakout', '<noscript><p title="</noscript><img src=x onerror=window.__xss.push(14)>"></noscript><p>安全十四</p>', '安全十四'],
+  ['mutation through foreign content', '<math><mtext><table><mglyph><style><img src=x onerror=window.__xss.push(13)>',
+    ''],
+  ['noscript title breakout',
+    '<noscript><p title="</noscript><img src=x onerror=window.__xss.push(14)>"></noscript><p>安全十四</p>', '安全十四'],
   ['details ontoggle', '<details open ontoggle="window.__xss.push(15)"><summary>安全十五</summary></details>', '安全十五'],
 ] as const
 
@@ -55,7 +68,8 @@ describe('goods detail description', () => {
     page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss() })
     await page.evaluate(() => { (window as unknown as { __xss: number[] }).__xss = [] })
     let description = ''
-    await page.route('**/mobile/jiekou.php?act=goods_xiangqing*', (route) => route.fulfill({ json: { code: 1, msg: '', data: '' } }))
+    await page.route('**/mobile/jiekou.php?act=goods_xiangqing*', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: '' } }))
     await page.route('**/mobile/jiekou.php?act=goods_details*', async (route) => {
       const reply = await route.fetch()
       const body = (await reply.json()) as { data: Record<string, unknown> }
@@ -75,6 +89,8 @@ describe('goods detail description', () => {
           if (/^(script|iframe|frame|object|embed|form|input|button|style|meta|base|link)$/i.test(el.localName)) bad.push(el.localName)
           for (const attr of Array.from(el.attributes)) {
             if (/^on/i.test(attr.name) || attr.name === 'style' || attr.name === 'srcdoc') bad.push(`${el.localName}[${attr.name}]`)
+            // Browsers drop control characters from an address before reading its scheme.
+            // eslint-disable-next-line no-control-regex
             if (/href|src|action|data/i.test(attr.name) && /^\s*(javascript|data|vbscript):/i.test(attr.value.replace(/[\s\u0000-\u001f]/g, ''))) bad.push(`${el.localName}[${attr.name}=${attr.value}]`)
           }
           const position = getComputedStyle(el).position
@@ -85,7 +101,8 @@ describe('goods detail description', () => {
       expect(found, name).toEqual([])
       // Links are tapped too: none of them may run anything.
       // (Activated in place: the fixed footer lies over the description.)
-      await text.evaluate((root) => { for (const link of Array.from(root.querySelectorAll('a'))) link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })) })
+      await text.evaluate((root) => { for (const link of Array.from(root.querySelectorAll('a'))) link.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true })) })
       await page.waitForTimeout(150)
       expect(await page.evaluate(() => (window as unknown as { __xss: number[] }).__xss), name).toEqual([])
       await page.goBack()
@@ -102,7 +119,8 @@ const key = (page: Page, name: string) => page.evaluate((k) => localStorage.getI
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe('a store buying goods', () => {
-  it('chooses both groups and 3 pieces, adds them, then ticks, changes, totals and deletes the entry on the purchase list', async () => {
+  it('chooses both groups and 3 pieces, adds them, then ticks, changes, totals and deletes the entry on the purchase ' +
+    'list', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
     const login = page.locator('[data-window="login"]')
@@ -178,7 +196,8 @@ describe('a store buying goods', () => {
     await page.context().close()
   })
 
-  it('leads a store whose login was revoked to one login screen on "+", keeps its entries shown, and shows them again after the login', async () => {
+  it('leads a store whose login was revoked to one login screen on "+", keeps its entries shown, and shows them ' +
+    'again after the login', async () => {
     const page = await loggedInOnPurchaseList()
     const rows = carWindow(page).locator('.cart-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
@@ -204,18 +223,24 @@ describe('a store buying goods', () => {
 
   it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
     const token = await tokenOf()
-    const call = async (params: Record<string, string>) => (await (await fetch(entry(new URLSearchParams(params).toString()))).json()) as { code: number; data: unknown }
+    const call = async (params: Record<string, string>) => (
+      await (await fetch(entry(new URLSearchParams(params).toString()))).json()) as { code: number; data: unknown }
     // A goods item sold in one form, its stock raised past the bound; its entry of its own is removed at the end.
     let goodsId = ''
     let stock = ''
     for (let id = 1; id <= 30 && goodsId === ''; id++) {
-      const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: token })).data as { sel_attr?: unknown[]; goods_number?: number } | string
-      if (typeof details === 'object' && details.sel_attr?.length === 0) [goodsId, stock] = [String(id), String(details.goods_number)]
+      const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: token }))
+        .data as { sel_attr?: unknown[]; goods_number?: number } | string
+      if (typeof details === 'object' && details.sel_attr?.length === 0) [goodsId, stock] =
+        [String(id), String(details.goods_number)]
     }
     expect(goodsId).not.toBe('')
     await shopCommand('stock', goodsId, '5000')
-    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: goodsId, goods_number: '997', goods_attr_id: '' })).toMatchObject({ code: 0 })
-    const held = () => call({ act: 'cart_list', user_id: token }).then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[]).filter((e) => String(e.goods_id) === goodsId))
+    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: goodsId, goods_number: '997',
+      goods_attr_id: '' })).toMatchObject({ code: 0 })
+    const held = () => call({ act: 'cart_list', user_id: token })
+      .then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[])
+      .filter((e) => String(e.goods_id) === goodsId))
     const [added] = await held()
     try {
       const page = await loggedInOnPurchaseList()
@@ -260,7 +285,8 @@ describe('a store buying goods', () => {
     expect(keys.goods_attr_ids).toMatch(/^(\d+,){2}$/)
     expect(attrIds).toBe(2)
     // The unit price handed over is that of the 800g goods item, not the detail's 900g.
-    const priced = await (await fetch(entry(`act=get_attr&goods_id=1&goods_attr_id=${keys.goods_attr_ids}`))).json() as { price: string }
+    const priced = await (await fetch(entry(`act=get_attr&goods_id=1&goods_attr_id=${keys.goods_attr_ids}`)))
+      .json() as { price: string }
     expect(keys.price).toBe(priced.price)
     expect(keys.price).not.toBe('198.00')
     await page.context().close()

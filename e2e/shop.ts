@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROOT } from '../scripts/client-build.ts'
-import { dataAddress, sampleJpeg } from '../server/src/photo-fixtures.ts'
+import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 
 // The browser tests' way to the shop server beside the browser: its entry
 // point, its admin commands and a store logged in.
@@ -13,7 +13,8 @@ export const inWindow = (page: Page, id: string) => page.locator(`[data-window="
 export type ShopReply = Record<string, unknown>
 
 export async function call(params: Record<string, string>): Promise<ShopReply> {
-  return (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`)).json() as Promise<ShopReply>
+  return (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`))
+    .json() as Promise<ShopReply>
 }
 
 /** Runs `npm run shop -- <args>` on the tests' database and gives what it printed. */
@@ -45,7 +46,8 @@ export async function approvedStore(phone: string, password: string): Promise<st
     store_name: '贝贝母婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
     address: '天河路 8 号', link_name: '李娜', phone, code, password, true_pwd: password,
   })
-  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as { code: number; data: string }
+  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as {
+    code: number; data: string }
   if (reply.code !== 0) throw new Error(`registration refused: ${reply.data}`)
   await shopCommand('approve', phone)
   return logIn(phone, password)
@@ -56,7 +58,8 @@ export async function ensureAddress(token: string): Promise<string> {
   const held = async () => (await call({ act: 'findaddress', user_id: token }))['data'] as { address_id: number }[]
   if ((await held()).length === 0) {
     await call({
-      act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100', district: '110101',
+      act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
+        district: '110101',
       address: '文三路 1 号', is_default: '1', user_id: token,
     })
   }
@@ -65,6 +68,7 @@ export async function ensureAddress(token: string): Promise<string> {
 
 /** A page of the served client with the store already logged in. */
 export async function openAs(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) }, token)
+  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
+    token)
   await page.goto(inject('shopUrl'))
 }

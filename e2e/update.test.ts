@@ -21,7 +21,8 @@ const packageKey = buildPackageKey()
 beforeAll(async () => {
   browser = await launchBrowser()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-update-'))
-  server = await startTestServer({ demoPassword: PASSWORD, clientDir: inject('clientDir'), dbPath: path.join(dataDir, 'shop.sqlite'), packageKey })
+  server = await startTestServer({ demoPassword: PASSWORD, clientDir: inject('clientDir'),
+    dbPath: path.join(dataDir, 'shop.sqlite'), packageKey })
 })
 afterAll(async () => {
   await browser?.close()
@@ -37,7 +38,8 @@ async function publish(): Promise<{ version: string; zip: string }> {
 }
 
 async function freshContext(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+  return browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    ...options })
 }
 
 const tabBar = (page: Page) => page.locator('.van-tabbar-item').first()
@@ -76,7 +78,8 @@ async function checkByHand(page: Page, version: string): Promise<number> {
 
 /** Waits until the app has tried to install what it downloaded: the installer removes the download either way. */
 async function installTried(page: Page): Promise<void> {
-  await until(page, async () => (await caches.open('resource-downloads').then((downloads) => downloads.keys())).length === 0
+  await until(page, async () => (await caches.open('resource-downloads').then((downloads) => downloads.keys()))
+    .length === 0
     && performance.getEntriesByType('resource').some((entry) => /\/browser-packages-[\w-]+\.js$/.test(entry.name)))
 }
 
@@ -91,7 +94,8 @@ describe('resource packages in the browser', () => {
     const { version } = await publish()
     await page.reload()
     // The check at start finds the package; the restart brings the app back on it.
-    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === wanted, version, { timeout: 20_000 })
+    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute(
+      'content') === wanted, version, { timeout: 20_000 })
     expect(await aboutPageVersion(page)).toBe(`版本 ${version}`)
     expect(await activeVersion(page)).toBe(version)
     await context.close()
@@ -107,7 +111,8 @@ describe('resource packages in the browser', () => {
     const { version } = await publish()
     expect(await checkByHand(page, version)).toBe(200)
     await page.getByText('应用资源更新完成！').waitFor({ timeout: 15_000 })
-    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === wanted, version, { timeout: 20_000 })
+    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute(
+      'content') === wanted, version, { timeout: 20_000 })
     expect(await aboutPageVersion(page)).toBe(`版本 ${version}`)
     await context.close()
   })
@@ -159,7 +164,8 @@ describe('resource packages in the browser', () => {
     await context.close()
   })
 
-  it('opens to the tab host from the installed package with the network gone, under the page\'s content policy', async () => {
+  it('opens to the tab host from the installed package with the network gone, under the page\'s content policy',
+    async () => {
     const context = await freshContext()
     const page = await firstVisit(context)
     const policy = (await page.request.get(server.url)).headers()['content-security-policy']
@@ -176,11 +182,15 @@ describe('resource packages in the browser', () => {
     const context = await freshContext()
     const page = await firstVisit(context)
     const cdp = await context.newCDPSession(page)
-    const { url, errors, data } = await cdp.send('Page.getAppManifest') as { url: string; errors: unknown[]; data: string }
+    const { url, errors, data } = await cdp.send('Page.getAppManifest') as {
+      url: string; errors: unknown[]; data: string }
     expect(errors).toEqual([])
-    const manifest = JSON.parse(data) as { display: string; orientation: string; theme_color: string; name: string; short_name: string; icons: { src: string; sizes: string; purpose?: string }[] }
-    expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait', theme_color: '#ff5777', name: '母婴批发进货' })
-    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
+    const manifest = JSON.parse(data) as { display: string; orientation: string; theme_color: string; name: string;
+      short_name: string; icons: { src: string; sizes: string; purpose?: string }[] }
+    expect(manifest).toMatchObject({ display: 'standalone', orientation: 'portrait', theme_color: '#ff5777',
+      name: '母婴批发进货' })
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`))
+      .toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
     for (const icon of manifest.icons) {
       const fetched = await page.request.get(new URL(icon.src, url).href)
       expect([icon.src, fetched.status()]).toEqual([icon.src, 200])

@@ -12,10 +12,13 @@ export const accountOperations = {
   // Carries both photos as data addresses, hence a form body.
   Register: {
     method: 'POST',
-    params: ['store_name', 'pro_id', 'city_id', 'area_id', 'store_img', 'store_licence', 'address', 'link_name', 'phone', 'code', 'password', 'true_pwd'],
-    required: ['store_name', 'pro_id', 'city_id', 'area_id', 'store_img', 'store_licence', 'address', 'link_name', 'phone', 'code', 'password', 'true_pwd'],
+    params: ['store_name', 'pro_id', 'city_id', 'area_id', 'store_img', 'store_licence', 'address', 'link_name',
+      'phone', 'code', 'password', 'true_pwd'],
+    required: ['store_name', 'pro_id', 'city_id', 'area_id', 'store_img', 'store_licence', 'address', 'link_name',
+      'phone', 'code', 'password', 'true_pwd'],
   },
-  updatapwd: { method: 'GET', params: ['user_id', 'outpassword', 'password'], required: ['user_id', 'outpassword', 'password'] },
+  updatapwd: { method: 'GET', params: ['user_id', 'outpassword', 'password'],
+    required: ['user_id', 'outpassword', 'password'] },
 } as const satisfies Record<string, OperationSpec>
 
 export interface AccountReplies {

@@ -24,7 +24,8 @@ export const memberOperations = {
   usercoupon: { method: 'GET', params: ['user_id', 'order_money', 'goods_id'], required: ['user_id'] },
   user_browse: { method: 'GET', params: ['user_id'], required: ['user_id'] },
   // The screen waits for the deletion before it handles anything else.
-  user_browse_delete: { method: 'GET', params: ['user_id', 'browse_ids'], required: ['user_id', 'browse_ids'], blocking: true },
+  user_browse_delete: { method: 'GET', params: ['user_id', 'browse_ids'], required: ['user_id', 'browse_ids'],
+    blocking: true },
   user_notice: { method: 'GET', params: ['user_id'], required: ['user_id'] },
   user_notice_detail: { method: 'GET', params: ['notice_id', 'user_id'], required: ['notice_id', 'user_id'] },
 } as const satisfies Record<string, OperationSpec>

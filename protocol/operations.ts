@@ -15,13 +15,16 @@ export * from './wire'
 export type { CartEntry } from './purchase'
 export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
 export type {
-  CommentItem, CommentRecord, OrderCard, OrderCardLine, OrderDetail, OrderDetailLine, OrderView, ShipmentHeader, TrackingStep,
+  CommentItem, CommentRecord, OrderCard, OrderCardLine, OrderDetail, OrderDetailLine, OrderView, ShipmentHeader,
+    TrackingStep,
 } from './order-life'
 export type {
-  AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager, Footprint, HeldCoupon, MemberData,
+  AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager,
+    Footprint, HeldCoupon, MemberData,
   StoreNotification,
 } from './member'
-export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods, PointsOrderLine } from './points'
+export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods,
+  PointsOrderLine } from './points'
 
 export const operations = {
   ...accountOperations,
@@ -37,7 +40,8 @@ export const operations = {
 export type Act = keyof typeof operations
 
 /** Every operation's reply; an operation missing here is a type error below. */
-export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies, OrderingReplies,
+export interface Replies extends AccountReplies, PurchaseReplies, CatalogueReplies, MemberReplies, UpdateReplies,
+  OrderingReplies,
   OrderLifeReplies, PointsReplies {}
 
 type SpecOf<A extends Act> = (typeof operations)[A]
@@ -46,7 +50,8 @@ type SpecOf<A extends Act> = (typeof operations)[A]
 export type ParamName<A extends Act> = SpecOf<A>['params'][number]
 
 /** The parameters operation A cannot do without. */
-export type RequiredParam<A extends Act> = SpecOf<A> extends { readonly required: readonly (infer R)[] } ? Extract<R, ParamName<A>> : never
+export type RequiredParam<A extends Act> = SpecOf<A> extends { readonly required: readonly (infer R)[] } ? Extract<R,
+  ParamName<A>> : never
 
 export type ParamsOf<A extends Act> =
   & { [K in RequiredParam<A>]: ParamValue }

@@ -17,7 +17,8 @@ export const orderLifeOperations = {
     params: ['order_id', 'back_type', 'back_reason', 'back_content', 'back_money', 'user_id'],
     required: ['order_id', 'back_content', 'back_money', 'user_id'],
   },
-  comment_page: { method: 'GET', params: ['user_id', 'goods_id', 'order_id'], required: ['user_id', 'goods_id', 'order_id'] },
+  comment_page: { method: 'GET', params: ['user_id', 'goods_id', 'order_id'],
+    required: ['user_id', 'goods_id', 'order_id'] },
   // `data` is the JSON text of the comment records, photos included, hence a form body.
   GoodsComment: { method: 'POST', params: ['data'], required: ['data'] },
 } as const satisfies Record<string, OperationSpec>
@@ -163,7 +164,8 @@ export interface CommentRecord {
 }
 
 export const COMMENT_RECORD_MEMBERS = [
-  'user_id', 'goods_id', 'order_id', 'rec_id', 'content', 'anonymous', 'comment_rank', 'path_img', 'path_url', 'comment_img',
+  'user_id', 'goods_id', 'order_id', 'rec_id', 'content', 'anonymous', 'comment_rank', 'path_img', 'path_url',
+    'comment_img',
 ] as const satisfies readonly (keyof CommentRecord)[]
 
 export interface OrderLifeReplies {

@@ -14,7 +14,8 @@ export const orderingOperations = {
   },
   get_cart: { method: 'GET', params: ['user_id', 'arr', 'address_id'], required: ['user_id', 'arr'] },
   shipping_list: { method: 'GET', params: [] },
-  save_idcard: { method: 'GET', params: ['user_id', 'address_id', 'id_card'], required: ['user_id', 'address_id', 'id_card'] },
+  save_idcard: { method: 'GET', params: ['user_id', 'address_id', 'id_card'],
+    required: ['user_id', 'address_id', 'id_card'] },
   nongzi_order_submit: {
     method: 'GET',
     params: [
@@ -22,9 +23,11 @@ export const orderingOperations = {
       'goods_attr_id', 'goods_price', 'postscript', 'pay_name', 'shipping_name', 'id_card', 'is_china', 'coupon_id',
       'shipping_type', 'shipping_id', 'wuliu_name', 'address_id',
     ],
-    required: ['liji', 'user_id', 'goods_id', 'goods_num_xx', 'goods_attr_id', 'pay_name', 'shipping_name', 'shipping_type', 'address_id'],
+    required: ['liji', 'user_id', 'goods_id', 'goods_num_xx', 'goods_attr_id', 'pay_name', 'shipping_name',
+      'shipping_type', 'address_id'],
   },
-  pay_method: { method: 'GET', params: ['user_id', 'order_sn', 'pay_method'], required: ['user_id', 'order_sn', 'pay_method'] },
+  pay_method: { method: 'GET', params: ['user_id', 'order_sn', 'pay_method'],
+    required: ['user_id', 'order_sn', 'pay_method'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** The address an order goes to, as the order data carries it: the province id under its own name. */

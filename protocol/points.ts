@@ -16,7 +16,8 @@ export const pointsOperations = {
   },
   integral_goods: {
     method: 'GET',
-    params: ['user_id', 'address_id', 'pay_name', 'shipping_name', 'id_card', 'shipping_type', 'shipping_id', 'wuliu_name', 'data'],
+    params: ['user_id', 'address_id', 'pay_name', 'shipping_name', 'id_card', 'shipping_type', 'shipping_id',
+      'wuliu_name', 'data'],
     required: ['user_id', 'address_id', 'pay_name', 'shipping_name', 'shipping_type', 'data'],
   },
 } as const satisfies Record<string, OperationSpec>

@@ -17,7 +17,8 @@ export const purchaseOperations = {
     required: ['user_id', 'goods_id', 'goods_number', 'goods_attr_id'],
   },
   cart_list: { method: 'GET', params: ['user_id'], required: ['user_id'], blocking: true },
-  update_cart: { method: 'GET', params: ['goods_number', 'user_id', 'rec_id'], required: ['goods_number', 'user_id', 'rec_id'] },
+  update_cart: { method: 'GET', params: ['goods_number', 'user_id', 'rec_id'],
+    required: ['goods_number', 'user_id', 'rec_id'] },
   DeleteProductCart: { method: 'GET', params: ['user_id', 'rec_id'], required: ['user_id', 'rec_id'], blocking: true },
 } as const satisfies Record<string, OperationSpec>
 

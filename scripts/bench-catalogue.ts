@@ -21,16 +21,19 @@ function addFixture(dbPath: string): void {
   try {
     db.transaction(() => {
       for (const fixture of FIXTURES) {
-        db.prepare('INSERT INTO categories (id, parent_id, name, sort_order, home_order) VALUES (?, NULL, ?, 0, 0)').run(fixture.id, fixture.name)
+        db.prepare('INSERT INTO categories (id, parent_id, name, sort_order, home_order) VALUES (?, NULL, ?, 0, 0)')
+          .run(fixture.id, fixture.name)
         db.prepare(`
           WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @size)
           INSERT INTO goods (name, short_name, thumb, original_img, shop_price, market_price, goods_number, click_count,
             monthly_sales, category_id, brand_id, picture_shape, picture_colour, sort_order)
-          SELECT g.name || ' #' || n.i, g.short_name, '', '', g.shop_price, g.market_price, g.goods_number, g.click_count,
+          SELECT g.name || ' #' || n.i, g.short_name, '', '', g.shop_price, g.market_price, g.goods_number,
+          g.click_count,
             g.monthly_sales, @category, g.brand_id, g.picture_shape, g.picture_colour, n.i
           FROM n JOIN goods g ON g.id = 1 + (n.i % 200)`).run({ size: fixture.size, category: fixture.id })
         // Each copy draws its own picture, at its own address.
-        db.prepare(`UPDATE goods SET thumb = 'images/goods/' || id || '.svg', original_img = 'images/goods/' || id || '.svg' WHERE category_id = ?`).run(fixture.id)
+        db.prepare(`UPDATE goods SET thumb = 'images/goods/' || id || '.svg', original_img = 'images/goods/' || id ` +
+          `|| '.svg' WHERE category_id = ?`).run(fixture.id)
       }
     })()
   } finally {
@@ -59,7 +62,8 @@ async function slowedHome(browser: Browser, url: string): Promise<{ page: Page; 
 export async function homeShown(page: Page): Promise<number> {
   await page.waitForFunction(() => {
     const home = document.querySelector('[data-window="pages/index"]')
-    return home !== null && ['.van-swipe-item', '.entry', '.brand', '[data-section="flash-sale"] [data-testid="goods-card"]',
+    return home !== null && ['.van-swipe-item', '.entry', '.brand',
+      '[data-section="flash-sale"] [data-testid="goods-card"]',
       '[data-section="new-goods"] [data-testid="goods-card"]', '[data-section="clearance"] [data-testid="goods-card"]']
       .every((selector) => home.querySelector(selector) !== null)
   }, undefined, { polling: 'raf', timeout: 60_000 })
@@ -69,11 +73,13 @@ export async function homeShown(page: Page): Promise<number> {
 /** Taps the home entry and counts frames until the goods list shows a row. */
 function timeToFirstRows(page: Page, name: string): Promise<number> {
   return page.evaluate(async (entryName) => {
-    const entry = Array.from(document.querySelectorAll<HTMLElement>('[data-window="pages/index"] .entry')).find((e) => e.textContent?.includes(entryName))
+    const entry = Array.from(document.querySelectorAll<HTMLElement>('[data-window="pages/index"] .entry'))
+      .find((e) => e.textContent?.includes(entryName))
     if (!entry) throw new Error(`no home entry ${entryName}`)
     const started = performance.now()
     entry.click()
-    while (!document.querySelector('[data-window="list"] [data-testid="goods-card"]')) await new Promise((frame) => requestAnimationFrame(frame))
+    while (!document.querySelector('[data-window="list"] [data-testid="goods-card"]')) await new Promise(
+      (frame) => requestAnimationFrame(frame))
     return performance.now() - started
   }, name)
 }
@@ -110,8 +116,10 @@ export async function reportCatalogue(): Promise<void> {
     const long = median(rows.get(2000)!)
     console.log(`Catalogue in Chromium (phone viewport, CPU 4× slower, local server; median of ${RUNS})`)
     console.log(`  launch to every home block shown: ${median(home).toFixed(0)} ms`)
-    console.log(`  goods list, first rows: 20 goods ${short.toFixed(0)} ms, 2,000 goods ${long.toFixed(0)} ms, ratio ${(long / short).toFixed(2)} (goal ≤ 3)`)
-    console.log(`  2,000-goods list before any scrolling: ${drawnRows} rows drawn, ${longListPictures} pictures fetched`)
+    console.log(`  goods list, first rows: 20 goods ${short.toFixed(0)} ms, 2,000 goods ${long.toFixed(0)} ms, ratio ` +
+      `${(long / short).toFixed(2)} (goal ≤ 3)`)
+    console.log(
+      `  2,000-goods list before any scrolling: ${drawnRows} rows drawn, ${longListPictures} pictures fetched`)
   } finally {
     await browser?.close()
     await server.close()

@@ -10,7 +10,8 @@ const BASELINE_FILE = join(ROOT, 'scripts', 'bench-baseline.json')
 
 interface Baseline { measured: string; note: string; figures: Record<string, number> }
 
-const saved: Baseline | null = existsSync(BASELINE_FILE) ? JSON.parse(readFileSync(BASELINE_FILE, 'utf8')) as Baseline : null
+const saved: Baseline | null = existsSync(BASELINE_FILE) ? JSON.parse(
+  readFileSync(BASELINE_FILE, 'utf8')) as Baseline : null
 const current: Record<string, number> = {}
 
 /** Keeps a figure of this run; the text is its ratio to the saved figure, or empty when none is saved. */

@@ -11,7 +11,8 @@ import { CLIENT_DIR } from './client-build.ts'
 // (the frame, the four tab pages it creates at start and, logged out, the
 // login screen), and the time to get there in a slowed phone browser.
 
-interface ManifestChunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[]; css?: string[] }
+interface ManifestChunk { file: string; src?: string; isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[];
+  css?: string[] }
 type Manifest = Record<string, ManifestChunk>
 
 const TAB_PAGES = ['src/pages/index.vue', 'src/pages/fenlei.vue', 'src/pages/car.vue', 'src/pages/not_login.vue']
@@ -59,16 +60,21 @@ export function reportLaunchSizes(): void {
   const out = sizes(loggedOut)
   const inn = sizes(loggedIn)
   console.log('Client launch (gzip -9; frame, the four tab pages, login when logged out)')
-  console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} KB)${compared('launch JS gzip KB, logged out', out.js / 1024)}, ${kb(out.css)} CSS in all`)
-  console.log(`  logged in:  ${kb(inn.js)} JavaScript${compared('launch JS gzip KB, logged in', inn.js / 1024)}, ${kb(inn.css)} CSS in all`)
-  console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ${GOALS.frameJs} KB)`)
-  console.log(`  render-blocking CSS: ${kb(blockingCss)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
+  console.log(`  logged out: ${kb(out.js)} JavaScript (goal ≤ ${GOALS.js} ` +
+    `KB)${compared('launch JS gzip KB, logged out', out.js / 1024)}, ${kb(out.css)} CSS in all`)
+  console.log(`  logged in:  ${kb(inn.js)} JavaScript${compared('launch JS gzip KB, logged in', inn.js / 1024)}, ` +
+    `${kb(inn.css)} CSS in all`)
+  console.log(`  the frame with login, without the tab pages: ${kb(sizes(frameWithLogin).js)} JavaScript (goal ≤ ` +
+    `${GOALS.frameJs} KB)`)
+  console.log(
+    `  render-blocking CSS: ${kb(blockingCss)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
   const lazy = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry && !TAB_PAGES.includes(key) && key !== LOGIN_PAGE)
-    .map(([key, chunk]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !loggedOut.has(f))) }))
+    .map(([key]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !loggedOut.has(f))) }))
     .filter((chunk) => chunk.js + chunk.css > 0)
     .sort((a, b) => b.js - a.js)
-  for (const chunk of lazy) console.log(`  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the launch`)
+  for (const chunk of lazy) console.log(
+    `  on demand ${chunk.name}: ${kb(chunk.js)} JavaScript, ${kb(chunk.css)} CSS beyond the launch`)
 }
 
 // ---- time, in a slowed phone browser
@@ -90,7 +96,8 @@ function watchLongTasks(): void {
 
 /** Page time at which `selector` is first in the document, polled per frame. */
 async function shownAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction((s) => document.querySelector(s) === null ? false : performance.now(), selector,
+  const handle = await page.waitForFunction((s) => document.querySelector(s) === null ? false : performance.now(),
+    selector,
     { polling: 'raf', timeout: 60_000 })
   return (await handle.jsonValue()) as number
 }
@@ -103,7 +110,8 @@ async function usableAt(page: Page, from: number, quiet = QUIET_MS): Promise<{ f
   const handle = await page.waitForFunction(([after, gap]) => {
     const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')
     if (paint === undefined) return false
-    const tasks = ((window as unknown as { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? []).slice().sort((a, b) => a[0] - b[0])
+    const tasks = ((window as unknown as { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? []).slice()
+      .sort((a, b) => a[0] - b[0])
     let candidate = paint.startTime
     for (const [start, end] of tasks) {
       if (start >= candidate + gap) break
@@ -143,7 +151,8 @@ interface LaunchRun { firstPaint: number; content: number; usable: number }
 async function slowedPage(browser: Browser, token: string | null): Promise<Page> {
   const page = await phonePage(browser)
   await page.addInitScript(watchLongTasks)
-  if (token !== null) await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) }, token)
+  if (token !== null) await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem(
+    'app:user_id', t) }, token)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return page
@@ -159,7 +168,8 @@ function watchReplies(page: Page): () => Promise<{ sent: number; raw: number }> 
       return { sent: sizes.responseBodySize, raw: response === null ? 0 : (await response.body()).length }
     })())
   })
-  return async () => (await Promise.all(pending)).reduce((sum, one) => ({ sent: sum.sent + one.sent, raw: sum.raw + one.raw }), { sent: 0, raw: 0 })
+  return async () => (await Promise.all(pending)).reduce((sum, one) =>
+    ({ sent: sum.sent + one.sent, raw: sum.raw + one.raw }), { sent: 0, raw: 0 })
 }
 
 /**
@@ -171,7 +181,8 @@ export async function reportLaunchTime(): Promise<void> {
   const server = await startTestServer({ demoPassword: 'bench-pass-0001', clientDir: CLIENT_DIR })
   const browser = await launchBrowser()
   try {
-    const login = await fetch(`${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
+    const login = await fetch(
+      `${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
     const token = String(((await login.json()) as { user_id: string }).user_id)
     const runs: { out: LaunchRun[]; in: LaunchRun[] } = { out: [], in: [] }
     const detail: number[] = []
@@ -194,9 +205,11 @@ export async function reportLaunchTime(): Promise<void> {
         await page.context().close()
       }
     }
-    console.log(`Launch in Chromium (375×812 phone, CPU 4× slower, cold cache, local server; median (min–max) of ${RUNS})`)
+    console.log(
+      `Launch in Chromium (375×812 phone, CPU 4× slower, cold cache, local server; median (min–max) of ${RUNS})`)
     console.log(`  usable: first paint followed by ${QUIET_MS} ms without a long task, and the content shown`)
-    for (const [state, label, contentLabel] of [['out', 'logged out', 'login form'], ['in', 'logged in', 'home content']] as const) {
+    for (const [state, label, contentLabel] of [['out', 'logged out', 'login form'],
+      ['in', 'logged in', 'home content']] as const) {
       const fp = summary(runs[state].map((r) => r.firstPaint))
       const content = summary(runs[state].map((r) => r.content))
       const usable = summary(runs[state].map((r) => r.usable))
@@ -205,8 +218,10 @@ export async function reportLaunchTime(): Promise<void> {
       console.log(`    usable ${usable.text}${compared(`${label}: usable ms`, usable.median)}`)
     }
     const tap = summary(detail)
-    console.log(`  goods detail, tap on a list row to price painted: ${tap.text}${compared('goods detail: tap to price ms', tap.median)}`)
-    console.log(`  protocol JSON of the logged-in launch: ${kb(json.sent)} as sent, ${kb(json.raw)} raw, ratio ${(json.sent / json.raw).toFixed(2)}`
+    console.log(`  goods detail, tap on a list row to price painted: ${tap.text}${compared('goods detail: tap to ' +
+      'price ms', tap.median)}`)
+    console.log(`  protocol JSON of the logged-in launch: ${kb(json.sent)} as sent, ${kb(json.raw)} raw, ratio ` +
+      `${(json.sent / json.raw).toFixed(2)}`
       + `${compared('logged-in launch JSON sent/raw', json.sent / json.raw)} (goal ≤ 0.33)`)
   } finally {
     await browser.close()

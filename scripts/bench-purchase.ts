@@ -20,8 +20,10 @@ function entries(count: number) {
 
 /** Milliseconds per tap, median of TAPS, with the CPU slowed 4×. */
 async function timeTaps(page: Page, url: string, token: string, count: number): Promise<number> {
-  await page.route('**/mobile/jiekou.php?act=cart_list*', (route) => route.fulfill({ json: { code: 0, msg: '', data: entries(count) } }))
-  await page.route('**/mobile/jiekou.php?act=update_cart*', (route) => route.fulfill({ json: { code: 0, msg: '', data: '' } }))
+  await page.route('**/mobile/jiekou.php?act=cart_list*', (route) =>
+    route.fulfill({ json: { code: 0, msg: '', data: entries(count) } }))
+  await page.route('**/mobile/jiekou.php?act=update_cart*', (route) =>
+    route.fulfill({ json: { code: 0, msg: '', data: '' } }))
   // A real store's token: the launch's other calls check it, and a refused one opens the login form over the tabs.
   await page.addInitScript((t) => localStorage.setItem('app:user_id', t), token)
   await page.goto(url)
@@ -60,7 +62,8 @@ export async function reportPurchaseListTap(): Promise<void> {
   const server = await startTestServer({ demoPassword: 'bench-pass-0001', clientDir: CLIENT_DIR })
   const browser = await launchBrowser()
   try {
-    const login = await fetch(`${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
+    const login = await fetch(
+      `${server.url}/mobile/jiekou.php?act=login&phone=${server.phone}&Pwd=bench-pass-0001&device_token=bench`)
     const token = String(((await login.json()) as { user_id: string }).user_id)
     const median: Record<number, number> = {}
     for (const count of SIZES) {
@@ -70,7 +73,8 @@ export async function reportPurchaseListTap(): Promise<void> {
     }
     const [small, large] = SIZES
     console.log(`Purchase list "+" tap to new subtotal and total (CPU 4× slower; median of ${TAPS})`)
-    console.log(`  ${small} entries: ${median[small]!.toFixed(2)} ms; ${large} entries: ${median[large]!.toFixed(2)} ms`)
+    console.log(
+      `  ${small} entries: ${median[small]!.toFixed(2)} ms; ${large} entries: ${median[large]!.toFixed(2)} ms`)
     console.log(`  ratio ${large}/${small}: ${(median[large]! / median[small]!).toFixed(2)} (goal ≤ ${GOAL_RATIO})`)
   } finally {
     await browser.close()

@@ -24,7 +24,10 @@ export interface BenchServers {
   stop(): void
 }
 
-/** The servers of scripts/bench-servers.ts in a process of their own, so the load generator does not share their event loop. */
+/**
+ * The servers of scripts/bench-servers.ts in a process of their own, so the load generator does not share their event
+ * loop.
+ */
 export async function spawnBenchServers(): Promise<BenchServers> {
   const password = 'bench-pass-0001'
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench-servers.ts')], {
@@ -85,8 +88,10 @@ function wrongPasswords(shopUrl: string): { stop(): Promise<autocannon.Result> }
       method: 'GET',
       setupRequest: (request) => ({
         ...request,
-        path: `/mobile/jiekou.php?act=login&phone=139${randomInt(1e8).toString().padStart(8, '0')}&Pwd=wrong-${randomInt(1e9)}&device_token=`,
-        headers: { ...request.headers, 'x-forwarded-for': `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}` },
+        path: `/mobile/jiekou.php?act=login&phone=139${randomInt(1e8).toString().padStart(8, '0')}`
+          + `&Pwd=wrong-${randomInt(1e9)}&device_token=`,
+        headers: { ...request.headers,
+          'x-forwarded-for': `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}` },
       }),
     }],
   }, (error, result) => finish(error ? Promise.reject(error) : Promise.resolve(result)))
@@ -115,7 +120,8 @@ async function reportUnderLogin(servers: BenchServers, scriptUrl: string): Promi
   const logins = await load.stop()
   console.log('Shop server while 20 connections send wrong passwords (p99 of 2 callers in turn)')
   for (const [name, key] of [['/', 'page'], ['script', 'script']] as const) {
-    console.log(`  ${name}: ${loaded[key].toFixed(2)} ms against ${quiet[key].toFixed(2)} ms unloaded, ${(loaded[key] / quiet[key]).toFixed(2)}× (goal ≤ 2×)`)
+    console.log(`  ${name}: ${loaded[key].toFixed(2)} ms against ${quiet[key].toFixed(2)} ms unloaded, ` +
+      `${(loaded[key] / quiet[key]).toFixed(2)}× (goal ≤ 2×)`)
   }
   console.log(`  logins answered meanwhile: ${logins.requests.average.toFixed(0)} per second, ${logins.non2xx} not 200`)
 }

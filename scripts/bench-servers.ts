@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { closeOnSignal, startTestServer } from '../server/src/main.ts'
-import { CLIENT_DIR, ensureClientBuilt } from './client-build.ts'
+import { CLIENT_DIR } from './client-build.ts'
+import { ensureShopClient } from './shop-client.ts'
 
 // The servers the bench loads, in a process of their own so that the load
 // generator does not share their event loop. Prints one JSON line, then runs
@@ -9,7 +10,7 @@ import { CLIENT_DIR, ensureClientBuilt } from './client-build.ts'
 // does (to nowhere), so that its figures include what logging costs.
 const password = process.env.BENCH_PASSWORD
 if (!password) throw new Error('BENCH_PASSWORD is not set')
-ensureClientBuilt(() => {})
+ensureShopClient(() => {})
 const shop = await startTestServer({
   demoPassword: password, clientDir: CLIENT_DIR, trustProxy: '127.0.0.1', logger: { level: 'info', file: '/dev/null' },
 })
@@ -17,7 +18,8 @@ const shop = await startTestServer({
 // The goods list of the first category on home, as the client asks for it.
 const entry = `${shop.url}/mobile/jiekou.php`
 const categories = await (await fetch(`${entry}?act=index_category`)).json() as { data: { cat_id: number }[] }
-const goodsListPath = `/mobile/jiekou.php?act=goods_list&cat_id=${categories.data[0]!.cat_id}&monthly_sales=&shop_price=&brand_id=`
+const goodsListPath =
+  `/mobile/jiekou.php?act=goods_list&cat_id=${categories.data[0]!.cat_id}&monthly_sales=&shop_price=&brand_id=`
 const goodsListBody: unknown = await (await fetch(`${shop.url}${goodsListPath}`)).json()
 
 const bare = Fastify({ logger: false })

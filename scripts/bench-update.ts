@@ -41,7 +41,8 @@ async function plainStart(browser: Browser, url: string): Promise<number> {
 }
 
 /** Installed at a first visit, then `version` published: the time from the restart into it. */
-async function restartInto(browser: Browser, url: string, publish: () => Promise<string>): Promise<{ restart: number; installed: number }> {
+async function restartInto(browser: Browser, url: string, publish: () => Promise<string>): Promise<{
+  restart: number; installed: number }> {
   const context = await browser.newContext(contextOptions)
   try {
     const page = await firstVisit(context, url)
@@ -52,7 +53,8 @@ async function restartInto(browser: Browser, url: string, publish: () => Promise
     const version = await publish()
     // This start finds the update; the page that comes up on the new version is the restart.
     await page.reload({ waitUntil: 'commit' })
-    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute('content') === wanted, version, { timeout: 30_000 })
+    await page.waitForFunction((wanted) => document.querySelector('meta[name="app-version"]')?.getAttribute(
+      'content') === wanted, version, { timeout: 30_000 })
     return { restart: await toHome(page), installed }
   } finally {
     await context.close()
@@ -62,7 +64,8 @@ async function restartInto(browser: Browser, url: string, publish: () => Promise
 export async function reportUpdate(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-update-'))
   const packageKey = buildPackageKey()
-  const server = await startTestServer({ demoPassword: 'bench-pass-0001', clientDir: CLIENT_DIR, dbPath: path.join(dataDir, 'shop.sqlite'), packageKey })
+  const server = await startTestServer({ demoPassword: 'bench-pass-0001', clientDir: CLIENT_DIR,
+    dbPath: path.join(dataDir, 'shop.sqlite'), packageKey })
   const browser = await launchBrowser()
   try {
     let minor = 0
@@ -80,11 +83,14 @@ export async function reportUpdate(): Promise<void> {
     }
     const zip = fs.readFileSync(path.join(dataDir, 'packages', `2.${minor}.0.zup`))
     const plain = median(runs.plain)
-    console.log('Resource update (a published package; Chromium, phone viewport, CPU 4× slower, local server; median of 5)')
+    console.log(
+      'Resource update (a published package; Chromium, phone viewport, CPU 4× slower, local server; median of 5)')
     console.log(`  package: ${kb(zip.length)} zip, ${kb(gzipSync(zip, { level: 9 }).length)} gzipped`)
     console.log(`  plain start, no service worker: ${plain.toFixed(0)} ms to home`)
-    console.log(`  start from the installed package: ${median(runs.installed).toFixed(0)} ms, ${(median(runs.installed) / plain).toFixed(2)} of a plain start`)
-    console.log(`  restart into a new package: ${median(runs.restart).toFixed(0)} ms, ${(median(runs.restart) / plain).toFixed(2)} of a plain start`)
+    console.log(`  start from the installed package: ${median(runs.installed).toFixed(0)} ms, ` +
+      `${(median(runs.installed) / plain).toFixed(2)} of a plain start`)
+    console.log(`  restart into a new package: ${median(runs.restart).toFixed(0)} ms, ` +
+      `${(median(runs.restart) / plain).toFixed(2)} of a plain start`)
   } finally {
     await browser.close()
     await server.close()

@@ -2,9 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findPackagePublicKey } from '../app/build/package-key.ts'
 import { BUILT_KEY_FILE } from '../app/build/resource-package.ts'
-import { resolvePackageKey } from '../server/src/packages/signing-key.ts'
-import { readSettings } from '../server/src/settings.ts'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const CLIENT_DIR = join(ROOT, 'dist', 'app')
@@ -24,9 +23,8 @@ function newestChange(path: string): number {
 
 /** A build made with another package key would refuse every package this server publishes. */
 function builtWithOtherKey(): boolean {
-  const { publicKey } = resolvePackageKey(readSettings())
   const builtKey = join(CLIENT_DIR, BUILT_KEY_FILE)
-  return !existsSync(builtKey) || readFileSync(builtKey, 'utf8') !== publicKey
+  return !existsSync(builtKey) || readFileSync(builtKey, 'utf8') !== (findPackagePublicKey() ?? '')
 }
 
 export function clientBuildIsStale(): boolean {
@@ -39,7 +37,8 @@ export function clientBuildIsStale(): boolean {
 export function ensureClientBuilt(log: (line: string) => void = console.log): void {
   if (!clientBuildIsStale()) return
   log('Building the client…')
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config',
+    join(ROOT, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
   })

@@ -8,7 +8,7 @@ import { ROOT } from './client-build.ts'
 // phone cuts its own shape. Run it when the art changes
 // (`npx tsx scripts/draw-icons.ts`); the results are kept in the repository.
 
-const LOGO = join(ROOT, 'app', 'src', 'assets', 'logo.svg')
+const LOGO = join(ROOT, 'app', 'assets', 'logo.svg')
 const MASKABLE = join(ROOT, 'app', 'build', 'icons', 'maskable-icon.svg')
 const TARGET = join(ROOT, 'app', 'public', 'icons')
 
@@ -29,8 +29,10 @@ try {
   for (const { file, source, size } of ICONS) {
     const svg = readFileSync(source, 'utf8').replace(/width="120" height="120"/, `width="${size}" height="${size}"`)
     await page.setViewportSize({ width: size, height: size })
-    await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`)
-    writeFileSync(join(TARGET, file), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }))
+    await page.setContent(
+      `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`)
+    writeFileSync(join(TARGET, file), await page.screenshot(
+      { omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }))
     console.log(`${file}: ${size}×${size}`)
   }
 } finally {

@@ -1,9 +1,9 @@
 import { readSettings } from '../server/src/settings.ts'
 import { serveOrExit, startServer } from '../server/src/main.ts'
-import { ensureClientBuilt } from './client-build.ts'
+import { ensureShopClient } from './shop-client.ts'
 
 // `npm start`: build the client when needed, then serve it with the shop server.
 await serveOrExit(async () => {
-  ensureClientBuilt()
+  ensureShopClient()
   return startServer(readSettings())
 })

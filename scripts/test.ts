@@ -2,10 +2,11 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ensureClientBuilt, ROOT } from './client-build.ts'
+import { ROOT } from './client-build.ts'
+import { ensureShopClient } from './shop-client.ts'
 
-// Every check of the project in one run: the type checks, then the logic,
-// server and browser tests; ends with one line summing them.
+// Every check of the project in one run: the linter, the type checks, then
+// the logic, server and browser tests; ends with one line summing them.
 
 const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name)
 let passed = 0
@@ -18,11 +19,12 @@ function check(label: string, command: string, args: string[]): void {
   else failed++
 }
 
+check('lint', bin('eslint'), ['.'])
 check('type check: client', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json'])
 check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 check('type check: browser tests and scripts', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
 
-ensureClientBuilt()
+ensureShopClient()
 const reportDir = mkdtempSync(join(tmpdir(), 'vitest-report-'))
 const report = join(reportDir, 'report.json')
 console.log('\n▶ logic, server and browser tests')
@@ -31,10 +33,12 @@ const run = spawnSync(bin('vitest'), ['run', '--reporter=default', '--reporter=j
   stdio: 'inherit',
 })
 try {
-  const summary = JSON.parse(readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }
+  const summary = JSON.parse(readFileSync(report, 'utf8')) as {
+    numPassedTests: number; numFailedTests: number; numFailedTestSuites: number }
   passed += summary.numPassedTests
   // A suite that fails to load counts once, so it cannot pass unnoticed.
-  failed += summary.numFailedTests + (summary.numFailedTests === 0 && run.status !== 0 ? Math.max(1, summary.numFailedTestSuites) : 0)
+  failed += summary.numFailedTests + (summary.numFailedTests === 0 && run.status !== 0 ?
+    Math.max(1, summary.numFailedTestSuites) : 0)
 } catch {
   failed++
 } finally {

@@ -16,7 +16,9 @@ const MIN_SAVING = 0.1
 
 const COPY_ENDINGS = ['.br', '.gz']
 
-/** Whether a built file is a compressed copy of another built file (outside the package: it carries only the originals). */
+/**
+ * Whether a built file is a compressed copy of another built file (outside the package: it carries only the originals).
+ */
 export function isCompressedCopy(file: string, exists: (original: string) => boolean): boolean {
   const ending = COPY_ENDINGS.find((end) => file.endsWith(end))
   return ending !== undefined && exists(file.slice(0, -ending.length))
@@ -25,7 +27,8 @@ export function isCompressedCopy(file: string, exists: (original: string) => boo
 function compressed(bytes: Buffer): { br: Buffer; gz: Buffer } {
   return {
     br: brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     }),
     gz: gzipSync(bytes, { level: 9 }),
   }
@@ -59,7 +62,8 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    // After every file of the bundle is written; files written later (the service worker) go out compressed per request.
+    // After every file of the bundle is written; files written later (the service worker) go out compressed per
+    // request.
     writeBundle: { sequential: true, order: 'post', handler: () => precompressFiles(outDir) },
   }
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'
-import { isVersion, PACKAGE_MANIFEST } from '../../protocol/packages'
-import { manifestFor } from '../src/frame/packages/files'
+import { isVersion, PACKAGE_MANIFEST } from '../../protocol/packages/format'
+import { manifestFor } from '../../protocol/packages/files'
 import { isCompressedCopy } from './precompress'
 
 // Makes the build a resource package: the version and the public key go into
@@ -12,8 +12,8 @@ import { isCompressedCopy } from './precompress'
 
 export interface ResourcePackageOptions {
   version: string
-  /** base64url Ed25519 public key that packages must be signed with. */
-  publicKey: string
+  /** base64url Ed25519 public key that packages must be signed with; null builds a client that installs none. */
+  publicKey: string | null
   /** The service worker's entry module. */
   serviceWorker: string
 }
@@ -21,7 +21,10 @@ export interface ResourcePackageOptions {
 /** Beside the build manifest, outside the package: the key the build embeds, to tell when it must be rebuilt. */
 export const BUILT_KEY_FILE = '.vite/package-public-key'
 
-/** Every file below `dir`, as package paths; dot folders (the build manifest) and the server's compressed copies stay out. */
+/**
+ * Every file below `dir`, as package paths; dot folders (the build manifest) and the server's compressed copies stay
+ * out.
+ */
 function listFiles(dir: string, prefix = ''): string[] {
   return fs.readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
     if (entry.name.startsWith('.')) return []
@@ -58,10 +61,14 @@ export function resourcePackage({ version, publicKey, serviceWorker }: ResourceP
     name: 'resource-package',
     apply: 'build',
     config: () => ({
-      define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKey) },
+      define: { __APP_VERSION__: JSON.stringify(version), __PACKAGE_PUBLIC_KEY__: JSON.stringify(publicKey ?? '') },
     }),
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
+      if (publicKey === null) {
+        config.logger.warn(
+          'No package key yet (npm start or a publish makes one): this client installs no resource package.')
+      }
     },
     // Which package a page comes from, for anyone looking at it.
     transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'app-version', content: version }, injectTo: 'head' }],
@@ -72,7 +79,7 @@ export function resourcePackage({ version, publicKey, serviceWorker }: ResourceP
         .map((file) => [file, new Uint8Array(fs.readFileSync(path.join(outDir, file)))]))
       fs.writeFileSync(path.join(outDir, PACKAGE_MANIFEST), await manifestFor(version, files))
       fs.mkdirSync(path.join(outDir, '.vite'), { recursive: true })
-      fs.writeFileSync(path.join(outDir, BUILT_KEY_FILE), publicKey)
+      fs.writeFileSync(path.join(outDir, BUILT_KEY_FILE), publicKey ?? '')
     },
   }
 }

@@ -5,7 +5,8 @@ import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/di
 import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
-import { lazyClipboard, lazyDialler, lazyPhotos, preloadDeviceServices } from './frame/runtime/browser/lazy-device-services'
+import { lazyClipboard, lazyDialler, lazyPhotos,
+  preloadDeviceServices } from './frame/runtime/browser/lazy-device-services'
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'

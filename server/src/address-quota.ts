@@ -17,8 +17,10 @@ export interface AddressQuota {
   take(kind: QuotaKind): (() => void) | null
 }
 
-export function createAddressQuotas(now: () => number = () => Date.now()): (request: Pick<FastifyRequest, 'ip'>) => AddressQuota {
-  const counters = Object.fromEntries(Object.entries(ADDRESS_QUOTAS).map(([kind, limit]) => [kind, new WindowCounter(limit)])) as Record<QuotaKind, WindowCounter>
+export function createAddressQuotas(now: () => number = () => Date.now()): (request: Pick<FastifyRequest, 'ip'>) =>
+  AddressQuota {
+  const counters = Object.fromEntries(Object.entries(ADDRESS_QUOTAS)
+    .map(([kind, limit]) => [kind, new WindowCounter(limit)])) as Record<QuotaKind, WindowCounter>
   return (request) => ({
     take(kind) {
       const at = now()

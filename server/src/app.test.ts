@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

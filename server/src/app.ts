@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply,
+  type FastifyServerOptions } from 'fastify'
 import { ENTRY_PATH } from '../../protocol/operations.ts'
 import { purgeStaleApplications, PURGE_INTERVAL_MS } from './applications.ts'
 import { clientPlugin } from './client.ts'
@@ -13,7 +14,7 @@ import { devPlugin } from './dev.ts'
 import { paymentsPlugin } from './payments.ts'
 import { BODY_LIMIT, entryPlugin } from './entry.ts'
 import { parseParams } from './form.ts'
-import { createTokens } from './identity.ts'
+import { createTokens } from './tokens.ts'
 import { imagesPlugin } from './images.ts'
 import { packagesPlugin } from './packages/routes.ts'
 import { createPackageShelf } from './packages/shelf.ts'
@@ -23,7 +24,8 @@ import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
 import { sweepUnpaidOrders } from './ops/order-actions.ts'
-import { DEFAULT_ORDER_RULES, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type OrderRules, type TrustProxy } from './settings.ts'
+import { DEFAULT_ORDER_RULES, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type OrderRules,
+  type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
 export interface AppOptions {
@@ -108,8 +110,10 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
       : [400, HTTP_TEXTS.unprocessable]
   const body = JSON.stringify(fail(text))
   if (socket.writable) {
-    const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' }
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`)
+    const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)), connection: 'close' }
+    const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`)
   }
   socket.destroy()
 }
@@ -139,7 +143,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     // An address that does not decode: Fastify's own answer would repeat it, token and all.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      reply.code(400).headers(ENTRY_HEADERS).type('application/json; charset=utf-8').send(fail(HTTP_TEXTS.unprocessable))
+      reply.code(400).headers(ENTRY_HEADERS).type('application/json; charset=utf-8')
+        .send(fail(HTTP_TEXTS.unprocessable))
     },
     // Requests that come during a stop are answered by the connection tracker, in an envelope.
     return503OnClosing: false,
@@ -162,7 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Answered protocol calls are the bulk of the traffic and cost a line each: kept for debugging only.
     const level = isEntryArea(request.url) && reply.statusCode < 400 ? 'debug' : 'info'
     request.log[level](
-      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      { method: request.method, path: pathOf(request.url), status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime) },
       'request',
     )
   })
@@ -197,16 +203,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return listened ?? listeningOrigin(app.server)
   }
   const uploadsDir = options.uploadsDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
-  if (options.uploadsDir === undefined) app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
+  if (options.uploadsDir === undefined) app.addHook('onClose', async () =>
+    fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent.
   const outbox = options.demo !== false ? createSmsOutbox() : null
   const photos = createPhotoStore(uploadsDir)
   await purgeStaleApplications(options.db, photos)
   const purging = setInterval(() => {
-    purgeStaleApplications(options.db, photos).catch((error: unknown) => app.log.error({ err: error }, 'purging old applications failed'))
+    purgeStaleApplications(options.db, photos).catch((error: unknown) =>
+      app.log.error({ err: error }, 'purging old applications failed'))
   }, PURGE_INTERVAL_MS).unref()
   app.addHook('onClose', async () => clearInterval(purging))
-  const tokens = createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS, { demoStore: options.demo !== false })
+  const tokens = createTokens(options.secret, options.tokenDays ?? DEFAULT_TOKEN_DAYS,
+    { demoStore: options.demo !== false })
   const orderRules = options.orderRules ?? DEFAULT_ORDER_RULES
   const now = options.now ?? (() => new Date())
   await app.register(entryPlugin, {
@@ -231,12 +240,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const shelf = options.packagesDir == null ? null : createPackageShelf(options.db, options.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
   await app.register(paymentsPlugin, {
-    db: options.db, secret: options.secret, sandbox: options.demo !== false, tokens, pointsPerYuan: options.pointsPerYuan,
+    db: options.db, secret: options.secret, sandbox: options.demo !== false, tokens,
+      pointsPerYuan: options.pointsPerYuan,
   })
   if (outbox !== null) await app.register(smsOutboxPlugin, { outbox })
   const clientDir = options.clientDir
   if (clientDir != null && fs.existsSync(clientDir)) {
-    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () => shelf?.served() ?? null })
+    await app.register(clientPlugin, { clientDir, siteRoot: options.siteRoot ?? '', origin, published: () =>
+      shelf?.served() ?? null })
   }
   return app
 }

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { makeShop } from './testing.ts'
+import { makeShop } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -15,14 +15,16 @@ beforeAll(() => {
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(clientDir, 'index.html'),
     '<!doctype html><html><head><meta name="site-root" content="" /></head><body></body></html>')
-  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'), `console.log(${JSON.stringify('奶粉 '.repeat(2000))})`)
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'),
+    `console.log(${JSON.stringify('奶粉 '.repeat(2000))})`)
   fs.mkdirSync(path.join(clientDir, '.vite'))
   fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), '{"src/main.ts":{}}')
   fs.writeFileSync(path.join(clientDir, 'icon.svg'), '<svg/>')
   // A file with the copies the build compresses once.
   const vendor = Buffer.from(`export const names = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `奶粉${i}`))}`)
   fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js'), vendor)
-  fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js.br'), zlib.brotliCompressSync(vendor, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js.br'),
+    zlib.brotliCompressSync(vendor, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
   fs.writeFileSync(path.join(clientDir, 'assets', 'vendor-9c1d2e.js.gz'), zlib.gzipSync(vendor, { level: 9 }))
   // Beside the client folder, where no request may reach.
   fs.writeFileSync(path.join(base, 'private.txt'), 'secret')
@@ -57,7 +59,8 @@ describe('served client', () => {
     expect(response.headers['cache-control']).toBe(cacheControl)
   })
 
-  it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt', '/missing.js', '/.vite/manifest.json', '/%2evite/manifest.json'])(
+  it.each(['/../private.txt', '/%2e%2e/private.txt', '/assets/..%2f..%2fprivate.txt', '/missing.js',
+    '/.vite/manifest.json', '/%2evite/manifest.json'])(
     'refuses %s', async (url) => {
       shop = await makeShop({ clientDir })
       const response = await shop.app.inject({ method: 'GET', url })
@@ -65,7 +68,8 @@ describe('served client', () => {
       expect(response.body).not.toMatch(/secret|src\/main/)
     })
 
-  it.each(['/', '/assets/index-3f2a1b.js'])('sends %s with a content policy that fits the client and the other security headers', async (url) => {
+  it.each(['/', '/assets/index-3f2a1b.js'])(
+    'sends %s with a content policy that fits the client and the other security headers', async (url) => {
     shop = await makeShop({ clientDir, siteRoot: 'https://shop.example/base/', publicRoot: 'https://img.example:8443' })
     const { headers } = await shop.app.inject({ method: 'GET', url })
     const policy = Object.fromEntries(String(headers['content-security-policy']).split(';').map((d) => {
@@ -81,7 +85,8 @@ describe('served client', () => {
       'frame-ancestors': ["'none'"],
       'object-src': ["'none'"],
     })
-    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' })
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY' })
     expect(headers['strict-transport-security']).toBeUndefined()
   })
 
@@ -92,7 +97,8 @@ describe('served client', () => {
   ])('sends a script compressed for Accept-Encoding %s', async (accepted, encoding, decode) => {
     shop = await makeShop({ clientDir })
     const file = fs.readFileSync(path.join(clientDir, 'assets', 'index-3f2a1b.js'))
-    const response = await shop.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js', headers: { 'accept-encoding': accepted } })
+    const response = await shop.app.inject({ method: 'GET', url: '/assets/index-3f2a1b.js',
+      headers: { 'accept-encoding': accepted } })
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(response.rawPayload.length).toBeLessThan(file.length / 4)
     expect(decode(response.rawPayload).equals(file)).toBe(true)
@@ -104,11 +110,13 @@ describe('served client', () => {
     ['', undefined, ''],
   ])('sends the copy the build compressed for Accept-Encoding %j as it is', async (accepted, encoding, ending) => {
     shop = await makeShop({ clientDir })
-    const response = await shop.app.inject({ method: 'GET', url: '/assets/vendor-9c1d2e.js', headers: { 'accept-encoding': accepted } })
+    const response = await shop.app.inject({ method: 'GET', url: '/assets/vendor-9c1d2e.js',
+      headers: { 'accept-encoding': accepted } })
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(response.headers['content-type']).toMatch(/javascript/)
-    expect(response.rawPayload.equals(fs.readFileSync(path.join(clientDir, 'assets', `vendor-9c1d2e.js${ending}`)))).toBe(true)
+    expect(response.rawPayload.equals(fs.readFileSync(path.join(clientDir, 'assets', `vendor-9c1d2e.js${ending}`))))
+      .toBe(true)
   })
 
   it('serves no page when the client is not built', async () => {
@@ -129,7 +137,8 @@ describe('goods pictures', () => {
     expect(response.body).toContain('&#60;b&#62;&#38;&#34;奶</text>')
   })
 
-  it.each(['/images/goods/999.svg', '/images/goods/abc.svg', '/images/goods/01.svg'])('answers 404 for %s', async (url) => {
+  it.each(['/images/goods/999.svg', '/images/goods/abc.svg', '/images/goods/01.svg'])(
+    'answers 404 for %s', async (url) => {
     shop = await makeShop()
     expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })

@@ -23,7 +23,10 @@ export function injectSiteRoot(html: string, siteRoot: string): string {
   return html.replace(SITE_ROOT_META, `<meta name="site-root" content="${escapeMarkup(siteRoot)}">`)
 }
 
-/** The page in any spelling the file server would resolve to it: `//index.html`, `/assets/../index.html`, `/%69ndex.html`. */
+/**
+ * The page in any spelling the file server would resolve to it: `//index.html`, `/assets/../index.html`,
+ * `/%69ndex.html`.
+ */
 export function isPagePath(url: string): boolean {
   let decoded: string
   try {
@@ -53,7 +56,8 @@ export interface ClientOptions {
   published?: () => ServedPackage | null
 }
 
-export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, origin, published = () => null }: ClientOptions): Promise<void> {
+export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, origin, published = () =>
+  null }: ClientOptions): Promise<void> {
   const root = path.resolve(clientDir)
   const shopServer = originOf(siteRoot)
   const pictures = () => originOf(origin()).join(' ')
@@ -112,12 +116,14 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
     } catch {
       return reply.callNotFound()
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(injectSiteRoot(html, siteRoot))
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+      .send(injectSiteRoot(html, siteRoot))
   }
   // Before the file server: it would send the page as built, without the site root.
   app.addHook('onRequest', async (request, reply) => {
     if (isPagePath(request.url)) return sendPage(reply)
-    // A published package's files go out in place of the build's; the file list decides, so no other path reaches its folder.
+    // A published package's files go out in place of the build's; the file list decides, so no other path reaches its
+    // folder.
     const served = request.method === 'GET' || request.method === 'HEAD' ? published() : null
     const file = pathOf(request.url).slice(1)
     if (served?.files.has(file)) return reply.sendFile(file, served.dir)

@@ -5,7 +5,7 @@ import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD, TEXTS } from './entry.ts'
 import { parseParams, PARSE_OPTIONS } from './form.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -62,7 +62,8 @@ describe('parameter parsing', () => {
   it('takes act from the address and the other parameters from the body', async () => {
     shop = await makeShop()
     const user_id = await shop.login()
-    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `user_id=${user_id}`, 'application/x-www-form-urlencoded; charset=UTF-8')
+    const response = await shop.post('/mobile/jiekou.php?act=cart_list', `user_id=${user_id}`,
+      'application/x-www-form-urlencoded; charset=UTF-8')
     expect(response.json()).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
   })
 
@@ -72,8 +73,10 @@ describe('parameter parsing', () => {
     const mismatch = { code: 1, msg: TEXTS.actMismatch, data: TEXTS.actMismatch }
     const big = `act=cart_list&user_id=${user_id}&pad=${'x'.repeat(100 * 1024)}`
     expect((await shop.post('/mobile/jiekou.php?act=Register', big)).json()).toEqual(mismatch)
-    expect((await shop.post('/mobile/jiekou.php?act=cart_list', `act=Register&user_id=${user_id}`)).json()).toEqual(mismatch)
-    expect((await shop.post('/mobile/jiekou.php?act=cart_list', `act=cart_list&user_id=${user_id}`)).json()).toMatchObject({ code: 0 })
+    expect((await shop.post('/mobile/jiekou.php?act=cart_list', `act=Register&user_id=${user_id}`)).json())
+      .toEqual(mismatch)
+    expect((await shop.post('/mobile/jiekou.php?act=cart_list', `act=cart_list&user_id=${user_id}`)).json())
+      .toMatchObject({ code: 0 })
   })
 
   it.each([
@@ -135,7 +138,8 @@ describe('answers outside the operations', () => {
     ['an unknown path below /mobile/', 'GET', `/mobile/other.php?${SECRET_QUERY}`, 404],
     ['an oversized body', 'POST', `/mobile/jiekou.php?${SECRET_QUERY}`, 413],
     ['an address that does not decode', 'GET', `/mobile/jiekou.php%zz?${SECRET_QUERY}`, 400],
-  ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address', async (_case, method, url, status) => {
+  ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address',
+    async (_case, method, url, status) => {
     shop = await makeShop()
     const response = await shop.app.inject({
       method, url, payload: method === 'POST' ? 'x'.repeat(65 * 1024) : undefined,
@@ -156,12 +160,14 @@ describe('answers outside the operations', () => {
     ['a reply of a few hundred bytes', 'act=category_one', 'br', 'br', 1 / 2],
     ['a reply of a few hundred bytes', 'act=category_one', 'gzip', 'gzip', 2 / 3],
     ['a reply too short to gain', 'act=get_attr&goods_id=1&goods_attr_id=', 'br', undefined, 1],
-  ])('sends %s (%s) compressed for Accept-Encoding %j only when over 256 bytes', async (_case, query, accepted, encoding, ratio) => {
+  ])('sends %s (%s) compressed for Accept-Encoding %j only when over 256 bytes',
+    async (_case, query, accepted, encoding, ratio) => {
     shop = await makeShop()
     const url = `/mobile/jiekou.php?${query}`
     const response = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
     expect(response.headers['content-encoding']).toBe(encoding)
-    const raw = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(response.rawPayload) : response.rawPayload
+    const raw = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ?
+      zlib.gunzipSync(response.rawPayload) : response.rawPayload
     expect(raw.toString('utf8')).toBe((await shop.app.inject({ method: 'GET', url })).body)
     const reply = JSON.parse(raw.toString('utf8')) as { code?: number; data: unknown[] | number }
     expect(reply.code ?? 0).toBe(0)
@@ -174,7 +180,8 @@ describe('answers outside the operations', () => {
     shop = await makeShop()
     const response = await shop.app.inject({ method: 'OPTIONS', url: `/mobile/jiekou.php?${SECRET_QUERY}`, headers: { origin: 'https://elsewhere.example' } })
     expect(response.statusCode).toBe(200)
-    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*', 'access-control-allow-methods': 'GET, POST' })
+    expect(response.headers).toMatchObject({ 'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST' })
     expect(response.json()).toEqual({ code: 0, msg: '', data: '' })
   })
 
@@ -201,7 +208,8 @@ describe('answers outside the operations', () => {
     const port = await listening({ requestTimeoutMs: 500 })
     const started = Date.now()
     const reply = await exchange(port, (socket) => {
-      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n'
+        + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
       const drip = setInterval(() => socket.writable && socket.write('a'), 50)
       socket.on('close', () => clearInterval(drip))
     }, 10_000)
@@ -214,7 +222,8 @@ describe('answers outside the operations', () => {
 
 describe('failures', () => {
   it('reads a body of plus signs and escaped brackets as qs does', async () => {
-    for (const input of ['a+b=c+d', 'a%5Bb%5d=1', 'a%5bb%5D%5B%5D=1&a%5Bb%5D%5B%5D=2', 'x=%255B+%2B', 'k=%E5%A5%B6+粉', '++=+', 'a=%5', 'a=%']) {
+    for (const input of ['a+b=c+d', 'a%5Bb%5d=1', 'a%5bb%5D%5B%5D=1&a%5Bb%5D%5B%5D=2', 'x=%255B+%2B', 'k=%E5%A5%B6+粉',
+      '++=+', 'a=%5', 'a=%']) {
       expect({ ...parseParams(input) }, input).toEqual(qs.parse(input, PARSE_OPTIONS))
     }
     shop = await makeShop()
@@ -239,7 +248,8 @@ describe('failures', () => {
   ])('takes a body of %s up to its limit', async (_case, act, size, status) => {
     shop = await makeShop()
     const query = act === '' ? '' : `?act=${act}`
-    const response = await shop.post(`/mobile/jiekou.php${query}`, `${act === '' ? 'act=cart_list&' : ''}photo=${'x'.repeat(size)}`)
+    const response = await shop.post(`/mobile/jiekou.php${query}`,
+      `${act === '' ? 'act=cart_list&' : ''}photo=${'x'.repeat(size)}`)
     expect(response.statusCode).toBe(status)
     expect(response.json().data).toBe(status === 200 ? '请输入店铺名称' : '请求内容过大')
   })
@@ -255,7 +265,8 @@ describe('failures', () => {
     shop = await makeShop()
     const user_id = await shop.login()
     shop.db.exec('DROP TABLE cart_entries')
-    const response = await shop.app.inject({ method: 'GET', url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}` })
+    const response = await shop.app.inject({ method: 'GET',
+      url: `/mobile/jiekou.php?act=cart_list&user_id=${user_id}` })
     expect(response.statusCode).toBe(500)
     expect(response.headers['content-type']).toMatch(/^application\/json/)
     expect(response.json()).toEqual({ code: 1, msg: '服务器繁忙，请稍后再试', data: '服务器繁忙，请稍后再试' })

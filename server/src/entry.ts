@@ -1,11 +1,11 @@
 import type { IncomingMessage } from 'node:http'
-import zlib from 'node:zlib'
+import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
 import { parseFailed, parseParams, readBody, type Params } from './form.ts'
-import type { Tokens } from './identity.ts'
+import type { Tokens } from './tokens.ts'
 import { createAddressQuotas } from './address-quota.ts'
 import { createLoginGuards } from './login-throttle.ts'
 import type { OpContext, OrderRules } from './ops/context.ts'
@@ -20,8 +20,12 @@ import type { SmsSender } from './sms.ts'
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
 /** Every other operation sends a few short texts. */
 export const BODY_LIMIT = 64 * 1024
-/** The operations that carry photos; both name `act` in the address, which decides the limit before the body is read. */
+/**
+ * The operations that carry photos; both name `act` in the address, which decides the limit before the body is read.
+ */
 export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
+
+const { BROTLI_MODE_TEXT, BROTLI_PARAM_MODE, BROTLI_PARAM_QUALITY } = zlibConstants
 
 /** Replies below this many bytes go out as they are: compressing them saves less than their headers weigh. */
 export const COMPRESS_THRESHOLD = 256
@@ -59,7 +63,8 @@ export async function entryPlugin(
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/x-www-form-urlencoded', async (request: FastifyRequest, payload: IncomingMessage) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded',
+    async (request: FastifyRequest, payload: IncomingMessage) => {
     const act = (request.query as Params).act
     const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
@@ -71,7 +76,7 @@ export async function entryPlugin(
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [BROTLI_PARAM_MODE]: BROTLI_MODE_TEXT, [BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   })
 
@@ -86,7 +91,8 @@ export async function entryPlugin(
       const params: Params = { ...(query as Params), ...(body as Params) }
       // The address's `act` chose the body limit: another operation must not borrow it.
       const addressAct = (query as Params).act
-      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params).act !== addressAct) return fail(TEXTS.actMismatch)
+      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params)
+        .act !== addressAct) return fail(TEXTS.actMismatch)
 
       const act = params.act
       if (act === undefined || act === '') return fail(TEXTS.missingAct)
@@ -96,7 +102,8 @@ export async function entryPlugin(
 
       try {
         const answer = await handler({
-          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request), demo, sms, photos,
+          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request),
+            demo, sms, photos,
           orderRules, now, timeZone,
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer

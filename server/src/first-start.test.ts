@@ -32,7 +32,8 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 describe('a first start that fails while seeding', () => {
   it('leaves no schema behind, and the next start creates and seeds the database', async () => {
     const settings = readSettings({
-      PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'first-start-1',
+      PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+        SHOP_DEMO_PASSWORD: 'first-start-1',
     })
     await expect(startServer(settings, { print: () => {}, logger: false })).rejects.toThrow('killed while seeding')
     const left = openDatabase(settings.dbPath)
@@ -45,7 +46,8 @@ describe('a first start that fails while seeding', () => {
     const server = await startServer(settings, { print: (line) => lines.push(line), logger: false })
     try {
       expect(lines).toContain('Demo store phone: 13800138000')
-      const login = await fetch(`${server.url}/mobile/jiekou.php?act=login&phone=13800138000&Pwd=first-start-1&device_token=`)
+      const login = await fetch(
+        `${server.url}/mobile/jiekou.php?act=login&phone=13800138000&Pwd=first-start-1&device_token=`)
       expect(await login.json()).toMatchObject({ code: 0 })
       expect(server.db.prepare('SELECT count(*) FROM goods').pluck().get()).toBeGreaterThan(0)
     } finally {

@@ -41,7 +41,8 @@ function normalise(bytes: Buffer): Buffer {
     const byte = bytes[i]!
     if (byte === PLUS) {
       out[length++] = 0x20
-    } else if (byte === PERCENT && hexDigit(bytes[i + 1], '5') && (hexDigit(bytes[i + 2], 'B') || hexDigit(bytes[i + 2], 'D'))) {
+    } else if (byte === PERCENT && hexDigit(bytes[i + 1], '5') &&
+      (hexDigit(bytes[i + 2], 'B') || hexDigit(bytes[i + 2], 'D'))) {
       out[length++] = hexDigit(bytes[i + 2], 'B') ? 0x5b : 0x5d
       i += 2
     } else {
@@ -58,7 +59,8 @@ function normalise(bytes: Buffer): Buffer {
  */
 export function parseParams(input: string | Buffer): Params {
   try {
-    return qs.parse(normalise(typeof input === 'string' ? Buffer.from(input, 'utf8') : input).toString('utf8'), PARSE_OPTIONS)
+    return qs.parse(normalise(typeof input === 'string' ? Buffer.from(input, 'utf8') : input).toString('utf8'),
+      PARSE_OPTIONS)
   } catch (error) {
     if (!(error instanceof RangeError)) throw error
     return { [PARSE_FAILED]: error.message }

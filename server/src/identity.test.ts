@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { commands } from './admin/commands.ts'
-import { createTokens, optionalStore } from './identity.ts'
+import { optionalStore } from './identity.ts'
+import { createTokens } from './tokens.ts'
 import { reader } from './ops/params.ts'
 import { LOGIN_ENDED, LOGIN_REQUIRED, operations } from '../../protocol/operations.ts'
-import { makeShop, SECRET } from './testing.ts'
+import { makeShop, SECRET } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => {
@@ -30,7 +31,8 @@ function alter(token: string, index: number, pick: (c: number) => number): strin
 describe('ended logins', () => {
   it('marks the 请登录 refusal of every operation that acts for a store, and no reply of the others', async () => {
     shop = await makeShop()
-    const carryingStore = Object.entries(operations).filter(([, spec]) => (spec.params as readonly string[]).includes('user_id'))
+    const carryingStore = Object.entries(operations).filter(
+      ([, spec]) => (spec.params as readonly string[]).includes('user_id'))
     const marked: string[] = []
     for (const [act] of carryingStore) {
       const { body } = await shop.call({ act, user_id: 'forged' })
@@ -39,7 +41,8 @@ describe('ended logins', () => {
     }
     expect(marked).toEqual(expect.arrayContaining([
       'cart_list', 'update_cart', 'flow_update_cart', 'DeleteProductCart', 'getcoupon', 'gerenziliao', 'updatapwd',
-      'findaddress', 'InsertReceiptAddress', 'immediately', 'get_cart', 'save_idcard', 'nongzi_order_submit', 'pay_method', 'usercoupon',
+      'findaddress', 'InsertReceiptAddress', 'immediately', 'get_cart', 'save_idcard', 'nongzi_order_submit',
+        'pay_method', 'usercoupon',
     ]))
     // Browsing with an ended login is browsing without a store.
     expect(marked).not.toContain('goods_details')
@@ -61,7 +64,8 @@ describe('store tokens', () => {
   it.each<[string, (token: string, shop: Awaited<ReturnType<typeof makeShop>>) => unknown]>([
     ['a missing token', () => undefined],
     ['an empty token', () => ''],
-    ['a forged token signed with another key', (_t, s) => createTokens('another-secret-0123456789', 30).issue({ id: s.storeId, credential_version: 1 })],
+    ['a forged token signed with another key', (_t, s) => createTokens('another-secret-0123456789', 30)
+      .issue({ id: s.storeId, credential_version: 1 })],
     ['a token with a character of its mac changed', (t) => alter(t, t.lastIndexOf('.') + 1, (c) => (c + 1) % 64)],
     // The last base64 character carries two spare bits; flipping one must still refuse.
     ['a token whose last character differs only in spare bits', (t) => alter(t, -1, (c) => c ^ 1)],
@@ -78,8 +82,8 @@ describe('store tokens', () => {
       later(-DAY)
       return t
     }],
-    ['a token of a store revoked from the command line', (t, s) => {
-      commands.revoke!.run(s.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
+    ['a token of a store revoked from the command line', async (t, s) => {
+      await commands.revoke!.run(s.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
       return t
     }],
     ['an outdated token after a password change', (t, s) => {
@@ -95,13 +99,15 @@ describe('store tokens', () => {
   ])('refuses %s with 请登录 and no entries', async (_case, make) => {
     shop = await makeShop()
     const token = await shop.login()
-    const user_id = make(token, shop)
-    const { status, body } = await shop.call(user_id === undefined ? { act: 'cart_list' } : { act: 'cart_list', user_id })
+    const user_id = await make(token, shop)
+    const { status, body } = await shop.call(user_id === undefined ?
+      { act: 'cart_list' } : { act: 'cart_list', user_id })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
   })
 
-  it('keeps a token valid for the same key and credential version until its last day, and across a new login', async () => {
+  it('keeps a token valid for the same key and credential version until its last day, and across a new login',
+    async () => {
     shop = await makeShop()
     const token = await shop.login()
     expect(token).toMatch(/^\d+\.\d+\.[\w-]{43}$/)
@@ -116,7 +122,7 @@ describe('store tokens', () => {
   it('lets a store log in again after its tokens are revoked', async () => {
     shop = await makeShop()
     const before = await shop.login()
-    commands.revoke!.run(shop.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
+    await commands.revoke!.run(shop.db, ['13800138000'], () => {}, { dbPath: ':memory:', packageKey: null })
     const after = await shop.login()
     expect(tokens.verify(shop.db, before)).toBeNull()
     expect((await shop.call({ act: 'cart_list', user_id: after })).body.code).toBe(0)

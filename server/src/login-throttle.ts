@@ -33,7 +33,8 @@ export interface LoginGuard {
 }
 
 /** The counters of one server; hands out each request's guard, keyed by its client address. */
-export function createLoginGuards(now: () => number = () => Date.now()): (request: Pick<FastifyRequest, 'ip'>) => LoginGuard {
+export function createLoginGuards(now: () => number = () => Date.now()): (request: Pick<FastifyRequest, 'ip'>) =>
+  LoginGuard {
   const byPhoneAndAddress = new WindowCounter(LOGIN_LIMITS.perPhoneAndAddress)
   const byAddress = new WindowCounter(LOGIN_LIMITS.perAddress)
   const byPhone = new WindowCounter(LOGIN_LIMITS.perPhone)

@@ -16,7 +16,8 @@ async function shopCall(url: string, query: string): Promise<Record<string, unkn
 }
 
 function settingsFor(env: Record<string, string>) {
-  return readSettings({ PORT: '0', SHOP_DB: path.join(dir, 'data', 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), ...env })
+  return readSettings({ PORT: '0', SHOP_DB: path.join(dir, 'data', 'shop.sqlite'),
+    SHOP_CLIENT_DIR: path.join(dir, 'none'), ...env })
 }
 
 describe('startServer', () => {
@@ -50,7 +51,8 @@ describe('startServer', () => {
 
   it('prints nothing of a password given in the settings', async () => {
     const lines: string[] = []
-    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }), { print: (line) => lines.push(line), logger: false })
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }),
+      { print: (line) => lines.push(line), logger: false })
     await server.close()
     expect(lines.join('\n')).not.toMatch(/given-demo-pass|password/i)
   })
@@ -63,7 +65,8 @@ describe('startServer', () => {
     try {
       expect(lines).toContainEqual(expect.stringMatching(/demo mode is off/i))
       expect(lines.join('\n')).not.toContain('Demo store phone')
-      expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get()).toBe(0)
+      expect(server.db.prepare('SELECT (SELECT count(*) FROM stores) + (SELECT count(*) FROM goods)').pluck().get())
+        .toBe(0)
       expect((await fetch(`${server.url}/dev/`)).status).toBe(404)
     } finally {
       await server.close()
@@ -75,12 +78,14 @@ describe('startServer', () => {
     ['on when asked for there, with a warning', { HOST: '0.0.0.0', SHOP_DEMO: '1' }, true],
   ])('has demo mode %s', async (_case, env, demo) => {
     const lines: string[] = []
-    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass', ...env }), { print: (line) => lines.push(line), logger: false })
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass', ...env }),
+      { print: (line) => lines.push(line), logger: false })
     try {
       const local = `http://127.0.0.1:${server.port}`
       expect((await fetch(`${local}/dev/`)).status).toBe(demo ? 200 : 404)
       expect(lines.filter((line) => /anyone/.test(line))).toEqual(demo
-        ? ['Warning: demo mode is on at 0.0.0.0, which is not a loopback address: anyone who reaches this server can read SMS codes at /dev/sms and mark orders paid at /dev/pay.']
+        ? ['Warning: demo mode is on at 0.0.0.0, which is not a loopback address: anyone who reaches this server can ' +
+          'read SMS codes at /dev/sms and mark orders paid at /dev/pay.']
         : [])
     } finally {
       await server.close()
@@ -88,16 +93,19 @@ describe('startServer', () => {
   })
 
   it('keeps the demo store of a database seeded in demo mode out once demo mode is off, and says so', async () => {
-    const demo = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'seeded-pass-1' }), { print: () => {}, logger: false })
+    const demo = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'seeded-pass-1' }),
+      { print: () => {}, logger: false })
     const login = 'act=login&phone=13800138000&Pwd=seeded-pass-1&device_token='
     const { user_id } = await shopCall(demo.url, login)
     await demo.close()
 
     const lines: string[] = []
-    const server = await startServer(settingsFor({ SHOP_DEMO: '0' }), { print: (line) => lines.push(line), logger: false })
+    const server = await startServer(settingsFor({ SHOP_DEMO: '0' }),
+      { print: (line) => lines.push(line), logger: false })
     try {
       expect(lines.filter((line) => /demo store/.test(line)))
-        .toEqual(['This database was seeded in demo mode: its demo store 13800138000 cannot log in while demo mode is off.'])
+        .toEqual([
+          'This database was seeded in demo mode: its demo store 13800138000 cannot log in while demo mode is off.'])
       expect(await shopCall(server.url, login)).toMatchObject({ code: 1, data: '演示门店仅在演示模式下可以登录' })
       expect(await shopCall(server.url, `act=cart_list&user_id=${user_id}`)).toMatchObject({ code: 1, data: '请登录' })
     } finally {
@@ -115,11 +123,13 @@ describe('startServer', () => {
   })
 
   it('prints one clear line and exits 1 when it cannot start', async () => {
-    const taken = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'taken-pass-1' }), { print: () => {}, logger: false })
+    const taken = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'taken-pass-1' }),
+      { print: () => {}, logger: false })
     try {
       const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: REPO_ROOT,
-        env: { ...process.env, PORT: String(taken.port), SHOP_DB: path.join(dir, 'other', 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none') },
+        env: { ...process.env, PORT: String(taken.port), SHOP_DB: path.join(dir, 'other', 'shop.sqlite'),
+          SHOP_CLIENT_DIR: path.join(dir, 'none') },
       })
       const failure = await run.then(() => null, (error: { code: number; stderr: string }) => error)
       expect(failure?.code).toBe(1)
@@ -134,7 +144,8 @@ describe('startTestServer', () => {
   it('starts a demo server on a fresh database with the given password', async () => {
     const dbPath = path.join(dir, 'e2e.sqlite')
     const before = await startTestServer({ dbPath, demoPassword: 'e2e-pass-1' })
-    const token = (await shopCall(before.url, 'act=login&phone=13800138000&Pwd=e2e-pass-1&device_token=')).user_id as string
+    const token = (await shopCall(before.url, 'act=login&phone=13800138000&Pwd=e2e-pass-1&device_token='))
+      .user_id as string
     await shopCall(before.url, `act=cart_list&user_id=${token}`)
     await before.close()
 

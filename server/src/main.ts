@@ -12,7 +12,8 @@ import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './shutdown.ts'
 import {
-  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback, readSettings, resolveSecret, SECRET_FILE,
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback, readSettings,
+    resolveSecret, SECRET_FILE,
   type Settings, type TrustProxy,
 } from './settings.ts'
 
@@ -42,30 +43,37 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   try {
     // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
     const seed = settings.demo && isUncreated(db)
-      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword, timeZone: settings.timeZone })
+      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword,
+        timeZone: settings.timeZone })
       : undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
     // Made now when unset, so that builds and publishing find the same key.
     resolvePackageKey(settings)
     if (settings.demo && !isLoopback(settings.host)) {
-      print(`Warning: demo mode is on at ${settings.host}, which is not a loopback address: anyone who reaches this server can read SMS codes at /dev/sms and mark orders paid at /dev/pay.`)
+      print(`Warning: demo mode is on at ${settings.host}, which is not a loopback address: anyone who reaches this ` +
+        `server can read SMS codes at /dev/sms and mark orders paid at /dev/pay.`)
     }
     if (generated) {
-      print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in before must log in again.`)
+      print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in ` +
+        `before must log in again.`)
     }
     if (!settings.demo) {
       print('Demo mode is off: no demo data is seeded and /dev/ is not served.')
       const demoStore = db.prepare('SELECT phone FROM stores WHERE demo = 1').pluck().get() as string | undefined
-      if (demoStore !== undefined) print(`This database was seeded in demo mode: its demo store ${demoStore} cannot log in while demo mode is off.`)
+      if (demoStore !== undefined) print(
+        `This database was seeded in demo mode: its demo store ${demoStore} cannot log in while demo mode is off.`)
     } else if (created && seed?.generatedPassword != null) {
       print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }
 
     const app = await buildApp({
-      db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot, publicRoot: settings.publicRoot,
-      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger, timeZone: settings.timeZone,
-      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath), pointsPerYuan: settings.pointsPerYuan,
+      db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot,
+        publicRoot: settings.publicRoot,
+      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
+        timeZone: settings.timeZone,
+      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
+        pointsPerYuan: settings.pointsPerYuan,
       orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     })
     const connections = trackConnections(app)
@@ -78,7 +86,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     if (settings.demo) {
       const demoStore = db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(settings.demoPhone)
       print(demoStore === undefined
-        ? `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode off.`
+        ? `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode ` +
+          `off.`
         : `Demo store phone: ${settings.demoPhone}`)
     }
 

@@ -23,7 +23,8 @@ describe('password hashes', () => {
 
   it.each([
     '', 'plain text', '$2b$10$abcdefghijklmnopqrstuv', 'scrypt$16384$8$1$c2FsdA$',
-    'scrypt$1048577$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA', 'scrypt$3$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
+    'scrypt$1048577$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
+      'scrypt$3$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
   ])('answers false for the unreadable stored hash %j', async (stored) => {
     expect(await verifyPassword('x', stored)).toBe(false)
   })
@@ -33,7 +34,8 @@ describe('password hashes', () => {
   })
 
   it('refuses hashes beyond what the threads and their queue hold, as busy, and serves the rest', async () => {
-    const results = await Promise.allSettled(Array.from({ length: HASH_THREADS + MAX_WAITING_HASHES + 3 }, () => hashPassword('p')))
+    const results = await Promise.allSettled(Array.from({ length: HASH_THREADS + MAX_WAITING_HASHES + 3 }, () =>
+      hashPassword('p')))
     const refused = results.filter((r) => r.status === 'rejected')
     expect(refused).toHaveLength(3)
     expect(refused.map((r) => (r as PromiseRejectedResult).reason.text)).toEqual([BUSY, BUSY, BUSY])

@@ -7,7 +7,9 @@ const COST = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
-/** Longer inputs cannot be a registered password; refusing them early keeps a huge password from costing a long hash. */
+/**
+ * Longer inputs cannot be a registered password; refusing them early keeps a huge password from costing a long hash.
+ */
 export const MAX_PASSWORD_LENGTH = 256
 
 // No 0/O or 1/l/I: the password is read off a terminal and typed on a phone.

@@ -2,7 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from './db/database.ts'
 import { writeTransaction } from './db/transaction.ts'
-import type { Tokens } from './identity.ts'
+import type { Tokens } from './tokens.ts'
 import { earnPointsForPayment } from './ops/points-ledger.ts'
 import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 
@@ -40,7 +40,8 @@ const ownOrder = (db: Db, orderId: number, storeId: number) =>
 interface PaymentRow { id: number; order_id: number; channel: string; amount: number; status: string }
 
 function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
-  return statement(db, 'SELECT id, order_id, channel, amount, status FROM payments WHERE payment_no = ?').get(paymentNo) as PaymentRow | undefined
+  return statement(db, 'SELECT id, order_id, channel, amount, status FROM payments WHERE payment_no = ?')
+    .get(paymentNo) as PaymentRow | undefined
 }
 
 /**
@@ -55,16 +56,19 @@ function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
 async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
   return writeTransaction(db, () => {
     const payment = paymentOf(db, note.payment_no)
-    if (payment === undefined || payment.channel !== note.channel || String(payment.amount) !== note.amount) return false
+    if (payment === undefined || payment.channel !== note.channel ||
+      String(payment.amount) !== note.amount) return false
     if (payment.status === 'paid') return true
-    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`).run(payment.id)
+    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`)
+      .run(payment.id)
     const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
       WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
     if (order.changes === 1) {
       earnPointsForPayment(db, payment.order_id, pointsPerYuan)
       return true
     }
-    const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?').get(payment.order_id) as { status: string; paid_at: string | null }
+    const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?')
+      .get(payment.order_id) as { status: string; paid_at: string | null }
     statement(db, 'INSERT INTO payment_notices (payment_id, kind, order_status) VALUES (?, ?, ?)')
       .run(payment.id, paidAt === null ? 'late' : 'duplicate', status)
     return true
@@ -77,11 +81,13 @@ async function settle(db: Db, note: Notification, pointsPerYuan: number): Promis
  * write transaction.
  */
 export function pendingPayment(db: Db, orderId: number, channel: string, amount: number): string {
-  const existing = statement(db, `SELECT payment_no FROM payments WHERE order_id = ? AND channel = ? AND amount = ? AND status = 'pending'
+  const existing = statement(db,
+    `SELECT payment_no FROM payments WHERE order_id = ? AND channel = ? AND amount = ? AND status = 'pending'
     ORDER BY id DESC LIMIT 1`).pluck().get(orderId, channel, amount) as string | undefined
   if (existing !== undefined) return existing
   const paymentNo = randomBytes(16).toString('hex')
-  statement(db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)').run(paymentNo, orderId, channel, amount)
+  statement(db, 'INSERT INTO payments (payment_no, order_id, channel, amount) VALUES (?, ?, ?, ?)')
+    .run(paymentNo, orderId, channel, amount)
   return paymentNo
 }
 
@@ -96,9 +102,11 @@ export interface PaymentsOptions {
   pointsPerYuan?: number
 }
 
-export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox, tokens, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
+export async function paymentsPlugin(app: FastifyInstance, {
+  db, secret, sandbox, tokens, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
   const key = paymentKey(secret)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
@@ -118,7 +126,8 @@ export async function paymentsPlugin(app: FastifyInstance, { db, secret, sandbox
     const store = typeof body.user_id === 'string' ? tokens.verify(db, body.user_id) : null
     const payment = typeof paymentNo === 'string' && store !== null ? paymentOf(db, paymentNo) : undefined
     if (payment === undefined || !ownOrder(db, payment.order_id, store!.id)) return { paid: false }
-    const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount), nonce: randomBytes(8).toString('hex') }
+    const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount),
+      nonce: randomBytes(8).toString('hex') }
     const answer = await app.inject({
       method: 'POST', url: NOTIFY_PATH,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

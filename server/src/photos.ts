@@ -51,7 +51,8 @@ const withinBounds = ({ width, height }: Size) =>
   width >= 1 && height >= 1 && width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE && width * height <= MAX_PHOTO_PIXELS
 
 /** PNG bit depths allowed for each colour type. */
-const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] }
+const PNG_DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16],
+  6: [8, 16] }
 
 /**
  * The size in a PNG's header, when every chunk up to the end is whole with
@@ -70,7 +71,8 @@ function pngSize(bytes: Buffer): Size | null {
     const body = bytes.subarray(at + 8, at + 8 + length)
     if (size === null) {
       // IHDR comes first: width, height, depth, colour type, compression 0, filter 0, interlace 0 or 1.
-      if (type !== 'IHDR' || length !== 13 || !PNG_DEPTHS[body[9]!]?.includes(body[8]!) || body[10] !== 0 || body[11] !== 0 || body[12]! > 1) return null
+      if (type !== 'IHDR' || length !== 13 || !PNG_DEPTHS[body[9]!]?.includes(body[8]!) || body[10] !== 0 ||
+        body[11] !== 0 || body[12]! > 1) return null
       size = { width: body.readUInt32BE(0), height: body.readUInt32BE(4) }
     } else if (type === 'IDAT') {
       data = true
@@ -106,7 +108,8 @@ function jpegSize(bytes: Buffer): Size | null {
     if (length < 2 || at + 2 + length > bytes.length) return null
     if (FRAME_MARKERS.has(marker)) {
       const components = bytes[at + 9]
-      if (length < 8 || components === undefined || ![1, 3, 4].includes(components) || length !== 8 + 3 * components) return null
+      if (length < 8 || components === undefined || ![1, 3, 4].includes(components) || length !== 8 +
+        3 * components) return null
       size = { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
     } else if (marker === 0xda) {
       return size

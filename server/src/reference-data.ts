@@ -10,7 +10,8 @@ import { writeRegions } from './regions.ts'
 export function writeReferenceData(db: Db): void {
   db.transaction(() => {
     writeRegions(db)
-    const insert = statement(db, 'INSERT INTO articles (name, title, content) VALUES (@name, @title, @content) ON CONFLICT (name) DO NOTHING')
+    const insert = statement(db,
+      'INSERT INTO articles (name, title, content) VALUES (@name, @title, @content) ON CONFLICT (name) DO NOTHING')
     for (const article of articles) insert.run(article)
   }).immediate()
 }

@@ -9,9 +9,12 @@ export interface RegionRow { id: string; parent_id: string | null; level: 1 | 2 
 
 /** Provinces first, then cities, then districts, each below its parent by code. */
 export function regionRows(): RegionRow[] {
-  const provinces = Object.entries(areaList.province_list).map(([id, name]) => ({ id, parent_id: null, level: 1 as const, name }))
-  const cities = Object.entries(areaList.city_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 2)}0000`, level: 2 as const, name }))
-  const districts = Object.entries(areaList.county_list).map(([id, name]) => ({ id, parent_id: `${id.slice(0, 4)}00`, level: 3 as const, name }))
+  const provinces = Object.entries(areaList.province_list).map(
+    ([id, name]) => ({ id, parent_id: null, level: 1 as const, name }))
+  const cities = Object.entries(areaList.city_list).map(([id, name]) =>
+    ({ id, parent_id: `${id.slice(0, 2)}0000`, level: 2 as const, name }))
+  const districts = Object.entries(areaList.county_list).map(
+    ([id, name]) => ({ id, parent_id: `${id.slice(0, 4)}00`, level: 3 as const, name }))
   return [...provinces, ...cities, ...districts]
 }
 
@@ -46,8 +49,10 @@ export function addressRegionNames(db: Db, { provinceId, cityId, districtId }: R
     WHERE c.id = ? AND c.level = 2 AND p.id = ? AND p.level = 1`).get(cityId, provinceId) as
     { province: string; city: string; districts: number } | undefined
   if (upper === undefined) return null
-  if (districtId === '') return upper.districts === 0 ? { province: upper.province, city: upper.city, district: '' } : null
-  const district = statement(db, 'SELECT name FROM regions WHERE id = ? AND parent_id = ? AND level = 3').pluck().get(districtId, cityId) as
+  if (districtId === '') return upper.districts === 0 ? { province: upper.province, city: upper.city,
+    district: '' } : null
+  const district = statement(db, 'SELECT name FROM regions WHERE id = ? AND parent_id = ? AND level = 3').pluck()
+    .get(districtId, cityId) as
     string | undefined
   return district === undefined ? null : { province: upper.province, city: upper.city, district }
 }

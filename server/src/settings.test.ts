@@ -32,7 +32,8 @@ describe('settings', () => {
       PORT: '9000', HOST: '0.0.0.0', SHOP_DB: 'tmp/x.sqlite', SHOP_DEMO_PHONE: '13911112222',
       SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
       SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
-      SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0', SHOP_UNPAID_MINUTES: '45', SHOP_UNPAID_LIMIT: '3', SHOP_TIME_ZONE: 'Europe/Berlin',
+      SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0', SHOP_UNPAID_MINUTES: '45', SHOP_UNPAID_LIMIT: '3',
+        SHOP_TIME_ZONE: 'Europe/Berlin',
     }, '/work/here')
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dbPath: '/work/here/tmp/x.sqlite', demoPhone: '13911112222',
@@ -46,7 +47,8 @@ describe('settings', () => {
     ['0', '127.0.0.1', false], ['false', '127.0.0.1', false], ['OFF', 'localhost', false], ['no', '::1', false],
     ['1', '0.0.0.0', true], ['true', '192.168.1.20', true], ['yes', '127.0.0.1', true],
     ['', '127.0.0.1', true], [undefined, '127.0.0.2', true], [undefined, 'localhost', true], [undefined, '::1', true],
-    ['', '0.0.0.0', false], [undefined, '192.168.1.20', false], [undefined, '::', false], [undefined, 'shop.example', false],
+    ['', '0.0.0.0', false], [undefined, '192.168.1.20', false], [undefined, '::', false],
+      [undefined, 'shop.example', false],
   ])('reads SHOP_DEMO=%j on %s as demo mode %s', (value, host, demo) => {
     expect(readSettings({ SHOP_DEMO: value, HOST: host }).demo).toBe(demo)
   })
@@ -81,7 +83,8 @@ describe('token key', () => {
       expect(first.generated).toBe(true)
       expect(fs.statSync(path.join(dir, SECRET_FILE)).mode & 0o777).toBe(0o600)
       expect(resolveSecret(settings)).toEqual({ secret: first.secret, generated: false })
-      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' })).toEqual({ secret: 'given-key-0123456789', generated: false })
+      expect(resolveSecret({ ...settings, secret: 'given-key-0123456789' }))
+        .toEqual({ secret: 'given-key-0123456789', generated: false })
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }

@@ -85,8 +85,10 @@ function readPublicRoot(value: string | undefined): string {
   } catch {
     throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address, got "${value}"`)
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '') {
-    throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' ||
+    url.username !== '') {
+    throw new SettingsError(
+      `SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
   }
   return url.href.replace(/\/+$/, '')
 }
@@ -154,7 +156,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
-    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1, 10_080),
+    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1,
+      10_080),
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
   }

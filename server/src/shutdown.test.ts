@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { HTTP_TEXTS } from './app.ts'
 import { REPO_ROOT } from './settings.ts'
 import { trackConnections } from './shutdown.ts'
-import { makeShop } from './testing.ts'
+import { makeShop } from './testing/shop.ts'
 
 let cleanup: (() => unknown)[] = []
 afterEach(async () => {
@@ -75,14 +75,16 @@ describe('stopping', () => {
     expect(first).toMatch(/^HTTP\/1\.1 200 [\s\S]*\{"done":true\}$/)
     expect(second).toMatch(/^HTTP\/1\.1 503 /)
     expect(second).toMatch(/\r\naccess-control-allow-origin: \*\r\n/i)
-    expect(JSON.parse(second!.slice(second!.indexOf('\r\n\r\n') + 4))).toEqual({ code: 1, msg: HTTP_TEXTS.stopping, data: HTTP_TEXTS.stopping })
+    expect(JSON.parse(second!.slice(second!.indexOf('\r\n\r\n') + 4)))
+      .toEqual({ code: 1, msg: HTTP_TEXTS.stopping, data: HTTP_TEXTS.stopping })
     expect(second).not.toContain('secret-token')
   })
 
   it('cuts what is still under way at the deadline', async () => {
     const { connections, port } = await stoppableShop()
     const trickle = await connect(port)
-    trickle.socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone=1')
+    trickle.socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n'
+      + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone=1')
     const hanging = await connect(port)
     hanging.socket.write('GET /slow HTTP/1.1\r\nHost: x\r\n\r\n')
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -100,7 +102,8 @@ describe('stopping', () => {
     cleanup.push(() => fs.rmSync(dir, { recursive: true, force: true }))
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'stop-pass-1' },
+      env: { ...process.env, PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+        SHOP_DEMO_PASSWORD: 'stop-pass-1' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     cleanup.push(() => child.kill('SIGKILL'))

@@ -46,7 +46,8 @@ export function createSmsOutbox(): SmsOutbox {
   }
 }
 
-const hashOf = (phone: string, code: string, salt: string) => createHash('sha256').update(`${salt}:${phone}:${code}`).digest('base64url')
+const hashOf = (phone: string, code: string, salt: string) => createHash('sha256').update(`${salt}:${phone}:${code}`)
+  .digest('base64url')
 
 /**
  * Makes and records a new code for `phone` and hands it to the sender;
@@ -74,7 +75,8 @@ export function issueCode(db: Db, sender: SmsSender | null, phone: string, now =
  * in a write transaction.
  */
 export function checkCode(db: Db, phone: string, code: string, now = Date.now()): boolean {
-  const row = statement(db, 'SELECT code_hash, salt, expires_at, failed_attempts FROM sms_codes WHERE phone = ?').get(phone) as
+  const row = statement(db, 'SELECT code_hash, salt, expires_at, failed_attempts FROM sms_codes WHERE phone = ?')
+    .get(phone) as
     { code_hash: string; salt: string; expires_at: number; failed_attempts: number } | undefined
   if (row === undefined || row.expires_at <= now || row.failed_attempts >= MAX_CODE_ATTEMPTS) return false
   const given = Buffer.from(hashOf(phone, code, row.salt))

@@ -20,7 +20,8 @@ export class WindowCounter {
 
   private current(key: string, now: number): Window {
     let window = this.windows.get(key)
-    if (window === undefined || now - window.start >= this.limit.windowMs) window = { start: now, count: 0, lastExtra: -Infinity }
+    if (window === undefined || now - window.start >= this.limit.windowMs) window =
+      { start: now, count: 0, lastExtra: -Infinity }
     // Re-inserted, so the map's order is the order of use.
     this.windows.delete(key)
     this.windows.set(key, window)

@@ -29,7 +29,8 @@ export function createEditPassword(ctx: ScreenContext) {
     if (userId === null) return
     const text = refusal()
     if (text !== null) return ctx.dialogs.prompt(text)
-    ctx.shop.call('updatapwd', { user_id: userId, outpassword: fields.oldPassword, password: fields.newPassword }, (reply) => {
+    ctx.shop.call('updatapwd', { user_id: userId, outpassword: fields.oldPassword, password: fields.newPassword },
+      (reply) => {
       if (!succeeded(reply)) return ctx.dialogs.prompt('您输入的原密码错误')
       // The new password ends the old token; the store stays logged in with the new one.
       const renewed = shown(reply.user_id)

@@ -14,7 +14,7 @@ function openLogin(keys: Record<string, string> = {}, below: ScreenId[] = []) {
 
 describe('login', () => {
   it('sends phone, password and push client id in order, stores user_id and tells the four receivers', async () => {
-    const { kit, screen, login } = openLogin({}, ['setting'])
+    const { kit, login } = openLogin({}, ['setting'])
     kit.shop.reply('login', { code: '0', msg: '', data: '登录成功', user_id: 'tok.abc' })
 
     await login()
@@ -51,10 +51,12 @@ describe('login', () => {
 
   it.each([
     ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('login')],
-    ['a reply that is not JSON', (kit: ReturnType<typeof createTestKit>) => kit.shop.replyText('login', '<html>502</html>')],
-    ['a JSON reply that is not an object', (kit: ReturnType<typeof createTestKit>) => kit.shop.replyText('login', '[0]')],
+    ['a reply that is not JSON', (kit: ReturnType<typeof createTestKit>) =>
+      kit.shop.replyText('login', '<html>502</html>')],
+    ['a JSON reply that is not an object', (kit: ReturnType<typeof createTestKit>) =>
+      kit.shop.replyText('login', '[0]')],
   ])('shows nothing and stores nothing on %s', async (_, script) => {
-    const { kit, screen, login } = openLogin({ user_id: '' })
+    const { kit, login } = openLogin({ user_id: '' })
     script(kit)
     await login()
     expect(kit.dialogs.prompts).toEqual([])
@@ -90,7 +92,7 @@ describe('login', () => {
   })
 
   it('never writes the password to the key store', async () => {
-    const { kit, screen, login } = openLogin()
+    const { kit, login } = openLogin()
     kit.shop.reply('login', { code: 0, data: '登录成功', user_id: 'tok' })
     await login()
     expect(Object.values(kit.keys.dump())).not.toContain('secret pw')
@@ -101,7 +103,7 @@ describe('login', () => {
     ['openAgreement', 'xieyi'],
     ['openPrivacy', 'yinsi'],
   ] as const)('%s opens %s above the login screen', async (action, screenId) => {
-    const { kit, screen, login } = openLogin()
+    const { kit, screen } = openLogin()
     await screen.actions[action]()
     expect(kit.stackIds()).toEqual(['login', screenId])
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
-import { regionChoice } from '../widgets/region'
+import { regionChoice } from '../frame/region'
 import { createRegister } from './register'
 
 type Screen = ReturnType<typeof openRegister>['screen']
@@ -15,7 +15,8 @@ function openRegister() {
 /** A form that passes every check, the region left as it opened. */
 async function fillValid(kit: ReturnType<typeof createTestKit>, screen: Screen) {
   Object.assign(screen.state.fields, {
-    storeName: '贝贝母婴', address: '人民路 8 号', linkName: '王芳', phone: '13912345678', code: '123456', password: 'pw-1234', confirmPassword: 'pw-1234',
+    storeName: '贝贝母婴', address: '人民路 8 号', linkName: '王芳', phone: '13912345678', code: '123456', password: 'pw-1234',
+      confirmPassword: 'pw-1234',
   })
   for (const action of ['pickStorePhoto', 'pickLicencePhoto'] as const) {
     kit.dialogs.chooseInSheet(1)
@@ -59,7 +60,8 @@ describe('store registration', () => {
   it('sends a picked region\'s ids and shows its names', async () => {
     const { kit, screen } = openRegister()
     await fillValid(kit, screen)
-    await screen.actions.pickRegion(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }]))
+    await screen.actions.pickRegion(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' },
+      { text: '东城区', value: '110101' }]))
     kit.shop.reply('Register', { code: 0, data: '' })
     await screen.actions.apply()
     await kit.settle()
@@ -71,7 +73,8 @@ describe('store registration', () => {
     ['no store name', (s) => { s.state.fields.storeName = '' }, '请输入店铺名称'],
     ['no province', (s) => s.actions.pickRegion(regionChoice([])), '请选择城市'],
     ['a province without city', (s) => s.actions.pickRegion(regionChoice([{ text: '北京市', value: '110000' }])), '请选择城市'],
-    ['a city without districts', (s) => s.actions.pickRegion(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, undefined])), '请选择地区'],
+    ['a city without districts', (s) => s.actions.pickRegion(
+      regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, undefined])), '请选择地区'],
     ['no detailed address', (s) => { s.state.fields.address = '' }, '请输入详细地址'],
     ['the shopfront placeholder', (s) => { s.state.photos.store = '' }, '请上传店铺门头照'],
     ['the licence placeholder', (s) => { s.state.photos.licence = '' }, '请上传营业执照'],
@@ -98,7 +101,8 @@ describe('store registration', () => {
     expect(kit.dialogs.prompts).toEqual(['请输入店铺名称'])
   })
 
-  it.each(['', '12345'])('stops the password %j, shorter than 6, before sending and keeps the form', async (password) => {
+  it.each(['', '12345'])('stops the password %j, shorter than 6, before sending and keeps the form', async (password) =>
+    {
     const { kit, screen } = openRegister()
     await fillValid(kit, screen)
     Object.assign(screen.state.fields, { password, confirmPassword: password })
@@ -152,7 +156,8 @@ describe('SMS code', () => {
     kit.shop.reply('zcyanzhengma', { code: '0', data: '发送成功' })
     await screen.actions.requestCode()
     await kit.settle()
-    expect(kit.shop.calls('zcyanzhengma').map((r) => r.params)).toEqual([[['act', 'zcyanzhengma'], ['phone', '16912345678']]])
+    expect(kit.shop.calls('zcyanzhengma').map((r) => r.params))
+      .toEqual([[['act', 'zcyanzhengma'], ['phone', '16912345678']]])
     expect(kit.dialogs.prompts).toEqual(['请求成功'])
     expect(screen.view.codeButtonText()).toBe('重新发送(60)秒')
     kit.clock.advance(1000)
@@ -181,7 +186,8 @@ describe('SMS code', () => {
   })
 
   it.each([
-    ['a refusal', (kit: ReturnType<typeof createTestKit>) => kit.shop.reply('zcyanzhengma', { code: 1, data: '请求过于频繁' })],
+    ['a refusal', (kit: ReturnType<typeof createTestKit>) =>
+      kit.shop.reply('zcyanzhengma', { code: 1, data: '请求过于频繁' })],
     ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('zcyanzhengma')],
   ])('shows nothing and starts no countdown on %s', async (_case, script) => {
     const { kit, screen } = openRegister()

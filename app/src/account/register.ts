@@ -4,7 +4,7 @@ import { createPhotoPicker } from '../frame/photo-picker'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
-import { UNPICKED_REGION_IDS, type RegionChoice } from '../widgets/region'
+import { UNPICKED_REGION_IDS, type RegionChoice } from '../frame/region'
 
 // The application form of a new partner store. The SMS code is not compared
 // with anything here: the server verifies it with the application.

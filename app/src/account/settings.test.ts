@@ -43,7 +43,8 @@ describe('settings', () => {
     expect([kit.keys.dump(), kit.dialogs.toasts, kit.stackIds(), kit.notices]).toEqual([KEYS, [], ['setting'], []])
   })
 
-  it('removes only user_id on a confirmed logout, opens login above, and the member tab keeps the old store until the next login', async () => {
+  it('removes only user_id on a confirmed logout, opens login above, and the member tab keeps the old store until ' +
+    'the next login', async () => {
     const { kit, member, screen } = openSettings()
     await kit.settle()
     kit.dialogs.confirmWith(true)
@@ -87,7 +88,8 @@ describe('password change', () => {
     expect(kit.shop.requests).toEqual([])
   })
 
-  it('sends the stored user, the old and the new password, keeps the renewed token, says "更改成功" and closes', async () => {
+  it('sends the stored user, the old and the new password, keeps the renewed token, says "更改成功" and closes', async () =>
+    {
     const { kit, confirm } = openEditPassword()
     kit.shop.reply('updatapwd', { code: 0, data: '修改成功', user_id: 'tok-new' })
     await confirm()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createBrandGoods } from './brand-goods'
-import { goodsItems, paramsOf } from './testing'
+import { goodsItems, paramsOf } from './testing/replies'
 
 function openBrand(query = 'brand_id=7') {
   const kit = createTestKit()
@@ -14,9 +14,11 @@ describe('brand goods', () => {
   it('loads both layouts with page 1 and the brand, pictures as sent', async () => {
     const { kit, state } = openBrand()
     await kit.settle()
-    expect(paramsOf(kit.shop.requests, 'brand_goods_list')).toEqual([[['page', '1'], ['brand_id', '7']], [['page', '1'], ['brand_id', '7']]])
+    expect(paramsOf(kit.shop.requests, 'brand_goods_list')).toEqual(
+      [[['page', '1'], ['brand_id', '7']], [['page', '1'], ['brand_id', '7']]])
     expect(state.goods.list.map((g) => g.picture)).toEqual(['http://cdn.test/img/1.png', 'http://cdn.test/img/2.png'])
-    expect(state.goods.grid.map((g) => [g.price, g.heat, g.restock])).toEqual([['1.00', '10', false], ['2.00', '20', false]])
+    expect(state.goods.grid.map((g) => [g.price, g.heat, g.restock]))
+      .toEqual([['1.00', '10', false], ['2.00', '20', false]])
   })
 
   it('keeps three independent counters: 销量, 新品, 销量 sends is_sale 2, is_new 2, is_sale 1', async () => {
@@ -53,7 +55,8 @@ describe('brand goods', () => {
     kit.shop.reply('brand_goods_list', reply)
     const { state } = kit.open('brand_list', createBrandGoods, query)
     await kit.settle()
-    expect([state.goods.list, state.goods.grid, kit.shop.requests.length, kit.dialogs.toasts]).toEqual([[], [], requests, []])
+    expect([state.goods.list, state.goods.grid, kit.shop.requests.length, kit.dialogs.toasts])
+      .toEqual([[], [], requests, []])
   })
 
   it('opens goods detail with the goods id', async () => {

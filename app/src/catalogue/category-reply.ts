@@ -17,8 +17,10 @@ export function readTopCategories(data: unknown): TopCategoryView[] {
 /** Every pane of `category_list`, in reply order; an entry that is no record is an empty pane. */
 export function readPanes(data: unknown): PaneView[] {
   return recordsOf<CategoryPane>(data).map((pane) => ({
-    children: recordsOf<SubCategory>(pane._child).map((child) => ({ id: shown(child.cat_id), name: shown(child.cat_name), picture: shown(child.thumb) })),
-    brands: recordsOf<BrandTile>(pane.brand_list).map((brand) => ({ id: shown(brand.brand_id), name: shown(brand.brand_name), picture: shown(brand.brand_logo) })),
+    children: recordsOf<SubCategory>(pane._child).map((child) =>
+      ({ id: shown(child.cat_id), name: shown(child.cat_name), picture: shown(child.thumb) })),
+    brands: recordsOf<BrandTile>(pane.brand_list).map((brand) =>
+      ({ id: shown(brand.brand_id), name: shown(brand.brand_name), picture: shown(brand.brand_logo) })),
   }))
 }
 
@@ -26,6 +28,7 @@ export function readPanes(data: unknown): PaneView[] {
 export function readCategoryRows(data: unknown): CategoryRowView[] {
   return recordsOf<CategoryPane>(data).map((top) => ({
     name: shown(top.cat_name),
-    children: recordsOf<SubCategory>(top._child).map((child) => ({ id: shown(child.cat_id), name: shown(child.cat_name) })),
+    children: recordsOf<SubCategory>(top._child).map((child) =>
+      ({ id: shown(child.cat_id), name: shown(child.cat_name) })),
   }))
 }

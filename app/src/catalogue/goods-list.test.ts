@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { createGoodsList } from './goods-list'
-import { goodsItems, paramsOf } from './testing'
+import { goodsItems, paramsOf } from './testing/replies'
 
 const BRANDS = [{ brand_id: 4, brand_name: '安柔' }, { brand_id: 6, brand_name: '禾宝' }]
 const TREE = [
@@ -32,8 +32,10 @@ describe('goods list', () => {
     await kit.settle()
     expect(sentSince('goods_list')).toEqual([[['cat_id', '11']], [['cat_id', '11']], [['cat_id', '11']]])
     expect(paramsOf(kit.shop.requests, 'category_list')).toEqual([[]])
-    expect(state.goods.list.map((g) => g.picture)).toEqual([1, 2, 3].map((id) => `${TEST_SITE_ROOT}images/thumb/${id}.svg`))
-    expect(state.goods.grid.map((g) => g.picture)).toEqual([1, 2, 3].map((id) => `${TEST_SITE_ROOT}images/big/${id}.svg`))
+    expect(state.goods.list.map((g) => g.picture)).toEqual([1, 2, 3]
+      .map((id) => `${TEST_SITE_ROOT}images/thumb/${id}.svg`))
+    expect(state.goods.grid.map((g) => g.picture)).toEqual([1, 2, 3]
+      .map((id) => `${TEST_SITE_ROOT}images/big/${id}.svg`))
     expect(state.goods.list[0]).toMatchObject({ id: '1', name: '货品1', price: '1.00', heat: '10', restock: false })
     expect(state.brands).toEqual([{ id: '4', name: '安柔' }, { id: '6', name: '禾宝' }])
     expect(state.categories).toEqual([
@@ -53,7 +55,8 @@ describe('goods list', () => {
     const { kit, state, sentSince } = openList('search=奶粉', { user_id: 'tok' })
     await kit.settle()
     // Percent-encoded on the way in, sent encoded once more.
-    expect(kit.shop.calls('search')[0]?.url).toBe(`${TEST_SITE_ROOT}mobile/jiekou.php?act=search&data=%25E5%25A5%25B6%25E7%25B2%2589&user_id=tok`)
+    expect(kit.shop.calls('search')[0]?.url).toBe(
+      `${TEST_SITE_ROOT}mobile/jiekou.php?act=search&data=%25E5%25A5%25B6%25E7%25B2%2589&user_id=tok`)
     expect(sentSince('search')).toHaveLength(3)
     expect(state.brands).toHaveLength(2)
   })

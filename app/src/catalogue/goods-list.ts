@@ -67,9 +67,11 @@ export function createGoodsList(ctx: ScreenContext) {
   function send(onReply: (goods: unknown, brands: unknown) => void) {
     const { cat_id, brand_id, monthly_sales, shop_price, data, user_id } = params
     if (mode === 'category') {
-      ctx.shop.call('goods_list', { cat_id, monthly_sales, shop_price, brand_id }, (reply) => onReply(reply.data, reply.brand_list))
+      ctx.shop.call('goods_list', { cat_id, monthly_sales, shop_price, brand_id }, (reply) =>
+        onReply(reply.data, reply.brand_list))
     } else if (mode === 'search') {
-      ctx.shop.call('search', { data, user_id, monthly_sales, shop_price, cat_id, brand_id }, (reply) => onReply(reply.data, reply.brand_lists))
+      ctx.shop.call('search', { data, user_id, monthly_sales, shop_price, cat_id, brand_id }, (reply) =>
+        onReply(reply.data, reply.brand_lists))
     }
   }
 
@@ -115,7 +117,8 @@ export function createGoodsList(ctx: ScreenContext) {
     },
     view: {
       layout: () => layoutOf(state.layoutCounter),
-      arrow: (item: 'sales' | 'price') => arrowOf(item === 'sales' ? state.sortTaps.monthly_sales : state.sortTaps.shop_price),
+      arrow: (item: 'sales' | 'price') => arrowOf(item === 'sales' ?
+        state.sortTaps.monthly_sales : state.sortTaps.shop_price),
       isUnfolded: (row: number) => state.unfolded.includes(row),
     },
     actions: {
@@ -144,7 +147,8 @@ export function createGoodsList(ctx: ScreenContext) {
         reload()
       },
       toggleFold: (row: number) => {
-        state.unfolded = state.unfolded.includes(row) ? state.unfolded.filter((r) => r !== row) : [...state.unfolded, row]
+        state.unfolded = state.unfolded.includes(row) ? state.unfolded.filter((r) => r !== row) : [
+          ...state.unfolded, row]
       },
       chooseSubCategory: (child: { id: string }) => {
         closePanels()

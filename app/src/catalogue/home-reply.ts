@@ -6,14 +6,16 @@ import { recordsOf, shown } from '../frame/replies'
 
 export interface BannerView { picture: string; brandId: string }
 export interface CategoryEntryView { id: string; name: string; picture: string }
-export interface BrandPromotionView { id: string; name: string; logo: string; showcase: string; offer: string; discounts: string }
+export interface BrandPromotionView { id: string; name: string; logo: string; showcase: string; offer: string;
+  discounts: string }
 
 export function readBanners(data: unknown): BannerView[] {
   return recordsOf<Banner>(data).map((banner) => ({ picture: shown(banner.ad_code), brandId: shown(banner.ad_link) }))
 }
 
 export function readCategoryEntries(data: unknown): CategoryEntryView[] {
-  return recordsOf<CategoryEntry>(data).map((entry) => ({ id: shown(entry.cat_id), name: shown(entry.cat_name), picture: shown(entry.thumb) }))
+  return recordsOf<CategoryEntry>(data).map((entry) => ({ id: shown(entry.cat_id), name: shown(entry.cat_name),
+    picture: shown(entry.thumb) }))
 }
 
 export function readBrandPromotions(data: unknown): BrandPromotionView[] {

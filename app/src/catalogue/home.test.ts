@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { createHome } from './home'
-import { goodsItems } from './testing'
+import { goodsItems } from './testing/replies'
 
 vi.mock('../frame/update-check', () => ({ startUpdateCheck: vi.fn() }))
 
@@ -23,7 +23,8 @@ function openHome(keys: Record<string, string> = {}) {
 }
 
 describe('home', () => {
-  it('asks for the banners and the five blocks at once, with no parameter but act, and starts the update check', async () => {
+  it('asks for the banners and the five blocks at once, with no parameter but act, and starts the update check',
+    async () => {
     const kit = createTestKit({ keys: { user_id: 'tok' } })
     // No reply comes back, yet all six are out: none waits for another.
     for (const act of ['ad_list', ...BLOCKS]) kit.shop.hold(act)
@@ -34,7 +35,8 @@ describe('home', () => {
     expect(vi.mocked(startUpdateCheck).mock.calls[0]?.[1]).toEqual({ manual: false })
   })
 
-  it('fills each block from its own reply: four cards of more, their own picture and price fields, every brand', async () => {
+  it('fills each block from its own reply: four cards of more, their own picture and price fields, every brand',
+    async () => {
     const { kit, state } = openHome()
     expect(state.flashSale.startLabel).toBe('10:00开始')
     await kit.settle()
@@ -56,7 +58,8 @@ describe('home', () => {
     ['code "0"', { code: '0', active_id: '32', data: [] }, '32', false],
     ['code 1', { code: 1, active_id: 33, data: '活动未开始' }, 'old', true],
     ['no code', { active_id: 34, data: [] }, 'old', true],
-  ])('with a flash-sale reply of %s writes active_id %s and hides the section: %s', async (_, reply, activeId, hidden) => {
+  ])('with a flash-sale reply of %s writes active_id %s and hides the section: %s',
+    async (_, reply, activeId, hidden) => {
     const { kit, state } = openHome({ active_id: 'old' })
     kit.shop.reply('secskill', reply)
     await kit.settle()
@@ -65,7 +68,8 @@ describe('home', () => {
     expect(kit.dialogs.toasts).toEqual([])
   })
 
-  it('keeps the flash-sale section hidden after a refresh brings a running sale, updating it out of sight', async () => {
+  it('keeps the flash-sale section hidden after a refresh brings a running sale, updating it out of sight', async () =>
+    {
     const { kit, screen, state } = openHome()
     kit.shop.replyOnce('secskill', { code: 1, data: '' })
     await kit.settle()
@@ -100,7 +104,8 @@ describe('home', () => {
     expect(kit.keys.get('active_id')).toBe('50')
   })
 
-  it('keeps a block as it was on a transport failure or a reply that is not an object, and empties it when data is missing', async () => {
+  it('keeps a block as it was on a transport failure or a reply that is not an object, and empties it when data is ' +
+    'missing', async () => {
     const { kit, screen, state } = openHome()
     await kit.settle()
     kit.shop.fail('index_category')

@@ -6,7 +6,8 @@ import { succeeded } from '../frame/shop'
 import { startUpdateCheck } from '../frame/update-check'
 import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
 import { writeFlashSaleActivity } from './handoff'
-import { readBanners, readBrandPromotions, readCategoryEntries, type BannerView, type BrandPromotionView, type CategoryEntryView } from './home-reply'
+import { readBanners, readBrandPromotions, readCategoryEntries, type BannerView, type BrandPromotionView,
+  type CategoryEntryView } from './home-reply'
 
 // The home tab: banners, category entries, three goods sections and the
 // brand promotions, each block filled by its own reply. Nothing here depends
@@ -52,10 +53,12 @@ export function createHome(ctx: ScreenContext) {
       }
       writeFlashSaleActivity(ctx.keys, shown(reply.active_id))
       state.flashSale.startLabel = `${shown(reply.start_time)}开始`
-      state.flashSale.cards = cardsOf(firstCards<FlashSaleGoods>(reply.data), { picture: (goods) => shown(goods.goods_img) })
+      state.flashSale.cards = cardsOf(firstCards<FlashSaleGoods>(reply.data),
+        { picture: (goods) => shown(goods.goods_img) })
     })
     ctx.shop.call('new_goods', {}, (reply) => {
-      state.newGoods = cardsOf(firstCards<NewGoods>(reply.data), { picture: (goods) => imageAddress(ctx.shop.former, shown(goods.original_img)) })
+      state.newGoods = cardsOf(firstCards<NewGoods>(reply.data),
+        { picture: (goods) => imageAddress(ctx.shop.former, shown(goods.original_img)) })
     })
     ctx.shop.call('goods_promote', {}, (reply) => {
       state.clearance = cardsOf(firstCards<ClearanceGoods>(reply.data), {

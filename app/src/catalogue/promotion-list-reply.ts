@@ -8,7 +8,8 @@ export interface StripItemView { catId: string; name: string }
 export interface SectionView { catId: string; rows: GoodsCardView[] }
 
 export function readStrip(categories: unknown): StripItemView[] {
-  return recordsOf<PromotionCategory>(categories).map((category) => ({ catId: shown(category.cat_id), name: shown(category.cat_name) }))
+  return recordsOf<PromotionCategory>(categories).map((category) =>
+    ({ catId: shown(category.cat_id), name: shown(category.cat_name) }))
 }
 
 /** One section per category sent as an object; only those `fill` picks, by id and position, hold rows. */
@@ -19,7 +20,8 @@ export function readSections(categories: unknown, fill: (catId: string, position
       const catId = shown(category.cat_id)
       return {
         catId,
-        rows: fill(catId, position) ? cardsOf(entriesOf<PromotionGoods>(category.goods_info), { picture: (goods) => shown(goods.goods_img) }) : [],
+        rows: fill(catId, position) ? cardsOf(entriesOf<PromotionGoods>(category.goods_info),
+          { picture: (goods) => shown(goods.goods_img) }) : [],
       }
     })
 }

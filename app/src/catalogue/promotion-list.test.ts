@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import type { ScreenId } from '../frame/screen-ids'
 import { createClearanceList, createFlashSaleList, createNewGoodsList } from './promotion-list'
-import { goodsItems, paramsOf } from './testing'
+import { goodsItems, paramsOf } from './testing/replies'
 
 const promotion = (first = 1) => ({
   code: 0,

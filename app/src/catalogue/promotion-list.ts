@@ -106,4 +106,5 @@ export const createNewGoodsList = createPromotionList('xinpintuijian')
 
 type PromotionShape = ReturnType<ReturnType<typeof createPromotionList>>
 /** A promotion screen as its page holds it. */
-export type MountedPromotionList = MountedScreen<PromotionShape['state'], PromotionShape['actions'], PromotionShape['view']>
+export type MountedPromotionList = MountedScreen<PromotionShape['state'], PromotionShape['actions'],
+  PromotionShape['view']>

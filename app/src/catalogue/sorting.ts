@@ -17,7 +17,8 @@ export function arrowOf(taps: number): SortArrow {
 }
 
 /** Counts one more tap on `key` and sets the sort keys of `params` for it. */
-export function tapSort<K extends string>(taps: Record<K, number>, params: Partial<Record<K, SortValue>>, key: K): void {
+export function tapSort<K extends string>(taps: Record<K, number>, params: Partial<Record<K, SortValue>>,
+  key: K): void {
   taps[key] += 1
   for (const other of Object.keys(taps) as K[]) params[other] = other === key ? directionOf(taps[key]) : ''
 }

@@ -1,4 +1,4 @@
-import { loadAreaList, regionNamesOf, spelledRegionName, type RegionNames } from '../widgets/region'
+import { loadAreaList, regionNamesOf, spelledRegionName, type RegionNames } from './region'
 
 // Receiving addresses as the order screens show them.
 // Region names mostly come with their own suffix (浙江省, 杭州市, 北京市); a
@@ -20,6 +20,7 @@ export function withRegionSuffix(name: string, suffix: '省' | '市', names: Reg
   return spelledRegionName(suffix === '省' ? names.provinces : names.cities, name, suffix)
 }
 
-export function addressLine(province: string, city: string, district: string, street: string, names: RegionNames | null = loaded): string {
+export function addressLine(province: string, city: string, district: string, street: string,
+  names: RegionNames | null = loaded): string {
   return `${withRegionSuffix(province, '省', names)}${withRegionSuffix(city, '市', names)}${district}${street}`
 }

@@ -12,5 +12,6 @@ export const NO_COMPANY_CHOSEN = '请选择物流公司'
 export interface CompanyView { id: string; name: string }
 
 export function readCompanies(data: unknown): CompanyView[] {
-  return recordsOf<ShippingCompany>(data).map((company) => ({ id: shown(company.shipping_id), name: shown(company.shipping_name) }))
+  return recordsOf<ShippingCompany>(data).map((company) => (
+    { id: shown(company.shipping_id), name: shown(company.shipping_name) }))
 }

@@ -20,7 +20,8 @@ export function currentUser(ctx: Pick<ScreenContext, 'keys'>): string {
  * Before an action that needs a store: the stored user id, or, when there is
  * none, null after opening the login screen; the action then does nothing else.
  */
-export function requireUser(ctx: Pick<ScreenContext, 'keys' | 'windows' | 'dialogs'>, options: LoginGateOptions = {}): string | null {
+export function requireUser(ctx: Pick<ScreenContext, 'keys' | 'windows' | 'dialogs'>,
+  options: LoginGateOptions = {}): string | null {
   const userId = ctx.keys.get('user_id')
   if (userId) return userId
   if (options.toast !== undefined) ctx.dialogs.toast(options.toast)

@@ -32,7 +32,10 @@ export function money(value: string | number | null | undefined): string {
   return formatCents(toCents(value))
 }
 
-/** A decimal text in its shortest form, without trailing zeros or point (20.00 → 20, 10.50 → 10.5); unreadable text stays as sent. */
+/**
+ * A decimal text in its shortest form, without trailing zeros or point (20.00 → 20, 10.50 → 10.5); unreadable text
+ * stays as sent.
+ */
 export function shortestDecimal(value: string | number | null | undefined): string {
   const text = value == null ? '' : String(value).trim()
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(text)) return text

@@ -50,7 +50,8 @@ export const NOTICE_RECEIVERS = {
  * sender the table does not list for a sender-dependent notice, like a name
  * it has no row for, reaches no one.
  */
-export function noticeReceivers(name: NoticeName, sender: string, appId: AppId, table: Readonly<Record<NoticeName, NoticeRow>> = NOTICE_RECEIVERS): WindowId[] {
+export function noticeReceivers(name: NoticeName, sender: string, appId: AppId, table: Readonly<Record<NoticeName,
+  NoticeRow>> = NOTICE_RECEIVERS): WindowId[] {
   const row: NoticeRow | undefined = table[name]
   if (!row) return []
   const receivers = 'bySender' in row ? row.bySender[sender as ScreenId] ?? [] : row

@@ -28,7 +28,8 @@ export function restartPaging(list: PagedList<unknown>): void {
   list.finished = false
 }
 
-export function receivePage<T>(list: PagedList<T>, page: number, items: readonly T[], isLast = items.length === 0): void {
+export function receivePage<T>(list: PagedList<T>, page: number, items: readonly T[],
+  isLast = items.length === 0): void {
   list.items = page === 1 ? [...items] : [...list.items, ...items]
   list.page = page
   list.finished = isLast

@@ -43,17 +43,22 @@ describe('photo picker', () => {
     await pick(kit, screen)
 
     expect(kit.dialogs.sheets).toEqual([['拍照', '本地图片'], ['拍照', '本地图片']])
-    expect(kit.photos.encoded).toEqual([{ width: 360, height: 270, quality: 1 }, { width: 300, height: 600, quality: 1 }])
+    expect(kit.photos.encoded).toEqual([{ width: 360, height: 270, quality: 1 },
+      { width: 300, height: 600, quality: 1 }])
     expect(screen.state.got).toEqual([kit.photos.addressFor(360, 270), kit.photos.addressFor(300, 600)])
     expect(kit.dialogs.alerts).toEqual([])
   })
 
   it.each([
     ['cancel', (kit: TestKit) => kit.dialogs.chooseInSheet(null), []],
-    ['a camera that fails or is backed out of', (kit: TestKit) => { kit.dialogs.chooseInSheet(0); kit.photos.takeWith(null) }, []],
-    ['a gallery that backs out', (kit: TestKit) => { kit.dialogs.chooseInSheet(1); kit.photos.chooseWith({ backedOut: true }) }, []],
-    ['a gallery failure', (kit: TestKit) => { kit.dialogs.chooseInSheet(1); kit.photos.chooseWith({ failed: true }) }, [GALLERY_FAILED]],
-    ['a picture that cannot be loaded', (kit: TestKit) => { kit.dialogs.chooseInSheet(1); kit.photos.chooseWith({ picture: kit.photos.unreadable() }) }, []],
+    ['a camera that fails or is backed out of', (kit: TestKit) =>
+      { kit.dialogs.chooseInSheet(0); kit.photos.takeWith(null) }, []],
+    ['a gallery that backs out', (kit: TestKit) => { kit.dialogs.chooseInSheet(1);
+      kit.photos.chooseWith({ backedOut: true }) }, []],
+    ['a gallery failure', (kit: TestKit) => { kit.dialogs.chooseInSheet(1); kit.photos.chooseWith({ failed: true }) },
+      [GALLERY_FAILED]],
+    ['a picture that cannot be loaded', (kit: TestKit) => { kit.dialogs.chooseInSheet(1);
+      kit.photos.chooseWith({ picture: kit.photos.unreadable() }) }, []],
   ])('gives no picture on %s', async (_case, script, alerts) => {
     const kit = createTestKit()
     const screen = pickerScreen(kit)

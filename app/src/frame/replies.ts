@@ -38,7 +38,8 @@ export function messageOf(reply: { data?: unknown } | null | undefined): string 
 }
 
 /** Shows `data` as the short message a screen names; a list, record or number shows nothing. */
-export function showMessage(dialogs: Pick<Dialogs, 'toast' | 'prompt'>, reply: { data?: unknown } | null | undefined, as: 'toast' | 'prompt' = 'toast'): void {
+export function showMessage(dialogs: Pick<Dialogs, 'toast' | 'prompt'>, reply: { data?: unknown } | null | undefined,
+  as: 'toast' | 'prompt' = 'toast'): void {
   const text = messageOf(reply)
   if (text !== null) dialogs[as](text)
 }
@@ -54,5 +55,6 @@ export function imageAddress(former: Former, path: string | null | undefined): s
 
 /** The record a reply's `data` holds; a text, list, number or nothing gives null. */
 export function recordOf<D>(data: D): Exclude<Extract<D, object>, readonly unknown[]> | null {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Exclude<Extract<D, object>, readonly unknown[]>) : null
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ?
+    (data as Exclude<Extract<D, object>, readonly unknown[]>) : null
 }

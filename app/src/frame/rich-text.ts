@@ -15,7 +15,8 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 })
 
 const CONFIG = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'base', 'link', 'meta'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object',
+    'embed', 'base', 'link', 'meta'],
   // Inline styles could lay a description over the whole screen.
   FORBID_ATTR: ['style', 'class', 'id'],
   ALLOW_DATA_ATTR: false,

@@ -3,7 +3,7 @@ import type { NoticeName } from './notice-names'
 import { noticeReceivers } from './notice-table'
 import type { Handler } from './runtime/queue'
 import type { Runtime } from './runtime/runtime'
-import type { Device, Dialogs, KeyStore, StopTimer } from './runtime/types'
+import type { Device, Dialogs, KeyStore, RepeatOptions, StopTimer } from './runtime/types'
 import type { AppWindow } from './runtime/windows'
 import type { AppId, ScreenId, WindowId } from './screen-ids'
 import { loginEnded } from './ended-login'
@@ -38,7 +38,7 @@ export interface ScreenContext {
   /** Callbacks run on the window's queue and stop when the window closes or is replaced. */
   readonly timers: {
     after(ms: number, fn: Handler): StopTimer
-    every(ms: number, fn: Handler): StopTimer
+    every(ms: number, fn: Handler, options?: RepeatOptions): StopTimer
   }
   /** Runs once the window has closed or been replaced. */
   onClose(fn: () => void): void
@@ -63,7 +63,8 @@ export interface ScreenShape<S extends object, A extends ActionTable, V extends 
 export type ActionTable = Record<string, (...args: never[]) => void | Promise<void>>
 
 /** Actions as a page calls them: queued, resolving once the handler has run. */
-export type QueuedActions<A extends ActionTable> = { readonly [K in keyof A]: (...args: Parameters<A[K]>) => Promise<void> }
+export type QueuedActions<A extends ActionTable> = { readonly [K in keyof A]: (...args: Parameters<A[K]>) =>
+  Promise<void> }
 
 export interface MountedScreen<S extends object, A extends ActionTable, V extends object> {
   readonly state: S
@@ -71,7 +72,8 @@ export interface MountedScreen<S extends object, A extends ActionTable, V extend
   readonly view: V
 }
 
-export type ScreenFactory<C, S extends object, A extends ActionTable, V extends object> = (ctx: C) => ScreenShape<S, A, V>
+export type ScreenFactory<C, S extends object, A extends ActionTable, V extends object> = (ctx: C) => ScreenShape<S, A,
+  V>
 
 export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenContext {
   const timers = new Set<StopTimer>()
@@ -123,7 +125,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
     device: runtime.device,
     timers: {
       after: (ms, fn) => timer((tick) => runtime.clock.after(ms, tick), fn, true),
-      every: (ms, fn) => timer((tick) => runtime.clock.every(ms, tick), fn, false),
+      every: (ms, fn, options) => timer((tick) => runtime.clock.every(ms, tick, options), fn, false),
     },
     onClose: (fn) => win.whenClosed(fn),
     now: () => runtime.clock.now(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SCREEN_IDS } from './screen-ids'
-import { hasPage, placeholderTitle } from './screens'
+import { placeholderTitle } from './placeholder-titles'
+import { hasPage } from './screens'
 
 describe('the screen table', () => {
   it('gives every screen without a page of its own a title for the window it opens as', () => {

@@ -15,19 +15,22 @@ describe('shop client', () => {
     })
   })
 
-  it('puts act first, then the parameters in their documented order, absent ones empty', () => {
-    expect(encodeParams('login', { device_token: 'd', Pwd: undefined, phone: '1' })).toBe('act=login&phone=1&Pwd=&device_token=d')
+  it('puts act first, then the parameters in the order of the wire table, absent ones empty', () => {
+    expect(encodeParams('login', { device_token: 'd', Pwd: undefined, phone: '1' }))
+      .toBe('act=login&phone=1&Pwd=&device_token=d')
   })
 
   it('sends records and lists as bracketed names', () => {
     const params = { user_id: { a: [1, { b: 'x y' }] } } as unknown as Parameters<typeof encodeParams<'cart_list'>>[1]
-    expect(decodeURIComponent(encodeParams('cart_list', params))).toBe('act=cart_list&user_id[a][0]=1&user_id[a][1][b]=x y')
+    expect(decodeURIComponent(encodeParams('cart_list', params)))
+      .toBe('act=cart_list&user_id[a][0]=1&user_id[a][1][b]=x y')
   })
 
   it.each([
     ['flat texts and numbers', { act: 'x', a: '1', b: 2, c: '' }],
     ['empty and missing values', { a: '', b: null, c: undefined, d: [] as unknown[], e: {} }],
-    ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }], r: { x: { y: { z: 'deep' } } } }],
+    ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }],
+      r: { x: { y: { z: 'deep' } } } }],
     ['non-ASCII and reserved characters', { k: '纸尿裤 L码', s: 'a&b=c?d#e/f+g%h', e: '😀', sp: ' ~*\'()!' }],
     ['a list of records with texts that look like numbers', { arr: [{ rec_id: '01', n: '1.50' }], '0': 'zero' }],
   ])('encodes %s byte for byte as the server-side encoder does', (_case, value) => {
@@ -44,7 +47,8 @@ describe('shop client', () => {
   it('percent-encodes non-ASCII values on the wire', async () => {
     const kit = createTestKit()
     kit.shop.reply('login', { code: 1, data: '' })
-    const screen = kit.open('login', (ctx) => ({ actions: { go: () => ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) } }))
+    const screen = kit.open('login', (ctx) => ({ actions: { go: () =>
+      ctx.shop.call('login', { phone: '奶粉', Pwd: '', device_token: '' }) } }))
     await screen.actions.go()
     expect(kit.shop.requests[0]?.url).toContain('phone=%E5%A5%B6%E7%B2%89')
   })
@@ -53,7 +57,8 @@ describe('shop client', () => {
     const kit = createTestKit()
     kit.shop.reply('login', { code: 1, msg: '请求内容过大', data: '请求内容过大' }, status)
     const seen: unknown[] = []
-    const screen = kit.open('login', (ctx) => ({ actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, (r) => { seen.push(r.data) }) } }))
+    const screen = kit.open('login', (ctx) => ({ actions: { go: () =>
+      ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, (r) => { seen.push(r.data) }) } }))
     await screen.actions.go()
     await kit.settle()
     expect(seen).toEqual(['请求内容过大'])
@@ -121,7 +126,8 @@ describe('shop client', () => {
     expect([win.blocking, events]).toEqual([0, ['reply', 'tap']])
   })
 
-  it('ends a blocking request unanswered after 20 s as a transport failure and frees its window; a background one waits on', async () => {
+  it('ends a blocking request unanswered after 20 s as a transport failure and frees its window; a background one ' +
+    'waits on', async () => {
     const kit = createTestKit()
     const badge = kit.shop.hold('cart_list')
     const login = kit.shop.hold('login')
@@ -129,7 +135,8 @@ describe('shop client', () => {
     const screen = kit.open('pages/car', (ctx) => ({
       actions: {
         load: () => ctx.shop.call('cart_list', { user_id: 'u' }, () => { events.push('cart reply') }),
-        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { events.push('login reply') }),
+        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () =>
+          { events.push('login reply') }),
         tap: () => { events.push('tap') },
       },
     }))
@@ -151,13 +158,15 @@ describe('shop client', () => {
     expect(events).toEqual(['tap', 'login reply'])
   })
 
-  it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a failure', async () => {
+  it('raises the busy flag while the request is out and lowers it after a reply or a failure, running nothing on a ' +
+    'failure', async () => {
     const kit = createTestKit()
     const held = kit.shop.hold('login')
     const button = { busy: false }
     let replies = 0
     const screen = kit.open('login', (ctx) => ({
-      actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { replies++ }, { busy: button }) },
+      actions: { go: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => { replies++ },
+        { busy: button }) },
     }))
     await screen.actions.go()
     expect(button.busy).toBe(true)
@@ -188,10 +197,13 @@ describe('shop client', () => {
 })
 
 describe('an ended login', () => {
-  const screenSending = (kit: ReturnType<typeof createTestKit>, id: 'pages/car' | 'pages/not_login', act: 'cart_list' | 'gerenziliao', heard: string[]) =>
-    kit.open(id, (ctx) => ({ start: () => ctx.shop.call(act, { user_id: ctx.keys.get('user_id') ?? '' }, () => { heard.push(id) }) }))
+  const screenSending = (kit: ReturnType<typeof createTestKit>, id: 'pages/car' | 'pages/not_login',
+    act: 'cart_list' | 'gerenziliao', heard: string[]) =>
+    kit.open(id, (ctx) => ({ start: () => ctx.shop.call(act, { user_id: ctx.keys.get('user_id') ?? '' }, () =>
+      { heard.push(id) }) }))
 
-  it('forgets the store, toasts and opens one login screen for every marked reply, and hands none to its screen', async () => {
+  it('forgets the store, toasts and opens one login screen for every marked reply, and hands none to its screen',
+    async () => {
     const kit = createTestKit({ keys: { user_id: 'old-token' } })
     kit.shop.reply('cart_list', ENDED_LOGIN)
     kit.shop.reply('gerenziliao', ENDED_LOGIN)
@@ -223,6 +235,7 @@ describe('an ended login', () => {
     kit.keys.set('user_id', 'new-token')
     held.release(ENDED_LOGIN)
     await kit.settle()
-    expect([kit.keys.get('user_id'), kit.dialogs.toasts, kit.stackIds()]).toEqual(['new-token', [], ['pages/not_login']])
+    expect([kit.keys.get('user_id'), kit.dialogs.toasts, kit.stackIds()])
+      .toEqual(['new-token', [], ['pages/not_login']])
   })
 })

@@ -1,13 +1,14 @@
 import { stringify } from 'qs-esm'
-import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf, type ReplyOf } from '../../../protocol/operations'
+import { operations, type Act, type OperationSpec, type ParamRecord, type ParamsOf,
+  type ReplyOf } from '../../../protocol/operations'
 import { endsLogin } from './ended-login'
 import type { Former } from './former'
 import type { HandlerQueue } from './runtime/queue'
 import type { Clock, HttpReply, HttpTransport } from './runtime/types'
 
 // The one way to reach the shop server: `act` first, then the operation's
-// parameters in their documented order, absent values sent empty, records and
-// lists as bracketed names. No retry.
+// parameters in the order its entry in the wire table (protocol/) lists them,
+// absent values sent empty, records and lists as bracketed names. No retry.
 //
 // A request never makes its caller wait. Its reply is handled as a task on the
 // window's queue when it arrives; for the operations the table marks blocking,
@@ -28,7 +29,11 @@ export interface BusyFlag { busy: boolean }
 export interface CallOptions {
   /** Raised from sending until the reply has been handled, or the request failed. */
   busy?: BusyFlag
-  /** Runs an operation the table marks blocking in the background, for the screens whose Part has it run beside others. */
+  /**
+   * Sends an operation the table marks blocking without holding the window:
+   * for a screen that loads it beside its main content and lets the store go
+   * on meanwhile (the goods list's category panel).
+   */
   background?: true
   /** Runs on the window's queue once the request is over: after its reply was handled, or when it failed. */
   onSettled?: () => void
@@ -115,7 +120,8 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
       }
       scope.blockingBegan()
       let stopTimer = () => {}
-      const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null)) })
+      const timedOut = new Promise<null>((resolve) => { stopTimer = scope.clock.after(
+        BLOCKING_TIMEOUT_MS, () => resolve(null)) })
       const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
       void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
     },

@@ -68,7 +68,8 @@ describe('tab host', () => {
     const visible = () => kit.runtime.windows.tabs.filter((t) => t.visible).map((t) => t.id)
     await host.actions.tap('pages/not_login')
     expect([host.state.active, visible()]).toEqual(['pages/not_login', ['pages/not_login']])
-    for (const [notice, tab] of [['gohome', 'pages/index'], ['tz_fenlei', 'pages/fenlei'], ['jhd', 'pages/car']] as const) {
+    for (const [notice, tab] of [['gohome', 'pages/index'], ['tz_fenlei', 'pages/fenlei'],
+      ['jhd', 'pages/car']] as const) {
       kit.runtime.notices.send(notice, [TEST_APP_ID])
       await kit.settle()
       expect([host.state.active, visible()]).toEqual([tab, [tab]])

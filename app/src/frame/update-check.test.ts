@@ -49,8 +49,10 @@ describe('the resource update check', () => {
     expect(kit.updates.downloads).toEqual([])
   })
 
-  it.each([1, '1'])('on is_new %j starts downloads into update/, installs and restarts without a word', async (isNew) => {
-    const { kit, run } = runCheck(false, (k) => k.shop.reply('app_version', { is_new: isNew, url: PACKAGE_URL, code: 1 }))
+  it.each([1, '1'])('on is_new %j starts downloads into update/, installs and restarts without a word', async (isNew) =>
+    {
+    const { kit, run } = runCheck(false, (k) => k.shop.reply(
+      'app_version', { is_new: isNew, url: PACKAGE_URL, code: 1 }))
     await run()
     expect(kit.updates.downloads).toEqual([{ url: PACKAGE_URL, folder: 'update/' }])
     expect(kit.updates.installs).toEqual(['update/package-1.zup'])
@@ -89,7 +91,8 @@ describe('the resource update check', () => {
     expect(kit.updates.downloads.map((d) => d.url)).toEqual([`${TEST_SITE_ROOT}packages/1.5.0.zup`])
   })
 
-  it.each(modes)('alerts "下载zup失败！" on a download ending with 404 (%s) and keeps the app running', async (_, manual) => {
+  it.each(modes)('alerts "下载zup失败！" on a download ending with 404 (%s) and keeps the app running', async (_, manual) =>
+    {
     const { kit, run } = runCheck(manual, (k) => {
       k.shop.reply('app_version', { is_new: 1, url: PACKAGE_URL })
       k.updates.downloadStatus = 404

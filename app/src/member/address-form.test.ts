@@ -21,7 +21,8 @@ function fillAdd(screen: ReturnType<typeof openAdd>['screen'], fields: Partial<t
 describe('add address', () => {
   it.each([
     ['13912345678', true], ['14912345678', true], ['15912345678', true], ['17912345678', true], ['18912345678', true],
-    ['12912345678', false], ['16912345678', false], ['1391234567', false], ['139123456789', false], ['1391234567a', false],
+    ['12912345678', false], ['16912345678', false], ['1391234567', false], ['139123456789', false],
+      ['1391234567a', false],
   ])('phone %s passes: %s', (phone, passes) => {
     expect(isMobileNumber(phone)).toBe(passes)
   })
@@ -49,7 +50,8 @@ describe('add address', () => {
     await screen.actions.save()
     await kit.settle()
     expect(kit.shop.calls('InsertReceiptAddress')[0]!.params).toEqual([
-      ['act', 'InsertReceiptAddress'], ['consignee', '王芳'], ['mobile', '13912345678'], ['province', '330000'], ['city', '330100'],
+      ['act', 'InsertReceiptAddress'], ['consignee', '王芳'], ['mobile', '13912345678'], ['province', '330000'],
+        ['city', '330100'],
       ['district', '330106'], ['address', '文三路 1 号'], ['is_default', '1'], ['user_id', 'tok'],
     ])
     expect(kit.dialogs.toasts).toEqual(['地址添加成功'])
@@ -69,7 +71,8 @@ describe('add address', () => {
     await screen.actions.pickRegion(NO_DISTRICT)
     await screen.actions.save()
     await kit.settle()
-    expect(kit.shop.sent('InsertReceiptAddress')).toMatchObject({ province: '440000', city: '441900', district: '', is_default: '0' })
+    expect(kit.shop.sent('InsertReceiptAddress')).toMatchObject(
+      { province: '440000', city: '441900', district: '', is_default: '0' })
     expect(kit.dialogs.toasts).toEqual(['地址添加成功'])
   })
 
@@ -89,7 +92,8 @@ describe('add address', () => {
   })
 })
 
-const STORED = { consignee: '李强', mobile: '025-8888', province: '320000', city: '320100', district: '320102', pca_address: '江苏省 南京市 玄武区', address: '中山路 8 号', is_default: '1' }
+const STORED = { consignee: '李强', mobile: '025-8888', province: '320000', city: '320100', district: '320102',
+  pca_address: '江苏省 南京市 玄武区', address: '中山路 8 号', is_default: '1' }
 
 function openEdit(found: unknown = STORED) {
   const kit = createTestKit({ keys: { user_id: 'tok' } })
@@ -104,7 +108,8 @@ describe('edit address', () => {
     kit.shop.reply('UpdateReceiptAddress', { code: 0, data: '' })
     await kit.settle()
     expect(kit.shop.sent('getOneAddress')).toEqual({ act: 'getOneAddress', address_id: '9', user_id: 'tok' })
-    expect(screen.state.form).toMatchObject({ consignee: '李强', mobile: '025-8888', regionText: '江苏省 南京市 玄武区', isDefault: true })
+    expect(screen.state.form).toMatchObject({ consignee: '李强', mobile: '025-8888', regionText: '江苏省 南京市 玄武区',
+      isDefault: true })
     await screen.actions.save()
     await kit.settle()
     expect(kit.shop.calls('UpdateReceiptAddress')[0]!.params.map(([, value]) => value)).toEqual([

@@ -3,7 +3,7 @@ import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { splitAtEquals } from '../frame/query'
 import { succeeded } from '../frame/shop'
-import { UNPICKED_REGION_IDS, type RegionChoice } from '../widgets/region'
+import { UNPICKED_REGION_IDS, type RegionChoice } from '../frame/region'
 import { readAddressForEditing } from './address-form-reply'
 
 // The add and edit screens of a receiving address: one form, each screen with
@@ -52,7 +52,8 @@ function useAddressForm(ctx: ScreenContext) {
    * Runs the checks in order, stopping at the first failure, then sends the
    * form; success closes the screen a moment after its toast.
    */
-  function submit(checks: readonly Check[], send: (userId: string, done: (saved: boolean) => void) => void, texts: { ok: string; failed: string }, notice: 'add_address' | 'bianji_adress') {
+  function submit(checks: readonly Check[], send: (userId: string, done: (saved: boolean) => void) => void,
+    texts: { ok: string; failed: string }, notice: 'add_address' | 'bianji_adress') {
     if (save.busy) return
     for (const check of checks) {
       const failure = check()
@@ -107,7 +108,8 @@ export function createAddAddress(ctx: ScreenContext) {
       pickRegion,
       save() {
         submit(checks, (userId, done) => {
-          ctx.shop.call('InsertReceiptAddress', { ...params(), user_id: userId }, (reply) => done(succeeded(reply)), { busy: save })
+          ctx.shop.call('InsertReceiptAddress', { ...params(), user_id: userId }, (reply) => done(succeeded(reply)),
+            { busy: save })
         }, { ok: T.added, failed: T.addFailed }, 'add_address')
       },
     },
@@ -143,7 +145,8 @@ export function createEditAddress(ctx: ScreenContext) {
       pickRegion,
       save() {
         submit(checks, (userId, done) => {
-          ctx.shop.call('UpdateReceiptAddress', { ...params(), user_id: userId, address_id: addressId }, (reply) => done(succeeded(reply)), { busy: save })
+          ctx.shop.call('UpdateReceiptAddress', { ...params(), user_id: userId, address_id: addressId }, (reply) =>
+            done(succeeded(reply)), { busy: save })
         }, { ok: T.updated, failed: T.updateFailed }, 'bianji_adress')
       },
     },

@@ -3,8 +3,10 @@ import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
 import { createAddressList } from './addresses'
 
-const HOME = { address_id: 7, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号', is_default: 1 }
-const SHOP = { address_id: '9', consignee: '李强', tel: '13700000000', province: '江苏省', city: '南京市', district: '玄武区', address: '中山路 8 号', is_default: '0' }
+const HOME = { address_id: 7, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区',
+  address: '文三路 1 号', is_default: 1 }
+const SHOP = { address_id: '9', consignee: '李强', tel: '13700000000', province: '江苏省', city: '南京市', district: '玄武区',
+  address: '中山路 8 号', is_default: '0' }
 
 function openList(list: unknown = [HOME, SHOP]) {
   const kit = createTestKit({ keys: { user_id: 'tok' } })
@@ -98,7 +100,8 @@ describe('address list', () => {
     await screen.actions.confirmDelete()
     await kit.settle()
     expect(screen.state.deleting).toBeNull()
-    expect(kit.shop.sent('DeleteReceiptAddress')).toEqual({ act: 'DeleteReceiptAddress', user_id: 'tok', address_id: '7' })
+    expect(kit.shop.sent('DeleteReceiptAddress')).toEqual({ act: 'DeleteReceiptAddress', user_id: 'tok',
+      address_id: '7' })
     expect(kit.shop.calls('findaddress')).toHaveLength(2)
     expect(kit.notices).toEqual([])
   })

@@ -97,7 +97,8 @@ export function createAddressList(ctx: ScreenContext) {
     },
     view: {
       /** Region names and the street address one after the other, without separators. */
-      place: (entry: AddressCard) => `${shown(entry.province)}${shown(entry.city)}${shown(entry.district)}${shown(entry.address)}`,
+      place: (entry: AddressCard) =>
+        `${shown(entry.province)}${shown(entry.city)}${shown(entry.district)}${shown(entry.address)}`,
       isDefault: (entry: AddressCard) => isSet(entry.is_default),
     },
   }

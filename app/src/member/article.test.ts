@@ -8,7 +8,8 @@ describe('articles', () => {
   it.each([
     ['xieyi', createAgreement, 'order'],
     ['yinsi', createPrivacyPolicy, 'yingsi'],
-  ] as const)('%s asks for the article "%s" and shows its heading and body as sent', async (screenId, factory, name) => {
+  ] as const)('%s asks for the article "%s" and shows its heading and body as sent', async (screenId, factory, name) =>
+    {
     const kit = createTestKit()
     kit.shop.reply('article', { code: 0, data: ARTICLE })
     const screen = kit.open(screenId, factory)
@@ -20,7 +21,8 @@ describe('articles', () => {
   it.each([
     ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('article')],
     ['a reply that is not JSON', (kit: ReturnType<typeof createTestKit>) => kit.shop.replyText('article', '<html>')],
-    ['a text payload', (kit: ReturnType<typeof createTestKit>) => kit.shop.reply('article', { code: 1, data: '文章不存在' })],
+    ['a text payload', (kit: ReturnType<typeof createTestKit>) =>
+      kit.shop.reply('article', { code: 1, data: '文章不存在' })],
   ])('leaves both areas empty on %s', async (_case, script) => {
     const kit = createTestKit()
     script(kit)

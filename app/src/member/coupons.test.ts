@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createCoupons } from './coupons'
 
-const coupon = (id: number, money: string) => ({ bonus_id: id, type_money: money, use_start_date: '2026-12-01', use_end_date: '2027-01-31' })
+const coupon = (id: number, money: string) => ({ bonus_id: id, type_money: money, use_start_date: '2026-12-01',
+  use_end_date: '2027-01-31' })
 const HELD = [coupon(31, '5'), coupon(32, '10'), coupon(33, '20')]
 
 function openCoupons(query = '', reply: unknown = { code: 0, data: HELD }) {
@@ -16,13 +17,15 @@ describe('coupons', () => {
   it('lists the held coupons as cards and sends the order figures of choice mode', async () => {
     const { kit, screen } = openCoupons('order_money=128.50&goods_id=5&user_id=ignored')
     await kit.settle()
-    expect(kit.shop.calls('usercoupon')[0]!.params).toEqual([['act', 'usercoupon'], ['user_id', 'tok'], ['order_money', '128.50'], ['goods_id', '5']])
+    expect(kit.shop.calls('usercoupon')[0]!.params).toEqual(
+      [['act', 'usercoupon'], ['user_id', 'tok'], ['order_money', '128.50'], ['goods_id', '5']])
     const [first] = screen.state.coupons
     expect([screen.view.amount(first!), screen.view.title(first!), screen.view.validity(first!)])
       .toEqual(['￥5', '无门槛5元券', '2026-12-01~2027-01-31'])
   })
 
-  it('choice mode: the tapped card\'s own id and amount go to the order, which is told, and the list closes', async () => {
+  it('choice mode: the tapped card\'s own id and amount go to the order, which is told, and the list closes',
+    async () => {
     const { kit, screen } = openCoupons('order_money=128.50&goods_id=5')
     await kit.settle()
     await screen.actions.choose(screen.state.coupons[1]!)

@@ -21,7 +21,8 @@ export function createCoupons(ctx: ScreenContext) {
   function load() {
     const userId = requireUser(ctx)
     if (!userId) return
-    ctx.shop.call('usercoupon', { user_id: userId, order_money: query.order_money ?? '', goods_id: query.goods_id ?? '' }, (reply) => {
+    ctx.shop.call('usercoupon', { user_id: userId, order_money: query.order_money ?? '', goods_id: query.goods_id ??
+      '' }, (reply) => {
       if (succeeded(reply)) {
         state.coupons = recordsOf<HeldCoupon>(reply.data)
         return

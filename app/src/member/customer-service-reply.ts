@@ -8,5 +8,6 @@ export interface CustomerManagerView { name: string; phone: string; chat: string
 /** The manager, or null when `data` holds no record. */
 export function readCustomerManager(data: unknown): CustomerManagerView | null {
   const manager = recordOf(data) as Partial<CustomerManager> | null
-  return manager && { name: shown(manager.service_name), phone: shown(manager.service_phone), chat: shown(manager.service_chat) }
+  return manager && { name: shown(manager.service_name), phone: shown(manager.service_phone),
+    chat: shown(manager.service_chat) }
 }

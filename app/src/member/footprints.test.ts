@@ -3,12 +3,14 @@ import { createTestKit } from '../frame/testing/test-kit'
 import { createFootprints, FOOTPRINT_TEXTS as T } from './footprints'
 
 const ENTRIES = [
-  { id: 21, goods_id: 1, goods_thumb: 'images/1.svg', goods_name: '奶粉1段', shop_price: '128.00', market_price: '168.00' },
+  { id: 21, goods_id: 1, goods_thumb: 'images/1.svg', goods_name: '奶粉1段', shop_price: '128.00',
+    market_price: '168.00' },
   { id: 22, goods_id: 2, goods_thumb: 'images/2.svg', goods_name: '纸尿裤', shop_price: '89.00', market_price: '99.00' },
   { id: 23, goods_id: 5, goods_thumb: 'images/5.svg', goods_name: '米粉', shop_price: '36.50', market_price: '45.00' },
 ]
 
-async function openFootprints(keys: Record<string, string> = { user_id: 'tok' }, reply: unknown = { code: 0, data: ENTRIES }) {
+async function openFootprints(keys: Record<string, string> = { user_id: 'tok' },
+  reply: unknown = { code: 0, data: ENTRIES }) {
   const kit = createTestKit({ keys })
   kit.shop.reply('user_browse', reply)
   const screen = kit.open('wodezuji', createFootprints)
@@ -37,7 +39,8 @@ describe('footprints', () => {
     ['on a refusal, showing its text', { user_id: 'tok' }, { code: 1, data: '请登录' }, 1, ['请登录']],
   ])('stays empty %s', async (_case, keys, reply, calls, toasts) => {
     const { kit, screen } = await openFootprints(keys, reply)
-    expect([screen.state.selection.items, kit.shop.calls('user_browse').length, kit.dialogs.toasts]).toEqual([[], calls, toasts])
+    expect([screen.state.selection.items, kit.shop.calls('user_browse').length, kit.dialogs.toasts])
+      .toEqual([[], calls, toasts])
   })
 
   it('follows the purchase list\'s selection rules', async () => {
@@ -55,7 +58,8 @@ describe('footprints', () => {
     await act(() => screen.actions.remove())
     kit.dialogs.confirmWith(true)
     await act(() => screen.actions.remove())
-    expect([kit.dialogs.confirms, kit.dialogs.toasts, kit.shop.calls('user_browse_delete')]).toEqual([[T.question, T.question], [T.noneTicked], []])
+    expect([kit.dialogs.confirms, kit.dialogs.toasts, kit.shop.calls('user_browse_delete')])
+      .toEqual([[T.question, T.question], [T.noneTicked], []])
   })
 
   it('deletes the ticked footprints with a blocking request, then reloads with every box unticked', async () => {
@@ -69,8 +73,10 @@ describe('footprints', () => {
     expect(kit.runtime.windows.find('wodezuji')?.blocking).toBe(1)
     deletion.release({ code: 0, data: '删除成功' })
     await kit.settle()
-    expect(kit.shop.sent('user_browse_delete')).toEqual({ act: 'user_browse_delete', user_id: 'tok', browse_ids: '21,23,' })
-    expect([kit.dialogs.toasts, screen.state.selection.items.map((r) => r.id), ticks()]).toEqual([[T.deleted], ['22'], [false, false]])
+    expect(kit.shop.sent('user_browse_delete')).toEqual({ act: 'user_browse_delete', user_id: 'tok',
+      browse_ids: '21,23,' })
+    expect([kit.dialogs.toasts, screen.state.selection.items.map((r) => r.id), ticks()])
+      .toEqual([[T.deleted], ['22'], [false, false]])
     await act(() => screen.actions.openGoods(row(0)))
     expect(kit.runtime.windows.find('goods_detail')?.query).toBe('goods_id=2')
   })
@@ -91,6 +97,7 @@ describe('footprints', () => {
     kit.shop.reply('user_browse_delete', { code: 1, data: '删除失败' })
     kit.dialogs.confirmWith(true)
     await act(() => screen.actions.remove())
-    expect([ticks(), kit.dialogs.toasts, kit.shop.calls('user_browse').length]).toEqual([[false, true, false, false], ['删除失败'], 1])
+    expect([ticks(), kit.dialogs.toasts, kit.shop.calls('user_browse').length])
+      .toEqual([[false, true, false, false], ['删除失败'], 1])
   })
 })

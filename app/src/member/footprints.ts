@@ -28,7 +28,8 @@ export function createFootprints(ctx: ScreenContext) {
     if (!currentUser(ctx)) return
     ctx.shop.call('user_browse', { user_id: currentUser(ctx) }, (reply) => {
       if (succeeded(reply)) {
-        replaceItems(state.selection, readFootprints(reply.data, ctx.shop.former).map((entry) => ({ ...entry, ticked: false })))
+        replaceItems(state.selection, readFootprints(reply.data, ctx.shop.former)
+          .map((entry) => ({ ...entry, ticked: false })))
         return
       }
       showMessage(ctx.dialogs, reply)

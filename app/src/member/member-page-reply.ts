@@ -4,7 +4,8 @@ import { recordOf, shown } from '../frame/replies'
 // The member data of `gerenziliao` as the member tab shows it.
 
 /** The order counts the status shortcuts show, by their wire names. */
-export const COUNT_FIELDS = ['no_pay', 'no_send', 'no_confirm', 'finish_num', 'back_number'] as const satisfies readonly (keyof MemberData)[]
+export const COUNT_FIELDS = ['no_pay', 'no_send', 'no_confirm', 'finish_num',
+  'back_number'] as const satisfies readonly (keyof MemberData)[]
 
 export type CountField = (typeof COUNT_FIELDS)[number]
 
@@ -25,6 +26,7 @@ export function readMemberData(data: unknown): MemberView | null {
     name: shown(record.store_name),
     sumMoney: shown(record.sum_money),
     payPoints: shown(record.pay_points),
-    counts: Object.fromEntries(COUNT_FIELDS.map((field) => [field, shown(record[field])])) as Record<CountField, string>,
+    counts: Object.fromEntries(COUNT_FIELDS.map((field) => [field, shown(record[field])])) as Record<CountField,
+      string>,
   }
 }

@@ -42,11 +42,13 @@ describe('member page logged out', () => {
 })
 
 describe('member page logged in', () => {
-  it('shows the store, its figures and counts, writes the points to my_points and all_jifen, and hides the "0" badges', async () => {
+  it('shows the store, its figures and counts, writes the points to my_points and all_jifen, and hides the "0" badges',
+    async () => {
     const { kit, page } = openMember({ user_id: 'tok' })
     await kit.settle()
     expect(kit.shop.requests.map((r) => r.params)).toEqual([[['act', 'gerenziliao'], ['user_id', 'tok']]])
-    expect(page.state).toMatchObject({ loggedIn: true, name: '贝贝母婴', userImg: MEMBER.user_img, sumMoney: '1288.50', payPoints: '360' })
+    expect(page.state).toMatchObject({ loggedIn: true, name: '贝贝母婴', userImg: MEMBER.user_img, sumMoney: '1288.50',
+      payPoints: '360' })
     expect(badges(page)).toEqual([null, '2', '1', '12', null])
     expect([kit.keys.get('my_points'), kit.keys.get('all_jifen')]).toEqual(['360', '360'])
   })
@@ -66,7 +68,8 @@ describe('member page logged in', () => {
     expect(kit.dialogs.toasts).toEqual([])
   })
 
-  it.each(['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const)('re-reads the user and refreshes on notice %s', async (notice) => {
+  it.each(['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const)(
+    're-reads the user and refreshes on notice %s', async (notice) => {
     const { kit, page } = openMember({ user_id: 'tok' })
     await kit.settle()
     kit.keys.set('user_id', 'tok-2')
@@ -79,7 +82,8 @@ describe('member page logged in', () => {
 
   it.each([
     ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('gerenziliao')],
-    ['a refusal text', (kit: ReturnType<typeof createTestKit>) => kit.shop.reply('gerenziliao', { code: 1, data: '请登录' })],
+    ['a refusal text', (kit: ReturnType<typeof createTestKit>) =>
+      kit.shop.reply('gerenziliao', { code: 1, data: '请登录' })],
   ])('keeps the figures and counts it showed on %s', async (_case, script) => {
     const { kit, page } = openMember({ user_id: 'tok' })
     await kit.settle()

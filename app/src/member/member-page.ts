@@ -33,7 +33,8 @@ export const SERVICE_ENTRIES = [
 export const LOGGED_OUT_NAME = '请登录'
 
 // After a payment the spending figure and the unpaid count have moved.
-const REFRESHED_ON = ['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const satisfies readonly NoticeName[]
+const REFRESHED_ON = ['login', 'car', 'order', 'order_num', 'pingjia',
+  'pay_success'] as const satisfies readonly NoticeName[]
 
 export function createMemberPage(ctx: ScreenContext) {
   const state = reactive({

@@ -23,10 +23,12 @@ export interface MessageDetailView {
 const MARKUP = /<[a-z!/][^>]*>/i
 
 /** A reply without lists leaves them empty. */
-export function readMessages(reply: Partial<MemberReplies['user_notice']>): { announcements: AnnouncementRow[]; notifications: MessageRow[] } {
+export function readMessages(reply: Partial<MemberReplies['user_notice']>): {
+  announcements: AnnouncementRow[]; notifications: MessageRow[] } {
   return {
     announcements: recordsOf<Announcement>(reply.data2).map((entry) => ({
-      noticeId: shown(entry.notice_id), title: shown(entry.notice_content), time: shown(entry.add_time), dot: isSet(entry.type),
+      noticeId: shown(entry.notice_id), title: shown(entry.notice_content), time: shown(entry.add_time),
+        dot: isSet(entry.type),
     })),
     notifications: recordsOf<StoreNotification>(reply.data).map((entry) => ({
       title: shown(entry.notice_content), time: shown(entry.add_time), dot: false,

@@ -42,7 +42,8 @@ describe('messages', () => {
 
   it('opens an announcement, and keeps its dot until the screen is opened again', async () => {
     const { kit, screen, act } = await openMessages()
-    kit.shop.reply('user_notice_detail', { code: 0, data: { notice_content: '春节发货安排', add_time: '2026-01-20', msg: '2月1日起暂停发货' } })
+    kit.shop.reply('user_notice_detail', { code: 0, data: { notice_content: '春节发货安排', add_time: '2026-01-20',
+      msg: '2月1日起暂停发货' } })
     await act(() => screen.actions.openAnnouncement(screen.state.announcements[0]!))
     expect(kit.runtime.windows.find('xiaoxixiangqing')?.query).toBe('notice_id=3')
     kit.open('xiaoxixiangqing', createMessageDetail, 'notice_id=3')
@@ -64,7 +65,8 @@ describe('message detail', () => {
     kit.shop.reply('user_notice_detail', { code: 0, data: { notice_content: '春节发货安排', add_time: '2026-01-20', msg } })
     const screen = kit.open('xiaoxixiangqing', createMessageDetail, 'notice_id=3')
     await kit.settle()
-    expect(kit.shop.calls('user_notice_detail').map((r) => r.params)).toEqual([[['act', 'user_notice_detail'], ['notice_id', '3'], ['user_id', 'tok']]])
+    expect(kit.shop.calls('user_notice_detail').map((r) => r.params))
+      .toEqual([[['act', 'user_notice_detail'], ['notice_id', '3'], ['user_id', 'tok']]])
     expect(screen.state.detail).toEqual({ title: '春节发货安排', time: '2026-01-20', body: msg, markup })
   })
 

@@ -11,7 +11,8 @@ function openAfterSale(status: unknown, money = '100.00') {
 }
 
 const marks = (screen: ReturnType<typeof openAfterSale>['screen']) =>
-  [0, 1, 2, 3].map((i) => `${screen.view.connectorMarked(i) ? '-' : ''}${screen.view.stepMarked(i) ? 'x' : 'o'}`).join('')
+  [0, 1, 2, 3].map((i) => `${screen.view.connectorMarked(i) ? '-' : ''}${screen.view.stepMarked(i) ? 'x' : 'o'}`)
+    .join('')
 
 describe('after-sale application', () => {
   it.each([
@@ -23,7 +24,8 @@ describe('after-sale application', () => {
   ])('progress %s', async (_case, reply, row, button) => {
     const { kit, screen } = openAfterSale(reply)
     await kit.settle()
-    expect(kit.shop.calls('applyStatus')[0]!.params).toEqual([['act', 'applyStatus'], ['order_id', '41'], ['user_id', 'tok']])
+    expect(kit.shop.calls('applyStatus')[0]!.params).toEqual(
+      [['act', 'applyStatus'], ['order_id', '41'], ['user_id', 'tok']])
     expect([marks(screen), screen.state.button, screen.state.amount]).toEqual([row, button, '100.00'])
   })
 
@@ -41,10 +43,12 @@ describe('after-sale application', () => {
     await kit.settle()
     if (outcome === 'sent') {
       expect(kit.shop.calls('backOrderApply')[0]!.params).toEqual([
-        ['act', 'backOrderApply'], ['order_id', '41'], ['back_type', ''], ['back_reason', ''], ['back_content', '包装破损'], ['back_money', amount], ['user_id', 'tok'],
+        ['act', 'backOrderApply'], ['order_id', '41'], ['back_type', ''], ['back_reason', ''], ['back_content', '包装破损'],
+          ['back_money', amount], ['user_id', 'tok'],
       ])
       // Accepted even while the button reads "等待审核"; the progress row is not reloaded.
-      expect([kit.dialogs.toasts, kit.notices, kit.shop.calls('applyStatus').length]).toEqual([['申请已提交'], [{ name: 'shouhuo', to: ['order'] }], 1])
+      expect([kit.dialogs.toasts, kit.notices, kit.shop.calls('applyStatus').length])
+        .toEqual([['申请已提交'], [{ name: 'shouhuo', to: ['order'] }], 1])
     } else {
       expect([kit.dialogs.toasts, kit.shop.calls('backOrderApply')]).toEqual([[outcome], []])
     }
@@ -65,6 +69,7 @@ describe('after-sale application', () => {
     screen.state.explanation = '少发一件'
     await screen.actions.submit()
     await kit.settle()
-    expect([kit.dialogs.toasts, kit.notices, screen.state.amount, screen.state.explanation]).toEqual([['退款金额不能大于实付金额'], [], '20', '少发一件'])
+    expect([kit.dialogs.toasts, kit.notices, screen.state.amount, screen.state.explanation])
+      .toEqual([['退款金额不能大于实付金额'], [], '20', '少发一件'])
   })
 })

@@ -65,7 +65,8 @@ export function createAfterSale(ctx: ScreenContext) {
         const userId = requireUser(ctx)
         if (!userId) return
         ctx.shop.call('backOrderApply', {
-          order_id: orderId, back_type: '', back_reason: '', back_content: state.explanation, back_money: state.amount, user_id: userId,
+          order_id: orderId, back_type: '', back_reason: '', back_content: state.explanation, back_money: state.amount,
+            user_id: userId,
         }, (reply) => {
           showMessage(ctx.dialogs, reply)
           if (succeeded(reply)) ctx.notices.send('shouhuo')

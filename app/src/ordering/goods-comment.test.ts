@@ -25,14 +25,17 @@ function fill(screen: Screen, ratings: number[], texts: string[]) {
   })
 }
 
-const sentRecords = (kit: ReturnType<typeof createTestKit>) => kit.shop.calls('GoodsComment').map((r) => JSON.parse(Object.fromEntries(r.params)['data']!))
+const sentRecords = (kit: ReturnType<typeof createTestKit>) => kit.shop.calls('GoodsComment')
+  .map((r) => JSON.parse(Object.fromEntries(r.params)['data']!))
 
 describe('goods comment', () => {
   it('asks for the order\'s goods with the ids as stored and shows one block each', async () => {
     const { kit, screen } = openComment()
     await kit.settle()
-    expect(kit.shop.calls('comment_page')[0]!.params).toEqual([['act', 'comment_page'], ['user_id', 'tok'], ['goods_id', '5,8,9,'], ['order_id', '42']])
-    expect(screen.state.blocks.map((b) => [b.item.name, b.item.price, b.item.number, b.rating])).toEqual([['商品5', '19.90', '2', 0], ['商品8', '19.90', '2', 0], ['商品9', '19.90', '2', 0]])
+    expect(kit.shop.calls('comment_page')[0]!.params).toEqual(
+      [['act', 'comment_page'], ['user_id', 'tok'], ['goods_id', '5,8,9,'], ['order_id', '42']])
+    expect(screen.state.blocks.map((b) => [b.item.name, b.item.price, b.item.number, b.rating]))
+      .toEqual([['商品5', '19.90', '2', 0], ['商品8', '19.90', '2', 0], ['商品9', '19.90', '2', 0]])
   })
 
   it('a later star replaces the rating', async () => {
@@ -41,7 +44,8 @@ describe('goods comment', () => {
     const block = screen.state.blocks[0]!
     await screen.actions.rate(block, 4)
     await screen.actions.rate(block, 2)
-    expect([1, 2, 3, 4, 5].map((star) => screen.view.starFilled(block, star))).toEqual([true, true, false, false, false])
+    expect([1, 2, 3, 4, 5].map((star) => screen.view.starFilled(block, star)))
+      .toEqual([true, true, false, false, false])
   })
 
   it.each([
@@ -70,13 +74,16 @@ describe('goods comment', () => {
     await screen.actions.submit()
     await kit.settle()
     const [records] = sentRecords(kit)
-    expect(records.map((r: Record<string, unknown>) => Object.keys(r))).toEqual([0, 1, 2].map(() => [...COMMENT_RECORD_MEMBERS]))
+    expect(records.map((r: Record<string, unknown>) => Object.keys(r)))
+      .toEqual([0, 1, 2].map(() => [...COMMENT_RECORD_MEMBERS]))
     expect(records[0]).toEqual({
       user_id: 'tok', goods_id: '5', order_id: '42', rec_id: '1', content: '很好用', anonymous: 0, comment_rank: '5',
       path_img: '../img/044.png', path_url: kit.photos.addressFor(360, 270), comment_img: '../img/044.png',
     })
-    expect(records.map((r: Record<string, unknown>) => [r['rec_id'], r['anonymous'], r['comment_rank']])).toEqual([['1', 0, '5'], ['2', 1, '4'], ['3', 0, '3']])
-    expect([records[2].path_img, records[2].path_url, records[2].comment_img]).toEqual(['../img/044.png', '../img/044.png', '../img/044.png'])
+    expect(records.map((r: Record<string, unknown>) => [r['rec_id'], r['anonymous'], r['comment_rank']]))
+      .toEqual([['1', 0, '5'], ['2', 1, '4'], ['3', 0, '3']])
+    expect([records[2].path_img, records[2].path_url, records[2].comment_img])
+      .toEqual(['../img/044.png', '../img/044.png', '../img/044.png'])
   })
 
   it('on success tells the list and the member page and closes after 500 ms; a second tap sends nothing', async () => {
@@ -87,7 +94,8 @@ describe('goods comment', () => {
     await kit.settle()
     await screen.actions.submit()
     await kit.settle()
-    expect([kit.dialogs.toasts, kit.notices, kit.shop.calls('GoodsComment').length]).toEqual([['评价成功'], [{ name: 'pingjia', to: ['order', 'pages/not_login'] }], 1])
+    expect([kit.dialogs.toasts, kit.notices, kit.shop.calls('GoodsComment').length])
+      .toEqual([['评价成功'], [{ name: 'pingjia', to: ['order', 'pages/not_login'] }], 1])
     kit.clock.advance(499)
     expect(kit.stackIds()).toEqual(['pingjia'])
     kit.clock.advance(1)
@@ -103,7 +111,8 @@ describe('goods comment', () => {
     await screen.actions.submit()
     await kit.settle()
     kit.clock.advance(1000)
-    expect([kit.dialogs.toasts, kit.stackIds(), screen.state.blocks.map((b) => [b.rating, b.content])]).toEqual([[], ['pingjia'], [[5, 'a'], [4, 'b'], [3, 'c']]])
+    expect([kit.dialogs.toasts, kit.stackIds(), screen.state.blocks.map((b) => [b.rating, b.content])])
+      .toEqual([[], ['pingjia'], [[5, 'a'], [4, 'b'], [3, 'c']]])
   })
 
   it('without goods to comment it shows none and sends an empty list', async () => {

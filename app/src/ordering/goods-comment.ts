@@ -73,7 +73,8 @@ export function createGoodsComment(ctx: ScreenContext) {
       const userId = requireUser(ctx)
       if (!userId) return
       ctx.shop.call('comment_page', { user_id: userId, goods_id: goodsIds, order_id: orderId }, (reply) => {
-        state.blocks = readCommentItems(reply).map((item) => ({ item, rating: 0, content: '', photos: Array<string>(PHOTO_SLOTS).fill(''), anonymous: false }))
+        state.blocks = readCommentItems(reply).map((item) =>
+          ({ item, rating: 0, content: '', photos: Array<string>(PHOTO_SLOTS).fill(''), anonymous: false }))
       })
     },
     actions: {

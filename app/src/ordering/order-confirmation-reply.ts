@@ -58,7 +58,8 @@ export interface OrderDataView {
   entries: GoodsLine[]
 }
 
-type AddressFields = Partial<Pick<AddressDetails, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
+type AddressFields = Partial<Pick<AddressDetails,
+  'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 
 function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknown]): ShownAddress {
   const street = shown(found.address)
@@ -80,7 +81,8 @@ function addressOf(found: AddressFields, ids: readonly [unknown, unknown, unknow
 const detailOf = (spec: string, validity: string) => `${validity} ${spec}`.trim()
 
 /** The order data of `immediately` or `get_cart`; a missing record reads as an order without fields. */
-export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown }, former: Former): OrderDataView {
+export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china?: unknown },
+  former: Former): OrderDataView {
   const data = (recordOf(reply.data) ?? {}) as Partial<OrderData<unknown>>
   const address = recordOf(data.address) as Partial<OrderAddress> | null
   const goods = (recordOf(data.goods_info) ?? {}) as Partial<BuyNowGoods>
@@ -103,7 +105,8 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
       const quantity = shown(entry.goods_number)
       return {
         picture: imageAddress(former, shown(entry.goods_thumb)), name: shown(entry.goods_name),
-        detail: entrySpec ? detailOf(entrySpec, entryValidity) : '', price: `¥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity,
+        detail: entrySpec ? detailOf(entrySpec, entryValidity) : '', price: `¥${unitPrice}`, number: `x${quantity}`,
+          unitPrice, quantity,
       }
     }),
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { createTestKit, ENDED_LOGIN, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { isIdCardNumber } from '../../../protocol/id-card'
-import { loadAreaList } from '../widgets/region'
+import { loadAreaList } from '../frame/region'
 import { createOrderConfirmation } from './order-confirmation'
 
 const ADDRESS = {
@@ -10,7 +10,8 @@ const ADDRESS = {
   province_id: '330000', city_id: '330100', district_id: '330106', address: '文三路 1 号', id_card: '0',
 }
 
-const BUY_NOW_KEYS = { user_id: 'tok', goodss: '5', goods_numbers: '3', price: '19.90', goods_attr_ids: '12,14,', addr: '7' }
+const BUY_NOW_KEYS = { user_id: 'tok', goodss: '5', goods_numbers: '3', price: '19.90', goods_attr_ids: '12,14,',
+  addr: '7' }
 const CART_KEYS = { user_id: 'tok', car_goods: '3,8,', car_rec_id: '21,22,', addr: '' }
 
 const buyNowReply = (fields: Record<string, unknown> = {}, data: Record<string, unknown> = {}) => ({
@@ -26,7 +27,8 @@ const cartReply = (data: Record<string, unknown> = {}, fields: Record<string, un
   data: {
     sum_money: '100.00', shipping_fee: '8.00', address: ADDRESS,
     goods_info: [
-      { goods_thumb: 'images/goods/3.svg', goods_name: '纸尿裤', goods_attr: ['L码', '2027-12'], goods_price: '10.00', goods_number: 2 },
+      { goods_thumb: 'images/goods/3.svg', goods_name: '纸尿裤', goods_attr: ['L码', '2027-12'], goods_price: '10.00',
+        goods_number: 2 },
       { goods_thumb: 'images/goods/8.svg', goods_name: '湿巾', goods_attr: [], goods_price: '3.50', goods_number: '5' },
     ],
     ...data,
@@ -36,8 +38,10 @@ const cartReply = (data: Record<string, unknown> = {}, fields: Record<string, un
 function open(kind: 'good' | 'cat', keys: Record<string, string>, reply: unknown) {
   const kit = createTestKit({ keys })
   kit.shop.reply(kind === 'good' ? 'immediately' : 'get_cart', reply)
-  kit.shop.reply('shipping_list', { code: 0, data: [{ shipping_id: 4, shipping_name: '德邦物流' }, { shipping_id: 6, shipping_name: '安能物流' }] })
-  kit.shop.reply('nongzi_order_submit', { code: 0, data: { order_amount: '98.00', order_id: 41, order_sn: '2026122300041' } })
+  kit.shop.reply('shipping_list', { code: 0, data: [{ shipping_id: 4, shipping_name: '德邦物流' },
+    { shipping_id: 6, shipping_name: '安能物流' }] })
+  kit.shop.reply('nongzi_order_submit', { code: 0, data: { order_amount: '98.00', order_id: 41,
+    order_sn: '2026122300041' } })
   const screen = kit.open('tijiao_dingdan', createOrderConfirmation, kind)
   return { kit, screen }
 }
@@ -59,12 +63,14 @@ describe('order confirmation', () => {
       ['goods_attr_id', '12,14,'], ['address_id', '7'],
     ])
     expect(screen.state.goods).toEqual([expect.objectContaining({
-      picture: `${TEST_SITE_ROOT}images/goods/5.svg`, name: '贝乐滋 奶粉', detail: '2028-06 900g/罐', price: '￥19.90', number: 'x3',
+      picture: `${TEST_SITE_ROOT}images/goods/5.svg`, name: '贝乐滋 奶粉', detail: '2028-06 900g/罐', price: '￥19.90',
+        number: 'x3',
     })])
     // The goods total is the store's own figure; the payable amount follows the server's.
     expect(screen.view.goodsTotal()).toBe('￥59.70')
     expect(screen.view.payable()).toBe('￥63.00')
-    expect([kit.keys.get('sum_money'), kit.keys.get('yf'), kit.keys.get('goods_id'), kit.keys.get('is_china'), kit.keys.get('address_id')])
+    expect([kit.keys.get('sum_money'), kit.keys.get('yf'), kit.keys.get('goods_id'), kit.keys.get('is_china'),
+      kit.keys.get('address_id')])
       .toEqual(['55.00', '8.00', '5', '0', '7'])
     expect(screen.state.address).toMatchObject({ consignee: '王芳', place: '浙江省杭州市西湖区文三路 1 号', provinceId: '330000' })
     expect(screen.state.idCard).toBe('')
@@ -110,11 +116,14 @@ describe('order confirmation', () => {
     expect(screen.view.payable()).toBe('￥0.30')
   })
 
-  it('purchase list: sends the entries as a bracketed list and submits the quantities and prices of each entry', async () => {
+  it('purchase list: sends the entries as a bracketed list and submits the quantities and prices of each entry',
+    async () => {
     const { kit, screen } = open('cat', CART_KEYS, cartReply())
     await kit.settle()
-    expect(kit.shop.calls('get_cart')[0]!.url).toContain('arr%5B0%5D%5Bgoods_id%5D=3&arr%5B0%5D%5Brec_id%5D=21&arr%5B1%5D%5Bgoods_id%5D=8')
-    expect(screen.state.goods.map((line) => [line.detail, line.price, line.number])).toEqual([['2027-12 L码', '¥10.00', 'x2'], ['', '¥3.50', 'x5']])
+    expect(kit.shop.calls('get_cart')[0]!.url).toContain(
+      'arr%5B0%5D%5Bgoods_id%5D=3&arr%5B0%5D%5Brec_id%5D=21&arr%5B1%5D%5Bgoods_id%5D=8')
+    expect(screen.state.goods.map((line) => [line.detail, line.price, line.number]))
+      .toEqual([['2027-12 L码', '¥10.00', 'x2'], ['', '¥3.50', 'x5']])
     expect(screen.view.goodsTotal()).toBe('￥100.00')
     await screen.actions.chooseShipping('logistics')
     await screen.actions.openChooser()
@@ -126,20 +135,25 @@ describe('order confirmation', () => {
     await screen.actions.submit()
     await kit.settle()
     expect(kit.shop.calls('nongzi_order_submit')[0]!.params).toEqual([
-      ['act', 'nongzi_order_submit'], ['liji', '0'], ['user_id', 'tok'], ['consignee', '王芳'], ['province', '330000'], ['city', '330100'],
-      ['district', '330106'], ['address', '文三路 1 号'], ['mobile', '13912345678'], ['goods_id', '3,8,'], ['goods_num_xx', '2,5,'],
+      ['act', 'nongzi_order_submit'], ['liji', '0'], ['user_id', 'tok'], ['consignee', '王芳'], ['province', '330000'],
+        ['city', '330100'],
+      ['district', '330106'], ['address', '文三路 1 号'], ['mobile', '13912345678'], ['goods_id', '3,8,'],
+        ['goods_num_xx', '2,5,'],
       ['goods_attr_id', '21,22,'], ['goods_price', '10.00,3.50,'], ['postscript', '下午送'], ['pay_name', 'onlinepay'],
-      ['shipping_name', '物流发货'], ['id_card', ''], ['is_china', ''], ['coupon_id', '32'], ['shipping_type', '1'], ['shipping_id', '6'],
+      ['shipping_name', '物流发货'], ['id_card', ''], ['is_china', ''], ['coupon_id', '32'], ['shipping_type', '1'],
+        ['shipping_id', '6'],
       ['wuliu_name', '安能物流'], ['address_id', '7'],
     ])
-    expect([kit.keys.get('money'), kit.keys.get('order_id'), kit.keys.get('order_sn')]).toEqual(['98.00', '41', '2026122300041'])
+    expect([kit.keys.get('money'), kit.keys.get('order_id'), kit.keys.get('order_sn')])
+      .toEqual(['98.00', '41', '2026122300041'])
     expect(kit.notices.at(-1)).toEqual({ name: 'car', to: ['pages/car', TEST_APP_ID, 'pages/not_login'] })
     expect(kit.stackIds().slice(-2)).toEqual(['tijiao_dingdan', 'submit_suc2'])
   })
 
   it.each([
     ['no address', cartReply({ address: '' }), async () => {}, '请先填写收货地址'],
-    ['logistics without a company', cartReply(), async (s: ReturnType<typeof open>['screen']) => { await s.actions.chooseShipping('logistics') }, '请选择物流公司'],
+    ['logistics without a company', cartReply(), async (s: ReturnType<typeof open>['screen']) =>
+      { await s.actions.chooseShipping('logistics') }, '请选择物流公司'],
   ])('stops the submission on %s', async (_case, reply, prepare, text) => {
     const { kit, screen } = open('cat', CART_KEYS, reply)
     await kit.settle()
@@ -179,14 +193,16 @@ describe('order confirmation', () => {
     await kit.settle()
     expect(kit.dialogs.toasts).toEqual(['跨境商品须填写收货人的身份证号码', '身份证输入有误，请正确输入'])
     expect(kit.shop.sent('nongzi_order_submit')).toMatchObject({
-      liji: '1', goods_id: '5', goods_num_xx: '3,', goods_attr_id: '12,14,', goods_price: '19.90,', shipping_name: '快递发货',
+      liji: '1', goods_id: '5', goods_num_xx: '3,', goods_attr_id: '12,14,', goods_price: '19.90,',
+        shipping_name: '快递发货',
       shipping_type: '2', id_card: '33010619900101123x', is_china: '1', coupon_id: '',
     })
   })
 
   it.each([
     ['330106199001011', true], ['33010619900101123X', true], ['330106199001011234', true],
-    ['030106199001011', false], ['03010619900101123X', false], ['33010619900101', false], ['3301061990010112X4', false], ['33010619900101123Y', false],
+    ['030106199001011', false], ['03010619900101123X', false], ['33010619900101', false], ['3301061990010112X4', false],
+      ['33010619900101123Y', false],
   ])('identity card %s passes: %s', (number, passes) => {
     expect(isIdCardNumber(number)).toBe(passes)
   })
@@ -201,14 +217,16 @@ describe('order confirmation', () => {
     const held = kit.shop.hold('save_idcard')
     await screen.actions.saveIdCard()
     expect(kit.dialogs.toasts).toEqual(['身份信息为空，无法保存', '身份证输入有误，请正确输入'])
-    expect(kit.shop.sent('save_idcard')).toEqual({ act: 'save_idcard', user_id: 'tok', address_id: '7', id_card: '330106199001011' })
+    expect(kit.shop.sent('save_idcard')).toEqual({ act: 'save_idcard', user_id: 'tok', address_id: '7',
+      id_card: '330106199001011' })
     held.release({ code: 0, data: '保存成功' })
     await kit.settle()
     expect(kit.dialogs.toasts.at(-1)).toBe('保存成功')
   })
 
   it.each([
-    ['a refusal', (kit: ReturnType<typeof open>['kit']) => kit.shop.reply('save_idcard', { code: 1, data: '请先添加收货地址' }), ['请先添加收货地址']],
+    ['a refusal', (kit: ReturnType<typeof open>['kit']) => kit.shop.reply('save_idcard', { code: 1, data: '请先添加收货地址' }),
+      ['请先添加收货地址']],
     ['a transport failure', (kit: ReturnType<typeof open>['kit']) => kit.shop.fail('save_idcard'), []],
   ])('claims no saved identity card after %s', async (_case, script, toasts) => {
     const { kit, screen } = open('good', BUY_NOW_KEYS, buyNowReply({ is_china: 1 }))
@@ -279,7 +297,8 @@ describe('order confirmation', () => {
 })
 
 describe('order confirmation: an ended login', () => {
-  it.each(['good', 'cat'] as const)('opens one login screen for %s and shows no missing address and no amount', async (kind) => {
+  it.each(['good', 'cat'] as const)('opens one login screen for %s and shows no missing address and no amount',
+    async (kind) => {
     const { kit, screen } = open(kind, kind === 'good' ? BUY_NOW_KEYS : CART_KEYS, ENDED_LOGIN)
     kit.shop.reply('shipping_list', ENDED_LOGIN)
     await kit.settle()

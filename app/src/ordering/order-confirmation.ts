@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { writeIdList } from '../frame/id-list'
 import { requireUser } from '../frame/login-gate'
-import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView, type ShippingMethod } from '../frame/delivery'
+import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView,
+  type ShippingMethod } from '../frame/delivery'
 import { formatCents, toCents, toWhole } from '../frame/money'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
@@ -11,7 +12,8 @@ import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
 import { addressLine, loadRegionNames } from '../frame/address-line'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
 import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
-import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine, type ShownAddress } from './order-confirmation-reply'
+import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine,
+  type ShownAddress } from './order-confirmation-reply'
 
 // Order confirmation: the order data from the server for a buy-now choice or
 // for the purchase-list entries handed over, an address, a coupon, a delivery
@@ -70,7 +72,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
   // The address line spells bare region names once the region data set has loaded.
   void loadRegionNames().then(() => {
     const address = state.address
-    if (address) address.place = addressLine(address.regions.province, address.regions.city, address.regions.district, address.street)
+    if (address) address.place = addressLine(address.regions.province, address.regions.city, address.regions.district,
+      address.street)
   }, () => undefined)
 
   function receiveOrderData(reply: { code?: unknown; data?: unknown; is_yf?: unknown; is_china?: unknown }) {
@@ -96,7 +99,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       ctx.keys.set('is_china', order.isChina)
       state.isChina = order.isChina === '1'
       const { price: unitPrice, quantity } = readBuyNow(ctx.keys)
-      state.goods = [{ picture: goods.picture, name: goods.name, detail: goods.detail, price: `￥${unitPrice}`, number: `x${quantity}`, unitPrice, quantity }]
+      state.goods = [{ picture: goods.picture, name: goods.name, detail: goods.detail, price: `￥${unitPrice}`,
+        number: `x${quantity}`, unitPrice, quantity }]
     } else {
       state.goods = order.entries
     }
@@ -236,7 +240,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
       chooseAddress: () => ctx.windows.open('my_address'),
       chooseCoupon() {
         const k = (name: 'sum_money' | 'goods_id' | 'user_id') => ctx.keys.get(name) ?? ''
-        ctx.windows.open('youhuiquan', `order_money=${k('sum_money')}&goods_id=${k('goods_id')}&user_id=${k('user_id')}`)
+        ctx.windows.open('youhuiquan',
+          `order_money=${k('sum_money')}&goods_id=${k('goods_id')}&user_id=${k('user_id')}`)
       },
       chooseShipping(method: ShippingMethod) {
         state.shipping.method = method
@@ -263,7 +268,8 @@ export function createOrderConfirmation(ctx: ScreenContext) {
         }
         const userId = user()
         if (!userId) return
-        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard }, (reply) => {
+        ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard },
+          (reply) => {
           if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
           else showMessage(ctx.dialogs, reply)
         })

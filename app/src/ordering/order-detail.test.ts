@@ -6,14 +6,17 @@ import { createOrderDetail, detailAmounts } from './order-detail'
 const detail = (fields: Record<string, unknown> = {}) => ({
   consignee: '王芳', mobile: '13912345678', province: '浙江', city: '杭州市', district: '西湖区',
   goods: [
-    { goods_id: 5, goods_thumb: 'images/goods/5.svg', goods_name: '贝乐滋 奶粉', goods_price: '19.90', goods_number: 3, goods_attr: ['900g/罐', '2028-06'] },
-    { goods_id: 8, goods_thumb: 'images/goods/8.svg', goods_name: '湿巾', goods_price: '3.50', goods_number: 1, goods_attr: [] },
+    { goods_id: 5, goods_thumb: 'images/goods/5.svg', goods_name: '贝乐滋 奶粉', goods_price: '19.90', goods_number: 3,
+      goods_attr: ['900g/罐', '2028-06'] },
+    { goods_id: 8, goods_thumb: 'images/goods/8.svg', goods_name: '湿巾', goods_price: '3.50', goods_number: 1,
+      goods_attr: [] },
   ],
   exchange_goods: 0, goods_amount: '63.20', shipping_fee: '10.00', total_amount: '73.20', pay_name: '在线支付',
   order_sn: '2026122300041', add_time: '2026-12-23 10:00:00', shipping_status: '等待付款', quxiao: '0', ...fields,
 })
 
-function openDetail(reply: unknown = { code: 0, msg: '', data: detail() }, keys: Record<string, string> = { user_id: 'tok', order_id: '41' }) {
+function openDetail(reply: unknown = { code: 0, msg: '', data: detail() }, keys: Record<string,
+  string> = { user_id: 'tok', order_id: '41' }) {
   const kit = createTestKit({ keys })
   kit.shop.reply('order_xq', reply)
   const screen = kit.open('dingdan', createOrderDetail)
@@ -39,7 +42,8 @@ describe('order detail', () => {
     ['a points exchange', '积分兑换', { goods: '63.20积分', freight: '免运费', paid: '￥0' }],
     ['any other way', '在线支付', { goods: '￥63.20', freight: '￥10.00', paid: '￥73.20' }],
   ])('shows the amounts of %s', (_case, payName, amounts) => {
-    expect(detailAmounts({ payName, goodsAmount: '63.20', shippingFee: '10.00', totalAmount: '73.20' })).toEqual(amounts)
+    expect(detailAmounts({ payName, goodsAmount: '63.20', shippingFee: '10.00', totalAmount: '73.20' }))
+      .toEqual(amounts)
   })
 
   it('prices points goods in points', async () => {
@@ -67,11 +71,13 @@ describe('order detail', () => {
     const kit = createTestKit({ keys: { user_id: 'tok', order_id: '41' } })
     kit.shop.hold('order_xq')
     const screen = kit.open('dingdan', createOrderDetail)
-    for (const action of [screen.actions.tapCancel, screen.actions.buyAgain, screen.actions.confirmReceipt, screen.actions.openService, screen.actions.openLogistics]) await action()
+    for (const action of [screen.actions.tapCancel, screen.actions.buyAgain, screen.actions.confirmReceipt,
+      screen.actions.openService, screen.actions.openLogistics]) await action()
     expect([screen.state.cancelBoxOpen, kit.stackIds(), kit.dialogs.confirms]).toEqual([false, ['dingdan'], []])
   })
 
-  it('sends one cancelOrder after a dismissed and a confirmed box, then tells the list and member page and reloads', async () => {
+  it('sends one cancelOrder after a dismissed and a confirmed box, then tells the list and member page and reloads',
+    async () => {
     const { kit, screen } = openDetail()
     kit.shop.reply('cancelOrder', { code: 0, msg: '订单已取消', data: '' })
     await kit.settle()
@@ -84,7 +90,8 @@ describe('order detail', () => {
     await screen.actions.confirmCancel()
     await screen.actions.confirmCancel()
     await kit.settle()
-    expect(kit.shop.calls('cancelOrder').map((r) => r.params)).toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '41']]])
+    expect(kit.shop.calls('cancelOrder').map((r) => r.params))
+      .toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '41']]])
     expect(kit.dialogs.toasts).toEqual(['订单已取消'])
     expect(kit.notices).toEqual([{ name: 'order_num', to: ['pages/not_login', 'order'] }])
     expect(kit.shop.calls('order_xq').map((r) => r.params[1])).toEqual([['order_id', '41'], ['order_id', '41']])
@@ -141,7 +148,8 @@ describe('order detail', () => {
     await kit.settle()
     await screen.actions.openRow(screen.state.shown!.rows[1]!)
     expect(kit.keys.get('goods_id')).toBe('8')
-    expect(kit.runtime.windows.stack.map((w) => [w.id, w.query])).toEqual([['dingdan', ''], ['goods_detail', 'goods_id=8']])
+    expect(kit.runtime.windows.stack.map((w) => [w.id, w.query]))
+      .toEqual([['dingdan', ''], ['goods_detail', 'goods_id=8']])
   })
 
   it.each([
@@ -189,7 +197,8 @@ describe('order tracking', () => {
     expect(screen.state.picture).toBe('http://shop.test/images/goods/9.svg')
     await kit.settle()
     expect(kit.shop.calls('shipping')[0]!.params).toEqual([['act', 'shipping'], ['order_id', '41'], ['user_id', 'tok']])
-    expect([screen.state.goodsName, screen.state.status, screen.state.carrier, screen.state.waybill]).toEqual(['贝乐滋 奶粉 等2种商品', '运输中', '顺丰速运', 'SF1001'])
+    expect([screen.state.goodsName, screen.state.status, screen.state.carrier, screen.state.waybill])
+      .toEqual(['贝乐滋 奶粉 等2种商品', '运输中', '顺丰速运', 'SF1001'])
     expect(screen.state.steps).toEqual([
       { text: '[杭州市] 到达杭州转运中心', time: '2026-12-24 08:00' },
       { text: '[上海市] 已揽收', time: '2026-12-23 18:00' },
@@ -200,6 +209,7 @@ describe('order tracking', () => {
     const { kit, screen } = openTracking({ code: 1, msg: '', data: '订单尚未发货' })
     await kit.settle()
     expect(kit.dialogs.toasts).toEqual(['订单尚未发货'])
-    expect([screen.state.goodsName, screen.state.status, screen.state.carrier, screen.state.steps]).toEqual(['', '', '', []])
+    expect([screen.state.goodsName, screen.state.status, screen.state.carrier, screen.state.steps])
+      .toEqual(['', '', '', []])
   })
 })

@@ -27,7 +27,8 @@ const CANCEL_TEXTS: Record<string, string> = { 0: '取消订单', 2: '等待审�
 
 /** "商品总价", "运费" and "实付款" as the payment way has them shown. */
 export function detailAmounts(order: Pick<OrderDetail, 'payName' | 'goodsAmount' | 'shippingFee' | 'totalAmount'>) {
-  if (order.payName === '货到付款') return { goods: `￥${order.goodsAmount}`, freight: '运费到付', paid: `￥${order.totalAmount}` }
+  if (order.payName === '货到付款') return { goods: `￥${order.goodsAmount}`, freight: '运费到付',
+    paid: `￥${order.totalAmount}` }
   if (order.payName === '积分兑换') return { goods: `${order.goodsAmount}积分`, freight: '免运费', paid: '￥0' }
   return { goods: `￥${order.goodsAmount}`, freight: `￥${order.shippingFee}`, paid: `￥${order.totalAmount}` }
 }
@@ -64,7 +65,8 @@ export function createOrderDetail(ctx: ScreenContext) {
     for (const id of CLOSED_ON_LEAVING) ctx.windows.close(id)
   })
 
-  const placeOf = (order: OrderDetail) => `${withRegionSuffix(order.province, '省')} ${withRegionSuffix(order.city, '市')} ${order.district}`
+  const placeOf = (order: OrderDetail) =>
+    `${withRegionSuffix(order.province, '省')} ${withRegionSuffix(order.city, '市')} ${order.district}`
   // Spelled again once the region data set is there.
   void loadRegionNames().then(() => {
     if (state.shown) state.shown = markRaw({ ...state.shown, place: placeOf(state.shown.order) })
@@ -97,7 +99,8 @@ export function createOrderDetail(ctx: ScreenContext) {
     ctx.shop.call('order_xq', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => show(readOrderDetail(reply)))
   }
 
-  const openGoods = (goodsId: string, screen: 'goods_detail' | 'goods_detail_jifen') => ctx.windows.open(screen, `goods_id=${goodsId}`)
+  const openGoods = (goodsId: string, screen: 'goods_detail' | 'goods_detail_jifen') =>
+    ctx.windows.open(screen, `goods_id=${goodsId}`)
 
   return {
     state,
@@ -134,7 +137,8 @@ export function createOrderDetail(ctx: ScreenContext) {
       },
       async confirmReceipt() {
         if (!state.shown) return
-        if (!await ctx.dialogs.confirm({ title: ORDER_DETAIL_TEXTS.receiptTitle, text: ORDER_DETAIL_TEXTS.receiptQuestion })) return
+        if (!await ctx.dialogs.confirm({ title: ORDER_DETAIL_TEXTS.receiptTitle,
+          text: ORDER_DETAIL_TEXTS.receiptQuestion })) return
         const userId = requireUser(ctx)
         if (!userId) return
         // A refusal shows nothing; the screen stays open.

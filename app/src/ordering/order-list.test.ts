@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
-import { cardButtons, createOrderList, shownButtons, viewDefaults, type OrderCard, type ViewEntry, type ViewNumber, type Visibility } from './order-list'
+import { cardButtons, createOrderList, shownButtons, viewDefaults, type OrderCard, type ViewEntry, type ViewNumber,
+  type Visibility } from './order-list'
 
 const line = (goodsId: number, fields: Record<string, unknown> = {}) => ({
   goods_id: goodsId, goods_img: `http://shop.test/images/goods/${goodsId}.svg`, goods_name: `商品${goodsId}`, goods_number: 2,
@@ -23,11 +24,13 @@ function openList(query = '', firstPage: unknown = page([order()])) {
 
 /** The texts of a card's shown buttons, left to right. */
 const texts = (card: OrderCard | undefined) => shownButtons(card!).map((b) => b.text)
-const sentPages = (kit: ReturnType<typeof createTestKit>) => kit.shop.calls('ToBePay').map((r) => Object.fromEntries(r.params))
+const sentPages = (kit: ReturnType<typeof createTestKit>) => kit.shop.calls('ToBePay')
+  .map((r) => Object.fromEntries(r.params))
 
 // A: action, C: cancel, L: "查看物流", R: "申请退货", D: "订单详情"
 const shows = (letters: string): Visibility => ({
-  action: letters.includes('A'), cancel: letters.includes('C'), logistics: letters.includes('L'), returnGoods: letters.includes('R'), detail: letters.includes('D'),
+  action: letters.includes('A'), cancel: letters.includes('C'), logistics: letters.includes('L'),
+    returnGoods: letters.includes('R'), detail: letters.includes('D'),
 })
 
 describe('order list: view defaults', () => {
@@ -61,7 +64,8 @@ describe('order list: cards', () => {
   it.each([
     ['an unpaid order asking no cancellation shows both in view 1', '去付款', '0', '等待付款', 'D', ['订单详情', '取消订单', '去付款']],
     ['an unpaid order waiting for review shows neither', '去付款', '2', '等待付款', 'ACD', ['订单详情']],
-    ['an unpaid order with another code keeps the defaults and no cancel text', '去付款', '9', '等待付款', 'AD', ['订单详情', '去付款']],
+    ['an unpaid order with another code keeps the defaults and no cancel text', '去付款', '9', '等待付款', 'AD',
+      ['订单详情', '去付款']],
     ['a cancelled order hides its action', '已取消', '0', '已取消', 'ACD', ['订单详情', '已取消']],
     ['an order awaiting receipt', '待收货', '0', '已发货', 'ACLRD', ['订单详情', '申请退货', '查看物流', '确认收货']],
     ['a received order', '已收货', '0', '已完成', 'ALD', ['订单详情', '查看物流', '去评价']],
@@ -69,7 +73,8 @@ describe('order list: cards', () => {
     ['an agreed cancellation by its shipping status', '待发货', '0', '同意取消', 'AD', ['订单详情']],
     ['another status shows its own text', '待发货', '0', '未发货', 'AD', ['订单详情', '待发货']],
   ])('%s', (_case, orderStatus, quxiao, shippingStatus, defaults, expected) => {
-    expect(shownButtons(cardButtons({ orderStatus, quxiao, shippingStatus }, shows(defaults))).map((b) => b.text)).toEqual(expected)
+    expect(shownButtons(cardButtons({ orderStatus, quxiao, shippingStatus }, shows(defaults))).map((b) => b.text))
+      .toEqual(expected)
   })
 
   it('builds each card from the defaults alone, never from the card above', async () => {
@@ -91,7 +96,8 @@ describe('order list: cards', () => {
     await kit.settle()
     const [money, points] = screen.state.list.items
     expect(money!.order).toMatchObject({ orderSn: '2026122300041', shippingStatus: '等待付款' })
-    expect(money!.lines.map((l) => [l.name, l.quantity, ...l.specs])).toEqual([['商品5', 'x2', '900g/罐', '2028-06'], ['商品8', 'x2', 'L码', '']])
+    expect(money!.lines.map((l) => [l.name, l.quantity, ...l.specs]))
+      .toEqual([['商品5', 'x2', '900g/罐', '2028-06'], ['商品8', 'x2', 'L码', '']])
     expect([screen.view.summary(money!), money!.amount, points!.amount]).toEqual(['共3件商品', '￥98.00', '1200积分'])
   })
 
@@ -103,7 +109,8 @@ describe('order list: cards', () => {
 })
 
 describe('order list: buttons', () => {
-  async function tapOn(fields: Record<string, unknown>, kind: Parameters<ReturnType<typeof openList>['screen']['actions']['tap']>[1], query = '4') {
+  async function tapOn(fields: Record<string, unknown>, kind: Parameters<ReturnType<typeof openList>['screen'][
+    'actions']['tap']>[1], query = '4') {
     const { kit, screen } = openList(query, page([order(fields)]))
     await kit.settle()
     await screen.actions.tap(screen.state.list.items[0]!, kind)
@@ -139,7 +146,8 @@ describe('order list: buttons', () => {
     expect(kit.stackIds()).toEqual(['order', 'apply_shouhou'])
   })
 
-  it.each([['logistics', 'look_logistics'], ['detail', 'dingdan']] as const)('"%s" hands over the order id and opens %s', async (kind, screenId) => {
+  it.each([['logistics', 'look_logistics'], ['detail', 'dingdan']] as const)(
+    '"%s" hands over the order id and opens %s', async (kind, screenId) => {
     const kit = await tapOn({ order_id: 44, order_status: '待收货' }, kind)
     expect(kit.keys.get('order_id')).toBe('44')
     expect(kit.stackIds()).toEqual(['order', screenId])
@@ -150,10 +158,12 @@ describe('order list: buttons', () => {
     await kit.settle()
     await screen.actions.openGoods(screen.state.list.items[0]!.lines[1]!)
     expect(kit.keys.get('goods_id')).toBe('8')
-    expect(kit.runtime.windows.stack.map((w) => [w.id, w.query])).toEqual([['order', ''], ['goods_detail', 'goods_id=8']])
+    expect(kit.runtime.windows.stack.map((w) => [w.id, w.query]))
+      .toEqual([['order', ''], ['goods_detail', 'goods_id=8']])
   })
 
-  it('cancels once after a dismissed and a confirmed box, then reloads the view and tells the member page', async () => {
+  it('cancels once after a dismissed and a confirmed box, then reloads the view and tells the member page', async () =>
+    {
     const { kit, screen } = openList('2', page([order({ order_id: 45 }), order({ order_id: 46, quxiao: '2' })]))
     kit.shop.reply('cancelOrder', { code: 0, msg: '订单已取消', data: '' })
     await kit.settle()
@@ -169,7 +179,8 @@ describe('order list: buttons', () => {
     await screen.actions.confirmCancel()
     await screen.actions.confirmCancel()
     await kit.settle()
-    expect(kit.shop.calls('cancelOrder').map((r) => r.params)).toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '45']]])
+    expect(kit.shop.calls('cancelOrder').map((r) => r.params))
+      .toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '45']]])
     expect(kit.dialogs.toasts).toEqual(['操作成功'])
     expect(sentPages(kit).map((p) => [p.state, p.page])).toEqual([['2', '1'], ['2', '1']])
     expect(kit.notices).toEqual([{ name: 'order_num', to: ['pages/not_login'] }])
@@ -199,7 +210,8 @@ describe('order list: buttons', () => {
     await screen.actions.tap(screen.state.list.items[0]!, 'action')
     await kit.settle()
     expect(kit.dialogs.confirms).toEqual(['确认收货吗'])
-    expect(kit.shop.calls('is_order_status').map((r) => r.params)).toEqual(sent ? [[['act', 'is_order_status'], ['user_id', 'tok'], ['order_id', '47']]] : [])
+    expect(kit.shop.calls('is_order_status').map((r) => r.params))
+      .toEqual(sent ? [[['act', 'is_order_status'], ['user_id', 'tok'], ['order_id', '47']]] : [])
     expect(kit.dialogs.toasts).toEqual(toasts)
     expect(kit.shop.calls('ToBePay')).toHaveLength(toasts.length ? 2 : 1)
     expect(kit.notices).toEqual(toasts.length ? [{ name: 'order_num', to: ['pages/not_login'] }] : [])
@@ -219,7 +231,8 @@ describe('order list: views and paging', () => {
     kit.clock.advance(1)
     await kit.settle()
     expect(sentPages(kit).map((p) => p.page)).toEqual(['1', '2'])
-    expect([screen.state.list.finished, screen.view.loading(), screen.state.list.items.length]).toEqual([true, false, 10])
+    expect([screen.state.list.finished, screen.view.loading(), screen.state.list.items.length])
+      .toEqual([true, false, 10])
     await screen.actions.pullUp()
     kit.clock.advance(1000)
     await kit.settle()
@@ -247,7 +260,8 @@ describe('order list: views and paging', () => {
     ['notice pingjia', (_s: Screen, k: Kit) => k.runtime.notices.send('pingjia', ['order']), '5', 5, false],
     ['notice order_num', (_s: Screen, k: Kit) => k.runtime.notices.send('order_num', ['order']), '3', 3, false],
     ['notice order', (_s: Screen, k: Kit) => k.runtime.notices.send('order', ['order']), '4', 4, false],
-  ])('%s loads page 1 of its view, highlights its tab and offers the pull-up again', async (_case, enter, view, tab, toTop) => {
+  ])('%s loads page 1 of its view, highlights its tab and offers the pull-up again',
+    async (_case, enter, view, tab, toTop) => {
     const { kit, screen } = openList('4', page([order()], 5))
     await kit.settle()
     await screen.actions.pullUp()
@@ -257,7 +271,8 @@ describe('order list: views and paging', () => {
     await enter(screen, kit)
     await kit.settle()
     expect(sentPages(kit).at(-1)).toMatchObject({ state: view, page: '1' })
-    expect([screen.state.tab, screen.state.list.finished, screen.state.scrolledToTop]).toEqual([tab, false, toTop ? 1 : 0])
+    expect([screen.state.tab, screen.state.list.finished, screen.state.scrolledToTop])
+      .toEqual([tab, false, toTop ? 1 : 0])
   })
 
   it('drops a page of an earlier view that arrives after the switch', async () => {

@@ -7,7 +7,8 @@ import type { ScreenContext } from '../frame/screen-context'
 import type { StopTimer } from '../frame/runtime/types'
 import { succeeded, type BusyFlag } from '../frame/shop'
 import {
-  readViewCount, writeAfterSaleOrder, writeCommentOrder, writeGoodsChoice, writeLogisticsPicture, writeOrderChoice, writePlacedOrder,
+  readViewCount, writeAfterSaleOrder, writeCommentOrder, writeGoodsChoice, writeLogisticsPicture, writeOrderChoice,
+    writePlacedOrder,
   writeViewCount,
 } from '../frame/handoffs/ordering'
 import { readOrderPage, type ListedLine, type ListedOrder } from './order-list-reply'
@@ -54,7 +55,8 @@ export interface Visibility {
 /** How a view was entered: its defaults depend on it. */
 export type ViewEntry = 'opening' | 'tab' | 'pay_success' | 'shouhuo' | 'pingjia' | 'order_num'
 
-const shows = (action: boolean, cancel: boolean, logistics: boolean, returnGoods: boolean, detail: boolean): Visibility => ({
+const shows = (action: boolean, cancel: boolean, logistics: boolean, returnGoods: boolean,
+  detail: boolean): Visibility => ({
   action, cancel, logistics, returnGoods, detail,
 })
 
@@ -88,7 +90,8 @@ export function viewDefaults(entry: ViewEntry, view: ViewNumber | '', before: Vi
     case 'order_num':
       return ONLY_DETAIL
     case 'pingjia':
-      return { action: true, cancel: false, logistics: before.logistics, returnGoods: before.returnGoods, detail: false }
+      return { action: true, cancel: false, logistics: before.logistics, returnGoods: before.returnGoods,
+        detail: false }
   }
 }
 
@@ -101,7 +104,8 @@ export interface CardButtons {
 }
 
 /** A card's buttons: the view defaults, adjusted by the order's own fields and by nothing else. */
-export function cardButtons(order: Pick<ListedOrder, 'orderStatus' | 'quxiao' | 'shippingStatus'>, defaults: Visibility): CardButtons {
+export function cardButtons(order: Pick<ListedOrder, 'orderStatus' | 'quxiao' | 'shippingStatus'>,
+  defaults: Visibility): CardButtons {
   const visible = { ...defaults }
   const actionText = ACTION_TEXTS[order.orderStatus] ?? order.orderStatus
   let cancelText = ''
@@ -221,13 +225,15 @@ export function createOrderList(ctx: ScreenContext) {
     if (toTop) state.scrolledToTop++
   }
 
-  const switchTo = (entry: ViewEntry, view: ViewNumber | '', toTop: boolean) => enter(view, viewDefaults(entry, view, state.defaults), toTop)
+  const switchTo = (entry: ViewEntry, view: ViewNumber | '', toTop: boolean) =>
+    enter(view, viewDefaults(entry, view, state.defaults), toTop)
 
   /** The current view from page 1, its defaults kept. */
   const reload = () => enter(state.view, state.defaults, false)
 
   function confirmReceipt(card: OrderCard) {
-    return ctx.dialogs.confirm({ title: ORDER_LIST_TEXTS.receiptTitle, text: ORDER_LIST_TEXTS.receiptQuestion }).then((confirmed) => {
+    return ctx.dialogs.confirm({ title: ORDER_LIST_TEXTS.receiptTitle, text: ORDER_LIST_TEXTS.receiptQuestion })
+      .then((confirmed) => {
       if (!confirmed) return
       // A refusal shows nothing; the list stays.
       ctx.shop.call('is_order_status', { user_id: currentUser(ctx), order_id: card.order.orderId }, (reply) => {
@@ -277,7 +283,9 @@ export function createOrderList(ctx: ScreenContext) {
           loadPage(page)
         })
       },
-      /** A card's button. Of the action, only "去付款", "确认收货" and "去评价" act; the cancel button only while it reads "取消订单". */
+      /**
+       * A card's button. Of the action, only "去付款", "确认收货" and "去评价" act; the cancel button only while it reads "取消订单".
+       */
       tap(card: OrderCard, kind: ButtonKind) {
         const { order } = card
         switch (kind) {

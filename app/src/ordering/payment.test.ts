@@ -19,7 +19,8 @@ describe('payment', () => {
     expect(screen.view.amount()).toBe('¥ 98.00')
     await screen.actions.pay()
     await kit.settle()
-    expect(kit.shop.calls('pay_method')[0]!.params).toEqual([['act', 'pay_method'], ['user_id', 'tok'], ['order_sn', '2026122300041'], ['pay_method', 'wxpay']])
+    expect(kit.shop.calls('pay_method')[0]!.params).toEqual(
+      [['act', 'pay_method'], ['user_id', 'tok'], ['order_sn', '2026122300041'], ['pay_method', 'wxpay']])
     expect(kit.payments.paid).toEqual([{ channel: 'wxpay', order: '{"payment_no":"P1"}' }])
     expect(kit.dialogs.toasts).toEqual(['支付成功!'])
     expect(kit.notices).toEqual([{ name: 'pay_success', to: ['pages/not_login', 'order'] }])
@@ -85,7 +86,8 @@ describe('payment', () => {
 describe('payment result', () => {
   function chain() {
     const kit = createTestKit({ keys: ORDER_KEYS })
-    for (const id of ['list', 'goods_detail', 'tijiao_dingdan', 'submit_suc2'] as const) kit.open(id, id === 'submit_suc2' ? createPayment : () => ({}))
+    for (const id of ['list', 'goods_detail', 'tijiao_dingdan', 'submit_suc2'] as const) kit.open(
+      id, id === 'submit_suc2' ? createPayment : () => ({}))
     const screen = kit.open('zhifu-chenggong', createPaymentResult)
     return { kit, screen }
   }

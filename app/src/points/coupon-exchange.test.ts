@@ -8,7 +8,8 @@ const OFFERS = [
   { type_id: 5, type_money: '10.50', use_start_date: '2026-02-01', use_end_date: '2026-06-30', exchange_integral: 100 },
 ]
 
-async function openExchange(keys: Record<string, string> = { user_id: 'tok', my_points: '1280' }, list: unknown = { code: 0, data: OFFERS }) {
+async function openExchange(keys: Record<string, string> = { user_id: 'tok', my_points: '1280' },
+  list: unknown = { code: 0, data: OFFERS }) {
   const kit = createTestKit({ keys })
   kit.shop.reply('exchang_list', list)
   const screen = kit.open('jifen_exchange', createCouponExchange)
@@ -60,7 +61,8 @@ describe('coupon exchange', () => {
       [['act', 'exchange_coupone'], ['user_id', 'tok'], ['coupon_id', '4']],
     ])
     expect(kit.dialogs.toasts).toEqual(['兑换成功', '积分不足'])
-    expect([kit.dialogs.confirms, screen.state.balance, kit.notices]).toEqual([[EXCHANGE_QUESTION.text, EXCHANGE_QUESTION.text], '1280', []])
+    expect([kit.dialogs.confirms, screen.state.balance, kit.notices])
+      .toEqual([[EXCHANGE_QUESTION.text, EXCHANGE_QUESTION.text], '1280', []])
   })
 
   it('sends nothing when the store answers 否', async () => {

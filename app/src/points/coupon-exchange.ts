@@ -30,7 +30,8 @@ export function createCouponExchange(ctx: ScreenContext) {
   async function exchange(card: ExchangeCard) {
     if (!(await ctx.dialogs.confirm(EXCHANGE_QUESTION))) return
     // The reply's text is shown whatever its code.
-    ctx.shop.call('exchange_coupone', { user_id: currentUser(ctx), coupon_id: card.typeId }, (reply) => showMessage(ctx.dialogs, reply))
+    ctx.shop.call('exchange_coupone', { user_id: currentUser(ctx), coupon_id: card.typeId }, (reply) =>
+      showMessage(ctx.dialogs, reply))
   }
 
   return {

@@ -3,20 +3,23 @@ import { createTestKit } from '../frame/testing/test-kit'
 import { createPointsGoodsDetail, POINTS_GOODS_TEXTS as T } from './points-goods-detail'
 
 const GROUPS = [
-  { attr_name: '规格', values: [{ goods_attr_id: 31, goods_id: 9, attr_value: '400g' }, { goods_attr_id: 32, goods_id: 9, attr_value: '800g' }] },
+  { attr_name: '规格', values: [{ goods_attr_id: 31, goods_id: 9, attr_value: '400g' },
+    { goods_attr_id: 32, goods_id: 9, attr_value: '800g' }] },
   { attr_name: '口味', values: [{ goods_attr_id: 41, goods_id: 9, attr_value: '原味' }] },
 ]
 
 const details = (fields: Record<string, unknown> = {}) => ({
   code: 0,
   data: {
-    goods_id: 9, images: [{ img_url: 'images/9a.svg' }, { img_url: 'images/9b.svg' }], goods_name: '婴儿湿巾', exchange_integral: 100,
+    goods_id: 9, images: [{ img_url: 'images/9a.svg' }, { img_url: 'images/9b.svg' }], goods_name: '婴儿湿巾',
+      exchange_integral: 100,
     click_count: 12, goods_number: 20, seller_note: '兑换后不退换', goods_desc: '<p>柔软</p>', goods_thumb: 'http://shop.test/images/9.svg',
     sel_attr: GROUPS, ...fields,
   },
 })
 
-async function openDetail(reply: unknown = details(), keys: Record<string, string> = { user_id: 'tok', my_points: '1280' }) {
+async function openDetail(reply: unknown = details(), keys: Record<string,
+  string> = { user_id: 'tok', my_points: '1280' }) {
   const kit = createTestKit({ keys })
   kit.shop.reply('integral_detail', reply)
   kit.shop.reply('get_attr', { code: 0, price: '0', data: 5 })
@@ -26,7 +29,8 @@ async function openDetail(reply: unknown = details(), keys: Record<string, strin
 }
 
 describe('points goods detail: loading', () => {
-  it('asks for the pictures without a store and for the details with it, showing the content only with the details', async () => {
+  it('asks for the pictures without a store and for the details with it, showing the content only with the details',
+    async () => {
     const kit = createTestKit({ keys: { user_id: 'tok' } })
     const pictures = kit.shop.hold('integral_detail')
     const held = kit.shop.hold('integral_detail')
@@ -48,10 +52,12 @@ describe('points goods detail: loading', () => {
   it('uses a refused reply as it comes: the content shows with empty fields', async () => {
     const { kit, screen } = await openDetail({ code: 1, data: '商品不存在' })
     await kit.settle()
-    expect([screen.state.shown, screen.state.goods?.name, screen.state.groups, kit.dialogs.toasts]).toEqual([true, '', [], []])
+    expect([screen.state.shown, screen.state.goods?.name, screen.state.groups, kit.dialogs.toasts])
+      .toEqual([true, '', [], []])
   })
 
-  it('sends get_attr on each tap with the tapped goods id and the chosen option latest in screen order, one id', async () => {
+  it('sends get_attr on each tap with the tapped goods id and the chosen option latest in screen order, one id',
+    async () => {
     const { kit, screen, act } = await openDetail()
     await kit.settle()
     await act(() => screen.actions.choose(0, 1))
@@ -69,8 +75,10 @@ describe('points goods detail: loading', () => {
 describe('points goods detail: 立即兑换', () => {
   it.each([
     ['no store: login with query good', {}, details(), 1, [], 'login', 'good', T.login],
-    ['stock 2 and quantity 3, before the specification check', { user_id: 'tok', my_points: '1280' }, details({ goods_number: 2 }), 3, [], null, null, T.lowStock],
-    ['a group without a choice', { user_id: 'tok', my_points: '1280' }, details(), 1, [[0, 0]], null, null, T.chooseSpec],
+    ['stock 2 and quantity 3, before the specification check', { user_id: 'tok', my_points: '1280' },
+      details({ goods_number: 2 }), 3, [], null, null, T.lowStock],
+    ['a group without a choice', { user_id: 'tok', my_points: '1280' }, details(), 1, [[0, 0]], null, null,
+      T.chooseSpec],
   ])('stops for %s', async (_case, keys, reply, quantity, taps, opened, query, toast) => {
     const { kit, screen, act } = await openDetail(reply, keys)
     await kit.settle()
@@ -91,7 +99,8 @@ describe('points goods detail: 立即兑换', () => {
     await act(() => screen.actions.changeQuantity(3))
     await act(() => screen.actions.exchange())
     expect(kit.dialogs.toasts).toEqual([T.shortOfPoints])
-    expect([kit.keys.get('goodss'), kit.keys.get('goods_numbers'), kit.keys.get('goods_attr_ids')]).toEqual(['9', '3', '32,41,'])
+    expect([kit.keys.get('goodss'), kit.keys.get('goods_numbers'), kit.keys.get('goods_attr_ids')])
+      .toEqual(['9', '3', '32,41,'])
     expect(kit.stackIds()).toEqual(['goods_detail_jifen'])
   })
 

@@ -4,7 +4,8 @@ import { splitAtEquals } from '../frame/query'
 import { numberOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import {
-  boundedQuantity, chooseOption, chosenAttrIds, chosenOptions, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
+  boundedQuantity, chooseOption, chosenAttrIds, chosenOptions, everyGroupChosen, offerGroups, stockTooSmall,
+    type GroupView,
 } from '../frame/spec-choice'
 import { readPointsBalance } from '../frame/handoffs/member'
 import { writePointsChoice } from '../frame/handoffs/points'

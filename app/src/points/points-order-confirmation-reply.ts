@@ -23,7 +23,8 @@ export interface PointsOrderView {
   address: PointsAddressView | null
 }
 
-type AddressFields = Partial<Pick<PointsOrderAddress, 'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
+type AddressFields = Partial<Pick<PointsOrderAddress,
+  'address_id' | 'consignee' | 'mobile' | 'province' | 'city' | 'district' | 'address' | 'id_card'>>
 
 function addressOf(found: AddressFields): PointsAddressView {
   const card = shown(found.id_card)
@@ -42,7 +43,8 @@ export function readPointsOrder(data: unknown, former: Former): PointsOrderView 
   const address = recordOf(order.address) as Partial<PointsOrderAddress> | null
   return {
     sumPoints: shown(order.sum_money),
-    goods: { name: shown(goods.goods_name), picture: imageAddress(former, shown(goods.goods_thumb)), points: shown(goods.exchange_integral) },
+    goods: { name: shown(goods.goods_name), picture: imageAddress(former, shown(goods.goods_thumb)),
+      points: shown(goods.exchange_integral) },
     address: address && addressOf(address),
   }
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createPointsOrderConfirmation, POINTS_ORDER_TEXTS as T } from './points-order-confirmation'
 
-const ADDRESS = { address_id: 7, consignee: '王芳', mobile: '13912345678', province: '浙江', city: '杭州', district: '西湖区', address: '文三路 1 号', id_card: '0' }
+const ADDRESS = { address_id: 7, consignee: '王芳', mobile: '13912345678', province: '浙江', city: '杭州', district: '西湖区',
+  address: '文三路 1 号', id_card: '0' }
 const check = (address: unknown = ADDRESS) => ({
   code: 0,
   data: {
@@ -11,7 +12,8 @@ const check = (address: unknown = ADDRESS) => ({
     ...(address ? { address } : {}),
   },
 })
-const COMPANIES = { code: 0, data: [{ shipping_id: 3, shipping_name: '德邦物流' }, { shipping_id: 4, shipping_name: '安能物流' }] }
+const COMPANIES = { code: 0, data: [{ shipping_id: 3, shipping_name: '德邦物流' },
+  { shipping_id: 4, shipping_name: '安能物流' }] }
 const HANDED_OVER = { user_id: 'tok', goodss: '9', goods_numbers: '3', goods_attr_ids: '32,41,' }
 
 async function openConfirmation(reply: unknown = check(), keys: Record<string, string> = HANDED_OVER, query = 'good') {
@@ -28,13 +30,16 @@ describe('points order confirmation: building', () => {
   it('checks the handed-over choice and shows the order in points, writing the address it names', async () => {
     const { kit, screen } = await openConfirmation(undefined, { ...HANDED_OVER, addr: '7' })
     expect(kit.shop.calls('integral_check').map((r) => r.params)).toEqual([[
-      ['act', 'integral_check'], ['user_id', 'tok'], ['goods_id', '9'], ['goods_number', '3'], ['goods_attr_id', '32,41,'], ['address_id', '7'],
+      ['act', 'integral_check'], ['user_id', 'tok'], ['goods_id', '9'], ['goods_number', '3'],
+        ['goods_attr_id', '32,41,'], ['address_id', '7'],
     ]])
     expect(kit.shop.calls('shipping_list').map((r) => r.params)).toEqual([[['act', 'shipping_list']]])
     expect(screen.state.shown).toBe(true)
     expect(screen.state.order).toEqual({ sumPoints: '300', goods: { name: '婴儿湿巾', picture: 'http://shop.test/images/9.svg', points: '100' }, address: expect.anything() })
-    expect(screen.state.address).toEqual({ id: '7', consignee: '王芳', mobile: '13912345678', place: '浙江省杭州市西湖区文三路 1 号', idCard: '' })
-    expect([screen.state.quantity, screen.state.shipping.method, screen.view.companyLabel()]).toEqual(['3', 'logistics', T.needCompany])
+    expect(screen.state.address).toEqual({ id: '7', consignee: '王芳', mobile: '13912345678', place: '浙江省杭州市西湖区文三路 1 号',
+      idCard: '' })
+    expect([screen.state.quantity, screen.state.shipping.method, screen.view.companyLabel()])
+      .toEqual(['3', 'logistics', T.needCompany])
     expect(kit.keys.get('address_id')).toBe('7')
     expect(screen.state.companies.map((c) => c.name)).toEqual(['德邦物流', '安能物流'])
   })
@@ -57,12 +62,15 @@ describe('points order confirmation: building', () => {
   it('shows the address picked in the address list and submits its id', async () => {
     const { kit, screen, act } = await openConfirmation()
     kit.keys.set('addr', '8')
-    kit.shop.reply('changeAddress', { code: 0, data: { ...ADDRESS, address_id: 8, consignee: '李雷', id_card: '330106199001011234' } })
-    kit.shop.reply('integral_check', check({ ...ADDRESS, address_id: 8, consignee: '李雷', id_card: '330106199001011234' }))
+    kit.shop.reply('changeAddress', { code: 0, data: { ...ADDRESS, address_id: 8, consignee: '李雷',
+      id_card: '330106199001011234' } })
+    kit.shop.reply('integral_check', check({ ...ADDRESS, address_id: 8, consignee: '李雷',
+      id_card: '330106199001011234' }))
     kit.runtime.notices.send('address', ['tijiao_dingdan_jifen'])
     await kit.settle()
     expect(kit.shop.sent('changeAddress')).toEqual({ act: 'changeAddress', user_id: 'tok', address_id: '8' })
-    expect([kit.shop.sent('integral_check')?.address_id, kit.keys.get('address_id'), screen.state.address?.consignee]).toEqual(['8', '8', '李雷'])
+    expect([kit.shop.sent('integral_check')?.address_id, kit.keys.get('address_id'), screen.state.address?.consignee])
+      .toEqual(['8', '8', '李雷'])
     kit.shop.reply('integral_goods', { code: 0, data: '兑换成功', order_id: 51 })
     await act(() => screen.actions.chooseShipping('express'))
     await act(() => screen.actions.submit())
@@ -74,7 +82,8 @@ describe('points order confirmation: building', () => {
     kit.shop.reply('changeAddress', { code: 1, data: '地址不存在' })
     kit.runtime.notices.send('address', ['tijiao_dingdan_jifen'])
     await kit.settle()
-    expect([kit.dialogs.toasts, screen.state.address?.id, kit.shop.calls('integral_check').length]).toEqual([['地址不存在'], '7', 1])
+    expect([kit.dialogs.toasts, screen.state.address?.id, kit.shop.calls('integral_check').length])
+      .toEqual([['地址不存在'], '7', 1])
   })
 
   it('rebuilds on moren from the latest check only', async () => {
@@ -107,7 +116,8 @@ describe('points order confirmation: submitting', () => {
     screen.state.remark = '周末送货'
     await act(() => screen.actions.submit())
     expect(kit.shop.calls('integral_goods').map((r) => r.params)).toEqual([[
-      ['act', 'integral_goods'], ['user_id', 'tok'], ['address_id', '7'], ['pay_name', 'onlinepay'], ['shipping_name', '物流发货'], ['id_card', ''],
+      ['act', 'integral_goods'], ['user_id', 'tok'], ['address_id', '7'], ['pay_name', 'onlinepay'],
+        ['shipping_name', '物流发货'], ['id_card', ''],
       ['shipping_type', '1'], ['shipping_id', '3'], ['wuliu_name', '德邦物流'],
       ['data[goods_number]', '3'], ['data[goods_id]', '9'], ['data[type]', '1'],
     ]])
@@ -126,7 +136,8 @@ describe('points order confirmation: submitting', () => {
     await act(() => screen.actions.chooseShipping('express'))
     await act(() => screen.actions.submit())
     const sent = kit.shop.sent('integral_goods')
-    expect([sent?.shipping_name, sent?.shipping_type, sent?.shipping_id, sent?.wuliu_name]).toEqual(['快递发货', '2', ...company])
+    expect([sent?.shipping_name, sent?.shipping_type, sent?.shipping_id, sent?.wuliu_name])
+      .toEqual(['快递发货', '2', ...company])
   })
 
   it('shows a refusal and keeps the choices for another try', async () => {
@@ -135,7 +146,8 @@ describe('points order confirmation: submitting', () => {
     kit.shop.reply('integral_goods', { code: 0, data: '兑换成功', order_id: 52 })
     await act(() => screen.actions.chooseShipping('express'))
     await act(() => screen.actions.submit())
-    expect([kit.dialogs.toasts, kit.keys.get('order_id'), kit.notices, kit.stackIds()]).toEqual([['库存不足'], null, [], ['tijiao_dingdan_jifen']])
+    expect([kit.dialogs.toasts, kit.keys.get('order_id'), kit.notices, kit.stackIds()])
+      .toEqual([['库存不足'], null, [], ['tijiao_dingdan_jifen']])
     await act(() => screen.actions.submit())
     expect([kit.keys.get('order_id'), screen.state.shipping.method]).toEqual(['52', 'express'])
   })

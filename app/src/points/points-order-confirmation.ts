@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
-import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView, type ShippingMethod } from '../frame/delivery'
+import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView,
+  type ShippingMethod } from '../frame/delivery'
 import { requireUser } from '../frame/login-gate'
 import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPickedAddress } from '../frame/handoffs/member'
-import { readCheckedAddress, readPointsChoice, writeCheckedAddress, writePlacedPointsOrder } from '../frame/handoffs/points'
+import { readCheckedAddress, readPointsChoice, writeCheckedAddress,
+  writePlacedPointsOrder } from '../frame/handoffs/points'
 import {
   readPickedAddressDetails, readPointsOrder, readPointsOrderId, type PointsAddressView, type PointsOrderView,
 } from './points-order-confirmation-reply'
@@ -91,7 +93,8 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
     if (state.submission.busy) return
     if (!state.address || state.address.consignee === '') return ctx.dialogs.toast(POINTS_ORDER_TEXTS.needAddress)
     const method = SHIPPING_METHODS[state.shipping.method]
-    if (state.shipping.method === 'logistics' && state.shipping.companyId === '') return ctx.dialogs.toast(POINTS_ORDER_TEXTS.needCompany)
+    if (state.shipping.method === 'logistics' && state.shipping.companyId === '') return ctx.dialogs.toast(
+      POINTS_ORDER_TEXTS.needCompany)
     const userId = requireUser(ctx)
     if (!userId) return
     const choice = readPointsChoice(ctx.keys)

@@ -7,7 +7,8 @@ import { createGoodsDetail } from './goods-detail'
 const NOW = 1_750_000_000_000
 
 const TWO_GROUPS = [
-  { attr_name: '规格', values: [{ goods_attr_id: 12, goods_id: 70, attr_value: '900g' }, { goods_attr_id: 13, goods_id: 71, attr_value: '400g' }] },
+  { attr_name: '规格', values: [{ goods_attr_id: 12, goods_id: 70, attr_value: '900g' },
+    { goods_attr_id: 13, goods_id: 71, attr_value: '400g' }] },
   { attr_name: '有效期', values: [{ goods_attr_id: 34, goods_id: 72, attr_value: '2028-06' }] },
 ]
 
@@ -44,7 +45,8 @@ async function openDetail(options: {
 const paramsOf = (kit: TestKit) => kit.shop.requests.map((r) => r.params)
 
 describe('goods detail: opening', () => {
-  it('sends its five requests in order, reads only goods_id and active_id, and ignores a user_id in the query', async () => {
+  it('sends its five requests in order, reads only goods_id and active_id, and ignores a user_id in the query',
+    async () => {
     const { kit, screen } = await openDetail({ query: 'goods_id=7&user_id=someone&active_id=3=x' })
     expect(paramsOf(kit)).toEqual([
       [['act', 'coupon_list'], ['user_id', 'tok']],
@@ -66,7 +68,8 @@ describe('goods detail: opening', () => {
 
   it('keeps the content hidden until the details arrive, then renders them and writes goods_id', async () => {
     const kit = createTestKit({ keys: { user_id: 'tok' }, now: NOW })
-    kit.shop.replyOnce('goods_details', { code: 0, data: { images: [{ img_url: 'images/goods/7-1.svg' }, { img_url: '/images/goods/7-2.svg' }] } })
+    kit.shop.replyOnce('goods_details', { code: 0, data: { images: [
+      { img_url: 'images/goods/7-1.svg' }, { img_url: '/images/goods/7-2.svg' }] } })
     const held = kit.shop.hold('goods_details')
     const screen = kit.open('goods_detail', createGoodsDetail, 'goods_id=7')
     await kit.settle()
@@ -83,7 +86,8 @@ describe('goods detail: opening', () => {
     expect(screen.state.goods?.parameters.map((p) => `${p.label}:${p.value}`)).toEqual([
       '品牌:贝乐滋', '产地:', '奶源地:', '口味:', '包装材质:', '适用段数:', '适用人群:', '净重:', '保质期:', '种类:',
     ])
-    expect([screen.state.priceLine, screen.state.stockLine, screen.state.description]).toEqual(['19.90', '', '<p>说明</p>'])
+    expect([screen.state.priceLine, screen.state.stockLine, screen.state.description])
+      .toEqual(['19.90', '', '<p>说明</p>'])
   })
 
   it('marks global-purchase goods from is_china 1 and keeps its rate as sent', async () => {
@@ -99,7 +103,8 @@ describe('goods detail: opening', () => {
     expect([screen.state.shown, kit.dialogs.toasts]).toEqual([false, ['商品不存在']])
   })
 
-  it.each(['goods_details', 'goods_xiangqing'] as const)('shows the goods_xiangqing description whichever comes last, here %s', async (last) => {
+  it.each(['goods_details', 'goods_xiangqing'] as const)(
+    'shows the goods_xiangqing description whichever comes last, here %s', async (last) => {
     const kit = createTestKit({ keys: { user_id: 'tok' }, now: NOW })
     kit.shop.reply('goods_details', { code: 0, data: details({ goods_desc: '<p>旧</p>' }) })
     kit.shop.reply('goods_xiangqing', { code: '0', data: '<p>新</p>' })
@@ -107,7 +112,8 @@ describe('goods detail: opening', () => {
     const held = kit.shop.hold(last)
     const screen = kit.open('goods_detail', createGoodsDetail, 'goods_id=7')
     await kit.settle()
-    held.release(last === 'goods_details' ? { code: 0, data: details({ goods_desc: '<p>旧</p>' }) } : { code: 0, data: '<p>新</p>' })
+    held.release(last === 'goods_details' ? { code: 0, data: details({ goods_desc: '<p>旧</p>' }) } : {
+      code: 0, data: '<p>新</p>' })
     await kit.settle()
     expect(screen.state.description).toBe('<p>新</p>')
   })
@@ -168,11 +174,13 @@ describe('goods detail: promotion countdown', () => {
 })
 
 describe('goods detail: specification and quantity', () => {
-  it('sends one id and a comma for two groups with one chosen, and leaves price and stock lines as they were', async () => {
+  it('sends one id and a comma for two groups with one chosen, and leaves price and stock lines as they were',
+    async () => {
     const { kit, screen, act } = await openDetail({ goods: { sel_attr: TWO_GROUPS } })
     kit.shop.reply('get_attr', { price: '25.00', data: 8 })
     await act(() => screen.actions.choose(0, 0))
-    expect(kit.shop.calls('get_attr').map((r) => r.params)).toEqual([[['act', 'get_attr'], ['goods_id', '70'], ['goods_attr_id', '12,']]])
+    expect(kit.shop.calls('get_attr').map((r) => r.params)).toEqual(
+      [[['act', 'get_attr'], ['goods_id', '70'], ['goods_attr_id', '12,']]])
     expect([screen.state.unitPrice, screen.state.priceLine, screen.state.stockLine]).toEqual(['25.00', '19.90', ''])
     await act(() => screen.actions.addToList())
     await act(() => screen.actions.buyNow())
@@ -191,7 +199,8 @@ describe('goods detail: specification and quantity', () => {
       { act: 'get_attr', goods_id: '72', goods_attr_id: '12,34,' },
       { act: 'get_attr', goods_id: '71', goods_attr_id: '13,34,' },
     ])
-    expect([screen.view.isChosen(0, 0), screen.view.isChosen(0, 1), screen.view.isChosen(1, 0)]).toEqual([false, true, true])
+    expect([screen.view.isChosen(0, 0), screen.view.isChosen(0, 1), screen.view.isChosen(1, 0)])
+      .toEqual([false, true, true])
     expect([screen.state.priceLine, screen.state.stockLine, screen.state.pricingGoodsId]).toEqual(['30.00', '15', '71'])
   })
 
@@ -204,7 +213,8 @@ describe('goods detail: specification and quantity', () => {
     await act(() => screen.actions.changeQuantity(3))
     expect(screen.state.priceLine).toBe('59.70')
     await act(() => screen.actions.buyNow())
-    expect(['goodss', 'goods_numbers', 'price', 'goods_attr_ids'].map((k) => kit.keys.get(k as 'price'))).toEqual(['7', '3', '19.90', '12,34,'])
+    expect(['goodss', 'goods_numbers', 'price', 'goods_attr_ids'].map((k) => kit.keys.get(k as 'price')))
+      .toEqual(['7', '3', '19.90', '12,34,'])
     expect(kit.stackIds()).toEqual(['goods_detail', 'tijiao_dingdan'])
     expect(kit.runtime.windows.find('tijiao_dingdan')?.query).toBe('good')
     expect(screen.state.panels.spec).toBe(true)
@@ -212,7 +222,8 @@ describe('goods detail: specification and quantity', () => {
 
   it('multiplies the current unit price at every stepper change and keeps the quantity within 1 and 999', async () => {
     const { screen, act } = await openDetail()
-    for (const [typed, quantity, line] of [[2, 2, '39.80'], [0, 1, '19.90'], [1200, 999, '19880.10'], ['4.7', 4, '79.60'], ['x', 1, '19.90']] as const) {
+    for (const [typed, quantity, line] of [[2, 2, '39.80'], [0, 1, '19.90'], [1200, 999, '19880.10'],
+      ['4.7', 4, '79.60'], ['x', 1, '19.90']] as const) {
       await act(() => screen.actions.changeQuantity(typed))
       expect([screen.state.quantity, screen.state.priceLine]).toEqual([quantity, line])
     }
@@ -251,7 +262,8 @@ describe('goods detail: adding and buying', () => {
     const { kit, screen, act } = await overStock(price)
     await act(() => screen.actions[action]())
     expect(kit.dialogs.toasts).toEqual([toast])
-    expect([kit.shop.calls('flow_update_cart'), kit.keys.get('goodss'), kit.stackIds()]).toEqual([[], null, ['goods_detail']])
+    expect([kit.shop.calls('flow_update_cart'), kit.keys.get('goodss'), kit.stackIds()])
+      .toEqual([[], null, ['goods_detail']])
   })
 
   it('adds goods without groups with an empty attribute list, testing stock against goods_number', async () => {
@@ -265,7 +277,8 @@ describe('goods detail: adding and buying', () => {
     kit.shop.reply('cart_list', { code: 0, data: [{}, {}, {}] })
     await act(() => screen.actions.addToList())
     expect(kit.shop.calls('flow_update_cart').map((r) => r.params)).toEqual([
-      [['act', 'flow_update_cart'], ['user_id', 'tok'], ['goods_id', '7'], ['goods_number', '2'], ['goods_attr_id', '']],
+      [['act', 'flow_update_cart'], ['user_id', 'tok'], ['goods_id', '7'], ['goods_number', '2'],
+        ['goods_attr_id', '']],
     ])
     expect(kit.dialogs.toasts).toEqual(['库存不足', '已加入进货单'])
     expect(kit.notices).toEqual([{ name: 'car', to: ['pages/car', TEST_APP_ID] }])
@@ -296,11 +309,13 @@ describe('goods detail: adding and buying', () => {
     const { kit, screen, act } = await openDetail({ goods: { shop_price: '' } })
     await act(() => screen.actions.buyNow())
     expect(kit.dialogs.toasts).toEqual(['该商品暂时无法购买'])
-    expect([kit.keys.get('goodss'), kit.keys.get('goods_numbers'), kit.keys.get('price'), kit.keys.get('goods_attr_ids')]).toEqual(['7', '1', '0.00', ''])
+    expect([kit.keys.get('goodss'), kit.keys.get('goods_numbers'), kit.keys.get('price'),
+      kit.keys.get('goods_attr_ids')]).toEqual(['7', '1', '0.00', ''])
     expect(kit.stackIds()).toEqual(['goods_detail'])
   })
 
-  it.each(['addToList', 'buyNow'] as const)('without a store, %s opens login with query good and toasts 请登录', async (action) => {
+  it.each(['addToList', 'buyNow'] as const)('without a store, %s opens login with query good and toasts 请登录',
+    async (action) => {
     const { kit, screen, act } = await openDetail({ keys: {} })
     await act(() => screen.actions[action]())
     expect(kit.dialogs.toasts).toEqual(['请登录'])
@@ -319,19 +334,23 @@ describe('goods detail: adding and buying', () => {
   it('opens login without query or toast from the purchase-list icon without a store', async () => {
     const { kit, screen, act } = await openDetail({ keys: {} })
     await act(() => screen.actions.goToPurchaseList())
-    expect([kit.stackIds(), kit.runtime.windows.find('login')?.query, kit.dialogs.toasts, kit.notices]).toEqual([['goods_detail', 'login'], '', [], []])
+    expect([kit.stackIds(), kit.runtime.windows.find('login')?.query, kit.dialogs.toasts, kit.notices])
+      .toEqual([['goods_detail', 'login'], '', [], []])
   })
 })
 
 describe('goods detail: coupons', () => {
   it('claims with the token the key holds now, as renewed by a password change elsewhere', async () => {
-    const { kit, screen, act } = await openDetail({ coupons: { code: 0, data: [{ type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100', use_start_date: '', use_end_date: '' }] } })
+    const { kit, screen, act } = await openDetail({ coupons: {
+      code: 0, data: [{ type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100', use_start_date: '',
+      use_end_date: '' }] } })
     kit.keys.set('user_id', 'renewed')
     await act(() => screen.actions.claimCoupon(screen.state.coupons[0]!))
     expect(kit.shop.sent('getcoupon')?.user_id).toBe('renewed')
   })
 
-  const offer = { type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100', use_start_date: '2026-01-01', use_end_date: '2026-12-31' }
+  const offer = { type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100',
+    use_start_date: '2026-01-01', use_end_date: '2026-12-31' }
 
   it.each([
     ['a refusal', { code: 1, data: [offer] }],
@@ -359,7 +378,8 @@ describe('goods detail: coupons', () => {
     const { kit, screen, act } = await openDetail({ keys: {}, coupons: { code: 0, data: [offer] } })
     kit.shop.reply('getcoupon', { code: 1, data: '请登录' })
     await act(() => screen.actions.claimCoupon(screen.state.coupons[0]!))
-    expect([kit.shop.sent('getcoupon')?.user_id, kit.dialogs.toasts, kit.stackIds()]).toEqual(['', ['请登录'], ['goods_detail']])
+    expect([kit.shop.sent('getcoupon')?.user_id, kit.dialogs.toasts, kit.stackIds()])
+      .toEqual(['', ['请登录'], ['goods_detail']])
   })
 })
 
@@ -368,6 +388,7 @@ describe('goods detail: an ended login', () => {
     const { kit, screen, act } = await openDetail()
     kit.shop.reply('flow_update_cart', ENDED_LOGIN)
     await act(() => screen.actions.addToList())
-    expect([kit.stackIds(), kit.dialogs.toasts, kit.notices]).toEqual([['goods_detail', 'login'], [LOGIN_ENDED_TEXT], []])
+    expect([kit.stackIds(), kit.dialogs.toasts, kit.notices])
+      .toEqual([['goods_detail', 'login'], [LOGIN_ENDED_TEXT], []])
   })
 })

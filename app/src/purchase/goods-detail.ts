@@ -12,7 +12,8 @@ import {
 } from '../frame/spec-choice'
 import { writeBuyNow } from '../frame/handoffs/ordering'
 import {
-  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView, type GoodsView,
+  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView,
+    type GoodsView,
 } from './goods-detail-reply'
 import type { StopTimer } from '../frame/runtime/types'
 
@@ -21,7 +22,8 @@ import type { StopTimer } from '../frame/runtime/types'
 // list or to buy at once.
 
 /** The lists that lead here, and the search before them, close when the store goes to its purchase list. */
-const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai', 'brand_list'] as const satisfies readonly WindowId[]
+const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai',
+  'brand_list'] as const satisfies readonly WindowId[]
 
 /** Days "天 " hours ":" minutes ":" seconds, without leading zeros: 6天 9:5:3. */
 export function countdownText(seconds: number): string {
@@ -78,17 +80,16 @@ export function createGoodsDetail(ctx: ScreenContext) {
 
   let stopCountdown: StopTimer = () => {}
   function startCountdown(end: number | null) {
-    let remaining = end === null ? 0 : Math.round(end - ctx.now() / 1000)
+    // Read from the clock at every tick, so a tick that came late (a phone asleep) still shows the right time.
+    const remaining = () => (end === null ? 0 : Math.round(end - ctx.now() / 1000))
     const tick = () => {
-      if (remaining <= 0) {
-        stopCountdown()
-        return
-      }
-      remaining -= 1
-      state.countdown = countdownText(remaining)
+      const left = remaining()
+      if (left <= 0) stopCountdown()
+      state.countdown = countdownText(Math.max(0, left - 1))
     }
+    const running = remaining() > 0
     tick()
-    if (remaining > 0) stopCountdown = ctx.timers.every(1000, tick)
+    if (running) stopCountdown = ctx.timers.every(1000, tick, { onlyReadsClock: true })
   }
 
   function render(details: GoodsDetailView) {

@@ -9,7 +9,8 @@ const ENTRIES = [
   { rec_id: 13, goods_id: 5, goods_name: '米粉', goods_thumb: 'http://img.test/5.svg', goods_attr: [], goods_price: '36.50', goods_number: '1' },
 ]
 
-async function openList(keys: Record<string, string> = { user_id: 'tok' }, reply: unknown = { code: 0, data: ENTRIES }) {
+async function openList(keys: Record<string, string> = { user_id: 'tok' },
+  reply: unknown = { code: 0, data: ENTRIES }) {
   const kit = createTestKit({ keys })
   kit.shop.reply('cart_list', reply)
   const screen = kit.openTab('pages/car', createPurchaseList)
@@ -21,11 +22,13 @@ async function openList(keys: Record<string, string> = { user_id: 'tok' }, reply
 }
 
 describe('purchase list: loading', () => {
-  it('shows each entry with its attribute line, shown quantity and subtotal, all unticked and a total of 0.00', async () => {
+  it('shows each entry with its attribute line, shown quantity and subtotal, all unticked and a total of 0.00',
+    async () => {
     const { kit, screen } = await openList()
     expect(kit.shop.calls('cart_list').map((r) => r.params)).toEqual([[['act', 'cart_list'], ['user_id', 'tok']]])
     expect(screen.state.view).toBe('list')
-    expect(screen.state.selection.items.map((i) => [i.recId, i.attr, i.quantity, screen.view.amount(i.subtotal), i.ticked])).toEqual([
+    expect(screen.state.selection.items.map((i) => [i.recId, i.attr, i.quantity, screen.view.amount(i.subtotal),
+      i.ticked])).toEqual([
       ['11', ['900g/罐', '2028-06'], 3, '37.50', false],
       ['12', null, 1, '89.00', false],
       ['13', null, 1, '36.50', false],
@@ -52,10 +55,12 @@ describe('purchase list: loading', () => {
     await act(() => screen.actions.tapAll())
     kit.runtime.notices.send('car', ['pages/car'])
     await kit.settle()
-    expect([ticks(), screen.state.total, kit.shop.calls('cart_list').length]).toEqual([[false, false, false, false], 0, 2])
+    expect([ticks(), screen.state.total, kit.shop.calls('cart_list').length])
+      .toEqual([[false, false, false, false], 0, 2])
   })
 
-  it('opens login from the login block, goods detail from an item, and sends tz_fenlei from the empty block', async () => {
+  it('opens login from the login block, goods detail from an item, and sends tz_fenlei from the empty block',
+    async () => {
     const { kit, screen, act, item } = await openList()
     await act(() => screen.actions.openGoods(item(2)))
     await act(() => screen.actions.openLogin())
@@ -97,7 +102,8 @@ describe('purchase list: selection and quantities', () => {
       [['act', 'update_cart'], ['goods_number', '2'], ['user_id', 'tok'], ['rec_id', '11']],
       [['act', 'update_cart'], ['goods_number', '999'], ['user_id', 'tok'], ['rec_id', '12']],
     ])
-    expect(screen.state.selection.items.map((i) => screen.view.amount(i.subtotal))).toEqual(['25.00', '88911.00', '36.50'])
+    expect(screen.state.selection.items.map((i) => screen.view.amount(i.subtotal)))
+      .toEqual(['25.00', '88911.00', '36.50'])
     expect(screen.view.amount(screen.state.total)).toBe('25.00')
   })
 })
@@ -111,7 +117,8 @@ describe('purchase list: refused quantity changes', () => {
     kit.shop.reply('update_cart', { code: 1, data: '库存不足' })
     await act(() => screen.actions.plus(item(0)))
     expect(kit.dialogs.toasts).toEqual(['库存不足'])
-    expect([item(0).quantity, screen.view.amount(item(0).subtotal), screen.view.amount(screen.state.total)]).toEqual([4, '50.00', '50.00'])
+    expect([item(0).quantity, screen.view.amount(item(0).subtotal), screen.view.amount(screen.state.total)])
+      .toEqual([4, '50.00', '50.00'])
   })
 
   it('leaves a refused change to a later one still out, and shows the later one once it is taken', async () => {
@@ -136,7 +143,8 @@ describe('purchase list: refused quantity changes', () => {
     await act(() => screen.actions.tapItem(item(0)))
     kit.dialogs.confirmWith(true)
     await act(() => screen.actions.remove())
-    expect([kit.shop.sent('update_cart')?.user_id, kit.shop.sent('DeleteProductCart')?.user_id]).toEqual(['renewed', 'renewed'])
+    expect([kit.shop.sent('update_cart')?.user_id, kit.shop.sent('DeleteProductCart')?.user_id])
+      .toEqual(['renewed', 'renewed'])
   })
 })
 
@@ -150,9 +158,11 @@ describe('purchase list: deletion', () => {
     kit.dialogs.confirmWith(true)
     await act(() => screen.actions.remove())
     expect(kit.dialogs.confirms).toEqual(['确定要删除选中的信息吗？'])
-    expect(kit.shop.calls('DeleteProductCart').map((r) => r.params)).toEqual([[['act', 'DeleteProductCart'], ['user_id', 'tok'], ['rec_id', '11,13,']]])
+    expect(kit.shop.calls('DeleteProductCart').map((r) => r.params))
+      .toEqual([[['act', 'DeleteProductCart'], ['user_id', 'tok'], ['rec_id', '11,13,']]])
     expect([kit.dialogs.toasts, kit.notices]).toEqual([['删除成功'], [{ name: 'car', to: [TEST_APP_ID] }]])
-    expect([screen.state.selection.items.map((i) => i.recId), ticks(), screen.state.total]).toEqual([['12'], [false, false], 0])
+    expect([screen.state.selection.items.map((i) => i.recId), ticks(), screen.state.total])
+      .toEqual([['12'], [false, false], 0])
   })
 
   it.each([
@@ -177,12 +187,14 @@ describe('purchase list: deletion', () => {
     kit.shop.reply('DeleteProductCart', { code: 1, data: '删除失败' })
     kit.dialogs.confirmWith(true)
     await act(() => screen.actions.remove())
-    expect([kit.dialogs.toasts, kit.notices, ticks(), kit.shop.calls('cart_list').length]).toEqual([[], [], [false, true, false, false], 1])
+    expect([kit.dialogs.toasts, kit.notices, ticks(), kit.shop.calls('cart_list').length])
+      .toEqual([[], [], [false, true, false, false], 1])
   })
 })
 
 describe('purchase list: checkout', () => {
-  it('writes the goods and entry ids of items 1 and 3 in list order with trailing commas and opens confirmation with cat', async () => {
+  it('writes the goods and entry ids of items 1 and 3 in list order with trailing commas and opens confirmation with ' +
+    'cat', async () => {
     const { kit, screen, act, item } = await openList()
     await act(() => screen.actions.tapItem(item(2)))
     await act(() => screen.actions.tapItem(item(0)))

@@ -31,7 +31,9 @@ interface ServerQuantity {
   out: number
 }
 
-/** What the screen shows below its header: nothing yet, one of the two empty blocks, or the list with its payment bar. */
+/**
+ * What the screen shows below its header: nothing yet, one of the two empty blocks, or the list with its payment bar.
+ */
 export type ListView = 'none' | 'login' | 'empty' | 'list'
 
 export const DELETE_QUESTION = '确定要删除选中的信息吗？'
@@ -152,7 +154,8 @@ export function createPurchaseList(ctx: ScreenContext) {
       return
     }
     // Quantities stay on the server; order confirmation reads them there.
-    writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId), recIds: ticked.map((item) => item.recId) })
+    writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId),
+      recIds: ticked.map((item) => item.recId) })
     ctx.windows.open('tijiao_dingdan', 'cat')
   }
 

@@ -17,7 +17,8 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 async function run(argv: string[], dbPath = path.join(dir, 'shop.sqlite')) {
   const out: string[] = []
   const err: string[] = []
-  const code = await runAdmin(argv, { dbPath, packageKey: null }, { print: (line) => out.push(line), error: (line) => err.push(line) })
+  const code = await runAdmin(argv, { dbPath, packageKey: null },
+    { print: (line) => out.push(line), error: (line) => err.push(line) })
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -40,18 +41,22 @@ describe('admin command line', () => {
   })
 
   it('revokes every token of a store while the server runs, from its own process', async () => {
-    const env = { PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }
+    const env = { PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'admin-pass-1' }
     const server = await startServer(readSettings(env), { print: () => {}, logger: false })
     try {
-      const call = async (query: string) => (await fetch(`${server.url}/mobile/jiekou.php?${query}`)).json() as Promise<Record<string, unknown>>
+      const call = async (query: string) => (await fetch(`${server.url}/mobile/jiekou.php?${query}`))
+        .json() as Promise<Record<string, unknown>>
       const { user_id } = await call('act=login&phone=13800138000&Pwd=admin-pass-1&device_token=')
 
-      const cli = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
+      const cli = (...args: string[]) => promisify(execFile)(
+        process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
         cwd: REPO_ROOT, env: { ...process.env, ...env },
       })
       const { stdout } = await cli('revoke', '13800138000')
       expect(stdout).toMatch(/^Revoked every token of 13800138000 \(.+\): the store must log in again\.\n$/)
-      expect(await call(`act=cart_list&user_id=${user_id}`)).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
+      expect(await call(`act=cart_list&user_id=${user_id}`))
+        .toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
       await expect(cli('revoke', '13900000000')).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/no store has the phone 13900000000/) })
 
       const again = await call('act=login&phone=13800138000&Pwd=admin-pass-1&device_token=')
@@ -67,7 +72,8 @@ describe('admin command line', () => {
     migrate(db, { seed: (await prepareDemoSeed({ phone: '13800138000', password: 'admin-pass-1' })).write })
     expect(await run(['stock', '7', '0'])).toMatchObject({ code: 0, out: 'Stock of goods 7 set to 0.' })
     expect(db.prepare('SELECT goods_number FROM goods WHERE id = 7').pluck().get()).toBe(0)
-    for (const argv of [['stock', '99999', '5'], ['stock', '7', '-1'], ['stock', 'x', '5'], ['stock', '7']]) expect((await run(argv)).code).toBe(1)
+    for (const argv of [['stock', '99999', '5'], ['stock', '7', '-1'], ['stock', 'x', '5'], ['stock', '7']]) expect(
+      (await run(argv)).code).toBe(1)
     expect(db.prepare('SELECT goods_number FROM goods WHERE id = 7').pluck().get()).toBe(0)
     db.close()
   })

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { openDatabase, type Db } from '../db/database.ts'
+import { openDatabase } from '../db/database.ts'
 import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
@@ -36,7 +36,8 @@ export const commands: Record<string, Command> = {
         const found = db.prepare('SELECT id, store_name FROM stores WHERE phone = ?').get(phone.trim()) as
           { id: number; store_name: string } | undefined
         // The token's mac covers the credential version: a new one retires them all.
-        if (found !== undefined) db.prepare('UPDATE stores SET credential_version = credential_version + 1 WHERE id = ?').run(found.id)
+        if (found !== undefined) db.prepare(
+          'UPDATE stores SET credential_version = credential_version + 1 WHERE id = ?').run(found.id)
         return found
       }).immediate()
       if (store === undefined) throw new CommandError(`no store has the phone ${phone.trim()}`)
@@ -54,7 +55,8 @@ export const commands: Record<string, Command> = {
           db, dir: packagesDirFor(settings.dbPath), version, key: resolvePackageKey(settings),
           building: () => print(`Building the client as ${version}…`),
         })
-        print(`Published ${published.version}: ${published.files} files, ${(published.size / 1024).toFixed(1)} KB. Stores get it at their next start.`)
+        print(`Published ${published.version}: ${published.files} files, ${(published.size / 1024).toFixed(1)} KB. ` +
+          `Stores get it at their next start.`)
       } catch (error) {
         if (error instanceof PublishRefused) throw new CommandError(error.message)
         throw error
@@ -69,7 +71,8 @@ commands.stock = {
   run(db, [goodsId, number], print) {
     if (goodsId === undefined || !/^[1-9][0-9]{0,14}$/.test(goodsId)) throw new CommandError('stock needs a goods id')
     if (number === undefined || !/^(?:0|[1-9][0-9]{0,8})$/.test(number)) throw new CommandError('stock needs a whole number from 0')
-    const changed = db.transaction(() => db.prepare('UPDATE goods SET goods_number = ? WHERE id = ?').run(Number(number), Number(goodsId)).changes).immediate()
+    const changed = db.transaction(() => db.prepare('UPDATE goods SET goods_number = ? WHERE id = ?')
+      .run(Number(number), Number(goodsId)).changes).immediate()
     if (changed === 0) throw new CommandError(`no goods item has the id ${goodsId}`)
     print(`Stock of goods ${goodsId} set to ${number}.`)
   },

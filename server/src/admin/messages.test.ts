@@ -22,7 +22,8 @@ afterEach(() => {
 async function run(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const code = await runAdmin(argv, { dbPath: path.join(dir, 'shop.sqlite'), packageKey: null }, { print: (line) => out.push(line), error: (line) => err.push(line) })
+  const code = await runAdmin(argv, { dbPath: path.join(dir, 'shop.sqlite'), packageKey: null },
+    { print: (line) => out.push(line), error: (line) => err.push(line) })
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -31,9 +32,13 @@ const count = (sql: string) => db.prepare(sql).pluck().get()
 describe('messages and points on the admin command line', () => {
   it('announces to every store and notifies one', async () => {
     expect(await run('announce', '端午发货安排', '6月10日', '暂停发货')).toMatchObject({ code: 0, out: expect.stringMatching(/^Announced "端午发货安排" \(announcement \d+\) to every store\.$/) })
-    expect(db.prepare('SELECT title, body FROM announcements ORDER BY id DESC LIMIT 1').get()).toEqual({ title: '端午发货安排', body: '6月10日 暂停发货' })
-    expect(await run('notify', '13600000000', '您的订单已发货')).toMatchObject({ code: 0, out: 'Notified 13600000000 (no name).' })
-    expect(db.prepare("SELECT content FROM notifications WHERE store_id = (SELECT id FROM stores WHERE phone = '13600000000')").pluck().all())
+    expect(db.prepare('SELECT title, body FROM announcements ORDER BY id DESC LIMIT 1').get())
+      .toEqual({ title: '端午发货安排', body: '6月10日 暂停发货' })
+    expect(await run('notify', '13600000000', '您的订单已发货')).toMatchObject(
+      { code: 0, out: 'Notified 13600000000 (no name).' })
+    expect(db.prepare(
+      "SELECT content FROM notifications WHERE store_id = (SELECT id FROM stores WHERE phone = '13600000000')").pluck()
+      .all())
       .toEqual(['您的订单已发货'])
   })
 
@@ -49,10 +54,12 @@ describe('messages and points on the admin command line', () => {
   })
 
   it('shows a store\'s points and adds or takes some, never below zero', async () => {
-    expect(await run('points', '13800138000')).toMatchObject({ code: 0, out: '13800138000 (宝贝乐母婴生活馆（演示）) holds 1280 points.' })
+    expect(await run('points', '13800138000')).toMatchObject(
+      { code: 0, out: '13800138000 (宝贝乐母婴生活馆（演示）) holds 1280 points.' })
     expect((await run('points', '13800138000', '+20')).out).toMatch(/holds 1300 points\.$/)
     expect((await run('points', '13800138000', '-300')).out).toMatch(/holds 1000 points\.$/)
-    expect(await run('points', '13800138000', '-1001')).toMatchObject({ code: 1, err: '13800138000 holds fewer than 1001 points: nothing taken' })
+    expect(await run('points', '13800138000', '-1001')).toMatchObject(
+      { code: 1, err: '13800138000 holds fewer than 1001 points: nothing taken' })
     for (const change of ['20', '+0', '-x']) expect((await run('points', '13800138000', change)).code).toBe(1)
     expect((await run('points', '13800138000')).out).toMatch(/holds 1000 points\.$/)
   })

@@ -8,10 +8,12 @@ import { CommandError, type Command } from './command.ts'
 const MAX_TITLE = 100
 const MAX_TEXT = 5000
 
-function storeByPhone(db: Db, command: string, phone: string | undefined): { id: number; store_name: string; phone: string } {
+function storeByPhone(db: Db, command: string, phone: string | undefined): {
+  id: number; store_name: string; phone: string } {
   const wanted = phone?.trim() ?? ''
   if (wanted === '') throw new CommandError(`${command} needs the phone of a store`)
-  const found = db.prepare('SELECT id, store_name, phone FROM stores WHERE phone = ?').get(wanted) as { id: number; store_name: string; phone: string } | undefined
+  const found = db.prepare('SELECT id, store_name, phone FROM stores WHERE phone = ?')
+    .get(wanted) as { id: number; store_name: string; phone: string } | undefined
   if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
   return found
 }
@@ -30,7 +32,8 @@ export const messageCommands: Record<string, Command> = {
     run(db, [title, ...body], print) {
       const heading = textArgument('announce', 'a title', title === undefined ? [] : [title], MAX_TITLE)
       const text = textArgument('announce', 'a body', body, MAX_TEXT)
-      const id = db.transaction(() => db.prepare('INSERT INTO announcements (title, body) VALUES (?, ?)').run(heading, text).lastInsertRowid).immediate()
+      const id = db.transaction(() => db.prepare('INSERT INTO announcements (title, body) VALUES (?, ?)')
+        .run(heading, text).lastInsertRowid).immediate()
       print(`Announced "${heading}" (announcement ${id}) to every store.`)
     },
   },
@@ -59,7 +62,8 @@ export const messageCommands: Record<string, Command> = {
           if (change.startsWith('+')) {
             earnPoints(db, store.id, amount, 'admin')
           } else {
-            if (pointsBalance(db, store.id) < amount) throw new CommandError(`${store.phone} holds fewer than ${amount} points: nothing taken`)
+            if (pointsBalance(db, store.id) < amount) throw new CommandError(
+              `${store.phone} holds fewer than ${amount} points: nothing taken`)
             spendPoints(db, store.id, amount, 'admin')
           }
         }

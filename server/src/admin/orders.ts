@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { cancelOrderReturningGoods } from '../ops/order-actions.ts'
-import { amountText, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, type LifeRow, type Stage } from '../ops/order-state.ts'
+import { amountText, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, type LifeRow,
+  type Stage } from '../ops/order-state.ts'
 import { moneyText } from '../money.ts'
 import { CommandError, type Command } from './command.ts'
 import { returnOrderPoints } from '../ops/points-ledger.ts'
@@ -16,12 +17,14 @@ const MAX_ARGUMENT = 200
 function text(command: string, name: string, value: string | undefined): string {
   const trimmed = value?.trim() ?? ''
   if (trimmed === '') throw new CommandError(`${command} needs ${name}`)
-  if (trimmed.length > MAX_ARGUMENT) throw new CommandError(`${command}: ${name} is longer than ${MAX_ARGUMENT} characters`)
+  if (trimmed.length > MAX_ARGUMENT) throw new CommandError(
+    `${command}: ${name} is longer than ${MAX_ARGUMENT} characters`)
   return trimmed
 }
 
 /** Runs `step` on the order with that number inside one write transaction, the order read inside it. */
-function withOrder<T>(db: Db, command: string, orderSn: string | undefined, step: (row: LifeRow, stage: Stage) => T): T {
+function withOrder<T>(db: Db, command: string, orderSn: string | undefined, step: (row: LifeRow, stage: Stage) =>
+  T): T {
   const wanted = text(command, 'an order number', orderSn)
   return db.transaction(() => {
     const row = orderBySn(db, wanted)
@@ -35,7 +38,8 @@ function refuse(command: string, row: LifeRow, stage: Stage, needs: string): nev
 }
 
 function choice<C extends string>(command: string, value: string | undefined, choices: readonly C[]): C {
-  if (value === undefined || !(choices as readonly string[]).includes(value)) throw new CommandError(`${command} needs one of ${choices.join('|')}`)
+  if (value === undefined || !(choices as readonly string[]).includes(value)) throw new CommandError(
+    `${command} needs one of ${choices.join('|')}`)
   return value as C
 }
 
@@ -47,14 +51,16 @@ export const orderCommands: Record<string, Command> = {
       if (args.length > 1) throw new CommandError('orders takes at most a phone')
       const phone = args[0]?.trim()
       const rows = db.prepare(`SELECT ${LIFE_COLUMNS}, s.phone FROM orders o JOIN stores s ON s.id = o.store_id
-        WHERE ? IS NULL OR s.phone = ? ORDER BY o.id DESC`).all(phone ?? null, phone ?? null) as (LifeRow & { phone: string })[]
+        WHERE ? IS NULL OR s.phone = ? ORDER BY o.id DESC`).all(phone ?? null, phone ?? null) as (
+        LifeRow & { phone: string })[]
       if (rows.length === 0) {
         print(phone === undefined ? 'No orders yet.' : `No orders of ${phone}.`)
         return
       }
       print(['order'.padEnd(16), 'phone'.padEnd(13), 'state'.padEnd(17), 'amount'.padStart(10), '  made at'].join('  '))
       for (const row of rows) {
-        print([row.order_sn.padEnd(16), row.phone.padEnd(13), stageOf(row).padEnd(17), amountText(row).padStart(10), `  ${localTime(row.created_at)}`].join('  '))
+        print([row.order_sn.padEnd(16), row.phone.padEnd(13), stageOf(row).padEnd(17), amountText(row).padStart(10),
+          `  ${localTime(row.created_at)}`].join('  '))
       }
     },
   },
@@ -65,10 +71,14 @@ export const orderCommands: Record<string, Command> = {
       const carrier = text('ship', 'a carrier', carrierArg)
       const waybill = text('ship', 'a waybill number', waybillArg)
       const sn = withOrder(db, 'ship', orderSn, (row, stage) => {
-        if (stage === 'cancel-waiting') refuse('ship', row, stage, 'answer its cancellation request first (cancel-review)')
-        if (stage !== 'awaiting-shipment') refuse('ship', row, stage, 'only a paid order not yet shipped can be shipped')
-        db.prepare(`UPDATE orders SET carrier = ?, waybill = ?, shipped_at = ${NOW_TEXT} WHERE id = ?`).run(carrier, waybill, row.id)
-        db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)').run(row.id, '发货仓', `商家已发货，${carrier} 运单号 ${waybill}`)
+        if (stage === 'cancel-waiting') refuse('ship', row, stage,
+          'answer its cancellation request first (cancel-review)')
+        if (stage !== 'awaiting-shipment') refuse('ship', row, stage,
+          'only a paid order not yet shipped can be shipped')
+        db.prepare(`UPDATE orders SET carrier = ?, waybill = ?, shipped_at = ${NOW_TEXT} WHERE id = ?`)
+          .run(carrier, waybill, row.id)
+        db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)')
+          .run(row.id, '发货仓', `商家已发货，${carrier} 运单号 ${waybill}`)
         return row.order_sn
       })
       print(`Shipped ${sn} by ${carrier}, waybill ${waybill}.`)
@@ -81,7 +91,8 @@ export const orderCommands: Record<string, Command> = {
       const area = text('track', 'an area', areaArg)
       const context = text('track', 'a step text', words.join(' '))
       const sn = withOrder(db, 'track', orderSn, (row, stage) => {
-        if (stage !== 'shipped') refuse('track', row, stage, 'only a shipped order not yet received takes tracking steps')
+        if (stage !== 'shipped') refuse('track', row, stage,
+          'only a shipped order not yet received takes tracking steps')
         db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)').run(row.id, area, context)
         return row.order_sn
       })
@@ -90,17 +101,20 @@ export const orderCommands: Record<string, Command> = {
   },
   'cancel-review': {
     args: '<order_sn> agree|refuse',
-    summary: "answer a store's request to cancel a paid order: agree gives its stock and coupon back, refuse lets it ship",
+    summary: "answer a store's request to cancel a paid order: agree gives its stock and coupon back, refuse lets it " +
+      "ship",
     run(db, [orderSn, answerArg], print) {
       const answer = choice('cancel-review', answerArg, ['agree', 'refuse'] as const)
       const row = withOrder(db, 'cancel-review', orderSn, (found, stage) => {
-        if (stage !== 'cancel-waiting') refuse('cancel-review', found, stage, 'only an order whose cancellation waits for review can be answered')
+        if (stage !== 'cancel-waiting') refuse('cancel-review', found, stage,
+          'only an order whose cancellation waits for review can be answered')
         if (answer === 'agree') cancelOrderReturningGoods(db, found.id, 'review')
         else db.prepare("UPDATE orders SET cancel_review = 'refused' WHERE id = ?").run(found.id)
         return found
       })
       print(answer === 'agree'
-        ? `Cancelled ${row.order_sn}: stock and coupon returned. Pay back ${amountText(row)} to the store through its payment channel.`
+        ? `Cancelled ${row.order_sn}: stock and coupon returned. Pay back ${amountText(row)} to the store through ` +
+          `its payment channel.`
         : `Refused the cancellation of ${row.order_sn}: it ships as ordered.`)
     },
   },
@@ -112,9 +126,11 @@ export const orderCommands: Record<string, Command> = {
       const outcome = withOrder(db, 'refund', orderSn, (row, stage) => {
         const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
         if (stage !== needed) {
-          refuse('refund', row, stage, answer === 'done' ? 'only an agreed refund can be marked done' : 'only a refund application waiting for review can be answered')
+          refuse('refund', row, stage, answer === 'done' ?
+            'only an agreed refund can be marked done' : 'only a refund application waiting for review can be answered')
         }
-        const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status <> 'refused'").get(row.id) as { id: number; amount: number }
+        const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status <> 'refused'")
+          .get(row.id) as { id: number; amount: number }
         const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
         db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
         // A refunded order gives back the points it earned (or, paid with points, the points it cost).
@@ -122,7 +138,8 @@ export const orderCommands: Record<string, Command> = {
         return { sn: row.order_sn, amount: moneyText(refund.amount) }
       })
       print({
-        agree: `Agreed the refund of ${outcome.amount} on ${outcome.sn}; pay it back, then run: refund ${outcome.sn} done`,
+        agree: `Agreed the refund of ${outcome.amount} on ${outcome.sn}; pay it back, then run: refund ${outcome.sn} ` +
+          `done`,
         refuse: `Refused the refund application on ${outcome.sn}; the store may apply again.`,
         done: `Refund of ${outcome.amount} on ${outcome.sn} marked done.`,
       }[answer])

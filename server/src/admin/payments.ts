@@ -22,16 +22,20 @@ export const paymentCommands: Record<string, Command> = {
     summary: 'list duplicate and late payments (money for an order paid already or no longer payable), to refund',
     run(db, args, print) {
       if (args.length > 0) throw new CommandError('payments takes no arguments')
-      const rows = db.prepare(`SELECT n.received_at, n.kind, o.order_sn, n.order_status, s.phone, p.channel, p.amount, p.payment_no
-        FROM payment_notices n JOIN payments p ON p.id = n.payment_id JOIN orders o ON o.id = p.order_id JOIN stores s ON s.id = o.store_id
+      const rows = db.prepare(
+        `SELECT n.received_at, n.kind, o.order_sn, n.order_status, s.phone, p.channel, p.amount, p.payment_no
+        FROM payment_notices n JOIN payments p ON p.id = n.payment_id JOIN orders o ON o.id = p.order_id
+        JOIN stores s ON s.id = o.store_id
         ORDER BY n.id DESC`).all() as NoticeLine[]
       if (rows.length === 0) {
         print('No duplicate or late payments.')
         return
       }
-      print(['received at'.padEnd(19), 'kind'.padEnd(9), 'order'.padEnd(20), 'store'.padEnd(13), 'channel', 'amount'.padStart(10), 'payment no'].join('  '))
+      print(['received at'.padEnd(19), 'kind'.padEnd(9), 'order'.padEnd(20), 'store'.padEnd(13), 'channel',
+        'amount'.padStart(10), 'payment no'].join('  '))
       for (const row of rows) {
-        print([row.received_at.padEnd(19), row.kind.padEnd(9), `${row.order_sn} (${row.order_status})`.padEnd(20), row.phone.padEnd(13),
+        print([row.received_at.padEnd(19), row.kind.padEnd(9), `${row.order_sn} (${row.order_status})`.padEnd(20),
+          row.phone.padEnd(13),
           row.channel.padEnd(7), moneyText(row.amount).padStart(10), row.payment_no].join('  '))
       }
     },

@@ -19,18 +19,23 @@ const dbPath = () => path.join(dir, 'shop.sqlite')
 async function run(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const code = await runAdmin(argv, { dbPath: dbPath(), packageKey: null }, { print: (line) => out.push(line), error: (line) => err.push(line) })
+  const code = await runAdmin(argv, { dbPath: dbPath(), packageKey: null },
+    { print: (line) => out.push(line), error: (line) => err.push(line) })
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
 describe('store applications on the admin command line', () => {
   it('lists applications with their state and approves one while the server runs, which lets it log in', async () => {
-    const env = { PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }
+    const env = { PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'admin-pass-1' }
     const server = await startServer(readSettings(env), { print: () => {}, logger: false })
     try {
-      server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, contact_name, status) VALUES ('13912345678', ?, '贝贝母婴', '王芳', 'pending')")
+      server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, contact_name, status) VALUES " +
+        "('13912345678', ?, '贝贝母婴', '王芳', 'pending')")
         .run(await hashPassword('shop-pass-1'))
-      const login = async () => (await (await fetch(`${server.url}/mobile/jiekou.php?act=login&phone=13912345678&Pwd=shop-pass-1&device_token=`)).json()) as { code: number; data: string }
+      const login = async () => (await (await fetch(
+        `${server.url}/mobile/jiekou.php?act=login&phone=13912345678&Pwd=shop-pass-1&device_token=`)).json()) as {
+        code: number; data: string }
 
       const listed = await run('stores')
       expect(listed.code).toBe(0)
@@ -38,28 +43,36 @@ describe('store applications on the admin command line', () => {
       expect(listed.out).toMatch(/^13800138000 +approved /m)
       expect((await login()).data).toBe('门店审核中，请耐心等待')
 
-      expect(await run('approve', '13912345678')).toMatchObject({ code: 0, out: 'Approved 13912345678 (贝贝母婴): the store can log in now.' })
+      expect(await run('approve', '13912345678')).toMatchObject(
+        { code: 0, out: 'Approved 13912345678 (贝贝母婴): the store can log in now.' })
       expect((await login()).code).toBe(0)
       expect((await run('stores')).out).toMatch(/^13912345678 +approved /m)
-      expect(await run('approve', '13912345678')).toMatchObject({ code: 0, out: '13912345678 (贝贝母婴) was approved already.' })
+      expect(await run('approve', '13912345678')).toMatchObject(
+        { code: 0, out: '13912345678 (贝贝母婴) was approved already.' })
       // The approved store has a customer manager to call.
-      expect(server.db.prepare('SELECT customer_manager_id FROM stores WHERE phone = ?').pluck().get('13912345678')).toBe(1)
+      expect(server.db.prepare('SELECT customer_manager_id FROM stores WHERE phone = ?').pluck().get('13912345678'))
+        .toBe(1)
     } finally {
       await server.close()
     }
   })
 
   it('rejects a pending application, deleting it with its photos, so the number may apply again', async () => {
-    const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }), { print: () => {}, logger: false })
+    const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(),
+      SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }),
+      { print: () => {}, logger: false })
     const photo = 'uploads/0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg'
     fs.mkdirSync(uploadsDirFor(dbPath()), { recursive: true })
     fs.writeFileSync(path.join(dir, photo), 'jpeg')
-    server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES ('13912345678', 'x', '贝贝母婴', 'pending', ?)").run(photo)
+    server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES " +
+      "('13912345678', 'x', '贝贝母婴', 'pending', ?)").run(photo)
     try {
-      expect(await run('reject', '13912345678')).toMatchObject({ code: 0, out: 'Rejected 13912345678 (贝贝母婴): the application and its photos are deleted.' })
+      expect(await run('reject', '13912345678')).toMatchObject(
+        { code: 0, out: 'Rejected 13912345678 (贝贝母婴): the application and its photos are deleted.' })
       expect(server.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get('13912345678')).toBe(0)
       expect(fs.existsSync(path.join(dir, photo))).toBe(false)
-      expect(await run('reject', '13800138000')).toMatchObject({ code: 1, err: '13800138000 is approved, not a pending application' })
+      expect(await run('reject', '13800138000')).toMatchObject(
+        { code: 1, err: '13800138000 is approved, not a pending application' })
     } finally {
       await server.close()
     }
@@ -71,7 +84,9 @@ describe('store applications on the admin command line', () => {
     [['approve', '13900000000'], /no store has the phone 13900000000/],
     [['stores', 'extra'], /stores takes no arguments/],
   ])('refuses %j with a message and exit code 1', async (argv, message) => {
-    const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }), { print: () => {}, logger: false })
+    const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(),
+      SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }),
+      { print: () => {}, logger: false })
     await server.close()
     const { code, err } = await run(...argv)
     expect(code).toBe(1)
@@ -88,11 +103,14 @@ describe('store applications on the admin command line', () => {
 
 describe('a new password from the admin command line', () => {
   it('prints a generated password once or takes one from standard input, and ends the store\'s tokens', async () => {
-    const env = { PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'old-pass-1' }
+    const env = { PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'old-pass-1' }
     const server = await startServer(readSettings(env), { print: () => {}, logger: false })
     try {
-      const call = async (query: string) => (await (await fetch(`${server.url}/mobile/jiekou.php?${query}`)).json()) as Record<string, unknown>
-      const login = (password: string) => call(`act=login&phone=13800138000&Pwd=${encodeURIComponent(password)}&device_token=`)
+      const call = async (query: string) => (await (await fetch(`${server.url}/mobile/jiekou.php?${query}`))
+        .json()) as Record<string, unknown>
+      const login = (password: string) => call(
+        `act=login&phone=13800138000&Pwd=${encodeURIComponent(password)}&device_token=`)
       const { user_id } = await login('old-pass-1')
 
       const generated = await run('password', '13800138000')
@@ -103,7 +121,8 @@ describe('a new password from the admin command line', () => {
       expect(await login('old-pass-1')).toMatchObject({ code: 1 })
       expect(await login(password!)).toMatchObject({ code: 0 })
 
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'password', '13800138000', '--stdin'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'password', '13800138000',
+        '--stdin'], {
         cwd: REPO_ROOT, env: { ...process.env, ...env },
       })
       let stdout = ''
@@ -123,7 +142,8 @@ describe('a new password from the admin command line', () => {
     ['no phone', ['password'], /password needs the phone of a store/],
     ['an unknown option', ['password', '13800138000', '--echo'], /--stdin/],
   ])('refuses %s and changes nothing', async (_case, argv, message) => {
-    await (await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'old-pass-1' }), { print: () => {}, logger: false })).close()
+    await (await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'old-pass-1' }), { print: () => {}, logger: false })).close()
     const result = await run(...argv)
     expect(result).toMatchObject({ code: 1, out: '' })
     expect(result.err).toMatch(message)

@@ -20,14 +20,16 @@ export const storeCommands: Record<string, Command> = {
     summary: 'list the stores and applications with their state, newest first',
     run(db, args, print) {
       if (args.length > 0) throw new CommandError('stores takes no arguments')
-      const rows = db.prepare('SELECT phone, store_name, contact_name, status, created_at FROM stores ORDER BY id DESC').all() as StoreLine[]
+      const rows = db.prepare('SELECT phone, store_name, contact_name, status, created_at FROM stores ORDER BY id DESC')
+        .all() as StoreLine[]
       if (rows.length === 0) {
         print('No stores yet.')
         return
       }
       print(['phone'.padEnd(13), 'state'.padEnd(9), 'applied at'.padEnd(19), 'store (contact)'].join('  '))
       for (const row of rows) {
-        print([row.phone.padEnd(13), row.status.padEnd(9), row.created_at.padEnd(19), `${row.store_name || '-'} (${row.contact_name || '-'})`].join('  '))
+        print([row.phone.padEnd(13), row.status.padEnd(9), row.created_at.padEnd(19),
+          `${row.store_name || '-'} (${row.contact_name || '-'})`].join('  '))
       }
     },
   },
@@ -55,18 +57,23 @@ export const storeCommands: Record<string, Command> = {
   },
   password: {
     args: '<phone> [--stdin]',
-    summary: 'give a store a new password, generated and printed once or read from standard input, and log it out everywhere',
+    summary: 'give a store a new password, generated and printed once or read from standard input, and log it out ' +
+      'everywhere',
     async run(db, [phone, ...rest], print) {
       const wanted = phoneArgument('password', phone)
-      if (rest.some((arg) => arg !== '--stdin')) throw new CommandError('password takes a phone and, to read the password from standard input, --stdin')
+      if (rest.some((arg) => arg !== '--stdin')) throw new CommandError(
+        'password takes a phone and, to read the password from standard input, --stdin')
       const fromInput = rest.includes('--stdin')
       const password = fromInput ? firstLine(await readAll(process.stdin)) : generatePassword()
       if (password === '') throw new CommandError('no password on standard input')
-      if (password.length > MAX_PASSWORD_LENGTH) throw new CommandError(`the password is longer than ${MAX_PASSWORD_LENGTH} characters`)
-      if (db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(wanted) === undefined) throw new CommandError(`no store has the phone ${wanted}`)
+      if (password.length > MAX_PASSWORD_LENGTH) throw new CommandError(
+        `the password is longer than ${MAX_PASSWORD_LENGTH} characters`)
+      if (db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(wanted) === undefined) throw new CommandError(
+        `no store has the phone ${wanted}`)
       const passwordHash = await hashPassword(password)
       // A new credential version retires every token handed out before.
-      const changed = db.transaction(() => db.prepare(`UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
+      const changed = db.transaction(() => db.prepare(
+        `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
         WHERE phone = ?`).run(passwordHash, wanted).changes).immediate()
       if (changed === 0) throw new CommandError(`no store has the phone ${wanted}`)
       print(fromInput
@@ -81,7 +88,8 @@ export const storeCommands: Record<string, Command> = {
     run(db, [phone], print) {
       const wanted = phoneArgument('reject', phone)
       const found = db.transaction(() => {
-        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?').get(wanted) as
+        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?')
+          .get(wanted) as
           { id: number; status: string; store_name: string; store_img: string; store_licence: string } | undefined
         if (row?.status === 'pending') db.prepare('DELETE FROM stores WHERE id = ?').run(row.id)
         return row

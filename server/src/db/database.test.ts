@@ -24,7 +24,8 @@ describe('migrations', () => {
   })
 
   it.each([
-    ['a migration', [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE c (x)' }, { version: 2, name: '002_bad.sql', sql: 'NOT SQL' }], undefined],
+    ['a migration', [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE c (x)' },
+      { version: 2, name: '002_bad.sql', sql: 'NOT SQL' }], undefined],
     ['the seed', [{ version: 1, name: '001_a.sql', sql: 'CREATE TABLE c (x)' }], (db: Db) => {
       db.exec('INSERT INTO c VALUES (1)')
       throw new Error('killed')
@@ -49,11 +50,13 @@ describe('migrations', () => {
 describe('schema', () => {
   it.each([
     ['198.00', true], ['0.50', true], ['12345.99', true],
-    ['198', false], ['198.0', false], ['.50', false], ['-1.00', false], ['1a.00', false], ['1.2.00', false], ['198.000', false],
+    ['198', false], ['198.0', false], ['.50', false], ['-1.00', false], ['1a.00', false], ['1.2.00', false],
+      ['198.000', false],
   ])('stores the price %j only in two-decimal form: %s', (price, accepted) => {
     const db = openDatabase(':memory:')
     migrate(db)
-    const insert = () => db.prepare("INSERT INTO goods (name, thumb, shop_price, market_price) VALUES ('g', 't', ?, '1.00')").run(price)
+    const insert = () => db.prepare(
+      "INSERT INTO goods (name, thumb, shop_price, market_price) VALUES ('g', 't', ?, '1.00')").run(price)
     if (accepted) expect(insert).not.toThrow()
     else expect(insert).toThrow(/CHECK/)
   })

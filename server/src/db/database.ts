@@ -53,7 +53,8 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   return fs.readdirSync(dir)
     .map((name) => ({ name, match: /^(\d+)_[\w-]+\.sql$/.exec(name) }))
     .filter((entry) => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match![1]), name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }))
+    .map(({ name, match }) => ({ version: Number(match![1]), name,
+      sql: fs.readFileSync(path.join(dir, name), 'utf8') }))
     .sort((a, b) => a.version - b.version)
 }
 
@@ -65,7 +66,8 @@ export interface MigrationResult {
 
 /** True when no migration has been applied yet: the next migrate creates the schema. */
 export function isUncreated(db: Db): boolean {
-  const table = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").pluck().get()
+  const table = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .pluck().get()
   return table === 0 || db.prepare('SELECT count(*) FROM schema_migrations').pluck().get() === 0
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUSY, Refusal } from '../refusals.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 import { openDatabase, type Db } from './database.ts'
 import { LOCK_WAIT_MS, writeTransaction } from './transaction.ts'
 
@@ -34,7 +34,8 @@ describe('a write lock held by another process', () => {
     // Once the hash is done the login waits for the lock; meanwhile the event
     // loop keeps serving, and reads do not wait on the writer.
     await sleep(300)
-    expect((await shop.call({ act: 'cart_list', user_id })).body).toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
+    expect((await shop.call({ act: 'cart_list', user_id })).body)
+      .toMatchObject({ code: 0, data: [{ rec_id: 1 }, { rec_id: 2 }] })
     expect(loginDone).toBe(false)
 
     const { status, body } = await login
@@ -44,7 +45,8 @@ describe('a write lock held by another process', () => {
     expect(Date.now() - started).toBeLessThan(LOCK_WAIT_MS + 2000)
 
     other.exec('COMMIT')
-    expect((await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'free' })).body.code).toBe(0)
+    expect((await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'free' })).body.code)
+      .toBe(0)
   })
 
   it('rolls every write of a refused transaction back', async () => {

@@ -6,12 +6,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeStaleApplications } from '../applications.ts'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
-import { dataAddress, sampleJpeg, samplePng } from '../photo-fixtures.ts'
+import { dataAddress, sampleJpeg, samplePng } from '../testing/photos.ts'
 import { createPhotoStore } from '../photos.ts'
 import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
 import { SMS_TEXTS } from '../sms.ts'
 import { ACCOUNT_TEXTS } from './account.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -19,7 +19,8 @@ afterEach(async () => shop?.app.close())
 describe('login', () => {
   it('answers success with the token at the top level and keeps the device token', async () => {
     shop = await makeShop()
-    const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'cid-42' })
+    const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD,
+      device_token: 'cid-42' })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) })
     const row = shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').get(DEMO_PHONE)
@@ -62,9 +63,11 @@ describe('login throttle', () => {
   afterEach(() => { vi.useRealTimers() })
 
   /** A login from the given client address, straight or through a proxy. */
-  async function attempt(password: string, { phone = DEMO_PHONE, from = '10.0.0.1', forwardedFor }: { phone?: string; from?: string; forwardedFor?: string } = {}) {
+  async function attempt(password: string, { phone = DEMO_PHONE, from = '10.0.0.1', forwardedFor }: {
+    phone?: string; from?: string; forwardedFor?: string } = {}) {
     const response = await shop.app.inject({
-      method: 'GET', url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: '' })}`,
+      method: 'GET',
+        url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: '' })}`,
       remoteAddress: from, headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
     })
     return response.json().data as string
@@ -75,7 +78,8 @@ describe('login throttle', () => {
 
   it('lets a store log in from its address while another address is throttled for its phone', async () => {
     shop = await makeShop()
-    expect(new Set(await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max, { from: '10.6.6.6' }))).toEqual(new Set(['手机号或密码错误']))
+    expect(new Set(await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max, { from: '10.6.6.6' })))
+      .toEqual(new Set(['手机号或密码错误']))
     expect(await attempt(DEMO_PASSWORD, { from: '10.6.6.6' })).toBe(TOO_MANY_ATTEMPTS)
     expect(await attempt(DEMO_PASSWORD, { from: '10.0.0.1' })).toBe('登录成功')
     // The throttled address gets its turn again once the minute is over.
@@ -98,13 +102,17 @@ describe('login throttle', () => {
     expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
   })
 
-  it('slows guesses at one phone spread over many addresses, without holding back a client that logged in before', async () => {
+  it('slows guesses at one phone spread over many addresses, without holding back a client that logged in before',
+    async () => {
     shop = await makeShop()
     expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
-    const spread = (first: number, count: number) => Promise.all(Array.from({ length: count }, (_, i) => attempt('wrong', { from: `10.2.${(first + i) >> 8}.${(first + i) & 255}` })))
+    const spread = (first: number, count: number) => Promise.all(
+      Array.from({ length: count }, (_, i) => attempt('wrong', {
+      from: `10.2.${(first + i) >> 8}.${(first + i) & 255}` })))
     // In batches below the hashing queue's depth.
     for (let first = 0; first < LOGIN_LIMITS.perPhone.max; first += 50) {
-      expect(new Set(await spread(first, Math.min(50, LOGIN_LIMITS.perPhone.max - first)))).toEqual(new Set(['手机号或密码错误']))
+      expect(new Set(await spread(first, Math.min(50, LOGIN_LIMITS.perPhone.max - first))))
+        .toEqual(new Set(['手机号或密码错误']))
     }
     // Past the bound, one try per pause from any new address.
     expect(await spread(1000, 3)).toEqual(expect.arrayContaining(['手机号或密码错误', TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS]))
@@ -151,8 +159,10 @@ async function requestCode(phone = NEW_PHONE) {
 
 function application(changes: Record<string, string> = {}) {
   return {
-    act: 'Register', store_name: '贝贝母婴', pro_id: '110000', city_id: '110100', area_id: '110101', store_img: JPEG, store_licence: PNG,
-    address: '人民路 8 号', link_name: '王芳', phone: NEW_PHONE, code: '', password: 'shop-pass-1', true_pwd: 'shop-pass-1', ...changes,
+    act: 'Register', store_name: '贝贝母婴', pro_id: '110000', city_id: '110100', area_id: '110101', store_img: JPEG,
+      store_licence: PNG,
+    address: '人民路 8 号', link_name: '王芳', phone: NEW_PHONE, code: '', password: 'shop-pass-1', true_pwd: 'shop-pass-1',
+      ...changes,
   }
 }
 
@@ -215,9 +225,12 @@ describe('quotas per client address', () => {
     shop = await makeShop()
     expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! })).toMatchObject({ code: 0 })
     // A refusal for another reason takes nothing from the quota.
-    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! })).toMatchObject({ code: 1, data: SMS_TEXTS.tooSoon })
-    for (const phone of phones.slice(1, 5)) expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone })).toMatchObject({ code: 0 })
-    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[5]! })).toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyCodes })
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[0]! }))
+      .toMatchObject({ code: 1, data: SMS_TEXTS.tooSoon })
+    for (const phone of phones.slice(1, 5)) expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone }))
+      .toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: phones[5]! }))
+      .toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyCodes })
     expect(await outboxCode(phones[5])).toBeNull()
     expect(await callFrom('10.0.0.2', { act: 'zcyanzhengma', phone: phones[5]! })).toMatchObject({ code: 0 })
   })
@@ -229,26 +242,33 @@ describe('quotas per client address', () => {
       await callFrom(`10.0.1.${codes.length}`, { act: 'zcyanzhengma', phone })
       codes.push((await outboxCode(phone))!)
     }
-    expect(await callFrom('10.0.0.1', application({ phone: phones[0]!, code: nextCode(codes[0]!) }))).toMatchObject({ data: SMS_TEXTS.wrongCode })
-    for (let i = 0; i < 3; i++) expect(await callFrom('10.0.0.1', application({ phone: phones[i]!, code: codes[i]! }))).toMatchObject({ code: 0 })
-    expect(await callFrom('10.0.0.1', application({ phone: phones[3]!, code: codes[3]! }))).toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyApplications })
+    expect(await callFrom('10.0.0.1', application({ phone: phones[0]!, code: nextCode(codes[0]!) })))
+      .toMatchObject({ data: SMS_TEXTS.wrongCode })
+    for (let i = 0; i < 3; i++) expect(await callFrom('10.0.0.1', application({ phone: phones[i]!, code: codes[i]! })))
+      .toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.1', application({ phone: phones[3]!, code: codes[3]! })))
+      .toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyApplications })
     expect(await callFrom('10.0.0.2', application({ phone: phones[3]!, code: codes[3]! }))).toMatchObject({ code: 0 })
   })
 })
 
 describe('store registration', () => {
-  it('keeps the application pending with its photos as files under new names, until the admin approves it', async () => {
+  it('keeps the application pending with its photos as files under new names, until the admin approves it', async () =>
+    {
     shop = await makeShop()
     await requestCode()
     const reply = await apply({ code: (await outboxCode())! })
     expect(reply).toEqual({ code: 0, msg: '注册成功，请等待审核', data: '注册成功，请等待审核' })
 
-    const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
-    expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000', city_id: '110100', district_id: '110101' })
+    const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, ' +
+      'store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
+    expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000',
+      city_id: '110100', district_id: '110101' })
     expect(row.store_img).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/)
     expect(row.store_licence).toMatch(/^uploads\/[0-9a-f-]{36}\.png$/)
     const served = await shop.app.inject({ method: 'GET', url: `/${row.store_licence}` })
-    expect([served.statusCode, served.headers['content-type'], served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
+    expect([served.statusCode, served.headers['content-type'],
+      served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
 
     const login = () => shop.call({ act: 'login', phone: NEW_PHONE, Pwd: 'shop-pass-1', device_token: '' })
     expect((await login()).body.data).toBe('门店审核中，请耐心等待')
@@ -299,16 +319,20 @@ describe('store registration', () => {
         await requestCode(phone)
         expect(await apply({ phone, code: (await outboxCode(phone))! })).toMatchObject({ code: 0 })
       }
-      const age = (phone: string, days: number) => shop.db.prepare(`UPDATE stores SET created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', ?) WHERE phone = ?`).run(`-${days} days`, phone)
+      const age = (phone: string, days: number) => shop.db.prepare(
+        `UPDATE stores SET created_at = strftime('%Y-%m-%d %H:%M:%S', 'now', ?) WHERE phone = ?`)
+        .run(`-${days} days`, phone)
       age(phones[0]!, 31)
       age(phones[1]!, 29)
       age(phones[2]!, 31)
       shop.db.prepare("UPDATE stores SET status = 'approved' WHERE phone = ?").run(phones[2])
-      const photosOf = (phone: string) => Object.values(shop.db.prepare('SELECT store_img, store_licence FROM stores WHERE phone = ?').get(phone) as object)
+      const photosOf = (phone: string) => Object.values(shop.db.prepare(
+        'SELECT store_img, store_licence FROM stores WHERE phone = ?').get(phone) as object)
       const doomed = photosOf(phones[0]!) as string[]
 
       expect(await purgeStaleApplications(shop.db, createPhotoStore(uploadsDir))).toBe(1)
-      expect(shop.db.prepare('SELECT phone FROM stores WHERE phone IN (?, ?, ?) ORDER BY phone').pluck().all(...phones)).toEqual(phones.slice(1))
+      expect(shop.db.prepare('SELECT phone FROM stores WHERE phone IN (?, ?, ?) ORDER BY phone').pluck().all(...phones))
+        .toEqual(phones.slice(1))
       const left = fs.readdirSync(uploadsDir)
       expect(left).toHaveLength(4)
       for (const photo of doomed) expect(left).not.toContain(photo.replace('uploads/', ''))
@@ -336,10 +360,13 @@ describe('store registration', () => {
     ['another media type', `data:text/html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`],
     ['an SVG', `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
     ['PNG bytes claimed as JPEG', `data:image/jpeg;base64,${PNG.split(',')[1]}`],
-    ['JPEG\'s first bytes and nothing of a picture after them', dataAddress('jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]))],
-    ['PNG\'s signature and nothing of a picture after it', dataAddress('png', Buffer.from([...samplePng().subarray(0, 8), ...Array(60).fill(7)]))],
+    ['JPEG\'s first bytes and nothing of a picture after them',
+      dataAddress('jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, ...Array(60).fill(7)]))],
+    ['PNG\'s signature and nothing of a picture after it', dataAddress(
+      'png', Buffer.from([...samplePng().subarray(0, 8), ...Array(60).fill(7)]))],
     ['a PNG cut short', dataAddress('png', samplePng().subarray(0, 40))],
-    ['a PNG with a damaged header', dataAddress('png', Buffer.from(samplePng().map((byte, i) => (i === 18 ? byte ^ 1 : byte))))],
+    ['a PNG with a damaged header', dataAddress('png', Buffer.from(
+      samplePng().map((byte, i) => (i === 18 ? byte ^ 1 : byte))))],
     ['a PNG claiming 100000 pixels a side', dataAddress('png', samplePng(100_000, 100_000))],
     ['a JPEG claiming 60000 pixels a side', dataAddress('jpeg', sampleJpeg(60_000, 60_000))],
     ['a JPEG of no width', dataAddress('jpeg', sampleJpeg(0, 3))],
@@ -353,7 +380,8 @@ describe('store registration', () => {
 
   it('refuses a photo past the size limit', async () => {
     shop = await makeShop()
-    const big = `data:image/jpeg;base64,${Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2.5 * 1024 * 1024)]).toString('base64')}`
+    const bigJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2.5 * 1024 * 1024)])
+    const big = `data:image/jpeg;base64,${bigJpeg.toString('base64')}`
     expect(await apply({ store_licence: big })).toMatchObject({ code: 1, data: '营业执照照片不能超过 2 MB' })
   })
 
@@ -381,12 +409,14 @@ describe('store registration', () => {
   it('refuses a number that is registered already, once its code is right', async () => {
     shop = await makeShop()
     await requestCode(DEMO_PHONE)
-    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! })).toMatchObject({ code: 1, data: '该手机号已注册' })
+    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! }))
+      .toMatchObject({ code: 1, data: '该手机号已注册' })
   })
 })
 
 describe('password change', () => {
-  const change = (userId: string, outpassword: string, password: string) => shop.call({ act: 'updatapwd', user_id: userId, outpassword, password })
+  const change = (userId: string, outpassword: string, password: string) =>
+    shop.call({ act: 'updatapwd', user_id: userId, outpassword, password })
 
   it('ends the old token, hands over a new one, and the new password logs in', async () => {
     shop = await makeShop()

@@ -1,7 +1,8 @@
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore, type Store } from '../identity.ts'
+import { withStore } from '../identity.ts'
+import type { Store } from '../tokens.ts'
 import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
 import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
@@ -22,7 +23,8 @@ export const login: OpHandler<'login'> = async (ctx) => {
 
   const store = statement(ctx.db,
     'SELECT id, status, credential_version, password_hash, demo FROM stores WHERE phone = ?',
-  ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & { password_hash: string; demo: number }) | undefined
+  ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & {
+    password_hash: string; demo: number }) | undefined
   // One hash check on every path, so timing does not tell which phones exist.
   const matches = await ctx.loginGuard.check(phone, () => store === undefined || password.length > MAX_PASSWORD_LENGTH
     ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
@@ -96,7 +98,8 @@ const PHOTO_TEXTS: Record<'store_img' | 'store_licence', Record<PhotoProblem, st
 export const register: OpHandler<'Register'> = async (ctx) => {
   const { read, db } = ctx
   const storeName = read.text('store_name', 100).trim()
-  const region = { provinceId: read.text('pro_id', 16).trim(), cityId: read.text('city_id', 16).trim(), districtId: read.text('area_id', 16).trim() }
+  const region = { provinceId: read.text('pro_id', 16).trim(), cityId: read.text('city_id', 16).trim(),
+    districtId: read.text('area_id', 16).trim() }
   const address = read.text('address', 300).trim()
   const linkName = read.text('link_name', 50).trim()
   const phone = read.text('phone', 64).trim()
@@ -144,7 +147,8 @@ export const register: OpHandler<'Register'> = async (ctx) => {
       if (!useCode(db, phone, code)) throw new Refusal(SMS_TEXTS.wrongCode)
       statement(db, `INSERT INTO stores (phone, password_hash, store_name, contact_name, status,
           province_id, city_id, district_id, address, store_img, store_licence)
-        VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address, @storeImg, @licence)`)
+        VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address,
+        @storeImg, @licence)`)
         .run({ phone, passwordHash, storeName, linkName, ...region, address, storeImg: saved[0], licence: saved[1] })
     })
   } catch (error) {
@@ -168,7 +172,8 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
   const stored = statement(ctx.db, 'SELECT password_hash FROM stores WHERE id = ?').pluck().get(store.id) as string
   // The old password is guessed like a login's: the same counters stop it.
-  const matches = await ctx.loginGuard.check(store.phone, async () => oldPassword.length <= MAX_PASSWORD_LENGTH && verifyPassword(oldPassword, stored))
+  const matches = await ctx.loginGuard.check(store.phone, async () => oldPassword.length <= MAX_PASSWORD_LENGTH &&
+    verifyPassword(oldPassword, stored))
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
 
@@ -176,7 +181,8 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   const version = await writeTransaction(ctx.db, () => {
     // Unchanged since the token was checked, or another change or a revoke came first.
     const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
-      WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck().get(passwordHash, store.id, store.credential_version) as number | undefined
+      WHERE id = ? AND credential_version = ? RETURNING credential_version`).pluck()
+      .get(passwordHash, store.id, store.credential_version) as number | undefined
     if (changed === undefined) throw new LoginEnded()
     return changed
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -17,12 +17,14 @@ async function setUp() {
   const user_id = await shop.login()
   const add = async (fields: Record<string, unknown> = {}, as = user_id) =>
     (await shop.call({ act: 'InsertReceiptAddress', ...form(fields), user_id: as })).body
-  const list = async (as = user_id) => (await shop.call({ act: 'findaddress', user_id: as })).body.data as Record<string, unknown>[]
+  const list = async (as = user_id) => (await shop.call({ act: 'findaddress', user_id: as }))
+    .body.data as Record<string, unknown>[]
   return { user_id, add, list }
 }
 
 async function otherStore() {
-  shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')").run(await hashPassword('other-pass'))
+  shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')")
+    .run(await hashPassword('other-pass'))
   return shop.login('13600000000', 'other-pass')
 }
 
@@ -33,7 +35,8 @@ describe('receiving addresses', () => {
     expect(await add()).toMatchObject({ code: 0 })
     const [entry] = await list()
     expect(entry).toEqual({
-      address_id: 1, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号',
+      address_id: 1, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区',
+        address: '文三路 1 号',
       is_default: 1,
     })
     expect((await shop.call({ act: 'changeAddress', user_id, address_id: 1 })).body.data).toEqual({
@@ -41,7 +44,8 @@ describe('receiving addresses', () => {
       pro_id: '330000', city_id: '330100', district_id: '330106', address: '文三路 1 号', id_card: '',
     })
     expect((await shop.call({ act: 'getOneAddress', address_id: 1, user_id })).body.data).toEqual({
-      consignee: '王芳', mobile: '13912345678', ...HANGZHOU, pca_address: '浙江省 杭州市 西湖区', address: '文三路 1 号', is_default: 1,
+      consignee: '王芳', mobile: '13912345678', ...HANGZHOU, pca_address: '浙江省 杭州市 西湖区', address: '文三路 1 号',
+        is_default: 1,
     })
   })
 
@@ -76,7 +80,8 @@ describe('receiving addresses', () => {
 
   it('accepts an empty district for a city without districts', async () => {
     const { add, list } = await setUp()
-    shop.db.exec("INSERT INTO regions (id, parent_id, level, name) VALUES ('990000', NULL, 1, '测试省'), ('990100', '990000', 2, '无区市')")
+    shop.db.exec("INSERT INTO regions (id, parent_id, level, name) VALUES ('990000', NULL, 1, '测试省'), ('990100', " +
+      "'990000', 2, '无区市')")
     expect(await add({ province: '990000', city: '990100', district: '' })).toMatchObject({ code: 0 })
     expect((await list())[0]).toMatchObject({ province: '测试省', city: '无区市', district: '' })
   })
@@ -86,7 +91,8 @@ describe('receiving addresses', () => {
     expect(await add({ consignee: ' ' })).toMatchObject({ code: 1, data: '收货人不能为空' })
     expect(await add({ address: '' })).toMatchObject({ code: 1, data: '请输入详细地址' })
     await add()
-    const { body } = await shop.call({ act: 'UpdateReceiptAddress', ...form({ mobile: '025-8888' }), user_id, address_id: 1 })
+    const { body } = await shop.call({ act: 'UpdateReceiptAddress', ...form({ mobile: '025-8888' }), user_id,
+      address_id: 1 })
     expect(body.code).toBe(0)
   })
 
@@ -98,7 +104,8 @@ describe('receiving addresses', () => {
     for (const act of ['changeAddress', 'morendizhi', 'DeleteReceiptAddress', 'getOneAddress']) {
       expect((await shop.call({ act, user_id: other, address_id: 1 })).body).toMatchObject({ code: 1, data: '收货地址不存在' })
     }
-    expect((await shop.call({ act: 'UpdateReceiptAddress', ...form({ consignee: '盗' }), user_id: other, address_id: 1 })).body)
+    expect((await shop.call({ act: 'UpdateReceiptAddress', ...form({ consignee: '盗' }), user_id: other,
+      address_id: 1 })).body)
       .toMatchObject({ code: 1, data: '收货地址不存在' })
     // The other store's default is its own: the owner's stays.
     await add({ is_default: 1 }, other)

@@ -1,7 +1,8 @@
 import type { AddressDetails, AddressEntry, AddressForEditing } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore, type Store } from '../identity.ts'
+import { withStore } from '../identity.ts'
+import type { Store } from '../tokens.ts'
 import { addressRegionNames, type RegionNames } from '../regions.ts'
 import { type OpContext, type OpHandler } from './context.ts'
 import { Refusal } from '../refusals.ts'
@@ -41,7 +42,8 @@ const COLUMNS = 'id, consignee, mobile, province_id, city_id, district_id, addre
 
 /** The store's address with that id, or null for an id of nobody's or of another store. */
 export function ownAddress(db: Db, storeId: number, addressId: number): AddressRow | null {
-  return (statement(db, `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND store_id = ?`).get(addressId, storeId) as AddressRow | undefined) ?? null
+  return (statement(db, `SELECT ${COLUMNS} FROM addresses WHERE id = ? AND store_id = ?`)
+    .get(addressId, storeId) as AddressRow | undefined) ?? null
 }
 
 function namesOf(db: Db, row: AddressRow): RegionNames {
@@ -53,7 +55,8 @@ function namesOf(db: Db, row: AddressRow): RegionNames {
 export function addressDetails(db: Db, row: AddressRow): AddressDetails {
   return {
     address_id: row.id, consignee: row.consignee, mobile: row.mobile, ...namesOf(db, row),
-    pro_id: row.province_id, city_id: row.city_id, district_id: row.district_id, address: row.address, id_card: row.id_card,
+    pro_id: row.province_id, city_id: row.city_id, district_id: row.district_id, address: row.address,
+      id_card: row.id_card,
   }
 }
 
@@ -74,7 +77,8 @@ function readForm(ctx: OpContext<FormAct>) {
   const consignee = ctx.read.text('consignee', 30).trim()
   const mobile = ctx.read.text('mobile', 20).trim()
   const address = ctx.read.text('address', 200).trim()
-  const region = { provinceId: ctx.read.text('province', 6), cityId: ctx.read.text('city', 6), districtId: ctx.read.text('district', 6) }
+  const region = { provinceId: ctx.read.text('province', 6), cityId: ctx.read.text('city', 6),
+    districtId: ctx.read.text('district', 6) }
   const isDefault = ctx.read.whole('is_default', 0)
   if (consignee === '') throw new Refusal(ADDRESS_TEXTS.noConsignee)
   if (mobile === '') throw new Refusal(ADDRESS_TEXTS.noMobile)
@@ -92,16 +96,20 @@ function clearDefault(db: Db, storeId: number) {
   statement(db, 'UPDATE addresses SET is_default = 0 WHERE store_id = ? AND is_default = 1').run(storeId)
 }
 
-function requireOwn(ctx: OpContext<'changeAddress' | 'morendizhi' | 'DeleteReceiptAddress' | 'getOneAddress' | 'UpdateReceiptAddress'>, store: Store): AddressRow {
+function requireOwn(
+  ctx: OpContext<'changeAddress' | 'morendizhi' | 'DeleteReceiptAddress' | 'getOneAddress' | 'UpdateReceiptAddress'>,
+  store: Store): AddressRow {
   const row = ownAddress(ctx.db, store.id, ctx.read.id('address_id'))
   if (row === null) throw new Refusal(ADDRESS_TEXTS.notFound)
   return row
 }
 
 export const findaddress: OpHandler<'findaddress'> = withStore((ctx, store) => {
-  const rows = statement(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE store_id = ? ORDER BY is_default DESC, id`).all(store.id) as AddressRow[]
+  const rows = statement(ctx.db, `SELECT ${COLUMNS} FROM addresses WHERE store_id = ? ORDER BY is_default DESC, id`)
+    .all(store.id) as AddressRow[]
   const data: AddressEntry[] = rows.map((row) => ({
-    address_id: row.id, consignee: row.consignee, tel: row.mobile, ...namesOf(ctx.db, row), address: row.address, is_default: row.is_default,
+    address_id: row.id, consignee: row.consignee, tel: row.mobile, ...namesOf(ctx.db, row), address: row.address,
+      is_default: row.is_default,
   }))
   return { code: 0, msg: '', data }
 })
@@ -136,7 +144,8 @@ export const InsertReceiptAddress: OpHandler<'InsertReceiptAddress'> = withStore
     // A store's first address is its default.
     const isDefault = form.is_default === 1 || held === 0 ? 1 : 0
     if (isDefault === 1) clearDefault(ctx.db, store.id)
-    statement(ctx.db, `INSERT INTO addresses (store_id, consignee, mobile, province_id, city_id, district_id, address, is_default)
+    statement(ctx.db,
+      `INSERT INTO addresses (store_id, consignee, mobile, province_id, city_id, district_id, address, is_default)
       VALUES (@store_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address, @is_default)`)
       .run({ ...form, is_default: isDefault, store_id: store.id })
   })
@@ -147,8 +156,10 @@ export const getOneAddress: OpHandler<'getOneAddress'> = withStore((ctx, store) 
   const row = requireOwn(ctx, store)
   const names = namesOf(ctx.db, row)
   const data: AddressForEditing = {
-    consignee: row.consignee, mobile: row.mobile, province: row.province_id, city: row.city_id, district: row.district_id,
-    pca_address: [names.province, names.city, names.district].join(' '), address: row.address, is_default: row.is_default,
+    consignee: row.consignee, mobile: row.mobile, province: row.province_id, city: row.city_id,
+      district: row.district_id,
+    pca_address: [names.province, names.city, names.district].join(' '), address: row.address,
+      is_default: row.is_default,
   }
   return { code: 0, msg: '', data }
 })
@@ -158,8 +169,10 @@ export const UpdateReceiptAddress: OpHandler<'UpdateReceiptAddress'> = withStore
   const form = readForm(ctx)
   await writeTransaction(ctx.db, () => {
     if (form.is_default === 1) clearDefault(ctx.db, store.id)
-    const changed = statement(ctx.db, `UPDATE addresses SET consignee = @consignee, mobile = @mobile, province_id = @province_id,
-      city_id = @city_id, district_id = @district_id, address = @address, is_default = @is_default WHERE id = @id AND store_id = @store_id`)
+    const changed = statement(ctx.db,
+      `UPDATE addresses SET consignee = @consignee, mobile = @mobile, province_id = @province_id,
+      city_id = @city_id, district_id = @district_id, address = @address, is_default = @is_default WHERE id = @id
+      AND store_id = @store_id`)
       .run({ ...form, id: row.id, store_id: store.id })
     if (changed.changes === 0) throw new Refusal(ADDRESS_TEXTS.notFound)
   })

@@ -29,12 +29,14 @@ export const MAX_REFUND_CONTENT = 500
 /** `vosle` when no application stands: none made, or the last one refused. */
 const NO_STANDING_APPLICATION = -1
 
-const PROGRESS = { pending: REFUND_PROGRESS.waiting, agreed: REFUND_PROGRESS.agreed, done: REFUND_PROGRESS.refunded } as const
+const PROGRESS = { pending: REFUND_PROGRESS.waiting, agreed: REFUND_PROGRESS.agreed,
+  done: REFUND_PROGRESS.refunded } as const
 
 export const applyStatus: OpHandler<'applyStatus'> = withStore((ctx, store) => {
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
-  const latest = statement(ctx.db, 'SELECT status FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck().get(row.id) as
+  const latest = statement(ctx.db, 'SELECT status FROM refunds WHERE order_id = ? ORDER BY id DESC LIMIT 1').pluck()
+    .get(row.id) as
     'pending' | 'agreed' | 'refused' | 'done' | undefined
   if (latest === undefined || latest === 'refused') {
     const text = latest === undefined ? AFTER_SALE_TEXTS.none : AFTER_SALE_TEXTS.refused
@@ -56,7 +58,8 @@ export const backOrderApply: OpHandler<'backOrderApply'> = withStore(async (ctx,
     if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
     const stage = stageOf(row)
     if (stage === 'cancel-waiting') throw new Refusal(AFTER_SALE_TEXTS.reviewWaiting)
-    if (!['awaiting-shipment', 'shipped', 'received', 'commented'].includes(stage)) throw new Refusal(stageRefusal(stage))
+    if (!['awaiting-shipment', 'shipped', 'received', 'commented'].includes(stage)) throw new Refusal(
+      stageRefusal(stage))
     // A points order paid no money: nothing of it is refunded in money.
     const paid = isPointsOrder(row) ? 0 : row.order_amount
     if (cents > paid) throw new Refusal(`${AFTER_SALE_TEXTS.tooMuch}${moneyText(paid)}`)

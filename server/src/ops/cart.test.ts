@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../passwords.ts'
 import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { CART_TEXTS } from './cart.ts'
-import { addGoods, otherStore } from './purchase-fixtures.ts'
+import { addGoods, otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
 
 describe('cart_list', () => {
-  it('lists the store entries in entry order at their price now, with exactly the fields the client reads', async () => {
+  it('lists the store entries in entry order at their price now, with exactly the fields the client reads', async () =>
+    {
     shop = await makeShop({ publicRoot: 'http://shop.example:8080' })
     const user_id = await shop.login()
     // Picture addresses come from the public root, whatever Host a request names.
@@ -42,11 +43,14 @@ describe('cart_list', () => {
 
   it('shows a store only its own entries', async () => {
     shop = await makeShop()
-    const other = shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')")
+    const other = shop.db.prepare(
+      "INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')")
       .run(await hashPassword('other-pass')).lastInsertRowid
-    shop.db.prepare("INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)").run(other)
+    shop.db.prepare(
+      "INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)").run(other)
     const { body } = await shop.call({ act: 'cart_list', user_id: await shop.login('13600000000', 'other-pass') })
-    expect(body.data).toEqual([expect.objectContaining({ rec_id: 3, goods_id: 5, goods_attr: ['', ''], goods_number: 4 })])
+    expect(body.data).toEqual([expect.objectContaining({ rec_id: 3, goods_id: 5, goods_attr: ['', ''],
+      goods_number: 4 })])
   })
 
   it('puts the listening address in front of pictures when no public root is set', async () => {
@@ -66,11 +70,14 @@ describe('purchase-list changes', () => {
   /** Goods 9001 at 19.90, stock 10, one group whose second option keeps a stock of 2. */
   async function shopWithGoods() {
     shop = await makeShop()
-    const [[plain, scarce]] = addGoods(shop.db, 9001, { price: '19.90', stock: 10, groups: [['规格', [{ value: '400g' }, { value: '800g', delta: '5.00', stock: 2 }]]] }) as [[number, number]]
+    const [[plain, scarce]] = addGoods(shop.db, 9001, { price: '19.90', stock: 10,
+      groups: [['规格', [{ value: '400g' }, { value: '800g', delta: '5.00', stock: 2 }]]] }) as [[number, number]]
     const user_id = await shop.login()
     const add = async (goods_number: string, attrs: string, user = user_id) =>
-      (await shop.call({ act: 'flow_update_cart', user_id: user, goods_id: '9001', goods_number, goods_attr_id: attrs })).body
-    const entries = () => shop.db.prepare('SELECT store_id, goods_id, guige, validity, goods_price, goods_number, goods_attr_id FROM cart_entries WHERE goods_id = 9001 ORDER BY rec_id').all()
+      (await shop.call({ act: 'flow_update_cart', user_id: user, goods_id: '9001', goods_number,
+        goods_attr_id: attrs })).body
+    const entries = () => shop.db.prepare('SELECT store_id, goods_id, guige, validity, goods_price, goods_number, ' +
+      'goods_attr_id FROM cart_entries WHERE goods_id = 9001 ORDER BY rec_id').all()
     return { user_id, plain, scarce, add, entries }
   }
 
@@ -80,8 +87,10 @@ describe('purchase-list changes', () => {
     await add('4', `${plain},`)
     await add('1', `${scarce},`)
     expect(entries()).toEqual([
-      { store_id: shop.storeId, goods_id: 9001, guige: '400g', validity: '2028-06', goods_price: '19.90', goods_number: 7, goods_attr_id: `${plain},` },
-      { store_id: shop.storeId, goods_id: 9001, guige: '800g', validity: '2028-06', goods_price: '24.90', goods_number: 1, goods_attr_id: `${scarce},` },
+      { store_id: shop.storeId, goods_id: 9001, guige: '400g', validity: '2028-06', goods_price: '19.90',
+        goods_number: 7, goods_attr_id: `${plain},` },
+      { store_id: shop.storeId, goods_id: 9001, guige: '800g', validity: '2028-06', goods_price: '24.90',
+        goods_number: 1, goods_attr_id: `${scarce},` },
     ])
     const listed = (await shop.call({ act: 'cart_list', user_id })).body.data as { goods_attr: string[] }[]
     expect(listed.slice(-2).map((entry) => entry.goods_attr)).toEqual([['400g', '2028-06'], ['800g', '2028-06']])
@@ -105,10 +114,12 @@ describe('purchase-list changes', () => {
     expect(entries()).toEqual([expect.objectContaining({ goods_number: 6 })])
   })
 
-  it.each(['0', '-1', '1.5', '2e2', 'abc', '', '1000', ' 3 x'])('refuses the quantity %j with a clear text in both operations', async (quantity) => {
+  it.each(['0', '-1', '1.5', '2e2', 'abc', '', '1000', ' 3 x'])(
+    'refuses the quantity %j with a clear text in both operations', async (quantity) => {
     const { plain, add, user_id } = await shopWithGoods()
     expect(await add(quantity, `${plain},`)).toEqual({ code: 1, msg: CART_TEXTS.quantity, data: CART_TEXTS.quantity })
-    expect((await shop.call({ act: 'update_cart', goods_number: quantity, user_id, rec_id: '1' })).body.data).toBe(CART_TEXTS.quantity)
+    expect((await shop.call({ act: 'update_cart', goods_number: quantity, user_id, rec_id: '1' })).body.data)
+      .toBe(CART_TEXTS.quantity)
     expect(shop.db.prepare('SELECT goods_number FROM cart_entries WHERE rec_id = 1').pluck().get()).toBe(2)
   })
 
@@ -116,9 +127,12 @@ describe('purchase-list changes', () => {
     shop = await makeShop()
     const user_id = await shop.login()
     const other = await otherStore(shop)
-    const theirs = Number(shop.db.prepare("INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)").run(other.id).lastInsertRowid)
+    const theirs = Number(shop.db.prepare(
+      "INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)")
+      .run(other.id).lastInsertRowid)
     expect((await shop.call({ act: 'update_cart', goods_number: '9', user_id, rec_id: '2' })).body.code).toBe(0)
-    expect((await shop.call({ act: 'update_cart', goods_number: '9', user_id, rec_id: String(theirs) })).body.data).toBe(CART_TEXTS.noEntry)
+    expect((await shop.call({ act: 'update_cart', goods_number: '9', user_id, rec_id: String(theirs) })).body.data)
+      .toBe(CART_TEXTS.noEntry)
     expect(shop.db.prepare('SELECT rec_id, goods_number FROM cart_entries ORDER BY rec_id').all()).toEqual([
       { rec_id: 1, goods_number: 2 }, { rec_id: 2, goods_number: 9 }, { rec_id: theirs, goods_number: 4 },
     ])
@@ -128,8 +142,11 @@ describe('purchase-list changes', () => {
     shop = await makeShop()
     const user_id = await shop.login()
     const other = await otherStore(shop)
-    const theirs = Number(shop.db.prepare("INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)").run(other.id).lastInsertRowid)
-    const remove = async (rec_id: string, user = user_id) => (await shop.call({ act: 'DeleteProductCart', user_id: user, rec_id })).body
+    const theirs = Number(shop.db.prepare(
+      "INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)")
+      .run(other.id).lastInsertRowid)
+    const remove = async (rec_id: string, user = user_id) =>
+      (await shop.call({ act: 'DeleteProductCart', user_id: user, rec_id })).body
     const recIds = () => shop.db.prepare('SELECT rec_id FROM cart_entries ORDER BY rec_id').pluck().all()
     expect((await remove(`1,${theirs},`)).data).toBe(CART_TEXTS.noEntries)
     expect((await remove(`${theirs},`)).data).toBe(CART_TEXTS.noEntries)

@@ -8,7 +8,7 @@ import { fail, Refusal } from '../refusals.ts'
 import { combination } from './goods.ts'
 import { moneyText } from '../money.ts'
 import { priceNowCentsSql, unixSeconds } from './pricing.ts'
-import type { ParamReader } from './params.ts'
+import { REFUSALS } from './params.ts'
 
 interface CartRow {
   rec_id: number
@@ -25,7 +25,8 @@ interface CartRow {
 export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
   const rows = statement(ctx.db, `
     SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_number,
-      ${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.', '') AS INTEGER)) FROM spec_options o
+      ${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.',
+      '') AS INTEGER)) FROM spec_options o
         WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0) AS price_cents
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id
     WHERE c.store_id = @store
@@ -44,8 +45,8 @@ export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
 })
 
 export const CART_TEXTS = {
-  quantity: '购买数量须为1到999之间的整数',
-  tooMany: '进货单中同一商品最多999件',
+  quantity: REFUSALS.quantity,
+  tooMany: `进货单中同一商品最多${MAX_QUANTITY}件`,
   lowStock: '库存不足',
   added: '已加入进货单',
   noEntry: '进货单中没有这件商品',
@@ -54,26 +55,21 @@ export const CART_TEXTS = {
   deleted: '删除成功',
 } as const
 
-/** A quantity: a whole number from 1 to 999, nothing else. */
-function quantityOf(read: ParamReader<'goods_number'>): number {
-  const text = read.text('goods_number', 16).trim()
-  if (!/^[1-9][0-9]{0,2}$/.test(text)) throw new Refusal(CART_TEXTS.quantity)
-  return Number(text)
-}
-
 /** Adds to the entry of the same goods and options, or makes one; the price is the combination's now. */
 export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ctx, store) => {
   const goodsId = ctx.read.id('goods_id')
-  const quantity = quantityOf(ctx.read)
+  const quantity = ctx.read.quantity('goods_number')
   const attrIds = ctx.read.idList('goods_attr_id')
   return writeTransaction(ctx.db, () => {
     const chosen = combination(ctx, goodsId, attrIds, true)
-    const held = statement(ctx.db, 'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
+    const held = statement(ctx.db,
+      'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
       .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number | undefined
     const total = (held ?? 0) + quantity
     if (total > MAX_QUANTITY) throw new Refusal(CART_TEXTS.tooMany)
     if (total > chosen.stock) throw new Refusal(CART_TEXTS.lowStock)
-    statement(ctx.db, `INSERT INTO cart_entries (store_id, goods_id, guige, validity, goods_price, goods_number, goods_attr_id)
+    statement(ctx.db,
+      `INSERT INTO cart_entries (store_id, goods_id, guige, validity, goods_price, goods_number, goods_attr_id)
       VALUES (@store, @goods, @guige, @validity, @price, @number, @attrs)
       ON CONFLICT (store_id, goods_id, goods_attr_id)
       DO UPDATE SET goods_number = excluded.goods_number, goods_price = excluded.goods_price`).run({
@@ -85,10 +81,11 @@ export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ct
 })
 
 export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store) => {
-  const quantity = quantityOf(ctx.read)
+  const quantity = ctx.read.quantity('goods_number')
   const recId = ctx.read.id('rec_id')
   return writeTransaction(ctx.db, () => {
-    const entry = statement(ctx.db, 'SELECT goods_id, goods_attr_id, goods_number FROM cart_entries WHERE rec_id = ? AND store_id = ?')
+    const entry = statement(ctx.db,
+      'SELECT goods_id, goods_attr_id, goods_number FROM cart_entries WHERE rec_id = ? AND store_id = ?')
       .get(recId, store.id) as { goods_id: number; goods_attr_id: string; goods_number: number } | undefined
     if (entry === undefined) throw new Refusal(CART_TEXTS.noEntry)
     // More pieces than in stock are refused; lowering an entry always goes through, even below a stock that fell.
@@ -96,7 +93,8 @@ export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store)
       const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
       if (quantity > combination(ctx, entry.goods_id, attrIds, false).stock) throw new Refusal(CART_TEXTS.lowStock)
     }
-    statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?').run(quantity, recId, store.id)
+    statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?')
+      .run(quantity, recId, store.id)
     return { code: 0, msg: '', data: '' }
   })
 })
@@ -107,10 +105,12 @@ export const deleteProductCart: OpHandler<'DeleteProductCart'> = withStore(async
   if (ids.length === 0) return fail(CART_TEXTS.chooseEntries)
   return writeTransaction(ctx.db, () => {
     const listed = JSON.stringify(ids)
-    const own = statement(ctx.db, 'SELECT count(*) FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+    const own = statement(ctx.db,
+      'SELECT count(*) FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
       .pluck().get(store.id, listed) as number
     if (own !== ids.length) throw new Refusal(CART_TEXTS.noEntries)
-    statement(ctx.db, 'DELETE FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))').run(store.id, listed)
+    statement(ctx.db, 'DELETE FROM cart_entries WHERE store_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+      .run(store.id, listed)
     return { code: 0, msg: CART_TEXTS.deleted, data: CART_TEXTS.deleted }
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { NO_FLASH_SALE, SORT_REFUSAL } from './catalogue.ts'
 
 type Shop = Awaited<ReturnType<typeof makeShop>>
@@ -23,9 +23,11 @@ const isSorted = (values: number[], direction: 'up' | 'down') =>
   values.every((v, i) => i === 0 || (direction === 'up' ? values[i - 1]! <= v : values[i - 1]! >= v))
 
 describe('demo catalogue', () => {
-  it('holds at least 8 top-level categories with sub-categories, 20 brands, 200 goods, specifications and goods out of stock', () => {
+  it('holds at least 8 top-level categories with sub-categories, 20 brands, 200 goods, specifications and goods out ' +
+    'of stock', () => {
     const count = (sql: string) => shop.db.prepare(sql).pluck().get() as number
-    expect(count(`SELECT count(*) FROM categories t WHERE parent_id IS NULL AND EXISTS (SELECT 1 FROM categories s WHERE s.parent_id = t.id)`)).toBeGreaterThanOrEqual(8)
+    expect(count(`SELECT count(*) FROM categories t WHERE parent_id IS NULL AND EXISTS (SELECT 1 FROM categories s ` +
+      `WHERE s.parent_id = t.id)`)).toBeGreaterThanOrEqual(8)
     expect(count('SELECT count(*) FROM brands')).toBeGreaterThanOrEqual(20)
     expect(count('SELECT count(*) FROM goods')).toBeGreaterThanOrEqual(200)
     expect(count('SELECT count(DISTINCT goods_id) FROM spec_groups')).toBeGreaterThan(100)
@@ -54,8 +56,10 @@ describe('home operations', () => {
     expect(body).toMatchObject({ code: 0, active_id: 1, start_time: '08:00' })
     const goods = body.data as Row[]
     expect(goods.length).toBeGreaterThanOrEqual(4)
-    const { flash_price } = shop.db.prepare('SELECT flash_price FROM flash_sale_goods WHERE goods_id = ?').get(goods[0]!.goods_id) as Row
-    expect(goods[0]).toMatchObject({ goods_img: expect.stringMatching(FULL), shop_price: flash_price, market_price: expect.any(String) })
+    const { flash_price } = shop.db.prepare('SELECT flash_price FROM flash_sale_goods WHERE goods_id = ?')
+      .get(goods[0]!.goods_id) as Row
+    expect(goods[0]).toMatchObject({ goods_img: expect.stringMatching(FULL), shop_price: flash_price,
+      market_price: expect.any(String) })
   })
 
   it('answers a non-zero code when no flash sale runs', async () => {
@@ -70,7 +74,8 @@ describe('home operations', () => {
     }
   })
 
-  it('sends new goods with relative pictures and clearance goods with full ones and their clearance price', async () => {
+  it('sends new goods with relative pictures and clearance goods with full ones and their clearance price', async () =>
+    {
     const fresh = await data({ act: 'new_goods' })
     expect(fresh.length).toBeGreaterThanOrEqual(4)
     expect(fresh[0]!.original_img).toMatch(RELATIVE)
@@ -91,7 +96,8 @@ describe('home operations', () => {
 })
 
 describe('category operations', () => {
-  it('sends one pane per top-level category, in the same order, with children and the brands among its goods', async () => {
+  it('sends one pane per top-level category, in the same order, with children and the brands among its goods',
+    async () => {
     const names = await data({ act: 'category_one' })
     const panes = await data({ act: 'category_list' })
     expect(panes.map((p) => p.cat_id)).toEqual(names.map((n) => n.cat_id))
@@ -99,7 +105,8 @@ describe('category operations', () => {
     expect((nappies._child as Row[]).map((c) => c.cat_name)).toContain('拉拉裤')
     expect((nappies._child as Row[])[0]!.thumb).toMatch(FULL)
     const brandIds = (nappies.brand_list as Row[]).map((b) => b.brand_id)
-    const expected = shop.db.prepare(`SELECT DISTINCT brand_id FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = ?)`)
+    const expected = shop.db.prepare(
+      `SELECT DISTINCT brand_id FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = ?)`)
       .pluck().all(nappies.cat_id)
     expect([...brandIds].sort()).toEqual([...expected].sort())
     expect((nappies.brand_list as Row[])[0]!.brand_logo).toMatch(FULL)
@@ -107,12 +114,15 @@ describe('category operations', () => {
 })
 
 describe('goods list', () => {
-  it('lists a top-level category with its sub-categories\' goods, pictures relative, brands of the category', async () => {
+  it('lists a top-level category with its sub-categories\' goods, pictures relative, brands of the category',
+    async () => {
     const { body } = await shop.call({ act: 'goods_list', cat_id: '2' })
     const goods = body.data as Row[]
-    const expected = shop.db.prepare(`SELECT count(*) FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = 2)`).pluck().get()
+    const expected = shop.db.prepare(
+      `SELECT count(*) FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = 2)`).pluck().get()
     expect(goods).toHaveLength(expected as number)
-    expect(goods[0]).toMatchObject({ goods_thumb: expect.stringMatching(RELATIVE), original_img: expect.stringMatching(RELATIVE), goods_number: expect.any(Number) })
+    expect(goods[0]).toMatchObject({ goods_thumb: expect.stringMatching(RELATIVE),
+      original_img: expect.stringMatching(RELATIVE), goods_number: expect.any(Number) })
     expect((body.brand_list as Row[]).length).toBeGreaterThan(1)
   })
 
@@ -122,7 +132,8 @@ describe('goods list', () => {
     [{ shop_price: '2' }, 'price', 'up'],
     [{ shop_price: '1', monthly_sales: '' }, 'price', 'down'],
   ] as const)('sorts by %j', async (sort, column, direction) => {
-    // Prices from 22.90 to 1299.00: sorted as numbers, not as texts, by the price shown (flash and clearance prices among them).
+    // Prices from 22.90 to 1299.00: sorted as numbers, not as texts, by the price shown (flash and clearance prices
+    // among them).
     const goods = await data({ act: 'goods_list', cat_id: '', ...sort })
     const keys = goods.map((g) => column === 'price' ? cents(g.shop_price)
       : shop.db.prepare(`SELECT ${column} FROM goods WHERE id = ?`).pluck().get(g.goods_id) as number)
@@ -131,9 +142,11 @@ describe('goods list', () => {
   })
 
   it('filters by brand and sub-category, keeping the sort, and still offers every brand of the category', async () => {
-    const { body } = await shop.call({ act: 'goods_list', cat_id: '201', monthly_sales: '', shop_price: '2', brand_id: '2' })
+    const { body } = await shop.call({ act: 'goods_list', cat_id: '201', monthly_sales: '', shop_price: '2',
+      brand_id: '2' })
     const goods = body.data as Row[]
-    const rows = goods.map((g) => shop.db.prepare('SELECT brand_id, category_id FROM goods WHERE id = ?').get(g.goods_id) as Row)
+    const rows = goods.map((g) => shop.db.prepare('SELECT brand_id, category_id FROM goods WHERE id = ?')
+      .get(g.goods_id) as Row)
     expect(goods.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.brand_id === 2 && r.category_id === 201)).toBe(true)
     expect(isSorted(goods.map((g) => cents(g.shop_price)), 'up')).toBe(true)
@@ -149,8 +162,10 @@ describe('goods list', () => {
   })
 
   it('reads the category and brand lists through their indexes', () => {
-    const plan = (sql: string) => (shop.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail).join('; ')
-    expect(plan(`SELECT id FROM goods g WHERE g.category_id IN (SELECT id FROM categories WHERE id = 2 OR parent_id = 2) ORDER BY g.monthly_sales DESC`))
+    const plan = (sql: string) => (shop.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+      .map((r) => r.detail).join('; ')
+    expect(plan(`SELECT id FROM goods g WHERE g.category_id IN (SELECT id FROM categories WHERE id = 2 OR parent_id ` +
+      `= 2) ORDER BY g.monthly_sales DESC`))
       .toMatch(/USING (COVERING )?INDEX goods_category/)
     expect(plan('SELECT id FROM goods g WHERE g.brand_id = 3 ORDER BY g.monthly_sales')).toMatch(/USING (COVERING )?INDEX goods_brand_sales/)
   })
@@ -168,7 +183,8 @@ describe('search', () => {
   })
 
   it('filters the found goods by category and brand and ignores an invalid store', async () => {
-    const goods = await data({ act: 'search', data: encodeURIComponent('奶粉'), user_id: 'forged.token', cat_id: '104', brand_id: '8' })
+    const goods = await data({ act: 'search', data: encodeURIComponent('奶粉'), user_id: 'forged.token', cat_id: '104',
+      brand_id: '8' })
     expect(goods.length).toBeGreaterThan(0)
     expect(goods.every((g) => String(g.goods_name).startsWith('澳宝纯'))).toBe(true)
   })
@@ -195,11 +211,14 @@ describe('brand goods', () => {
     [{ is_new: '2' }, 'created_at', 'down'],
     [{ is_new: '1' }, 'created_at', 'up'],
   ] as const)('lists the brand\'s goods with full pictures, sorted by %j', async (sort, column, direction) => {
-    const goods = await data({ act: 'brand_goods_list', page: '1', brand_id: '1', is_sale: '', is_price: '', is_new: '', ...sort })
-    const rows = goods.map((g) => shop.db.prepare(`SELECT brand_id, ${column === 'price' ? 'NULL' : column} AS key FROM goods WHERE id = ?`).get(g.goods_id) as Row)
+    const goods = await data({ act: 'brand_goods_list', page: '1', brand_id: '1', is_sale: '', is_price: '', is_new: '',
+      ...sort })
+    const rows = goods.map((g) => shop.db.prepare(
+      `SELECT brand_id, ${column === 'price' ? 'NULL' : column} AS key FROM goods WHERE id = ?`).get(g.goods_id) as Row)
     expect(goods.length).toBeGreaterThan(5)
     expect(rows.every((r) => r.brand_id === 1)).toBe(true)
-    const keys = column === 'price' ? goods.map((g) => cents(g.shop_price)) : rows.map((r) => (typeof r.key === 'string' ? Date.parse(r.key) : r.key as number))
+    const keys = column === 'price' ? goods.map((g) => cents(g.shop_price)) : rows.map(
+      (r) => (typeof r.key === 'string' ? Date.parse(r.key) : r.key as number))
     expect(isSorted(keys, direction)).toBe(true)
     expect(goods[0]!.goods_img).toMatch(FULL)
   })
@@ -225,8 +244,10 @@ describe('promotion lists', () => {
     expect(count).toBe(shop.db.prepare('SELECT count(*) FROM flash_sale_goods WHERE flash_sale_id = 1').pluck().get())
     const first = named[0]!.goods_info[0]!
     expect(first).toMatchObject({ goods_img: expect.stringMatching(FULL), goods_number: expect.any(Number) })
-    expect(first.shop_price).toBe(shop.db.prepare('SELECT flash_price FROM flash_sale_goods WHERE goods_id = ?').pluck().get(first.goods_id))
-    expect((await shop.call({ act: 'secskillList', act_id: '99' })).body).toEqual({ code: 1, msg: NO_FLASH_SALE, data: NO_FLASH_SALE, cat_list: [] })
+    expect(first.shop_price).toBe(shop.db.prepare('SELECT flash_price FROM flash_sale_goods WHERE goods_id = ?').pluck()
+      .get(first.goods_id))
+    expect((await shop.call({ act: 'secskillList', act_id: '99' })).body)
+      .toEqual({ code: 1, msg: NO_FLASH_SALE, data: NO_FLASH_SALE, cat_list: [] })
   })
 
   it('sends every clearance category for cat_id 0 or empty and one for its id', async () => {
@@ -237,7 +258,8 @@ describe('promotion lists', () => {
     expect(one).toEqual([all[1]])
     const inFlashSale = shop.db.prepare('SELECT goods_id FROM flash_sale_goods').pluck().all()
     const row = all.flatMap((category) => category.goods_info).find((goods) => !inFlashSale.includes(goods.goods_id))!
-    expect(row.shop_price).toBe(shop.db.prepare('SELECT promote_price FROM goods WHERE id = ?').pluck().get(row.goods_id))
+    expect(row.shop_price).toBe(shop.db.prepare('SELECT promote_price FROM goods WHERE id = ?').pluck()
+      .get(row.goods_id))
   })
 
   it('sends the new goods grouped by top-level category', async () => {
@@ -249,14 +271,16 @@ describe('promotion lists', () => {
 })
 
 describe('catalogue pictures', () => {
-  it.each(['/images/categories/1.svg', '/images/categories/201.svg', '/images/brands/3.svg', '/images/banners/1.svg', '/images/goods/150.svg'])(
+  it.each(['/images/categories/1.svg', '/images/categories/201.svg', '/images/brands/3.svg', '/images/banners/1.svg',
+    '/images/goods/150.svg'])(
     'draws %s', async (url) => {
       const response = await shop.app.inject({ method: 'GET', url })
       expect([response.statusCode, response.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
       expect(response.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     })
 
-  it.each(['/images/categories/9999.svg', '/images/brands/0.svg', '/images/banners/x.svg'])('answers 404 for %s', async (url) => {
+  it.each(['/images/categories/9999.svg', '/images/brands/0.svg', '/images/banners/x.svg'])(
+    'answers 404 for %s', async (url) => {
     expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

@@ -1,5 +1,6 @@
 import type {
-  Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods, FlashSaleGoods,
+  Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods,
+    FlashSaleGoods,
   NewGoods, PromotionCategory, PromotionGoods, PromotionReply, SortValue, SubCategory, TopCategory,
 } from '../../../protocol/catalogue.ts'
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
@@ -72,7 +73,8 @@ function named(filter: Filter, text: string): void {
 
 /** Goods a filter picks, as `columns` (names as sent) make them, at most `limit`. */
 function goodsRows<R>(db: Db, columns: string, filter: Filter, order: string, limit = -1): R[] {
-  return statement(db, `SELECT ${columns} FROM goods g WHERE ${filter.where.join(' AND ')} ORDER BY ${order} LIMIT @limit`)
+  return statement(db,
+    `SELECT ${columns} FROM goods g WHERE ${filter.where.join(' AND ')} ORDER BY ${order} LIMIT @limit`)
     .all({ ...filter.values, limit }) as R[]
 }
 
@@ -85,12 +87,15 @@ function brandsAmong(db: Db, filter: Filter): BrandChoice[] {
 }
 
 /** Goods as the goods list and search send them: picture paths relative, for the client to put below the site root. */
-const LISTED_OBJECT = `json_object('goods_id', g.id, 'goods_name', g.name, 'goods_thumb', g.thumb, 'original_img', g.original_img,
-  'shop_price', ${priceNowSql('g')}, 'market_price', g.market_price, 'click_count', g.click_count, 'goods_number', g.goods_number)`
+const LISTED_OBJECT =
+  `json_object('goods_id', g.id, 'goods_name', g.name, 'goods_thumb', g.thumb, 'original_img', g.original_img,
+  'shop_price', ${priceNowSql('g')}, 'market_price', g.market_price, 'click_count', g.click_count,
+  'goods_number', g.goods_number)`
 
 /** The goods a filter picks, in order, as the JSON array of the goods list and search. */
 function listedJson(db: Db, filter: Filter, order: string): string {
-  return statement(db, `SELECT json_group_array(${LISTED_OBJECT} ORDER BY ${order}) FROM goods g WHERE ${filter.where.join(' AND ')}`)
+  return statement(db,
+    `SELECT json_group_array(${LISTED_OBJECT} ORDER BY ${order}) FROM goods g WHERE ${filter.where.join(' AND ')}`)
     .pluck().get(filter.values) as string
 }
 
@@ -103,9 +108,11 @@ export const adList: OpHandler<'ad_list'> = (ctx) => {
 }
 
 export const indexCategory: OpHandler<'index_category'> = (ctx) => {
-  const rows = statement(ctx.db, `SELECT id, name, thumb FROM categories WHERE home_order IS NOT NULL ORDER BY home_order, id`)
+  const rows = statement(ctx.db,
+    `SELECT id, name, thumb FROM categories WHERE home_order IS NOT NULL ORDER BY home_order, id`)
     .all() as { id: number; name: string; thumb: string }[]
-  return ok<CategoryEntry[]>(rows.map((row) => ({ cat_id: row.id, cat_name: row.name, thumb: absolute(ctx, row.thumb) })))
+  return ok<CategoryEntry[]>(rows.map((row) => ({ cat_id: row.id, cat_name: row.name,
+    thumb: absolute(ctx, row.thumb) })))
 }
 
 /** The flash sale running now: the latest started of those not yet ended. */
@@ -124,7 +131,8 @@ export const secskill: OpHandler<'secskill'> = (ctx) => {
   const sale = runningFlashSale(ctx.db, now)
   if (sale === undefined) return fail(NO_FLASH_SALE)
   const data = statement(ctx.db, `
-    SELECT g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price, g.market_price
+    SELECT g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
+    g.market_price
     FROM flash_sale_goods f JOIN goods g ON g.id = f.goods_id
     WHERE f.flash_sale_id = @sale AND g.is_on_sale = 1 ORDER BY f.sort_order, g.id LIMIT @limit`)
     .all({ sale: sale.id, now, limit: HOME_SECTION_LIMIT }) as FlashSaleGoods[]
@@ -136,7 +144,8 @@ export const newGoods: OpHandler<'new_goods'> = (ctx) => {
   const filter = goodsFilter(unixSeconds(ctx.now()))
   filter.where.push('g.is_new = 1')
   // Pictures relative: home puts the site root in front.
-  return ok(goodsRows<NewGoods>(ctx.db, `g.id AS goods_id, g.original_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
+  return ok(goodsRows<NewGoods>(ctx.db,
+    `g.id AS goods_id, g.original_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
     g.market_price`, filter, orderBy(), HOME_SECTION_LIMIT))
 }
 
@@ -144,7 +153,8 @@ export const goodsPromote: OpHandler<'goods_promote'> = (ctx) => {
   const filter = goodsFilter(unixSeconds(ctx.now()))
   filter.where.push('g.promote_price IS NOT NULL')
   // The clearance section's price is the goods' price now, a running flash sale's included.
-  const data = goodsRows<ClearanceGoods & { goods_img: string }>(ctx.db, `g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name,
+  const data = goodsRows<ClearanceGoods & { goods_img: string }>(
+    ctx.db, `g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name,
     ${priceNowSql('g')} AS promote_price, g.market_price`, filter, orderBy(), HOME_SECTION_LIMIT)
   for (const row of data) row.goods_img = absolute(ctx, row.goods_img)
   return ok(data)
@@ -154,7 +164,8 @@ export const activeBrand: OpHandler<'active_brand'> = (ctx) => {
   const rows = statement(ctx.db, `
     SELECT p.brand_id, b.name AS brand_name, b.logo, g.thumb, p.offer, p.discounts
     FROM brand_promotions p JOIN brands b ON b.id = p.brand_id JOIN goods g ON g.id = p.showcase_goods_id
-    ORDER BY p.sort_order, p.id`).all() as { brand_id: number; brand_name: string; logo: string; thumb: string; offer: string; discounts: string }[]
+    ORDER BY p.sort_order, p.id`).all() as {
+    brand_id: number; brand_name: string; logo: string; thumb: string; offer: string; discounts: string }[]
   return ok<BrandPromotion[]>(rows.map((row) => ({
     brand_id: row.brand_id,
     brand_name: row.brand_name,
@@ -170,14 +181,17 @@ export const activeBrand: OpHandler<'active_brand'> = (ctx) => {
 interface CategoryRow { id: number; parent_id: number | null; name: string; thumb: string }
 
 function topCategories(db: Db): CategoryRow[] {
-  return statement(db, 'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id IS NULL ORDER BY sort_order, id').all() as CategoryRow[]
+  return statement(db,
+    'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id IS NULL ORDER BY sort_order, id')
+    .all() as CategoryRow[]
 }
 
 export const categoryOne: OpHandler<'category_one'> = (ctx) =>
   ok<TopCategory[]>(topCategories(ctx.db).map((row) => ({ cat_id: row.id, cat_name: row.name })))
 
 export const categoryList: OpHandler<'category_list'> = (ctx) => {
-  const children = statement(ctx.db, 'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id = ? ORDER BY sort_order, id')
+  const children = statement(ctx.db,
+    'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id = ? ORDER BY sort_order, id')
   const now = unixSeconds(ctx.now())
   const data: CategoryPane[] = topCategories(ctx.db).map((top) => {
     const filter = goodsFilter(now)
@@ -227,7 +241,8 @@ export const goodsList: OpHandler<'goods_list'> = (ctx) => {
   const { now, key, filter, withoutBrand, brandId, order } = listFilter(ctx)
   return keptReply(ctx.db, now, `goods_list ${key}`, () => {
     ofBrand(filter, brandId)
-    return envelopeText<ReplyOf<'goods_list'>>(listedJson(ctx.db, filter, order), { brand_list: brandsAmong(ctx.db, withoutBrand) })
+    return envelopeText<ReplyOf<'goods_list'>>(listedJson(ctx.db, filter, order),
+      { brand_list: brandsAmong(ctx.db, withoutBrand) })
   })
 }
 
@@ -253,7 +268,8 @@ export const search: OpHandler<'search'> = (ctx) => {
     named(filter, text)
     named(withoutBrand, text)
     ofBrand(filter, brandId)
-    return envelopeText<ReplyOf<'search'>>(listedJson(ctx.db, filter, order), { brand_lists: brandsAmong(ctx.db, withoutBrand) })
+    return envelopeText<ReplyOf<'search'>>(listedJson(ctx.db, filter, order),
+      { brand_lists: brandsAmong(ctx.db, withoutBrand) })
   })
 }
 
@@ -277,7 +293,8 @@ export const brandGoodsList: OpHandler<'brand_goods_list'> = (ctx) => {
     price === '' ? undefined : PRICE[price],
     newness === '' ? undefined : NEWNESS[newness],
   )
-  const data = goodsRows<BrandGoods & { goods_img: string }>(ctx.db, `g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img,
+  const data = goodsRows<BrandGoods & { goods_img: string }>(
+    ctx.db, `g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img,
     ${priceNowSql('g')} AS shop_price, g.market_price, g.click_count, g.goods_number`, filter, order)
   for (const row of data) row.goods_img = absolute(ctx, row.goods_img)
   return ok<BrandGoods[]>(data)
@@ -300,9 +317,12 @@ function byTopCategory(ctx: OpContext, rows: PromotionRow[]): PromotionCategory[
 }
 
 /** Goods rows at their price now with their top-level category, for one promotion's join and condition. */
-function promotionRows(db: Db, now: number, join: string, where: string, values: Record<string, number>): PromotionRow[] {
+function promotionRows(
+  db: Db, now: number, join: string, where: string, values: Record<string, number>,
+): PromotionRow[] {
   return statement(db, `
-    SELECT g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img, ${priceNowSql('g')} AS shop_price, g.market_price,
+    SELECT g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img, ${priceNowSql('g')} AS shop_price,
+    g.market_price,
       g.goods_number, t.id AS top_id, t.name AS top_name
     FROM goods g ${join}
     JOIN categories s ON s.id = g.category_id
@@ -311,7 +331,8 @@ function promotionRows(db: Db, now: number, join: string, where: string, values:
     ORDER BY t.sort_order, t.id, g.sort_order, g.id`).all({ ...values, now }) as PromotionRow[]
 }
 
-const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply => ({ ...ok(''), cat_list: byTopCategory(ctx, rows) })
+const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply =>
+  ({ ...ok(''), cat_list: byTopCategory(ctx, rows) })
 
 /**
  * The flash sale named by `act_id`, or the running one when it is empty,
@@ -322,7 +343,8 @@ export const secskillList: OpHandler<'secskillList'> = (ctx) => {
   const now = unixSeconds(ctx.now())
   const saleId = ctx.read.id('act_id', null) ?? runningFlashSale(ctx.db, now)?.id
   if (saleId === undefined || !isRunning(ctx.db, saleId, now)) return { ...fail(NO_FLASH_SALE), cat_list: [] }
-  return promotion(ctx, promotionRows(ctx.db, now, 'JOIN flash_sale_goods f ON f.goods_id = g.id', 'f.flash_sale_id = @sale', { sale: saleId }))
+  return promotion(ctx, promotionRows(ctx.db, now, 'JOIN flash_sale_goods f ON f.goods_id = g.id',
+    'f.flash_sale_id = @sale', { sale: saleId }))
 }
 
 /**
@@ -332,7 +354,8 @@ export const secskillList: OpHandler<'secskillList'> = (ctx) => {
  */
 export const activeLists: OpHandler<'active_lists'> = (ctx) => {
   const catId = ctx.read.whole('cat_id', 0)
-  const rows = promotionRows(ctx.db, unixSeconds(ctx.now()), '', catId === 0 ? 'g.promote_price IS NOT NULL' : 'g.promote_price IS NOT NULL AND t.id = @cat', catId === 0 ? {} : { cat: catId })
+  const rows = promotionRows(ctx.db, unixSeconds(ctx.now()), '', catId === 0 ?
+    'g.promote_price IS NOT NULL' : 'g.promote_price IS NOT NULL AND t.id = @cat', catId === 0 ? {} : { cat: catId })
   return promotion(ctx, rows)
 }
 

@@ -38,12 +38,14 @@ export const commentPage: OpHandler<'comment_page'> = withStore((ctx, store) => 
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
   if (!canComment(row)) return fail(row.status === 'cancelled' ? LIFE_TEXTS.cancelled : LIFE_TEXTS.notReceived)
-  const commented = new Set(statement(ctx.db, 'SELECT c.order_goods_id FROM goods_comments c JOIN order_goods l ON l.id = c.order_goods_id WHERE l.order_id = ?')
+  const commented = new Set(statement(ctx.db,
+    'SELECT c.order_goods_id FROM goods_comments c JOIN order_goods l ON l.id = c.order_goods_id WHERE l.order_id = ?')
     .pluck().all(row.id) as number[])
   const data: CommentItem[] = orderLines(ctx.db, [row.id])
     .filter((line) => !commented.has(line.id) && (goodsIds.size === 0 || goodsIds.has(line.goods_id)))
     .map((line) => ({
-      goods_id: line.goods_id, order_id: row.id, rec_id: line.id, goods_thumb: absolute(ctx, line.thumb), goods_name: line.goods_name,
+      goods_id: line.goods_id, order_id: row.id, rec_id: line.id, goods_thumb: absolute(ctx, line.thumb),
+        goods_name: line.goods_name,
       goods_attr: line.goods_attr, goods_price: moneyText(line.price), goods_number: line.quantity,
     }))
   return { code: 0, msg: '', data }
@@ -88,7 +90,8 @@ function checkRecord(record: unknown): CheckedComment & { token: string } {
   const anonymous = fields.anonymous === 1 || fields.anonymous === '1' ? 1 : 0
   return {
     token: typeof fields.user_id === 'string' ? fields.user_id : '',
-    orderId: idOf(fields.order_id), recId: idOf(fields.rec_id), goodsId: idOf(fields.goods_id), content, rank: Number(rank), anonymous,
+    orderId: idOf(fields.order_id), recId: idOf(fields.rec_id), goodsId: idOf(fields.goods_id), content,
+      rank: Number(rank), anonymous,
     photos: [photoOf(fields.path_img), photoOf(fields.path_url), photoOf(fields.comment_img)],
   }
 }
@@ -114,13 +117,17 @@ export const goodsComment: OpHandler<'GoodsComment'> = async (ctx) => {
       comments.forEach((comment, index) => {
         const row = ownOrder(ctx.db, store.id, comment.orderId)
         if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
-        if (!canComment(row)) throw new Refusal(row.status === 'cancelled' ? LIFE_TEXTS.cancelled : LIFE_TEXTS.notReceived)
-        const line = statement(ctx.db, 'SELECT 1 FROM order_goods WHERE id = ? AND order_id = ? AND goods_id = ?').get(comment.recId, row.id, comment.goodsId)
+        if (!canComment(row)) throw new Refusal(row.status === 'cancelled' ?
+          LIFE_TEXTS.cancelled : LIFE_TEXTS.notReceived)
+        const line = statement(ctx.db, 'SELECT 1 FROM order_goods WHERE id = ? AND order_id = ? AND goods_id = ?')
+          .get(comment.recId, row.id, comment.goodsId)
         if (line === undefined) throw new Refusal(COMMENT_TEXTS.notLine)
         const [first, second, third] = saved[index]!
-        const added = statement(ctx.db, `INSERT INTO goods_comments (order_goods_id, store_id, goods_id, content, comment_rank, anonymous,
+        const added = statement(ctx.db,
+          `INSERT INTO goods_comments (order_goods_id, store_id, goods_id, content, comment_rank, anonymous,
             photo_1, photo_2, photo_3) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_goods_id) DO NOTHING`)
-          .run(comment.recId, store.id, comment.goodsId, comment.content, comment.rank, comment.anonymous, first, second, third)
+          .run(comment.recId, store.id, comment.goodsId, comment.content, comment.rank, comment.anonymous, first,
+            second, third)
         if (added.changes !== 1) throw new Refusal(COMMENT_TEXTS.twice)
       })
     })

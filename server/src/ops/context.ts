@@ -5,7 +5,7 @@ import type { LoginGuard } from '../login-throttle.ts'
 import type { PhotoStore } from '../photos.ts'
 import type { OrderRules } from '../settings.ts'
 import type { SmsSender } from '../sms.ts'
-import type { Tokens } from '../identity.ts'
+import type { Tokens } from '../tokens.ts'
 import type { JsonText } from './json-text.ts'
 import type { ParamReader } from './params.ts'
 

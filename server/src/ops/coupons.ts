@@ -32,7 +32,8 @@ export function appliesTo(coupon: UsableCoupon, goodsCents: number): boolean {
 
 /** The store's own coupon, unused and usable for that goods amount; null otherwise. */
 export function usableCoupon(db: Db, storeId: number, couponId: number, goodsCents: number): UsableCoupon | null {
-  const found = statement(db, `${USABLE} AND c.id = @id`).get({ store: storeId, today: today(), id: couponId }) as UsableCoupon | undefined
+  const found = statement(db, `${USABLE} AND c.id = @id`).get(
+    { store: storeId, today: today(), id: couponId }) as UsableCoupon | undefined
   return found !== undefined && appliesTo(found, goodsCents) ? found : null
 }
 
@@ -41,7 +42,8 @@ export const usercoupon: OpHandler<'usercoupon'> = withStore((ctx, store) => {
   const held = heldCoupons(ctx.db, store.id)
   const listed = orderMoney === null ? held : held.filter((coupon) => appliesTo(coupon, centsOf(orderMoney)))
   const data: HeldCoupon[] = listed.map((coupon) => ({
-    bonus_id: coupon.id, type_money: coupon.money, use_start_date: coupon.use_start_date, use_end_date: coupon.use_end_date,
+    bonus_id: coupon.id, type_money: coupon.money, use_start_date: coupon.use_start_date,
+      use_end_date: coupon.use_end_date,
   }))
   return { code: 0, msg: '', data }
 })

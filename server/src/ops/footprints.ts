@@ -15,18 +15,23 @@ export const FOOTPRINT_TEXTS = {
 } as const
 
 export const userBrowse: OpHandler<'user_browse'> = withStore((ctx, store) => {
-  const data = statement(ctx.db, `SELECT f.id, f.goods_id, g.thumb AS goods_thumb, g.name AS goods_name, g.shop_price, g.market_price
+  const data = statement(ctx.db,
+    `SELECT f.id, f.goods_id, g.thumb AS goods_thumb, g.name AS goods_name, g.shop_price, g.market_price
     FROM footprints f JOIN goods g ON g.id = f.goods_id
     WHERE f.store_id = ? ORDER BY f.viewed_at DESC, f.id DESC`).all(store.id) as Footprint[]
   return { code: 0, msg: '', data }
 })
 
-/** Deletes the named records of the store's own; ids of another store's are passed over, and naming none of its own is refused. */
+/**
+ * Deletes the named records of the store's own; ids of another store's are passed over, and naming none of its own is
+ * refused.
+ */
 export const userBrowseDelete: OpHandler<'user_browse_delete'> = withStore(async (ctx, store) => {
   const ids = ctx.read.idList('browse_ids')
   if (ids.length === 0) return fail(FOOTPRINT_TEXTS.noneChosen)
   return writeTransaction(ctx.db, () => {
-    const deleted = statement(ctx.db, 'DELETE FROM footprints WHERE store_id = ? AND id IN (SELECT value FROM json_each(?))')
+    const deleted = statement(ctx.db,
+      'DELETE FROM footprints WHERE store_id = ? AND id IN (SELECT value FROM json_each(?))')
       .run(store.id, JSON.stringify(ids)).changes
     if (deleted === 0) throw new Refusal(FOOTPRINT_TEXTS.notFound)
     return { code: 0 as const, msg: FOOTPRINT_TEXTS.deleted, data: FOOTPRINT_TEXTS.deleted }

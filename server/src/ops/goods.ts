@@ -49,7 +49,8 @@ const SALE_FILTER: Record<Sale, string> = {
 
 function goodsRow({ db, now }: PricingAt, id: number, sale: Sale = 'money'): GoodsRow | undefined {
   return statement(db, `
-    SELECT g.id, g.name, g.shop_price, g.market_price, ${priceNowSql('g')} AS price_now, g.goods_number, g.click_count, g.thumb,
+    SELECT g.id, g.name, g.shop_price, g.market_price, ${priceNowSql('g')} AS price_now, g.goods_number, g.click_count,
+    g.thumb,
       g.is_china, g.seller_note, g.goods_desc, g.validity, b.name AS brand_name, c.name AS cate_name
     FROM goods g LEFT JOIN brands b ON b.id = g.brand_id LEFT JOIN categories c ON c.id = g.category_id
     WHERE g.id = @id AND ${SALE_FILTER[sale]}`).get({ id, now: unixSeconds(now()) }) as GoodsRow | undefined
@@ -66,11 +67,13 @@ interface OptionRow {
   stock: number | null
 }
 
-const OPTION_COLUMNS = `o.id, o.group_id, g.sort_order AS group_order, g.goods_id AS owner_id, o.goods_id AS own_goods_id,
+const OPTION_COLUMNS =
+  `o.id, o.group_id, g.sort_order AS group_order, g.goods_id AS owner_id, o.goods_id AS own_goods_id,
   o.value, o.price_delta, o.stock`
 
 export function groupsOf(db: Db, goodsId: number): SpecGroup[] {
-  const groups = statement(db, 'SELECT id, name FROM spec_groups WHERE goods_id = ? ORDER BY sort_order, id').all(goodsId) as { id: number; name: string }[]
+  const groups = statement(db, 'SELECT id, name FROM spec_groups WHERE goods_id = ? ORDER BY sort_order, id')
+    .all(goodsId) as { id: number; name: string }[]
   const options = statement(db, `SELECT ${OPTION_COLUMNS} FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
     WHERE g.goods_id = ? ORDER BY o.sort_order, o.id`).all(goodsId) as OptionRow[]
   return groups.map((group) => ({
@@ -103,14 +106,17 @@ export interface Combination {
  * their own, else the priced goods' own. The goods must be of the `sale`
  * kind.
  */
-export function combination(at: PricingAt, goodsId: number, attrIds: number[], complete: boolean, sale: Sale = 'money'): Combination {
+export function combination(at: PricingAt, goodsId: number, attrIds: number[], complete: boolean,
+  sale: Sale = 'money'): Combination {
   const { db } = at
   const ids = [...new Set(attrIds)]
-  const options = ids.length === 0 ? [] : statement(db, `SELECT ${OPTION_COLUMNS} FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
+  const options = ids.length === 0 ? [] : statement(db,
+    `SELECT ${OPTION_COLUMNS} FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
     WHERE o.id IN (SELECT value FROM json_each(?)) ORDER BY g.sort_order, g.id`).all(JSON.stringify(ids)) as OptionRow[]
   if (options.length !== attrIds.length) throw new Refusal(TEXTS.badChoice)
   const owner = options[0]?.owner_id ?? goodsId
-  const ownGoods = [...new Set(options.flatMap((option) => (option.own_goods_id !== null && option.own_goods_id !== owner ? [option.own_goods_id] : [])))]
+  const ownGoods = [...new Set(options.flatMap((option) => (
+    option.own_goods_id !== null && option.own_goods_id !== owner ? [option.own_goods_id] : [])))]
   if (options.some((option) => option.owner_id !== owner)
     || new Set(options.map((option) => option.group_id)).size !== options.length
     || (goodsId !== owner && !ownGoods.includes(goodsId))
@@ -120,7 +126,8 @@ export function combination(at: PricingAt, goodsId: number, attrIds: number[], c
     if (groups !== options.length) throw new Refusal(TEXTS.chooseAll)
   }
   const goods = goodsRow(at, ownGoods[0] ?? owner, sale)
-  if (goods === undefined || (ownGoods.length > 0 && goodsRow(at, owner, sale) === undefined)) throw new Refusal(TEXTS.noGoods)
+  if (goods === undefined || (ownGoods.length > 0 && goodsRow(at, owner, sale) === undefined)) throw new Refusal(
+    TEXTS.noGoods)
   const ownStocks = options.flatMap((option) => (option.stock === null ? [] : [option.stock]))
   return {
     goods,
@@ -131,14 +138,16 @@ export function combination(at: PricingAt, goodsId: number, attrIds: number[], c
   }
 }
 
-const PARAMETER_COLUMNS = ['address', 'source_address', 'flavor', 'material', 'age_between', 'people_fit', 'weight', 'quality'] as const
+const PARAMETER_COLUMNS = ['address', 'source_address', 'flavor', 'material', 'age_between', 'people_fit', 'weight',
+  'quality'] as const
 
 /** A store's view moves the goods to the top of its footprints. */
 function recordFootprint(db: Db, storeId: number, goodsId: number): void {
   // Later than any other view of the store, so that two views in one millisecond keep their order.
   statement(db, `INSERT INTO footprints (store_id, goods_id, viewed_at)
     VALUES (@store, @goods, max(@now, coalesce((SELECT max(viewed_at) FROM footprints WHERE store_id = @store), 0) + 1))
-    ON CONFLICT (store_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`).run({ store: storeId, goods: goodsId, now: Date.now() })
+    ON CONFLICT (store_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`)
+    .run({ store: storeId, goods: goodsId, now: Date.now() })
 }
 
 export const goodsDetails: OpHandler<'goods_details'> = async (ctx) => {
@@ -150,8 +159,11 @@ export const goodsDetails: OpHandler<'goods_details'> = async (ctx) => {
   if (store !== null) await writeTransaction(ctx.db, () => recordFootprint(ctx.db, store.id, goods.id))
 
   const flash = flashEntryNow(ctx, goods.id)
-  const parameters = (statement(ctx.db, `SELECT ${PARAMETER_COLUMNS.join(', ')} FROM goods_parameters WHERE goods_id = ?`).get(goods.id) ?? {}) as Record<string, string | null>
-  const images = statement(ctx.db, 'SELECT img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, id').all(goods.id) as { img_url: string }[]
+  const parameters = (statement(ctx.db,
+    `SELECT ${PARAMETER_COLUMNS.join(', ')} FROM goods_parameters WHERE goods_id = ?`).get(goods.id) ??
+    {}) as Record<string, string | null>
+  const images = statement(ctx.db, 'SELECT img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, id')
+    .all(goods.id) as { img_url: string }[]
   const data: GoodsDetails = {
     goods_id: goods.id,
     images: images.length > 0 ? images : [{ img_url: goods.thumb }],
@@ -193,11 +205,13 @@ function today(): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
 }
 
-interface CouponTypeRow { id: number; name: string; money: string; min_goods_amount: string; use_start_date: string; use_end_date: string; claimable: number }
+interface CouponTypeRow { id: number; name: string; money: string; min_goods_amount: string; use_start_date: string;
+  use_end_date: string; claimable: number }
 
 /** Coupons a store may claim here: those still usable. Whether this store holds one already shows when it claims. */
 export const couponList: OpHandler<'coupon_list'> = (ctx) => {
-  const rows = statement(ctx.db, `SELECT id, name, money, min_goods_amount, use_start_date, use_end_date, claimable FROM coupon_types
+  const rows = statement(ctx.db,
+    `SELECT id, name, money, min_goods_amount, use_start_date, use_end_date, claimable FROM coupon_types
     WHERE claimable = 1 AND use_end_date >= ? ORDER BY sort_order, id`).all(today()) as CouponTypeRow[]
   const data: CouponOffer[] = rows.map((row) => ({
     type_id: row.id,
@@ -213,7 +227,8 @@ export const couponList: OpHandler<'coupon_list'> = (ctx) => {
 export const getcoupon: OpHandler<'getcoupon'> = withStore(async (ctx, store) => {
   const typeId = ctx.read.id('coupon_id')
   return writeTransaction(ctx.db, () => {
-    const type = statement(ctx.db, 'SELECT id, use_end_date, claimable FROM coupon_types WHERE id = ?').get(typeId) as CouponTypeRow | undefined
+    const type = statement(ctx.db, 'SELECT id, use_end_date, claimable FROM coupon_types WHERE id = ?')
+      .get(typeId) as CouponTypeRow | undefined
     if (type === undefined || type.claimable !== 1) throw new Refusal(TEXTS.noCoupon)
     if (type.use_end_date < today()) throw new Refusal(TEXTS.couponEnded)
     const inserted = statement(ctx.db, `INSERT INTO store_coupons (store_id, type_id, source) VALUES (?, ?, 'claim')

@@ -1,11 +1,13 @@
 import type { Act } from '../../../protocol/operations.ts'
 import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import {
-  changeAddress, DeleteReceiptAddress, findaddress, getOneAddress, InsertReceiptAddress, morendizhi, UpdateReceiptAddress,
+  changeAddress, DeleteReceiptAddress, findaddress, getOneAddress, InsertReceiptAddress, morendizhi,
+    UpdateReceiptAddress,
 } from './addresses.ts'
 import { cartList, deleteProductCart, flowUpdateCart, updateCart } from './cart.ts'
 import {
-  activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory, newGoods,
+  activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory,
+    newGoods,
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'

@@ -3,10 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { JsonText } from './json-text.ts'
 import { keptReply } from './kept-replies.ts'
-import { addGoods } from './purchase-fixtures.ts'
+import { addGoods } from '../testing/purchase.ts'
 
 const GOODS = 9001
 type Row = Record<string, unknown>
@@ -31,8 +31,10 @@ describe('kept goods lists', () => {
     const start = Math.floor(Date.now() / 1000)
     let clock = start
     const { shop, listed } = await shopWith({ now: () => new Date(clock * 1000) })
-    const sale = shop.db.prepare("INSERT INTO flash_sales (title, start_label, starts_at, ends_at) VALUES ('t', '', ?, ?)").run(start + 100, start + 200)
-    shop.db.prepare("INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota) VALUES (?, ?, '69.00', 50)").run(sale.lastInsertRowid, GOODS)
+    const sale = shop.db.prepare(`INSERT INTO flash_sales (title, start_label, starts_at, ends_at)
+      VALUES ('t', '', ?, ?)`).run(start + 100, start + 200)
+    shop.db.prepare(`INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota)
+      VALUES (?, ?, '69.00', 50)`).run(sale.lastInsertRowid, GOODS)
     const seen: unknown[] = []
     for (const moment of [start, start + 99, start + 100, start + 199, start + 200, start + 150]) {
       clock = moment
@@ -63,7 +65,8 @@ describe('kept goods lists', () => {
     const db = openDatabase(':memory:')
     migrate(db)
     addGoods(db, GOODS, { price: '89.00', stock: 1 })
-    const nameReply = () => new JsonText<string>(db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(GOODS) as string)
+    const nameOf = db.prepare('SELECT name FROM goods WHERE id = ?').pluck()
+    const nameReply = () => new JsonText<string>(nameOf.get(GOODS) as string)
     expect(() => db.transaction(() => {
       db.prepare("UPDATE goods SET name = '撤回的名字' WHERE id = ?").run(GOODS)
       expect(keptReply(db, 0, 'name', nameReply).text).toBe('撤回的名字')

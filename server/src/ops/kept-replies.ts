@@ -26,7 +26,8 @@ export function keptReply<R>(db: Db, now: number, key: string, build: () => Json
   if (shelf === undefined || shelf.version !== version) shelves.set(db, (shelf = { version, replies: new Map() }))
   const kept = shelf.replies.get(key)
   if (kept !== undefined && kept.from <= now && now < kept.until) return kept.reply as JsonText<R>
-  // A change committed elsewhere after the version was read only makes this reply newer than the version it is kept under.
+  // A change committed elsewhere after the version was read only makes this reply newer than the
+  // version it is kept under: the next read of the version drops it.
   const reply = build()
   shelf.replies.delete(key)
   if (shelf.replies.size >= KEPT_LIMIT) shelf.replies.delete(shelf.replies.keys().next().value!)

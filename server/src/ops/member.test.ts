@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -21,7 +21,8 @@ describe('member data', () => {
 
   it('gives the registered photos as addresses below the site root', async () => {
     shop = await makeShop()
-    shop.db.prepare("UPDATE stores SET store_img = 'uploads/0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg' WHERE id = ?").run(shop.storeId)
+    shop.db.prepare("UPDATE stores SET store_img = 'uploads/0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg' WHERE id = ?")
+      .run(shop.storeId)
     const { body } = await shop.call({ act: 'gerenziliao', user_id: await shop.login() })
     expect((body.data as Record<string, string>).store_img).toMatch(/^http:\/\/[^/]+\/uploads\/0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d\.jpg$/)
   })
@@ -30,7 +31,8 @@ describe('member data', () => {
     shop = await makeShop()
     const token = await shop.login()
     for (const userId of ['', 'nope', `${token}x`]) {
-      expect((await shop.call({ act, user_id: userId })).body).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
+      expect((await shop.call({ act, user_id: userId })).body)
+        .toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
     }
   })
 })
@@ -40,7 +42,8 @@ describe('customer manager', () => {
     shop = await makeShop()
     shop.db.prepare('UPDATE stores SET customer_manager_id = 2 WHERE id = ?').run(shop.storeId)
     const { body } = await shop.call({ act: 'zhuanshu_kefu', user_id: await shop.login() })
-    expect(body).toEqual({ code: 0, msg: '', data: { service_name: '陈强', service_phone: '021-6234-5679', service_chat: 'muying_chenqiang' } })
+    expect(body).toEqual({ code: 0, msg: '', data: { service_name: '陈强', service_phone: '021-6234-5679',
+      service_chat: 'muying_chenqiang' } })
   })
 
   it('falls back to the first manager for a store without one', async () => {
@@ -52,7 +55,8 @@ describe('customer manager', () => {
 })
 
 describe('articles', () => {
-  it.each([['order', '用户协议'], ['yingsi', '隐私政策']])('serves "%s" with a heading and formatted paragraphs, demo mode or not', async (name, heading) => {
+  it.each([['order', '用户协议'], ['yingsi', '隐私政策']])(
+    'serves "%s" with a heading and formatted paragraphs, demo mode or not', async (name, heading) => {
     shop = await makeShop({ demo: false })
     const { body } = await shop.call({ act: 'article', name })
     const data = body.data as { title: string; content: string }
@@ -84,7 +88,8 @@ describe('region table', () => {
       { level: 2, n: Object.keys(areaList.city_list).length },
       { level: 3, n: Object.keys(areaList.county_list).length },
     ])
-    expect(shop.db.prepare("SELECT id, parent_id, name FROM regions WHERE id IN ('110000', '110100', '110101') ORDER BY id").all()).toEqual([
+    expect(shop.db.prepare(
+      "SELECT id, parent_id, name FROM regions WHERE id IN ('110000', '110100', '110101') ORDER BY id").all()).toEqual([
       { id: '110000', parent_id: null, name: '北京市' },
       { id: '110100', parent_id: '110000', name: '北京市' },
       { id: '110101', parent_id: '110100', name: '东城区' },
@@ -93,7 +98,8 @@ describe('region table', () => {
 })
 
 describe('uploaded photos', () => {
-  it.each(['../shop.sqlite', 'x.jpg', '0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg', '%2e%2e%2fshop.sqlite'])('serves nothing for "%s" unless the store saved it', async (name) => {
+  it.each(['../shop.sqlite', 'x.jpg', '0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg', '%2e%2e%2fshop.sqlite'])(
+    'serves nothing for "%s" unless the store saved it', async (name) => {
     shop = await makeShop()
     expect((await shop.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
   })

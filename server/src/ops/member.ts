@@ -36,7 +36,8 @@ export const gerenziliao: OpHandler<'gerenziliao'> = withStore((ctx, store) => {
     store_name: row.store_name,
     link_name: row.contact_name,
     mobile_phone: row.phone,
-    pca_address: regionText(ctx.db, { provinceId: row.province_id, cityId: row.city_id, districtId: row.district_id }) ?? '',
+    pca_address: regionText(ctx.db, { provinceId: row.province_id, cityId: row.city_id,
+      districtId: row.district_id }) ?? '',
     address: row.address,
     store_img: pictureAddress(ctx, row.store_img),
     store_licence: pictureAddress(ctx, row.store_licence),
@@ -52,12 +53,14 @@ export const zhuanshuKefu: OpHandler<'zhuanshu_kefu'> = withStore((ctx, store) =
     LEFT JOIN stores s ON s.customer_manager_id = m.id AND s.id = ?
     ORDER BY s.id IS NULL, m.id LIMIT 1`).get(store.id) as { name: string; phone: string; chat: string } | undefined
   if (manager === undefined) return fail(MEMBER_TEXTS.noManager)
-  return { code: 0, msg: '', data: { service_name: manager.name, service_phone: manager.phone, service_chat: manager.chat } }
+  return { code: 0, msg: '', data: { service_name: manager.name, service_phone: manager.phone,
+    service_chat: manager.chat } }
 })
 
 /** The user agreement ("order") and the privacy policy ("yingsi"); open to anyone. */
 export const article: OpHandler<'article'> = (ctx) => {
-  const found = statement(ctx.db, 'SELECT title, content FROM articles WHERE name = ?').get(ctx.read.text('name', 64)) as
+  const found = statement(ctx.db, 'SELECT title, content FROM articles WHERE name = ?')
+    .get(ctx.read.text('name', 64)) as
     { title: string; content: string } | undefined
   if (found === undefined) return fail(MEMBER_TEXTS.noArticle)
   return { code: 0, msg: '', data: found }

@@ -18,7 +18,8 @@ const SHOWN_TIME = "strftime('%Y-%m-%d %H:%M', created_at, 'localtime')"
 
 export const userNotice: OpHandler<'user_notice'> = withStore((ctx, store) => {
   const data2 = statement(ctx.db, `SELECT id AS notice_id, title AS notice_content, ${SHOWN_TIME} AS add_time,
-      CASE WHEN EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.store_id = ?) THEN 0 ELSE 1 END AS type
+      CASE WHEN EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id
+      AND r.store_id = ?) THEN 0 ELSE 1 END AS type
     FROM announcements a ORDER BY created_at DESC, id DESC`).all(store.id) as Announcement[]
   const data = statement(ctx.db, `SELECT content AS notice_content, ${SHOWN_TIME} AS add_time
     FROM notifications WHERE store_id = ? ORDER BY created_at DESC, id DESC`).all(store.id) as StoreNotification[]
@@ -31,7 +32,8 @@ export const userNoticeDetail: OpHandler<'user_notice_detail'> = withStore(async
     .get(ctx.read.id('notice_id')) as { id: number; title: string; body: string; add_time: string } | undefined
   if (found === undefined) return fail(MESSAGE_TEXTS.noAnnouncement)
   await writeTransaction(ctx.db, () => {
-    statement(ctx.db, 'INSERT INTO announcement_reads (announcement_id, store_id) VALUES (?, ?) ON CONFLICT DO NOTHING').run(found.id, store.id)
+    statement(ctx.db, 'INSERT INTO announcement_reads (announcement_id, store_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+      .run(found.id, store.id)
   })
   return { code: 0, msg: '', data: { notice_content: found.title, add_time: found.add_time, msg: found.body } }
 })

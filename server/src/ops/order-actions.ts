@@ -26,11 +26,13 @@ export type CancelReason = 'store' | 'expired' | 'review'
  * order ends unfulfilled comes through here.
  */
 export function cancelOrderReturningGoods(db: Db, orderId: number, reason: CancelReason): void {
-  const cancelled = statement(db, `UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = ${NOW_TEXT},
+  const cancelled = statement(db,
+    `UPDATE orders SET status = 'cancelled', cancel_reason = ?, cancelled_at = ${NOW_TEXT},
       cancel_review = CASE WHEN ? = 'review' THEN 'agreed' ELSE cancel_review END, coupon_id = NULL
     WHERE id = ? AND status <> 'cancelled'`).run(reason, reason, orderId)
   if (cancelled.changes !== 1) throw new Refusal(LIFE_TEXTS.cancelled)
-  const lines = statement(db, 'SELECT goods_id, goods_attr_id, quantity FROM order_goods WHERE order_id = ?').all(orderId) as
+  const lines = statement(db, 'SELECT goods_id, goods_attr_id, quantity FROM order_goods WHERE order_id = ?')
+    .all(orderId) as
     { goods_id: number; goods_attr_id: string; quantity: number }[]
   for (const line of lines) returnStock(db, line)
   statement(db, 'UPDATE store_coupons SET used_order_id = NULL WHERE used_order_id = ?').run(orderId)
@@ -45,7 +47,8 @@ export function isOverdue(row: Pick<LifeRow, 'status' | 'created_at'>, now: Date
 /** The unpaid orders made before `now` less the minutes, oldest first. */
 function overdueOrders(db: Db, now: Date, unpaidMinutes: number): number[] {
   const before = utcText(new Date(now.getTime() - unpaidMinutes * 60_000))
-  return statement(db, "SELECT id FROM orders WHERE status = 'unpaid' AND created_at < ? ORDER BY created_at").pluck().all(before) as number[]
+  return statement(db, "SELECT id FROM orders WHERE status = 'unpaid' AND created_at < ? ORDER BY created_at").pluck()
+    .all(before) as number[]
 }
 
 /** Cancels every overdue unpaid order, each in its own transaction; answers how many. */
@@ -54,7 +57,8 @@ export async function sweepUnpaidOrders(db: Db, now: Date, unpaidMinutes: number
   for (const orderId of overdueOrders(db, now, unpaidMinutes)) {
     // Paid or cancelled since the list was read: left as it is.
     const done = await writeTransaction(db, () => {
-      const row = statement(db, 'SELECT status, created_at FROM orders WHERE id = ?').get(orderId) as Pick<LifeRow, 'status' | 'created_at'>
+      const row = statement(db, 'SELECT status, created_at FROM orders WHERE id = ?').get(orderId) as Pick<LifeRow,
+        'status' | 'created_at'>
       if (!isOverdue(row, now, unpaidMinutes)) return false
       cancelOrderReturningGoods(db, orderId, 'expired')
       return true

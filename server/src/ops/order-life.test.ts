@@ -3,12 +3,12 @@ import { NO_COMMENT_PHOTO } from '../../../protocol/order-life.ts'
 import { CommandError } from '../admin/command.ts'
 import { buildApp } from '../app.ts'
 import { paymentKey, signNotification } from '../payments.ts'
-import { SECRET } from '../testing.ts'
+import { SECRET } from '../testing/shop.ts'
 import { sweepUnpaidOrders } from './order-actions.ts'
-import { giveCoupon } from './ordering-fixtures.ts'
-import { orderShop, type PlacedOrder, type Shop } from './order-life-fixtures.ts'
-import { otherStore } from './purchase-fixtures.ts'
-import { dataAddress, sampleJpeg } from '../photo-fixtures.ts'
+import { giveCoupon } from '../testing/ordering.ts'
+import { orderShop, type PlacedOrder, type Shop } from '../testing/order-life.ts'
+import { otherStore } from '../testing/purchase.ts'
+import { dataAddress, sampleJpeg } from '../testing/photos.ts'
 
 let shop: Shop | undefined
 afterEach(async () => shop?.app.close())
@@ -19,7 +19,8 @@ async function setUp(options: Parameters<typeof orderShop>[0] = {}) {
   return fixture
 }
 
-type Card = { order_id: number; order_sn: string; order_status: string; shipping_status: string; quxiao: string; order_amount: string; res: unknown[] }
+type Card = { order_id: number; order_sn: string; order_status: string; shipping_status: string; quxiao: string;
+  order_amount: string; res: unknown[] }
 
 /** A tiny JPEG as the photo picker sends it. */
 const PHOTO = dataAddress('jpeg', sampleJpeg())
@@ -42,7 +43,8 @@ describe('order list', () => {
     const received = await receivedOrder(item)
     const refunding = await order(item)
     await pay(refunding)
-    await shop.call({ act: 'backOrderApply', user_id, order_id: refunding.order_id, back_type: '', back_reason: '', back_content: '破损', back_money: '5' })
+    await shop.call({ act: 'backOrderApply', user_id, order_id: refunding.order_id, back_type: '', back_reason: '',
+      back_content: '破损', back_money: '5' })
 
     const view = async (state: string) => {
       const { body } = await shop.call({ act: 'ToBePay', user_id, state, page: 1 })
@@ -73,7 +75,8 @@ describe('order list', () => {
 
     await admin('cancel-review', reviewed.order_sn, 'agree')
     expect((await view('7')).cards.map(texts)).toEqual([['同意取消', '同意取消', '10'], ['已取消', '已取消', '0']])
-    expect((await shop.call({ act: 'ToBePay', user_id, state: '8', page: 1 })).body).toMatchObject({ code: 1, data: '订单状态有误' })
+    expect((await shop.call({ act: 'ToBePay', user_id, state: '8', page: 1 })).body)
+      .toMatchObject({ code: 1, data: '订单状态有误' })
   })
 
   it('pages ten at a time with the view\'s count, each line with its complete picture address', async () => {
@@ -84,12 +87,14 @@ describe('order list', () => {
     const page = async (page: number) => (await shop.call({ act: 'ToBePay', user_id, state: '2', page })).body
     const first = await page(1)
     expect(first.count).toBe(12)
-    expect((first.data as Card[]).map((card) => card.order_id)).toEqual(placed.slice(2).reverse().map((p) => p.order_id))
+    expect((first.data as Card[]).map((card) => card.order_id))
+      .toEqual(placed.slice(2).reverse().map((p) => p.order_id))
     expect((first.data as Card[])[0]).toMatchObject({
       order_sn: placed[11]!.order_sn, jifen: '0', order_amount: '160.00', number: 12,
       res: [{ goods_id: item, goods_img: expect.stringMatching(new RegExp(`^http://[^/]+/images/goods/${item}\\.svg$`)), goods_number: 12, goods_attr: ['', '2028-06'] }],
     })
-    expect(((await page(2)).data as Card[]).map((card) => card.order_id)).toEqual([placed[1]!.order_id, placed[0]!.order_id])
+    expect(((await page(2)).data as Card[]).map((card) => card.order_id))
+      .toEqual([placed[1]!.order_id, placed[0]!.order_id])
     expect((await page(3)).data).toEqual([])
   })
 })
@@ -115,18 +120,24 @@ describe('only the calling store\'s orders', () => {
       { act: 'comment_page', order_id: received.order_id, goods_id: `${item},` },
     ]
     for (const attempt of attempts) {
-      expect((await shop.call({ ...attempt, user_id: other.token })).body, String(attempt.act)).toMatchObject({ code: 1, data: '订单不存在' })
+      expect((await shop.call({ ...attempt, user_id: other.token })).body, String(attempt.act))
+        .toMatchObject({ code: 1, data: '订单不存在' })
     }
     const recId = shop.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(received.order_id)
-    const record = { user_id: other.token, goods_id: String(item), order_id: String(received.order_id), rec_id: String(recId), content: '好', anonymous: 0, comment_rank: '5', path_img: NO_COMMENT_PHOTO, path_url: NO_COMMENT_PHOTO, comment_img: NO_COMMENT_PHOTO }
-    expect((await shop.call({ act: 'GoodsComment', data: JSON.stringify([record]) }, 'POST')).body).toMatchObject({ code: 1, data: '订单不存在' })
+    const record = { user_id: other.token, goods_id: String(item), order_id: String(received.order_id),
+      rec_id: String(recId), content: '好', anonymous: 0, comment_rank: '5', path_img: NO_COMMENT_PHOTO,
+      path_url: NO_COMMENT_PHOTO, comment_img: NO_COMMENT_PHOTO }
+    expect((await shop.call({ act: 'GoodsComment', data: JSON.stringify([record]) }, 'POST')).body)
+      .toMatchObject({ code: 1, data: '订单不存在' })
     // Another store's token beside the store's own in one request is no store at all.
-    expect((await shop.call({ act: 'GoodsComment', data: JSON.stringify([{ ...record, user_id }, record]) }, 'POST')).body).toMatchObject({ code: 1, data: '请登录' })
+    expect((await shop.call({ act: 'GoodsComment', data: JSON.stringify([{ ...record, user_id }, record]) }, 'POST'))
+      .body).toMatchObject({ code: 1, data: '请登录' })
 
     expect(shop.db.prepare('SELECT * FROM orders ORDER BY id').all()).toEqual(before)
     expect(shop.db.prepare('SELECT count(*) FROM refunds').pluck().get()).toBe(0)
     expect(shop.db.prepare('SELECT count(*) FROM goods_comments').pluck().get()).toBe(0)
-    expect((await shop.call({ act: 'ToBePay', user_id: other.token, state: '', page: 1 })).body).toMatchObject({ code: 0, count: 0, data: [] })
+    expect((await shop.call({ act: 'ToBePay', user_id: other.token, state: '', page: 1 })).body)
+      .toMatchObject({ code: 0, count: 0, data: [] })
   })
 })
 
@@ -137,15 +148,19 @@ describe('cancelling an order', () => {
     const coupon = giveCoupon(shop.db, shop.storeId, '10.00', '30.00')
     const placed = await order(item, 3, { coupon_id: coupon })
     expect(stockOf(item)).toBe(17)
-    const held = async () => ((await shop.call({ act: 'usercoupon', user_id })).body.data as { bonus_id: number }[]).map((c) => c.bonus_id)
+    const held = async () => ((await shop.call({ act: 'usercoupon', user_id })).body.data as { bonus_id: number }[])
+      .map((c) => c.bonus_id)
     expect(await held()).not.toContain(coupon)
 
-    expect((await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })).body).toMatchObject({ code: 0, msg: '订单已取消' })
+    expect((await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })).body)
+      .toMatchObject({ code: 0, msg: '订单已取消' })
     expect(stockOf(item)).toBe(20)
     expect(await held()).toContain(coupon)
     const again = await order(item, 1, { coupon_id: coupon })
-    expect(shop.db.prepare('SELECT order_amount FROM orders WHERE id = ?').pluck().get(again.order_id)).toBe(5000 + 1000 - 1000)
-    expect((await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })).body).toMatchObject({ code: 1, msg: '订单已取消' })
+    expect(shop.db.prepare('SELECT order_amount FROM orders WHERE id = ?').pluck().get(again.order_id))
+      .toBe(5000 + 1000 - 1000)
+    expect((await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })).body)
+      .toMatchObject({ code: 1, msg: '订单已取消' })
   })
 
   it('puts a paid order\'s cancellation up for review, once, and refuses it once shipped', async () => {
@@ -153,7 +168,8 @@ describe('cancelling an order', () => {
     const item = goods('30.00', 10)
     const [reviewed, refused, shipped] = [await order(item), await order(item), await order(item)]
     for (const placed of [reviewed, refused, shipped]) await pay(placed)
-    const cancel = async (placed: PlacedOrder) => (await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })).body
+    const cancel = async (placed: PlacedOrder) => (await shop.call(
+      { act: 'cancelOrder', user_id, order_id: placed.order_id })).body
 
     expect(await cancel(reviewed)).toMatchObject({ code: 0, msg: '已提交取消申请，请等待审核' })
     expect(await cancel(reviewed)).toMatchObject({ code: 1, msg: '订单取消申请正在审核' })
@@ -180,20 +196,23 @@ describe('unpaid orders', () => {
     const old = await order(item, 2, { coupon_id: coupon })
     const fresh = await order(item, 1)
     const later = await order(item, 1)
-    shop.db.prepare("UPDATE orders SET created_at = datetime(created_at, '-31 minutes') WHERE id IN (?, ?)").run(old.order_id, later.order_id)
+    shop.db.prepare("UPDATE orders SET created_at = datetime(created_at, '-31 minutes') WHERE id IN (?, ?)")
+      .run(old.order_id, later.order_id)
 
     // The server sweeps when it starts.
     const restarted = await buildApp({ db: shop.db, secret: SECRET, logger: false, now: () => now })
     await restarted.close()
     expect(stockOf(item)).toBe(9)
     expect(shop.db.prepare('SELECT used_order_id FROM store_coupons WHERE id = ?').pluck().get(coupon)).toBeNull()
-    const cancelledIds = ((await shop.call({ act: 'ToBePay', user_id, state: '7', page: 1 })).body.data as Card[]).map((card) => [card.order_id, card.order_status])
+    const cancelledIds = ((await shop.call({ act: 'ToBePay', user_id, state: '7', page: 1 })).body.data as Card[])
+      .map((card) => [card.order_id, card.order_status])
     expect(cancelledIds).toEqual([[later.order_id, '已取消'], [old.order_id, '已取消']])
     expect(await sweepUnpaidOrders(shop.db, now, 30)).toBe(0)
 
     // Past its minutes before the next sweep: no payment order is handed out, and the order ends then.
     now = new Date(now.getTime() + 31 * 60_000)
-    expect((await shop.call({ act: 'pay_method', user_id, order_sn: fresh.order_sn, pay_method: 'alipay' })).body).toMatchObject({ code: 1, data: '订单已超时取消' })
+    expect((await shop.call({ act: 'pay_method', user_id, order_sn: fresh.order_sn, pay_method: 'alipay' })).body)
+      .toMatchObject({ code: 1, data: '订单已超时取消' })
     expect(shop.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(fresh.order_id)).toBe('cancelled')
     expect(stockOf(item)).toBe(10)
   })
@@ -206,7 +225,8 @@ describe('unpaid orders', () => {
     await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })
     const amount = String(shop.db.prepare('SELECT amount FROM payments WHERE payment_no = ?').pluck().get(payment_no))
     const fields = { payment_no, channel: 'wxpay', amount, nonce: 'late' }
-    await shop.post('/pay/notify', new URLSearchParams({ ...fields, sign: signNotification(paymentKey(SECRET), fields) }).toString())
+    await shop.post('/pay/notify', new URLSearchParams({ ...fields,
+      sign: signNotification(paymentKey(SECRET), fields) }).toString())
     expect(shop.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(placed.order_id)).toBe('cancelled')
   })
 
@@ -225,16 +245,19 @@ describe('purchase list entries', () => {
   it('refuses an order listing one entry twice, and a quantity change beyond the stock', async () => {
     const { shop, user_id, goods, stockOf } = await setUp()
     const item = goods('10.00', 6)
-    expect((await shop.call({ act: 'flow_update_cart', user_id, goods_id: item, goods_number: 4, goods_attr_id: '' })).body).toMatchObject({ code: 0 })
+    expect((await shop.call({ act: 'flow_update_cart', user_id, goods_id: item, goods_number: 4, goods_attr_id: '' }))
+      .body).toMatchObject({ code: 0 })
     const recId = shop.db.prepare('SELECT rec_id FROM cart_entries WHERE goods_id = ?').pluck().get(item)
     const submit = await shop.call({
-      act: 'nongzi_order_submit', liji: 0, user_id, goods_id: `${item},${item},`, goods_num_xx: '4,4,', goods_attr_id: `${recId},${recId},`,
+      act: 'nongzi_order_submit', liji: 0, user_id, goods_id: `${item},${item},`, goods_num_xx: '4,4,',
+        goods_attr_id: `${recId},${recId},`,
       pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: 2, address_id: 1,
     })
     expect(submit.body).toMatchObject({ code: 1, data: '所选商品重复' })
     expect(stockOf(item)).toBe(6)
 
-    const change = async (goods_number: number) => (await shop.call({ act: 'update_cart', goods_number, user_id, rec_id: recId })).body
+    const change = async (goods_number: number) => (await shop.call(
+      { act: 'update_cart', goods_number, user_id, rec_id: recId })).body
     expect(await change(7)).toMatchObject({ code: 1, data: '库存不足' })
     expect(await change(6)).toMatchObject({ code: 0 })
     shop.db.prepare('UPDATE goods SET goods_number = 2 WHERE id = ?').run(item)
@@ -249,7 +272,8 @@ describe('receipt, detail and tracking', () => {
     const placed = await order(goods('88.00'), 2)
     const receive = async () => (await shop.call({ act: 'is_order_status', user_id, order_id: placed.order_id })).body
     expect(await receive()).toMatchObject({ code: 1, data: '订单尚未支付' })
-    expect((await shop.call({ act: 'shipping', order_id: placed.order_id, user_id })).body).toMatchObject({ code: 1, data: '订单尚未发货' })
+    expect((await shop.call({ act: 'shipping', order_id: placed.order_id, user_id })).body)
+      .toMatchObject({ code: 1, data: '订单尚未发货' })
     await pay(placed)
     await admin('ship', placed.order_sn, '顺丰速运', 'SF9')
     await admin('track', placed.order_sn, '杭州', '到达', '杭州转运中心')
@@ -281,8 +305,10 @@ describe('refund applications', () => {
     const { shop, user_id, goods, order, pay, admin } = await setUp()
     const placed = await order(goods('199.00'))
     const apply = async (back_money: string, back_content = '商品破损') =>
-      (await shop.call({ act: 'backOrderApply', order_id: placed.order_id, back_type: '', back_reason: '', back_content, back_money, user_id })).body
-    const progress = async () => (await shop.call({ act: 'applyStatus', order_id: placed.order_id, user_id })).body.vosle
+      (await shop.call({ act: 'backOrderApply', order_id: placed.order_id, back_type: '', back_reason: '', back_content,
+        back_money, user_id })).body
+    const progress = async () => (await shop.call({ act: 'applyStatus', order_id: placed.order_id, user_id }))
+      .body.vosle
 
     expect(await apply('50')).toMatchObject({ code: 1, data: '订单尚未支付' })
     await pay(placed)
@@ -316,25 +342,33 @@ describe('goods comments', () => {
     expect(await page(notReceived)).toMatchObject({ code: 1, data: '订单尚未确认收货' })
 
     const received = await receivedOrder(b)
-    const { data: items } = await page(received, `${b},`) as { data: { goods_id: number; order_id: number; rec_id: number; goods_thumb: string }[] }
-    expect(items).toEqual([expect.objectContaining({ goods_id: b, order_id: received.order_id, goods_price: '30.00', goods_number: 1 })])
+    const { data: items } = await page(received, `${b},`) as {
+      data: { goods_id: number; order_id: number; rec_id: number; goods_thumb: string }[] }
+    expect(items).toEqual([expect.objectContaining({ goods_id: b, order_id: received.order_id, goods_price: '30.00',
+      goods_number: 1 })])
     expect(items[0]!.goods_thumb).toMatch(/^http:\/\//)
     const record = (fields: Record<string, unknown> = {}) => ({
-      user_id, goods_id: String(b), order_id: String(received.order_id), rec_id: String(items[0]!.rec_id), content: '宝宝很喜欢', anonymous: 1,
+      user_id, goods_id: String(b), order_id: String(received.order_id), rec_id: String(items[0]!.rec_id),
+        content: '宝宝很喜欢', anonymous: 1,
       comment_rank: '4', path_img: PHOTO, path_url: NO_COMMENT_PHOTO, comment_img: NO_COMMENT_PHOTO, ...fields,
     })
-    const send = async (records: unknown[]) => (await shop.call({ act: 'GoodsComment', data: JSON.stringify(records) }, 'POST')).body
+    const send = async (records: unknown[]) => (await shop.call(
+      { act: 'GoodsComment', data: JSON.stringify(records) }, 'POST')).body
 
     expect(await send([record({ comment_rank: '6' })])).toMatchObject({ code: 1, data: '请选择评价等级' })
     expect(await send([record({ content: '  ' })])).toMatchObject({ code: 1, data: '请输入评价内容' })
-    expect(await send([record({ path_url: 'data:image/jpeg;base64,AAAA' })])).toMatchObject({ code: 1, data: '评价图片须为 JPEG 或 PNG 图片' })
-    const notReceivedLine = shop.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck().get(notReceived.order_id)
-    expect(await send([record({ order_id: String(notReceived.order_id), rec_id: String(notReceivedLine), goods_id: String(a) })]))
+    expect(await send([record({ path_url: 'data:image/jpeg;base64,AAAA' })]))
+      .toMatchObject({ code: 1, data: '评价图片须为 JPEG 或 PNG 图片' })
+    const notReceivedLine = shop.db.prepare('SELECT id FROM order_goods WHERE order_id = ?').pluck()
+      .get(notReceived.order_id)
+    expect(await send([record({ order_id: String(notReceived.order_id), rec_id: String(notReceivedLine),
+      goods_id: String(a) })]))
       .toMatchObject({ code: 1, data: '订单尚未确认收货' })
     expect(shop.db.prepare('SELECT count(*) FROM goods_comments').pluck().get()).toBe(0)
 
     expect(await send([record()])).toMatchObject({ code: 0, data: '评价成功' })
-    const stored = shop.db.prepare('SELECT anonymous, comment_rank, photo_1, photo_2 FROM goods_comments').get() as Record<string, unknown>
+    const stored = shop.db.prepare('SELECT anonymous, comment_rank, photo_1, photo_2 FROM goods_comments')
+      .get() as Record<string, unknown>
     expect(stored).toMatchObject({ anonymous: 1, comment_rank: 4, photo_2: '' })
     const photo = await shop.app.inject({ method: 'GET', url: `/${String(stored.photo_1)}` })
     expect(photo.statusCode).toBe(200)
@@ -364,12 +398,15 @@ describe('admin commands on orders', () => {
     if (stage === 'shipped') await admin('ship', placed.order_sn, '顺丰速运', 'SF0')
     if (stage === 'cancel-waiting') await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })
     if (stage === 'refund-waiting') {
-      await shop.call({ act: 'backOrderApply', user_id, order_id: placed.order_id, back_content: '退款', back_money: '1' })
+      await shop.call({ act: 'backOrderApply', user_id, order_id: placed.order_id, back_content: '退款',
+        back_money: '1' })
     }
-    const before = JSON.stringify([shop.db.prepare('SELECT * FROM orders').all(), shop.db.prepare('SELECT * FROM refunds').all(),
+    const before = JSON.stringify([shop.db.prepare('SELECT * FROM orders').all(),
+      shop.db.prepare('SELECT * FROM refunds').all(),
       shop.db.prepare('SELECT * FROM tracking_steps').all()])
     await expect(admin(command, placed.order_sn, ...args)).rejects.toThrow(message)
-    expect(JSON.stringify([shop.db.prepare('SELECT * FROM orders').all(), shop.db.prepare('SELECT * FROM refunds').all(),
+    expect(JSON.stringify([shop.db.prepare('SELECT * FROM orders').all(), shop.db.prepare('SELECT * FROM refunds')
+      .all(),
       shop.db.prepare('SELECT * FROM tracking_steps').all()])).toBe(before)
   })
 

@@ -49,7 +49,8 @@ export interface LifeRow {
 }
 
 /** Columns of an order `o` as LifeRow reads them. */
-export const LIFE_COLUMNS = `o.id, o.store_id, o.order_sn, o.status, o.pay_name, o.order_amount, o.exchange_goods, o.points_amount, o.cancel_reason, o.cancel_review,
+export const LIFE_COLUMNS = `o.id, o.store_id, o.order_sn, o.status, o.pay_name, o.order_amount, o.exchange_goods,
+  o.points_amount, o.cancel_reason, o.cancel_review,
   o.shipped_at, o.received_at, o.created_at,
   (SELECT r.status FROM refunds r WHERE r.order_id = o.id AND r.status <> 'refused') AS refund_status,
   (SELECT count(*) FROM order_goods g WHERE g.order_id = o.id
@@ -103,7 +104,8 @@ const REVIEW_CODES = { pending: CANCEL_REVIEW.waiting, agreed: CANCEL_REVIEW.agr
 
 export function statusTexts(row: LifeRow): { order_status: string; shipping_status: string; quxiao: string } {
   const [order, shipping] = STAGE_TEXTS[stageOf(row)]
-  return { order_status: order, shipping_status: shipping, quxiao: row.cancel_review === null ? CANCEL_REVIEW.none : REVIEW_CODES[row.cancel_review] }
+  return { order_status: order, shipping_status: shipping, quxiao: row.cancel_review === null ?
+    CANCEL_REVIEW.none : REVIEW_CODES[row.cancel_review] }
 }
 
 export const isPointsOrder = (row: Pick<LifeRow, 'exchange_goods'>) => row.exchange_goods === 1
@@ -115,11 +117,13 @@ export function amountText(row: Pick<LifeRow, 'exchange_goods' | 'order_amount' 
 
 /** The store's own order with that id; another store's reads as none. */
 export function ownOrder(db: Db, storeId: number, orderId: number): LifeRow | null {
-  return (statement(db, `SELECT ${LIFE_COLUMNS} FROM orders o WHERE o.id = ? AND o.store_id = ?`).get(orderId, storeId) as LifeRow | undefined) ?? null
+  return (statement(db, `SELECT ${LIFE_COLUMNS} FROM orders o WHERE o.id = ? AND o.store_id = ?`)
+    .get(orderId, storeId) as LifeRow | undefined) ?? null
 }
 
 export function orderBySn(db: Db, orderSn: string): LifeRow | null {
-  return (statement(db, `SELECT ${LIFE_COLUMNS} FROM orders o WHERE o.order_sn = ?`).get(orderSn) as LifeRow | undefined) ?? null
+  return (statement(db, `SELECT ${LIFE_COLUMNS} FROM orders o WHERE o.order_sn = ?`)
+    .get(orderSn) as LifeRow | undefined) ?? null
 }
 
 /** The refusal for a step the order's stage does not allow, by the stage it stands in. */
@@ -140,7 +144,8 @@ export function localTime(utc: string): string {
   const at = new Date(`${utc.replace(' ', 'T')}Z`)
   if (Number.isNaN(at.getTime())) return utc
   const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
 }
 
 /** A moment as the tables keep times: UTC, to the second. */

@@ -33,9 +33,11 @@ interface LineRow {
 
 /** The lines of these orders in their order, with the goods' picture and validity. */
 export function orderLines(db: Db, orderIds: readonly number[]): LineRow[] {
-  return statement(db, `SELECT l.id, l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.price, l.points, l.quantity, g.thumb, g.validity
+  return statement(db,
+    `SELECT l.id, l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.price, l.points, l.quantity, g.thumb, g.validity
     FROM order_goods l JOIN goods g ON g.id = l.goods_id
-    WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.id`).all(JSON.stringify(orderIds)) as LineRow[]
+    WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.id`)
+    .all(JSON.stringify(orderIds)) as LineRow[]
 }
 
 function viewOf(text: string): OrderView | null {
@@ -50,14 +52,17 @@ export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {
   if (page < 1) return fail(LIFE_TEXTS.badPage)
   const where = `o.store_id = ? AND ${VIEW_CONDITIONS[view]}`
   const count = statement(ctx.db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(store.id) as number
-  const rows = statement(ctx.db, `SELECT ${LIFE_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+  const rows = statement(ctx.db,
+    `SELECT ${LIFE_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(store.id, ORDERS_PER_PAGE, (page - 1) * ORDERS_PER_PAGE) as LifeRow[]
   const linesByOrder = new Map<number, LineRow[]>()
-  for (const line of orderLines(ctx.db, rows.map((row) => row.id))) linesByOrder.set(line.order_id, [...linesByOrder.get(line.order_id) ?? [], line])
+  for (const line of orderLines(ctx.db, rows.map((row) => row.id))) linesByOrder.set(
+    line.order_id, [...linesByOrder.get(line.order_id) ?? [], line])
   const data: OrderCard[] = rows.map((row) => {
     const lines = linesByOrder.get(row.id) ?? []
     const res: OrderCardLine[] = lines.map((line) => ({
-      goods_id: line.goods_id, goods_img: absolute(ctx, line.thumb), goods_name: line.goods_name, goods_number: line.quantity,
+      goods_id: line.goods_id, goods_img: absolute(ctx, line.thumb), goods_name: line.goods_name,
+        goods_number: line.quantity,
       goods_attr: [line.goods_attr, line.validity],
     }))
     return {
@@ -81,9 +86,11 @@ interface DetailRow {
 export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
-  const detail = statement(ctx.db, `SELECT province_id, city_id, district_id, consignee, mobile, goods_amount, shipping_fee
+  const detail = statement(ctx.db,
+    `SELECT province_id, city_id, district_id, consignee, mobile, goods_amount, shipping_fee
     FROM orders WHERE id = ?`).get(row.id) as DetailRow
-  const region = addressRegionNames(ctx.db, { provinceId: detail.province_id, cityId: detail.city_id, districtId: detail.district_id })
+  const region = addressRegionNames(ctx.db, { provinceId: detail.province_id, cityId: detail.city_id,
+    districtId: detail.district_id })
   const points = isPointsOrder(row)
   const texts = statusTexts(row)
   const data: OrderDetail = {
@@ -94,7 +101,8 @@ export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
     district: region?.district ?? '',
     goods: orderLines(ctx.db, [row.id]).map((line) => ({
       goods_id: line.goods_id, goods_thumb: line.thumb, goods_name: line.goods_name,
-      goods_price: points ? String(line.points) : moneyText(line.price), goods_number: line.quantity, goods_attr: [line.goods_attr, line.validity],
+      goods_price: points ? String(line.points) : moneyText(line.price), goods_number: line.quantity,
+        goods_attr: [line.goods_attr, line.validity],
     })),
     exchange_goods: points ? 1 : 0,
     goods_amount: points ? String(row.points_amount) : moneyText(detail.goods_amount),
@@ -115,11 +123,13 @@ const STEP_STATES = { dispatched: '已揽收', onTheWay: '运输中', received: 
 export const shipping: OpHandler<'shipping'> = withStore((ctx, store) => {
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
-  const shipment = statement(ctx.db, 'SELECT carrier, waybill FROM orders WHERE id = ? AND shipped_at IS NOT NULL').get(row.id) as
+  const shipment = statement(ctx.db, 'SELECT carrier, waybill FROM orders WHERE id = ? AND shipped_at IS NOT NULL')
+    .get(row.id) as
     { carrier: string; waybill: string } | undefined
   if (shipment === undefined) return fail(row.status === 'cancelled' ? LIFE_TEXTS.cancelled : LIFE_TEXTS.notShipped)
   const names = orderLines(ctx.db, [row.id]).map((line) => line.goods_name)
-  const steps = statement(ctx.db, 'SELECT area, context, created_at FROM tracking_steps WHERE order_id = ? ORDER BY id DESC').all(row.id) as
+  const steps = statement(ctx.db,
+    'SELECT area, context, created_at FROM tracking_steps WHERE order_id = ? ORDER BY id DESC').all(row.id) as
     { area: string; context: string; created_at: string }[]
   const data: TrackingStep[] = steps.map((step, index) => ({
     status: index === 0 && row.received_at !== null ? STEP_STATES.received
@@ -130,6 +140,7 @@ export const shipping: OpHandler<'shipping'> = withStore((ctx, store) => {
   }))
   return {
     code: 0, msg: '', data,
-    xinxi: { shipping_name: shipment.carrier, invoice_no: shipment.waybill, good_name: names.length > 1 ? `${names[0]} 等${names.length}种商品` : names[0] ?? '' },
+    xinxi: { shipping_name: shipment.carrier, invoice_no: shipment.waybill, good_name: names.length > 1 ?
+      `${names[0]} 等${names.length}种商品` : names[0] ?? '' },
   }
 })

@@ -1,10 +1,10 @@
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering.ts'
-import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
 import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore, type Store } from '../identity.ts'
+import { withStore } from '../identity.ts'
+import type { Store } from '../tokens.ts'
 import { centsOf, moneyText } from '../money.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { type OpContext, type OpHandler } from './context.ts'
@@ -12,6 +12,7 @@ import { fail, Refusal } from '../refusals.ts'
 import { pendingPayment } from '../payments.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
+import { quantityOf, REFUSALS } from './params.ts'
 import type { PricingAt } from './pricing.ts'
 import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
 import { utcText, VIEW_CONDITIONS } from './order-state.ts'
@@ -23,7 +24,7 @@ import { takeStockOf } from './stock.ts'
 
 export const ORDER_TEXTS = {
   noGoods: '请选择商品',
-  quantity: '购买数量须为1到999之间的整数',
+  quantity: REFUSALS.quantity,
   lowStock: '库存不足',
   noEntries: '进货单中没有所选商品',
   noAddress: '请先填写收货地址',
@@ -52,11 +53,6 @@ export function freightCents(goodsCents: number, shippingType: 1 | 2): number {
   return EXPRESS_FREIGHT_CENTS
 }
 
-export function quantityOf(text: string): number {
-  if (!/^[1-9][0-9]{0,2}$/.test(text.trim())) throw new Refusal(ORDER_TEXTS.quantity)
-  return Number(text.trim())
-}
-
 /** One line of an order as the server prices it. */
 interface OrderLine {
   chosen: Combination
@@ -68,7 +64,8 @@ interface OrderLine {
 const lineCents = (line: OrderLine) => centsOf(line.chosen.price) * line.quantity
 const goodsCentsOf = (lines: readonly OrderLine[]) => lines.reduce((sum, line) => sum + lineCents(line), 0)
 
-interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number; guige: string; validity: string }
+interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number; guige: string;
+  validity: string }
 
 /** The store's entries with those ids, in the order named; all of them or a refusal. */
 function cartLines(at: PricingAt, storeId: number, recIds: readonly number[]): (OrderLine & { entry: CartRow })[] {
@@ -86,8 +83,10 @@ function cartLines(at: PricingAt, storeId: number, recIds: readonly number[]): (
   })
 }
 
-function buyNowLine(at: PricingAt, goodsId: number, attrIds: number[], quantityText: string): OrderLine {
-  return { chosen: combination(at, goodsId, attrIds, true), quantity: quantityOf(quantityText), recId: null }
+/** The quantity is read once the goods and options stand. */
+function buyNowLine(at: PricingAt, goodsId: number, attrIds: number[], quantity: () => number): OrderLine {
+  const chosen = combination(at, goodsId, attrIds, true)
+  return { chosen, quantity: quantity(), recId: null }
 }
 
 function orderAddress(db: Db, storeId: number, addressId: number | null): Partial<OrderAddress> | '' {
@@ -98,7 +97,8 @@ function orderAddress(db: Db, storeId: number, addressId: number | null): Partia
 }
 
 /** The order data both confirmations answer with: amounts for express, the flags beside. */
-function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, lines: readonly OrderLine[], goodsInfo: G) {
+function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, lines: readonly OrderLine[],
+  goodsInfo: G) {
   const goodsCents = goodsCentsOf(lines)
   const freight = freightCents(goodsCents, 2)
   return {
@@ -115,11 +115,13 @@ function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, 
 }
 
 export const immediately: OpHandler<'immediately'> = withStore((ctx, store) => {
-  const line = buyNowLine(ctx, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), ctx.read.text('goods_number', 16))
+  const line = buyNowLine(ctx, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), () =>
+    ctx.read.quantity('goods_number'))
   if (line.quantity > line.chosen.stock) return fail(ORDER_TEXTS.lowStock)
   const { goods } = line.chosen
   const reply = orderData(ctx, store, [line], { goods_id: goods.id, goods_name: goods.name, goods_thumb: goods.thumb })
-  return { ...reply, is_china: goods.is_china, data: { ...reply.data, attr_value: [line.chosen.values.join(' / '), goods.validity] } }
+  return { ...reply, is_china: goods.is_china, data: { ...reply.data,
+    attr_value: [line.chosen.values.join(' / '), goods.validity] } }
 })
 
 export const getCart: OpHandler<'get_cart'> = withStore((ctx, store) => {
@@ -139,7 +141,8 @@ export const getCart: OpHandler<'get_cart'> = withStore((ctx, store) => {
 })
 
 export const shippingList: OpHandler<'shipping_list'> = (ctx) => {
-  const rows = statement(ctx.db, 'SELECT id, name FROM shipping_companies ORDER BY sort_order, id').all() as { id: number; name: string }[]
+  const rows = statement(ctx.db, 'SELECT id, name FROM shipping_companies ORDER BY sort_order, id')
+    .all() as { id: number; name: string }[]
   const data: ShippingCompany[] = rows.map((row) => ({ shipping_id: row.id, shipping_name: row.name }))
   return { code: 0, msg: '', data }
 }
@@ -149,7 +152,8 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
   if (!isIdCardNumber(idCard)) return fail(ORDER_TEXTS.badIdCard)
   const addressId = ctx.read.id('address_id')
   await writeTransaction(ctx.db, () => {
-    const changed = statement(ctx.db, 'UPDATE addresses SET id_card = ? WHERE id = ? AND store_id = ?').run(idCard, addressId, store.id)
+    const changed = statement(ctx.db, 'UPDATE addresses SET id_card = ? WHERE id = ? AND store_id = ?')
+      .run(idCard, addressId, store.id)
     if (changed.changes === 0) throw new Refusal(ORDER_TEXTS.noAddress)
   })
   return { code: 0, msg: '保存成功', data: '保存成功' }
@@ -157,14 +161,16 @@ export const saveIdcard: OpHandler<'save_idcard'> = withStore(async (ctx, store)
 
 /** Takes the line's stock where the combination keeps it. */
 export function takeStock(db: Db, line: Pick<OrderLine, 'chosen' | 'quantity'>): void {
-  if (!takeStockOf(db, { goods_id: line.chosen.goods.id, goods_attr_id: line.chosen.attrIds, quantity: line.quantity })) {
+  if (!takeStockOf(db, { goods_id: line.chosen.goods.id, goods_attr_id: line.chosen.attrIds,
+    quantity: line.quantity })) {
     throw new Refusal(ORDER_TEXTS.lowStock)
   }
 }
 
 /** Order numbers: the day and the order id, unique because the id is. */
 export function orderNumber(id: number, now = new Date()): string {
-  const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
+  const day =
+    `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`
   return `${day}${String(id).padStart(8, '0')}`
 }
 
@@ -186,13 +192,14 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
 
   const order = await writeTransaction(ctx.db, () => {
     const cutoff = utcText(new Date(ctx.now().getTime() - ctx.orderRules.unpaidMinutes * 60_000))
-    const unpaid = statement(ctx.db, "SELECT count(*) FROM orders WHERE store_id = ? AND status = 'unpaid' AND created_at >= ?")
+    const unpaid = statement(ctx.db,
+      "SELECT count(*) FROM orders WHERE store_id = ? AND status = 'unpaid' AND created_at >= ?")
       .pluck().get(store.id, cutoff) as number
     if (unpaid >= ctx.orderRules.unpaidLimit) throw new Refusal(ORDER_TEXTS.tooManyUnpaid)
     const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
     if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
     const lines = buyNow === 1
-      ? [buyNowLine(ctx, goodsIds[0] ?? 0, attrText, quantities[0] ?? '')]
+      ? [buyNowLine(ctx, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))]
       : cartLines(ctx, store.id, attrText)
     if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
     if (lines.some((line) => line.chosen.goods.is_china === 1)) {
@@ -202,7 +209,8 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     let company: { id: number; name: string } | null = null
     if (shippingType === 1) {
       company = shippingId === null ? null
-        : (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?').get(shippingId) as { id: number; name: string } | undefined) ?? null
+        : (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?')
+          .get(shippingId) as { id: number; name: string } | undefined) ?? null
       if (company === null) throw new Refusal(ORDER_TEXTS.needCompany)
     }
     const goodsCents = goodsCentsOf(lines)
@@ -213,28 +221,36 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     const orderCents = Math.max(0, goodsCents + freight - couponCents)
 
     for (const line of lines) takeStock(ctx.db, line)
-    const orderId = Number(statement(ctx.db, `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
-        district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name, goods_amount,
-        shipping_fee, coupon_money, order_amount, coupon_id)
-      VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address, @id_card, @postscript,
-        'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods, @freight, @coupon_money, @amount, @coupon_id)`).run({
+    const orderId = Number(statement(ctx.db,
+      `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
+        district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name,
+        goods_amount, shipping_fee, coupon_money, order_amount, coupon_id)
+      VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address,
+        @id_card, @postscript, 'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods,
+        @freight, @coupon_money, @amount, @coupon_id)`).run({
       store: store.id, buy_now: buyNow, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
-      province_id: address.province_id, city_id: address.city_id, district_id: address.district_id, address: address.address,
+      province_id: address.province_id, city_id: address.city_id, district_id: address.district_id,
+        address: address.address,
       id_card: idCard, postscript, shipping_type: shippingType, shipping_name: shippingType === 1 ? '物流发货' : '快递发货',
-      shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight, coupon_money: couponCents,
+      shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight,
+        coupon_money: couponCents,
       amount: orderCents, coupon_id: coupon?.id ?? null,
     }).lastInsertRowid)
     const orderSn = orderNumber(orderId)
     statement(ctx.db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn, orderId)
-    const insertLine = statement(ctx.db, `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
+    const insertLine = statement(ctx.db,
+      `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
       VALUES (?, ?, ?, ?, ?, ?, ?)`)
     for (const line of lines) {
-      insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds, line.chosen.values.join(' / '),
+      insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds,
+        line.chosen.values.join(' / '),
         centsOf(line.chosen.price), line.quantity)
-      if (line.recId !== null) statement(ctx.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?').run(line.recId, store.id)
+      if (line.recId !== null) statement(ctx.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?')
+        .run(line.recId, store.id)
     }
     if (coupon !== null) {
-      const spent = statement(ctx.db, 'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
+      const spent = statement(ctx.db,
+        'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
       if (spent.changes !== 1) throw new Refusal(ORDER_TEXTS.badCoupon)
     }
     return { order_amount: moneyText(orderCents), order_id: orderId, order_sn: orderSn }
@@ -242,16 +258,21 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
   return { code: 0, msg: '', data: order }
 })
 
-interface OrderRow { id: number; store_id: number; order_amount: number; status: 'unpaid' | 'paid' | 'cancelled'; created_at: string }
+interface OrderRow { id: number; store_id: number; order_amount: number; status: 'unpaid' | 'paid' | 'cancelled';
+  created_at: string }
 
 /** The member page's spending (paid orders, less refunds made) and the number of orders in each status view. */
-export function orderFigures(db: Db, storeId: number): Pick<MemberData, 'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
-  const inView = (view: OrderView) => statement(db, `SELECT count(*) FROM orders o WHERE o.store_id = ? AND ${VIEW_CONDITIONS[view]}`).pluck().get(storeId) as number
+export function orderFigures(db: Db, storeId: number): Pick<MemberData,
+  'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
+  const inView = (view: OrderView) => statement(db,
+    `SELECT count(*) FROM orders o WHERE o.store_id = ? AND ${VIEW_CONDITIONS[view]}`).pluck().get(storeId) as number
   const spent = statement(db, `SELECT coalesce(sum(o.order_amount), 0)
-      - coalesce((SELECT sum(r.amount) FROM refunds r JOIN orders p ON p.id = r.order_id WHERE p.store_id = ? AND r.status = 'done'), 0)
+      - coalesce((SELECT sum(r.amount) FROM refunds r JOIN orders p ON p.id = r.order_id WHERE p.store_id = ?
+      AND r.status = 'done'), 0)
     FROM orders o WHERE o.store_id = ? AND o.status = 'paid'`).pluck().get(storeId, storeId) as number
   return {
-    sum_money: moneyText(Math.max(0, spent)), no_pay: inView(2), no_send: inView(3), no_confirm: inView(4), finish_num: inView(5), back_number: inView(6),
+    sum_money: moneyText(Math.max(0, spent)), no_pay: inView(2), no_send: inView(3), no_confirm: inView(4),
+      finish_num: inView(5), back_number: inView(6),
   }
 }
 
@@ -261,7 +282,9 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
   const channel = ctx.read.text('pay_method', 16)
   if (channel !== 'alipay' && channel !== 'wxpay') return fail(ORDER_TEXTS.badChannel)
   const answer = await writeTransaction(ctx.db, () => {
-    const row = statement(ctx.db, 'SELECT id, store_id, order_amount, status, created_at FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+    const row = statement(ctx.db,
+      'SELECT id, store_id, order_amount, status, created_at FROM orders WHERE order_sn = ?')
+      .get(orderSn) as OrderRow | undefined
     if (row === undefined || row.store_id !== store.id) throw new Refusal(ORDER_TEXTS.noOrder)
     if (row.status === 'paid') throw new Refusal(ORDER_TEXTS.paid)
     if (row.status === 'cancelled') throw new Refusal(ORDER_TEXTS.cancelled)

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { operations as protocol } from '../../../protocol/operations.ts'
-import { makeShop } from '../testing.ts'
+import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
+import { makeShop } from '../testing/shop.ts'
 import { Refusal } from '../refusals.ts'
 import { operations } from './index.ts'
 import { MAX_ID_LIST_LENGTH, reader, REFUSALS } from './params.ts'
 
-type Kind = 'text' | 'id' | 'whole' | 'money' | 'idList'
+type Kind = 'text' | 'id' | 'whole' | 'money' | 'quantity' | 'idList'
 
 /** What a reader answers, or the text it refuses with. */
 function readAs(kind: Kind, value: unknown, ...extra: unknown[]): unknown {
-  const read = reader<'p'>(value === undefined ? {} : { p: value }) as unknown as Record<Kind, (...args: unknown[]) => unknown>
+  const read = reader<'p'>(value === undefined ? {} : { p: value }) as unknown as Record<Kind, (...args: unknown[]) =>
+    unknown>
   try {
     return read[kind]('p', ...extra)
   } catch (error) {
@@ -48,6 +50,13 @@ describe('parameter readers', () => {
     ['money', '.5', [], { refused: REFUSALS.money }],
     ['money', '1,00', [], { refused: REFUSALS.money }],
     ['money', '', ['0.00'], '0.00'],
+    ['quantity', ' 3 ', [], 3],
+    ['quantity', String(MAX_QUANTITY), [], MAX_QUANTITY],
+    ['quantity', String(MAX_QUANTITY + 1), [], { refused: REFUSALS.quantity }],
+    ['quantity', '03', [], { refused: REFUSALS.quantity }],
+    ['quantity', '0', [], { refused: REFUSALS.quantity }],
+    ['quantity', '', [], { refused: REFUSALS.quantity }],
+    ['quantity', ['3'], [], { refused: REFUSALS.quantity }],
     ['idList', '7,9,', [], [7, 9]],
     ['idList', '7,9', [], [7, 9]],
     ['idList', '', [], []],

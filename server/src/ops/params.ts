@@ -1,3 +1,4 @@
+import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import type { Params } from '../form.ts'
 import { Refusal } from '../refusals.ts'
 
@@ -11,6 +12,7 @@ export const REFUSALS = {
   whole: '数字格式错误',
   money: '金额格式错误',
   idList: '编号列表格式错误',
+  quantity: `购买数量须为1到${MAX_QUANTITY}之间的整数`,
 } as const
 
 /** Texts longer than this are refused unless a reader names its own bound. */
@@ -22,6 +24,14 @@ export const MAX_ID_LIST_LENGTH = 500
 const ID = /^[1-9][0-9]{0,14}$/
 const WHOLE = /^(?:0|[1-9][0-9]{0,14})$/
 const MONEY = /^(0|[1-9][0-9]{0,11})(?:\.([0-9]{1,2}))?$/
+const QUANTITY = /^[1-9][0-9]*$/
+
+/** A quantity of one goods item, from 1 to MAX_QUANTITY; the text sent in a list is read with it too. */
+export function quantityOf(text: string): number {
+  const value = text.trim()
+  if (value.length > 16 || !QUANTITY.test(value) || Number(value) > MAX_QUANTITY) throw new Refusal(REFUSALS.quantity)
+  return Number(value)
+}
 
 export interface ParamReader<N extends string> {
   /** The text as sent. */
@@ -35,6 +45,8 @@ export interface ParamReader<N extends string> {
   /** An amount as two-decimal text ("12.5" reads "12.50"), never a float. */
   money(name: N): string
   money<E>(name: N, ifEmpty: E): string | E
+  /** A quantity of one goods item: a whole number from 1 to MAX_QUANTITY, nothing else. */
+  quantity(name: N): number
   /** A comma id list, "7,9," or "7,9"; empty is no ids. */
   idList(name: N): number[]
   /** A list sent as bracketed names (`arr[0][goods_id]`): records of the named text fields; absent is none. */
@@ -83,10 +95,12 @@ export function reader<N extends string>(params: Params): ParamReader<N> {
       const match = MONEY.exec(value)
       return match === null ? null : `${match[1]}.${(match[2] ?? '').padEnd(2, '0')}`
     }),
+    quantity: (name: string) => quantityOf(textOf(name, REFUSALS.quantity, 16)),
     idList: (name: string) => {
       const pieces = textOf(name, REFUSALS.idList, MAX_ID_LIST_LENGTH * 16).split(',')
       if (pieces.at(-1) === '') pieces.pop()
-      if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(REFUSALS.idList)
+      if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(
+        REFUSALS.idList)
       return pieces.map(Number)
     },
     records: (name: string, fields: readonly string[]) => {

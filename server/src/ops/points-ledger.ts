@@ -20,11 +20,13 @@ export interface LedgerLink {
 }
 
 export function pointsBalance(db: Db, storeId: number): number {
-  return statement(db, 'SELECT coalesce(sum(points), 0) FROM points_ledger WHERE store_id = ?').pluck().get(storeId) as number
+  return statement(db, 'SELECT coalesce(sum(points), 0) FROM points_ledger WHERE store_id = ?').pluck()
+    .get(storeId) as number
 }
 
 function write(db: Db, storeId: number, points: number, reason: EarnReason | SpendReason, link: LedgerLink): void {
-  statement(db, 'INSERT INTO points_ledger (store_id, points, reason, order_id, store_coupon_id) VALUES (?, ?, ?, ?, ?)')
+  statement(db,
+    'INSERT INTO points_ledger (store_id, points, reason, order_id, store_coupon_id) VALUES (?, ?, ?, ?, ?)')
     .run(storeId, points, reason, link.orderId ?? null, link.storeCouponId ?? null)
 }
 
@@ -41,13 +43,15 @@ export function spendPoints(db: Db, storeId: number, points: number, reason: Spe
 }
 
 const hasEntry = (db: Db, orderId: number, reason: string) =>
-  statement(db, 'SELECT count(*) FROM points_ledger WHERE order_id = ? AND reason = ?').pluck().get(orderId, reason) !== 0
+  statement(db, 'SELECT count(*) FROM points_ledger WHERE order_id = ? AND reason = ?').pluck()
+    .get(orderId, reason) !== 0
 
 interface PaidOrder { store_id: number; goods_amount: number; exchange_goods: number }
 
 /** Credits a paid money order with its points, once: `pointsPerYuan` for each whole yuan of its goods amount. */
 export function earnPointsForPayment(db: Db, orderId: number, pointsPerYuan: number): number {
-  const order = statement(db, 'SELECT store_id, goods_amount, exchange_goods FROM orders WHERE id = ?').get(orderId) as PaidOrder | undefined
+  const order = statement(db, 'SELECT store_id, goods_amount, exchange_goods FROM orders WHERE id = ?')
+    .get(orderId) as PaidOrder | undefined
   if (order === undefined || order.exchange_goods === 1 || hasEntry(db, orderId, 'order_paid')) return 0
   const points = Math.floor(order.goods_amount / 100) * pointsPerYuan
   if (points > 0) earnPoints(db, order.store_id, points, 'order_paid', { orderId })
@@ -71,7 +75,8 @@ export function returnOrderPoints(db: Db, orderId: number): ReturnedPoints {
   const storeId = statement(db, 'SELECT store_id FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined
   if (storeId === undefined) return { takenBack: 0, givenBack: 0 }
   const sumOf = (reason: string) =>
-    statement(db, 'SELECT coalesce(sum(points), 0) FROM points_ledger WHERE order_id = ? AND reason = ?').pluck().get(orderId, reason) as number
+    statement(db, 'SELECT coalesce(sum(points), 0) FROM points_ledger WHERE order_id = ? AND reason = ?').pluck()
+      .get(orderId, reason) as number
   let givenBack = 0
   const spent = -sumOf('points_order')
   if (spent > 0 && !hasEntry(db, orderId, 'points_returned')) {

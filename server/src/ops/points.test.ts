@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 import { returnOrderPoints } from './points-ledger.ts'
-import { addGoods, otherStore } from './purchase-fixtures.ts'
+import { addGoods, otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -19,11 +19,13 @@ const MONEY_GOODS = 9500
 type Body = Record<string, unknown> & { data: Record<string, unknown> }
 
 const balance = (storeId = shop.storeId) =>
-  shop.db.prepare('SELECT coalesce(sum(points), 0) FROM points_ledger WHERE store_id = ?').pluck().get(storeId) as number
+  shop.db.prepare('SELECT coalesce(sum(points), 0) FROM points_ledger WHERE store_id = ?').pluck()
+    .get(storeId) as number
 
 function setPoints(db: Db, storeId: number, points: number): void {
   db.prepare('DELETE FROM points_ledger WHERE store_id = ?').run(storeId)
-  if (points > 0) db.prepare("INSERT INTO points_ledger (store_id, points, reason) VALUES (?, ?, 'opening')").run(storeId, points)
+  if (points > 0) db.prepare("INSERT INTO points_ledger (store_id, points, reason) VALUES (?, ?, 'opening')")
+    .run(storeId, points)
 }
 
 async function setUp(points: number, { address = true } = {}) {
@@ -32,38 +34,47 @@ async function setUp(points: number, { address = true } = {}) {
   setPoints(shop.db, shop.storeId, points)
   addGoods(shop.db, MONEY_GOODS, { price: '10.00', stock: 50 })
   if (address) {
-    await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU, address: '文三路 1 号', is_default: 1, user_id })
+    await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
+      address: '文三路 1 号', is_default: 1, user_id })
   }
   return user_id
 }
 
-const cupOptions = () => shop.db.prepare(`SELECT o.id, o.stock FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
+const cupOptions = () => shop.db.prepare(
+  `SELECT o.id, o.stock FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
   WHERE g.goods_id = ? ORDER BY o.sort_order`).all(CUP) as { id: number; stock: number }[]
 const stockOf = (goodsId: number) => shop.db.prepare('SELECT goods_number FROM goods WHERE id = ?').pluck().get(goodsId)
 
 function submission(user_id: string, goodsId: number, quantity: number, fields: Record<string, unknown> = {}) {
   return {
-    act: 'integral_goods', user_id, address_id: 1, pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '', shipping_type: 2,
-    shipping_id: '', wuliu_name: '', data: { goods_number: String(quantity), goods_id: String(goodsId), type: 1 }, ...fields,
+    act: 'integral_goods', user_id, address_id: 1, pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '',
+      shipping_type: 2,
+    shipping_id: '', wuliu_name: '', data: { goods_number: String(quantity), goods_id: String(goodsId), type: 1 },
+      ...fields,
   }
 }
 
 describe('coupons for points', () => {
   it('offers the usable coupons without a minimum amount, with their points', async () => {
     const user_id = await setUp(0)
-    shop.db.prepare(`INSERT INTO coupon_types (id, name, money, min_goods_amount, use_start_date, use_end_date, exchange_integral)
-      VALUES (50, '满减', '30.00', '300.00', '2020-01-01', '2099-12-31', 100), (51, '过期', '8.00', '0.00', '2020-01-01', '2020-12-31', 100)`).run()
+    shop.db.prepare(
+      `INSERT INTO coupon_types (id, name, money, min_goods_amount, use_start_date, use_end_date, exchange_integral)
+      VALUES (50, '满减', '30.00', '300.00', '2020-01-01', '2099-12-31', 100), (51, '过期', '8.00', '0.00', '2020-01-01',
+      '2020-12-31', 100)`).run()
     const { body } = await shop.call({ act: 'exchang_list', user_id })
     expect(body.code).toBe(0)
-    expect((body.data as Record<string, unknown>[]).map((coupon) => [coupon.type_id, coupon.type_money, coupon.exchange_integral]))
+    expect((body.data as Record<string, unknown>[]).map((coupon) =>
+      [coupon.type_id, coupon.type_money, coupon.exchange_integral]))
       .toEqual([[4, '5.00', 500], [5, '10.00', 900], [6, '20.00', 1600]])
   })
 
   it('gives the coupon for its points once per exchange, and the coupon is the store\'s to use', async () => {
     const user_id = await setUp(1200)
-    expect((await shop.call({ act: 'exchange_coupone', user_id, coupon_id: FIVE_YUAN })).body).toEqual({ code: 0, msg: '兑换成功', data: '兑换成功' })
+    expect((await shop.call({ act: 'exchange_coupone', user_id, coupon_id: FIVE_YUAN })).body)
+      .toEqual({ code: 0, msg: '兑换成功', data: '兑换成功' })
     expect(balance()).toBe(700)
-    const held = (await shop.call({ act: 'usercoupon', user_id, order_money: '', goods_id: '' })).body.data as Record<string, unknown>[]
+    const held = (await shop.call({ act: 'usercoupon', user_id, order_money: '', goods_id: '' }))
+      .body.data as Record<string, unknown>[]
     expect(held.map((coupon) => coupon.type_money)).toEqual(['5.00'])
     expect((await shop.call({ act: 'gerenziliao', user_id })).body.data).toMatchObject({ pay_points: 700 })
   })
@@ -74,18 +85,22 @@ describe('coupons for points', () => {
     ['no such coupon', 5000, 999, '该优惠券不可兑换'],
   ])('refuses an exchange with %s and takes nothing', async (_case, points, couponId, text) => {
     const user_id = await setUp(points)
-    expect((await shop.call({ act: 'exchange_coupone', user_id, coupon_id: couponId })).body).toEqual({ code: 1, msg: text, data: text })
+    expect((await shop.call({ act: 'exchange_coupone', user_id, coupon_id: couponId })).body)
+      .toEqual({ code: 1, msg: text, data: text })
     expect(balance()).toBe(points)
     expect(shop.db.prepare('SELECT count(*) FROM store_coupons WHERE store_id = ?').pluck().get(shop.storeId)).toBe(0)
   })
 
   it('gives exactly five of twenty exchanges at once with points for five, never going below zero', async () => {
     const user_id = await setUp(5 * 500)
-    const answers = await Promise.all(Array.from({ length: 20 }, () => shop.call({ act: 'exchange_coupone', user_id, coupon_id: FIVE_YUAN })))
+    const answers = await Promise.all(Array.from({ length: 20 }, () =>
+      shop.call({ act: 'exchange_coupone', user_id, coupon_id: FIVE_YUAN })))
     expect(answers.filter((answer) => answer.body.code === 0)).toHaveLength(5)
     expect(answers.filter((answer) => answer.body.data === '您的积分不足')).toHaveLength(15)
-    expect(shop.db.prepare("SELECT count(*) FROM store_coupons WHERE store_id = ? AND source = 'points'").pluck().get(shop.storeId)).toBe(5)
-    const running = shop.db.prepare('SELECT sum(points) OVER (ORDER BY id) FROM points_ledger WHERE store_id = ?').pluck().all(shop.storeId) as number[]
+    expect(shop.db.prepare("SELECT count(*) FROM store_coupons WHERE store_id = ? AND source = 'points'").pluck()
+      .get(shop.storeId)).toBe(5)
+    const running = shop.db.prepare('SELECT sum(points) OVER (ORDER BY id) FROM points_ledger WHERE store_id = ?')
+      .pluck().all(shop.storeId) as number[]
     expect(Math.min(...running)).toBeGreaterThanOrEqual(0)
     expect(balance()).toBe(0)
   })
@@ -93,16 +108,20 @@ describe('coupons for points', () => {
   it('keeps the balance a store had before the ledger as its opening entry', () => {
     const db = openDatabase(':memory:')
     migrate(db, { migrations: readMigrations().filter((migration) => migration.version < 70) })
-    db.prepare("INSERT INTO stores (phone, password_hash, pay_points) VALUES ('13600000000', 'x', 640), ('13600000001', 'x', 0)").run()
+    db.prepare(
+      "INSERT INTO stores (phone, password_hash, pay_points) VALUES ('13600000000', 'x', 640), ('13600000001', 'x', 0)")
+      .run()
     migrate(db)
-    expect(db.prepare('SELECT s.phone, l.points, l.reason FROM points_ledger l JOIN stores s ON s.id = l.store_id').all())
+    expect(db.prepare('SELECT s.phone, l.points, l.reason FROM points_ledger l JOIN stores s ON s.id = l.store_id')
+      .all())
       .toEqual([{ phone: '13600000000', points: 640, reason: 'opening' }])
     db.close()
   })
 
   it('lets no write take a balance below zero, whoever makes it', async () => {
     await setUp(100)
-    expect(() => shop.db.prepare("INSERT INTO points_ledger (store_id, points, reason) VALUES (?, -101, 'admin')").run(shop.storeId))
+    expect(() => shop.db.prepare("INSERT INTO points_ledger (store_id, points, reason) VALUES (?, -101, 'admin')")
+      .run(shop.storeId))
       .toThrow(/points balance below zero/)
     expect(balance()).toBe(100)
   })
@@ -116,16 +135,20 @@ describe('points goods detail', () => {
       expect(body.data).toMatchObject({
         goods_id: CUP, exchange_integral: 800, goods_number: 35, images: [{ img_url: 'images/goods/902.svg' }],
         goods_thumb: expect.stringMatching(/^http:\/\/.+\/images\/goods\/902\.svg$/),
-        sel_attr: [{ attr_name: '颜色', values: [{ attr_value: '樱花粉', goods_id: CUP }, { attr_value: '天空蓝', goods_id: CUP }] }],
+        sel_attr: [{ attr_name: '颜色', values: [{ attr_value: '樱花粉', goods_id: CUP },
+          { attr_value: '天空蓝', goods_id: CUP }] }],
       })
     }
-    expect(((await shop.call({ act: 'integral_detail', goods_id: TOWELS })).body.data as Body['data']).sel_attr).toEqual([])
+    expect(((await shop.call({ act: 'integral_detail', goods_id: TOWELS })).body.data as Body['data']).sel_attr)
+      .toEqual([])
   })
 
   it('keeps points goods and money goods apart', async () => {
     await setUp(0)
-    expect((await shop.call({ act: 'integral_detail', goods_id: MONEY_GOODS })).body).toMatchObject({ code: 1, data: '商品不存在' })
-    expect((await shop.call({ act: 'goods_details', goods_id: TOWELS, user_id: '' })).body).toMatchObject({ code: 1, data: '商品不存在' })
+    expect((await shop.call({ act: 'integral_detail', goods_id: MONEY_GOODS })).body)
+      .toMatchObject({ code: 1, data: '商品不存在' })
+    expect((await shop.call({ act: 'goods_details', goods_id: TOWELS, user_id: '' })).body)
+      .toMatchObject({ code: 1, data: '商品不存在' })
     const listed = (await shop.call({ act: 'search', data: '积分好礼', user_id: '' })).body.data
     expect(Array.isArray(listed) ? listed : []).toEqual([])
   })
@@ -135,39 +158,50 @@ describe('points order', () => {
   it('prices the choice in points with the store\'s address', async () => {
     const user_id = await setUp(2000)
     const [pink] = cupOptions()
-    const { body } = await shop.call({ act: 'integral_check', user_id, goods_id: CUP, goods_number: 2, goods_attr_id: `${pink!.id},`, address_id: '' })
+    const { body } = await shop.call({ act: 'integral_check', user_id, goods_id: CUP, goods_number: 2,
+      goods_attr_id: `${pink!.id},`, address_id: '' })
     expect(body).toMatchObject({
       code: 0,
       data: {
         sum_money: 1600,
         goods_info: { goods_name: '积分好礼 儿童保温吸管杯 350ml', exchange_integral: 800 },
-        address: { address_id: 1, consignee: '王芳', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号', id_card: '' },
+        address: { address_id: 1, consignee: '王芳', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号',
+          id_card: '' },
       },
     })
   })
 
   it('leaves the address out for a store without one', async () => {
     const user_id = await setUp(2000, { address: false })
-    const { body } = await shop.call({ act: 'integral_check', user_id, goods_id: TOWELS, goods_number: 1, goods_attr_id: '', address_id: '' })
+    const { body } = await shop.call({ act: 'integral_check', user_id, goods_id: TOWELS, goods_number: 1,
+      goods_attr_id: '', address_id: '' })
     expect(body.code).toBe(0)
     expect(body.data).not.toHaveProperty('address')
   })
 
-  it('writes a settled points order with the options last priced, taking their stock and the points at once', async () => {
+  it('writes a settled points order with the options last priced, taking their stock and the points at once',
+    async () => {
     const user_id = await setUp(2000)
     const [, blue] = cupOptions()
-    await shop.call({ act: 'integral_check', user_id, goods_id: CUP, goods_number: 2, goods_attr_id: `${blue!.id},`, address_id: 1 })
-    const { body } = await shop.call(submission(user_id, CUP, 2, { shipping_type: 1, shipping_name: '物流发货', shipping_id: 2, wuliu_name: 'x' }))
+    await shop.call({ act: 'integral_check', user_id, goods_id: CUP, goods_number: 2, goods_attr_id: `${blue!.id},`,
+      address_id: 1 })
+    const { body } = await shop.call(submission(user_id, CUP, 2,
+      { shipping_type: 1, shipping_name: '物流发货', shipping_id: 2, wuliu_name: 'x' }))
     expect(body).toMatchObject({ code: 0, data: '兑换成功', order_id: expect.any(Number) })
-    expect(shop.db.prepare('SELECT exchange_goods, points_amount, order_amount, status, wuliu_name, consignee FROM orders WHERE id = ?').get(body.order_id))
-      .toEqual({ exchange_goods: 1, points_amount: 1600, order_amount: 0, status: 'paid', wuliu_name: '安能物流', consignee: '王芳' })
-    expect(shop.db.prepare('SELECT goods_attr, quantity, points, price FROM order_goods WHERE order_id = ?').get(body.order_id))
+    expect(shop.db.prepare(
+      'SELECT exchange_goods, points_amount, order_amount, status, wuliu_name, consignee FROM orders WHERE id = ?')
+      .get(body.order_id))
+      .toEqual({ exchange_goods: 1, points_amount: 1600, order_amount: 0, status: 'paid', wuliu_name: '安能物流',
+        consignee: '王芳' })
+    expect(shop.db.prepare('SELECT goods_attr, quantity, points, price FROM order_goods WHERE order_id = ?')
+      .get(body.order_id))
       .toEqual({ goods_attr: '天空蓝', quantity: 2, points: 800, price: 0 })
     expect(cupOptions().map((option) => option.stock)).toEqual([20, 13])
     expect(balance()).toBe(400)
     // Nothing is left to pay.
     const orderSn = shop.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(body.order_id)
-    expect((await shop.call({ act: 'pay_method', user_id, order_sn: orderSn, pay_method: 'wxpay' })).body).toMatchObject({ code: 1, data: '订单已支付' })
+    expect((await shop.call({ act: 'pay_method', user_id, order_sn: orderSn, pay_method: 'wxpay' })).body)
+      .toMatchObject({ code: 1, data: '订单已支付' })
   })
 
   it('shows a points order in the order list and its detail in points, paid with points', async () => {
@@ -176,8 +210,10 @@ describe('points order', () => {
     const list = (await shop.call({ act: 'ToBePay', user_id, state: '', page: 1 })).body
     expect(list.data).toEqual([expect.objectContaining({ order_id: body.order_id, jifen: '1', order_amount: '600' })])
     const detail = (await shop.call({ act: 'order_xq', user_id, order_id: body.order_id })).body
-    expect(detail.data).toMatchObject({ exchange_goods: 1, pay_name: '积分兑换', goods_amount: '600', total_amount: '0.00' })
-    expect((detail.data as unknown as { goods: { goods_price: string }[] }).goods.map((line) => line.goods_price)).toEqual(['300'])
+    expect(detail.data).toMatchObject({ exchange_goods: 1, pay_name: '积分兑换', goods_amount: '600',
+      total_amount: '0.00' })
+    expect((detail.data as unknown as { goods: { goods_price: string }[] }).goods.map((line) => line.goods_price))
+      .toEqual(['300'])
   })
 
   it.each([
@@ -191,7 +227,8 @@ describe('points order', () => {
   ])('refuses a points order with %s and takes nothing', async (_case, points, goodsId, quantity, fields, text) => {
     const user_id = await setUp(points)
     const stock = stockOf(goodsId)
-    expect((await shop.call(submission(user_id, goodsId, quantity, fields))).body).toMatchObject({ code: 1, data: text })
+    expect((await shop.call(submission(user_id, goodsId, quantity, fields))).body)
+      .toMatchObject({ code: 1, data: text })
     expect(shop.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(0)
     expect(stockOf(goodsId)).toBe(stock)
     expect(balance()).toBe(points)
@@ -199,7 +236,8 @@ describe('points order', () => {
 
   it('refuses the order check for too few points or stock', async () => {
     const user_id = await setUp(500)
-    const check = (quantity: number) => shop.call({ act: 'integral_check', user_id, goods_id: TOWELS, goods_number: quantity, goods_attr_id: '', address_id: '' })
+    const check = (quantity: number) => shop.call({ act: 'integral_check', user_id, goods_id: TOWELS,
+      goods_number: quantity, goods_attr_id: '', address_id: '' })
     expect((await check(2)).body).toMatchObject({ code: 1, data: '您的积分不足' })
     setPoints(shop.db, shop.storeId, 99_999)
     expect((await check(51)).body).toMatchObject({ code: 1, data: '库存不足' })
@@ -218,11 +256,13 @@ describe('points earned and returned', () => {
   async function paidOrder(user_id: string, price: string) {
     addGoods(shop.db, 9001, { price, stock: 5 })
     const { body } = await shop.call({
-      act: 'nongzi_order_submit', liji: 1, user_id, goods_id: 9001, goods_num_xx: '1,', goods_attr_id: '', pay_name: 'onlinepay',
+      act: 'nongzi_order_submit', liji: 1, user_id, goods_id: 9001, goods_num_xx: '1,', goods_attr_id: '',
+        pay_name: 'onlinepay',
       shipping_name: '快递发货', shipping_type: 2, address_id: 1,
     })
     const { order_id, order_sn } = (body as Body).data as { order_id: number; order_sn: string }
-    const pay = JSON.parse((await shop.call({ act: 'pay_method', user_id, order_sn, pay_method: 'alipay' })).body.pay as string) as { payment_no: string }
+    const pay = JSON.parse((await shop.call({ act: 'pay_method', user_id, order_sn, pay_method: 'alipay' }))
+      .body.pay as string) as { payment_no: string }
     const settle = () => shop.post('/dev/pay', `payment_no=${pay.payment_no}&user_id=${user_id}`)
     expect((await settle()).json()).toEqual({ paid: true })
     return { orderId: order_id, settle }
@@ -232,11 +272,13 @@ describe('points earned and returned', () => {
     [undefined, '20.90', 20],
     [3, '20.90', 60],
     [0, '20.90', 0],
-  ])('earns points per whole yuan of goods when an order is paid (%s a yuan), once', async (pointsPerYuan, price, earned) => {
+  ])('earns points per whole yuan of goods when an order is paid (%s a yuan), once',
+    async (pointsPerYuan, price, earned) => {
     shop = await makeShop(pointsPerYuan === undefined ? {} : { pointsPerYuan })
     const user_id = await shop.login()
     setPoints(shop.db, shop.storeId, 0)
-    await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU, address: '文三路 1 号', is_default: 1, user_id })
+    await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
+      address: '文三路 1 号', is_default: 1, user_id })
     expect(balance()).toBe(0)
     const { settle } = await paidOrder(user_id, price)
     expect(balance()).toBe(earned)

@@ -1,14 +1,17 @@
-import type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData } from '../../../protocol/operations.ts'
+import type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress,
+  PointsOrderData } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore, type Store } from '../identity.ts'
+import { withStore } from '../identity.ts'
+import type { Store } from '../tokens.ts'
 import { today } from '../money.ts'
 import { fail, Refusal } from '../refusals.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { combination, groupsOf, TEXTS as GOODS_TEXTS, type Combination } from './goods.ts'
 import type { PricingAt } from './pricing.ts'
-import { ORDER_TEXTS, orderNumber, quantityOf, takeStock } from './orders.ts'
+import { ORDER_TEXTS, orderNumber, takeStock } from './orders.ts'
+import { quantityOf } from './params.ts'
 import { POINTS_TEXTS, pointsBalance, spendPoints } from './points-ledger.ts'
 
 // The points mall: coupons bought with points, and points goods ordered
@@ -22,7 +25,8 @@ export const POINTS_MALL_TEXTS = {
   badLine: '兑换商品有误',
 } as const
 
-interface OfferRow { id: number; money: string; use_start_date: string; use_end_date: string; exchange_integral: number }
+interface OfferRow { id: number; money: string; use_start_date: string; use_end_date: string;
+  exchange_integral: number }
 
 /**
  * Coupon types on offer for points, while usable. Only those without a
@@ -30,7 +34,8 @@ interface OfferRow { id: number; money: string; use_start_date: string; use_end_
  */
 function offers(db: Db, typeId: number | null = null): OfferRow[] {
   return statement(db, `SELECT id, money, use_start_date, use_end_date, exchange_integral FROM coupon_types
-    WHERE exchange_integral IS NOT NULL AND min_goods_amount = '0.00' AND use_end_date >= @today AND (@type IS NULL OR id = @type)
+    WHERE exchange_integral IS NOT NULL AND min_goods_amount = '0.00' AND use_end_date >= @today
+    AND (@type IS NULL OR id = @type)
     ORDER BY sort_order, id`).all({ today: today(), type: typeId }) as OfferRow[]
 }
 
@@ -51,7 +56,8 @@ export const exchangeCoupone: OpHandler<'exchange_coupone'> = withStore(async (c
   return writeTransaction(ctx.db, () => {
     const [offer] = offers(ctx.db, typeId)
     if (offer === undefined) throw new Refusal(POINTS_MALL_TEXTS.noOffer)
-    const storeCouponId = Number(statement(ctx.db, "INSERT INTO store_coupons (store_id, type_id, source) VALUES (?, ?, 'points')")
+    const storeCouponId = Number(statement(ctx.db,
+      "INSERT INTO store_coupons (store_id, type_id, source) VALUES (?, ?, 'points')")
       .run(store.id, offer.id).lastInsertRowid)
     spendPoints(ctx.db, store.id, offer.exchange_integral, 'coupon', { storeCouponId })
     return { code: 0 as const, msg: POINTS_MALL_TEXTS.exchanged, data: POINTS_MALL_TEXTS.exchanged }
@@ -59,18 +65,22 @@ export const exchangeCoupone: OpHandler<'exchange_coupone'> = withStore(async (c
 })
 
 const pointsPerPiece = (db: Db, goodsId: number) =>
-  statement(db, 'SELECT exchange_integral FROM points_goods WHERE goods_id = ?').pluck().get(goodsId) as number | undefined
+  statement(db, 'SELECT exchange_integral FROM points_goods WHERE goods_id = ?').pluck()
+    .get(goodsId) as number | undefined
 
 /** Open to anyone: the pictures are asked for without a store. */
 export const integralDetail: OpHandler<'integral_detail'> = (ctx) => {
   const goodsId = ctx.read.id('goods_id')
-  const row = statement(ctx.db, `SELECT g.id, g.name, g.thumb, g.goods_number, g.click_count, g.seller_note, g.goods_desc, p.exchange_integral
+  const row = statement(ctx.db,
+    `SELECT g.id, g.name, g.thumb, g.goods_number, g.click_count, g.seller_note, g.goods_desc, p.exchange_integral
     FROM points_goods p JOIN goods g ON g.id = p.goods_id WHERE p.goods_id = ?`).get(goodsId) as {
-    id: number; name: string; thumb: string; goods_number: number; click_count: number; seller_note: string; goods_desc: string
+    id: number; name: string; thumb: string; goods_number: number; click_count: number; seller_note: string
+    goods_desc: string
     exchange_integral: number
   } | undefined
   if (row === undefined) return fail(GOODS_TEXTS.noGoods)
-  const images = statement(ctx.db, 'SELECT img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, id').all(row.id) as { img_url: string }[]
+  const images = statement(ctx.db, 'SELECT img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, id')
+    .all(row.id) as { img_url: string }[]
   const data: PointsGoodsDetails = {
     goods_id: row.id,
     images: images.length > 0 ? images : [{ img_url: row.thumb }],
@@ -117,7 +127,7 @@ function orderAddress(db: Db, storeId: number, addressId: number | null): Points
  */
 export const integralCheck: OpHandler<'integral_check'> = withStore(async (ctx, store) => {
   const goodsId = ctx.read.id('goods_id')
-  const quantity = quantityOf(ctx.read.text('goods_number', 16))
+  const quantity = ctx.read.quantity('goods_number')
   const attrIds = ctx.read.idList('goods_attr_id')
   const addressId = ctx.read.id('address_id', null)
   const line = pointsLine(ctx, goodsId, attrIds, quantity)
@@ -131,7 +141,8 @@ export const integralCheck: OpHandler<'integral_check'> = withStore(async (ctx, 
   const address = orderAddress(ctx.db, store.id, addressId)
   const data: PointsOrderData = {
     sum_money: sum,
-    goods_info: { goods_name: line.chosen.goods.name, goods_thumb: absolute(ctx, line.chosen.goods.thumb), exchange_integral: line.points },
+    goods_info: { goods_name: line.chosen.goods.name, goods_thumb: absolute(ctx, line.chosen.goods.thumb),
+      exchange_integral: line.points },
     ...(address === null ? {} : { address }),
   }
   return { code: 0, msg: '', data }
@@ -139,7 +150,8 @@ export const integralCheck: OpHandler<'integral_check'> = withStore(async (ctx, 
 
 /** The options the store last had priced for these goods; none when it priced other goods. */
 function checkedOptions(db: Db, storeId: number, goodsId: number): number[] {
-  const checked = statement(db, 'SELECT goods_attr_id FROM points_checks WHERE store_id = ? AND goods_id = ?').pluck().get(storeId, goodsId) as string | undefined
+  const checked = statement(db, 'SELECT goods_attr_id FROM points_checks WHERE store_id = ? AND goods_id = ?').pluck()
+    .get(storeId, goodsId) as string | undefined
   return (checked ?? '').split(',').filter((id) => id !== '').map(Number)
 }
 
@@ -155,7 +167,8 @@ function companyOf(ctx: OpContext<'integral_goods'>, shippingType: 1 | 2): Compa
 }
 
 function writePointsOrder(at: PricingAt, store: Store, order: {
-  addressId: number | null; idCard: string; shippingType: 1 | 2; company: Company | null; goodsId: number; quantity: number
+  addressId: number | null; idCard: string; shippingType: 1 | 2; company: Company | null; goodsId: number
+  quantity: number
 }): number {
   const { db } = at
   const address = order.addressId === null ? null : ownAddress(db, store.id, order.addressId)
@@ -164,18 +177,22 @@ function writePointsOrder(at: PricingAt, store: Store, order: {
   const points = line.points * line.quantity
   takeStock(db, line)
   // Points orders are settled as they are made: no money is owed, so they wait for dispatch at once.
-  const orderId = Number(statement(db, `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
-      district_id, address, id_card, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name, goods_amount, shipping_fee,
-      order_amount, status, paid_at, exchange_goods, points_amount)
-    VALUES (@store, 1, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address, @id_card, 'points',
-      @shipping_type, @shipping_name, @shipping_id, @wuliu_name, 0, 0, 0, 'paid', strftime('%Y-%m-%d %H:%M:%S', 'now'), 1, @points)`).run({
-    store: store.id, address_id: address.id, consignee: address.consignee, mobile: address.mobile, province_id: address.province_id,
+  const orderId = Number(statement(db,
+    `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
+      district_id, address, id_card, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name, goods_amount,
+      shipping_fee, order_amount, status, paid_at, exchange_goods, points_amount)
+    VALUES (@store, 1, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address, @id_card,
+      'points', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, 0, 0, 0, 'paid',
+      strftime('%Y-%m-%d %H:%M:%S', 'now'), 1, @points)`).run({
+    store: store.id, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
+      province_id: address.province_id,
     city_id: address.city_id, district_id: address.district_id, address: address.address, id_card: order.idCard,
     shipping_type: order.shippingType, shipping_name: order.shippingType === 1 ? '物流发货' : '快递发货',
     shipping_id: order.company?.id ?? null, wuliu_name: order.company?.name ?? '', points,
   }).lastInsertRowid)
   statement(db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(orderNumber(orderId), orderId)
-  statement(db, `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity, points)
+  statement(db,
+    `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity, points)
     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`).run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds,
     line.chosen.values.join(' / '), line.quantity, line.points)
   spendPoints(db, store.id, points, 'points_order', { orderId })

@@ -18,7 +18,8 @@ const RUNNING = 's.starts_at <= @now AND s.ends_at > @now'
 const LATEST_FIRST = 's.starts_at DESC, s.id DESC'
 
 /** SQL: the flash sale running now, or none. */
-export const RUNNING_SALE_SQL = `SELECT s.id, s.starts_at FROM flash_sales s WHERE ${RUNNING} ORDER BY ${LATEST_FIRST} LIMIT 1`
+export const RUNNING_SALE_SQL =
+  `SELECT s.id, s.starts_at FROM flash_sales s WHERE ${RUNNING} ORDER BY ${LATEST_FIRST} LIMIT 1`
 
 /** SQL: the place of the goods with id `goodsId` (an expression) in the flash sale that prices it now. */
 const flashEntryOf = (goodsId: string, columns: string) => `SELECT ${columns}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { makeShop } from '../testing.ts'
+import { makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -7,7 +7,8 @@ afterEach(async () => shop?.app.close())
 async function shopWith(versions: string[]) {
   shop = await makeShop({ publicRoot: 'http://shop.example:8080' })
   for (const version of versions) {
-    shop.db.prepare('INSERT INTO resource_packages (version, size, sha256, files) VALUES (?, 1, ?, 1)').run(version, 'a'.repeat(64))
+    shop.db.prepare('INSERT INTO resource_packages (version, size, sha256, files) VALUES (?, 1, ?, 1)')
+      .run(version, 'a'.repeat(64))
   }
   return shop
 }

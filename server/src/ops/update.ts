@@ -1,4 +1,4 @@
-import { isNewerVersion } from '../../../protocol/packages.ts'
+import { isNewerVersion } from '../../../protocol/packages/format.ts'
 import { newestPackage, zipName } from '../packages/shelf.ts'
 import { absolute, type OpHandler } from './context.ts'
 

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { manifestFor } from '../../../app/src/frame/packages/files.ts'
-import { openPackage } from '../../../app/src/frame/packages/open-package.ts'
-import { makeShop } from '../testing.ts'
+import { manifestFor } from '../../../protocol/packages/files.ts'
+import { openPackage } from '../../../protocol/packages/open-package.ts'
+import { makeShop } from '../testing/shop.ts'
 import { publishPackage, PublishRefused, type ClientBuilder } from './publish.ts'
 import { resolvePackageKey } from './signing-key.ts'
 
@@ -17,7 +17,8 @@ afterEach(async () => {
 })
 
 const key = () => resolvePackageKey({ packageKey: null, dbPath: path.join(dir, 'shop.sqlite') })
-const page = (version: string) => `<!doctype html><meta name="site-root" content="" /><title>${version}</title><script type="module" src="./assets/main-${version}.js"></script>`
+const page = (version: string) => `<!doctype html><meta name="site-root" content="" ` +
+  `/><title>${version}</title><script type="module" src="./assets/main-${version}.js"></script>`
 
 /** Stands in for the client build: a page and a script named by the version, with the manifest the build writes. */
 const fakeBuild: ClientBuilder = async (outDir, version) => {
@@ -53,7 +54,8 @@ describe('publishing a resource package', () => {
     expect(download.headers['content-type']).toBe('application/zip')
     expect(download.headers['access-control-allow-origin']).toBe('*')
     expect(download.rawPayload.length).toBe(published.size)
-    const opened = await openPackage(new Uint8Array(download.rawPayload), new Uint8Array(Buffer.from(key().publicKey, 'base64url')))
+    const opened = await openPackage(new Uint8Array(download.rawPayload),
+      new Uint8Array(Buffer.from(key().publicKey, 'base64url')))
     expect(opened.manifest.version).toBe('1.2.0')
     expect(new TextDecoder().decode(opened.files.get('assets/main-1.2.0.js'))).toBe('console.log("1.2.0")')
   })
@@ -67,7 +69,8 @@ describe('publishing a resource package', () => {
     expect(served.body).toContain('<meta name="site-root" content="https://shop.example/">')
     expect(served.headers['content-security-policy']).toBeDefined()
     const script = await shop.app.inject({ url: '/assets/main-1.2.0.js' })
-    expect([script.statusCode, script.body, script.headers['cache-control']]).toEqual([200, 'console.log("1.2.0")', 'public, max-age=31536000, immutable'])
+    expect([script.statusCode, script.body, script.headers['cache-control']])
+      .toEqual([200, 'console.log("1.2.0")', 'public, max-age=31536000, immutable'])
     expect(JSON.parse((await shop.app.inject({ url: '/package-manifest.json' })).body).version).toBe('1.2.0')
     // The build's own files stay reachable for pages still running it.
     expect((await shop.app.inject({ url: '/assets/main-1.0.0.js' })).statusCode).toBe(200)
@@ -99,7 +102,8 @@ describe('publishing a resource package', () => {
     expect(fs.readdirSync(path.join(dir, 'packages'))).toEqual([])
   })
 
-  it.each(['/packages/1.9.0.zup', '/packages/1.2.0', '/packages/..%2f..%2fpackage-key', '/packages/1.2.0%2f..%2f..%2fpackage-key.zup', '/packages/1.2.0/index.html'])(
+  it.each(['/packages/1.9.0.zup', '/packages/1.2.0', '/packages/..%2f..%2fpackage-key',
+    '/packages/1.2.0%2f..%2f..%2fpackage-key.zup', '/packages/1.2.0/index.html'])(
     'answers 404 for %s',
     async (url) => {
       const { shop, publish } = await openShop()

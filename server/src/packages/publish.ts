@@ -4,8 +4,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { zipSync } from 'fflate'
-import { compareVersions, isVersion, PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest } from '../../../protocol/packages.ts'
-import { openPackage } from '../../../app/src/frame/packages/open-package.ts'
+import { compareVersions, isVersion, PACKAGE_MANIFEST, PACKAGE_SIGNATURE,
+  readManifest } from '../../../protocol/packages/format.ts'
+import { openPackage } from '../../../protocol/packages/open-package.ts'
 import type { Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { REPO_ROOT } from '../settings.ts'
@@ -24,12 +25,16 @@ export class PublishRefused extends Error {}
 export type ClientBuilder = (outDir: string, version: string, key: PackageKey) => Promise<void>
 
 export const buildClient: ClientBuilder = async (outDir, version, key) => {
+  // The build takes the public half only.
+  const env: NodeJS.ProcessEnv = { ...process.env, APP_VERSION: version, APP_PACKAGE_PUBLIC_KEY: key.publicKey }
+  delete env.SHOP_PACKAGE_KEY
   await promisify(execFile)(process.execPath, [
     path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build',
-    '--config', path.join(REPO_ROOT, 'app', 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error',
+    '--config', path.join(REPO_ROOT, 'app', 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel',
+      'error',
   ], {
     cwd: REPO_ROOT,
-    env: { ...process.env, APP_VERSION: version, SHOP_PACKAGE_KEY: Buffer.from(key.secretKey).toString('base64url') },
+    env,
     maxBuffer: 16 * 1024 * 1024,
   })
 }
@@ -45,7 +50,8 @@ export interface PublishRequest {
   building?: () => void
 }
 
-export async function publishPackage({ db, dir, version, key, build = buildClient, building }: PublishRequest): Promise<PublishedPackage> {
+export async function publishPackage({ db, dir, version, key, build = buildClient,
+  building }: PublishRequest): Promise<PublishedPackage> {
   if (!isVersion(version)) throw new PublishRefused(`"${version}" is no version: dotted whole numbers such as 1.4.0`)
   const newest = newestPackage(db)
   if (newest !== null && compareVersions(version, newest.version) <= 0) {
@@ -60,12 +66,14 @@ export async function publishPackage({ db, dir, version, key, build = buildClien
     await build(work, version, key)
     const manifestBytes = new Uint8Array(fs.readFileSync(path.join(work, PACKAGE_MANIFEST)))
     const manifest = readManifest(new TextDecoder().decode(manifestBytes))
-    if (manifest === null || manifest.version !== version) throw new PublishRefused('the build made no manifest for this version')
+    if (manifest === null || manifest.version !== version) throw new PublishRefused(
+      'the build made no manifest for this version')
     const entries: Record<string, Uint8Array> = {
       [PACKAGE_MANIFEST]: manifestBytes,
       [PACKAGE_SIGNATURE]: signManifest(manifestBytes, key),
     }
-    for (const file of Object.keys(manifest.files)) entries[file] = new Uint8Array(fs.readFileSync(path.join(work, file)))
+    for (const file of Object.keys(manifest.files)) entries[file] =
+      new Uint8Array(fs.readFileSync(path.join(work, file)))
     const zip = zipSync(entries, { level: 9 })
     await openPackage(zip, new Uint8Array(Buffer.from(key.publicKey, 'base64url')))
 
@@ -85,7 +93,8 @@ export async function publishPackage({ db, dir, version, key, build = buildClien
       if (latest !== null && compareVersions(version, latest.version) <= 0) {
         throw new PublishRefused(`${version} is not newer than ${latest.version}, published meanwhile`)
       }
-      db.prepare('INSERT INTO resource_packages (version, size, sha256, files) VALUES (?, ?, ?, ?)').run(row.version, row.size, row.sha256, row.files)
+      db.prepare('INSERT INTO resource_packages (version, size, sha256, files) VALUES (?, ?, ?, ?)')
+        .run(row.version, row.size, row.sha256, row.files)
     })
     return newestPackage(db)!
   } finally {

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { compareVersions, isVersion, PACKAGE_MANIFEST, readManifest } from '../../../protocol/packages.ts'
+import { compareVersions, isVersion, PACKAGE_MANIFEST, readManifest } from '../../../protocol/packages/format.ts'
 import { statement, type Db } from '../db/database.ts'
 
 // The published resource packages: a row per version in the database, and
@@ -25,7 +25,8 @@ export const zipName = (version: string) => `${version}.zup`
 
 /** Every published package, the newest first. */
 export function publishedPackages(db: Db): PublishedPackage[] {
-  const rows = statement(db, 'SELECT version, size, sha256, files, published_at FROM resource_packages').all() as PublishedPackage[]
+  const rows = statement(db, 'SELECT version, size, sha256, files, published_at FROM resource_packages')
+    .all() as PublishedPackage[]
   return rows.filter((row) => isVersion(row.version)).sort((a, b) => compareVersions(b.version, a.version))
 }
 
@@ -57,7 +58,8 @@ export function createPackageShelf(db: Db, dir: string): PackageShelf {
       let served: ServedPackage | null = null
       try {
         const manifest = readManifest(fs.readFileSync(path.join(folder, PACKAGE_MANIFEST), 'utf8'))
-        if (manifest?.version === version) served = { dir: folder, files: new Set([...Object.keys(manifest.files), PACKAGE_MANIFEST]) }
+        if (manifest?.version === version) served = { dir: folder,
+          files: new Set([...Object.keys(manifest.files), PACKAGE_MANIFEST]) }
       } catch { /* a folder removed by hand: the plain build is served */ }
       lists.set(version, served)
     }
@@ -70,7 +72,8 @@ export function createPackageShelf(db: Db, dir: string): PackageShelf {
       return newest === null ? null : unpacked(newest.version)
     },
     zipOf(version) {
-      if (!isVersion(version) || statement(db, 'SELECT 1 FROM resource_packages WHERE version = ?').get(version) === undefined) return null
+      if (!isVersion(version) || statement(db, 'SELECT 1 FROM resource_packages WHERE version = ?')
+        .get(version) === undefined) return null
       return path.join(dir, zipName(version))
     },
   }

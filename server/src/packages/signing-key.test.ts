@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { verify } from '@noble/ed25519'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PACKAGE_KEY_FILE, resolvePackageKey, signManifest } from './signing-key.ts'
+import { PACKAGE_KEY_FILE } from '../../../protocol/packages/key.ts'
+import { resolvePackageKey, signManifest } from './signing-key.ts'
 
 let dir: string
 beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-key-')) })
@@ -43,7 +44,8 @@ describe('the package signing key', () => {
     expect(verify(signManifest(manifest, key), manifest, Buffer.from(key.publicKey, 'base64url'))).toBe(true)
   })
 
-  it.each(['short', Buffer.alloc(31).toString('base64url'), `${Buffer.alloc(32).toString('base64url')}AA`, 'not*base64url*at*all*but*long*enough*xx'])(
+  it.each(['short', Buffer.alloc(31).toString('base64url'), `${Buffer.alloc(32).toString('base64url')}AA`,
+    'not*base64url*at*all*but*long*enough*xx'])(
     'refuses the setting %j',
     (setting) => {
       expect(() => resolvePackageKey(inDir(setting))).toThrow(/SHOP_PACKAGE_KEY/)

@@ -2,19 +2,16 @@ import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import * as ed from '@noble/ed25519'
+import { PACKAGE_KEY_FILE, readPackageKey } from '../../../protocol/packages/key.ts'
 
 // The key resource packages are signed with. The private key is a setting
 // (SHOP_PACKAGE_KEY, 32 bytes base64url); when unset, one is generated into
 // the data folder on first use, readable by the owner only. The client build
-// takes the public key from the same place, so the clients it makes accept
-// exactly the packages this server publishes.
-//
-// No relative imports: the client build loads this module too.
+// reads the public key from the same place (it never makes one), so the
+// clients it makes accept exactly the packages this server publishes.
 
 // Node's own SHA-512 lets the library sign without waiting.
 ed.hashes.sha512 = (message) => new Uint8Array(createHash('sha512').update(message).digest())
-
-export const PACKAGE_KEY_FILE = 'package-key'
 
 export interface PackageKey {
   secretKey: Uint8Array
@@ -22,26 +19,21 @@ export interface PackageKey {
   publicKey: string
 }
 
-function decodeKey(text: string, source: string): Uint8Array {
-  const bytes = Buffer.from(text.trim(), 'base64url')
-  if (bytes.length !== 32 || bytes.toString('base64url') !== text.trim().replace(/=+$/, '')) {
-    throw new Error(`${source} must be 32 bytes in base64url`)
-  }
-  return new Uint8Array(bytes)
-}
-
 export function resolvePackageKey(settings: { packageKey: string | null; dbPath: string }): PackageKey {
   let secretKey: Uint8Array
   if (settings.packageKey !== null) {
-    secretKey = decodeKey(settings.packageKey, 'SHOP_PACKAGE_KEY')
+    secretKey = readPackageKey(settings.packageKey, 'SHOP_PACKAGE_KEY')
   } else {
     const dir = path.dirname(settings.dbPath)
     const file = path.join(dir, PACKAGE_KEY_FILE)
     fs.mkdirSync(dir, { recursive: true })
-    // Phones that installed a package accept only packages signed with its key: a new key would strand them without a word.
+    // Phones that installed a package accept only packages signed with its key: a new key would strand them without a
+    // word.
     if (!fs.existsSync(file) && publishedZips(dir).length > 0) {
-      throw new Error(`packages have been published, but their signing key ${file} is missing. Restore that file from a backup `
-        + 'or set SHOP_PACKAGE_KEY to the key; a new key would leave every phone that installed a package on its version for good.')
+      throw new Error(
+        `packages have been published, but their signing key ${file} is missing. Restore that file from a backup `
+        + 'or set SHOP_PACKAGE_KEY to the key; a new key would leave every phone that installed a package '
+        + 'on its version for good.')
     }
     try {
       fs.writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' })
@@ -49,7 +41,7 @@ export function resolvePackageKey(settings: { packageKey: string | null; dbPath:
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
     }
     if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600)
-    secretKey = decodeKey(fs.readFileSync(file, 'utf8'), `${file} (remove it to have a new key generated)`)
+    secretKey = readPackageKey(fs.readFileSync(file, 'utf8'), `${file} (remove it to have a new key generated)`)
   }
   return { secretKey, publicKey: Buffer.from(ed.getPublicKey(secretKey)).toString('base64url') }
 }

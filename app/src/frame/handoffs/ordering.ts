@@ -30,7 +30,8 @@ export function writeBuyNow(keys: Keys, choice: BuyNow): void {
 }
 
 export function readBuyNow(keys: Keys): BuyNow {
-  return { goodsId: read(keys, 'goodss'), quantity: read(keys, 'goods_numbers'), price: read(keys, 'price'), attrIds: read(keys, 'goods_attr_ids') }
+  return { goodsId: read(keys, 'goodss'), quantity: read(keys, 'goods_numbers'), price: read(keys, 'price'),
+    attrIds: read(keys, 'goods_attr_ids') }
 }
 
 /** The purchase-list entries ticked for checkout, each goods id paired with its entry id by position. */

@@ -40,5 +40,6 @@ export async function download(url: string, folder: string): Promise<DownloadRes
 /** Installs a downloaded package signed with the key this build was made with. */
 export async function install(file: string): Promise<boolean> {
   const store = await packageStore()
-  return store !== null && installPackage({ store, file, publicKey: __PACKAGE_PUBLIC_KEY__, runningVersion: appVersion() })
+  return store !== null && installPackage({ store, file, publicKey: __PACKAGE_PUBLIC_KEY__,
+    runningVersion: appVersion() })
 }

@@ -1,5 +1,6 @@
-import { isNewerVersion } from '../../../../protocol/packages'
-import { openPackage } from './open-package'
+import { isNewerVersion } from '../../../../protocol/packages/format'
+import { fromBase64url } from '../../../../protocol/packages/key'
+import { openPackage } from '../../../../protocol/packages/open-package'
 import type { PackageStore } from './storage'
 
 // The installer of downloaded packages, loaded only when an update is
@@ -7,25 +8,21 @@ import type { PackageStore } from './storage'
 // every file matches its digest, and it is newer than what runs and what is
 // active. It then becomes the active package for the next start.
 
-export function publicKeyFrom(base64url: string): Uint8Array {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/')
-  return Uint8Array.from(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, '=')), (c) => c.charCodeAt(0))
-}
-
 export interface InstallRequest {
   store: PackageStore
   /** The downloaded file, as the downloader named it. */
   file: string
-  /** The key the client was built with, base64url. */
+  /** The key the client was built with, base64url; empty when it was built without one. */
   publicKey: string
   runningVersion: string
 }
 
 export async function installPackage({ store, file, publicKey, runningVersion }: InstallRequest): Promise<boolean> {
   try {
+    if (publicKey === '') return false
     const zip = await store.downloads.read(file)
     if (zip === null) return false
-    const opened = await openPackage(zip, publicKeyFrom(publicKey))
+    const opened = await openPackage(zip, fromBase64url(publicKey))
     const { version } = opened.manifest
     const active = await store.activeVersion()
     if (!isNewerVersion(version, runningVersion) || (active !== null && !isNewerVersion(version, active))) return false

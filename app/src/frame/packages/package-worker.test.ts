@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { FIXTURE_FILES, FIXTURE_SECRET_KEY, fixturePublicKey, makePackage } from '../testing/package-fixture'
+import { FIXTURE_FILES, FIXTURE_SECRET_KEY, fixturePublicKey,
+  makePackage } from '../../../../protocol/packages/testing/package-fixture'
 import { createMemoryCaches } from '../testing/memory-caches'
-import { manifestFor } from './files'
+import { manifestFor } from '../../../../protocol/packages/files'
 import { installPackage } from './install'
 import { createPackageWorker } from './package-worker'
 import { createPackageStore } from './storage'
@@ -24,7 +25,8 @@ async function servedBuild(version = '1.0.0', files = FIXTURE_FILES) {
     requests.push(url.slice(SCOPE.length))
     if (!online) throw new TypeError('Failed to fetch')
     const body = served.get(url.slice(SCOPE.length))
-    const headers = url.endsWith('/') || url.endsWith('.html') ? { 'content-security-policy': CSP, 'content-type': 'text/html' } : undefined
+    const headers = url.endsWith('/') || url.endsWith('.html') ?
+      { 'content-security-policy': CSP, 'content-type': 'text/html' } : undefined
     return body === undefined ? new Response('no', { status: 404 }) : new Response(body, { headers })
   }
   return { served, requests, fetch, goOffline: () => { online = false } }
@@ -50,7 +52,8 @@ async function startWorker(version = '1.0.0') {
 }
 
 describe('the package service worker', () => {
-  it('takes the served build as the active package on its first install, and serves it with the live site root and headers', async () => {
+  it('takes the served build as the active package on its first install, and serves it with the live site root and ' +
+    'headers', async () => {
     const { worker, respond, server, store } = await startWorker('1.0.0')
     await worker.installServed()
     expect(await store.activeVersion()).toBe('1.0.0')
@@ -72,7 +75,8 @@ describe('the package service worker', () => {
     const { worker, respond } = await startWorker()
     await worker.installServed()
     await respond(asNavigation(navigation()))
-    for (const address of ['mobile/jiekou.php?act=cart_list', 'images/1.svg', 'assets/index-1.js?x=1', 'packages/1.1.0.zup']) {
+    for (const address of ['mobile/jiekou.php?act=cart_list', 'images/1.svg', 'assets/index-1.js?x=1',
+      'packages/1.1.0.zup']) {
       expect(worker.respond(new Request(SCOPE + address), () => {})).toBeNull()
     }
     expect(worker.respond(new Request('https://other.test/assets/index-1.js'), () => {})).toBeNull()
@@ -107,7 +111,8 @@ describe('the package service worker', () => {
 })
 
 describe('installing a downloaded package', () => {
-  async function installed(packageVersion: string, options: { running?: string; tamper?: boolean } = {}) {
+  async function installed(packageVersion: string, options: {
+    running?: string; tamper?: boolean; keyless?: boolean } = {}) {
     const started = await startWorker('1.0.0')
     await started.worker.installServed()
     const zip = await makePackage({
@@ -117,12 +122,14 @@ describe('installing a downloaded package', () => {
       tamper: options.tamper ? (entries) => { entries['assets/index-2.js']![0]! ^= 1 } : undefined,
     })
     await started.store.downloads.put('update/p.zup', zip.buffer as ArrayBuffer)
-    const publicKey = Buffer.from(await fixturePublicKey()).toString('base64url')
-    const ok = await installPackage({ store: started.store, file: 'update/p.zup', publicKey, runningVersion: options.running ?? '1.0.0' })
+    const publicKey = options.keyless ? '' : Buffer.from(await fixturePublicKey()).toString('base64url')
+    const ok = await installPackage({ store: started.store, file: 'update/p.zup', publicKey,
+      runningVersion: options.running ?? '1.0.0' })
     return { ...started, ok }
   }
 
-  it('makes a newer signed package the active one, served at the next start beside the files of the one it replaces', async () => {
+  it('makes a newer signed package the active one, served at the next start beside the files of the one it replaces',
+    async () => {
     const { ok, store, respond } = await installed('1.10.0')
     expect(ok).toBe(true)
     expect(await store.activeVersion()).toBe('1.10.0')
@@ -146,6 +153,7 @@ describe('installing a downloaded package', () => {
     ['an older version', '0.9.9', {}],
     ['a version older than the running one', '1.5.0', { running: '1.9.0' }],
     ['a tampered package', '1.1.0', { tamper: true }],
+    ['a signed package when the client was built without a key', '1.1.0', { keyless: true }],
   ] as const)('refuses %s and keeps the active package', async (_, version, options) => {
     const { ok, store } = await installed(version, options)
     expect(ok).toBe(false)

@@ -1,6 +1,6 @@
-import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages'
-import { PackageRefused, verifiedFiles } from './files'
-import { siteRootOf, withSiteRoot } from './page'
+import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages/format'
+import { PackageRefused, verifiedFiles } from '../../../../protocol/packages/files'
+import { siteRootOf, withSiteRoot } from '../../../../protocol/packages/page'
 import { createPackageStore, type PageSetting, type StoredPackage } from './storage'
 
 // What the service worker does: on its first install it takes the package
@@ -16,7 +16,8 @@ export interface WorkerDeps {
 }
 
 /** Headers of the live page that protect it; the stored page is sent with the ones it last carried. */
-const PAGE_HEADERS = ['content-security-policy', 'referrer-policy', 'x-content-type-options', 'permissions-policy', 'cross-origin-opener-policy', 'x-frame-options']
+const PAGE_HEADERS = ['content-security-policy', 'referrer-policy', 'x-content-type-options', 'permissions-policy',
+  'cross-origin-opener-policy', 'x-frame-options']
 
 function pageHeaders(headers: Headers): [string, string][] {
   return PAGE_HEADERS.flatMap((name) => {
@@ -35,7 +36,8 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
     const all = await store.all()
     const active = await store.activeVersion()
     const next = new Map<string, string[]>()
-    for (const stored of all) for (const path of stored.files) next.set(path, [...(next.get(path) ?? []), stored.version])
+    for (const stored of all) for (const path of stored.files) next.set(
+      path, [...(next.get(path) ?? []), stored.version])
     known = next
     return all.find((stored) => stored.version === active) ?? null
   }
@@ -114,7 +116,8 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
       const url = new URL(request.url)
       if (!url.href.startsWith(scope)) return null
       const path = url.pathname.slice(scopePath.length)
-      if (request.mode === 'navigate') return path === '' || path === PACKAGE_PAGE ? servePage(request, waitUntil) : null
+      if (request.mode === 'navigate') return path === '' || path === PACKAGE_PAGE ?
+        servePage(request, waitUntil) : null
       if (url.search !== '' || (known !== null && !known.has(path))) return null
       return serveFile(request, path)
     },

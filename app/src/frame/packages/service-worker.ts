@@ -4,7 +4,8 @@ import { createPackageWorker } from './package-worker'
 // program is the page's, so the few worker types it uses are named here.
 
 interface WorkerEvent extends Event { waitUntil(work: Promise<unknown>): void }
-interface WorkerFetchEvent extends WorkerEvent { readonly request: Request; respondWith(response: Promise<Response>): void }
+interface WorkerFetchEvent extends WorkerEvent { readonly request: Request;
+  respondWith(response: Promise<Response>): void }
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration
   readonly clients: { claim(): Promise<void> }
@@ -22,7 +23,8 @@ const packages = createPackageWorker({
 
 // Without a package there is nothing to serve: a failed first install
 // discards this worker, and the next start tries again.
-worker.addEventListener('install', (event) => event.waitUntil(packages.installServed().then(() => worker.skipWaiting())))
+worker.addEventListener('install', (event) => event.waitUntil(
+  packages.installServed().then(() => worker.skipWaiting())))
 worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()))
 worker.addEventListener('fetch', (event) => {
   const response = packages.respond(event.request, (work) => event.waitUntil(work))

@@ -1,5 +1,5 @@
-import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/packages'
-import { contentTypeOf } from './files'
+import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/packages/format'
+import { contentTypeOf } from '../../../../protocol/packages/files'
 
 // Where resource packages live in the browser: Cache Storage, which the page
 // (downloads, installs) and the service worker (serves the active package)
@@ -27,7 +27,8 @@ export interface StoredPackage {
 export function createPackageStore(storage: CacheStorage, scope: string) {
   const address = (path: string) => new URL(path, scope).href
   const stateAddress = (name: string) => address(`__resource-state__/${name}`)
-  const json = (value: unknown) => new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } })
+  const json = (value: unknown) => new Response(JSON.stringify(value),
+    { headers: { 'content-type': 'application/json' } })
   const readState = async <T>(name: string): Promise<T | null> => {
     const response = await (await storage.open(STATE_CACHE)).match(stateAddress(name))
     return response ? ((await response.json()) as T) : null
@@ -54,7 +55,8 @@ export function createPackageStore(storage: CacheStorage, scope: string) {
     /** Every stored package, the active one first. */
     async all(): Promise<StoredPackage[]> {
       const active = await store.activeVersion()
-      const versions = (await storage.keys()).filter((name) => name.startsWith(PACKAGE_PREFIX)).map((name) => name.slice(PACKAGE_PREFIX.length))
+      const versions = (await storage.keys()).filter((name) => name.startsWith(PACKAGE_PREFIX))
+        .map((name) => name.slice(PACKAGE_PREFIX.length))
       versions.sort((a, b) => (a === active ? -1 : b === active ? 1 : 0))
       const read = await Promise.all(versions.map((version) => store.read(version)))
       return read.filter((stored): stored is StoredPackage => stored !== null)
@@ -65,8 +67,10 @@ export function createPackageStore(storage: CacheStorage, scope: string) {
       await storage.delete(PACKAGE_PREFIX + version)
       const cache = await storage.open(PACKAGE_PREFIX + version)
       await Promise.all([...files].map(([path, bytes]) =>
-        cache.put(address(path), new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentTypeOf(path) } }))))
-      await cache.put(address(PACKAGE_MANIFEST), new Response(manifestText, { headers: { 'content-type': contentTypeOf(PACKAGE_MANIFEST) } }))
+        cache.put(address(path), new Response(bytes as Uint8Array<ArrayBuffer>,
+          { headers: { 'content-type': contentTypeOf(path) } }))))
+      await cache.put(address(PACKAGE_MANIFEST), new Response(
+        manifestText, { headers: { 'content-type': contentTypeOf(PACKAGE_MANIFEST) } }))
     },
 
     async file(version: string, path: string): Promise<Response | undefined> {
@@ -78,7 +82,8 @@ export function createPackageStore(storage: CacheStorage, scope: string) {
       const previous = await store.activeVersion()
       await writeState('active', version)
       for (const name of await storage.keys()) {
-        if (name.startsWith(PACKAGE_PREFIX) && name !== PACKAGE_PREFIX + version && name !== PACKAGE_PREFIX + previous) await storage.delete(name)
+        if (name.startsWith(PACKAGE_PREFIX) && name !== PACKAGE_PREFIX + version && name !== PACKAGE_PREFIX +
+          previous) await storage.delete(name)
       }
     },
 

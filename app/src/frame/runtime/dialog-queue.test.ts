@@ -9,7 +9,8 @@ const KINDS: [string, (dialogs: DialogQueue) => Promise<unknown>, unknown][] = [
 ]
 
 describe('dialogs that wait for an answer', () => {
-  it.each(KINDS)('answers a %s closed beside its buttons as cancelled, and the window handles its next tap', async (_kind, open, dismissal) => {
+  it.each(KINDS)('answers a %s closed beside its buttons as cancelled, and the window handles its next tap',
+    async (_kind, open, dismissal) => {
     const windowQueue = createHandlerQueue()
     const dialogs = createDialogQueue()
     let answer: unknown = 'unanswered'

@@ -70,8 +70,10 @@ export function createDialogQueue(): DialogQueue {
     get pending() { return state.pending },
     get used() { return state.used },
     confirm: (o: ConfirmOptions) =>
-      ask<boolean, ConfirmDialog>({ kind: 'confirm', title: o.title ?? '', text: o.text, ok: o.ok ?? '确定', cancel: o.cancel ?? '取消' }, false),
+      ask<boolean, ConfirmDialog>({ kind: 'confirm', title: o.title ?? '', text: o.text, ok: o.ok ?? '确定',
+        cancel: o.cancel ?? '取消' }, false),
     alert: (text: string) => ask<void, AlertDialog>({ kind: 'alert', text, ok: '确定' }, undefined),
-    actionSheet: (buttons: string[], cancel: string) => ask<number | null, SheetDialog>({ kind: 'sheet', buttons: [...buttons], cancel }, null),
+    actionSheet: (buttons: string[], cancel: string) => ask<number | null,
+      SheetDialog>({ kind: 'sheet', buttons: [...buttons], cancel }, null),
   }
 }

@@ -121,10 +121,19 @@ export interface Device {
 /** Stops a timer; stopping it twice does nothing. */
 export type StopTimer = () => void
 
+export interface RepeatOptions {
+  /**
+   * The callback works everything out from the clock, so ticks missed on the
+   * way (a phone that slept, a test that jumps ahead) need not be made up:
+   * the latest one stands for them all.
+   */
+  onlyReadsClock?: boolean
+}
+
 /** Real time in the browser, a fake clock in tests. */
 export interface Clock {
   after(ms: number, fn: () => void): StopTimer
-  every(ms: number, fn: () => void): StopTimer
+  every(ms: number, fn: () => void, options?: RepeatOptions): StopTimer
   /** Milliseconds since the Unix epoch. */
   now(): number
 }

@@ -1,6 +1,7 @@
 // Cache Storage in memory, for the package code in Node.
 
-const keyOf = (request: RequestInfo | URL) => (typeof request === 'string' ? request : request instanceof URL ? request.href : request.url)
+const keyOf = (request: RequestInfo | URL) => (typeof request === 'string' ? request : request instanceof URL ?
+  request.href : request.url)
 
 export function createMemoryCaches() {
   const caches = new Map<string, Map<string, { body: ArrayBuffer; headers: [string, string][]; status: number }>>()
@@ -14,7 +15,8 @@ export function createMemoryCaches() {
         return hit && new Response(hit.body.slice(0), { status: hit.status, headers: hit.headers })
       },
       async put(request: RequestInfo | URL, response: Response) {
-        held.set(keyOf(request), { body: await response.arrayBuffer(), headers: [...response.headers], status: response.status })
+        held.set(keyOf(request), { body: await response.arrayBuffer(), headers: [...response.headers],
+          status: response.status })
       },
       async delete(request: RequestInfo | URL) { return held.delete(keyOf(request)) },
       async keys() { return [...held.keys()].map((url) => new Request(url)) },

@@ -12,7 +12,8 @@
 //   kit.clock.advance(1000)                               // fires the window timers due by then
 //   kit.shop.requests   → [{ act, method, params: [['phone', '…'], ['Pwd', '…'], …] }] in order sent
 //   kit.shop.sent('login') → the params of the last `login` as a record
-//   kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true | 'dismiss'); kit.dialogs.chooseInSheet(0 | 'dismiss')
+// kit.dialogs.toasts / prompts / alerts; kit.dialogs.confirmWith(true | 'dismiss'); kit.dialogs.chooseInSheet(0 |
+// 'dismiss')
 //   kit.keys.get('user_id'); kit.notices → [{ name, to }]; kit.stackIds(); kit.closed
 //   kit.updates.downloadStatus = 404; kit.updates.installs → files installed; kit.updates.restarts
 //   kit.photos.chooseWith({ picture: kit.photos.picture(720, 540) }); kit.photos.takeWith(null); kit.photos.encoded
@@ -23,10 +24,12 @@
 import { createDialogQueue } from '../runtime/dialog-queue'
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type {
-  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel, PaymentService,
+  Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel,
+    PaymentService,
   PhotoSource, PictureFile, ResourceUpdates,
 } from '../runtime/types'
-import { createScreenContext, mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from '../screen-context'
+import { createScreenContext, mountScreen, type ActionTable, type ScreenContext,
+  type ScreenFactory } from '../screen-context'
 import type { ScreenId } from '../screen-ids'
 import { formerFor } from '../former'
 import { createHostContext, type HostContext } from '../tab-host'
@@ -123,7 +126,8 @@ export function createScriptedShop() {
   }
 }
 
-export function createMemoryKeyStore(initial: Record<string, string> = {}): KeyStore & { dump(): Record<string, string> } {
+export function createMemoryKeyStore(initial: Record<string, string> = {}): KeyStore & {
+  dump(): Record<string, string> } {
   const values = new Map(Object.entries(initial))
   return {
     get: (key) => values.get(key) ?? null,
@@ -205,7 +209,8 @@ export function createFakeUpdates(version = '1.0.0') {
     installedVersion: () => fake.version,
     download: async (url, folder) => {
       fake.downloads.push({ url, folder })
-      return { status: fake.downloadStatus, file: fake.downloadStatus === 200 ? `${folder}package-${fake.downloads.length}.zup` : null }
+      return { status: fake.downloadStatus, file: fake.downloadStatus === 200 ?
+        `${folder}package-${fake.downloads.length}.zup` : null }
     },
     install: async (file) => {
       fake.installs.push(file)
@@ -216,34 +221,51 @@ export function createFakeUpdates(version = '1.0.0') {
   return Object.assign(fake, { service })
 }
 
+interface FakeTimer { due: number; every: number | null; skips: boolean; fn: () => void }
+
 /** Time that moves only when a test advances it. */
 export function createFakeClock(start = 0) {
   let now = start
   let nextId = 0
-  const timers = new Map<number, { due: number; every: number | null; fn: () => void }>()
-  const add = (ms: number, fn: () => void, every: number | null) => {
+  const timers = new Map<number, FakeTimer>()
+  const add = (ms: number, fn: () => void, every: number | null, skips = false) => {
     const id = ++nextId
-    timers.set(id, { due: now + Math.max(0, ms), every, fn })
+    timers.set(id, { due: now + Math.max(0, ms), every, skips, fn })
     return () => { timers.delete(id) }
   }
   const clock: Clock = {
     after: (ms, fn) => add(ms, fn, null),
-    every: (ms, fn) => add(ms, fn, Math.max(1, ms)),
+    every: (ms, fn, options) => add(ms, fn, Math.max(1, ms), options?.onlyReadsClock === true),
     now: () => now,
+  }
+  /** The earliest timer due by `end`, other than `except`. */
+  const nextDue = (end: number, except?: FakeTimer) => {
+    let next: [number, FakeTimer] | undefined
+    for (const entry of timers) {
+      if (entry[1] !== except && entry[1].due <= end && (!next || entry[1].due < next[1].due)) next = entry
+    }
+    return next
   }
   return {
     clock,
     get now() { return now },
     /** Timers still set. */
     get pending() { return timers.size },
-    /** Moves time on by `ms`, firing every timer due on the way, earliest first. */
+    /**
+     * Moves time on by `ms`, jumping from one due timer to the next, earliest
+     * first. A repeating timer that only reads the clock fires once for the
+     * run of its ticks before the next other timer is due.
+     */
     advance(ms: number) {
       const end = now + ms
       for (;;) {
-        let nextEntry: [number, { due: number; every: number | null; fn: () => void }] | undefined
-        for (const entry of timers) if (entry[1].due <= end && (!nextEntry || entry[1].due < nextEntry[1].due)) nextEntry = entry
+        const nextEntry = nextDue(end)
         if (!nextEntry) break
         const [id, timer] = nextEntry
+        if (timer.skips && timer.every !== null) {
+          const until = Math.min(end, nextDue(end, timer)?.[1].due ?? end)
+          timer.due += Math.floor((until - timer.due) / timer.every) * timer.every
+        }
         now = timer.due
         if (timer.every === null) timers.delete(id)
         else timer.due += timer.every
@@ -348,7 +370,8 @@ export function createFakePayments() {
   }
 }
 
-export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number; version?: string } = {}) {
+export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number;
+  version?: string } = {}) {
   const shop = createScriptedShop()
   const updates = createFakeUpdates(options.version)
   const clock = createFakeClock(options.now)
@@ -401,12 +424,14 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
     /** Ids of the stacked windows, bottom first. */
     stackIds: () => windows.stack.map((w) => w.id),
     /** Opens a window for `screenId` and mounts the screen on it. */
-    open<S extends object, A extends ActionTable, V extends object>(screenId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>, query = '') {
+    open<S extends object, A extends ActionTable, V extends object>(
+      screenId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>, query = '') {
       const win = windows.open(screenId, query)
       return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
     },
     /** Mounts a screen on a tab window, creating the tab when needed. */
-    openTab<S extends object, A extends ActionTable, V extends object>(tabId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>) {
+    openTab<S extends object, A extends ActionTable, V extends object>(
+      tabId: ScreenId, factory: ScreenFactory<ScreenContext, S, A, V>) {
       const win = windows.createTab(tabId, true)
       return mountScreen(runtime, win, createScreenContext(runtime, win), factory)
     },

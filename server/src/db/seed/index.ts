@@ -1,13 +1,16 @@
 import { generatePassword, hashPassword } from '../../passwords.ts'
 import { statement, type Db } from '../database.ts'
 import {
-  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups, specOptions,
+  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
+    specOptions,
 } from './catalogue.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
-import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
+import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters,
+  withDetails } from './purchase.ts'
 import { shippingCompanies } from './ordering.ts'
 import {
-  announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods, pointsGoodsGallery, pointsGoodsRows,
+  announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
+    pointsGoodsGallery, pointsGoodsRows,
   pointsGoodsSpecs,
 } from './points.ts'
 import { demoStore } from './stores.ts'
@@ -28,7 +31,8 @@ function insertAll(db: Db, table: string, rows: readonly object[]): number[] {
 }
 
 /** Listed order is display order. */
-const inOrder = <T extends object>(records: readonly T[]) => records.map((record, i) => ({ ...record, sort_order: i + 1 }))
+const inOrder = <T extends object>(records: readonly T[]) =>
+  records.map((record, i) => ({ ...record, sort_order: i + 1 }))
 
 export interface DemoSeedOptions {
   phone: string
@@ -52,12 +56,14 @@ function writePointsMall(db: Db, storeId: number): void {
   insertAll(db, 'goods', pointsGoodsRows)
   insertAll(db, 'points_goods', pointsGoods)
   insertAll(db, 'goods_gallery', pointsGoodsGallery)
-  const next = (table: string) => (statement(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`).pluck().get() as number)
+  const next = (table: string) => (statement(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`).pluck()
+    .get() as number)
   const specs = pointsGoodsSpecs(next('spec_groups'), next('spec_options'))
   insertAll(db, 'spec_groups', specs.groups)
   insertAll(db, 'spec_options', specs.options)
   insertAll(db, 'points_ledger', [{ store_id: storeId, points: DEMO_OPENING_POINTS, reason: 'opening' }])
-  insertAll(db, 'footprints', demoFootprintGoods.map((goodsId, i) => ({ store_id: storeId, goods_id: goodsId, viewed_at: now - i * 60_000 })))
+  insertAll(db, 'footprints', demoFootprintGoods.map((goodsId, i) =>
+    ({ store_id: storeId, goods_id: goodsId, viewed_at: now - i * 60_000 })))
   insertAll(db, 'announcements', announcements(now))
   insertAll(db, 'notifications', notifications(now).map((note) => ({ ...note, store_id: storeId })))
 }

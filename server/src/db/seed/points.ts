@@ -59,14 +59,19 @@ const POINTS_GOODS: PointsGoodsSeed[] = [
 
 /** Goods rows off sale for money, in no category or brand. */
 export const pointsGoodsRows = POINTS_GOODS.map((item) => ({
-  id: item.id, name: item.name, short_name: item.short_name, thumb: goodsPicture(item.id), original_img: goodsPicture(item.id),
-  shop_price: '0.00', market_price: '0.00', goods_number: item.goods_number, click_count: item.click_count, is_on_sale: 0,
-  picture_shape: item.picture_shape, picture_colour: item.picture_colour, seller_note: item.seller_note, goods_desc: item.goods_desc,
+  id: item.id, name: item.name, short_name: item.short_name, thumb: goodsPicture(item.id),
+    original_img: goodsPicture(item.id),
+  shop_price: '0.00', market_price: '0.00', goods_number: item.goods_number, click_count: item.click_count,
+    is_on_sale: 0,
+  picture_shape: item.picture_shape, picture_colour: item.picture_colour, seller_note: item.seller_note,
+    goods_desc: item.goods_desc,
 }))
 
-export const pointsGoods = POINTS_GOODS.map((item, i) => ({ goods_id: item.id, exchange_integral: item.exchange_integral, sort_order: i + 1 }))
+export const pointsGoods = POINTS_GOODS.map((item, i) => ({ goods_id: item.id,
+  exchange_integral: item.exchange_integral, sort_order: i + 1 }))
 
-export const pointsGoodsGallery = POINTS_GOODS.map((item) => ({ goods_id: item.id, img_url: goodsPicture(item.id), sort_order: 1 }))
+export const pointsGoodsGallery = POINTS_GOODS.map((item) =>
+  ({ goods_id: item.id, img_url: goodsPicture(item.id), sort_order: 1 }))
 
 /** Group ids from `firstGroupId`, option ids from `firstOptionId`, clear of the catalogue's. */
 export function pointsGoodsSpecs(firstGroupId: number, firstOptionId: number) {
@@ -77,7 +82,8 @@ export function pointsGoodsSpecs(firstGroupId: number, firstOptionId: number) {
   for (const item of POINTS_GOODS) {
     item.groups.forEach(([name, values], g) => {
       groups.push({ id: groupId, goods_id: item.id, name, sort_order: g + 1 })
-      values.forEach(([value, stock], o) => options.push({ id: optionId++, group_id: groupId, value, stock, sort_order: o + 1 }))
+      values.forEach(([value, stock], o) => options.push({ id: optionId++, group_id: groupId, value, stock,
+        sort_order: o + 1 }))
       groupId++
     })
   }

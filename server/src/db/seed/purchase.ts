@@ -1,11 +1,13 @@
 import { escapeMarkup } from '../../markup.ts'
-import { brandLogo, brands, categories, categoryPicture, goods, goodsPicture, specGroups, specOptions, type GoodsSeed } from './catalogue.ts'
+import { brandLogo, brands, categories, categoryPicture, goods, goodsPicture, specGroups, specOptions,
+  type GoodsSeed } from './catalogue.ts'
 
 // What goods detail shows beyond the catalogue: global-purchase goods, the
 // notice line, descriptions, parameters, carousels, options that stand for
 // another goods item, and the coupons offered there.
 
-export interface GoodsDetailSeed { id: number; is_china: 0 | 1; seller_note: string; goods_desc: string; validity: string }
+export interface GoodsDetailSeed { id: number; is_china: 0 | 1; seller_note: string; goods_desc: string;
+  validity: string }
 export interface GoodsParameterSeed {
   goods_id: number
   address: string | null
@@ -113,7 +115,8 @@ function buildFamilies(): GoodsSeed[][] {
 }
 
 export interface SpecGroupRecord { id: number; goods_id: number; name: string; sort_order: number }
-export interface SpecOptionRecord { id: number; group_id: number; value: string; price_delta: string; stock: number | null; sort_order: number; goods_id: number | null }
+export interface SpecOptionRecord { id: number; group_id: number; value: string; price_delta: string;
+  stock: number | null; sort_order: number; goods_id: number | null }
 
 /** The first milk powder also sells by the case, so that the demo list holds goods with two groups. */
 const PACKS: [string, string][] = [['单罐', '0.00'], ['两罐装', '188.10'], ['六罐整箱', '910.80']]
@@ -138,7 +141,8 @@ function buildGroups(): { groups: SpecGroupRecord[]; options: SpecOptionRecord[]
   }
   groups.push({ id: ++groupId, goods_id: 1, name: '包装', sort_order: 9 })
   PACKS.forEach(([value, delta], position) => {
-    options.push({ id: ++optionId, group_id: groupId, value, price_delta: delta, stock: null, sort_order: position + 1, goods_id: null })
+    options.push({ id: ++optionId, group_id: groupId, value, price_delta: delta, stock: null, sort_order: position + 1,
+      goods_id: null })
   })
   return { groups, options }
 }
@@ -154,8 +158,11 @@ export function couponTypes(now: number): CouponTypeSeed[] {
   const from = dayOf(now)
   const to = dayOf(now + 90 * 86_400_000)
   return [
-    { id: 1, name: '新店进货礼券', money: '10.00', min_goods_amount: '100.00', use_start_date: from, use_end_date: to, claimable: 1 },
-    { id: 2, name: '满减券', money: '30.00', min_goods_amount: '500.00', use_start_date: from, use_end_date: to, claimable: 1 },
-    { id: 3, name: '奶粉专享券', money: '80.00', min_goods_amount: '2000.00', use_start_date: from, use_end_date: to, claimable: 1 },
+    { id: 1, name: '新店进货礼券', money: '10.00', min_goods_amount: '100.00', use_start_date: from, use_end_date: to,
+      claimable: 1 },
+    { id: 2, name: '满减券', money: '30.00', min_goods_amount: '500.00', use_start_date: from, use_end_date: to,
+      claimable: 1 },
+    { id: 3, name: '奶粉专享券', money: '80.00', min_goods_amount: '2000.00', use_start_date: from, use_end_date: to,
+      claimable: 1 },
   ]
 }

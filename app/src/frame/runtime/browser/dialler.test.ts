@@ -4,7 +4,8 @@ import { createBrowserDialler } from './dialler'
 function dialler(answer: boolean) {
   const asked: string[] = []
   const dialled: string[] = []
-  const d = createBrowserDialler({ confirm: async (o) => { asked.push(o.text); return answer } }, (address) => dialled.push(address))
+  const d = createBrowserDialler({ confirm: async (o) => { asked.push(o.text); return answer } }, (address) =>
+    dialled.push(address))
   return { d, asked, dialled }
 }
 

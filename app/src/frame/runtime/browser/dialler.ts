@@ -8,7 +8,8 @@ export function dialledNumber(text: string): string {
   return text.replace(/[^\d+*#,;]/g, '')
 }
 
-export function createBrowserDialler(dialogs: Pick<Dialogs, 'confirm'>, navigate: (address: string) => void = (address) => { location.href = address }): Dialler {
+export function createBrowserDialler(dialogs: Pick<Dialogs, 'confirm'>, navigate: (address: string) =>
+  void = (address) => { location.href = address }): Dialler {
   return {
     async call(number, { confirm }) {
       const dialled = dialledNumber(number)

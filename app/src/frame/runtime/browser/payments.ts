@@ -23,7 +23,8 @@ interface SandboxOrder {
 function readOrder(order: string): SandboxOrder | null {
   try {
     const parsed = JSON.parse(order) as Partial<SandboxOrder> | null
-    if (parsed && typeof parsed.channel === 'string' && typeof parsed.payment_no === 'string' && typeof parsed.amount === 'string') {
+    if (parsed && typeof parsed.channel === 'string' && typeof parsed.payment_no === 'string' &&
+      typeof parsed.amount === 'string') {
       return parsed as SandboxOrder
     }
   } catch { /* not a sandbox order */ }
@@ -45,7 +46,8 @@ export interface SandboxPaymentOptions {
   token: () => string | null
 }
 
-export function createSandboxPayments({ ready, siteRoot, dialogs, http, token }: SandboxPaymentOptions): PaymentService {
+export function createSandboxPayments({ ready, siteRoot, dialogs, http,
+  token }: SandboxPaymentOptions): PaymentService {
   const installed = new Set<string>(ready ?? CHANNELS.map((c) => c.id))
   const root = siteRoot.endsWith('/') ? siteRoot : `${siteRoot}/`
   return {
@@ -55,7 +57,8 @@ export function createSandboxPayments({ ready, siteRoot, dialogs, http, token }:
       const channel = CHANNELS.find((c) => c.id === channelId)
       const sandbox = readOrder(order)
       if (!channel || !installed.has(channelId) || sandbox === null || sandbox.channel !== channelId) return false
-      const confirmed = await dialogs.confirm({ title: channel.description, text: `¥${sandbox.amount}`, ok: '确认支付', cancel: '取消' })
+      const confirmed = await dialogs.confirm({ title: channel.description, text: `¥${sandbox.amount}`, ok: '确认支付',
+        cancel: '取消' })
       if (!confirmed) return false
       const body = `payment_no=${encodeURIComponent(sandbox.payment_no)}&user_id=${encodeURIComponent(token() ?? '')}`
       const reply = await http.post(`${root}dev/pay`, body)

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { FIXTURE_FILES, fixturePublicKey, makePackage, type FixtureOptions } from '../testing/package-fixture'
+import { FIXTURE_FILES, fixturePublicKey, makePackage, type FixtureOptions } from './testing/package-fixture'
 import { PackageRefused } from './files'
 import { openPackage, PACKAGE_LIMITS } from './open-package'
 
@@ -10,7 +10,8 @@ const flip = (bytes: Uint8Array | undefined, at = 0) => { bytes![at]! ^= 1 }
 describe('opening a resource package', () => {
   it('gives the version, the signed manifest and every file, the page with its site root emptied', async () => {
     const served = FIXTURE_FILES['index.html']!.replace('content=""', 'content="http://x/"')
-    const opened = await openPackage(await makePackage({ version: '1.10.0', files: { ...FIXTURE_FILES, 'index.html': served } }), await fixturePublicKey())
+    const opened = await openPackage(await makePackage({ version: '1.10.0',
+      files: { ...FIXTURE_FILES, 'index.html': served } }), await fixturePublicKey())
     expect(opened.manifest.version).toBe('1.10.0')
     expect(Object.keys(opened.manifest.files).sort()).toEqual(['assets/index-1.js', 'assets/style-1.css', 'index.html'])
     expect(JSON.parse(opened.manifestText)).toEqual(opened.manifest)
@@ -29,10 +30,12 @@ describe('opening a resource package', () => {
     ['without a signature', { tamper: (e) => { delete e['package-manifest.sig'] } }],
     ['with a file missing', { tamper: (e) => { delete e['assets/style-1.css'] } }],
     ['with a file the manifest does not name', { tamper: (e) => { e['assets/extra.js'] = new Uint8Array([1]) } }],
-    ['with a signed manifest naming a path outside the package', { manifest: (m) => m.replace('"assets/index-1.js"', '"../index-1.js"') }],
+    ['with a signed manifest naming a path outside the package',
+      { manifest: (m) => m.replace('"assets/index-1.js"', '"../index-1.js"') }],
     ['with a signed manifest that is not JSON', { manifest: (m) => m.slice(1) }],
     ['that is not a zip', async () => new TextEncoder().encode('<html>404</html>')],
-    ['with more files than any build', async () => zipSync(Object.fromEntries(Array.from({ length: PACKAGE_LIMITS.files + 1 }, (_, i) => [`f${i}`, new Uint8Array(0)])))],
+    ['with more files than any build', async () => zipSync(Object.fromEntries(
+      Array.from({ length: PACKAGE_LIMITS.files + 1 }, (_, i) => [`f${i}`, new Uint8Array(0)])))],
   ]
   it.each(refused)('refuses a package %s', async (_, make) => {
     const zip = typeof make === 'function' ? await make() : await makePackage(make)

@@ -1,4 +1,4 @@
-import { PACKAGE_FORMAT, PACKAGE_PAGE, type PackageManifest } from '../../../../protocol/packages'
+import { PACKAGE_FORMAT, PACKAGE_PAGE, type PackageManifest } from './format'
 import { withSiteRoot } from './page'
 
 // The files of a package as they are checked and stored.
@@ -46,7 +46,8 @@ export class PackageRefused extends Error {}
  * The files in their stored form, once every file of the manifest is there,
  * no other file is, and each matches its digest.
  */
-export async function verifiedFiles(manifest: PackageManifest, files: ReadonlyMap<string, Uint8Array>): Promise<Map<string, Uint8Array>> {
+export async function verifiedFiles(manifest: PackageManifest, files: ReadonlyMap<string,
+  Uint8Array>): Promise<Map<string, Uint8Array>> {
   const listed = Object.entries(manifest.files)
   for (const path of files.keys()) {
     if (!Object.hasOwn(manifest.files, path)) throw new PackageRefused(`${path} is not in the manifest`)

@@ -1,6 +1,6 @@
 import { verifyAsync } from '@noble/ed25519'
 import { unzipSync } from 'fflate'
-import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest, type PackageManifest } from '../../../../protocol/packages'
+import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest, type PackageManifest } from './format'
 import { PackageRefused, verifiedFiles } from './files'
 
 // Opens a downloaded resource package: nothing in it is taken unless the
@@ -26,7 +26,8 @@ function unzip(zip: Uint8Array): Record<string, Uint8Array> {
       filter: (entry) => {
         count++
         bytes += entry.originalSize
-        if (count > PACKAGE_LIMITS.files || bytes > PACKAGE_LIMITS.bytes) throw new PackageRefused('the package is too large')
+        if (count > PACKAGE_LIMITS.files || bytes > PACKAGE_LIMITS.bytes) throw new PackageRefused(
+          'the package is too large')
         return !entry.name.endsWith('/')
       },
     })
@@ -51,6 +52,7 @@ export async function openPackage(zip: Uint8Array, publicKey: Uint8Array): Promi
   const manifestText = new TextDecoder().decode(manifestBytes)
   const manifest = readManifest(manifestText)
   if (manifest === null) throw new PackageRefused('the manifest is not readable')
-  const files = new Map(Object.entries(entries).filter(([name]) => name !== PACKAGE_MANIFEST && name !== PACKAGE_SIGNATURE))
+  const files = new Map(Object.entries(entries).filter(([name]) => name !== PACKAGE_MANIFEST &&
+    name !== PACKAGE_SIGNATURE))
   return { manifest, manifestText, files: await verifiedFiles(manifest, files) }
 }

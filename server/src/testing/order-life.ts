@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { orderCommands } from '../admin/orders.ts'
 import { paymentKey, signNotification } from '../payments.ts'
-import { makeShop, SECRET } from '../testing.ts'
-import { addGoods } from './purchase-fixtures.ts'
+import { makeShop, SECRET } from './shop.ts'
+import { addGoods } from './purchase.ts'
 
 // A shop with one store, its address and goods of known stock, and the
 // steps an order goes through: submitted, paid by a signed notification,
@@ -17,7 +17,8 @@ export interface PlacedOrder { order_id: number; order_sn: string }
 export async function orderShop(options: Parameters<typeof makeShop>[0] = {}) {
   const shop = await makeShop(options)
   const user_id = await shop.login()
-  await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU, address: '文三路 1 号', is_default: 1, user_id })
+  await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
+    address: '文三路 1 号', is_default: 1, user_id })
   let nextGoodsId = 9001
 
   /** A goods item sold in one form, at that price and stock. */
@@ -46,7 +47,8 @@ export async function orderShop(options: Parameters<typeof makeShop>[0] = {}) {
     const { payment_no } = JSON.parse(String(body.pay)) as { payment_no: string }
     const amount = String(shop.db.prepare('SELECT amount FROM payments WHERE payment_no = ?').pluck().get(payment_no))
     const fields = { payment_no, channel: 'alipay', amount, nonce: randomBytes(4).toString('hex') }
-    const answer = await shop.post('/pay/notify', new URLSearchParams({ ...fields, sign: signNotification(paymentKey(SECRET), fields) }).toString())
+    const answer = await shop.post('/pay/notify', new URLSearchParams(
+      { ...fields, sign: signNotification(paymentKey(SECRET), fields) }).toString())
     if (answer.body !== 'success') throw new Error('payment notification refused')
   }
 
@@ -66,7 +68,8 @@ export async function orderShop(options: Parameters<typeof makeShop>[0] = {}) {
     return placed
   }
 
-  const stockOf = (goodsId: number) => shop.db.prepare('SELECT goods_number FROM goods WHERE id = ?').pluck().get(goodsId) as number
+  const stockOf = (goodsId: number) => shop.db.prepare('SELECT goods_number FROM goods WHERE id = ?').pluck()
+    .get(goodsId) as number
 
   return { shop, user_id, goods, order, pay, admin, receivedOrder, stockOf }
 }

@@ -12,7 +12,10 @@ function chunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([frame, typed, crc])
 }
 
-/** An RGB PNG of that size in one colour; past 16 pixels a side its picture data stays that small, as a forged header's would. */
+/**
+ * An RGB PNG of that size in one colour; past 16 pixels a side its picture data stays that small, as a forged header's
+ * would.
+ */
 export function samplePng(width = 4, height = 3): Buffer {
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
@@ -43,4 +46,5 @@ export function sampleJpeg(width = 4, height = 3): Buffer {
   ])
 }
 
-export const dataAddress = (type: 'jpeg' | 'png', bytes: Buffer) => `data:image/${type};base64,${bytes.toString('base64')}`
+export const dataAddress = (type: 'jpeg' | 'png', bytes: Buffer) =>
+  `data:image/${type};base64,${bytes.toString('base64')}`

@@ -1,7 +1,7 @@
 import { getPublicKeyAsync, signAsync } from '@noble/ed25519'
 import { zipSync } from 'fflate'
-import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from '../../../../protocol/packages'
-import { manifestFor } from '../packages/files'
+import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from '../format'
+import { manifestFor } from '../files'
 
 // Signed packages for tests, laid out as the shop server publishes them.
 
@@ -11,7 +11,8 @@ export const fixturePublicKey = () => getPublicKeyAsync(FIXTURE_SECRET_KEY)
 const text = (value: string) => new TextEncoder().encode(value)
 
 export const FIXTURE_FILES: Record<string, string> = {
-  'index.html': '<!doctype html><meta name="site-root" content="" /><script type="module" src="./assets/index-1.js"></script>',
+  'index.html': '<!doctype html><meta name="site-root" content="" /><script type="module" ' +
+    'src="./assets/index-1.js"></script>',
   'assets/index-1.js': 'console.log("v")',
   'assets/style-1.css': 'body{margin:0}',
 }
@@ -27,7 +28,8 @@ export interface FixtureOptions {
 }
 
 export async function makePackage(options: FixtureOptions = {}): Promise<Uint8Array> {
-  const files = new Map(Object.entries(options.files ?? FIXTURE_FILES).map(([path, body]) => [path, typeof body === 'string' ? text(body) : body]))
+  const files = new Map(Object.entries(options.files ?? FIXTURE_FILES)
+    .map(([path, body]) => [path, typeof body === 'string' ? text(body) : body]))
   let manifest = await manifestFor(options.version ?? '1.5.0', files)
   if (options.manifest) manifest = options.manifest(manifest)
   const manifestBytes = text(manifest)

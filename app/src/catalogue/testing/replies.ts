@@ -20,6 +20,7 @@ export function goodsItems(count: number, from = 1) {
 }
 
 /** The parameters of every request of `act`, in the order sent, without `act`. */
-export function paramsOf(requests: readonly { act: string; params: [string, string][] }[], act: string): [string, string][][] {
+export function paramsOf(requests: readonly { act: string; params: [string, string][] }[], act: string): [
+  string, string][][] {
   return requests.filter((r) => r.act === act).map((r) => r.params.filter(([name]) => name !== 'act'))
 }

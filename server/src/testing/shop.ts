@@ -1,8 +1,8 @@
 // Shared by the server tests: an app on a seeded in-memory database.
 import qs from 'qs'
-import { buildApp, type AppOptions } from './app.ts'
-import { migrate, openDatabase } from './db/database.ts'
-import { prepareDemoSeed } from './db/seed/index.ts'
+import { buildApp, type AppOptions } from '../app.ts'
+import { migrate, openDatabase } from '../db/database.ts'
+import { prepareDemoSeed } from '../db/seed/index.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'baby-shop-2028'
@@ -21,7 +21,8 @@ export async function makeShop(options: Partial<AppOptions> = {}) {
   const app = await buildApp({ db, secret: SECRET, logger: false, ...options })
 
   /** One request to the entry point, parameters in the query (GET) or the form body (POST). */
-  async function call(params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET', headers: Record<string, string> = {}): Promise<Answer> {
+  async function call(params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET', headers: Record<string,
+    string> = {}): Promise<Answer> {
     const encoded = qs.stringify(params)
     const response = method === 'GET'
       ? await app.inject({ method, url: `/mobile/jiekou.php?${encoded}`, headers })

@@ -3,7 +3,8 @@ import { loadAreaList, regionChoice, regionNamesOf, spelledRegionName } from './
 
 describe('region choice', () => {
   it('joins the three names with single spaces and takes the three codes', () => {
-    expect(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, { text: '东城区', value: '110101' }]))
+    expect(regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' },
+      { text: '东城区', value: '110101' }]))
       .toEqual({ text: '北京市 北京市 东城区', ids: ['110000', '110100', '110101'] })
   })
 
@@ -14,7 +15,8 @@ describe('region choice', () => {
 
   it('reads its names and ids from the data set', async () => {
     const areas = await loadAreaList()
-    expect([areas.province_list['110000'], areas.city_list['110100'], areas.county_list['110101']]).toEqual(['北京市', '北京市', '东城区'])
+    expect([areas.province_list['110000'], areas.city_list['110100'], areas.county_list['110101']])
+      .toEqual(['北京市', '北京市', '东城区'])
   })
 })
 
@@ -35,11 +37,13 @@ describe('region names as the data set spells them', () => {
   it('keeps every province and city name of the data set, and restores the suffix of every one sent bare', async () => {
     const areas = await loadAreaList()
     const names = regionNamesOf(areas)
-    for (const [level, list, suffix] of [['provinces', areas.province_list, '省'], ['cities', areas.city_list, '市']] as const) {
+    for (const [level, list, suffix] of [['provinces', areas.province_list, '省'],
+      ['cities', areas.city_list, '市']] as const) {
       for (const name of Object.values(list)) {
         expect(spelledRegionName(names[level], name, suffix)).toBe(name)
         const bare = name.slice(0, -1)
-        if (name.endsWith(suffix) && !names[level].has(bare)) expect(spelledRegionName(names[level], bare, suffix)).toBe(name)
+        if (name.endsWith(suffix) && !names[level].has(bare)) expect(spelledRegionName(names[level], bare, suffix))
+          .toBe(name)
       }
     }
   })
