@@ -3,31 +3,16 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { CLIENT_DIR } from '../scripts/client-build.ts'
-import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 import { launchBrowser, phonePage } from './browser'
-import { shopCommand } from './shop'
+import { approvedStore, fillLogin, inWindow, shopCommand, smsCode, toast } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const userId = (page: Page) => page.evaluate(() => localStorage.getItem('app:user_id'))
 const memberName = (page: Page) => inWindow(page, 'pages/not_login').locator('.name')
 
-
-async function smsCode(phone: string): Promise<string> {
-  const reply = await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)
-  return ((await reply.json()) as { code: string }).code
-}
-
-async function logIn(page: Page, phone: string, password: string) {
-  const login = inWindow(page, 'login')
-  await login.getByPlaceholder('请输入注册的手机号').fill(phone)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByRole('button', { name: '登录' }).click()
-}
 
 async function openMemberTab(page: Page) {
   await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
@@ -69,21 +54,6 @@ function regionDataFile(): string {
   return entry[1].file
 }
 
-/** A store registered and approved without the browser, for the screens that need one of their own. */
-async function approvedStore(phone: string, password: string) {
-  const shop = `${inject('shopUrl')}/mobile/jiekou.php`
-  await fetch(`${shop}?act=zcyanzhengma&phone=${phone}`)
-  const jpeg = dataAddress('jpeg', sampleJpeg())
-  const form = new URLSearchParams({
-    store_name: '乐乐孕婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,
-    address: '天河路 1 号', link_name: '陈敏', phone, code: await smsCode(phone), password, true_pwd: password,
-  })
-  const reply = (await (await fetch(`${shop}?act=Register`, { method: 'POST', body: form })).json()) as {
-    code: number; data: string }
-  if (reply.code !== 0) throw new Error(`registration refused: ${reply.data}`)
-  await shopCommand('approve', phone)
-}
-
 describe('a new partner store', () => {
   it('applies with two photos and a region, is approved on the command line and logs in', async () => {
     const page = await phonePage(browser)
@@ -123,12 +93,12 @@ describe('a new partner store', () => {
 
     await expect.poll(() => toast(page, '注册成功').isVisible()).toBe(true)
     await expect.poll(() => form.count()).toBe(0)
-    await logIn(page, phone, 'bb-shop-2026')
+    await fillLogin(page, phone, 'bb-shop-2026')
     await expect.poll(() => toast(page, '门店审核中，请耐心等待').isVisible()).toBe(true)
 
     expect(await shopCommand('stores')).toMatch(new RegExp(`^${phone} +pending `, 'm'))
     expect(await shopCommand('approve', phone)).toMatch(/^Approved 13712340001 \(贝贝母婴\)/)
-    await logIn(page, phone, 'bb-shop-2026')
+    await fillLogin(page, phone, 'bb-shop-2026')
     await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
     await openMemberTab(page)
     await expect.poll(() => memberName(page).innerText()).toBe('贝贝母婴')
@@ -148,7 +118,7 @@ describe('settings', () => {
   it('logs out after the confirm dialog, keeps the member tab until the next login, and logs in again', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
-    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
     await openMemberTab(page)
     await expect.poll(() => memberName(page).innerText()).toBe('宝贝乐母婴生活馆（演示）')
@@ -164,7 +134,7 @@ describe('settings', () => {
     expect(await inWindow(page, 'setting').count()).toBe(1)
     expect(await memberName(page).innerText()).toBe('宝贝乐母婴生活馆（演示）')
 
-    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await expect.poll(() => page.locator('[data-window="login"], [data-window="setting"]').count()).toBe(0)
     expect(await userId(page)).not.toBeNull()
     await page.context().close()
@@ -175,7 +145,7 @@ describe('settings', () => {
     await approvedStore(phone, 'first-pass-1')
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
-    await logIn(page, phone, 'first-pass-1')
+    await fillLogin(page, phone, 'first-pass-1')
     await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
     const firstToken = await userId(page)
     await openMemberTab(page)
@@ -199,9 +169,9 @@ describe('settings', () => {
 
     await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await logIn(page, phone, 'first-pass-1')
+    await fillLogin(page, phone, 'first-pass-1')
     await expect.poll(() => toast(page, '手机号或密码错误').isVisible()).toBe(true)
-    await logIn(page, phone, 'second-pass-2')
+    await fillLogin(page, phone, 'second-pass-2')
     await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
     await page.context().close()
   })
@@ -244,7 +214,7 @@ describe('articles and customer service', () => {
     const page = await phonePage(browser)
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('shopUrl') })
     await page.goto(inject('shopUrl'))
-    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
     await openMemberTab(page)
     const dialog = page.locator('.van-dialog')
@@ -279,7 +249,7 @@ describe('articles and customer service', () => {
     const page = await phonePage(browser)
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('shopUrl') })
     await page.goto(inject('shopUrl'))
-    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
     await openMemberTab(page)
     await inWindow(page, 'pages/not_login').getByText('专属客服').click()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
+import { demoToken } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -8,9 +9,7 @@ afterAll(async () => { await browser?.close() })
 
 /** The home tab of a store that is already logged in: a forged token would end in the login screen. */
 async function openHome(): Promise<Page> {
-  const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}`
-    + `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
-  const token = String(((await login.json()) as { user_id: string }).user_id)
+  const token = await demoToken()
   const page = await phonePage(browser)
   await page.addInitScript((t) => {
     try { localStorage.setItem('app:user_id', t) } catch { /* not the app's page */ }

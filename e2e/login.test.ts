@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
 import { startTestServer, type TestServer } from '../server/src/main.ts'
+import { fillLogin } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -12,12 +13,6 @@ const badge = (page: Page) => page.locator('.van-tabbar-item', { hasText: '进�
 const loginWindow = (page: Page) => page.locator('[data-window="login"]')
 const userId = (page: Page) => page.evaluate(() => localStorage.getItem('app:user_id'))
 
-async function logIn(page: Page, phone: string, password: string) {
-  await loginWindow(page).getByPlaceholder('请输入注册的手机号').fill(phone)
-  await loginWindow(page).getByPlaceholder('请输入密码').fill(password)
-  await loginWindow(page).getByRole('button', { name: '登录' }).click()
-}
-
 describe('a store opening the app', () => {
   it('sees the four tabs, the login screen above them and no badge, then logs in and sees its 2 entries', async () => {
     const page = await phonePage(browser)
@@ -26,7 +21,7 @@ describe('a store opening the app', () => {
     await expect.poll(() => loginWindow(page).isVisible()).toBe(true)
     expect(await badge(page).count()).toBe(0)
 
-    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
 
     await expect.poll(() => page.locator('.van-toast', { hasText: '登录成功' }).isVisible()).toBe(true)
     await expect.poll(() => loginWindow(page).count()).toBe(0)
@@ -41,7 +36,7 @@ describe('a store opening the app', () => {
   it('shows the server text for a wrong password and stores no user', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
-    await logIn(page, inject('demoPhone'), 'not-the-password')
+    await fillLogin(page, inject('demoPhone'), 'not-the-password')
     await expect.poll(() => page.locator('.van-toast', { hasText: '手机号或密码错误' }).isVisible()).toBe(true)
     expect(await userId(page)).toBeNull()
     expect(await loginWindow(page).isVisible()).toBe(true)
@@ -75,7 +70,7 @@ describe('a client pointed at a shop server on another origin', () => {
       if (request.url().includes('/mobile/jiekou.php')) origins.add(new URL(request.url()).origin)
     })
     await page.goto(served.url)
-    await logIn(page, inject('demoPhone'), inject('demoPassword'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await expect.poll(() => badge(page).innerText()).toBe('2')
     expect([...origins]).toEqual([inject('otherShopUrl')])
     await page.context().close()

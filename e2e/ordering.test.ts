@@ -1,48 +1,20 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { ROOT } from '../scripts/client-build.ts'
 import { launchBrowser, phonePage } from './browser'
+import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-const entry = (params: Record<string, string>) =>
-  `${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`
-const call = async (params: Record<string, string>) => (await fetch(entry(params))).json() as Promise<Record<string,
-  unknown>>
-
-async function shopCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
-    cwd: ROOT, env: { ...process.env, SHOP_DB: inject('shopDb') },
-  })
-  return stdout
-}
-
 let token = ''
 beforeAll(async () => {
-  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'),
-    device_token: 'e2e' })
-  token = String(reply.user_id)
+  token = await demoToken()
   // The demo store claims every coupon offered, so that one can be applied.
   for (const offer of ((await call({ act: 'coupon_list' })).data as { type_id: number }[])) {
     await call({ act: 'getcoupon', user_id: token, coupon_id: String(offer.type_id) })
   }
 })
-
-/** The store's first address, made through the server when the store has none. */
-async function ensureAddress() {
-  const held = (await call({ act: 'findaddress', user_id: token })).data as unknown[]
-  if (held.length > 0) return
-  await call({
-    act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
-      district: '110101',
-    address: '文三路 1 号', is_default: '1', user_id: token,
-  })
-}
 
 /** The served page with only these sandbox channels counted as installed. */
 async function withReadyChannels(page: Page, channels: string) {
@@ -63,9 +35,7 @@ async function buyNowFromList(page: Page) {
 async function loggedIn(prepare: (page: Page) => Promise<void> = async () => {}): Promise<Page> {
   const page = await phonePage(browser)
   await prepare(page)
-  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
-    token)
-  await page.goto(inject('shopUrl'))
+  await openAs(page, token)
   await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
   await inWindow(page, 'pages/car').locator('.cart-row').first().waitFor()
   return page
@@ -129,7 +99,7 @@ describe('ordering', () => {
 
   it('checks out from the purchase list and pays', async () => {
     await shopCommand('stock', '3', '500')
-    await ensureAddress()
+    await ensureAddress(token)
     // An entry of its own, ordered and so removed again: the demo entries stay for the other tests.
     const details = (await call({ act: 'goods_details', goods_id: '1', user_id: token }))
       .data as { sel_attr: { values: { goods_attr_id: number }[] }[] }
@@ -153,7 +123,7 @@ describe('ordering', () => {
   })
 
   it('asks to install a missing provider service, fails on it, and pays on the other channel', async () => {
-    await ensureAddress()
+    await ensureAddress(token)
     const page = await loggedIn((p) => withReadyChannels(p, 'alipay'))
     await buyNowFromList(page)
     const confirmation = inWindow(page, 'tijiao_dingdan')

@@ -1,42 +1,22 @@
-import { execFile } from 'node:child_process'
-import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { ROOT } from '../scripts/client-build.ts'
 import { launchBrowser, phonePage } from './browser'
+import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand, toast } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const entry = (params: Record<string, string>) =>
-  `${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`
-const call = async (params: Record<string, string>) => (await fetch(entry(params))).json() as Promise<Record<string,
-  unknown>>
-
-async function shopCommand(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'shop', '--', ...args], {
-    cwd: ROOT, env: { ...process.env, SHOP_DB: inject('shopDb') },
-  })
-  return stdout
-}
-
 let token = ''
 beforeAll(async () => {
-  const reply = await call({ act: 'login', phone: inject('demoPhone'), Pwd: inject('demoPassword'),
-    device_token: 'e2e' })
-  token = String(reply.user_id)
+  token = await demoToken()
 })
 
 /** The app with the demo store logged in, on its member tab once the member data (and so the balance) has loaded. */
 async function onMemberTab(): Promise<Page> {
   const page = await phonePage(browser)
-  await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
-    token)
   const memberData = page.waitForResponse((r) => r.url().includes('act=gerenziliao'))
-  await page.goto(inject('shopUrl'))
+  await openAs(page, token)
   await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
   await memberData
   return page
@@ -48,14 +28,7 @@ const service = (page: Page, label: string) => inWindow(page, 'pages/not_login')
 describe('points mall', () => {
   it('exchanges points for a coupon and takes it off an order', async () => {
     await shopCommand('points', inject('demoPhone'), '+1000')
-    const held = (await call({ act: 'findaddress', user_id: token })).data as unknown[]
-    if (held.length === 0) {
-      await call({
-        act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
-          district: '110101',
-        address: '文三路 1 号', is_default: '1', user_id: token,
-      })
-    }
+    await ensureAddress(token)
     const page = await onMemberTab()
     await service(page, '积分兑换')
     const exchange = inWindow(page, 'jifen_exchange')

@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from './browser'
-import { shopCommand } from './shop'
+import { call, demoToken, fillLogin, openAs, shopCommand, toast } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const entry = (params: string) => `${inject('shopUrl')}/mobile/jiekou.php?${params}`
-
-async function tokenOf(): Promise<string> {
-  const reply = await fetch(entry(
-    `act=login&phone=${inject('demoPhone')}&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`))
-  return String(((await reply.json()) as { user_id: string }).user_id)
-}
-
 /** A phone page with the demo store logged in, on the purchase-list tab. */
 async function loggedInOnPurchaseList(): Promise<Page> {
   const page = await phonePage(browser)
-  await page.addInitScript((token) => {
-    if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', token)
-  }, await tokenOf())
-  await page.goto(inject('shopUrl'))
+  await openAs(page, await demoToken())
   await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
   return page
 }
@@ -116,17 +105,13 @@ describe('goods detail description', () => {
 
 const badgeOf = (page: Page) => page.locator('.van-tabbar-item', { hasText: '进货单' }).locator('.van-badge')
 const key = (page: Page, name: string) => page.evaluate((k) => localStorage.getItem(`app:${k}`), name)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe('a store buying goods', () => {
   it('chooses both groups and 3 pieces, adds them, then ticks, changes, totals and deletes the entry on the purchase ' +
     'list', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'))
-    const login = page.locator('[data-window="login"]')
-    await login.getByPlaceholder('请输入注册的手机号').fill(inject('demoPhone'))
-    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
-    await login.getByRole('button', { name: '登录' }).click()
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await expect.poll(() => badgeOf(page).innerText()).toBe('2')
 
     await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
@@ -212,9 +197,7 @@ describe('a store buying goods', () => {
     expect(await carWindow(page).locator('.empty').count()).toBe(0)
     expect(await rows.count()).toBe(entries)
 
-    await login.getByPlaceholder('请输入注册的手机号').fill(inject('demoPhone'))
-    await login.getByPlaceholder('请输入密码').fill(inject('demoPassword'))
-    await login.getByRole('button', { name: '登录' }).click()
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
     await login.waitFor({ state: 'detached' })
     await expect.poll(() => rows.count()).toBe(entries)
     expect(await carWindow(page).locator('.empty').count()).toBe(0)
@@ -222,9 +205,7 @@ describe('a store buying goods', () => {
   })
 
   it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
-    const token = await tokenOf()
-    const call = async (params: Record<string, string>) => (
-      await (await fetch(entry(new URLSearchParams(params).toString()))).json()) as { code: number; data: unknown }
+    const token = await demoToken()
     // A goods item sold in one form, its stock raised past the bound; its entry of its own is removed at the end.
     let goodsId = ''
     let stock = ''
@@ -285,8 +266,7 @@ describe('a store buying goods', () => {
     expect(keys.goods_attr_ids).toMatch(/^(\d+,){2}$/)
     expect(attrIds).toBe(2)
     // The unit price handed over is that of the 800g goods item, not the detail's 900g.
-    const priced = await (await fetch(entry(`act=get_attr&goods_id=1&goods_attr_id=${keys.goods_attr_ids}`)))
-      .json() as { price: string }
+    const priced = await call({ act: 'get_attr', goods_id: '1', goods_attr_id: keys.goods_attr_ids ?? '' })
     expect(keys.price).toBe(priced.price)
     expect(keys.price).not.toBe('198.00')
     await page.context().close()

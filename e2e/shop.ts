@@ -10,6 +10,16 @@ import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 
 export const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** Fills the login screen and taps 登录, as the store would. */
+export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
+  const login = inWindow(page, 'login')
+  await login.getByPlaceholder('请输入注册的手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
 export type ShopReply = Record<string, unknown>
 
 export async function call(params: Record<string, string>): Promise<ShopReply> {
@@ -23,6 +33,12 @@ export async function shopCommand(...args: string[]): Promise<string> {
     cwd: ROOT, env: { ...process.env, SHOP_DB: inject('shopDb') },
   })
   return stdout
+}
+
+/** The code the server texted to this phone, from its development outbox. */
+export async function smsCode(phone: string): Promise<string> {
+  const reply = await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)
+  return ((await reply.json()) as { code: string }).code
 }
 
 async function logIn(phone: string, password: string): Promise<string> {
@@ -40,7 +56,7 @@ export const demoToken = () => logIn(inject('demoPhone'), inject('demoPassword')
 export async function approvedStore(phone: string, password: string): Promise<string> {
   const shop = `${inject('shopUrl')}/mobile/jiekou.php`
   await fetch(`${shop}?act=zcyanzhengma&phone=${phone}`)
-  const { code } = (await (await fetch(`${inject('shopUrl')}/dev/sms?phone=${phone}`)).json()) as { code: string }
+  const code = await smsCode(phone)
   const jpeg = dataAddress('jpeg', sampleJpeg())
   const form = new URLSearchParams({
     store_name: '贝贝母婴', pro_id: '440000', city_id: '440100', area_id: '440106', store_img: jpeg, store_licence: jpeg,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { startTestServer, type TestServer } from '../server/src/main.ts'
 import { launchBrowser } from './browser'
 import { activeVersion, buildPackageKey, firstVisit as visit, publishVersion, runningVersion, until } from './packages'
+import { fillLogin, inWindow } from './shop'
 
 // Resource packages on a shop server of these tests' own: publishing changes
 // what it serves. Every test runs in a fresh browser context, so no service
@@ -43,14 +44,10 @@ async function freshContext(options: { serviceWorkers?: 'allow' | 'block' } = {}
 }
 
 const tabBar = (page: Page) => page.locator('.van-tabbar-item').first()
-const inWindow = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 
 async function logIn(page: Page): Promise<void> {
-  const login = inWindow(page, 'login')
-  await login.getByPlaceholder('请输入注册的手机号').fill(server.phone)
-  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await login.getByRole('button', { name: '登录' }).click()
-  await login.waitFor({ state: 'detached' })
+  await fillLogin(page, server.phone, PASSWORD)
+  await inWindow(page, 'login').waitFor({ state: 'detached' })
 }
 
 /** The version as the store sees it: member tab, "设置", "关于我们". */

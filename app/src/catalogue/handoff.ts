@@ -1,9 +1,6 @@
-import type { AppKeyName } from '../frame/key-names'
-import type { KeyStore } from '../frame/runtime/types'
+import { readKey as read, type HandoffKeys as Keys } from '../frame/handoffs/keys'
 
 // What the home tab hands to the promotion lists through local keys.
-
-type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
 
 /** The current flash-sale activity, from the home tab's flash-sale reply. */
 export function writeFlashSaleActivity(keys: Keys, activityId: string): void {
@@ -11,5 +8,5 @@ export function writeFlashSaleActivity(keys: Keys, activityId: string): void {
 }
 
 export function readFlashSaleActivity(keys: Keys): string {
-  return keys.get('active_id') ?? ''
+  return read(keys, 'active_id')
 }

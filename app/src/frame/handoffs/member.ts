@@ -1,13 +1,10 @@
 // Hand-offs between subsystems live in the frame, so that no subsystem imports another:
 // each module is named by the subsystem whose screens the keys lead into or out of.
-import type { AppKeyName } from '../key-names'
-import type { KeyStore } from '../runtime/types'
+import { readKey as read, type HandoffKeys as Keys } from './keys'
 
 // What the member screens hand to other screens through local keys: the
 // address picked in the address list and the coupon chosen for an order (for
 // the order confirmations), and the points balance (for the points screens).
-
-type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
 
 /** The address last tapped, made default or chosen in the address list. */
 export function writePickedAddress(keys: Keys, addressId: string): void {
@@ -15,7 +12,7 @@ export function writePickedAddress(keys: Keys, addressId: string): void {
 }
 
 export function readPickedAddress(keys: Keys): string {
-  return keys.get('addr') ?? ''
+  return read(keys, 'addr')
 }
 
 export interface CouponChoice {
@@ -31,7 +28,7 @@ export function writeCouponChoice(keys: Keys, coupon: CouponChoice): void {
 
 /** The stored value stays as it is (absent as null): the reader decides what an unreadable amount means. */
 export function readCouponChoice(keys: Keys): { id: string; money: string | null } {
-  return { id: keys.get('coupon_id') ?? '', money: keys.get('coupon_money') }
+  return { id: read(keys, 'coupon_id'), money: keys.get('coupon_money') }
 }
 
 /** The points balance of the member data, under both the names the points screens read. */
@@ -42,10 +39,10 @@ export function writePointsBalance(keys: Keys, points: string): void {
 
 /** The balance as the points exchange and the points goods detail read it. */
 export function readPointsBalance(keys: Keys): string {
-  return keys.get('my_points') ?? ''
+  return read(keys, 'my_points')
 }
 
 /** The balance as the points account reads it. */
 export function readPointsAccount(keys: Keys): string {
-  return keys.get('all_jifen') ?? ''
+  return read(keys, 'all_jifen')
 }

@@ -1,15 +1,10 @@
 // Hand-offs between subsystems live in the frame, so that no subsystem imports another:
 // each module is named by the subsystem whose screens the keys lead into or out of.
 import { readIdList, writeIdList } from '../id-list'
-import type { AppKeyName } from '../key-names'
-import type { KeyStore } from '../runtime/types'
+import { readKey as read, type HandoffKeys as Keys } from './keys'
 
 // What passes into and out of the ordering screens through local keys. The
 // key names are the app's own stored names and stay as they are.
-
-type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
-
-const read = (keys: Keys, name: AppKeyName) => keys.get(name) ?? ''
 
 /** Goods detail's buy now: one goods item with its quantity, unit price and chosen specification. */
 export interface BuyNow {

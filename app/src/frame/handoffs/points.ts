@@ -1,12 +1,7 @@
-import type { AppKeyName } from '../key-names'
-import type { KeyStore } from '../runtime/types'
+import { readKey as read, type HandoffKeys as Keys } from './keys'
 
 // What passes from the points goods detail to the points order confirmation,
 // and from there to the payment result, through local keys.
-
-type Keys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
-
-const read = (keys: Keys, name: AppKeyName) => keys.get(name) ?? ''
 
 /** The points goods chosen: goods id, quantity and the attribute id list (empty without groups). */
 export interface PointsChoice {
