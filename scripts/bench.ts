@@ -55,7 +55,8 @@ async function reportThroughput(): Promise<void> {
     }
     const ratios = shopRates.map((rate, i) => rate / bareListRates[i]!)
     const ratio = summary(ratios)
-    console.log(`  goods_list (${(goodsListBytes / 1024).toFixed(1)} KB of JSON): ` +
+    // The list is kept between catalogue changes (ops/kept-replies.ts): this is the rate of a catalogue standing still.
+    console.log(`  goods_list (${(goodsListBytes / 1024).toFixed(1)} KB of JSON, kept between catalogue changes): ` +
       `${summary(shopRates).median.toFixed(0)} requests/s against`
       + ` ${summary(bareListRates).median.toFixed(0)} for a bare route sending the same body: ratio ` +
         `${ratio.median.toFixed(2)}`

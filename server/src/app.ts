@@ -195,7 +195,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(fail(HTTP_TEXTS.notFound))
   })
 
-  const origin = () => options.publicRoot || listeningOrigin(app.server)
+  // Once listening, the address stays for the server's life: asked for once, not per request.
+  let listened: string | null = null
+  const origin = () => {
+    if (options.publicRoot) return options.publicRoot
+    if (listened === null && app.server.listening) listened = listeningOrigin(app.server)
+    return listened ?? listeningOrigin(app.server)
+  }
   const uploadsDir = options.uploadsDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
   if (options.uploadsDir === undefined) app.addHook('onClose', async () =>
     fs.rmSync(uploadsDir, { recursive: true, force: true }))

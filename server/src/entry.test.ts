@@ -3,7 +3,7 @@ import net from 'node:net'
 import zlib from 'node:zlib'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { TEXTS } from './entry.ts'
+import { COMPRESS_THRESHOLD, TEXTS } from './entry.ts'
 import { parseParams, PARSE_OPTIONS } from './form.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing/shop.ts'
 
@@ -154,23 +154,26 @@ describe('answers outside the operations', () => {
   })
 
   it.each([
-    ['a long list', 'act=goods_list&cat_id=2', 'br', 'br'],
-    ['a long list', 'act=goods_list&cat_id=2', 'gzip', 'gzip'],
-    ['a long list', 'act=goods_list&cat_id=2', '', undefined],
-    ['a short reply', 'act=category_one', 'br', undefined],
-  ])('sends %s (%s) compressed for Accept-Encoding %j only when over 1 KB', async (_case, query, accepted, encoding) =>
-    {
+    ['a long list', 'act=goods_list&cat_id=2', 'br', 'br', 1 / 3],
+    ['a long list', 'act=goods_list&cat_id=2', 'gzip', 'gzip', 1 / 3],
+    ['a long list', 'act=goods_list&cat_id=2', '', undefined, 1],
+    ['a reply of a few hundred bytes', 'act=category_one', 'br', 'br', 1 / 2],
+    ['a reply of a few hundred bytes', 'act=category_one', 'gzip', 'gzip', 2 / 3],
+    ['a reply too short to gain', 'act=get_attr&goods_id=1&goods_attr_id=', 'br', undefined, 1],
+  ])('sends %s (%s) compressed for Accept-Encoding %j only when over 256 bytes',
+    async (_case, query, accepted, encoding, ratio) => {
     shop = await makeShop()
-    const response = await shop.app.inject({ method: 'GET', url: `/mobile/jiekou.php?${query}`,
-      headers: { 'accept-encoding': accepted } })
+    const url = `/mobile/jiekou.php?${query}`
+    const response = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
     expect(response.headers['content-encoding']).toBe(encoding)
     const raw = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ?
       zlib.gunzipSync(response.rawPayload) : response.rawPayload
-    const reply = JSON.parse(raw.toString('utf8')) as { code: number; data: unknown[] }
-    expect(reply.code).toBe(0)
-    expect(reply.data.length).toBeGreaterThan(0)
-    if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(raw.length / 3)
-    else if (accepted !== '') expect(raw.length).toBeLessThan(1024)
+    expect(raw.toString('utf8')).toBe((await shop.app.inject({ method: 'GET', url })).body)
+    const reply = JSON.parse(raw.toString('utf8')) as { code?: number; data: unknown[] | number }
+    expect(reply.code ?? 0).toBe(0)
+    expect(Array.isArray(reply.data) ? reply.data.length : reply.data).toBeGreaterThan(0)
+    if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(raw.length * ratio)
+    else if (accepted !== '') expect(raw.length).toBeLessThan(COMPRESS_THRESHOLD)
   })
 
   it('answers a preflight with the methods and an envelope', async () => {

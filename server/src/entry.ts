@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http'
+import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
@@ -23,6 +24,11 @@ export const BODY_LIMIT = 64 * 1024
  * The operations that carry photos; both name `act` in the address, which decides the limit before the body is read.
  */
 export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
+
+const { BROTLI_MODE_TEXT, BROTLI_PARAM_MODE, BROTLI_PARAM_QUALITY } = zlibConstants
+
+/** Replies below this many bytes go out as they are: compressing them saves less than their headers weigh. */
+export const COMPRESS_THRESHOLD = 256
 
 export const TEXTS = {
   malformed: REFUSALS.text,
@@ -64,8 +70,15 @@ export async function entryPlugin(
     return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
   })
 
-  // Replies over 1 KB go out compressed to clients that accept it (brotli at a quick setting, else gzip).
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  // Replies over a few hundred bytes go out compressed to clients that accept it: brotli, else gzip.
+  // Brotli's quality 5 makes JSON this size about a tenth smaller than its default 4 for about the same
+  // time (well under 0.1 ms); from 9 up it takes milliseconds.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [BROTLI_PARAM_MODE]: BROTLI_MODE_TEXT, [BROTLI_PARAM_QUALITY]: 5 } },
+    globalDecompression: false,
+  })
 
   app.route({
     method: ['GET', 'POST'],
@@ -93,7 +106,7 @@ export async function entryPlugin(
             demo, sms, photos,
           orderRules, now, timeZone,
         })
-        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
+        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
       } catch (error) {
         if (error instanceof Refusal) return error.reply()
         throw error

@@ -7,7 +7,7 @@ import { absolute, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../refusals.ts'
 import { combination } from './goods.ts'
 import { moneyText } from '../money.ts'
-import { nowSeconds, priceNowCentsSql } from './pricing.ts'
+import { priceNowCentsSql, unixSeconds } from './pricing.ts'
 import { REFUSALS } from './params.ts'
 
 interface CartRow {
@@ -31,7 +31,7 @@ export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id
     WHERE c.store_id = @store
     ORDER BY c.rec_id`,
-  ).all({ store: store.id, now: nowSeconds() }) as CartRow[]
+  ).all({ store: store.id, now: unixSeconds(ctx.now()) }) as CartRow[]
   const data: CartEntry[] = rows.map((row) => ({
     rec_id: row.rec_id,
     goods_id: row.goods_id,
@@ -61,7 +61,7 @@ export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ct
   const quantity = ctx.read.quantity('goods_number')
   const attrIds = ctx.read.idList('goods_attr_id')
   return writeTransaction(ctx.db, () => {
-    const chosen = combination(ctx.db, goodsId, attrIds, true)
+    const chosen = combination(ctx, goodsId, attrIds, true)
     const held = statement(ctx.db,
       'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
       .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number | undefined
@@ -91,7 +91,7 @@ export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store)
     // More pieces than in stock are refused; lowering an entry always goes through, even below a stock that fell.
     if (quantity > entry.goods_number) {
       const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
-      if (quantity > combination(ctx.db, entry.goods_id, attrIds, false).stock) throw new Refusal(CART_TEXTS.lowStock)
+      if (quantity > combination(ctx, entry.goods_id, attrIds, false).stock) throw new Refusal(CART_TEXTS.lowStock)
     }
     statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?')
       .run(quantity, recId, store.id)

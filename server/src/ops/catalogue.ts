@@ -10,7 +10,8 @@ import { fail, Refusal } from '../refusals.ts'
 import type { ParamReader } from './params.ts'
 import { envelopeText } from './json-text.ts'
 import type { ReplyOf } from '../../../protocol/operations.ts'
-import { nowSeconds, priceNowCentsSql, priceNowSql, RUNNING_SALE_SQL } from './pricing.ts'
+import { keptReply } from './kept-replies.ts'
+import { priceNowCentsSql, priceNowSql, RUNNING_SALE_SQL, unixSeconds } from './pricing.ts'
 import { clockLabel } from '../shop-time.ts'
 
 // Home, category tab, goods lists and search, brand goods, promotion lists.
@@ -48,8 +49,8 @@ function orderBy(...keys: (string | undefined)[]): string {
 /** A goods filter built from fixed pieces, its values bound by name. */
 interface Filter { where: string[]; values: Record<string, string | number> }
 
-function goodsFilter(): Filter {
-  return { where: ['g.is_on_sale = 1'], values: { now: nowSeconds() } }
+function goodsFilter(now: number): Filter {
+  return { where: ['g.is_on_sale = 1'], values: { now } }
 }
 
 /** The goods of a category, a top-level one taking in those of its sub-categories. */
@@ -115,31 +116,32 @@ export const indexCategory: OpHandler<'index_category'> = (ctx) => {
 }
 
 /** The flash sale running now: the latest started of those not yet ended. */
-function runningFlashSale(db: Db): { id: number; starts_at: number } | undefined {
-  return statement(db, RUNNING_SALE_SQL).get({ now: nowSeconds() }) as { id: number; starts_at: number } | undefined
+function runningFlashSale(db: Db, now: number): { id: number; starts_at: number } | undefined {
+  return statement(db, RUNNING_SALE_SQL).get({ now }) as { id: number; starts_at: number } | undefined
 }
 
 /** Whether that sale runs now. */
-function isRunning(db: Db, saleId: number): boolean {
+function isRunning(db: Db, saleId: number, now: number): boolean {
   return statement(db, `SELECT 1 FROM flash_sales s WHERE s.id = @sale AND s.starts_at <= @now AND s.ends_at > @now`)
-    .get({ sale: saleId, now: nowSeconds() }) !== undefined
+    .get({ sale: saleId, now }) !== undefined
 }
 
 export const secskill: OpHandler<'secskill'> = (ctx) => {
-  const sale = runningFlashSale(ctx.db)
+  const now = unixSeconds(ctx.now())
+  const sale = runningFlashSale(ctx.db, now)
   if (sale === undefined) return fail(NO_FLASH_SALE)
   const data = statement(ctx.db, `
     SELECT g.id AS goods_id, g.original_img AS goods_img, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
     g.market_price
     FROM flash_sale_goods f JOIN goods g ON g.id = f.goods_id
     WHERE f.flash_sale_id = @sale AND g.is_on_sale = 1 ORDER BY f.sort_order, g.id LIMIT @limit`)
-    .all({ sale: sale.id, now: nowSeconds(), limit: HOME_SECTION_LIMIT }) as FlashSaleGoods[]
+    .all({ sale: sale.id, now, limit: HOME_SECTION_LIMIT }) as FlashSaleGoods[]
   for (const row of data) row.goods_img = absolute(ctx, row.goods_img)
   return { ...ok(data), active_id: sale.id, start_time: clockLabel(sale.starts_at, ctx.timeZone) }
 }
 
 export const newGoods: OpHandler<'new_goods'> = (ctx) => {
-  const filter = goodsFilter()
+  const filter = goodsFilter(unixSeconds(ctx.now()))
   filter.where.push('g.is_new = 1')
   // Pictures relative: home puts the site root in front.
   return ok(goodsRows<NewGoods>(ctx.db,
@@ -148,7 +150,7 @@ export const newGoods: OpHandler<'new_goods'> = (ctx) => {
 }
 
 export const goodsPromote: OpHandler<'goods_promote'> = (ctx) => {
-  const filter = goodsFilter()
+  const filter = goodsFilter(unixSeconds(ctx.now()))
   filter.where.push('g.promote_price IS NOT NULL')
   // The clearance section's price is the goods' price now, a running flash sale's included.
   const data = goodsRows<ClearanceGoods & { goods_img: string }>(
@@ -190,8 +192,9 @@ export const categoryOne: OpHandler<'category_one'> = (ctx) =>
 export const categoryList: OpHandler<'category_list'> = (ctx) => {
   const children = statement(ctx.db,
     'SELECT id, parent_id, name, thumb FROM categories WHERE parent_id = ? ORDER BY sort_order, id')
+  const now = unixSeconds(ctx.now())
   const data: CategoryPane[] = topCategories(ctx.db).map((top) => {
-    const filter = goodsFilter()
+    const filter = goodsFilter(now)
     inCategory(filter, top.id)
     return {
       cat_id: top.id,
@@ -214,14 +217,18 @@ function brandTiles(ctx: OpContext, brands: BrandChoice[]): BrandTile[] {
 // ---- goods list and search
 
 /** The filters and sorts both lists share. */
-function listFilter(read: ParamReader<'cat_id' | 'brand_id' | 'monthly_sales' | 'shop_price'>) {
-  const sales = sortOf(read, 'monthly_sales')
-  const price = sortOf(read, 'shop_price')
-  const catId = read.id('cat_id', null)
-  const brandId = read.id('brand_id', null)
-  const filter = goodsFilter()
+function listFilter(ctx: OpContext<'goods_list' | 'search'>) {
+  const sales = sortOf(ctx.read, 'monthly_sales')
+  const price = sortOf(ctx.read, 'shop_price')
+  const catId = ctx.read.id('cat_id', null)
+  const brandId = ctx.read.id('brand_id', null)
+  const now = unixSeconds(ctx.now())
+  const filter = goodsFilter(now)
   inCategory(filter, catId)
   return {
+    now,
+    /** What tells one list of these apart from another. */
+    key: `${catId ?? ''} ${brandId ?? ''} ${sales} ${price}`,
     filter,
     /** The same goods before the brand filter: the brand panel offers every brand among them. */
     withoutBrand: { where: [...filter.where], values: { ...filter.values } },
@@ -231,10 +238,12 @@ function listFilter(read: ParamReader<'cat_id' | 'brand_id' | 'monthly_sales' | 
 }
 
 export const goodsList: OpHandler<'goods_list'> = (ctx) => {
-  const { filter, withoutBrand, brandId, order } = listFilter(ctx.read)
-  ofBrand(filter, brandId)
-  return envelopeText<ReplyOf<'goods_list'>>(listedJson(ctx.db, filter, order),
-    { brand_list: brandsAmong(ctx.db, withoutBrand) })
+  const { now, key, filter, withoutBrand, brandId, order } = listFilter(ctx)
+  return keptReply(ctx.db, now, `goods_list ${key}`, () => {
+    ofBrand(filter, brandId)
+    return envelopeText<ReplyOf<'goods_list'>>(listedJson(ctx.db, filter, order),
+      { brand_list: brandsAmong(ctx.db, withoutBrand) })
+  })
 }
 
 /**
@@ -252,14 +261,16 @@ export function searchText(sent: string): string {
 
 export const search: OpHandler<'search'> = (ctx) => {
   const text = searchText(ctx.read.text('data', SEARCH_TEXT_LIMIT))
-  const { filter, withoutBrand, brandId, order } = listFilter(ctx.read)
+  const { now, key, filter, withoutBrand, brandId, order } = listFilter(ctx)
   // The store is optional here and changes nothing in what is found.
   if (text === '') return { ...ok([]), brand_lists: [] }
-  named(filter, text)
-  named(withoutBrand, text)
-  ofBrand(filter, brandId)
-  return envelopeText<ReplyOf<'search'>>(listedJson(ctx.db, filter, order),
-    { brand_lists: brandsAmong(ctx.db, withoutBrand) })
+  return keptReply(ctx.db, now, `search ${key} ${text}`, () => {
+    named(filter, text)
+    named(withoutBrand, text)
+    ofBrand(filter, brandId)
+    return envelopeText<ReplyOf<'search'>>(listedJson(ctx.db, filter, order),
+      { brand_lists: brandsAmong(ctx.db, withoutBrand) })
+  })
 }
 
 // ---- brand goods
@@ -275,7 +286,7 @@ export const brandGoodsList: OpHandler<'brand_goods_list'> = (ctx) => {
   if (brandId === null) return fail(BRAND_REQUIRED)
   // One page holds the whole list.
   if (page > 1) return ok<BrandGoods[]>([])
-  const filter = goodsFilter()
+  const filter = goodsFilter(unixSeconds(ctx.now()))
   ofBrand(filter, brandId)
   const order = orderBy(
     sale === '' ? undefined : SALES[sale],
@@ -306,7 +317,9 @@ function byTopCategory(ctx: OpContext, rows: PromotionRow[]): PromotionCategory[
 }
 
 /** Goods rows at their price now with their top-level category, for one promotion's join and condition. */
-function promotionRows(db: Db, join: string, where: string, values: Record<string, number>): PromotionRow[] {
+function promotionRows(
+  db: Db, now: number, join: string, where: string, values: Record<string, number>,
+): PromotionRow[] {
   return statement(db, `
     SELECT g.id AS goods_id, g.name AS goods_name, g.original_img AS goods_img, ${priceNowSql('g')} AS shop_price,
     g.market_price,
@@ -315,7 +328,7 @@ function promotionRows(db: Db, join: string, where: string, values: Record<strin
     JOIN categories s ON s.id = g.category_id
     JOIN categories t ON t.id = coalesce(s.parent_id, s.id)
     WHERE g.is_on_sale = 1 AND ${where}
-    ORDER BY t.sort_order, t.id, g.sort_order, g.id`).all({ ...values, now: nowSeconds() }) as PromotionRow[]
+    ORDER BY t.sort_order, t.id, g.sort_order, g.id`).all({ ...values, now }) as PromotionRow[]
 }
 
 const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply =>
@@ -327,10 +340,11 @@ const promotion = (ctx: OpContext, rows: PromotionRow[]): PromotionReply =>
  * flash sale does when none runs.
  */
 export const secskillList: OpHandler<'secskillList'> = (ctx) => {
-  const saleId = ctx.read.id('act_id', null) ?? runningFlashSale(ctx.db)?.id
-  if (saleId === undefined || !isRunning(ctx.db, saleId)) return { ...fail(NO_FLASH_SALE), cat_list: [] }
-  return promotion(ctx, promotionRows(ctx.db, 'JOIN flash_sale_goods f ON f.goods_id = g.id', 'f.flash_sale_id = @sale',
-    { sale: saleId }))
+  const now = unixSeconds(ctx.now())
+  const saleId = ctx.read.id('act_id', null) ?? runningFlashSale(ctx.db, now)?.id
+  if (saleId === undefined || !isRunning(ctx.db, saleId, now)) return { ...fail(NO_FLASH_SALE), cat_list: [] }
+  return promotion(ctx, promotionRows(ctx.db, now, 'JOIN flash_sale_goods f ON f.goods_id = g.id',
+    'f.flash_sale_id = @sale', { sale: saleId }))
 }
 
 /**
@@ -340,10 +354,10 @@ export const secskillList: OpHandler<'secskillList'> = (ctx) => {
  */
 export const activeLists: OpHandler<'active_lists'> = (ctx) => {
   const catId = ctx.read.whole('cat_id', 0)
-  const rows = promotionRows(ctx.db, '', catId === 0 ?
+  const rows = promotionRows(ctx.db, unixSeconds(ctx.now()), '', catId === 0 ?
     'g.promote_price IS NOT NULL' : 'g.promote_price IS NOT NULL AND t.id = @cat', catId === 0 ? {} : { cat: catId })
   return promotion(ctx, rows)
 }
 
 export const newLists: OpHandler<'new_lists'> = (ctx) =>
-  promotion(ctx, promotionRows(ctx.db, '', 'g.is_new = 1', {}))
+  promotion(ctx, promotionRows(ctx.db, unixSeconds(ctx.now()), '', 'g.is_new = 1', {}))

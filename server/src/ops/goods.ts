@@ -4,7 +4,7 @@ import { writeTransaction } from '../db/transaction.ts'
 import { optionalStore, withStore } from '../identity.ts'
 import { centsOf, moneyText } from '../money.ts'
 import type { OpHandler } from './context.ts'
-import { flashEntryNow, nowSeconds, priceNowSql } from './pricing.ts'
+import { flashEntryNow, priceNowSql, unixSeconds, type PricingAt } from './pricing.ts'
 import { fail, Refusal } from '../refusals.ts'
 
 // Goods detail: the goods with its specification groups, the price and stock
@@ -47,13 +47,13 @@ const SALE_FILTER: Record<Sale, string> = {
   points: 'g.id IN (SELECT goods_id FROM points_goods)',
 }
 
-function goodsRow(db: Db, id: number, sale: Sale = 'money'): GoodsRow | undefined {
+function goodsRow({ db, now }: PricingAt, id: number, sale: Sale = 'money'): GoodsRow | undefined {
   return statement(db, `
     SELECT g.id, g.name, g.shop_price, g.market_price, ${priceNowSql('g')} AS price_now, g.goods_number, g.click_count,
     g.thumb,
       g.is_china, g.seller_note, g.goods_desc, g.validity, b.name AS brand_name, c.name AS cate_name
     FROM goods g LEFT JOIN brands b ON b.id = g.brand_id LEFT JOIN categories c ON c.id = g.category_id
-    WHERE g.id = @id AND ${SALE_FILTER[sale]}`).get({ id, now: nowSeconds() }) as GoodsRow | undefined
+    WHERE g.id = @id AND ${SALE_FILTER[sale]}`).get({ id, now: unixSeconds(now()) }) as GoodsRow | undefined
 }
 
 interface OptionRow {
@@ -106,8 +106,9 @@ export interface Combination {
  * their own, else the priced goods' own. The goods must be of the `sale`
  * kind.
  */
-export function combination(db: Db, goodsId: number, attrIds: number[], complete: boolean,
+export function combination(at: PricingAt, goodsId: number, attrIds: number[], complete: boolean,
   sale: Sale = 'money'): Combination {
+  const { db } = at
   const ids = [...new Set(attrIds)]
   const options = ids.length === 0 ? [] : statement(db,
     `SELECT ${OPTION_COLUMNS} FROM spec_options o JOIN spec_groups g ON g.id = o.group_id
@@ -124,8 +125,8 @@ export function combination(db: Db, goodsId: number, attrIds: number[], complete
     const groups = statement(db, 'SELECT count(*) FROM spec_groups WHERE goods_id = ?').pluck().get(owner) as number
     if (groups !== options.length) throw new Refusal(TEXTS.chooseAll)
   }
-  const goods = goodsRow(db, ownGoods[0] ?? owner, sale)
-  if (goods === undefined || (ownGoods.length > 0 && goodsRow(db, owner, sale) === undefined)) throw new Refusal(
+  const goods = goodsRow(at, ownGoods[0] ?? owner, sale)
+  if (goods === undefined || (ownGoods.length > 0 && goodsRow(at, owner, sale) === undefined)) throw new Refusal(
     TEXTS.noGoods)
   const ownStocks = options.flatMap((option) => (option.stock === null ? [] : [option.stock]))
   return {
@@ -152,12 +153,12 @@ function recordFootprint(db: Db, storeId: number, goodsId: number): void {
 export const goodsDetails: OpHandler<'goods_details'> = async (ctx) => {
   const goodsId = ctx.read.id('goods_id')
   // `active_id` names the sale the store came from; the price is the goods' own now, whichever sale that was.
-  const goods = goodsRow(ctx.db, goodsId)
+  const goods = goodsRow(ctx, goodsId)
   if (goods === undefined) return fail(TEXTS.noGoods)
   const store = optionalStore(ctx)
   if (store !== null) await writeTransaction(ctx.db, () => recordFootprint(ctx.db, store.id, goods.id))
 
-  const flash = flashEntryNow(ctx.db, goods.id)
+  const flash = flashEntryNow(ctx, goods.id)
   const parameters = (statement(ctx.db,
     `SELECT ${PARAMETER_COLUMNS.join(', ')} FROM goods_parameters WHERE goods_id = ?`).get(goods.id) ??
     {}) as Record<string, string | null>
@@ -189,12 +190,12 @@ export const goodsDetails: OpHandler<'goods_details'> = async (ctx) => {
 }
 
 export const goodsXiangqing: OpHandler<'goods_xiangqing'> = (ctx) => {
-  const goods = goodsRow(ctx.db, ctx.read.id('goods_id'))
+  const goods = goodsRow(ctx, ctx.read.id('goods_id'))
   return goods === undefined ? fail(TEXTS.noGoods) : { code: 0, msg: '', data: goods.goods_desc }
 }
 
 export const getAttr: OpHandler<'get_attr'> = (ctx) => {
-  const found = combination(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), false)
+  const found = combination(ctx, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), false)
   return { price: found.price, data: found.stock }
 }
 

@@ -6,7 +6,13 @@
 
 export class JsonText<R> {
   declare private readonly spells: R
+  #bytes: Buffer | undefined
   constructor(readonly text: string) {}
+
+  /** The text as UTF-8, encoded once however often a kept reply is sent. */
+  get bytes(): Buffer {
+    return (this.#bytes ??= Buffer.from(this.text))
+  }
 }
 
 /** A success envelope around `dataJson` (JSON text), with further top-level fields beside `data`. */

@@ -13,6 +13,7 @@ import { pendingPayment } from '../payments.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
 import { quantityOf, REFUSALS } from './params.ts'
+import type { PricingAt } from './pricing.ts'
 import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
 import { utcText, VIEW_CONDITIONS } from './order-state.ts'
 import { takeStockOf } from './stock.ts'
@@ -67,7 +68,8 @@ interface CartRow { rec_id: number; goods_id: number; goods_attr_id: string; goo
   validity: string }
 
 /** The store's entries with those ids, in the order named; all of them or a refusal. */
-function cartLines(db: Db, storeId: number, recIds: readonly number[]): (OrderLine & { entry: CartRow })[] {
+function cartLines(at: PricingAt, storeId: number, recIds: readonly number[]): (OrderLine & { entry: CartRow })[] {
+  const { db } = at
   if (recIds.length === 0) throw new Refusal(ORDER_TEXTS.noGoods)
   // One entry listed twice would order its pieces twice.
   if (new Set(recIds).size !== recIds.length) throw new Refusal(ORDER_TEXTS.repeated)
@@ -77,13 +79,13 @@ function cartLines(db: Db, storeId: number, recIds: readonly number[]): (OrderLi
     if (entry === undefined) throw new Refusal(ORDER_TEXTS.noEntries)
     const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
     // The options were checked complete when the entry was made; priced now as they stand.
-    return { chosen: combination(db, entry.goods_id, attrIds, false), quantity: entry.goods_number, recId, entry }
+    return { chosen: combination(at, entry.goods_id, attrIds, false), quantity: entry.goods_number, recId, entry }
   })
 }
 
 /** The quantity is read once the goods and options stand. */
-function buyNowLine(db: Db, goodsId: number, attrIds: number[], quantity: () => number): OrderLine {
-  const chosen = combination(db, goodsId, attrIds, true)
+function buyNowLine(at: PricingAt, goodsId: number, attrIds: number[], quantity: () => number): OrderLine {
+  const chosen = combination(at, goodsId, attrIds, true)
   return { chosen, quantity: quantity(), recId: null }
 }
 
@@ -113,7 +115,7 @@ function orderData<G>(ctx: OpContext<'immediately' | 'get_cart'>, store: Store, 
 }
 
 export const immediately: OpHandler<'immediately'> = withStore((ctx, store) => {
-  const line = buyNowLine(ctx.db, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), () =>
+  const line = buyNowLine(ctx, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), () =>
     ctx.read.quantity('goods_number'))
   if (line.quantity > line.chosen.stock) return fail(ORDER_TEXTS.lowStock)
   const { goods } = line.chosen
@@ -127,7 +129,7 @@ export const getCart: OpHandler<'get_cart'> = withStore((ctx, store) => {
     if (!/^[1-9][0-9]{0,14}$/.test(entry.rec_id)) throw new Refusal(ORDER_TEXTS.noEntries)
     return Number(entry.rec_id)
   })
-  const lines = cartLines(ctx.db, store.id, recIds)
+  const lines = cartLines(ctx, store.id, recIds)
   const entries: OrderEntry[] = lines.map((line) => ({
     goods_thumb: line.chosen.goods.thumb,
     goods_name: line.chosen.goods.name,
@@ -197,8 +199,8 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
     if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
     const lines = buyNow === 1
-      ? [buyNowLine(ctx.db, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))]
-      : cartLines(ctx.db, store.id, attrText)
+      ? [buyNowLine(ctx, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))]
+      : cartLines(ctx, store.id, attrText)
     if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
     if (lines.some((line) => line.chosen.goods.is_china === 1)) {
       if (idCard === '') throw new Refusal(ORDER_TEXTS.needIdCard)

@@ -9,6 +9,7 @@ import { fail, Refusal } from '../refusals.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { combination, groupsOf, TEXTS as GOODS_TEXTS, type Combination } from './goods.ts'
+import type { PricingAt } from './pricing.ts'
 import { ORDER_TEXTS, orderNumber, takeStock } from './orders.ts'
 import { quantityOf } from './params.ts'
 import { POINTS_TEXTS, pointsBalance, spendPoints } from './points-ledger.ts'
@@ -103,8 +104,9 @@ interface PointsLine {
 }
 
 /** The points goods with its options and quantity, priced in points, with enough stock. */
-function pointsLine(db: Db, goodsId: number, attrIds: number[], quantity: number): PointsLine {
-  const chosen = combination(db, goodsId, attrIds, true, 'points')
+function pointsLine(at: PricingAt, goodsId: number, attrIds: number[], quantity: number): PointsLine {
+  const { db } = at
+  const chosen = combination(at, goodsId, attrIds, true, 'points')
   const points = pointsPerPiece(db, chosen.goods.id)
   if (points === undefined) throw new Refusal(GOODS_TEXTS.noGoods)
   if (quantity > chosen.stock) throw new Refusal(ORDER_TEXTS.lowStock)
@@ -128,7 +130,7 @@ export const integralCheck: OpHandler<'integral_check'> = withStore(async (ctx, 
   const quantity = ctx.read.quantity('goods_number')
   const attrIds = ctx.read.idList('goods_attr_id')
   const addressId = ctx.read.id('address_id', null)
-  const line = pointsLine(ctx.db, goodsId, attrIds, quantity)
+  const line = pointsLine(ctx, goodsId, attrIds, quantity)
   const sum = line.points * quantity
   if (pointsBalance(ctx.db, store.id) < sum) return fail(POINTS_TEXTS.short)
   await writeTransaction(ctx.db, () => {
@@ -164,13 +166,14 @@ function companyOf(ctx: OpContext<'integral_goods'>, shippingType: 1 | 2): Compa
   return company
 }
 
-function writePointsOrder(db: Db, store: Store, order: {
+function writePointsOrder(at: PricingAt, store: Store, order: {
   addressId: number | null; idCard: string; shippingType: 1 | 2; company: Company | null; goodsId: number
   quantity: number
 }): number {
+  const { db } = at
   const address = order.addressId === null ? null : ownAddress(db, store.id, order.addressId)
   if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
-  const line = pointsLine(db, order.goodsId, checkedOptions(db, store.id, order.goodsId), order.quantity)
+  const line = pointsLine(at, order.goodsId, checkedOptions(db, store.id, order.goodsId), order.quantity)
   const points = line.points * line.quantity
   takeStock(db, line)
   // Points orders are settled as they are made: no money is owed, so they wait for dispatch at once.
@@ -213,6 +216,6 @@ export const integralGoods: OpHandler<'integral_goods'> = withStore(async (ctx, 
     quantity: quantityOf(line.goods_number),
   } as const
   // `wuliu_name` is what the client showed; the name kept is the company's own.
-  const orderId = await writeTransaction(ctx.db, () => writePointsOrder(ctx.db, store, order))
+  const orderId = await writeTransaction(ctx.db, () => writePointsOrder(ctx, store, order))
   return { code: 0, msg: POINTS_MALL_TEXTS.ordered, data: POINTS_MALL_TEXTS.ordered, order_id: orderId }
 })

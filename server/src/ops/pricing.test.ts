@@ -128,6 +128,32 @@ describe('one price for a goods item at a time', () => {
   })
 })
 
+describe('the shop clock', () => {
+  it('prices lists, detail, choices and the purchase list at the moment the shop\'s clock reads', async () => {
+    // A day ahead: the machine's clock sees no sale running yet.
+    const moment = now() + 86_400
+    shop = await makeShop({ now: () => new Date(moment * 1000) })
+    const user_id = await shop.login()
+    addGoods(shop.db, GOODS, { price: '89.00', stock: 500 })
+    shop.db.prepare('UPDATE goods SET category_id = 201 WHERE id = ?').run(GOODS)
+    const sale = shop.db.prepare(`INSERT INTO flash_sales (title, start_label, starts_at, ends_at)
+      VALUES ('t', '', ?, ?)`).run(moment - 60, moment + 60)
+    shop.db.prepare(`INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota)
+      VALUES (?, ?, '69.00', 50)`).run(sale.lastInsertRowid, GOODS)
+    const added = await shop.call({
+      act: 'flow_update_cart', user_id, goods_id: GOODS, goods_number: 1, goods_attr_id: '',
+    })
+    expect(added.body.code).toBe(0)
+    const body = async (params: Row) => (await shop.call(params)).body as Row & { data: Row }
+    expect({
+      goods_list: priceIn((await body({ act: 'goods_list', cat_id: '2' })).data),
+      goods_details: (await body({ act: 'goods_details', goods_id: GOODS, user_id: '' })).data.shop_price,
+      get_attr: (await body({ act: 'get_attr', goods_id: GOODS, goods_attr_id: '' })).price,
+      cart_list: priceIn((await body({ act: 'cart_list', user_id })).data, 'goods_price'),
+    }).toEqual(everywhere('69.00', ['goods_list', 'goods_details', 'get_attr', 'cart_list']))
+  })
+})
+
 describe('flash sale start label', () => {
   // 2024-01-01 00:30 UTC.
   const STARTS = Date.UTC(2024, 0, 1, 0, 30) / 1000
