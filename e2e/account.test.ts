@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { CLIENT_DIR } from '../scripts/client-build.ts'
-import { launchBrowser, phonePage } from './browser'
+import { launchBrowser, phonePage } from '../scripts/browser'
 import { approvedStore, fillLogin, inWindow, shopCommand, smsCode, toast } from './shop'
 
 let browser: Browser

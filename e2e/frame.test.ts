@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { launchBrowser, phonePage } from '../scripts/browser'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { launchBrowser, phonePage } from '../scripts/browser'
 import { approvedStore, call, ensureAddress, inWindow, openAs, shopCommand } from './shop'
 
 // One order's whole life as a store lives it: found again after paying,

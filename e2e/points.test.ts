@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { launchBrowser, phonePage } from '../scripts/browser'
 import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand, toast } from './shop'
 
 let browser: Browser

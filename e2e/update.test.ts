@@ -4,8 +4,10 @@ import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { startTestServer, type TestServer } from '../server/src/main.ts'
-import { launchBrowser } from './browser'
-import { activeVersion, buildPackageKey, firstVisit as visit, publishVersion, runningVersion, until } from './packages'
+import { launchBrowser } from '../scripts/browser'
+import {
+  activeVersion, buildPackageKey, firstVisit as visit, publishVersion, runningVersion, until,
+} from '../scripts/packages'
 import { fillLogin, inWindow } from './shop'
 
 // Resource packages on a shop server of these tests' own: publishing changes

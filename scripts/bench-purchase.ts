@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { launchBrowser, phonePage } from '../e2e/browser.ts'
+import { launchBrowser, phonePage } from './browser.ts'
 import { startTestServer } from '../server/src/main.ts'
 import { CLIENT_DIR } from './client-build.ts'
 

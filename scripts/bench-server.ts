@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline'
 import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import qs from 'qs'
-import { launchBrowser, phonePage } from '../e2e/browser.ts'
+import { launchBrowser, phonePage } from './browser.ts'
 import { parseParams, PARSE_OPTIONS } from '../server/src/form.ts'
 import { ROOT } from './client-build.ts'
 

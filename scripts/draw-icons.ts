@@ -1,6 +1,6 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { launchBrowser } from '../e2e/browser.ts'
+import { launchBrowser } from './browser.ts'
 import { ROOT } from './client-build.ts'
 
 // Draws the app's home-screen icons into app/public/icons at the sizes phones
