@@ -4,7 +4,7 @@ import { purchaseOperations } from '../../protocol/purchase'
 import { updateOperations } from '../../protocol/update'
 import { createCategory } from './catalogue/category'
 import { createHome } from './catalogue/home'
-import { addOperationSpecs } from './frame/operation-specs'
+import { addWireEntries } from './frame/wire-entries'
 import type { ScreenTable } from './frame/screens'
 import { createMemberPage } from './member/member-page'
 import { createPurchaseList } from './purchase/purchase-list'
@@ -20,7 +20,7 @@ export const LAUNCH_SCREENS: ScreenTable = {
   login: {
     loadFactory: async () => {
       const [login, wire] = await Promise.all([import('./account/login'), import('../../protocol/account')])
-      addOperationSpecs(wire.accountOperations)
+      addWireEntries(wire.accountOperations)
       return login.createLogin
     },
     page: () => import('./pages/login.vue'),

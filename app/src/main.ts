@@ -16,7 +16,7 @@ import { afterLaunch, preloadFont } from './frame/runtime/browser/after-launch'
 import { drawTab } from './frame/shell/tab-drawing'
 import { TABS } from './frame/tab-host'
 import { preloadIcons } from './widgets/icons'
-import { addOperationSpecs, useOperationSpecs } from './frame/operation-specs'
+import { addWireEntries, useWireTables } from './frame/wire-entries'
 import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { formerFor } from './frame/former'
 import type { PaymentService } from './frame/runtime/types'
@@ -33,11 +33,11 @@ function siteRoot(): string {
 
 const keys = createBrowserKeyStore()
 const allOperations = () => import('../../protocol/operations').then((m) => m.operations)
-useOperationSpecs(LAUNCH_OPERATIONS, allOperations)
+useWireTables(LAUNCH_OPERATIONS, allOperations)
 // The screens beyond the launch come with the wire tables of their domains.
 const screens = createScreenCatalogue(LAUNCH_SCREENS, () => Promise.all([import('./other-screens'), allOperations()])
   .then(([table, operations]) => {
-    addOperationSpecs(operations)
+    addWireEntries(operations)
     return table.OTHER_SCREENS
   }))
 // Without a stored store the login screen opens at once: the app waits for

@@ -2,7 +2,7 @@ import type { Act, OperationSpec, ParamRecord, ParamsOf, ReplyOf } from '../../.
 import { endsLogin } from './ended-login'
 import { encodeForm } from './form-encoding'
 import type { Former } from './former'
-import { specOf } from './operation-specs'
+import { wireEntryOf } from './wire-entries'
 import type { HandlerQueue } from './runtime/queue'
 import type { Clock, HttpReply, HttpTransport } from './runtime/types'
 
@@ -68,11 +68,11 @@ export function succeeded(reply: { code?: unknown } | null | undefined): boolean
   return reply != null && (reply.code === 0 || reply.code === '0')
 }
 
-/** The spec of an operation whose table is in already. */
-function knownSpec(act: Act): OperationSpec {
-  const spec = specOf(act)
-  if (spec instanceof Promise) throw new Error(`operation ${act} is not known yet`)
-  return spec
+/** The wire entry of an operation whose table is in already. */
+function knownWireEntry(act: Act): OperationSpec {
+  const entry = wireEntryOf(act)
+  if (entry instanceof Promise) throw new Error(`operation ${act} is not known yet`)
+  return entry
 }
 
 /**
@@ -80,31 +80,31 @@ function knownSpec(act: Act): OperationSpec {
  * sends absent values empty, except those the table sends only once set.
  */
 export function encodeParams<A extends Act>(
-  act: A, params: ParamsOf<A>, actInAddress = false, spec: OperationSpec = knownSpec(act),
+  act: A, params: ParamsOf<A>, actInAddress = false, entry: OperationSpec = knownWireEntry(act),
 ): string {
   const ordered: ParamRecord = actInAddress ? {} : { act }
   const given = params as ParamRecord
-  for (const name of spec.params) {
-    if (given[name] == null && spec.sentOnceSet?.includes(name)) continue
+  for (const name of entry.params) {
+    if (given[name] == null && entry.sentOnceSet?.includes(name)) continue
     ordered[name] = given[name] ?? ''
   }
   return encodeForm(ordered)
 }
 
 export function createShopClient(transport: HttpTransport, former: Former, scope: WindowScope): ShopClient {
-  const send = (act: Act, spec: OperationSpec, params: ParamsOf<Act>): Promise<HttpReply | null> => {
-    if (spec.method === 'POST') {
+  const send = (act: Act, entry: OperationSpec, params: ParamsOf<Act>): Promise<HttpReply | null> => {
+    if (entry.method === 'POST') {
       // POST keeps `act` in the address and the parameters in the body.
-      return transport.post(`${former.url}act=${encodeURIComponent(act)}`, encodeParams(act, params, true, spec))
+      return transport.post(`${former.url}act=${encodeURIComponent(act)}`, encodeParams(act, params, true, entry))
     }
-    return transport.get(former.url + encodeParams(act, params, false, spec))
+    return transport.get(former.url + encodeParams(act, params, false, entry))
   }
 
   function dispatch<A extends Act>(
-    act: A, spec: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions,
+    act: A, entry: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions,
   ) {
     const { busy, background, onSettled } = options
-    const arrived = send(act, spec, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>)
+    const arrived = send(act, entry, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>)
     const handle = async (reply: Reply<A> | null) => {
       try {
         // An ended login is the frame's to answer; for the screen it is no reply at all.
@@ -115,7 +115,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
         onSettled?.()
       }
     }
-    if (background || spec.blocking !== true) {
+    if (background || entry.blocking !== true) {
       void arrived.then((reply) => scope.queue.run(() => handle(reply)))
       return
     }
@@ -132,10 +132,10 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
     former,
     call(act, params, onReply, options = {}) {
       if (options.busy) options.busy.busy = true
-      const spec = specOf(act)
-      if (!(spec instanceof Promise)) return dispatch(act, spec, params, onReply, options)
+      const entry = wireEntryOf(act)
+      if (!(entry instanceof Promise)) return dispatch(act, entry, params, onReply, options)
       // Its table is still on the way: sent once it is there; a table that cannot load fails as the transport would.
-      spec.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(() => {
+      entry.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(() => {
         if (options.busy) options.busy.busy = false
         options.onSettled?.()
       }))

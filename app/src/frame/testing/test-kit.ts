@@ -23,7 +23,7 @@
 
 import { createDialogQueue } from '../runtime/dialog-queue'
 import { operations } from '../../../../protocol/operations'
-import { addOperationSpecs } from '../operation-specs'
+import { addWireEntries } from '../wire-entries'
 import { createRuntime, type Runtime } from '../runtime/runtime'
 import type {
   Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel,
@@ -373,7 +373,7 @@ export function createFakePayments() {
 }
 
 // Logic tests send every operation of the system.
-addOperationSpecs(operations)
+addWireEntries(operations)
 
 export function createTestKit(options: { keys?: Record<string, string>; pushId?: string; now?: number;
   version?: string } = {}) {

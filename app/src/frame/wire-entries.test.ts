@@ -9,12 +9,12 @@ describe('operations whose table is not loaded yet', () => {
 
   it('go out once their table is there; a table that fails to load fails that request alone, then loads', async () => {
     // Fresh modules: the test kit's full table is not loaded here.
-    const specs = await import('./operation-specs')
+    const specs = await import('./wire-entries')
     const { createShopClient } = await import('./shop')
     const { createHandlerQueue } = await import('./runtime/queue')
     const { formerFor } = await import('./former')
     let loads = 0
-    specs.useOperationSpecs({ cart_list: { method: 'GET', params: ['user_id'] } }, async () => {
+    specs.useWireTables({ cart_list: { method: 'GET', params: ['user_id'] } }, async () => {
       if (++loads === 1) throw new Error('offline')
       return { getcoupon: { method: 'GET', params: ['user_id', 'coupon_id'] } }
     })
