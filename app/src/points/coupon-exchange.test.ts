@@ -34,10 +34,12 @@ describe('coupon exchange', () => {
   it('shows each coupon with its value in its shortest form and its dates', async () => {
     const { kit, screen } = await openExchange()
     expect(kit.shop.sent('exchang_list')).toEqual({ act: 'exchang_list', user_id: 'tok' })
-    expect(screen.state.cards.map((card) => [card.typeId, card.money, card.startDate, card.endDate])).toEqual([
-      ['4', '20', '2026-01-01', '2026-12-31'],
-      ['5', '10.5', '2026-02-01', '2026-06-30'],
-    ])
+    const { view } = screen
+    expect(screen.state.cards.map((card) => [card.typeId, view.amount(card), view.title(card), view.validity(card)]))
+      .toEqual([
+        ['4', '￥20', '无门槛20元券', '2026-01-01至2026-12-31'],
+        ['5', '￥10.5', '无门槛10.5元券', '2026-02-01至2026-06-30'],
+      ])
     expect(screen.state.sectionShown).toBe(true)
   })
 

@@ -38,5 +38,10 @@ export function createCouponExchange(ctx: ScreenContext) {
     state,
     start: load,
     actions: { exchange },
+    view: {
+      amount: (card: ExchangeCard) => `￥${card.money}`,
+      title: (card: ExchangeCard) => `无门槛${card.money}元券`,
+      validity: (card: ExchangeCard) => `${card.startDate}至${card.endDate}`,
+    },
   }
 }
