@@ -11,7 +11,7 @@ import { isIdCardNumber } from '../../../protocol/id-card'
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering'
 import { addressLine, loadRegionNames } from '../frame/address-line'
 import { readCouponChoice, readPickedAddress } from '../frame/handoffs/member'
-import { readBuyNow, readCartChoice, writePlacedOrder } from '../frame/handoffs/ordering'
+import { readBuyNow, readCartChoice, writeGoodsChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import { readChosenAddress, readOrderData, readSubmittedOrder, type GoodsLine,
   type ShownAddress } from './order-confirmation-reply'
 
@@ -95,7 +95,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
 
     if (buyNow) {
       const goods = order.buyNowGoods
-      ctx.keys.set('goods_id', goods.goodsId)
+      writeGoodsChoice(ctx.keys, goods.goodsId)
       ctx.keys.set('is_china', order.isChina)
       state.isChina = order.isChina === '1'
       const { price: unitPrice, quantity } = readBuyNow(ctx.keys)
