@@ -40,6 +40,8 @@ describe('points order confirmation: building', () => {
       idCard: '' })
     expect([screen.state.quantity, screen.state.shipping.method, screen.view.companyLabel()])
       .toEqual(['3', 'logistics', T.needCompany])
+    expect([screen.view.goodsPoints(), screen.view.quantity(), screen.view.sumPoints()])
+      .toEqual(['100积分', 'x3', '300积分'])
     expect(kit.keys.get('address_id')).toBe('7')
     expect(screen.state.companies.map((c) => c.name)).toEqual(['德邦物流', '安能物流'])
   })

@@ -146,6 +146,10 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
     },
     view: {
       companyLabel: () => state.shipping.companyName || POINTS_ORDER_TEXTS.needCompany,
+      goodsPoints: () => `${state.order?.goods.points ?? ''}积分`,
+      quantity: () => `x${state.quantity}`,
+      /** "商品合计" and what the bar asks for. */
+      sumPoints: () => `${state.order?.sumPoints ?? ''}积分`,
       texts: POINTS_ORDER_TEXTS,
     },
   }
