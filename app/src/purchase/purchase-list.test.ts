@@ -232,4 +232,16 @@ describe('purchase list: an ended login', () => {
     expect(screen.state.view).toBe('none')
     expect([kit.stackIds(), kit.dialogs.toasts, kit.keys.get('user_id')]).toEqual([['login'], [LOGIN_ENDED_TEXT], null])
   })
+
+  it('opens no order confirmation over the login screen when the change a checkout waited for ended the login',
+    async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const held = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    await act(() => screen.actions.checkout())
+    held.release(ENDED_LOGIN)
+    await kit.settle()
+    expect([kit.stackIds(), kit.keys.get('car_rec_id')]).toEqual([['login'], null])
+  })
 })

@@ -118,7 +118,8 @@ export function createPurchaseList(ctx: ScreenContext) {
       changesOut--
       if (changesOut === 0 && checkoutWaiting) {
         checkoutWaiting = false
-        checkout()
+        // A change whose reply ended the login left the store at the login screen: nothing to confirm above it.
+        if (currentUser(ctx)) checkout()
       }
     } })
   }
