@@ -23,12 +23,16 @@ export function loginEnded(runtime: Pick<Runtime, 'keys' | 'windows' | 'dialogs'
   // Logged in again since the request went out: the reply is stale, the new login stays.
   if (stored && stored !== sentUserId) return
   if (stored) runtime.keys.remove('user_id')
+  // Sent without a store (logged out meanwhile): the login gate's answer, every time, without the toast.
+  if (sentUserId === '') {
+    if (!runtime.windows.find('login')) runtime.windows.open('login')
+    return
+  }
   let tokens = answered.get(runtime.windows)
   if (!tokens) answered.set(runtime.windows, (tokens = new Set()))
   const known = tokens.has(sentUserId)
   tokens.add(sentUserId)
   if (known || runtime.windows.find('login')) return
-  // Sent without a store (logged out meanwhile): the login gate's answer, without the toast.
-  if (sentUserId !== '') runtime.dialogs.toast(LOGIN_ENDED_TEXT)
+  runtime.dialogs.toast(LOGIN_ENDED_TEXT)
   runtime.windows.open('login')
 }

@@ -222,6 +222,20 @@ describe('an ended login', () => {
     expect(kit.runtime.windows.find('pages/car')!.blocking).toBe(0)
   })
 
+  it('asks again for a login at every marked reply to a request sent without a store, once the login screen went',
+    async () => {
+    const kit = createTestKit({ keys: { user_id: 'old-token' } })
+    kit.shop.reply('gerenziliao', ENDED_LOGIN)
+    const logins: number[] = []
+    for (let round = 0; round < 3; round++) {
+      screenSending(kit, 'pages/not_login', 'gerenziliao', [])
+      await kit.settle()
+      logins.push(kit.stackIds().filter((id) => id === 'login').length)
+      kit.runtime.windows.close('login')
+    }
+    expect([logins, kit.dialogs.toasts]).toEqual([[1, 1, 1], [LOGIN_ENDED_TEXT]])
+  })
+
   it('hands a plain 请登录 refusal without the mark to the screen as before', async () => {
     const kit = createTestKit({ keys: { user_id: 'old-token' } })
     kit.shop.reply('cart_list', { code: 1, data: '请登录' })

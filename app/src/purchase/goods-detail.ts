@@ -10,7 +10,7 @@ import { succeeded } from '../frame/shop'
 import {
   boundedQuantity, chooseOption, chosenAttrIds, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
 } from '../frame/spec-choice'
-import { writeBuyNow } from '../frame/handoffs/ordering'
+import { readGoodsChoice, writeBuyNow, writeGoodsChoice } from '../frame/handoffs/ordering'
 import {
   readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView,
     type GoodsView,
@@ -94,7 +94,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
 
   function render(details: GoodsDetailView) {
     state.shown = true
-    ctx.keys.set('goods_id', details.goodsId)
+    writeGoodsChoice(ctx.keys, details.goodsId)
     state.unitPrice = details.goods.shopPrice
     state.priceLine = details.goods.shopPrice
     state.goods = details.goods
@@ -158,7 +158,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
     ctx.shop.call('flow_update_cart', {
       user_id: userId,
-      goods_id: ctx.keys.get('goods_id') ?? '',
+      goods_id: readGoodsChoice(ctx.keys),
       goods_number: state.quantity,
       goods_attr_id: attrIdList(),
     }, (reply) => {
@@ -180,7 +180,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
     if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
     writeBuyNow(ctx.keys, {
-      goodsId: ctx.keys.get('goods_id') ?? '',
+      goodsId: readGoodsChoice(ctx.keys),
       quantity: String(state.quantity),
       price: formatCents(Math.round(toCents(state.priceLine) / state.quantity)),
       attrIds: attrIdList(),

@@ -39,11 +39,16 @@ describe('purchase list: loading', () => {
   it.each([
     ['no stored user', {}, { code: 0, data: ENTRIES }, 'login'],
     ['an empty list', { user_id: 'tok' }, { code: 0, data: [] }, 'empty'],
-    ['a refusal', { user_id: 'tok' }, { code: 1, data: '请登录' }, 'empty'],
   ])('shows the %s block without items', async (_case, keys, reply, view) => {
     const { kit, screen } = await openList(keys, reply)
     expect([screen.state.view, screen.state.selection.items]).toEqual([view, []])
     expect(kit.shop.calls('cart_list')).toHaveLength(view === 'login' ? 0 : 1)
+  })
+
+  it('shows a refusal and no empty-list block, since the list may well hold entries', async () => {
+    const { kit, screen } = await openList({ user_id: 'tok' }, { code: 1, data: '服务器繁忙，请稍后再试' })
+    expect([screen.state.view, screen.state.selection.items, kit.dialogs.toasts])
+      .toEqual(['none', [], ['服务器繁忙，请稍后再试']])
   })
 
   it('reloads on login and car, re-reading the user, and unticks everything', async () => {
@@ -231,5 +236,17 @@ describe('purchase list: an ended login', () => {
     const { kit, screen } = await openList({ user_id: 'tok' }, ENDED_LOGIN)
     expect(screen.state.view).toBe('none')
     expect([kit.stackIds(), kit.dialogs.toasts, kit.keys.get('user_id')]).toEqual([['login'], [LOGIN_ENDED_TEXT], null])
+  })
+
+  it('opens no order confirmation over the login screen when the change a checkout waited for ended the login',
+    async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const held = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    await act(() => screen.actions.checkout())
+    held.release(ENDED_LOGIN)
+    await kit.settle()
+    expect([kit.stackIds(), kit.keys.get('car_rec_id')]).toEqual([['login'], null])
   })
 })

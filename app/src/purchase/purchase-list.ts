@@ -73,9 +73,14 @@ export function createPurchaseList(ctx: ScreenContext) {
       return
     }
     ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
+      // A refusal says nothing of the list: no items and no empty block, which would tell the store it has none.
+      if (!succeeded(reply)) {
+        state.view = 'none'
+        showMessage(ctx.dialogs, reply)
+        return
+      }
       const entries = readCartEntries(reply.data)
-      // A refusal builds no items; the empty block still follows `data`.
-      const items = succeeded(reply) ? entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false })) : []
+      const items = entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false }))
       server = new Map(items.map((item) => [item.recId, { held: item.quantity, heldBy: 0, sent: 0, out: 0 }]))
       replaceItems(state.selection, items)
       recompute()
@@ -118,7 +123,8 @@ export function createPurchaseList(ctx: ScreenContext) {
       changesOut--
       if (changesOut === 0 && checkoutWaiting) {
         checkoutWaiting = false
-        checkout()
+        // A change whose reply ended the login left the store at the login screen: nothing to confirm above it.
+        if (currentUser(ctx)) checkout()
       }
     } })
   }

@@ -107,3 +107,7 @@ export function readViewCount(keys: Keys): string {
 export function writeGoodsChoice(keys: Keys, goodsId: string): void {
   keys.set('goods_id', goodsId)
 }
+
+export function readGoodsChoice(keys: Keys): string {
+  return read(keys, 'goods_id')
+}

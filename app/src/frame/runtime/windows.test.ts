@@ -49,6 +49,19 @@ describe('windows and notices', () => {
     expect(kit.closed).toEqual(['list', 'search'])
   })
 
+  it('waits with a job for only the tabs until the last stacked window closes, not while one is replaced by its ' +
+    'reopening', () => {
+    const kit = createTestKit()
+    const windows = kit.runtime.windows
+    let ran = 0
+    windows.open('goods_detail')
+    windows.whenOnlyTabs(() => { ran++ })
+    windows.open('goods_detail')
+    expect(ran).toBe(0)
+    windows.close('goods_detail')
+    expect(ran).toBe(1)
+  })
+
   it('hands the opened screen its query percent-encoded, without decoding', () => {
     const kit = createTestKit()
     let seen = ''

@@ -65,13 +65,14 @@ export function createWindowManager(appId: string): WindowManager {
   }
   let onlyTabsWaiters: (() => void)[] = []
 
-  const removeFromStack = (index: number) => {
+  // A window replaced by its reopening leaves the stack only for a moment: the tabs alone never showed.
+  const removeFromStack = (index: number, replacing = false) => {
     const [closed] = state.stack.splice(index, 1)
     if (!closed) return
     closed.queue.close()
     for (const fn of ending.get(closed) ?? []) fn()
     for (const listener of closeListeners) listener(closed)
-    if (state.stack.length === 0) {
+    if (state.stack.length === 0 && !replacing) {
       const waiting = onlyTabsWaiters
       onlyTabsWaiters = []
       for (const fn of waiting) fn()
@@ -84,7 +85,7 @@ export function createWindowManager(appId: string): WindowManager {
     get stack() { return state.stack },
     open(screenId, query = '') {
       const existing = state.stack.findIndex((w) => w.id === screenId)
-      if (existing >= 0) removeFromStack(existing)
+      if (existing >= 0) removeFromStack(existing, true)
       const win = make(screenId, 'stack', encodeQueryText(query))
       state.stack.push(win)
       return opened(win)
