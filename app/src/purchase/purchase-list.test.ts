@@ -141,6 +141,35 @@ describe('purchase list: refused quantity changes', () => {
     expect(item(0).quantity).toBe(5)
   })
 
+  // Two "+" from 3, both out at once: 4 then 5.
+  it.each([
+    ['second refused, then first accepted', 'second', 0, 1, [4, '50.00']],
+    ['second accepted, then first refused', 'second', 1, 0, [5, '62.50']],
+    ['first refused, then second refused', 'first', 1, 1, [3, '37.50']],
+    ['second refused, then first lost in transport', 'second', null, 1, [3, '37.50']],
+  ] as const)('shows what the server last accepted once the last change settles: %s',
+    async (_case, firstAnswered, firstCode, secondCode, shown) => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const first = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    const second = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    const answer = (held: typeof first, code: 0 | 1 | null) =>
+      code === null ? held.failTransport() : held.release({ code, data: code === 0 ? '' : '库存不足' })
+    const [earlier, later] = firstAnswered === 'first'
+      ? [() => answer(first, firstCode), () => answer(second, secondCode)]
+      : [() => answer(second, secondCode), () => answer(first, firstCode)]
+    earlier()
+    await kit.settle()
+    // Still out: the row keeps the taps.
+    expect(item(0).quantity).toBe(5)
+    later()
+    await kit.settle()
+    const row = (n: number) => [item(n).quantity, screen.view.amount(item(n).subtotal)]
+    expect([...row(0), screen.view.amount(screen.state.total)]).toEqual([...shown, shown[1]])
+  })
+
   it('sends the token the key holds now, as renewed by a password change elsewhere', async () => {
     const { kit, screen, act, item } = await openList()
     kit.keys.set('user_id', 'renewed')
