@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { screenShown } from '../frame/screen-context'
 import { createTestKit, ENDED_LOGIN, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createPurchaseList } from './purchase-list'
 
@@ -73,6 +74,25 @@ describe('purchase list: loading', () => {
     expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
     expect(kit.runtime.windows.find('goods_detail')?.query).toBe('goods_id=5')
     expect(kit.notices).toEqual([{ name: 'tz_fenlei', to: [TEST_APP_ID] }])
+  })
+})
+
+describe('purchase list: after a logout', () => {
+  it('shows the login block and none of the entries when it comes into sight without a store, and reloads nothing ' +
+    'while one is stored', async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const comeIntoSight = () => {
+      screenShown(kit.runtime.windows.find('pages/car')!)
+      return kit.settle()
+    }
+    await comeIntoSight()
+    expect([screen.state.view, screen.state.selection.items.length, kit.shop.calls('cart_list').length])
+      .toEqual(['list', 3, 1])
+    kit.keys.remove('user_id')
+    await comeIntoSight()
+    expect([screen.state.view, screen.state.selection.items, screen.state.total, kit.shop.calls('cart_list').length])
+      .toEqual(['login', [], 0, 1])
   })
 })
 

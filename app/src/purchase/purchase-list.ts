@@ -177,6 +177,8 @@ export function createPurchaseList(ctx: ScreenContext) {
   return {
     state,
     start: reload,
+    // Logout sends no notice: a list that comes into sight without a stored store shows the login block.
+    shown: () => { if (state.userId && !currentUser(ctx)) reload() },
     actions: {
       tapAll: () => {
         tapSelectAll(state.selection)
