@@ -140,6 +140,41 @@ describe('settings', () => {
     await page.context().close()
   })
 
+  it('leaves nothing of the store on the member tab and the purchase list once the windows above them close after ' +
+    'a logout', async () => {
+    const page = await phonePage(browser)
+    await page.goto(inject('shopUrl'))
+    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
+    await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
+    const cartTab = page.locator('.van-tabbar-item', { hasText: '进货单' })
+    const car = inWindow(page, 'pages/car')
+    await cartTab.click()
+    await expect.poll(() => car.locator('.cart-row').count()).toBeGreaterThan(0)
+    await openMemberTab(page)
+    const member = inWindow(page, 'pages/not_login')
+    await expect.poll(() => memberName(page).innerText()).toBe('宝贝乐母婴生活馆（演示）')
+    await expect.poll(() => member.locator('.figures').innerText()).toMatch(/\d+分/)
+
+    await member.getByText('设置').click()
+    await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await inWindow(page, 'login').waitFor()
+    await page.goBack()
+    await inWindow(page, 'login').waitFor({ state: 'detached' })
+    await page.goBack()
+    await inWindow(page, 'setting').waitFor({ state: 'detached' })
+
+    await expect.poll(() => memberName(page).innerText()).toBe('请登录')
+    expect([await member.locator('.figures').count(), await member.locator('img.head').count(),
+      await member.locator('.van-badge:visible').count()]).toEqual([0, 0, 0])
+    expect(await member.innerText()).not.toContain('宝贝乐母婴生活馆')
+    expect(await cartTab.locator('.van-badge').count()).toBe(0)
+    await cartTab.click()
+    await expect.poll(() => car.locator('.empty').innerText()).toContain('您还没有登录，请先登录')
+    expect([await car.locator('.cart-row').count(), await car.locator('.pay-bar').count()]).toEqual([0, 0])
+    await page.context().close()
+  })
+
   it('changes the password, stays logged in, and the new password is the one that logs in', async () => {
     const phone = '13712340002'
     await approvedStore(phone, 'first-pass-1')

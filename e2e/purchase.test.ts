@@ -204,6 +204,47 @@ describe('a store buying goods', () => {
     await page.context().close()
   })
 
+  it('shows the quantity the server accepted once a "+" refused while the one before was still out has settled',
+    async () => {
+    const page = await loggedInOnPurchaseList()
+    const rows = carWindow(page).locator('.cart-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    const rec = await rows.first().getAttribute('data-rec')
+    const row = carWindow(page).locator(`.cart-row[data-rec="${rec}"]`)
+    const quantity = Number(await row.locator('.quantity').innerText())
+    const priceCents = Math.round(Number((await row.locator('.price').innerText()).replace('￥', '')) * 100)
+    // The first change reaches the server, its reply held back; the second is refused meanwhile.
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve })
+    let changes = 0
+    await page.route('**/mobile/jiekou.php?act=update_cart*', async (route) => {
+      if (++changes > 1) return route.fulfill({ json: { code: 1, msg: '库存不足', data: '库存不足' } })
+      const reply = await route.fetch()
+      await firstHeld
+      return route.fulfill({ response: reply })
+    })
+    await row.locator('.tick-box').click()
+    await row.getByRole('button', { name: '增加' }).click()
+    await row.getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => toast(page, '库存不足').isVisible()).toBe(true)
+    expect(await row.locator('.quantity').innerText()).toBe(String(quantity + 2))
+
+    releaseFirst()
+    const amount = ((priceCents * (quantity + 1)) / 100).toFixed(2)
+    await expect.poll(() => row.locator('.quantity').innerText()).toBe(String(quantity + 1))
+    expect(await row.locator('.subtotal').innerText()).toBe(`小计:￥${amount}`)
+    expect(await carWindow(page).locator('.pay-bar .total').innerText()).toBe(`合计：￥${amount}`)
+    const held = (await call({ act: 'cart_list', user_id: (await key(page, 'user_id'))! })).data as
+      { rec_id: number; goods_number: number }[]
+    expect(held.find((entry) => String(entry.rec_id) === rec)?.goods_number).toBe(quantity + 1)
+
+    await page.unroute('**/mobile/jiekou.php?act=update_cart*')
+    const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
+    await row.getByRole('button', { name: '减少' }).click()
+    await restored
+    await page.context().close()
+  })
+
   it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
     const token = await demoToken()
     // A goods item sold in one form, its stock raised past the bound; its entry of its own is removed at the end.

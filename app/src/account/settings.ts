@@ -2,7 +2,8 @@ import type { ScreenContext } from '../frame/screen-context'
 import { startUpdateCheck } from '../frame/update-check'
 
 // The settings list and logout. Logout removes only `user_id` and sends no
-// notice: open screens keep the previous store until the next login.
+// notice: the tabs that show a store's figures check the stored store when
+// they come into sight again.
 
 export function createSettings(ctx: ScreenContext) {
   async function logout() {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'
 import { noticeReceivers } from './notice-table'
@@ -50,7 +51,8 @@ export interface ScreenContext {
  * What a screen factory returns. `actions` and `notices` run on the window's
  * queue, one at a time with replies and timers; `view` holds plain display
  * helpers that a page calls as they are; `start` is queued when the screen is
- * created.
+ * created; `shown`, for a tab, is queued each time the tab comes into sight
+ * again (switched to, or uncovered by the last window above the tabs closing).
  */
 export interface ScreenShape<S extends object, A extends ActionTable, V extends object> {
   readonly state?: S
@@ -58,6 +60,7 @@ export interface ScreenShape<S extends object, A extends ActionTable, V extends 
   readonly notices?: Partial<Record<NoticeName, Handler>>
   readonly view?: V
   readonly start?: Handler
+  readonly shown?: Handler
 }
 
 export type ActionTable = Record<string, (...args: never[]) => void | Promise<void>>
@@ -132,6 +135,14 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
   }
 }
 
+const shownHandlers = new WeakMap<AppWindow, Handler>()
+
+/** Queues the `shown` handler of the screen on `win`, when it has one. */
+export function screenShown(win: AppWindow): void {
+  const handler = shownHandlers.get(toRaw(win))
+  if (handler) void win.queue.run(handler)
+}
+
 /** Creates a screen on its window from the context it is given. */
 export function mountScreen<C, S extends object, A extends ActionTable, V extends object>(
   runtime: Runtime, win: AppWindow, ctx: C, factory: ScreenFactory<C, S, A, V>,
@@ -144,6 +155,7 @@ export function mountScreen<C, S extends object, A extends ActionTable, V extend
   for (const [name, action] of Object.entries(screen.actions ?? {})) {
     actions[name] = (...args) => win.queue.run(() => (action as (...a: unknown[]) => void | Promise<void>)(...args))
   }
+  if (screen.shown) shownHandlers.set(toRaw(win), screen.shown)
   if (screen.start) void win.queue.run(screen.start)
   return { state: (screen.state ?? {}) as S, actions: actions as QueuedActions<A>, view: (screen.view ?? {}) as V }
 }

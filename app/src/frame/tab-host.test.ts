@@ -101,3 +101,52 @@ describe('tab host', () => {
     expect([host.state.active, host.state.badge, kit.runtime.windows.host.blocking]).toEqual(['pages/not_login', 2, 0])
   })
 })
+
+describe('tab host: tabs coming into sight', () => {
+  // A tab screen that only counts how often it came into sight.
+  function countShown(kit: ReturnType<typeof createTestKit>, tab: 'pages/car' | 'pages/not_login', log: string[]) {
+    kit.openTab(tab, () => ({ shown: () => { log.push(tab) } }))
+  }
+
+  it('tells the tab switched to, and the active tab once the last window above the tabs closes', async () => {
+    const { kit, host } = startHost({ user_id: 'tok' })
+    kit.shop.reply('cart_list', { code: 0, data: [] })
+    const log: string[] = []
+    countShown(kit, 'pages/car', log)
+    countShown(kit, 'pages/not_login', log)
+    await kit.settle()
+    await host.actions.tap('pages/not_login')
+    await host.actions.tap('pages/not_login')
+    await kit.settle()
+    expect(log).toEqual(['pages/not_login'])
+    const { windows } = kit.runtime
+    windows.open('setting')
+    windows.open('login')
+    windows.open('login')
+    windows.close('login')
+    await kit.settle()
+    expect(log).toEqual(['pages/not_login'])
+    windows.closeTop()
+    await kit.settle()
+    expect(log).toEqual(['pages/not_login', 'pages/not_login'])
+    windows.open('setting')
+    windows.closeTop()
+    await kit.settle()
+    expect(log).toEqual(['pages/not_login', 'pages/not_login', 'pages/not_login'])
+  })
+
+  it('hides the badge without asking once the tabs are uncovered after a logout', async () => {
+    const { kit, host } = startHost({ user_id: 'tok' })
+    kit.shop.reply('cart_list', { code: 0, data: entries(2) })
+    await kit.settle()
+    kit.runtime.windows.open('setting')
+    kit.keys.remove('user_id')
+    kit.runtime.windows.open('login')
+    await kit.settle()
+    expect(host.state.badge).toBe(2)
+    kit.runtime.windows.closeTop()
+    kit.runtime.windows.closeTop()
+    await kit.settle()
+    expect([host.state.badge, kit.shop.calls('cart_list').length]).toEqual([null, 1])
+  })
+})

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Runtime } from './runtime/runtime'
-import { createScreenContext, type ScreenContext } from './screen-context'
+import { createScreenContext, screenShown, type ScreenContext } from './screen-context'
 import { refreshCartBadge } from './cart-badge'
 import { currentUser } from './login-gate'
 
@@ -24,6 +24,10 @@ export interface HostContext extends ScreenContext {
   readonly tabs: {
     create(id: TabId, visible: boolean): void
     setVisible(id: TabId, visible: boolean): void
+    /** Queues the `shown` handler of the tab's screen. */
+    shown(id: TabId): void
+    /** Queues `fn` on the host's queue each time the last window stacked above the tabs closes. */
+    whenUncovered(fn: () => void): void
   }
 }
 
@@ -33,6 +37,24 @@ export function createHostContext(runtime: Runtime): HostContext {
     tabs: {
       create: (id, visible) => { runtime.windows.createTab(id, visible) },
       setVisible: (id, visible) => runtime.windows.setTabVisible(id, visible),
+      shown: (id) => {
+        const tab = runtime.windows.find(id)
+        if (tab) screenShown(tab)
+      },
+      whenUncovered: (fn) => {
+        // Armed while any window is stacked above the tabs, fired when the stack is empty again.
+        let armed = false
+        const arm = () => {
+          if (armed) return
+          armed = true
+          runtime.windows.whenOnlyTabs(() => {
+            armed = false
+            void runtime.windows.host.queue.run(fn)
+          })
+        }
+        if (runtime.windows.stack.length > 0) arm()
+        runtime.windows.onOpen((win) => { if (win.kind === 'stack') arm() })
+      },
     },
   }
 }
@@ -54,6 +76,7 @@ export function createTabHost(ctx: HostContext) {
     ctx.tabs.setVisible(tab, true)
     ctx.tabs.setVisible(state.active, false)
     state.active = tab
+    ctx.tabs.shown(tab)
   }
 
   const relogin = () => {
@@ -64,6 +87,11 @@ export function createTabHost(ctx: HostContext) {
   return {
     state,
     start() {
+      // Logout sends no notice: what comes into sight after one checks the stored store itself.
+      ctx.tabs.whenUncovered(() => {
+        if (!currentUser(ctx)) refreshBadge()
+        ctx.tabs.shown(state.active)
+      })
       readUser()
       // The browser runtime is ready at once, so the tabs need not wait for the badge.
       for (const tab of TABS) ctx.tabs.create(tab.id, tab.id === state.active)

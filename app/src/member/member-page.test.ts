@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { screenShown } from '../frame/screen-context'
 import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
 import { createMemberPage, ORDER_SHORTCUTS } from './member-page'
 
@@ -111,5 +112,44 @@ describe('member page: an ended login', () => {
     expect(page.state.name).not.toBe('请登录')
     expect([page.state.sumMoney, page.state.payPoints]).toEqual(['', ''])
     expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['login'], [LOGIN_ENDED_TEXT]])
+  })
+})
+
+describe('member page after a logout', () => {
+  const comeIntoSight = (kit: ReturnType<typeof createTestKit>) => {
+    screenShown(kit.runtime.windows.find('pages/not_login')!)
+    return kit.settle()
+  }
+  const figures = (page: ReturnType<typeof openMember>['page']) =>
+    [page.state.name, page.state.userImg, page.state.sumMoney, page.state.payPoints, badges(page)]
+
+  it('draws the logged-out state and keeps none of the store\'s figures when it comes into sight without a store',
+    async () => {
+    const { kit, page } = openMember({ user_id: 'tok' })
+    await kit.settle()
+    await comeIntoSight(kit)
+    expect([page.state.loggedIn, kit.shop.requests.length]).toEqual([true, 1])
+    kit.keys.remove('user_id')
+    await comeIntoSight(kit)
+    expect(page.state.loggedIn).toBe(false)
+    expect(figures(page)).toEqual(['请登录', '', '', '', [null, null, null, null, null]])
+    expect(Object.values(page.state.counts)).toEqual(['', '', '', '', ''])
+    expect(kit.shop.requests).toHaveLength(1)
+  })
+
+  it('shows none of the last store\'s figures while the next one\'s are out, and drops a reply the logout outran',
+    async () => {
+    const { kit, page } = openMember({ user_id: 'tok' })
+    await kit.settle()
+    const held = kit.shop.hold('gerenziliao')
+    kit.keys.set('user_id', 'tok-2')
+    kit.runtime.notices.send('login', ['pages/not_login'])
+    await kit.settle()
+    expect([page.state.loggedIn, ...figures(page)]).toEqual([true, '', '', '', '', [null, null, null, null, null]])
+    kit.keys.remove('user_id')
+    await comeIntoSight(kit)
+    held.release({ code: 0, data: { ...MEMBER, store_name: '乐乐孕婴' } })
+    await kit.settle()
+    expect([page.state.loggedIn, ...figures(page)]).toEqual([false, '请登录', '', '', '', [null, null, null, null, null]])
   })
 })

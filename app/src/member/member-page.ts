@@ -8,8 +8,9 @@ import { readMemberData, type CountField } from './member-page-reply'
 
 // The member tab: who is logged in, the spending and points, the orders by
 // status and the entries to the member centre. It loads once and then only
-// on its notices; logout sends none, so the previous store stays shown until
-// the next login.
+// on its notices; logout sends none, so when the tab comes into sight
+// without a stored store it draws the logged-out state and keeps nothing of
+// the last one.
 
 /** The order list's view for each status shortcut, with the count it shows. */
 export const ORDER_SHORTCUTS = [
@@ -36,31 +37,39 @@ export const LOGGED_OUT_NAME = '请登录'
 const REFRESHED_ON = ['login', 'car', 'order', 'order_num', 'pingjia',
   'pay_success'] as const satisfies readonly NoticeName[]
 
+const noFigures = () => ({ userImg: '', sumMoney: '', payPoints: '',
+  counts: Object.fromEntries(ORDER_SHORTCUTS.map(({ count }) => [count, ''])) as Record<CountField, string> })
+
 export function createMemberPage(ctx: ScreenContext) {
   const state = reactive({
     /** Head picture, figures and badges show only for a stored user. */
     loggedIn: false,
     name: LOGGED_OUT_NAME,
-    userImg: '',
-    sumMoney: '',
-    payPoints: '',
-    counts: { no_pay: '', no_send: '', no_confirm: '', finish_num: '', back_number: '' } as Record<CountField, string>,
+    ...noFigures(),
   })
 
+  // Only the newest refresh's reply is shown: one that comes back after a logout or a later login is stale.
+  let refreshes = 0
+  /** The stored user the page last asked for, empty when logged out. */
+  let shownUser = ''
+
   function refresh() {
+    const asked = ++refreshes
     const userId = ctx.keys.get('user_id')
     if (!userId) {
-      state.loggedIn = false
-      state.name = LOGGED_OUT_NAME
+      shownUser = ''
+      Object.assign(state, { loggedIn: false, name: LOGGED_OUT_NAME }, noFigures())
       return
     }
-    // The logged-out name never stands as a store's name while its figures are on their way.
-    if (!state.loggedIn) state.name = ''
+    // Another store (or none before): neither the last one's figures nor the logged-out name stand while this
+    // one's are on their way.
+    if (userId !== shownUser) Object.assign(state, { name: '' }, noFigures())
+    shownUser = userId
     state.loggedIn = true
     // `code` is not consulted: the fields are used as they come.
     ctx.shop.call('gerenziliao', { user_id: userId }, (reply) => {
       const member = readMemberData(reply.data)
-      if (!member) return
+      if (!member || asked !== refreshes) return
       state.userImg = member.userImg
       state.name = member.name
       state.sumMoney = member.sumMoney
@@ -78,6 +87,7 @@ export function createMemberPage(ctx: ScreenContext) {
   return {
     state,
     start: refresh,
+    shown: () => { if (state.loggedIn && !ctx.keys.get('user_id')) refresh() },
     notices: Object.fromEntries(REFRESHED_ON.map((name) => [name, refresh])),
     actions: {
       openPersonalData: () => gated('preson'),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
+import { screenShown } from '../frame/screen-context'
 import { createTestKit, ENDED_LOGIN, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createPurchaseList } from './purchase-list'
 
@@ -76,6 +77,25 @@ describe('purchase list: loading', () => {
   })
 })
 
+describe('purchase list: after a logout', () => {
+  it('shows the login block and none of the entries when it comes into sight without a store, and reloads nothing ' +
+    'while one is stored', async () => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const comeIntoSight = () => {
+      screenShown(kit.runtime.windows.find('pages/car')!)
+      return kit.settle()
+    }
+    await comeIntoSight()
+    expect([screen.state.view, screen.state.selection.items.length, kit.shop.calls('cart_list').length])
+      .toEqual(['list', 3, 1])
+    kit.keys.remove('user_id')
+    await comeIntoSight()
+    expect([screen.state.view, screen.state.selection.items, screen.state.total, kit.shop.calls('cart_list').length])
+      .toEqual(['login', [], 0, 1])
+  })
+})
+
 describe('purchase list: selection and quantities', () => {
   it('ticks every item with select-all and keeps select-all ticked exactly while every item is', async () => {
     const { screen, act, item, ticks } = await openList()
@@ -139,6 +159,35 @@ describe('purchase list: refused quantity changes', () => {
     taken.release({ code: 0, data: '' })
     await kit.settle()
     expect(item(0).quantity).toBe(5)
+  })
+
+  // Two "+" from 3, both out at once: 4 then 5.
+  it.each([
+    ['second refused, then first accepted', 'second', 0, 1, [4, '50.00']],
+    ['second accepted, then first refused', 'second', 1, 0, [5, '62.50']],
+    ['first refused, then second refused', 'first', 1, 1, [3, '37.50']],
+    ['second refused, then first lost in transport', 'second', null, 1, [3, '37.50']],
+  ] as const)('shows what the server last accepted once the last change settles: %s',
+    async (_case, firstAnswered, firstCode, secondCode, shown) => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    const first = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    const second = kit.shop.hold('update_cart')
+    await act(() => screen.actions.plus(item(0)))
+    const answer = (held: typeof first, code: 0 | 1 | null) =>
+      code === null ? held.failTransport() : held.release({ code, data: code === 0 ? '' : '库存不足' })
+    const [earlier, later] = firstAnswered === 'first'
+      ? [() => answer(first, firstCode), () => answer(second, secondCode)]
+      : [() => answer(second, secondCode), () => answer(first, firstCode)]
+    earlier()
+    await kit.settle()
+    // Still out: the row keeps the taps.
+    expect(item(0).quantity).toBe(5)
+    later()
+    await kit.settle()
+    const row = (n: number) => [item(n).quantity, screen.view.amount(item(n).subtotal)]
+    expect([...row(0), screen.view.amount(screen.state.total)]).toEqual([...shown, shown[1]])
   })
 
   it('sends the token the key holds now, as renewed by a password change elsewhere', async () => {

@@ -20,15 +20,17 @@ export interface CartItem extends CartEntryView {
   ticked: boolean
 }
 
-/** What the list knows of an entry's quantity on the server, beside what it shows. */
-interface ServerQuantity {
-  /** The quantity the server holds, as far as its replies tell. */
-  held: number
-  /** The newest change whose answer was a success, and the newest change sent. */
-  heldBy: number
+/** An entry's quantity as the server last took it, and its changes on their way. */
+interface EntryChanges {
+  /** The quantity of the newest change the server accepted, else the loaded one. */
+  accepted: number
+  /** Which change that was, counted from 1 in the order sent; 0 for the loaded quantity. */
+  acceptedBy: number
+  /** Changes sent so far, and those not yet answered. */
   sent: number
-  /** Changes sent and not yet answered. */
   out: number
+  /** The newest change sent was refused. */
+  newestRefused: boolean
 }
 
 /**
@@ -37,6 +39,9 @@ interface ServerQuantity {
 export type ListView = 'none' | 'login' | 'empty' | 'list'
 
 export const DELETE_QUESTION = '确定要删除选中的信息吗？'
+
+const unchanged = (quantity: number): EntryChanges =>
+  ({ accepted: quantity, acceptedBy: 0, sent: 0, out: 0, newestRefused: false })
 
 export function createPurchaseList(ctx: ScreenContext) {
   const state = reactive({
@@ -49,10 +54,10 @@ export function createPurchaseList(ctx: ScreenContext) {
 
   const readUser = () => { state.userId = currentUser(ctx) }
 
-  // Per entry id. Replies come back in any order: only a newer success moves
-  // what the server holds, and a refusal puts the entry back to it once no
-  // other change of that entry is still out.
-  let server = new Map<string, ServerQuantity>()
+  // Per entry id. Replies come back in any order: only a newer acceptance
+  // moves what the server holds. Once none of an entry's changes is out, an
+  // entry whose newest change was refused shows what the server last accepted.
+  let changesOf = new Map<string, EntryChanges>()
   let changesOut = 0
   let checkoutWaiting = false
 
@@ -81,7 +86,7 @@ export function createPurchaseList(ctx: ScreenContext) {
       }
       const entries = readCartEntries(reply.data)
       const items = entries.map((entry) => ({ ...entry, subtotal: 0, ticked: false }))
-      server = new Map(items.map((item) => [item.recId, { held: item.quantity, heldBy: 0, sent: 0, out: 0 }]))
+      changesOf = new Map(items.map((item) => [item.recId, unchanged(item.quantity)]))
       replaceItems(state.selection, items)
       recompute()
       state.view = entries.length === 0 ? 'empty' : 'list'
@@ -104,23 +109,27 @@ export function createPurchaseList(ctx: ScreenContext) {
 
   function changeQuantity(item: CartItem, quantity: number) {
     showQuantity(item, quantity)
-    const known = server.get(item.recId) ?? { held: quantity, heldBy: 0, sent: 0, out: 0 }
-    server.set(item.recId, known)
-    const change = ++known.sent
-    known.out++
+    const changes = changesOf.get(item.recId) ?? unchanged(quantity)
+    changesOf.set(item.recId, changes)
+    const change = ++changes.sent
+    changes.out++
+    changes.newestRefused = false
     changesOut++
     ctx.shop.call('update_cart', { goods_number: quantity, user_id: currentUser(ctx), rec_id: item.recId }, (reply) => {
       if (succeeded(reply)) {
-        if (change > known.heldBy) Object.assign(known, { held: quantity, heldBy: change })
+        if (change > changes.acceptedBy) Object.assign(changes, { accepted: quantity, acceptedBy: change })
         return
       }
       showMessage(ctx.dialogs, reply)
-      // The entry may have left the list meanwhile; a reloaded list shows the server's figures anyway.
-      const shown = state.selection.items.find((each) => each === item)
-      if (shown && known.out === 1) showQuantity(shown, known.held)
+      if (change === changes.sent) changes.newestRefused = true
     }, { onSettled: () => {
-      known.out--
+      changes.out--
       changesOut--
+      // A change lost in transport says nothing: the row keeps it. The entry may have left the list meanwhile;
+      // a reloaded list shows the server's figures anyway.
+      if (changes.out === 0 && changes.newestRefused && state.selection.items.includes(item)) {
+        showQuantity(item, changes.accepted)
+      }
       if (changesOut === 0 && checkoutWaiting) {
         checkoutWaiting = false
         // A change whose reply ended the login left the store at the login screen: nothing to confirm above it.
@@ -168,6 +177,8 @@ export function createPurchaseList(ctx: ScreenContext) {
   return {
     state,
     start: reload,
+    // Logout sends no notice: a list that comes into sight without a stored store shows the login block.
+    shown: () => { if (state.userId && !currentUser(ctx)) reload() },
     actions: {
       tapAll: () => {
         tapSelectAll(state.selection)
