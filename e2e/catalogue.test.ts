@@ -96,6 +96,19 @@ describe('browsing the catalogue', () => {
     await page.context().close()
   })
 
+  it('shows the dot of a single banner, marked', async () => {
+    const page = await phonePage(browser)
+    await page.route((url) => url.searchParams.get('act') === 'ad_list', async (route) => {
+      const reply = (await (await route.fetch()).json()) as { data: unknown[] }
+      await route.fulfill({ json: { ...reply, data: reply.data.slice(0, 1) } })
+    })
+    await page.goto(inject('shopUrl'))
+    const dots = win(page, 'pages/index').locator('.banners [data-testid="carousel-dots"] i')
+    await expect.poll(() => dots.count()).toBe(1)
+    expect(await dots.first().getAttribute('class')).toContain('van-swipe__indicator--active')
+    await page.context().close()
+  })
+
   it('pulls home down to refresh the five blocks but not the banners', async () => {
     const page = await openHome()
     await page.waitForLoadState('networkidle')

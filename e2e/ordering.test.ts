@@ -92,6 +92,11 @@ describe('ordering', () => {
     await confirmation.locator('[data-row="company"]').click()
     await page.locator('.van-popup .van-cell', { hasText: '德邦物流' }).click()
     await expect.poll(() => confirmation.locator('[data-row="company"]').innerText()).toContain('德邦物流')
+    // Opened again, the chooser marks the company chosen, and only that one.
+    await confirmation.locator('[data-row="company"]').click()
+    await expect.poll(() => page.locator('.van-popup .van-cell[data-chosen]').allInnerTexts()).toEqual(['德邦物流'])
+    await page.locator('.van-popup .van-cell', { hasText: '德邦物流' }).click()
+    await page.locator('.van-popup .van-cell[data-chosen]').waitFor({ state: 'hidden' })
     await confirmation.getByRole('button', { name: '提交订单' }).click()
     await inWindow(page, 'submit_suc2').getByText('订单已提交成功').waitFor()
     await payAndGoHome(page)

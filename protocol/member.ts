@@ -118,6 +118,8 @@ export interface HeldCoupon {
   type_money: string
   use_start_date: string
   use_end_date: string
+  /** The goods amount an order needs for it; "0.00" when it needs none. */
+  min_goods_amount: string
 }
 
 /** A goods item the store has viewed. */

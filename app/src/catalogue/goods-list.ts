@@ -16,6 +16,8 @@ import { arrowOf, layoutOf, tapSort } from './sorting'
 // screen: a parameter enters it when a control first sets it and stays.
 
 export const CHOOSE_BRAND_FIRST = '请选择品牌'
+/** The empty block's line under a search that found nothing. */
+export const NOTHING_FOUND = '没有找到相关商品'
 
 type Mode = 'category' | 'search'
 
@@ -58,6 +60,8 @@ export function createGoodsList(ctx: ScreenContext) {
     categories: [] as CategoryRowView[],
     unfolded: [] as number[],
     goods: { list: [] as GoodsCardView[], grid: [] as GoodsCardView[] },
+    /** Each layout has had a reply: only then can an empty one say it found nothing. */
+    answered: { list: false, grid: false },
   })
 
   const pictureField = { list: 'goods_thumb', grid: 'original_img' } as const
@@ -79,6 +83,7 @@ export function createGoodsList(ctx: ScreenContext) {
     const ticket = order[layout].next()
     send((goods) => {
       if (!order[layout].accept(ticket)) return
+      state.answered[layout] = true
       state.goods[layout] = cardsOf(entriesOf<ListedGoods>(goods), {
         picture: (item) => imageAddress(ctx.shop.former, shown(item[pictureField[layout]])),
       })
@@ -120,6 +125,11 @@ export function createGoodsList(ctx: ScreenContext) {
       arrow: (item: 'sales' | 'price') => arrowOf(item === 'sales' ?
         state.sortTaps.monthly_sales : state.sortTaps.shop_price),
       isUnfolded: (row: number) => state.unfolded.includes(row),
+      /** The empty block's line for the shown layout, or null: a search that found nothing says so. */
+      emptyText: () => {
+        const layout = layoutOf(state.layoutCounter)
+        return mode === 'search' && state.answered[layout] && state.goods[layout].length === 0 ? NOTHING_FOUND : null
+      },
     },
     actions: {
       toggleLayout: () => { state.layoutCounter += 1 },

@@ -20,6 +20,8 @@ const SCREENS = [
   ['xinpintuijian', createNewGoodsList, 'new_lists'],
 ] as const
 
+type Held = ReturnType<ReturnType<typeof createTestKit>['shop']['hold']>
+
 function openPromotion(index: number, keys: Record<string, string> = { active_id: '12' }) {
   const [screenId, factory, act] = SCREENS[index]!
   const kit = createTestKit({ keys })
@@ -92,6 +94,24 @@ describe('promotion lists', () => {
     await actions.openGoods(state.sections[0]!.rows[1]!)
     expect(kit.runtime.windows.find('goods_detail')?.query).toBe(query)
     expect(view.badge).toBe(badge)
+  })
+
+  it.each([
+    ['arrive', (held: Held) => held.release(promotion()), [['1', '2'], [], []]],
+    ['fail', (held: Held) => held.failTransport(), []],
+  ])('is loading until the opening goods %s, and not after', async (_case, answer, rows) => {
+    const { kit, state, actions, rowsOf, act } = openPromotion(1)
+    kit.shop.replyOnce(act, promotion())
+    const goods = kit.shop.hold(act)
+    await kit.settle()
+    expect([state.opening.busy, state.strip.length]).toEqual([true, 3])
+    answer(goods)
+    await kit.settle()
+    expect([state.opening.busy, rowsOf()]).toEqual([false, rows])
+    // A strip tap keeps what is shown until its reply: no loading state again.
+    kit.shop.hold(act)
+    await actions.tapStrip(1)
+    expect(state.opening.busy).toBe(false)
   })
 
   it('keeps strip and sections as they were on a failure and empties them for an empty cat_list', async () => {

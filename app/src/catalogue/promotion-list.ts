@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
+import type { BusyFlag } from '../frame/shop'
 import type { GoodsCardView } from '../widgets/goods-card'
 import { readFlashSaleActivity } from './handoff'
 import { readSections, readStrip, type SectionView, type StripItemView } from './promotion-list-reply'
@@ -57,20 +58,22 @@ export function createPromotionList(screen: PromotionScreen) {
       strip: [] as StripItemView[],
       marked: 0,
       sections: [] as SectionView[],
+      /** Raised while the opening's goods are on the way; a failure lowers it and leaves the screen empty. */
+      opening: { busy: false },
     })
     const order = createReplyOrder()
 
-    const request = (kind: 'strip' | 'goods', onReply: (categories: unknown) => void) => {
-      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(reply.cat_list))
+    const request = (kind: 'strip' | 'goods', onReply: (categories: unknown) => void, busy?: BusyFlag) => {
+      ctx.shop.call(promotion.act, promotion.params(actId, kind), (reply) => onReply(reply.cat_list), { busy })
     }
 
     /** Rebuilds every section, filling the one `fill` picks. */
-    function loadSections(fill: (catId: string, position: number) => boolean) {
+    function loadSections(fill: (catId: string, position: number) => boolean, busy?: BusyFlag) {
       const ticket = order.next()
       request('goods', (categories) => {
         if (!order.accept(ticket)) return
         state.sections = markRaw(readSections(categories, fill))
-      })
+      }, busy)
     }
 
     return {
@@ -80,7 +83,7 @@ export function createPromotionList(screen: PromotionScreen) {
           state.strip = readStrip(categories)
           state.marked = 0
         })
-        loadSections((_, position) => position === 0)
+        loadSections((_, position) => position === 0, state.opening)
       },
       view: {
         title: promotion.title,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readIdList, writeIdList } from './id-list'
 import { money, toCents, toWhole } from './money'
-import { encodeQueryText, splitAtEquals, splitQueryParams } from './query'
+import { afterFirstEquals, encodeQueryText, splitAtEquals, splitQueryParams } from './query'
 import { isHistoryKey } from './key-names'
 import { requireUser } from './login-gate'
 import { createPagedList, nextPage, receivePage, restartPaging } from './paging'
@@ -65,6 +65,15 @@ describe('query texts', () => {
   it('splits at "=" into the name and the part up to the second "="', () => {
     expect(splitAtEquals('brand_id=12=x')).toEqual({ name: 'brand_id', value: '12' })
     expect(splitAtEquals('cat')).toEqual({ name: 'cat', value: '' })
+  })
+
+  it.each([
+    ['notice_id=3', '3'],
+    ['goods_id=12=x&y=1', '12=x&y=1'],
+    ['goods_id=', ''],
+    ['goods_id', ''],
+  ])('takes everything after the first "=" of %j', (query, value) => {
+    expect(afterFirstEquals(query)).toBe(value)
   })
 })
 

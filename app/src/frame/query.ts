@@ -32,6 +32,15 @@ export function splitAtEquals(query: string): { name: string; value: string } {
 }
 
 /**
+ * The text after the first "=", whole: for screens opened with one id whose
+ * query is read that way (a further "=" stays in the value).
+ */
+export function afterFirstEquals(query: string): string {
+  const at = query.indexOf('=')
+  return at < 0 ? '' : query.slice(at + 1)
+}
+
+/**
  * Splitting at "&" into pieces and each piece at "=": first part the name,
  * second the value, anything after a further "=" dropped. Values stay as they
  * stand; the first piece of a name wins.

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '../frame/screen-context'
 import { createTestKit } from '../frame/testing/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
-import { createAddAddress, createEditAddress, isMobileNumber } from './address-form'
+import { isMobileNumber } from '../../../protocol/mobile-number'
+import { createAddAddress, createEditAddress } from './address-form'
 
 const HANGZHOU = { text: '浙江省 杭州市 西湖区', ids: ['330000', '330100', '330106'] as const }
 // A city whose last level has no node.
@@ -25,20 +26,6 @@ describe('add address', () => {
       ['1391234567a', false],
   ])('phone %s passes: %s', (phone, passes) => {
     expect(isMobileNumber(phone)).toBe(passes)
-  })
-
-  it.each([
-    ['receiver', { consignee: '' }, '收货人不能为空'],
-    ['phone', { consignee: '王芳', mobile: '16912345678', address: '' }, '手机号格式不正确'],
-    ['street', { address: '' }, '请输入详细地址'],
-    ['region', {}, '请选择所属地区'],
-  ])('stops at the first failing check (%s)', async (_case, fields, text) => {
-    const { kit, screen } = openAdd()
-    fillAdd(screen, fields)
-    await screen.actions.save()
-    await kit.settle()
-    expect(kit.dialogs.toasts).toEqual([text])
-    expect(kit.shop.calls('InsertReceiptAddress')).toHaveLength(0)
   })
 
   it('sends the form in order, announces the new address and closes 300 ms later', async () => {
@@ -64,18 +51,6 @@ describe('add address', () => {
     expect(kit.stackIds()).not.toContain('add_address')
   })
 
-  it('saves a region without districts with an empty district', async () => {
-    const { kit, screen } = openAdd()
-    kit.shop.reply('InsertReceiptAddress', { code: 0, data: '' })
-    fillAdd(screen)
-    await screen.actions.pickRegion(NO_DISTRICT)
-    await screen.actions.save()
-    await kit.settle()
-    expect(kit.shop.sent('InsertReceiptAddress')).toMatchObject(
-      { province: '440000', city: '441900', district: '', is_default: '0' })
-    expect(kit.dialogs.toasts).toEqual(['地址添加成功'])
-  })
-
   it('stays with the form as typed and the fixed text whatever the server says', async () => {
     const { kit, screen } = openAdd()
     kit.shop.reply('InsertReceiptAddress', { code: 1, data: '地区不存在' })
@@ -92,7 +67,7 @@ describe('add address', () => {
   })
 })
 
-const STORED = { consignee: '李强', mobile: '025-8888', province: '320000', city: '320100', district: '320102',
+const STORED = { consignee: '李强', mobile: '13812345678', province: '320000', city: '320100', district: '320102',
   pca_address: '江苏省 南京市 玄武区', address: '中山路 8 号', is_default: '1' }
 
 function openEdit(found: unknown = STORED) {
@@ -103,17 +78,17 @@ function openEdit(found: unknown = STORED) {
 }
 
 describe('edit address', () => {
-  it('fills the form and sends the stored region back unchanged, the phone untested', async () => {
+  it('fills the form and sends the stored region back unchanged', async () => {
     const { kit, screen } = openEdit()
     kit.shop.reply('UpdateReceiptAddress', { code: 0, data: '' })
     await kit.settle()
     expect(kit.shop.sent('getOneAddress')).toEqual({ act: 'getOneAddress', address_id: '9', user_id: 'tok' })
-    expect(screen.state.form).toMatchObject({ consignee: '李强', mobile: '025-8888', regionText: '江苏省 南京市 玄武区',
+    expect(screen.state.form).toMatchObject({ consignee: '李强', mobile: '13812345678', regionText: '江苏省 南京市 玄武区',
       isDefault: true })
     await screen.actions.save()
     await kit.settle()
     expect(kit.shop.calls('UpdateReceiptAddress')[0]!.params.map(([, value]) => value)).toEqual([
-      'UpdateReceiptAddress', '李强', '025-8888', '320000', '320100', '320102', '中山路 8 号', '1', 'tok', '9',
+      'UpdateReceiptAddress', '李强', '13812345678', '320000', '320100', '320102', '中山路 8 号', '1', 'tok', '9',
     ])
     expect(kit.dialogs.toasts).toEqual(['地址修改成功'])
     expect(kit.notices).toEqual([{ name: 'bianji_adress', to: ['my_address', 'tijiao_dingdan', 'goods_detail'] }])
@@ -122,32 +97,58 @@ describe('edit address', () => {
     expect(kit.stackIds()).not.toContain('bianjidizhi')
   })
 
-  it.each([
-    ['receiver', { consignee: '' }, '收货人不能为空'],
-    ['street', { address: '' }, '请输入详细地址'],
-    ['province', { province: '' }, '先选择省'],
-    ['city', { city: '' }, '请选择城市'],
-    ['district', { district: '' }, '请选择地区'],
-  ])('stops at the first failing check (%s)', async (_case, change, text) => {
-    const { kit, screen } = openEdit({ ...STORED, ...change })
-    await kit.settle()
-    await screen.actions.save()
-    await kit.settle()
-    expect(kit.dialogs.toasts).toEqual([text])
-    expect(kit.shop.calls('UpdateReceiptAddress')).toHaveLength(0)
-  })
-
-  it('refuses a picked region without districts, and shows its fixed failure text', async () => {
+  it('keeps the form as typed and shows its fixed text on a refusal', async () => {
     const { kit, screen } = openEdit()
     kit.shop.reply('UpdateReceiptAddress', { code: 1, data: '地区不存在' })
     await kit.settle()
-    await screen.actions.pickRegion(NO_DISTRICT)
-    await screen.actions.save()
     await screen.actions.pickRegion(HANGZHOU)
     await screen.actions.save()
     await kit.settle()
-    expect(kit.dialogs.toasts).toEqual(['请选择地区', '地址修改失败'])
+    expect(kit.dialogs.toasts).toEqual(['地址修改失败'])
     expect(kit.stackIds()).toContain('bianjidizhi')
+  })
+})
+
+// Both screens hold the same form to the same checks, so that an edit never saves what adding refuses.
+const SCREENS = [
+  ['add', 'InsertReceiptAddress', async () => {
+    const { kit, screen } = openAdd()
+    fillAdd(screen)
+    await screen.actions.pickRegion(HANGZHOU)
+    return { kit, screen }
+  }],
+  ['edit', 'UpdateReceiptAddress', async () => {
+    const { kit, screen } = openEdit()
+    await kit.settle()
+    return { kit, screen }
+  }],
+] as const
+
+describe.each(SCREENS)('%s address checks', (_screen, act, open) => {
+  it.each([
+    ['no receiver', { consignee: '' }, '收货人不能为空'],
+    ['a phone too short', { mobile: '1380000' }, '手机号格式不正确'],
+    ['a phone starting 16, and no street', { mobile: '16912345678', address: '' }, '手机号格式不正确'],
+    ['no street', { address: '' }, '请输入详细地址'],
+    ['no region picked', { region: ['1', '1', '1'] }, '请选择所属地区'],
+    ['no city', { region: ['330000', '', ''] }, '请选择所属地区'],
+  ])('stops at the first failing check with %s', async (_case, fields, text) => {
+    const { kit, screen } = await open()
+    Object.assign(screen.state.form, fields)
+    await screen.actions.save()
+    await kit.settle()
+    expect(kit.dialogs.toasts).toEqual([text])
+    expect(kit.shop.calls(act)).toHaveLength(0)
+  })
+
+  it('saves a region without districts with an empty district', async () => {
+    const { kit, screen } = await open()
+    kit.shop.reply(act, { code: 0, data: '' })
+    await screen.actions.pickRegion(NO_DISTRICT)
+    await screen.actions.save()
+    await kit.settle()
+    expect(kit.shop.sent(act)).toMatchObject({ province: '440000', city: '441900', district: '' })
+    expect(kit.dialogs.toasts).toEqual([act === 'InsertReceiptAddress' ? '地址添加成功' : '地址修改成功'])
   })
 })
 

@@ -4,37 +4,21 @@ import type { ScreenContext } from '../frame/screen-context'
 import { splitAtEquals } from '../frame/query'
 import { succeeded } from '../frame/shop'
 import { UNPICKED_REGION_IDS, type RegionChoice } from '../frame/region'
+import { addressFormFailure } from './address-form-checks'
 import { readAddressForEditing } from './address-form-reply'
 
-// The add and edit screens of a receiving address: one form, each screen with
-// its own checks, texts and notice.
-
+// The add and edit screens of a receiving address: one form and one set of
+// checks, each screen with its own texts and notice.
 
 /** How long the success toast stays before the form closes. */
 export const CLOSE_AFTER_SAVE_MS = 300
 
 export const ADDRESS_FORM_TEXTS = {
-  noConsignee: '收货人不能为空',
-  badPhone: '手机号格式不正确',
-  noStreet: '请输入详细地址',
-  noRegion: '请选择所属地区',
-  noProvince: '先选择省',
-  noCity: '请选择城市',
-  noDistrict: '请选择地区',
   added: '地址添加成功',
   addFailed: '地址添加失败',
   updated: '地址修改成功',
   updateFailed: '地址修改失败',
 } as const
-
-/** Eleven digits, "1" first, then one of 3, 4, 5, 7, 8. */
-const MOBILE = /^1[34578]\d{9}$/
-
-export function isMobileNumber(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-type Check = () => string | null
 
 function useAddressForm(ctx: ScreenContext) {
   const form = reactive({
@@ -49,18 +33,16 @@ function useAddressForm(ctx: ScreenContext) {
   const save = reactive({ busy: false })
 
   /**
-   * Runs the checks in order, stopping at the first failure, then sends the
-   * form; success closes the screen a moment after its toast.
+   * Runs the checks, stopping at the first failure, then sends the form;
+   * success closes the screen a moment after its toast.
    */
-  function submit(checks: readonly Check[], send: (userId: string, done: (saved: boolean) => void) => void,
+  function submit(send: (userId: string, done: (saved: boolean) => void) => void,
     texts: { ok: string; failed: string }, notice: 'add_address' | 'bianji_adress') {
     if (save.busy) return
-    for (const check of checks) {
-      const failure = check()
-      if (failure !== null) {
-        ctx.dialogs.toast(failure)
-        return
-      }
+    const failure = addressFormFailure(form)
+    if (failure !== null) {
+      ctx.dialogs.toast(failure)
+      return
     }
     const userId = requireUser(ctx)
     if (!userId) return
@@ -96,18 +78,12 @@ function useAddressForm(ctx: ScreenContext) {
 export function createAddAddress(ctx: ScreenContext) {
   const { form, save, submit, params, pickRegion } = useAddressForm(ctx)
   const T = ADDRESS_FORM_TEXTS
-  const checks: Check[] = [
-    () => (form.consignee === '' ? T.noConsignee : null),
-    () => (isMobileNumber(form.mobile) ? null : T.badPhone),
-    () => (form.address === '' ? T.noStreet : null),
-    () => (form.region[0] === UNPICKED_REGION_IDS[0] ? T.noRegion : null),
-  ]
   return {
     state: { form, save },
     actions: {
       pickRegion,
       save() {
-        submit(checks, (userId, done) => {
+        submit((userId, done) => {
           ctx.shop.call('InsertReceiptAddress', { ...params(), user_id: userId }, (reply) => done(succeeded(reply)),
             { busy: save })
         }, { ok: T.added, failed: T.addFailed }, 'add_address')
@@ -120,14 +96,6 @@ export function createEditAddress(ctx: ScreenContext) {
   const { form, save, submit, params, pickRegion } = useAddressForm(ctx)
   const addressId = splitAtEquals(ctx.query).value
   const T = ADDRESS_FORM_TEXTS
-  // The edit screen does not test the phone.
-  const checks: Check[] = [
-    () => (form.consignee === '' ? T.noConsignee : null),
-    () => (form.address === '' ? T.noStreet : null),
-    () => (form.region[0] === '' ? T.noProvince : null),
-    () => (form.region[1] === '' ? T.noCity : null),
-    () => (form.region[2] === '' ? T.noDistrict : null),
-  ]
   // Nothing is picked until the address arrives.
   form.region = ['', '', '']
   return {
@@ -144,7 +112,7 @@ export function createEditAddress(ctx: ScreenContext) {
     actions: {
       pickRegion,
       save() {
-        submit(checks, (userId, done) => {
+        submit((userId, done) => {
           ctx.shop.call('UpdateReceiptAddress', { ...params(), user_id: userId, address_id: addressId }, (reply) =>
             done(succeeded(reply)), { busy: save })
         }, { ok: T.updated, failed: T.updateFailed }, 'bianji_adress')

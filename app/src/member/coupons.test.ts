@@ -24,6 +24,27 @@ describe('coupons', () => {
       .toEqual(['￥5', '无门槛5元券', '2026-12-01~2027-01-31'])
   })
 
+  it.each([
+    ['no minimum sent', {}, '无门槛10.00元券'],
+    ['a zero minimum', { min_goods_amount: '0.00' }, '无门槛10.00元券'],
+    ['a minimum', { min_goods_amount: '100.00' }, '满100.00元使用'],
+    ['an unreadable minimum', { min_goods_amount: '' }, '无门槛10.00元券'],
+  ])('titles a coupon with %s as %s', async (_case, minimum, title) => {
+    const { kit, screen } = openCoupons('', { code: 0, data: [{ ...coupon(40, '10.00'), ...minimum }] })
+    await kit.settle()
+    expect(screen.view.title(screen.state.coupons[0]!)).toBe(title)
+  })
+
+  it.each([
+    ['order_money=50.00&goods_id=5', '暂无可用优惠券'],
+    ['', '暂无优惠券'],
+  ])('with query "%s" and no coupon says "%s" in the empty block', async (query, text) => {
+    const { kit, screen } = openCoupons(query, { code: 0, data: [] })
+    expect(screen.view.emptyText()).toBeNull()
+    await kit.settle()
+    expect(screen.view.emptyText()).toBe(text)
+  })
+
   it('choice mode: the tapped card\'s own id and amount go to the order, which is told, and the list closes',
     async () => {
     const { kit, screen } = openCoupons('order_money=128.50&goods_id=5')
@@ -63,6 +84,8 @@ describe('coupons', () => {
     await kit.settle()
     expect(screen.state.coupons).toEqual([])
     expect(kit.dialogs.toasts).toEqual(['请登录'])
+    // The refusal's message stands alone: no empty block under it.
+    expect(screen.view.emptyText()).toBeNull()
     kit.shop.reply('usercoupon', { code: 0, data: [...HELD, coupon(34, '50')] })
     kit.runtime.notices.send('coupon', ['youhuiquan'])
     await kit.settle()

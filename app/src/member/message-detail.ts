@@ -1,13 +1,13 @@
 import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
-import { splitAtEquals } from '../frame/query'
+import { afterFirstEquals } from '../frame/query'
 import type { ScreenContext } from '../frame/screen-context'
 import { readMessageDetail, type MessageDetailView } from './messages-reply'
 
 // One announcement, asked for under the store's id (which marks it read on the server).
 
 export function createMessageDetail(ctx: ScreenContext) {
-  const noticeId = splitAtEquals(ctx.query).value
+  const noticeId = afterFirstEquals(ctx.query)
   const state = reactive({ detail: null as MessageDetailView | null })
 
   function start() {

@@ -70,6 +70,13 @@ describe('message detail', () => {
     expect(screen.state.detail).toEqual({ title: '春节发货安排', time: '2026-01-20', body: msg, markup })
   })
 
+  it('asks for the whole text after the first "=" of its query', async () => {
+    const kit = createTestKit({ keys: { user_id: 'tok' } })
+    kit.open('xiaoxixiangqing', createMessageDetail, 'notice_id=3=4')
+    await kit.settle()
+    expect(kit.shop.sent('user_notice_detail')?.notice_id).toBe('3=4')
+  })
+
   it('stays empty on a reply without data', async () => {
     const kit = createTestKit({ keys: { user_id: 'tok' } })
     kit.shop.reply('user_notice_detail', { code: 1, data: '公告不存在' })

@@ -5,6 +5,7 @@ import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPointsBalance } from '../frame/handoffs/member'
 import { readExchangeCards, type ExchangeCard } from './coupon-exchange-reply'
+import { couponTitle } from '../widgets/coupon-card'
 
 // Coupons bought with points. The balance is the one the member page last
 // stored; an exchange does not change it here.
@@ -40,7 +41,7 @@ export function createCouponExchange(ctx: ScreenContext) {
     actions: { exchange },
     view: {
       amount: (card: ExchangeCard) => `￥${card.money}`,
-      title: (card: ExchangeCard) => `无门槛${card.money}元券`,
+      title: (card: ExchangeCard) => couponTitle(card.money),
       validity: (card: ExchangeCard) => `${card.startDate}至${card.endDate}`,
     },
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { currentUser, requireUser } from '../frame/login-gate'
-import { splitAtEquals } from '../frame/query'
+import { afterFirstEquals } from '../frame/query'
 import { numberOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import {
@@ -23,7 +23,7 @@ export const POINTS_GOODS_TEXTS = {
 } as const
 
 export function createPointsGoodsDetail(ctx: ScreenContext) {
-  const goodsId = splitAtEquals(ctx.query).value
+  const goodsId = afterFirstEquals(ctx.query)
   const state = reactive({
     /** Content stays hidden until the details arrive. */
     shown: false,

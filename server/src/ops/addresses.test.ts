@@ -86,14 +86,19 @@ describe('receiving addresses', () => {
     expect((await list())[0]).toMatchObject({ province: '测试省', city: '无区市', district: '' })
   })
 
-  it('refuses empty fields, and saves any phone text on edit', async () => {
-    const { user_id, add } = await setUp()
-    expect(await add({ consignee: ' ' })).toMatchObject({ code: 1, data: '收货人不能为空' })
-    expect(await add({ address: '' })).toMatchObject({ code: 1, data: '请输入详细地址' })
+  it.each([
+    ['no receiver', { consignee: ' ' }, '收货人不能为空'],
+    ['no phone', { mobile: '' }, '手机号码不能为空'],
+    ['a phone too short', { mobile: '1380000' }, '手机号格式不正确'],
+    ['a phone that is not a mobile number', { mobile: '025-8888' }, '手机号格式不正确'],
+    ['no street', { address: '' }, '请输入详细地址'],
+  ])('refuses %s on add and on edit alike', async (_case, fields, text) => {
+    const { user_id, add, list } = await setUp()
+    expect(await add(fields)).toMatchObject({ code: 1, data: text })
     await add()
-    const { body } = await shop.call({ act: 'UpdateReceiptAddress', ...form({ mobile: '025-8888' }), user_id,
-      address_id: 1 })
-    expect(body.code).toBe(0)
+    expect((await shop.call({ act: 'UpdateReceiptAddress', ...form(fields), user_id, address_id: 1 })).body)
+      .toMatchObject({ code: 1, data: text })
+    expect(await list()).toMatchObject([{ consignee: '王芳', tel: '13912345678', address: '文三路 1 号' }])
   })
 
   it('lets a store touch only its own addresses', async () => {

@@ -6,6 +6,7 @@ import type { Store } from '../tokens.ts'
 import { addressRegionNames, type RegionNames } from '../regions.ts'
 import { type OpContext, type OpHandler } from './context.ts'
 import { Refusal } from '../refusals.ts'
+import { isMobileNumber } from '../../../protocol/mobile-number.ts'
 
 // A store's receiving addresses. Every operation sees only the calling
 // store's own addresses; another store's id reads as no address at all.
@@ -14,6 +15,7 @@ export const ADDRESS_TEXTS = {
   notFound: '收货地址不存在',
   noConsignee: '收货人不能为空',
   noMobile: '手机号码不能为空',
+  badMobile: '手机号格式不正确',
   noStreet: '请输入详细地址',
   badRegion: '所属地区不正确',
   badDefault: '默认地址参数错误',
@@ -72,7 +74,10 @@ export function preferredAddress(db: Db, storeId: number, addressId: number | nu
 
 type FormAct = 'InsertReceiptAddress' | 'UpdateReceiptAddress'
 
-/** The form of an add or an edit, checked: texts present, the region one branch of the region table. */
+/**
+ * The form of an add or an edit, checked alike: texts present, a mobile number, the region one branch of the
+ * region table.
+ */
 function readForm(ctx: OpContext<FormAct>) {
   const consignee = ctx.read.text('consignee', 30).trim()
   const mobile = ctx.read.text('mobile', 20).trim()
@@ -82,6 +87,7 @@ function readForm(ctx: OpContext<FormAct>) {
   const isDefault = ctx.read.whole('is_default', 0)
   if (consignee === '') throw new Refusal(ADDRESS_TEXTS.noConsignee)
   if (mobile === '') throw new Refusal(ADDRESS_TEXTS.noMobile)
+  if (!isMobileNumber(mobile)) throw new Refusal(ADDRESS_TEXTS.badMobile)
   if (address === '') throw new Refusal(ADDRESS_TEXTS.noStreet)
   if (addressRegionNames(ctx.db, region) === null) throw new Refusal(ADDRESS_TEXTS.badRegion)
   if (isDefault > 1) throw new Refusal(ADDRESS_TEXTS.badDefault)

@@ -21,6 +21,8 @@ describe('coupons held', () => {
     expect(await listed('200.00')).toEqual([small, large])
     const { data } = (await shop.call({ act: 'usercoupon', user_id })).body as { data: Record<string, unknown>[] }
     expect(data[0]).toEqual({ bonus_id: small, type_money: '5.00', use_start_date: '2020-01-01',
-      use_end_date: '2099-12-31' })
+      use_end_date: '2099-12-31', min_goods_amount: '0.00' })
+    // The minimum travels, so that the card can name it.
+    expect(data[1]).toMatchObject({ bonus_id: large, min_goods_amount: '200.00' })
   })
 })
