@@ -6,7 +6,7 @@ import { recordsOf, shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { writeCouponChoice } from '../frame/handoffs/member'
-import { couponTitle } from '../widgets/coupon-card'
+import { couponTitle } from '../frame/coupon-title'
 
 // The coupons the store holds. Opened by order confirmation with the order's
 // amount, a tap on a coupon applies it to that order; opened from elsewhere

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPointsBalance } from '../frame/handoffs/member'
 import { readExchangeCards, type ExchangeCard } from './coupon-exchange-reply'
-import { couponTitle } from '../widgets/coupon-card'
+import { couponTitle } from '../frame/coupon-title'
 
 // Coupons bought with points. The balance is the one the member page last
 // stored; an exchange does not change it here.

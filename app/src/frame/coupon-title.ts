@@ -1,4 +1,4 @@
-import { toCents } from '../frame/money'
+import { toCents } from './money'
 
 // The title line of a coupon card, the same wherever a coupon is shown as one
 // (held coupons, the order's coupon choice, coupons for points).
