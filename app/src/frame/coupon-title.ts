@@ -1,7 +1,6 @@
-import { toCents } from './money'
-
 // The title line of a coupon card, the same wherever a coupon is shown as one
 // (held coupons, the order's coupon choice, coupons for points).
+import { toCents } from './money'
 
 /**
  * "无门槛…元券" only for a coupon that needs no minimum goods amount; one with a
