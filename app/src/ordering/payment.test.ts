@@ -23,7 +23,7 @@ describe('payment', () => {
       [['act', 'pay_method'], ['user_id', 'tok'], ['order_sn', '2026122300041'], ['pay_method', 'wxpay']])
     expect(kit.payments.paid).toEqual([{ channel: 'wxpay', order: '{"payment_no":"P1"}' }])
     expect(kit.dialogs.toasts).toEqual(['支付成功!'])
-    expect(kit.notices).toEqual([{ name: 'pay_success', to: ['pages/not_login', 'order'] }])
+    expect(kit.notices).toEqual([{ name: 'pay_success', to: ['pages/not_login', 'order', 'dingdan'] }])
     expect(kit.stackIds().slice(-2)).toEqual(['submit_suc2', 'zhifu-chenggong'])
     await screen.actions.choose('alipay')
     await screen.actions.pay()
