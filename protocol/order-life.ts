@@ -20,7 +20,8 @@ export const orderLifeOperations = {
   comment_page: { method: 'GET', params: ['user_id', 'goods_id', 'order_id'],
     required: ['user_id', 'goods_id', 'order_id'] },
   // `data` is the JSON text of the comment records, photos included, hence a form body.
-  GoodsComment: { method: 'POST', params: ['data'], required: ['data'] },
+  // `user_id` beside it tells whose login a refusal ended.
+  GoodsComment: { method: 'POST', params: ['data', 'user_id'], required: ['data', 'user_id'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** `state` of `ToBePay`: the status view; sent empty for every order as "查看全部" opens it. */
