@@ -140,6 +140,23 @@ describe('the life of an order', () => {
       .toMatchObject({ code: 1, data: '订单已支付' })
   })
 
+  it('pays an unpaid order from its detail, which then shows it paid', async () => {
+    const { orderSn } = await placeOrder(false)
+    const page = await memberPage()
+    await ordersBy(page, '待付款')
+    await card(page, orderSn).locator('[data-button="detail"]').click()
+    const detail = inWindow(page, 'dingdan')
+    await expect.poll(() => detail.locator('[data-row="status"]').innerText()).toContain('等待付款')
+    expect(await detail.locator('[data-block="address"]').innerText()).toContain('文三路 1 号')
+    await detail.locator('[data-button="pay"]').click()
+    await inWindow(page, 'submit_suc2').getByRole('button', { name: '去支付' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认支付' }).click()
+    await back(page, 'zhifu-chenggong')
+    await expect.poll(() => detail.locator('[data-row="status"]').innerText()).toContain('待发货')
+    expect(await detail.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
+      .toEqual(['在线客服', '再来一单'])
+  })
+
   it('cancels an unpaid order, which then shows among the cancelled', async () => {
     const { orderSn } = await placeOrder(false)
     const page = await memberPage()

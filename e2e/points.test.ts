@@ -88,6 +88,7 @@ describe('points order', () => {
     await confirmation.getByText('快递发货').click()
     await confirmation.getByRole('button', { name: '提交订单' }).click()
     const result = inWindow(page, 'zhifu-chenggong')
+    await expect.poll(() => result.locator('[data-line="result"]').innerText()).toBe('兑换成功')
     await result.getByRole('button', { name: '查看订单' }).click()
 
     const detail = inWindow(page, 'dingdan')

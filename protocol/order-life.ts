@@ -20,7 +20,8 @@ export const orderLifeOperations = {
   comment_page: { method: 'GET', params: ['user_id', 'goods_id', 'order_id'],
     required: ['user_id', 'goods_id', 'order_id'] },
   // `data` is the JSON text of the comment records, photos included, hence a form body.
-  GoodsComment: { method: 'POST', params: ['data'], required: ['data'] },
+  // `user_id` beside it tells whose login a refusal ended.
+  GoodsComment: { method: 'POST', params: ['data', 'user_id'], required: ['data', 'user_id'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** `state` of `ToBePay`: the status view; sent empty for every order as "查看全部" opens it. */
@@ -90,6 +91,8 @@ export interface OrderDetailLine {
   goods_price: string
   goods_number: WireScalar
   goods_attr: string[]
+  /** The order line, as `comment_page` names it. */
+  rec_id?: WireScalar
 }
 
 export interface OrderDetail {
@@ -99,11 +102,17 @@ export interface OrderDetail {
   province: string
   city: string
   district: string
+  /** The street address. */
+  address?: string
   goods: OrderDetailLine[]
   /** 1: an order of points goods. */
   exchange_goods: WireScalar
   goods_amount: string
   shipping_fee: string
+  /** The coupon's share of the amount paid, two decimals; "0.00" without one. */
+  coupon_money?: string
+  /** 1: by a logistics company, freight paid on delivery; 2: by express. */
+  shipping_type?: WireScalar
   total_amount: string
   /** "货到付款" and "积分兑换" change the amounts shown. */
   pay_name: string

@@ -21,7 +21,7 @@ describe('notice receivers', () => {
     ['dingdan', 'order', ['order', 'pages/not_login']],
     ['dingdan', 'order_num', ['pages/not_login', 'order']],
     ['order', 'order_num', ['pages/not_login']],
-    ['submit_suc2', 'pay_success', ['pages/not_login', 'order']],
+    ['submit_suc2', 'pay_success', ['pages/not_login', 'order', 'dingdan']],
     ['apply_shouhou', 'shouhuo', ['order']],
     ['pingjia', 'pingjia', ['order', 'pages/not_login']],
     ['add_address', 'add_address', ['my_address', 'tijiao_dingdan', 'goods_detail']],

@@ -35,7 +35,7 @@ export const NOTICE_RECEIVERS = {
   jhd: [TAB_HOST],
   order: ['order', 'pages/not_login'],
   order_num: { bySender: { dingdan: ['pages/not_login', 'order'], order: ['pages/not_login'] } },
-  pay_success: ['pages/not_login', 'order'],
+  pay_success: ['pages/not_login', 'order', 'dingdan'],
   shouhuo: ['order'],
   pingjia: ['order', 'pages/not_login'],
   add_address: ADDRESS_HOLDERS,

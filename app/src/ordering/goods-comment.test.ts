@@ -52,6 +52,7 @@ describe('goods comment', () => {
     ['the second of three without a rating', [5, 0, 4], ['好', '好', '好'], '请选择评价等级'],
     ['the first block missing its text, before the second missing its rating', [5, 0, 4], ['', '好', '好'], '请输入评价内容'],
     ['a rated block without text', [5, 3, 4], ['好', '', '好'], '请输入评价内容'],
+    ['a text of spaces only', [5, 3, 4], ['好', ' \n　 ', '好'], '请输入评价内容'],
   ])('sends nothing with %s', async (_case, ratings, texts, toast) => {
     const { kit, screen } = openComment()
     await kit.settle()
@@ -103,16 +104,51 @@ describe('goods comment', () => {
     expect(kit.stackIds()).toEqual([])
   })
 
-  it('a refusal shows nothing and keeps every entry', async () => {
+  it('a refusal shows its text and keeps every entry', async () => {
     const { kit, screen } = openComment()
-    kit.shop.reply('GoodsComment', { code: 1, msg: '', data: '订单未收货' })
+    kit.shop.reply('GoodsComment', { code: 1, msg: '评价图片须为 JPEG 或 PNG 图片', data: '评价图片须为 JPEG 或 PNG 图片' })
     await kit.settle()
     fill(screen, [5, 4, 3], ['a', 'b', 'c'])
     await screen.actions.submit()
     await kit.settle()
     kit.clock.advance(1000)
     expect([kit.dialogs.toasts, kit.stackIds(), screen.state.blocks.map((b) => [b.rating, b.content])])
-      .toEqual([[], ['pingjia'], [[5, 'a'], [4, 'b'], [3, 'c']]])
+      .toEqual([['评价图片须为 JPEG 或 PNG 图片'], ['pingjia'], [[5, 'a'], [4, 'b'], [3, 'c']]])
+  })
+
+  it('an ended login sent with the comment opens the login screen once', async () => {
+    const { kit, screen } = openComment()
+    kit.shop.reply('GoodsComment', { code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
+    await kit.settle()
+    fill(screen, [5, 4, 3], ['a', 'b', 'c'])
+    await screen.actions.submit()
+    await kit.settle()
+    expect(Object.fromEntries(kit.shop.calls('GoodsComment')[0]!.params)['user_id']).toBe('tok')
+    expect([kit.dialogs.toasts, kit.keys.get('user_id'), kit.stackIds()])
+      .toEqual([['登录已失效，请重新登录'], null, ['pingjia', 'login']])
+  })
+
+  const pointsDetail = { code: 0, data: { exchange_goods: 1, goods: [
+    { goods_id: 5, rec_id: 1, goods_price: '300' }, { goods_id: 8, rec_id: 2, goods_price: '120' }] } }
+  it.each([
+    ['a points order in points, by line', pointsDetail, ['300积分', '120积分', '¥19.90']],
+    ['a money order in money', { code: 0, data: { exchange_goods: 0, goods: [{ goods_id: 5, rec_id: 1,
+      goods_price: '19.90' }] } }, ['¥19.90', '¥19.90', '¥19.90']],
+    ['an order whose detail is refused in money', { code: 1, data: '订单不存在' }, ['¥19.90', '¥19.90', '¥19.90']],
+    ['an order whose detail never came in money', null, ['¥19.90', '¥19.90', '¥19.90']],
+  ])('prices the items of %s', async (_case, detailReply, prices) => {
+    const kit = createTestKit({ keys: { user_id: 'tok', goods_goods_id: '5,8,9,', goods_order_id: '42' } })
+    kit.shop.reply('comment_page', { code: 0, data: [item(1, 5), item(2, 8), item(3, 9)] })
+    const held = kit.shop.hold('order_xq')
+    const screen = kit.open('pingjia', createGoodsComment)
+    await kit.settle()
+    // No money price shows before the order's kind is known.
+    expect(screen.state.blocks.map((b) => screen.view.priceText(b))).toEqual(['', '', ''])
+    if (detailReply) held.release(detailReply)
+    else held.failTransport()
+    await kit.settle()
+    expect(kit.shop.calls('order_xq')[0]!.params).toEqual([['act', 'order_xq'], ['order_id', '42'], ['user_id', 'tok']])
+    expect(screen.state.blocks.map((b) => screen.view.priceText(b))).toEqual(prices)
   })
 
   it('without goods to comment it shows none and sends an empty list', async () => {

@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import { NO_COMMENT_PHOTO, type CommentRecord } from '../../../protocol/order-life'
 import { requireUser } from '../frame/login-gate'
 import { createPhotoPicker } from '../frame/photo-picker'
+import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readCommentOrder } from '../frame/handoffs/ordering'
 import { readCommentItems, type CommentItem } from './goods-comment-reply'
+import { readOrderDetail } from './order-detail-reply'
 
 // Rating and comment for each goods item of a received order, with up to
 // three photos each. The entries stay until a comment has been accepted.
@@ -18,6 +20,8 @@ export const COMMENT_TEXTS = {
 } as const
 
 export const PHOTO_SLOTS = 3
+/** The longest comment the shop server takes. */
+export const MAX_COMMENT_LENGTH = 500
 export const STARS = 5
 /** How long "评价成功" shows before the screen closes. */
 export const CLOSE_AFTER_COMMENT_MS = 500
@@ -48,11 +52,11 @@ export function commentRecord(userId: string, block: CommentBlock): CommentRecor
   }
 }
 
-/** The first block, in screen order, that cannot be sent, as its toast; null when all can. */
+/** The first block, in screen order, that cannot be sent, as its toast; null when all can. A text of spaces is none. */
 export function firstProblem(blocks: readonly CommentBlock[]): string | null {
   for (const block of blocks) {
     if (block.rating === 0) return COMMENT_TEXTS.needRating
-    if (block.content === '') return COMMENT_TEXTS.needContent
+    if (block.content.trim() === '') return COMMENT_TEXTS.needContent
   }
   return null
 }
@@ -65,7 +69,22 @@ export function createGoodsComment(ctx: ScreenContext) {
     submission: { busy: false },
     /** Set once a comment has been accepted: the screen is closing. */
     done: false,
+    /** False until the order's kind is known, so that a points item never shows a money price meanwhile. */
+    priced: false,
+    /** Points a piece costs, by order line, for an order of points goods. */
+    pointsByLine: {} as Record<string, string>,
   })
+
+  // comment_page prices every line in money; the order detail says what a points order's lines cost in points.
+  function loadPrices(userId: string) {
+    ctx.shop.call('order_xq', { order_id: orderId, user_id: userId }, (reply) => {
+      if (!succeeded(reply)) return
+      const order = readOrderDetail(reply)
+      if (!order.pointsGoods) return
+      state.pointsByLine = Object.fromEntries(order.lines.filter((line) => line.recId !== '')
+        .map((line) => [line.recId, line.price]))
+    }, { onSettled: () => { state.priced = true } })
+  }
 
   return {
     state,
@@ -76,6 +95,7 @@ export function createGoodsComment(ctx: ScreenContext) {
         state.blocks = readCommentItems(reply).map((item) =>
           ({ item, rating: 0, content: '', photos: Array<string>(PHOTO_SLOTS).fill(''), anonymous: false }))
       })
+      loadPrices(userId)
     },
     actions: {
       rate(block: CommentBlock, stars: number) {
@@ -97,9 +117,10 @@ export function createGoodsComment(ctx: ScreenContext) {
         const userId = requireUser(ctx)
         if (!userId) return
         const records = state.blocks.map((block) => commentRecord(userId, block))
-        // A refusal shows nothing; the entries stay.
-        ctx.shop.call('GoodsComment', { data: JSON.stringify(records) }, (reply) => {
-          if (!succeeded(reply)) return
+        // A refusal (a text too long, a photo refused) shows its text; the entries stay. `user_id` beside the
+        // records lets an ended login open the login screen.
+        ctx.shop.call('GoodsComment', { data: JSON.stringify(records), user_id: userId }, (reply) => {
+          if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
           state.done = true
           ctx.dialogs.toast(COMMENT_TEXTS.done)
           ctx.notices.send('pingjia')
@@ -109,6 +130,12 @@ export function createGoodsComment(ctx: ScreenContext) {
     },
     view: {
       starFilled: (block: CommentBlock, star: number) => star <= block.rating,
+      /** "¥" and the price, or the points of a points item, as the order list shows them; empty until known. */
+      priceText(block: CommentBlock): string {
+        if (!state.priced) return ''
+        const points = state.pointsByLine[block.item.recId]
+        return points === undefined ? `¥${block.item.price}` : `${points}积分`
+      },
     },
   }
 }

@@ -6,6 +6,8 @@ import { entriesOf, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 
 export interface DetailLine {
   goodsId: string
+  /** The order line; empty from a server that does not name it. */
+  recId: string
   /** A path below the site root. */
   thumb: string
   name: string
@@ -21,11 +23,17 @@ export interface OrderDetail {
   province: string
   city: string
   district: string
+  /** The street address; empty from a server that does not send it. */
+  street: string
   lines: DetailLine[]
   /** An order of points goods. */
   pointsGoods: boolean
   goodsAmount: string
   shippingFee: string
+  /** Empty or "0.00" without a coupon. */
+  couponMoney: string
+  /** "1" by a logistics company, "2" by express; empty when the server does not say. */
+  shippingType: string
   totalAmount: string
   payName: string
   orderSn: string
@@ -37,6 +45,7 @@ export interface OrderDetail {
 function readLine(line: Partial<OrderDetailLine>): DetailLine {
   return {
     goodsId: shown(line.goods_id),
+    recId: shown(line.rec_id),
     thumb: shown(line.goods_thumb),
     name: shown(line.goods_name),
     price: shown(line.goods_price),
@@ -53,10 +62,13 @@ export function readOrderDetail(reply: { data?: unknown }): OrderDetail {
     province: shown(order.province),
     city: shown(order.city),
     district: shown(order.district),
+    street: shown(order.address),
     lines: recordsOf<OrderDetailLine>(order.goods).map(readLine),
     pointsGoods: isSet(order.exchange_goods),
     goodsAmount: shown(order.goods_amount),
     shippingFee: shown(order.shipping_fee),
+    couponMoney: shown(order.coupon_money),
+    shippingType: shown(order.shipping_type),
     totalAmount: shown(order.total_amount),
     payName: shown(order.pay_name),
     orderSn: shown(order.order_sn),

@@ -4,14 +4,15 @@ import { createLogistics } from './logistics'
 import { createOrderDetail, detailAmounts } from './order-detail'
 
 const detail = (fields: Record<string, unknown> = {}) => ({
-  consignee: '王芳', mobile: '13912345678', province: '浙江', city: '杭州市', district: '西湖区',
+  consignee: '王芳', mobile: '13912345678', province: '浙江', city: '杭州市', district: '西湖区', address: '文三路 1 号',
   goods: [
     { goods_id: 5, goods_thumb: 'images/goods/5.svg', goods_name: '贝乐滋 奶粉', goods_price: '19.90', goods_number: 3,
       goods_attr: ['900g/罐', '2028-06'] },
     { goods_id: 8, goods_thumb: 'images/goods/8.svg', goods_name: '湿巾', goods_price: '3.50', goods_number: 1,
       goods_attr: [] },
   ],
-  exchange_goods: 0, goods_amount: '63.20', shipping_fee: '10.00', total_amount: '73.20', pay_name: '在线支付',
+  exchange_goods: 0, goods_amount: '63.20', shipping_fee: '10.00', coupon_money: '0.00', shipping_type: 2,
+  total_amount: '73.20', pay_name: '在线支付',
   order_sn: '2026122300041', add_time: '2026-12-23 10:00:00', shipping_status: '等待付款', quxiao: '0', ...fields,
 })
 
@@ -24,12 +25,13 @@ function openDetail(reply: unknown = { code: 0, msg: '', data: detail() }, keys:
 }
 
 describe('order detail', () => {
-  it('shows the address, the goods rows and the order data of the order stored', async () => {
+  it('shows the full address, the status, the goods rows and the order data of the order stored', async () => {
     const { kit, screen } = openDetail()
     await kit.settle()
     expect(kit.shop.calls('order_xq')[0]!.params).toEqual([['act', 'order_xq'], ['order_id', '41'], ['user_id', 'tok']])
     const shown = screen.state.shown!
-    expect([shown.receiver, shown.phone, shown.place]).toEqual(['王芳', '13912345678', '浙江省 杭州市 西湖区'])
+    expect([shown.receiver, shown.phone, shown.place, shown.status])
+      .toEqual(['王芳', '13912345678', '浙江省 杭州市 西湖区 文三路 1 号', '等待付款'])
     expect(shown.rows.map((r) => [r.picture, r.name, r.priceText, r.quantity, r.spec])).toEqual([
       [`${TEST_SITE_ROOT}images/goods/5.svg`, '贝乐滋 奶粉', '￥19.90', 'x3', '900g/罐'],
       [`${TEST_SITE_ROOT}images/goods/8.svg`, '湿巾', '￥3.50', 'x1', ''],
@@ -38,12 +40,19 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['cash on delivery', '货到付款', { goods: '￥63.20', freight: '运费到付', paid: '￥73.20' }],
-    ['a points exchange', '积分兑换', { goods: '63.20积分', freight: '免运费', paid: '￥0' }],
-    ['any other way', '在线支付', { goods: '￥63.20', freight: '￥10.00', paid: '￥73.20' }],
-  ])('shows the amounts of %s', (_case, payName, amounts) => {
-    expect(detailAmounts({ payName, goodsAmount: '63.20', shippingFee: '10.00', totalAmount: '73.20' }))
-      .toEqual(amounts)
+    ['cash on delivery', { payName: '货到付款' }, { goods: '￥63.20', freight: '运费到付', coupon: null, paid: '￥73.20' }],
+    ['a points exchange', { payName: '积分兑换', couponMoney: '5.00' },
+      { goods: '63.20积分', freight: '免运费', coupon: null, paid: '￥0' }],
+    ['an express order', {}, { goods: '￥63.20', freight: '￥10.00', coupon: null, paid: '￥73.20' }],
+    ['an express order with a coupon', { couponMoney: '5.00', totalAmount: '68.20' },
+      { goods: '￥63.20', freight: '￥10.00', coupon: '-￥5.00', paid: '￥68.20' }],
+    ['a logistics order with a coupon', { shippingType: '1', shippingFee: '0.00', couponMoney: '5.00',
+      totalAmount: '58.20' }, { goods: '￥63.20', freight: '运费到付', coupon: '-￥5.00', paid: '￥58.20' }],
+    ['a server that names neither coupon nor delivery', { couponMoney: '', shippingType: '' },
+      { goods: '￥63.20', freight: '￥10.00', coupon: null, paid: '￥73.20' }],
+  ])('shows the amounts of %s', (_case, fields, amounts) => {
+    expect(detailAmounts({ payName: '在线支付', goodsAmount: '63.20', shippingFee: '10.00', couponMoney: '0.00',
+      shippingType: '2', totalAmount: '73.20', ...fields })).toEqual(amounts)
   })
 
   it('prices points goods in points', async () => {
@@ -53,14 +62,16 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['before the reply', null, { cancel: true, logistics: false, receipt: false, cancelText: '取消订单' }],
-    ['an unpaid order', { quxiao: '0' }, { cancel: true, logistics: false, receipt: false, cancelText: '取消订单' }],
-    ['a cancellation waiting for review', { quxiao: '2' }, { cancel: true, cancelText: '等待审核' }],
-    ['an agreed cancellation', { quxiao: '10' }, { cancel: true, cancelText: '同意取消' }],
-    ['a refused cancellation', { quxiao: '3' }, { cancel: true, cancelText: '不同意取消' }],
-    ['a shipped order', { shipping_status: '已发货' }, { cancel: false, logistics: true, receipt: true }],
-    ['a completed order', { shipping_status: '已完成' }, { cancel: false, logistics: false, receipt: true }],
-    ['an order awaiting shipment', { shipping_status: '未发货' }, { cancel: false, logistics: false, receipt: false }],
+    ['before the reply', null, { cancel: true, pay: false, logistics: false, receipt: false, cancelText: '取消订单' }],
+    ['an unpaid order', { quxiao: '0' },
+      { cancel: true, pay: true, logistics: false, receipt: false, cancelText: '取消订单' }],
+    ['a cancellation waiting for review', { quxiao: '2' }, { cancel: true, pay: false, cancelText: '等待审核' }],
+    ['an agreed cancellation', { quxiao: '10' }, { cancel: true, pay: false, cancelText: '同意取消' }],
+    ['a refused cancellation', { quxiao: '3' }, { cancel: true, pay: true, cancelText: '不同意取消' }],
+    ['a shipped order', { shipping_status: '已发货' }, { cancel: false, pay: false, logistics: true, receipt: true }],
+    ['a received order', { shipping_status: '已完成' }, { cancel: false, pay: false, logistics: false, receipt: false }],
+    ['an order awaiting shipment', { shipping_status: '待发货' },
+      { cancel: false, pay: false, logistics: false, receipt: false }],
   ])('buttons of %s', async (_case, fields, buttons) => {
     const { kit, screen } = openDetail({ code: 0, data: detail(fields ?? {}) })
     if (fields) await kit.settle()
@@ -72,7 +83,7 @@ describe('order detail', () => {
     kit.shop.hold('order_xq')
     const screen = kit.open('dingdan', createOrderDetail)
     for (const action of [screen.actions.tapCancel, screen.actions.buyAgain, screen.actions.confirmReceipt,
-      screen.actions.openService, screen.actions.openLogistics]) await action()
+      screen.actions.openService, screen.actions.openLogistics, screen.actions.pay]) await action()
     expect([screen.state.cancelBoxOpen, kit.stackIds(), kit.dialogs.confirms]).toEqual([false, ['dingdan'], []])
   })
 
@@ -117,7 +128,8 @@ describe('order detail', () => {
 
   it.each([
     ['confirmed and accepted: toast, notice and the screen closes', true, { code: 0, data: '' }, ['收货成功'], []],
-    ['confirmed and refused: nothing shown, the screen stays', true, { code: 1, data: '订单未发货' }, [], ['dingdan']],
+    ['confirmed and refused: its text, the screen stays', true, { code: 1, data: '订单已确认收货' }, ['订单已确认收货'],
+      ['dingdan']],
     ['dismissed: nothing sent', false, { code: 0, data: '' }, [], ['dingdan']],
   ])('"确认收货" %s', async (_case, confirmed, reply, toasts, stack) => {
     const { kit, screen } = openDetail({ code: 0, data: detail({ shipping_status: '已发货' }) })
@@ -129,7 +141,7 @@ describe('order detail', () => {
     expect(kit.dialogs.confirms).toEqual(['确认收货吗'])
     expect(kit.shop.calls('is_order_status')).toHaveLength(confirmed ? 1 : 0)
     expect(kit.dialogs.toasts).toEqual(toasts)
-    expect(kit.notices).toEqual(toasts.length ? [{ name: 'order', to: ['order', 'pages/not_login'] }] : [])
+    expect(kit.notices).toEqual(stack.length ? [] : [{ name: 'order', to: ['order', 'pages/not_login'] }])
     expect(kit.stackIds()).toEqual(stack)
   })
 
@@ -143,13 +155,30 @@ describe('order detail', () => {
     expect(kit.runtime.windows.stack.map((w) => [w.id, w.query])).toEqual([['dingdan', ''], [screenId, 'goods_id=5']])
   })
 
-  it('a goods row writes its id and opens the ordinary goods detail, also for points goods', async () => {
-    const { kit, screen } = openDetail({ code: 0, data: detail({ exchange_goods: 1 }) })
+  it.each([
+    ['ordinary goods', 0, 'goods_detail'],
+    ['points goods', 1, 'goods_detail_jifen'],
+  ])('a goods row of %s writes its id and opens %s', async (_case, exchange, screenId) => {
+    const { kit, screen } = openDetail({ code: 0, data: detail({ exchange_goods: exchange }) })
     await kit.settle()
     await screen.actions.openRow(screen.state.shown!.rows[1]!)
     expect(kit.keys.get('goods_id')).toBe('8')
-    expect(kit.runtime.windows.stack.map((w) => [w.id, w.query]))
-      .toEqual([['dingdan', ''], ['goods_detail', 'goods_id=8']])
+    expect(kit.runtime.windows.stack.map((w) => [w.id, w.query])).toEqual([['dingdan', ''], [screenId, 'goods_id=8']])
+  })
+
+  it('"去付款" hands this order to the payment screen, and a payment reloads the detail without it', async () => {
+    const { kit, screen } = openDetail()
+    await kit.settle()
+    kit.keys.set('order_id', '99')
+    await screen.actions.pay()
+    expect([kit.keys.get('order_id'), kit.keys.get('order_sn'), kit.keys.get('money'), kit.stackIds()])
+      .toEqual(['41', '2026122300041', '73.20', ['dingdan', 'submit_suc2']])
+    kit.shop.reply('order_xq', { code: 0, data: detail({ shipping_status: '待发货' }) })
+    kit.runtime.notices.send('pay_success', ['dingdan'])
+    await kit.settle()
+    expect(kit.shop.calls('order_xq').map((r) => r.params[1])).toEqual([['order_id', '41'], ['order_id', '41']])
+    expect([screen.state.shown!.status, screen.state.buttons.pay, screen.state.buttons.cancel])
+      .toEqual(['待发货', false, false])
   })
 
   it.each([

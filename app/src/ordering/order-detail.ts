@@ -1,15 +1,18 @@
 import { markRaw, reactive } from 'vue'
+import { CANCEL_REVIEW, SHIPPING_STATUS } from '../../../protocol/order-life'
+import { SHIPPING_METHODS } from '../frame/delivery'
 import { currentUser, requireUser } from '../frame/login-gate'
+import { toCents } from '../frame/money'
 import { imageAddress, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
-import { readOrderChoice, writeGoodsChoice, writeOrderChoice } from '../frame/handoffs/ordering'
+import { readOrderChoice, writeGoodsChoice, writeOrderChoice, writePlacedOrder } from '../frame/handoffs/ordering'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
 import { loadRegionNames, withRegionSuffix } from '../frame/address-line'
 
-// One order: address, goods, amounts and order data, with cancellation,
-// receipt, tracking, "再来一单" and customer service.
+// One order: address, goods, amounts, status and order data, with payment,
+// cancellation, receipt, tracking, "再来一单" and customer service.
 
 export const ORDER_DETAIL_TEXTS = {
   cancelQuestion: '取消此订单吗？',
@@ -25,12 +28,22 @@ export const CLOSED_ON_LEAVING = [
 
 const CANCEL_TEXTS: Record<string, string> = { 0: '取消订单', 2: '等待审核', 10: '同意取消' }
 
-/** "商品总价", "运费" and "实付款" as the payment way has them shown. */
-export function detailAmounts(order: Pick<OrderDetail, 'payName' | 'goodsAmount' | 'shippingFee' | 'totalAmount'>) {
-  if (order.payName === '货到付款') return { goods: `￥${order.goodsAmount}`, freight: '运费到付',
-    paid: `￥${order.totalAmount}` }
-  if (order.payName === '积分兑换') return { goods: `${order.goodsAmount}积分`, freight: '免运费', paid: '￥0' }
-  return { goods: `￥${order.goodsAmount}`, freight: `￥${order.shippingFee}`, paid: `￥${order.totalAmount}` }
+/**
+ * "商品总价", "运费", the coupon line (null without a coupon) and "实付款" as the payment way and the delivery
+ * have them shown, so that the amount paid is the goods plus the freight less the coupon.
+ */
+export function detailAmounts(order: Pick<OrderDetail, 'payName' | 'goodsAmount' | 'shippingFee' | 'couponMoney'
+  | 'shippingType' | 'totalAmount'>) {
+  if (order.payName === '积分兑换') return { goods: `${order.goodsAmount}积分`, freight: '免运费', coupon: null,
+    paid: '￥0' }
+  // Sent by a logistics company, the freight is paid on delivery, as the order confirmation said.
+  const onDelivery = order.payName === '货到付款' || order.shippingType === String(SHIPPING_METHODS.logistics.type)
+  return {
+    goods: `￥${order.goodsAmount}`,
+    freight: onDelivery ? '运费到付' : `￥${order.shippingFee}`,
+    coupon: toCents(order.couponMoney) > 0 ? `-￥${order.couponMoney}` : null,
+    paid: `￥${order.totalAmount}`,
+  }
 }
 
 export interface DetailRow extends DetailLine {
@@ -45,6 +58,8 @@ export interface ShownDetail {
   receiver: string
   phone: string
   place: string
+  /** Where the order stands, in words. */
+  status: string
   rows: DetailRow[]
   amounts: ReturnType<typeof detailAmounts>
 }
@@ -57,7 +72,7 @@ export function createOrderDetail(ctx: ScreenContext) {
   const state = reactive({
     /** Null until the first reply: the buttons do nothing before it. */
     shown: null as ShownDetail | null,
-    buttons: { cancel: true, logistics: false, receipt: false, cancelText: '取消订单' },
+    buttons: { cancel: true, pay: false, logistics: false, receipt: false, cancelText: '取消订单' },
     cancelBoxOpen: false,
   })
 
@@ -65,8 +80,8 @@ export function createOrderDetail(ctx: ScreenContext) {
     for (const id of CLOSED_ON_LEAVING) ctx.windows.close(id)
   })
 
-  const placeOf = (order: OrderDetail) =>
-    `${withRegionSuffix(order.province, '省')} ${withRegionSuffix(order.city, '市')} ${order.district}`
+  const placeOf = (order: OrderDetail) => [withRegionSuffix(order.province, '省'), withRegionSuffix(order.city, '市'),
+    order.district, order.street].filter((part) => part !== '').join(' ')
   // Spelled again once the region data set is there.
   void loadRegionNames().then(() => {
     if (state.shown) state.shown = markRaw({ ...state.shown, place: placeOf(state.shown.order) })
@@ -78,6 +93,7 @@ export function createOrderDetail(ctx: ScreenContext) {
       receiver: order.consignee,
       phone: order.mobile,
       place: placeOf(order),
+      status: order.shippingStatus,
       rows: order.lines.map((line) => ({
         ...line,
         picture: imageAddress(ctx.shop.former, line.thumb),
@@ -87,11 +103,15 @@ export function createOrderDetail(ctx: ScreenContext) {
       amounts: detailAmounts(order),
     })
     const { buttons } = state
-    buttons.cancel = order.shippingStatus === '等待付款'
+    const unpaid = order.shippingStatus === SHIPPING_STATUS.awaitingPayment
+    buttons.cancel = unpaid
     if (buttons.cancel) buttons.cancelText = CANCEL_TEXTS[order.quxiao] ?? '不同意取消'
-    // Once shown, receipt and tracking stay through every reload.
-    if (order.shippingStatus === '已完成' || order.shippingStatus === '已发货') buttons.receipt = true
-    if (order.shippingStatus === '已发货') buttons.logistics = true
+    // An order whose cancellation waits or was agreed is not to be paid.
+    buttons.pay = unpaid && order.quxiao !== CANCEL_REVIEW.waiting && order.quxiao !== CANCEL_REVIEW.agreed
+    // Only a shipped order can be received: once received, the button would only fail.
+    buttons.receipt = order.shippingStatus === SHIPPING_STATUS.shipped
+    // Once shown, tracking stays through every reload.
+    if (order.shippingStatus === SHIPPING_STATUS.shipped) buttons.logistics = true
   }
 
   function load() {
@@ -99,13 +119,23 @@ export function createOrderDetail(ctx: ScreenContext) {
     ctx.shop.call('order_xq', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => show(readOrderDetail(reply)))
   }
 
-  const openGoods = (goodsId: string, screen: 'goods_detail' | 'goods_detail_jifen') =>
-    ctx.windows.open(screen, `goods_id=${goodsId}`)
+  /** Points goods open in the points goods detail: the goods detail has none of them. */
+  const openGoods = (goodsId: string) => ctx.windows.open(state.shown?.order.pointsGoods ? 'goods_detail_jifen' :
+    'goods_detail', `goods_id=${goodsId}`)
 
   return {
     state,
     start: load,
+    // Paid meanwhile, from this screen or elsewhere: the payment and cancel buttons go.
+    notices: { pay_success: load },
     actions: {
+      /** As the order list's "去付款": the payment screen pays the order named and shows its amount. */
+      pay() {
+        const shown = state.shown
+        if (!shown || !state.buttons.pay) return
+        writePlacedOrder(ctx.keys, { orderId, orderSn: shown.order.orderSn, money: shown.order.totalAmount })
+        ctx.windows.open('submit_suc2')
+      },
       tapCancel() {
         if (state.shown && state.buttons.cancel && state.buttons.cancelText === '取消订单') state.cancelBoxOpen = true
       },
@@ -132,8 +162,7 @@ export function createOrderDetail(ctx: ScreenContext) {
       },
       buyAgain() {
         const first = state.shown?.rows[0]
-        if (!first) return
-        openGoods(first.goodsId, state.shown!.order.pointsGoods ? 'goods_detail_jifen' : 'goods_detail')
+        if (first) openGoods(first.goodsId)
       },
       async confirmReceipt() {
         if (!state.shown) return
@@ -141,9 +170,9 @@ export function createOrderDetail(ctx: ScreenContext) {
           text: ORDER_DETAIL_TEXTS.receiptQuestion })) return
         const userId = requireUser(ctx)
         if (!userId) return
-        // A refusal shows nothing; the screen stays open.
+        // A refusal shows its text; the screen stays open.
         ctx.shop.call('is_order_status', { user_id: userId, order_id: orderId }, (reply) => {
-          if (!succeeded(reply)) return
+          if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
           ctx.dialogs.toast(ORDER_DETAIL_TEXTS.received)
           ctx.notices.send('order')
           ctx.windows.closeSelf()
@@ -153,10 +182,9 @@ export function createOrderDetail(ctx: ScreenContext) {
         if (!state.shown) return
         ctx.windows.open(openedWithUser ? 'kefu' : 'login')
       },
-      /** Points goods too open the ordinary goods detail from their row. */
       openRow(row: DetailRow) {
         writeGoodsChoice(ctx.keys, row.goodsId)
-        openGoods(row.goodsId, 'goods_detail')
+        openGoods(row.goodsId)
       },
     },
   }

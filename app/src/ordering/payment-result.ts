@@ -1,8 +1,9 @@
+import { followsPointsOrder } from '../frame/handoffs/points'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 
-// The result of a payment: on to the order detail, or home. Either way the
-// chain of ordering screens beneath closes.
+// The result of a payment, or of a points exchange: on to the order detail,
+// or home. Either way the chain of ordering screens beneath closes.
 
 /** What "查看订单" closes. */
 export const CLOSED_FOR_DETAIL = [
@@ -17,9 +18,13 @@ export const CLOSED_FOR_HOME = [
   'jifen_exchange', 'xinpintuijian', 'qingcangtemai', 'xianshiqianggou', 'brand_list', 'list', 'search',
 ] as const satisfies readonly WindowId[]
 
+export const RESULT_TEXTS = { paid: '已付款成功', exchanged: '兑换成功' } as const
+
 export function createPaymentResult(ctx: ScreenContext) {
   /** Set by the buttons, which close their own set; going back closes the home set. */
   let leaving = false
+  /** The line under the success icon: a points order was exchanged, not paid. */
+  const result = followsPointsOrder(ctx.keys) ? RESULT_TEXTS.exchanged : RESULT_TEXTS.paid
 
   function closeAll(ids: readonly WindowId[]) {
     leaving = true
@@ -34,6 +39,7 @@ export function createPaymentResult(ctx: ScreenContext) {
   })
 
   return {
+    state: { result },
     actions: {
       viewOrder() {
         ctx.windows.open('dingdan')

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { writePlacedOrder } from '../frame/handoffs/ordering'
+import { writePlacedPointsOrder } from '../frame/handoffs/points'
 import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createPayment } from './payment'
 import { CLOSED_FOR_HOME, createPaymentResult } from './payment-result'
@@ -23,7 +25,7 @@ describe('payment', () => {
       [['act', 'pay_method'], ['user_id', 'tok'], ['order_sn', '2026122300041'], ['pay_method', 'wxpay']])
     expect(kit.payments.paid).toEqual([{ channel: 'wxpay', order: '{"payment_no":"P1"}' }])
     expect(kit.dialogs.toasts).toEqual(['支付成功!'])
-    expect(kit.notices).toEqual([{ name: 'pay_success', to: ['pages/not_login', 'order'] }])
+    expect(kit.notices).toEqual([{ name: 'pay_success', to: ['pages/not_login', 'order', 'dingdan'] }])
     expect(kit.stackIds().slice(-2)).toEqual(['submit_suc2', 'zhifu-chenggong'])
     await screen.actions.choose('alipay')
     await screen.actions.pay()
@@ -103,6 +105,17 @@ describe('payment result', () => {
     const { kit, screen } = chain()
     await screen.actions.viewOrder()
     expect(kit.stackIds()).toEqual(['list', 'dingdan'])
+  })
+
+  it.each([
+    ['a paid order', (k: ReturnType<typeof createTestKit>) => writePlacedOrder(k.keys,
+      { orderId: '41', orderSn: '2026122300041', money: '98.00' }), '已付款成功'],
+    ['a points order placed after a paid one', (k: ReturnType<typeof createTestKit>) =>
+      writePlacedPointsOrder(k.keys, '51'), '兑换成功'],
+  ])('tells the result of %s', (_case, handOff, line) => {
+    const kit = createTestKit({ keys: ORDER_KEYS })
+    handOff(kit)
+    expect(kit.open('zhifu-chenggong', createPaymentResult).state.result).toBe(line)
   })
 
   it('going back closes what "返回首页" closes, without the notice', async () => {

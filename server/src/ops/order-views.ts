@@ -79,15 +79,19 @@ interface DetailRow {
   district_id: string
   consignee: string
   mobile: string
+  address: string
   goods_amount: number
   shipping_fee: number
+  coupon_money: number
+  shipping_type: number
 }
 
 export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
   const detail = statement(ctx.db,
-    `SELECT province_id, city_id, district_id, consignee, mobile, goods_amount, shipping_fee
+    `SELECT province_id, city_id, district_id, consignee, mobile, address, goods_amount, shipping_fee, coupon_money,
+      shipping_type
     FROM orders WHERE id = ?`).get(row.id) as DetailRow
   const region = addressRegionNames(ctx.db, { provinceId: detail.province_id, cityId: detail.city_id,
     districtId: detail.district_id })
@@ -99,14 +103,17 @@ export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
     province: region?.province ?? '',
     city: region?.city ?? '',
     district: region?.district ?? '',
+    address: detail.address,
     goods: orderLines(ctx.db, [row.id]).map((line) => ({
       goods_id: line.goods_id, goods_thumb: line.thumb, goods_name: line.goods_name,
       goods_price: points ? String(line.points) : moneyText(line.price), goods_number: line.quantity,
-        goods_attr: [line.goods_attr, line.validity],
+        goods_attr: [line.goods_attr, line.validity], rec_id: line.id,
     })),
     exchange_goods: points ? 1 : 0,
     goods_amount: points ? String(row.points_amount) : moneyText(detail.goods_amount),
     shipping_fee: moneyText(detail.shipping_fee),
+    coupon_money: moneyText(detail.coupon_money),
+    shipping_type: detail.shipping_type,
     total_amount: points ? '0.00' : moneyText(row.order_amount),
     pay_name: PAY_NAMES[row.pay_name] ?? row.pay_name,
     order_sn: row.order_sn,

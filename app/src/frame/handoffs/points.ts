@@ -30,8 +30,17 @@ export function readCheckedAddress(keys: Keys): string {
   return read(keys, 'address_id')
 }
 
-/** The points order just created, for the result screen; its money is the freight, none. */
+/**
+ * The points order just created, for the result screen; its money is the freight, none. It is settled when made
+ * and has no order number to pay, which tells the result screen an exchange from a payment.
+ */
 export function writePlacedPointsOrder(keys: Keys, orderId: string): void {
   keys.set('money', '0')
   keys.set('order_id', orderId)
+  keys.set('order_sn', '')
+}
+
+/** The result screen follows a points exchange: every payment goes out with the order number it paid. */
+export function followsPointsOrder(keys: Keys): boolean {
+  return read(keys, 'order_sn') === ''
 }
