@@ -12,7 +12,8 @@ import { hashPassword } from '../passwords.ts'
 import { dataAddress, sampleJpeg, samplePng } from '../testing/photos.ts'
 import { createPhotoStore } from '../photos.ts'
 import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
-import { SMS_TEXTS } from '../sms.ts'
+import { MAX_CODE_ATTEMPTS, SEND_WINDOW_MS, SMS_TEXTS } from '../sms.ts'
+import { ADDRESS_QUOTAS } from '../address-quota.ts'
 import { ACCOUNT_TEXTS } from './account.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
@@ -246,6 +247,19 @@ async function apply(changes: Record<string, string> = {}) {
   return response.json() as Record<string, unknown>
 }
 
+/** Another six-digit code than `code`. */
+const nextCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+/** A request from the given client address. */
+async function callFrom(from: string, params: Record<string, string>) {
+  const { act, ...form } = params
+  const response = await shop.app.inject({
+    method: 'POST', url: `/mobile/jiekou.php?act=${act}`, payload: qs.stringify(form), remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return response.json() as Record<string, unknown>
+}
+
 describe('SMS code', () => {
   it('puts a six-digit code in the demo outbox, one per minute per number, and keeps only its hash', async () => {
     shop = await makeShop()
@@ -270,6 +284,35 @@ describe('SMS code', () => {
     expect(await requestCode(phone)).toMatchObject({ code: 1, data: text })
   })
 
+  it.each([
+    ['an approved store', DEMO_PHONE],
+    ['a pending application', '13700000002'],
+  ])('tells a number held by %s so and sends it no code, on the address\'s quota', async (_case, phone) => {
+    shop = await makeShop()
+    shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13700000002', 'x', 'pending')").run()
+    for (let i = 0; i < ADDRESS_QUOTAS.sms.max; i++) {
+      expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone })).toMatchObject({ code: 1, data: '该手机号已注册' })
+    }
+    expect(await outboxCode(phone)).toBeNull()
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: NEW_PHONE }))
+      .toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyCodes })
+  })
+
+  it('sends at most the hourly number of codes over every address', async () => {
+    shop = await makeShop({ smsHourly: 3 })
+    const phones = ['13912340001', '13912340002', '13912340003', '13912340004']
+    for (const [i, phone] of phones.slice(0, 3).entries()) {
+      expect(await callFrom(`10.0.0.${i}`, { act: 'zcyanzhengma', phone })).toMatchObject({ code: 0 })
+    }
+    expect(await callFrom('10.0.0.9', { act: 'zcyanzhengma', phone: phones[3]! }))
+      .toMatchObject({ code: 1, data: '短信发送过于频繁，请稍后再试' })
+    expect(await outboxCode(phones[3])).toBeNull()
+    shop.db.prepare('UPDATE sms_sends SET sent_at = sent_at - ? WHERE rowid = 1').run(SEND_WINDOW_MS)
+    expect(await callFrom('10.0.0.9', { act: 'zcyanzhengma', phone: phones[3]! })).toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.8', { act: 'zcyanzhengma', phone: '13912340005' }))
+      .toMatchObject({ data: '短信发送过于频繁，请稍后再试' })
+  })
+
   it('sends nothing and serves no outbox outside demo mode', async () => {
     shop = await makeShop({ demo: false })
     expect(await requestCode()).toMatchObject({ code: 1, data: '短信服务暂不可用' })
@@ -277,19 +320,6 @@ describe('SMS code', () => {
     expect([outbox.statusCode, outbox.json()]).toEqual([404, { code: 1, msg: '请求的地址不存在', data: '请求的地址不存在' }])
   })
 })
-
-/** Another six-digit code than `code`. */
-const nextCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-
-/** A request from the given client address. */
-async function callFrom(from: string, params: Record<string, string>) {
-  const { act, ...form } = params
-  const response = await shop.app.inject({
-    method: 'POST', url: `/mobile/jiekou.php?act=${act}`, payload: qs.stringify(form), remoteAddress: from,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return response.json() as Record<string, unknown>
-}
 
 describe('quotas per client address', () => {
   const phones = Array.from({ length: 6 }, (_, i) => `1391234560${i}`)
@@ -414,12 +444,17 @@ describe('store registration', () => {
     }
   })
 
-  it('takes a code once, and none after five wrong tries', async () => {
+  it('takes a code once, and none after twenty wrong tries from every address together', async () => {
     shop = await makeShop()
     await requestCode()
     const code = (await outboxCode())!
-    for (let i = 0; i < 5; i++) await apply({ code: code === '000000' ? '000001' : '000000' })
-    expect(await apply({ code })).toMatchObject({ data: '验证码错误或已过期' })
+    for (let address = 0; address < MAX_CODE_ATTEMPTS / ADDRESS_QUOTAS.codeTries.max; address++) {
+      for (let i = 0; i < ADDRESS_QUOTAS.codeTries.max; i++) {
+        expect(await callFrom(`10.5.0.${address}`, application({ code: nextCode(code) })))
+          .toMatchObject({ data: SMS_TEXTS.wrongCode })
+      }
+    }
+    expect(await callFrom('10.5.1.1', application({ code }))).toMatchObject({ data: SMS_TEXTS.wrongCode })
 
     shop.db.prepare('DELETE FROM sms_codes').run()
     await requestCode()
@@ -479,11 +514,26 @@ describe('store registration', () => {
     expect(await apply(changes)).toMatchObject({ code: 1, data: text })
   })
 
-  it('refuses a number that is registered already, once its code is right', async () => {
+  it('refuses a number that applied since its code was sent', async () => {
     shop = await makeShop()
-    await requestCode(DEMO_PHONE)
-    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! }))
-      .toMatchObject({ code: 1, data: '该手机号已注册' })
+    await requestCode()
+    const code = (await outboxCode())!
+    shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES (?, 'x', 'pending')").run(NEW_PHONE)
+    expect(await apply({ code })).toMatchObject({ code: 1, data: ACCOUNT_TEXTS.phoneTaken })
+  })
+
+  it('keeps the right code working after wrong codes from another address, which may try no more after five',
+    async () => {
+    shop = await makeShop()
+    await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: NEW_PHONE })
+    const code = (await outboxCode())!
+    const refusals = []
+    for (let i = 0; i < 8; i++) refusals.push((await callFrom('10.6.6.6', application({ code: nextCode(code) }))).data)
+    expect(refusals).toEqual([...Array(5).fill(SMS_TEXTS.wrongCode), ...Array(3).fill(SMS_TEXTS.tooManyTries)])
+    // Tries for another number from that address are its own.
+    expect(await callFrom('10.6.6.6', application({ phone: '13712345678', code: '123456' })))
+      .toMatchObject({ data: SMS_TEXTS.wrongCode })
+    expect(await callFrom('10.0.0.1', application({ code }))).toMatchObject({ code: 0 })
   })
 })
 

@@ -39,7 +39,9 @@ export const login: OpHandler<'login'> = async (ctx) => {
   // Its password was open to anyone who ran the demo; outside demo mode it is no store.
   if (store.demo === 1 && !ctx.demo) return fail(ACCOUNT_TEXTS.demoStoreClosed)
 
-  if (device !== null) await writeTransaction(ctx.db, () => rememberDevice(ctx.db, store.id, device, ctx.now().getTime()))
+  if (device !== null) {
+    await writeTransaction(ctx.db, () => rememberDevice(ctx.db, store.id, device, ctx.now().getTime()))
+  }
   return { code: 0, msg: '登录成功', data: '登录成功', user_id: ctx.tokens.issue(store) }
 }
 
