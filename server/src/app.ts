@@ -24,7 +24,7 @@ import { createPhotoStore, photosPlugin } from './photos.ts'
 import { writeReferenceData } from './reference-data.ts'
 import { createSmsOutbox, smsOutboxPlugin } from './sms.ts'
 import { sweepUnpaidOrders } from './ops/order-actions.ts'
-import { DEFAULT_ORDER_RULES, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type OrderRules,
+import { DEFAULT_ORDER_RULES, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, type OrderRules,
   type TrustProxy } from './settings.ts'
 import { pathOf } from './url.ts'
 
@@ -57,6 +57,8 @@ export interface AppOptions {
   pointsPerYuan?: number
   /** Unpaid orders: their minutes and how many a store may hold. */
   orderRules?: OrderRules
+  /** SMS codes sent in an hour over every client address. */
+  smsHourly?: number
   /** The present moment; tests set it. */
   now?: () => Date
 }
@@ -221,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(entryPlugin, {
     db: options.db, tokens, origin,
     sms: outbox, photos, demo: options.demo !== false, orderRules, now, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
+    smsHourly: options.smsHourly ?? DEFAULT_SMS_HOURLY,
   })
   // Unpaid orders past their minutes give their stock and coupon back: once now, then on a timer.
   const sweep = async () => {

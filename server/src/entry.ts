@@ -51,11 +51,12 @@ export interface EntryOptions {
   orderRules: OrderRules
   now: () => Date
   timeZone: string
+  smsHourly: number
 }
 
 /** The single entry point of the shop protocol. */
 export async function entryPlugin(
-  app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules, now, timeZone }: EntryOptions,
+  app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules, now, timeZone, smsHourly }: EntryOptions,
 ): Promise<void> {
   const guardFor = createLoginGuards()
   const quotaFor = createAddressQuotas()
@@ -104,7 +105,7 @@ export async function entryPlugin(
         const answer = await handler({
           db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request),
             demo, sms, photos,
-          orderRules, now, timeZone,
+          orderRules, now, timeZone, smsHourly,
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
       } catch (error) {

@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify'
-import { COUNTER_CAPACITY, WindowCounter, type WindowLimit } from './window-counter.ts'
+import { WindowCounter, type WindowLimit } from './window-counter.ts'
 
 // Wrong passwords are counted per phone and client address, per client
 // address, and per phone from every address. The first two stop one client
-// guessing; the third only slows guesses spread over many addresses, so no
-// one can lock a store out of its own login from elsewhere. A check takes
-// its counts before the hash, so concurrent guesses cannot slip past a peek;
-// a right password, and a check that could not run (busy), give them back.
-// A refusal for throttling takes nothing.
+// guessing; the third only slows guesses spread over many addresses, and
+// never holds back a device that logged in to the phone before
+// (login-devices.ts), so no one can lock a store out of its own login from
+// elsewhere. A known device that guesses itself loses that until its own
+// count runs out. A check takes its counts before the hash, so concurrent
+// guesses cannot slip past a peek; a right password, and a check that could
+// not run (busy), give them back. A refusal for throttling takes nothing.
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 
@@ -16,20 +18,21 @@ export const LOGIN_LIMITS = {
   perPhoneAndAddress: { max: 5, windowMs: 60_000 },
   // Several stores may share an address (a mall's network, a proxy without the trust setting).
   perAddress: { max: 20, windowMs: 60_000 },
-  // Guessing from many addresses at once; a client that logged in to the phone before is not held by it.
+  // Guessing from many addresses at once; a device that logged in to the phone before is not held by it.
   perPhone: { max: 100, windowMs: 3_600_000, pauseMs: 10_000 },
+  // A known device's wrong tries, past which it meets the bound per phone like any other.
+  perKnownDevice: { max: 10, windowMs: 3_600_000 },
 } as const satisfies Record<string, WindowLimit>
-
-/** How long a client address that logged in to a phone is known for it. */
-export const KNOWN_CLIENT_MS = 30 * 24 * 3_600_000
 
 export interface LoginGuard {
   /**
    * Runs `verify` for a password given for `phone` unless the counters hold
    * this client back: null then, with nothing counted and nothing verified.
-   * A wrong password counts; a right one, or a `verify` that throws, does not.
+   * `knownDevice` is the key of the client's device when it logged in to the
+   * phone before, else null. A wrong password counts; a right one, or a
+   * `verify` that throws, does not.
    */
-  check(phone: string, verify: () => Promise<boolean>): Promise<boolean | null>
+  check(phone: string, knownDevice: string | null, verify: () => Promise<boolean>): Promise<boolean | null>
 }
 
 /** The counters of one server; hands out each request's guard, keyed by its client address. */
@@ -38,17 +41,16 @@ export function createLoginGuards(now: () => number = () => Date.now()): (reques
   const byPhoneAndAddress = new WindowCounter(LOGIN_LIMITS.perPhoneAndAddress)
   const byAddress = new WindowCounter(LOGIN_LIMITS.perAddress)
   const byPhone = new WindowCounter(LOGIN_LIMITS.perPhone)
-  // Client addresses that logged in to a phone, with the time, least recently used first.
-  const known = new Map<string, number>()
+  const byKnownDevice = new WindowCounter(LOGIN_LIMITS.perKnownDevice)
 
   return (request) => ({
-    async check(phone, verify) {
+    async check(phone, knownDevice, verify) {
       const at = now()
       // The client address follows the trust-proxy setting.
       const pair = `${phone}\n${request.ip}`
-      const knownAt = known.get(pair)
+      const device = knownDevice === null ? null : `${phone}\n${knownDevice}`
       const counters: [WindowCounter, string][] = [[byPhoneAndAddress, pair], [byAddress, request.ip]]
-      if (knownAt === undefined || at - knownAt > KNOWN_CLIENT_MS) counters.push([byPhone, phone])
+      counters.push(device !== null && byKnownDevice.allows(device, at) ? [byKnownDevice, device] : [byPhone, phone])
       if (!counters.every(([counter, key]) => counter.allows(key, at))) return null
       const giveBack = counters.map(([counter, key]) => counter.take(key, at))
       let right: boolean
@@ -58,12 +60,7 @@ export function createLoginGuards(now: () => number = () => Date.now()): (reques
         giveBack.forEach((give) => give())
         throw error
       }
-      if (right) {
-        giveBack.forEach((give) => give())
-        known.delete(pair)
-        known.set(pair, at)
-        if (known.size > COUNTER_CAPACITY) known.delete(known.keys().next().value!)
-      }
+      if (right) giveBack.forEach((give) => give())
       return right
     },
   })

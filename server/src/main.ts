@@ -12,8 +12,8 @@ import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './shutdown.ts'
 import {
-  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback, readSettings,
-    resolveSecret, SECRET_FILE,
+  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback,
+    readSettings, resolveSecret, SECRET_FILE,
   type Settings, type TrustProxy,
 } from './settings.ts'
 
@@ -75,6 +75,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
         pointsPerYuan: settings.pointsPerYuan,
       orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
+      smsHourly: settings.smsHourly,
     })
     const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
@@ -159,6 +160,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,
     unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
     unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
+    smsHourly: DEFAULT_SMS_HOURLY,
   }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,

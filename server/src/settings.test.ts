@@ -24,6 +24,7 @@ describe('settings', () => {
       pointsPerYuan: 1,
       unpaidMinutes: 30,
       unpaidLimit: 10,
+      smsHourly: 200,
     })
   })
 
@@ -33,13 +34,13 @@ describe('settings', () => {
       SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
       SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
       SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0', SHOP_UNPAID_MINUTES: '45', SHOP_UNPAID_LIMIT: '3',
-        SHOP_TIME_ZONE: 'Europe/Berlin',
+        SHOP_TIME_ZONE: 'Europe/Berlin', SHOP_SMS_HOURLY: '50',
     }, '/work/here')
     expect(settings).toMatchObject({
       port: 9000, host: '0.0.0.0', dbPath: '/work/here/tmp/x.sqlite', demoPhone: '13911112222',
       demoPassword: ' pass with spaces ', secret: 'k'.repeat(32), siteRoot: 'https://shop.example/', clientDir: '/srv/client',
       publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7, pointsPerYuan: 0,
-      unpaidMinutes: 45, unpaidLimit: 3, timeZone: 'Europe/Berlin',
+      unpaidMinutes: 45, unpaidLimit: 3, timeZone: 'Europe/Berlin', smsHourly: 50,
     })
   })
 
@@ -68,6 +69,7 @@ describe('settings', () => {
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, /SHOP_TIME_ZONE/],
     [{ SHOP_UNPAID_MINUTES: '0' }, /SHOP_UNPAID_MINUTES/],
     [{ SHOP_UNPAID_LIMIT: 'ten' }, /SHOP_UNPAID_LIMIT/],
+    [{ SHOP_SMS_HOURLY: '0' }, /SHOP_SMS_HOURLY/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -37,6 +37,8 @@ export interface Settings {
   unpaidLimit: number
   /** The shop's time zone (IANA name), for the clock times stores see. */
   timeZone: string
+  /** SMS codes sent in an hour over every client address. */
+  smsHourly: number
 }
 
 export type Env = Record<string, string | undefined>
@@ -57,6 +59,9 @@ export interface OrderRules {
 }
 
 export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
+
+/** SMS codes sent in an hour over every client address, unless set otherwise. */
+export const DEFAULT_SMS_HOURLY = 200
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -160,6 +165,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       10_080),
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
+    smsHourly: readWhole('SHOP_SMS_HOURLY', env.SHOP_SMS_HOURLY, DEFAULT_SMS_HOURLY, 1, 1_000_000),
   }
 }
 

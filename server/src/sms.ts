@@ -3,15 +3,22 @@ import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from './db/database.ts'
 
 // SMS codes for the registration. A code is six digits, valid for a few
-// minutes, one per minute per number; only a salted hash of the latest code
-// per number is kept, and a code works once. The reference server has no SMS
+// minutes, one per minute per number, and a bounded number an hour over
+// every number; only a salted hash of the latest code per number is kept,
+// and a code works once. The reference server has no SMS
 // gateway: in demo mode the texts go to an outbox in memory, which
 // GET /dev/sms?phone=<number> reads; outside demo mode nothing is sent.
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_WAIT_MS = 60_000
-/** Wrong tries before a code stops working: a million codes cannot be guessed in five. */
-export const MAX_CODE_ATTEMPTS = 5
+/**
+ * Wrong tries from every address together before a code stops working: a
+ * million codes cannot be guessed in twenty. Each address has a far smaller
+ * bound of its own (address-quota.ts), so one sender cannot kill another's code.
+ */
+export const MAX_CODE_ATTEMPTS = 20
+/** The bound on codes sent counts those of this last stretch of time. */
+export const SEND_WINDOW_MS = 3_600_000
 /** Codes past this age are deleted, used or not. */
 const PURGE_AFTER_MS = 24 * 3_600_000
 
@@ -19,6 +26,8 @@ export const SMS_TEXTS = {
   tooSoon: '验证码已发送，请60秒后再试',
   unavailable: '短信服务暂不可用',
   wrongCode: '验证码错误或已过期',
+  tooManyTries: '验证码错误次数过多，请稍后再试',
+  tooManySent: '短信发送过于频繁，请稍后再试',
 } as const
 
 /** Where codes go: an SMS gateway, or the demo outbox. */
@@ -50,15 +59,20 @@ const hashOf = (phone: string, code: string, salt: string) => createHash('sha256
   .digest('base64url')
 
 /**
- * Makes and records a new code for `phone` and hands it to the sender;
- * synchronous, to run in a write transaction. Answers the refusal text, or
- * null once sent.
+ * Makes and records a new code for `phone` and hands it to the sender,
+ * unless `hourly` codes went out in the last hour; synchronous, to run in a
+ * write transaction, which also makes the count hold under concurrent
+ * requests. Answers the refusal text, or null once sent.
  */
-export function issueCode(db: Db, sender: SmsSender | null, phone: string, now = Date.now()): string | null {
+export function issueCode(db: Db, sender: SmsSender | null, phone: string, hourly: number, now = Date.now()):
+  string | null {
   if (sender === null) return SMS_TEXTS.unavailable
   statement(db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - PURGE_AFTER_MS)
   const last = statement(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | undefined
   if (last !== undefined && now - last < RESEND_WAIT_MS) return SMS_TEXTS.tooSoon
+  statement(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(now - SEND_WINDOW_MS)
+  if ((statement(db, 'SELECT count(*) FROM sms_sends').pluck().get() as number) >= hourly) return SMS_TEXTS.tooManySent
+  statement(db, 'INSERT INTO sms_sends (sent_at) VALUES (?)').run(now)
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('base64url')
   statement(db, `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)

@@ -186,16 +186,17 @@ describe('SMS code', () => {
   })
 
   it.each([
-    ['a refusal', (kit: ReturnType<typeof createTestKit>) =>
-      kit.shop.reply('zcyanzhengma', { code: 1, data: '请求过于频繁' })],
-    ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('zcyanzhengma')],
-  ])('shows nothing and starts no countdown on %s', async (_case, script) => {
+    ['a refusal shows its text', (kit: ReturnType<typeof createTestKit>) =>
+      kit.shop.reply('zcyanzhengma', { code: 1, msg: '该手机号已注册', data: '该手机号已注册' }), ['该手机号已注册']],
+    ['a transport failure shows nothing', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('zcyanzhengma'), []],
+  ])('starts no countdown and keeps the button available: %s', async (_case, script, prompts) => {
     const { kit, screen } = openRegister()
     screen.state.fields.phone = '13912345678'
     script(kit)
     await screen.actions.requestCode()
     await kit.settle()
-    expect([kit.dialogs.prompts, kit.dialogs.toasts, screen.view.codeButtonText()]).toEqual([[], [], '获取验证码'])
+    expect([kit.dialogs.prompts, kit.dialogs.toasts, screen.view.codeButtonText()]).toEqual([prompts, [], '获取验证码'])
+    expect(screen.state.smsRequest.busy).toBe(false)
   })
 
   it('ends the countdown when the screen closes', async () => {

@@ -41,7 +41,8 @@ export function createRegister(ctx: ScreenContext) {
     if (!CODE_PHONE.test(phone)) return ctx.dialogs.prompt('手机号格式不正确')
     if (countdown.seconds > 0) return ctx.dialogs.toast('请勿重复发送验证码!')
     ctx.shop.call('zcyanzhengma', { phone }, (reply) => {
-      if (!succeeded(reply)) return
+      // A registered number, a quota spent: the store learns why no code comes.
+      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply, 'prompt')
       ctx.dialogs.prompt('请求成功')
       startCountdown()
     }, { busy: smsRequest })

@@ -28,7 +28,7 @@ describe('a write lock held by another process', () => {
     other.exec('BEGIN IMMEDIATE')
 
     const started = Date.now()
-    const login = shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'held' })
+    const login = shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD, device_token: 'held-login-device' })
     let loginDone = false
     void login.then(() => { loginDone = true })
     // Once the hash is done the login waits for the lock; meanwhile the event

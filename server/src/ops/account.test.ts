@@ -1,30 +1,39 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { purgeStaleApplications } from '../applications.ts'
+import { openDatabase } from '../db/database.ts'
+import { DEVICES_PER_STORE } from '../login-devices.ts'
 import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword } from '../passwords.ts'
 import { dataAddress, sampleJpeg, samplePng } from '../testing/photos.ts'
 import { createPhotoStore } from '../photos.ts'
 import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
-import { SMS_TEXTS } from '../sms.ts'
+import { MAX_CODE_ATTEMPTS, SEND_WINDOW_MS, SMS_TEXTS } from '../sms.ts'
+import { ADDRESS_QUOTAS } from '../address-quota.ts'
 import { ACCOUNT_TEXTS } from './account.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
 
+/** A device token as the browser runtime makes one. */
+const DEVICE = '5f2c0e9a41b7d36e8c0f1a2b3c4d5e6f'
+
 describe('login', () => {
-  it('answers success with the token at the top level and keeps the device token', async () => {
+  it('answers success with the token at the top level and keeps a hash of the device token, never the token',
+    async () => {
     shop = await makeShop()
     const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD,
-      device_token: 'cid-42' })
+      device_token: DEVICE })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) })
-    const row = shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').get(DEMO_PHONE)
-    expect(row).toEqual({ device_token: 'cid-42' })
+    expect(shop.db.prepare('SELECT store_id, token_hash FROM login_devices').all()).toEqual([
+      { store_id: shop.storeId, token_hash: createHash('sha256').update(DEVICE).digest('base64url') }])
+    expect(shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe('')
   })
 
   it.each([
@@ -62,12 +71,12 @@ describe('login', () => {
 describe('login throttle', () => {
   afterEach(() => { vi.useRealTimers() })
 
-  /** A login from the given client address, straight or through a proxy. */
-  async function attempt(password: string, { phone = DEMO_PHONE, from = '10.0.0.1', forwardedFor }: {
-    phone?: string; from?: string; forwardedFor?: string } = {}) {
+  /** A login from the given client address and device, straight or through a proxy. */
+  async function attempt(password: string, { phone = DEMO_PHONE, from = '10.0.0.1', forwardedFor, device = '' }: {
+    phone?: string; from?: string; forwardedFor?: string; device?: string } = {}) {
     const response = await shop.app.inject({
       method: 'GET',
-        url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: '' })}`,
+        url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: device })}`,
       remoteAddress: from, headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
     })
     return response.json().data as string
@@ -102,25 +111,90 @@ describe('login throttle', () => {
     expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
   })
 
-  it('slows guesses at one phone spread over many addresses, without holding back a client that logged in before',
-    async () => {
-    shop = await makeShop()
-    expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
-    const spread = (first: number, count: number) => Promise.all(
-      Array.from({ length: count }, (_, i) => attempt('wrong', {
-      from: `10.2.${(first + i) >> 8}.${(first + i) & 255}` })))
+  /**
+   * Wrong passwords for the demo phone spread over many addresses: the bound
+   * per phone in four from each of 25 addresses, then a burst from 40
+   * addresses never seen, of which the bound lets one through.
+   */
+  async function guessFromManyAddresses() {
+    const from = (i: number) => `10.2.${i >> 8}.${i & 255}`
     // In batches below the hashing queue's depth.
     for (let first = 0; first < LOGIN_LIMITS.perPhone.max; first += 50) {
-      expect(new Set(await spread(first, Math.min(50, LOGIN_LIMITS.perPhone.max - first))))
-        .toEqual(new Set(['手机号或密码错误']))
+      const batch = Array.from({ length: Math.min(50, LOGIN_LIMITS.perPhone.max - first) },
+        (_, i) => attempt('wrong', { from: from((first + i) % 25) }))
+      expect(new Set(await Promise.all(batch))).toEqual(new Set(['手机号或密码错误']))
     }
-    // Past the bound, one try per pause from any new address.
-    expect(await spread(1000, 3)).toEqual(expect.arrayContaining(['手机号或密码错误', TOO_MANY_ATTEMPTS, TOO_MANY_ATTEMPTS]))
-    expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe(TOO_MANY_ATTEMPTS)
-    expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1' })).toBe('登录成功')
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + LOGIN_LIMITS.perPhone.pauseMs + 1 })
-    expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1' })).toBe('登录成功')
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt('wrong', { from: from(1000 + i) })))
+    expect(burst.filter((text) => text === TOO_MANY_ATTEMPTS)).toHaveLength(39)
+  }
+
+  it('lets the store in from a device it logged in from before, after a restart and at a new address, while ' +
+    'guesses from many addresses hold its phone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-devices-'))
+    const file = path.join(dir, 'shop.sqlite')
+    try {
+      shop = await makeShop({ db: openDatabase(file) })
+      expect(await attempt(DEMO_PASSWORD, { from: '10.1.0.1', device: DEVICE })).toBe('登录成功')
+      await shop.app.close()
+      shop.db.close()
+      // Nothing the first server held in memory is left.
+      shop = await makeShop({ db: openDatabase(file) })
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      await guessFromManyAddresses()
+      expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.1', device: DEVICE })).toBe('登录成功')
+      expect(await attempt(DEMO_PASSWORD, { from: '10.3.0.2', device: DEVICE })).toBe('登录成功')
+
+      // A known device that guesses itself meets the bound like any other.
+      for (let i = 0; i < LOGIN_LIMITS.perKnownDevice.max; i++) {
+        expect(await attempt('wrong', { from: `10.4.0.${i}`, device: DEVICE })).toBe('手机号或密码错误')
+      }
+      expect(await attempt(DEMO_PASSWORD, { from: '10.4.1.1', device: DEVICE })).toBe(TOO_MANY_ATTEMPTS)
+    } finally {
+      await shop.app.close()
+      shop.db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   }, 30_000)
+
+  it('still slows a device the store never logged in from, whatever token it sends', async () => {
+    shop = await makeShop()
+    const otherStoreDevice = `${DEVICE}-other`
+    shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13700000001', ?, 'approved')")
+      .run(await hashPassword('other-pass-1'))
+    expect(await attempt('other-pass-1', { phone: '13700000001', device: otherStoreDevice })).toBe('登录成功')
+    // Too short to name a device: not remembered.
+    expect(await attempt(DEMO_PASSWORD, { device: 'e2e' })).toBe('登录成功')
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    await guessFromManyAddresses()
+
+    const fresh = `${DEVICE}-fresh`
+    for (const [i, device] of ['', 'e2e', otherStoreDevice, fresh].entries()) {
+      expect(await attempt(DEMO_PASSWORD, { from: `10.3.0.${i}`, device })).toBe(TOO_MANY_ATTEMPTS)
+    }
+    // One try per pause, whoever takes it.
+    vi.setSystemTime(Date.now() + LOGIN_LIMITS.perPhone.pauseMs)
+    expect(await attempt('wrong', { from: '10.3.1.1' })).toBe('手机号或密码错误')
+    expect(await attempt(DEMO_PASSWORD, { from: '10.3.1.2', device: fresh })).toBe(TOO_MANY_ATTEMPTS)
+    vi.setSystemTime(Date.now() + LOGIN_LIMITS.perPhone.pauseMs)
+    expect(await attempt(DEMO_PASSWORD, { from: '10.3.1.2', device: fresh })).toBe('登录成功')
+  }, 30_000)
+
+  it('remembers the devices of a store that logged in last, and no more of them', async () => {
+    shop = await makeShop()
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const devices = Array.from({ length: DEVICES_PER_STORE + 2 }, (_, i) => `${DEVICE}-${i}`)
+    const logIn = async (device: string) => {
+      vi.setSystemTime(Date.now() + 1000)
+      expect(await attempt(DEMO_PASSWORD, { device })).toBe('登录成功')
+    }
+    for (const device of devices.slice(0, DEVICES_PER_STORE)) await logIn(device)
+    // The first logs in again: the second is now the one that logged in longest ago.
+    await logIn(devices[0]!)
+    for (const device of devices.slice(DEVICES_PER_STORE)) await logIn(device)
+    const kept = shop.db.prepare('SELECT token_hash FROM login_devices WHERE store_id = ?').pluck().all(shop.storeId)
+    const hashOf = (token: string) => createHash('sha256').update(token).digest('base64url')
+    expect(new Set(kept)).toEqual(new Set([devices[0]!, ...devices.slice(3)].map(hashOf)))
+  })
 
   it('pauses an address that tries wrong passwords on many phones, and no other address', async () => {
     shop = await makeShop()
@@ -173,6 +247,19 @@ async function apply(changes: Record<string, string> = {}) {
   return response.json() as Record<string, unknown>
 }
 
+/** Another six-digit code than `code`. */
+const nextCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+/** A request from the given client address. */
+async function callFrom(from: string, params: Record<string, string>) {
+  const { act, ...form } = params
+  const response = await shop.app.inject({
+    method: 'POST', url: `/mobile/jiekou.php?act=${act}`, payload: qs.stringify(form), remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return response.json() as Record<string, unknown>
+}
+
 describe('SMS code', () => {
   it('puts a six-digit code in the demo outbox, one per minute per number, and keeps only its hash', async () => {
     shop = await makeShop()
@@ -197,6 +284,35 @@ describe('SMS code', () => {
     expect(await requestCode(phone)).toMatchObject({ code: 1, data: text })
   })
 
+  it.each([
+    ['an approved store', DEMO_PHONE],
+    ['a pending application', '13700000002'],
+  ])('tells a number held by %s so and sends it no code, on the address\'s quota', async (_case, phone) => {
+    shop = await makeShop()
+    shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13700000002', 'x', 'pending')").run()
+    for (let i = 0; i < ADDRESS_QUOTAS.sms.max; i++) {
+      expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone })).toMatchObject({ code: 1, data: '该手机号已注册' })
+    }
+    expect(await outboxCode(phone)).toBeNull()
+    expect(await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: NEW_PHONE }))
+      .toMatchObject({ code: 1, data: ACCOUNT_TEXTS.tooManyCodes })
+  })
+
+  it('sends at most the hourly number of codes over every address', async () => {
+    shop = await makeShop({ smsHourly: 3 })
+    const phones = ['13912340001', '13912340002', '13912340003', '13912340004']
+    for (const [i, phone] of phones.slice(0, 3).entries()) {
+      expect(await callFrom(`10.0.0.${i}`, { act: 'zcyanzhengma', phone })).toMatchObject({ code: 0 })
+    }
+    expect(await callFrom('10.0.0.9', { act: 'zcyanzhengma', phone: phones[3]! }))
+      .toMatchObject({ code: 1, data: '短信发送过于频繁，请稍后再试' })
+    expect(await outboxCode(phones[3])).toBeNull()
+    shop.db.prepare('UPDATE sms_sends SET sent_at = sent_at - ? WHERE rowid = 1').run(SEND_WINDOW_MS)
+    expect(await callFrom('10.0.0.9', { act: 'zcyanzhengma', phone: phones[3]! })).toMatchObject({ code: 0 })
+    expect(await callFrom('10.0.0.8', { act: 'zcyanzhengma', phone: '13912340005' }))
+      .toMatchObject({ data: '短信发送过于频繁，请稍后再试' })
+  })
+
   it('sends nothing and serves no outbox outside demo mode', async () => {
     shop = await makeShop({ demo: false })
     expect(await requestCode()).toMatchObject({ code: 1, data: '短信服务暂不可用' })
@@ -204,19 +320,6 @@ describe('SMS code', () => {
     expect([outbox.statusCode, outbox.json()]).toEqual([404, { code: 1, msg: '请求的地址不存在', data: '请求的地址不存在' }])
   })
 })
-
-/** Another six-digit code than `code`. */
-const nextCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-
-/** A request from the given client address. */
-async function callFrom(from: string, params: Record<string, string>) {
-  const { act, ...form } = params
-  const response = await shop.app.inject({
-    method: 'POST', url: `/mobile/jiekou.php?act=${act}`, payload: qs.stringify(form), remoteAddress: from,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  })
-  return response.json() as Record<string, unknown>
-}
 
 describe('quotas per client address', () => {
   const phones = Array.from({ length: 6 }, (_, i) => `1391234560${i}`)
@@ -341,12 +444,17 @@ describe('store registration', () => {
     }
   })
 
-  it('takes a code once, and none after five wrong tries', async () => {
+  it('takes a code once, and none after twenty wrong tries from every address together', async () => {
     shop = await makeShop()
     await requestCode()
     const code = (await outboxCode())!
-    for (let i = 0; i < 5; i++) await apply({ code: code === '000000' ? '000001' : '000000' })
-    expect(await apply({ code })).toMatchObject({ data: '验证码错误或已过期' })
+    for (let address = 0; address < MAX_CODE_ATTEMPTS / ADDRESS_QUOTAS.codeTries.max; address++) {
+      for (let i = 0; i < ADDRESS_QUOTAS.codeTries.max; i++) {
+        expect(await callFrom(`10.5.0.${address}`, application({ code: nextCode(code) })))
+          .toMatchObject({ data: SMS_TEXTS.wrongCode })
+      }
+    }
+    expect(await callFrom('10.5.1.1', application({ code }))).toMatchObject({ data: SMS_TEXTS.wrongCode })
 
     shop.db.prepare('DELETE FROM sms_codes').run()
     await requestCode()
@@ -406,11 +514,26 @@ describe('store registration', () => {
     expect(await apply(changes)).toMatchObject({ code: 1, data: text })
   })
 
-  it('refuses a number that is registered already, once its code is right', async () => {
+  it('refuses a number that applied since its code was sent', async () => {
     shop = await makeShop()
-    await requestCode(DEMO_PHONE)
-    expect(await apply({ phone: DEMO_PHONE, code: (await outboxCode(DEMO_PHONE))! }))
-      .toMatchObject({ code: 1, data: '该手机号已注册' })
+    await requestCode()
+    const code = (await outboxCode())!
+    shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES (?, 'x', 'pending')").run(NEW_PHONE)
+    expect(await apply({ code })).toMatchObject({ code: 1, data: ACCOUNT_TEXTS.phoneTaken })
+  })
+
+  it('keeps the right code working after wrong codes from another address, which may try no more after five',
+    async () => {
+    shop = await makeShop()
+    await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: NEW_PHONE })
+    const code = (await outboxCode())!
+    const refusals = []
+    for (let i = 0; i < 8; i++) refusals.push((await callFrom('10.6.6.6', application({ code: nextCode(code) }))).data)
+    expect(refusals).toEqual([...Array(5).fill(SMS_TEXTS.wrongCode), ...Array(3).fill(SMS_TEXTS.tooManyTries)])
+    // Tries for another number from that address are its own.
+    expect(await callFrom('10.6.6.6', application({ phone: '13712345678', code: '123456' })))
+      .toMatchObject({ data: SMS_TEXTS.wrongCode })
+    expect(await callFrom('10.0.0.1', application({ code }))).toMatchObject({ code: 0 })
   })
 })
 

@@ -1,14 +1,15 @@
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account.ts'
-import { statement } from '../db/database.ts'
+import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from '../identity.ts'
 import type { Store } from '../tokens.ts'
+import { deviceKey, isKnownDevice, rememberDevice } from '../login-devices.ts'
 import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
 import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
 import { regionText } from '../regions.ts'
 import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
-import type { OpHandler } from './context.ts'
+import type { OpContext, OpHandler } from './context.ts'
 import { fail, LoginEnded, Refusal } from '../refusals.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
@@ -25,19 +26,22 @@ export const login: OpHandler<'login'> = async (ctx) => {
     'SELECT id, status, credential_version, password_hash, demo FROM stores WHERE phone = ?',
   ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & {
     password_hash: string; demo: number }) | undefined
+  const device = deviceKey(deviceToken)
+  const knownDevice = store !== undefined && device !== null && isKnownDevice(ctx.db, store.id, device) ? device : null
   // One hash check on every path, so timing does not tell which phones exist.
-  const matches = await ctx.loginGuard.check(phone, () => store === undefined || password.length > MAX_PASSWORD_LENGTH
+  const verify = () => store === undefined || password.length > MAX_PASSWORD_LENGTH
     ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
-    : verifyPassword(password, store.password_hash))
+    : verifyPassword(password, store.password_hash)
+  const matches = await ctx.loginGuard.check(phone, knownDevice, verify)
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (store === undefined || !matches) return fail(WRONG_CREDENTIALS)
   if (store.status !== 'approved') return fail('门店审核中，请耐心等待')
   // Its password was open to anyone who ran the demo; outside demo mode it is no store.
   if (store.demo === 1 && !ctx.demo) return fail(ACCOUNT_TEXTS.demoStoreClosed)
 
-  await writeTransaction(ctx.db, () => {
-    statement(ctx.db, 'UPDATE stores SET device_token = ? WHERE id = ?').run(deviceToken, store.id)
-  })
+  if (device !== null) {
+    await writeTransaction(ctx.db, () => rememberDevice(ctx.db, store.id, device, ctx.now().getTime()))
+  }
   return { code: 0, msg: '登录成功', data: '登录成功', user_id: ctx.tokens.issue(store) }
 }
 
@@ -60,16 +64,24 @@ export const ACCOUNT_TEXTS = {
   tooManyApplications: '申请提交过于频繁，请稍后再试',
 } as const
 
+/** An approved store or a pending application holds the number. */
+function phoneTaken(db: Db, phone: string): boolean {
+  return statement(db, 'SELECT 1 FROM stores WHERE phone = ?').get(phone) !== undefined
+}
+
 export const zcyanzhengma: OpHandler<'zcyanzhengma'> = async (ctx) => {
   const phone = ctx.read.text('phone', 64).trim()
   if (phone === '') return fail('帐号不能为空')
   if (!CODE_PHONE.test(phone)) return fail('手机号格式不正确')
   const giveBack = ctx.quota.take('sms')
   if (giveBack === null) return fail(ACCOUNT_TEXTS.tooManyCodes)
-  const refusal = await writeTransaction(ctx.db, () => issueCode(ctx.db, ctx.sms, phone)).catch((error: unknown) => {
-    giveBack()
-    throw error
-  })
+  // Before any code goes out, and kept on the address's quota: nobody learns many numbers' state this way.
+  if (phoneTaken(ctx.db, phone)) return fail(ACCOUNT_TEXTS.phoneTaken)
+  const refusal = await writeTransaction(ctx.db, () => issueCode(ctx.db, ctx.sms, phone, ctx.smsHourly))
+    .catch((error: unknown) => {
+      giveBack()
+      throw error
+    })
   if (refusal !== null) {
     giveBack()
     return fail(refusal)
@@ -88,6 +100,26 @@ const PHOTO_TEXTS: Record<'store_img' | 'store_licence', Record<PhotoProblem, st
     'not-image': '营业执照照片须为 JPEG 或 PNG 图片',
     'too-large': `营业执照照片不能超过 ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
   },
+}
+
+/**
+ * Refuses unless `code` is the number's code. A wrong one counts against the
+ * request's address for that number and against the code over every address;
+ * a right one, or a check that could not run, counts nowhere.
+ */
+async function checkCodeFrom(ctx: OpContext<'Register'>, phone: string, code: string): Promise<void> {
+  const giveBack = ctx.quota.take('codeTries', phone)
+  if (giveBack === null) throw new Refusal(SMS_TEXTS.tooManyTries)
+  let right: boolean
+  try {
+    // Its own transaction: a wrong code counts even though the application stops here.
+    right = await writeTransaction(ctx.db, () => checkCode(ctx.db, phone, code))
+  } catch (error) {
+    giveBack()
+    throw error
+  }
+  if (!right) throw new Refusal(SMS_TEXTS.wrongCode)
+  giveBack()
 }
 
 /**
@@ -133,10 +165,9 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   if (giveBack === null) return fail(ACCOUNT_TEXTS.tooManyApplications)
   const saved: string[] = []
   try {
-    // Its own transaction: a wrong code counts against the number even though the application stops here.
-    if (!await writeTransaction(db, () => checkCode(db, phone, code))) throw new Refusal(SMS_TEXTS.wrongCode)
-    const taken = () => statement(db, 'SELECT 1 FROM stores WHERE phone = ?').get(phone) !== undefined
-    // Only after the code: a number's owner may learn it is registered, nobody else.
+    await checkCodeFrom(ctx, phone, code)
+    const taken = () => phoneTaken(db, phone)
+    // The number may have applied since its code was sent.
     if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
 
     const passwordHash = await hashPassword(password)
@@ -172,8 +203,9 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   if (newPassword.length > MAX_PASSWORD_LENGTH) return fail(ACCOUNT_TEXTS.passwordTooLong)
   const stored = statement(ctx.db, 'SELECT password_hash FROM stores WHERE id = ?').pluck().get(store.id) as string
   // The old password is guessed like a login's: the same counters stop it.
-  const matches = await ctx.loginGuard.check(store.phone, async () => oldPassword.length <= MAX_PASSWORD_LENGTH &&
-    verifyPassword(oldPassword, stored))
+  // No device rides along here: the bound per phone holds as for an unknown device.
+  const matches = await ctx.loginGuard.check(store.phone, null, async () =>
+    oldPassword.length <= MAX_PASSWORD_LENGTH && verifyPassword(oldPassword, stored))
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
 

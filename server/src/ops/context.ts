@@ -26,6 +26,8 @@ export interface OpContext<A extends Act = Act> {
   demo: boolean
   /** Where SMS codes go; null when no sender is set up. */
   sms: SmsSender | null
+  /** SMS codes sent in an hour over every client address. */
+  smsHourly: number
   /** Uploaded photos. */
   photos: PhotoStore
   orderRules: OrderRules
