@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
+import { once } from 'node:events'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -65,6 +66,22 @@ describe('admin command line', () => {
       await server.close()
     }
   })
+
+  it.each([['help'], ['orders']])('ends %s quietly when its reader has closed the output', async (command) => {
+    const db = openDatabase(path.join(dir, 'shop.sqlite'))
+    migrate(db, { seed: (await prepareDemoSeed({ phone: '13800138000', password: 'admin-pass-1' })).write })
+    db.close()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', command], {
+      cwd: REPO_ROOT, env: { ...process.env, SHOP_DB: path.join(dir, 'shop.sqlite') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    // As `| head` does once it has read its lines; here before the first one is written.
+    child.stdout.destroy()
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString() })
+    const [code] = await once(child, 'exit')
+    expect([code, stderr]).toEqual([0, ''])
+  }, 30_000)
 
   it('sets a goods item\'s stock, refusing a goods id or a number it cannot use', async () => {
     const dbPath = path.join(dir, 'shop.sqlite')

@@ -2,12 +2,26 @@ import { readSettings } from '../settings.ts'
 import { runAdmin } from './commands.ts'
 
 // `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
+
+// A reader that stops early (`orders | head -3`) closes the output: what is
+// left to print there goes nowhere and the command ends as it would have,
+// quietly.
+function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
+  let closed = false
+  stream.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE' && !closed) throw error
+    closed = true
+  })
+  return (line) => { if (!closed) stream.write(`${line}\n`) }
+}
+const print = lineWriter(process.stdout)
+const error = lineWriter(process.stderr)
+
 try {
   process.exitCode = await runAdmin(process.argv.slice(2), readSettings(), {
-    print: (line) => console.log(line),
-    error: (line) => console.error(line),
+    print, error,
   })
-} catch (error) {
-  console.error(`shop: ${error instanceof Error ? error.message : String(error)}`)
+} catch (failure) {
+  error(`shop: ${failure instanceof Error ? failure.message : String(failure)}`)
   process.exitCode = 1
 }

@@ -1,22 +1,12 @@
-import type { Db } from '../db/database.ts'
 import { earnPoints, pointsBalance, spendPoints } from '../ops/points-ledger.ts'
 import { CommandError, type Command } from './command.ts'
+import { storeByPhone } from './stores.ts'
 
 // Announcements to every store, notifications to one, and a store's points
 // set by hand. Each command is one transaction.
 
 const MAX_TITLE = 100
 const MAX_TEXT = 5000
-
-function storeByPhone(db: Db, command: string, phone: string | undefined): {
-  id: number; store_name: string; phone: string } {
-  const wanted = phone?.trim() ?? ''
-  if (wanted === '') throw new CommandError(`${command} needs the phone of a store`)
-  const found = db.prepare('SELECT id, store_name, phone FROM stores WHERE phone = ?')
-    .get(wanted) as { id: number; store_name: string; phone: string } | undefined
-  if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
-  return found
-}
 
 function textArgument(command: string, what: string, words: string[], max: number): string {
   const text = words.join(' ').trim()

@@ -1,15 +1,17 @@
 import type { Db } from '../db/database.ts'
 import { cancelOrderReturningGoods } from '../ops/order-actions.ts'
-import { amountText, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, type LifeRow,
+import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, statusTexts, type LifeRow,
   type Stage } from '../ops/order-state.ts'
 import { moneyText } from '../money.ts'
 import { CommandError, type Command } from './command.ts'
 import { returnOrderPoints } from '../ops/points-ledger.ts'
+import { storeByPhone } from './stores.ts'
 
 // The operator's side of an order: list orders, ship one and record its
 // tracking steps, answer a cancellation request and a refund application.
 // Each step changes one order in one transaction; a step the order's state
-// does not allow changes nothing and ends with a non-zero exit code.
+// does not allow changes nothing and ends with a non-zero exit code. States
+// read as the store's order list shows them, amounts in the order's own unit.
 
 /** Longest carrier, waybill, area and step text taken. */
 const MAX_ARGUMENT = 200
@@ -22,19 +24,23 @@ function text(command: string, name: string, value: string | undefined): string 
   return trimmed
 }
 
+/** Every command on one order asks for its number before anything else. */
+const orderNumber = (command: string, value: string | undefined) => text(command, 'an order number', value)
+
 /** Runs `step` on the order with that number inside one write transaction, the order read inside it. */
-function withOrder<T>(db: Db, command: string, orderSn: string | undefined, step: (row: LifeRow, stage: Stage) =>
-  T): T {
-  const wanted = text(command, 'an order number', orderSn)
+function withOrder<T>(db: Db, orderSn: string, step: (row: LifeRow, stage: Stage) => T): T {
   return db.transaction(() => {
-    const row = orderBySn(db, wanted)
-    if (row === null) throw new CommandError(`no order has the number ${wanted}`)
+    const row = orderBySn(db, orderSn)
+    if (row === null) throw new CommandError(`no order has the number ${orderSn}`)
     return step(row, stageOf(row))
   }).immediate()
 }
 
-function refuse(command: string, row: LifeRow, stage: Stage, needs: string): never {
-  throw new CommandError(`${command}: order ${row.order_sn} is ${stage}; ${needs}`)
+/** The state as the store reads it at the head of the order's card. */
+const stateText = (row: LifeRow) => statusTexts(row).shipping_status
+
+function refuse(command: string, row: LifeRow, needs: string): never {
+  throw new CommandError(`${command}: order ${row.order_sn} is ${stateText(row)}; ${needs}`)
 }
 
 function choice<C extends string>(command: string, value: string | undefined, choices: readonly C[]): C {
@@ -43,24 +49,58 @@ function choice<C extends string>(command: string, value: string | undefined, ch
   return value as C
 }
 
+const yuan = (cents: number) => `￥${moneyText(cents)}`
+const points = (count: number) => `${count}积分`
+
+/** What the order cost, in money or in points. */
+const priceText = (row: LifeRow) => isPointsOrder(row) ? points(row.points_amount) : yuan(row.order_amount)
+
+/** The store's balance as the order's ledger entries have moved it so far. */
+const orderPoints = (db: Db, orderId: number) => db.prepare(
+  'SELECT coalesce(sum(points), 0) FROM points_ledger WHERE order_id = ?').pluck().get(orderId) as number
+
+/**
+ * Runs `step` and tells what it moved in points: given back (a points order's price) or taken back (what a money
+ * order had earned). Read from the ledger, so the text says what went back whichever step returned it.
+ */
+function pointsMoved(db: Db, orderId: number, step: () => void): string | null {
+  const before = orderPoints(db, orderId)
+  step()
+  const change = orderPoints(db, orderId) - before
+  if (change > 0) return `${points(change)} went back to the store`
+  if (change < 0) return `${points(-change)} it had earned taken back`
+  return null
+}
+
+/** Display columns of a text: CJK characters and full-width signs such as ￥ take two. */
+function columns(value: string): number {
+  let width = 0
+  for (const char of value) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u
+    .test(char) ? 2 : 1
+  return width
+}
+
+const padEnd = (value: string, width: number) => value + ' '.repeat(Math.max(0, width - columns(value)))
+const padStart = (value: string, width: number) => ' '.repeat(Math.max(0, width - columns(value))) + value
+
 export const orderCommands: Record<string, Command> = {
   orders: {
     args: '[phone]',
     summary: "list orders newest first (a store's only, given its phone) with their number, state and amount",
     run(db, args, print) {
       if (args.length > 1) throw new CommandError('orders takes at most a phone')
-      const phone = args[0]?.trim()
+      const phone = args.length === 0 ? null : storeByPhone(db, 'orders', args[0]).phone
       const rows = db.prepare(`SELECT ${LIFE_COLUMNS}, s.phone FROM orders o JOIN stores s ON s.id = o.store_id
-        WHERE ? IS NULL OR s.phone = ? ORDER BY o.id DESC`).all(phone ?? null, phone ?? null) as (
-        LifeRow & { phone: string })[]
+        WHERE ? IS NULL OR s.phone = ? ORDER BY o.id DESC`).all(phone, phone) as (LifeRow & { phone: string })[]
       if (rows.length === 0) {
-        print(phone === undefined ? 'No orders yet.' : `No orders of ${phone}.`)
+        print(phone === null ? 'No orders yet.' : `No orders of ${phone}.`)
         return
       }
-      print(['order'.padEnd(16), 'phone'.padEnd(13), 'state'.padEnd(17), 'amount'.padStart(10), '  made at'].join('  '))
+      const line = (sn: string, owner: string, state: string, amount: string, madeAt: string) =>
+        [padEnd(sn, 16), padEnd(owner, 13), padEnd(state, 10), padStart(amount, 12), `  ${madeAt}`].join('  ')
+      print(line('order', 'phone', 'state', 'amount', 'made at'))
       for (const row of rows) {
-        print([row.order_sn.padEnd(16), row.phone.padEnd(13), stageOf(row).padEnd(17), amountText(row).padStart(10),
-          `  ${localTime(row.created_at)}`].join('  '))
+        print(line(row.order_sn, row.phone, stateText(row), priceText(row), localTime(row.created_at)))
       }
     },
   },
@@ -68,13 +108,12 @@ export const orderCommands: Record<string, Command> = {
     args: '<order_sn> <carrier> <waybill>',
     summary: 'ship a paid order: records the carrier and waybill and the first tracking step',
     run(db, [orderSn, carrierArg, waybillArg], print) {
+      const wanted = orderNumber('ship', orderSn)
       const carrier = text('ship', 'a carrier', carrierArg)
       const waybill = text('ship', 'a waybill number', waybillArg)
-      const sn = withOrder(db, 'ship', orderSn, (row, stage) => {
-        if (stage === 'cancel-waiting') refuse('ship', row, stage,
-          'answer its cancellation request first (cancel-review)')
-        if (stage !== 'awaiting-shipment') refuse('ship', row, stage,
-          'only a paid order not yet shipped can be shipped')
+      const sn = withOrder(db, wanted, (row, stage) => {
+        if (stage === 'cancel-waiting') refuse('ship', row, 'answer its cancellation request first (cancel-review)')
+        if (stage !== 'awaiting-shipment') refuse('ship', row, 'only a paid order not yet shipped can be shipped')
         db.prepare(`UPDATE orders SET carrier = ?, waybill = ?, shipped_at = ${NOW_TEXT} WHERE id = ?`)
           .run(carrier, waybill, row.id)
         db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)')
@@ -88,11 +127,11 @@ export const orderCommands: Record<string, Command> = {
     args: '<order_sn> <area> <text>',
     summary: 'add a tracking step to a shipped order not yet received',
     run(db, [orderSn, areaArg, ...words], print) {
+      const wanted = orderNumber('track', orderSn)
       const area = text('track', 'an area', areaArg)
       const context = text('track', 'a step text', words.join(' '))
-      const sn = withOrder(db, 'track', orderSn, (row, stage) => {
-        if (stage !== 'shipped') refuse('track', row, stage,
-          'only a shipped order not yet received takes tracking steps')
+      const sn = withOrder(db, wanted, (row, stage) => {
+        if (stage !== 'shipped') refuse('track', row, 'only a shipped order not yet received takes tracking steps')
         db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)').run(row.id, area, context)
         return row.order_sn
       })
@@ -101,48 +140,60 @@ export const orderCommands: Record<string, Command> = {
   },
   'cancel-review': {
     args: '<order_sn> agree|refuse',
-    summary: "answer a store's request to cancel a paid order: agree gives its stock and coupon back, refuse lets it " +
-      "ship",
+    summary: "answer a store's request to cancel a paid order: agree gives its stock, coupon and points back, " +
+      'refuse lets it ship',
     run(db, [orderSn, answerArg], print) {
+      const wanted = orderNumber('cancel-review', orderSn)
       const answer = choice('cancel-review', answerArg, ['agree', 'refuse'] as const)
-      const row = withOrder(db, 'cancel-review', orderSn, (found, stage) => {
-        if (stage !== 'cancel-waiting') refuse('cancel-review', found, stage,
+      const { row, moved } = withOrder(db, wanted, (found, stage) => {
+        if (stage !== 'cancel-waiting') refuse('cancel-review', found,
           'only an order whose cancellation waits for review can be answered')
-        if (answer === 'agree') cancelOrderReturningGoods(db, found.id, 'review')
-        else db.prepare("UPDATE orders SET cancel_review = 'refused' WHERE id = ?").run(found.id)
-        return found
+        if (answer === 'refuse') {
+          db.prepare("UPDATE orders SET cancel_review = 'refused' WHERE id = ?").run(found.id)
+          return { row: found, moved: null }
+        }
+        return { row: found, moved: pointsMoved(db, found.id, () => cancelOrderReturningGoods(db, found.id, 'review')) }
       })
-      print(answer === 'agree'
-        ? `Cancelled ${row.order_sn}: stock and coupon returned. Pay back ${amountText(row)} to the store through ` +
-          `its payment channel.`
-        : `Refused the cancellation of ${row.order_sn}: it ships as ordered.`)
+      if (answer === 'refuse') {
+        print(`Refused the cancellation of ${row.order_sn}: it ships as ordered.`)
+      } else if (isPointsOrder(row)) {
+        print(`Cancelled ${row.order_sn}: stock returned${moved === null ? '' : `, ${moved}`}; nothing to pay back.`)
+      } else {
+        print(`Cancelled ${row.order_sn}: stock and coupon returned${moved === null ? '' : `, ${moved}`}. ` +
+          `Pay back ${priceText(row)} to the store through its payment channel.`)
+      }
     },
   },
   refund: {
     args: '<order_sn> agree|refuse|done',
     summary: 'answer a refund application (agree or refuse), then mark an agreed refund paid back (done)',
     run(db, [orderSn, answerArg], print) {
+      const wanted = orderNumber('refund', orderSn)
       const answer = choice('refund', answerArg, ['agree', 'refuse', 'done'] as const)
-      const outcome = withOrder(db, 'refund', orderSn, (row, stage) => {
+      const { sn, moved, money } = withOrder(db, wanted, (row, stage) => {
         const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
         if (stage !== needed) {
-          refuse('refund', row, stage, answer === 'done' ?
+          refuse('refund', row, answer === 'done' ?
             'only an agreed refund can be marked done' : 'only a refund application waiting for review can be answered')
         }
         const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status <> 'refused'")
           .get(row.id) as { id: number; amount: number }
         const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
-        db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
-        // A refunded order gives back the points it earned (or, paid with points, the points it cost).
-        if (answer === 'done') returnOrderPoints(db, row.id)
-        return { sn: row.order_sn, amount: moneyText(refund.amount) }
+        const moved = pointsMoved(db, row.id, () => {
+          db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
+          // A refunded order gives back the points it earned (or, paid with points, the points it cost).
+          if (answer === 'done') returnOrderPoints(db, row.id)
+        })
+        // A points order paid no money, so none goes back, whatever the application holds.
+        return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount) }
       })
-      print({
-        agree: `Agreed the refund of ${outcome.amount} on ${outcome.sn}; pay it back, then run: refund ${outcome.sn} ` +
-          `done`,
-        refuse: `Refused the refund application on ${outcome.sn}; the store may apply again.`,
-        done: `Refund of ${outcome.amount} on ${outcome.sn} marked done.`,
-      }[answer])
+      const also = moved === null ? '' : `: ${moved}`
+      if (answer === 'refuse') print(`Refused the refund application on ${sn}; the store may apply again.`)
+      else if (answer === 'done') print(`Refund ${money === null ? '' : `of ${money} `}on ${sn} marked done${also}.`)
+      else if (money === null) print(`Agreed the refund on ${sn}${also}; nothing to pay back: run refund ${sn} done ` +
+        'to close it.')
+      else print(`Agreed the refund of ${money} on ${sn}${also}; pay it back through its payment channel, then run: ` +
+        `refund ${sn} done`)
     },
   },
 }

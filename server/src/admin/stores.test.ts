@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database.ts'
 import { hashPassword } from '../passwords.ts'
 import { uploadsDirFor } from '../photos.ts'
 import { startServer } from '../main.ts'
@@ -135,6 +136,30 @@ describe('a new password from the admin command line', () => {
     } finally {
       await server.close()
     }
+  }, 30_000)
+
+  it.each([
+    ['a password shorter than the app takes', 'abc12\n', /the password has fewer than 6 characters/],
+    ['no password', '\n', /no password on standard input/],
+  ])('refuses %s on standard input and keeps the old one', async (_case, input, message) => {
+    const env = { PORT: '0', SHOP_DB: dbPath(), SHOP_CLIENT_DIR: path.join(dir, 'none'),
+      SHOP_DEMO_PASSWORD: 'old-pass-1' }
+    await (await startServer(readSettings(env), { print: () => {}, logger: false })).close()
+    const storedHash = () => {
+      const db = openDatabase(dbPath(), { mustExist: true })
+      try { return db.prepare("SELECT password_hash FROM stores WHERE phone = '13800138000'").pluck().get() }
+      finally { db.close() }
+    }
+    const before = storedHash()
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'password', '13800138000',
+      '--stdin'], { cwd: REPO_ROOT, env: { ...process.env, ...env } })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => { stderr += chunk.toString() })
+    child.stdin.end(input)
+    const [code] = await once(child, 'exit')
+    expect(code).toBe(1)
+    expect(stderr).toMatch(message)
+    expect(storedHash()).toBe(before)
   }, 30_000)
 
   it.each([

@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from '../../../protocol/account.ts'
+import type { Db } from '../db/database.ts'
 import { generatePassword, hashPassword, MAX_PASSWORD_LENGTH } from '../passwords.ts'
 import { createPhotoStore, uploadsDirFor } from '../photos.ts'
 import { CommandError, type Command } from './command.ts'
@@ -12,6 +14,16 @@ const phoneArgument = (command: string, phone: string | undefined): string => {
   const trimmed = phone?.trim() ?? ''
   if (trimmed === '') throw new CommandError(`${command} needs the phone of a store`)
   return trimmed
+}
+
+/** The store with that phone, for a command that acts on one; an unknown phone ends the command. */
+export function storeByPhone(db: Db, command: string, phone: string | undefined): {
+  id: number; store_name: string; phone: string } {
+  const wanted = phoneArgument(command, phone)
+  const found = db.prepare('SELECT id, store_name, phone FROM stores WHERE phone = ?')
+    .get(wanted) as { id: number; store_name: string; phone: string } | undefined
+  if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
+  return found
 }
 
 export const storeCommands: Record<string, Command> = {
@@ -66,6 +78,9 @@ export const storeCommands: Record<string, Command> = {
       const fromInput = rest.includes('--stdin')
       const password = fromInput ? firstLine(await readAll(process.stdin)) : generatePassword()
       if (password === '') throw new CommandError('no password on standard input')
+      // The app takes no shorter password at registration or on a change; neither does its operator.
+      if (password.length < MIN_PASSWORD_LENGTH) throw new CommandError(
+        `the password has fewer than ${MIN_PASSWORD_LENGTH} characters`)
       if (password.length > MAX_PASSWORD_LENGTH) throw new CommandError(
         `the password is longer than ${MAX_PASSWORD_LENGTH} characters`)
       if (db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(wanted) === undefined) throw new CommandError(

@@ -383,11 +383,11 @@ describe('goods comments', () => {
 
 describe('admin commands on orders', () => {
   it.each([
-    ['ship', 'an unpaid order', 'unpaid', ['顺丰速运', 'SF1'], /ship: order \d+ is unpaid/],
-    ['ship', 'a shipped order', 'shipped', ['顺丰速运', 'SF1'], /is shipped; only a paid order not yet shipped/],
+    ['ship', 'an unpaid order', 'unpaid', ['顺丰速运', 'SF1'], /ship: order \d+ is 等待付款/],
+    ['ship', 'a shipped order', 'shipped', ['顺丰速运', 'SF1'], /is 已发货; only a paid order not yet shipped/],
     ['ship', 'an order whose cancellation waits', 'cancel-waiting', ['顺丰速运', 'SF1'], /answer its cancellation request first/],
-    ['track', 'an order not shipped', 'paid', ['杭州', '到达'], /is awaiting-shipment/],
-    ['track', 'a received order', 'received', ['杭州', '到达'], /is received/],
+    ['track', 'an order not shipped', 'paid', ['杭州', '到达'], /is 待发货;/],
+    ['track', 'a received order', 'received', ['杭州', '到达'], /is 已完成;/],
     ['cancel-review', 'an order without a request', 'paid', ['agree'], /only an order whose cancellation waits/],
     ['refund', 'an order without an application', 'paid', ['agree'], /only a refund application waiting/],
     ['refund', 'a refund not yet agreed', 'refund-waiting', ['done'], /only an agreed refund can be marked done/],
@@ -416,9 +416,9 @@ describe('admin commands on orders', () => {
     await pay(paid)
     const lines = (await admin('orders')).split('\n')
     expect(lines.slice(1).map((line) => line.split(/\s+/).slice(0, 3))).toEqual([
-      [paid.order_sn, '13800138000', 'awaiting-shipment'], [unpaid.order_sn, '13800138000', 'unpaid'],
+      [paid.order_sn, '13800138000', '待发货'], [unpaid.order_sn, '13800138000', '等待付款'],
     ])
-    expect(await admin('orders', '13600000000')).toBe('No orders of 13600000000.')
+    await expect(admin('orders', '13600000000')).rejects.toThrow(new CommandError('no store has the phone 13600000000'))
   })
 
   it('names a wrong order number and a wrong answer', async () => {

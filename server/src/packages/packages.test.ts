@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { manifestFor } from '../../../protocol/packages/files.ts'
 import { openPackage } from '../../../protocol/packages/open-package.ts'
 import { makeShop } from '../testing/shop.ts'
-import { publishPackage, PublishRefused, type ClientBuilder } from './publish.ts'
+import { CLIENT_OWN_VERSION, publishPackage, PublishRefused, type ClientBuilder } from './publish.ts'
 import { resolvePackageKey } from './signing-key.ts'
 
 let dir: string
@@ -87,6 +87,16 @@ describe('publishing a resource package', () => {
     await expect(publish(second)).rejects.toThrow(message)
     expect(shop.db.prepare('SELECT version FROM resource_packages').pluck().all()).toEqual([first])
   })
+
+  it.each([CLIENT_OWN_VERSION, '0.9.0'])('refuses %s, no newer than the client build itself, before building',
+    async (version) => {
+      const { shop, publish } = await openShop()
+      let built = false
+      await expect(publish(version, async (...args) => { built = true; await fakeBuild(...args) })).rejects.toThrow(
+        new PublishRefused(`${version} is not newer than ${CLIENT_OWN_VERSION}, the version the client build runs`))
+      expect(built).toBe(false)
+      expect(shop.db.prepare('SELECT count(*) FROM resource_packages').pluck().get()).toBe(0)
+    })
 
   it('records nothing and leaves no files when the build fails or makes a package a client would refuse', async () => {
     const { shop, publish } = await openShop()

@@ -21,6 +21,14 @@ import { signManifest, type PackageKey } from './signing-key.ts'
 
 export class PublishRefused extends Error {}
 
+/**
+ * The version the client build itself runs (the project's version, as the
+ * plain build takes it). A package no newer than it would never be taken by
+ * a phone running that build.
+ */
+export const CLIENT_OWN_VERSION = (JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as
+  { version: string }).version
+
 /** Builds the client as `version` into `outDir`, embedding the public key of `key`. */
 export type ClientBuilder = (outDir: string, version: string, key: PackageKey) => Promise<void>
 
@@ -53,6 +61,9 @@ export interface PublishRequest {
 export async function publishPackage({ db, dir, version, key, build = buildClient,
   building }: PublishRequest): Promise<PublishedPackage> {
   if (!isVersion(version)) throw new PublishRefused(`"${version}" is no version: dotted whole numbers such as 1.4.0`)
+  if (isVersion(CLIENT_OWN_VERSION) && compareVersions(version, CLIENT_OWN_VERSION) <= 0) {
+    throw new PublishRefused(`${version} is not newer than ${CLIENT_OWN_VERSION}, the version the client build runs`)
+  }
   const newest = newestPackage(db)
   if (newest !== null && compareVersions(version, newest.version) <= 0) {
     throw new PublishRefused(`${version} is not newer than ${newest.version}, the newest published package`)
