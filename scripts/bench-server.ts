@@ -20,6 +20,8 @@ export interface BenchServers {
   shopUrl: string
   phone: string
   password: string
+  /** The goods list of home's first category, as the client asks for it. */
+  goodsListUrl: string
   bareUrl: string
   stop(): void
 }
@@ -36,7 +38,7 @@ export async function spawnBenchServers(): Promise<BenchServers> {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const [line] = await once(createInterface({ input: child.stdout! }), 'line') as [string]
-  const urls = JSON.parse(line) as { shopUrl: string; phone: string; bareUrl: string }
+  const urls = JSON.parse(line) as { shopUrl: string; phone: string; bareUrl: string; goodsListUrl: string }
   return { ...urls, password, stop: () => { child.kill('SIGTERM') } }
 }
 

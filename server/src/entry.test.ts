@@ -1,10 +1,11 @@
 import { once } from 'node:events'
 import net from 'node:net'
+import { Readable } from 'node:stream'
 import zlib from 'node:zlib'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD, TEXTS } from './entry.ts'
-import { parseParams, PARSE_OPTIONS } from './form.ts'
+import { parseFailed, parseParams, PARSE_OPTIONS, readForm, STREAMED_VALUE_BYTES } from './form.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -90,6 +91,49 @@ describe('parameter parsing', () => {
     const { status, body } = await shop.call(make(await shop.login()))
     expect(status).toBe(200)
     expect(body).toEqual(MALFORMED)
+  })
+})
+
+describe('long form values', () => {
+  /** Past the length that is decoded as it arrives, with escapes and plus signs throughout. */
+  const long = 'data%3Aimage%2Fjpeg%3Bbase64%2C' + 'ab%2Bc%2F%3D+%E5%A5%B6'.repeat(STREAMED_VALUE_BYTES / 8)
+
+  /** The body read as a request delivers it, in chunks of `size` bytes. */
+  async function read(body: string, size: number) {
+    const bytes = Buffer.from(body)
+    const chunks = Array.from({ length: Math.ceil(bytes.length / size) },
+      (_, i) => bytes.subarray(i * size, (i + 1) * size))
+    return readForm(Readable.from(chunks, { objectMode: false }), bytes.length, 8 * 1024 * 1024)
+  }
+
+  it.each([
+    ['alone', `store_img=${long}`],
+    ['among short and nested fields', `a[b][]=1&store_img=${long}&c=%E5%A5%B6+1&a[b][]=2&d=${long.slice(0, 100)}`],
+    ['twice under two names', `path_img=${long}&path_url=${long}x`],
+  ])('reads a long value %s as qs does, however the body is cut', async (_case, body) => {
+    for (const size of [1, 2, 3, 7, 1000, 64 * 1024, body.length]) {
+      expect({ ...await read(body, size) }, `chunks of ${size}`).toEqual(qs.parse(body, PARSE_OPTIONS))
+    }
+  })
+
+  it('keeps an escape that is not one as sent', async () => {
+    const decoded = qs.parse(`v=${long}`, PARSE_OPTIONS).v as string
+    for (const size of [1, 2, 64 * 1024]) {
+      expect((await read(`v=${long}%zz%4%E`, size)).v, `chunks of ${size}`).toBe(`${decoded}%zz%4%E`)
+    }
+  })
+
+  it.each([
+    ['a nested name', `a[b]=${long}`],
+    ['an escaped name', `store%5Fimg=${long}`],
+    ['no name', `=${long}`],
+    ['a name given twice', `store_img=1&store_img=${long}`],
+  ])('refuses a long value under %s', async (_case, body) => {
+    expect(parseFailed(await read(body, 64 * 1024))).toBe(true)
+  })
+
+  it('drops a long value named after a member of every object, as qs does', async () => {
+    expect({ ...await read(`toString=${long}&__proto__=${long}&a=1`, 64 * 1024) }).toEqual({ a: '1' })
   })
 })
 

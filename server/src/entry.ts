@@ -4,7 +4,7 @@ import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../protocol/operations.ts'
 import type { Db } from './db/database.ts'
-import { parseFailed, parseParams, readBody, type Params } from './form.ts'
+import { parseFailed, readForm, type Params } from './form.ts'
 import type { Tokens } from './tokens.ts'
 import { createAddressQuotas } from './address-quota.ts'
 import { createLoginGuards } from './login-throttle.ts'
@@ -68,7 +68,7 @@ export async function entryPlugin(
     async (request: FastifyRequest, payload: IncomingMessage) => {
     const act = (request.query as Params).act
     const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
-    return parseParams(await readBody(payload, Number(request.headers['content-length'] ?? 0), limit))
+    return readForm(payload, Number(request.headers['content-length'] ?? 0), limit)
   })
 
   // Replies over a few hundred bytes go out compressed to clients that accept it: brotli, else gzip.

@@ -71,17 +71,149 @@ export function parseFailed(params: unknown): boolean {
   return typeof params === 'object' && params !== null && PARSE_FAILED in params
 }
 
+/** A value longer than this is decoded as it arrives rather than by qs at the end: a photo. */
+export const STREAMED_VALUE_BYTES = 64 * 1024
+
+/** A name a streamed value may have: plain, so that it reads as qs would read it. */
+const PLAIN_NAME = /^[A-Za-z0-9_]{1,64}$/
+
+const AMPERSAND = 0x26
+const EQUALS = 0x3d
+
+function hexValue(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30
+  const letter = byte | 0x20
+  return letter >= 0x61 && letter <= 0x66 ? letter - 0x61 + 10 : -1
+}
+
+/** Percent-decodes a value chunk by chunk; an escape cut between two chunks waits for the next. */
+class ValueDecoder {
+  private readonly parts: Buffer[] = []
+  private carry: Buffer = Buffer.alloc(0)
+
+  push(chunk: Buffer): void {
+    const input = this.carry.length === 0 ? chunk : Buffer.concat([this.carry, chunk])
+    const out = Buffer.allocUnsafe(input.length)
+    let length = 0
+    let at = 0
+    for (; at < input.length; at++) {
+      const byte = input[at]!
+      if (byte === PLUS) {
+        out[length++] = 0x20
+      } else if (byte === PERCENT) {
+        if (at + 2 >= input.length) break
+        const high = hexValue(input[at + 1]!)
+        const low = hexValue(input[at + 2]!)
+        if (high < 0 || low < 0) {
+          out[length++] = byte
+        } else {
+          out[length++] = high * 16 + low
+          at += 2
+        }
+      } else {
+        out[length++] = byte
+      }
+    }
+    this.carry = Buffer.from(input.subarray(at))
+    this.parts.push(out.subarray(0, length))
+  }
+
+  /** The value; an escape left unfinished at the end stays as sent. */
+  end(): string {
+    this.parts.push(this.carry)
+    return Buffer.concat(this.parts).toString('utf8')
+  }
+}
+
 /**
- * Reads a body of at most `limit` bytes. Past it the reading stops and the
- * request is answered 413; the socket stays open for that answer.
+ * A form body split into fields as it arrives. Short fields are kept as
+ * sent and parsed by qs at the end, exactly as a query is; a value past
+ * STREAMED_VALUE_BYTES is decoded chunk by chunk, so that no photo body
+ * holds the event loop for longer than one chunk takes. Such a value needs
+ * a plain name, given once.
  */
-export function readBody(payload: Readable, declaredLength: number, limit: number): Promise<Buffer> {
+class FormReader {
+  private readonly short: Buffer[] = []
+  private readonly streamed: [string, string][] = []
+  private field: Buffer[] = []
+  private fieldLength = 0
+  private value: { name: string; decoder: ValueDecoder } | null = null
+  private failure: string | null = null
+
+  push(chunk: Buffer): void {
+    let at = 0
+    while (at <= chunk.length) {
+      const ampersand = chunk.indexOf(AMPERSAND, at)
+      const end = ampersand === -1 ? chunk.length : ampersand
+      if (end > at) this.take(chunk.subarray(at, end))
+      if (ampersand === -1) return
+      this.finishField()
+      at = ampersand + 1
+    }
+  }
+
+  private take(bytes: Buffer): void {
+    if (this.failure !== null) return
+    if (this.value !== null) {
+      this.value.decoder.push(bytes)
+      return
+    }
+    this.field.push(bytes)
+    this.fieldLength += bytes.length
+    if (this.fieldLength <= STREAMED_VALUE_BYTES) return
+    const raw = Buffer.concat(this.field, this.fieldLength)
+    this.field = []
+    this.fieldLength = 0
+    const equals = raw.indexOf(EQUALS)
+    const name = equals === -1 ? '' : raw.toString('latin1', 0, equals)
+    if (!PLAIN_NAME.test(name)) {
+      this.failure = 'a long value needs a plain name'
+      return
+    }
+    this.value = { name, decoder: new ValueDecoder() }
+    this.value.decoder.push(raw.subarray(equals + 1))
+  }
+
+  private finishField(): void {
+    if (this.value !== null) {
+      this.streamed.push([this.value.name, this.value.decoder.end()])
+      this.value = null
+    } else if (this.fieldLength > 0) {
+      this.short.push(Buffer.concat(this.field, this.fieldLength))
+    }
+    this.field = []
+    this.fieldLength = 0
+  }
+
+  end(): Params {
+    this.finishField()
+    if (this.failure !== null) return { [PARSE_FAILED]: this.failure }
+    const ampersand = Buffer.from('&')
+    const params = parseParams(Buffer.concat(this.short.flatMap((field, i) => (i === 0 ? [field] :
+      [ampersand, field]))))
+    if (parseFailed(params)) return params
+    for (const [name, value] of this.streamed) {
+      // qs drops the names of Object's own members; so does this.
+      if (Object.hasOwn(Object.prototype, name)) continue
+      if (Object.hasOwn(params, name)) return { [PARSE_FAILED]: `${name} is given twice` }
+      params[name] = value
+    }
+    return params
+  }
+}
+
+/**
+ * Reads a form body of at most `limit` bytes and parses it as it arrives.
+ * Past the limit the reading stops and the request is answered 413; the
+ * socket stays open for that answer.
+ */
+export function readForm(payload: Readable, declaredLength: number, limit: number): Promise<Params> {
   return new Promise((resolve, reject) => {
     if (declaredLength > limit) {
       reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
       return
     }
-    const chunks: Buffer[] = []
+    const form = new FormReader()
     let size = 0
     const stop = () => {
       payload.off('data', onData)
@@ -94,12 +226,15 @@ export function readBody(payload: Readable, declaredLength: number, limit: numbe
         stop()
         reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
       } else {
-        chunks.push(chunk)
+        form.push(chunk)
+        // libuv reads a socket many times in one turn of the loop: each chunk lets the others' requests go first.
+        payload.pause()
+        setImmediate(() => payload.resume())
       }
     }
     const onEnd = () => {
       stop()
-      resolve(Buffer.concat(chunks, size))
+      resolve(form.end())
     }
     const onError = (error: Error) => {
       stop()

@@ -32,17 +32,20 @@ describe('ended logins', () => {
   it('marks the 请登录 refusal of every operation that acts for a store, and no reply of the others', async () => {
     shop = await makeShop()
     const carryingStore = Object.entries(operations).filter(
-      ([, spec]) => (spec.params as readonly string[]).includes('user_id'))
+      ([, spec]) => (spec.params as readonly string[]).includes('user_id')).map(([act]) => act)
+    // A goods comment carries the store in each record of its data.
+    const paramsOf = (act: string) => act === 'GoodsComment'
+      ? { act, data: JSON.stringify([{ user_id: 'forged' }]) } : { act, user_id: 'forged' }
     const marked: string[] = []
-    for (const [act] of carryingStore) {
-      const { body } = await shop.call({ act, user_id: 'forged' })
+    for (const act of [...carryingStore, 'GoodsComment']) {
+      const { body } = await shop.call(paramsOf(act), act === 'GoodsComment' ? 'POST' : 'GET')
       if (body.data === LOGIN_REQUIRED) marked.push(act)
       expect(body[LOGIN_ENDED], act).toBe(body.data === LOGIN_REQUIRED ? 1 : undefined)
     }
     expect(marked).toEqual(expect.arrayContaining([
       'cart_list', 'update_cart', 'flow_update_cart', 'DeleteProductCart', 'getcoupon', 'gerenziliao', 'updatapwd',
       'findaddress', 'InsertReceiptAddress', 'immediately', 'get_cart', 'save_idcard', 'nongzi_order_submit',
-        'pay_method', 'usercoupon',
+        'pay_method', 'usercoupon', 'GoodsComment',
     ]))
     // Browsing with an ended login is browsing without a store.
     expect(marked).not.toContain('goods_details')

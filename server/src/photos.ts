@@ -24,7 +24,8 @@ const KINDS = {
   png: { extension: 'png', type: 'image/png', magic: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
 } as const
 
-const DATA_ADDRESS = /^data:image\/(jpeg|png);base64,([A-Za-z0-9+/]+={0,2})$/
+/** Only the prefix is matched by pattern: a pattern over megabytes of Base64 took longer than decoding it. */
+const DATA_ADDRESS_PREFIX = /^data:image\/(jpeg|png);base64,/
 
 export interface Photo { extension: 'jpg' | 'png'; bytes: Buffer }
 
@@ -34,10 +35,13 @@ export type PhotoProblem = 'missing' | 'not-image' | 'too-large'
 export function readPhoto(address: string): Photo | PhotoProblem {
   if (address === '') return 'missing'
   if (address.length > MAX_PHOTO_ADDRESS_LENGTH) return 'too-large'
-  const match = DATA_ADDRESS.exec(address)
-  if (match === null || match[2]!.length % 4 !== 0) return 'not-image'
+  const match = DATA_ADDRESS_PREFIX.exec(address.slice(0, 32))
+  if (match === null) return 'not-image'
   const kind = KINDS[match[1] as keyof typeof KINDS]
-  const bytes = Buffer.from(match[2]!, 'base64')
+  const base64 = address.slice(match[0].length)
+  const bytes = Buffer.from(base64, 'base64')
+  // Node skips what is not Base64 and takes unpadded text: only the text its own encoding gives back is whole.
+  if (bytes.toString('base64') !== base64) return 'not-image'
   if (bytes.length > MAX_PHOTO_BYTES) return 'too-large'
   if (!bytes.subarray(0, kind.magic.length).equals(kind.magic)) return 'not-image'
   const size = kind === KINDS.png ? pngSize(bytes) : jpegSize(bytes)
@@ -134,6 +138,26 @@ export interface PhotoStore {
 
 export const UPLOADS_PREFIX = 'uploads/'
 
+/**
+ * Saves the photos (a null is no photo, path ''), then hands their paths to
+ * `record`, the write that keeps them. When a save or the write fails,
+ * every file saved here is removed again before the failure goes on.
+ */
+export async function withSavedPhotos<T>(store: PhotoStore, photos: readonly (Photo | null)[],
+  record: (paths: string[]) => T | Promise<T>): Promise<T> {
+  const saved: string[] = []
+  try {
+    for (const photo of photos) {
+      if (photo !== null) saved.push(store.save(photo))
+    }
+    let next = 0
+    return await record(photos.map((photo) => (photo === null ? '' : saved[next++]!)))
+  } catch (error) {
+    for (const path of saved) store.remove(path)
+    throw error
+  }
+}
+
 /** The server keeps its uploads beside its database. */
 export function uploadsDirFor(dbPath: string): string {
   return path.join(path.dirname(dbPath), 'uploads')
@@ -144,7 +168,25 @@ export function createPhotoStore(dir: string): PhotoStore {
     save(photo) {
       fs.mkdirSync(dir, { recursive: true, mode: 0o700 })
       const name = `${randomUUID()}.${photo.extension}`
-      fs.writeFileSync(path.join(dir, name), photo.bytes, { flag: 'wx', mode: 0o600 })
+      const file = path.join(dir, name)
+      const fd = fs.openSync(file, 'wx', 0o600)
+      let open = true
+      try {
+        fs.writeFileSync(fd, photo.bytes)
+        open = false
+        fs.closeSync(fd)
+      } catch (error) {
+        // A full disk makes the file and then fails the write: it must not stay behind, empty or cut short.
+        if (open) {
+          try {
+            fs.closeSync(fd)
+          } catch {
+            // The write's failure is the one to report.
+          }
+        }
+        fs.rmSync(file, { force: true })
+        throw error
+      }
       return UPLOADS_PREFIX + name
     },
     remove(relative) {

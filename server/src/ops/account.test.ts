@@ -260,6 +260,13 @@ async function callFrom(from: string, params: Record<string, string>) {
   return response.json() as Record<string, unknown>
 }
 
+/** An application with the code just sent to its number. */
+async function applyWithCode(changes: Record<string, string> = {}) {
+  const phone = changes.phone ?? NEW_PHONE
+  await requestCode(phone)
+  return apply({ code: (await outboxCode(phone))!, ...changes })
+}
+
 describe('SMS code', () => {
   it('puts a six-digit code in the demo outbox, one per minute per number, and keeps only its hash', async () => {
     shop = await makeShop()
@@ -398,7 +405,7 @@ describe('store registration', () => {
       shop = await makeShop({ uploadsDir })
       await requestCode()
       const code = (await outboxCode())!
-      // The first photo is written, the second meets a full disk.
+      // The first photo is written; the second one's file is made, and then its write meets a full disk.
       const write = fs.writeFileSync
       const full = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(write).mockImplementationOnce(() => {
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
@@ -481,16 +488,34 @@ describe('store registration', () => {
     ['a JPEG without its end', dataAddress('jpeg', sampleJpeg().subarray(0, -2))],
     ['broken Base64', 'data:image/jpeg;base64,/9j/4AAQ*'],
     ['a file path', '../../etc/passwd'],
+    ['Base64 without its padding', `data:image/jpeg;base64,${JPEG.split(',')[1]!.replace(/=+$/, '')}`],
   ])('refuses a shopfront photo that is %s', async (_case, storeImg) => {
     shop = await makeShop()
-    expect(await apply({ store_img: storeImg })).toMatchObject({ code: 1, data: '门店照片须为 JPEG 或 PNG 图片' })
+    expect(await applyWithCode({ store_img: storeImg })).toMatchObject({ code: 1, data: '门店照片须为 JPEG 或 PNG 图片' })
   })
 
   it('refuses a photo past the size limit', async () => {
     shop = await makeShop()
     const bigJpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2.5 * 1024 * 1024)])
     const big = `data:image/jpeg;base64,${bigJpeg.toString('base64')}`
-    expect(await apply({ store_licence: big })).toMatchObject({ code: 1, data: '营业执照照片不能超过 2 MB' })
+    expect(await applyWithCode({ store_licence: big })).toMatchObject({ code: 1, data: '营业执照照片不能超过 2 MB' })
+  })
+
+  it('looks at the photos only for a right code, and a refused photo leaves the code usable', async () => {
+    const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+    try {
+      shop = await makeShop({ uploadsDir })
+      const broken = { store_img: 'data:image/jpeg;base64,/9j/4AAQ*' }
+      expect(await apply({ ...broken, code: '123456' })).toMatchObject({ code: 1, data: '验证码错误或已过期' })
+      await requestCode()
+      const code = (await outboxCode())!
+      expect(await apply({ ...broken, code: nextCode(code) })).toMatchObject({ code: 1, data: '验证码错误或已过期' })
+      expect(fs.readdirSync(uploadsDir)).toEqual([])
+      expect(await apply({ ...broken, code })).toMatchObject({ code: 1, data: '门店照片须为 JPEG 或 PNG 图片' })
+      expect(await apply({ code })).toMatchObject({ code: 0 })
+    } finally {
+      fs.rmSync(uploadsDir, { recursive: true, force: true })
+    }
   })
 
   it.each([

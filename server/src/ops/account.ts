@@ -6,7 +6,7 @@ import type { Store } from '../tokens.ts'
 import { deviceKey, isKnownDevice, rememberDevice } from '../login-devices.ts'
 import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
 import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
-import { MAX_PHOTO_BYTES, readPhoto, type Photo, type PhotoProblem } from '../photos.ts'
+import { MAX_PHOTO_BYTES, readPhoto, withSavedPhotos, type Photo, type PhotoProblem } from '../photos.ts'
 import { regionText } from '../regions.ts'
 import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
 import type { OpContext, OpHandler } from './context.ts'
@@ -124,8 +124,8 @@ async function checkCodeFrom(ctx: OpContext<'Register'>, phone: string, code: st
 
 /**
  * An application: the form's checks in the form's order, then the region,
- * the photos and the SMS code. The store waits as pending until the admin
- * command line approves it.
+ * the SMS code and only then the photos' content. The store waits as
+ * pending until the admin command line approves it.
  */
 export const register: OpHandler<'Register'> = async (ctx) => {
   const { read, db } = ctx
@@ -138,9 +138,11 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   const code = read.text('code', 16).trim()
   const password = read.text('password')
   const confirmation = read.text('true_pwd')
-  // The body limit bounds a photo's text; readPhoto names what is wrong with it.
-  const photo = (name: 'store_img' | 'store_licence'): Photo => {
-    const found = readPhoto(read.text(name, Number.POSITIVE_INFINITY))
+  // The body limit bounds a photo's text; readPhoto names what is wrong with it, once the code has been checked.
+  const photoTexts = { store_img: read.text('store_img', Number.POSITIVE_INFINITY),
+    store_licence: read.text('store_licence', Number.POSITIVE_INFINITY) }
+  const photo = (name: keyof typeof photoTexts): Photo => {
+    const found = readPhoto(photoTexts[name])
     if (typeof found === 'string') throw new Refusal(PHOTO_TEXTS[name][found])
     return found
   }
@@ -151,8 +153,8 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   const pcaAddress = regionText(db, region)
   if (pcaAddress === null) return fail(ACCOUNT_TEXTS.noRegion)
   if (address === '') return fail('请输入详细地址')
-  const storeImg = photo('store_img')
-  const licence = photo('store_licence')
+  if (photoTexts.store_img === '') return fail(PHOTO_TEXTS.store_img.missing)
+  if (photoTexts.store_licence === '') return fail(PHOTO_TEXTS.store_licence.missing)
   if (linkName === '') return fail('请输入联系人姓名')
   if (phone === '') return fail('手机号不能为空')
   if (!APPLICATION_PHONE.test(phone)) return fail('手机号格式不正确')
@@ -163,27 +165,27 @@ export const register: OpHandler<'Register'> = async (ctx) => {
 
   const giveBack = ctx.quota.take('application')
   if (giveBack === null) return fail(ACCOUNT_TEXTS.tooManyApplications)
-  const saved: string[] = []
   try {
     await checkCodeFrom(ctx, phone, code)
     const taken = () => phoneTaken(db, phone)
     // The number may have applied since its code was sent.
     if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
 
+    // Photos are decoded only for a right code: a large body costs nobody else.
+    const photos = [photo('store_img'), photo('store_licence')]
+
     const passwordHash = await hashPassword(password)
-    for (const photo of [storeImg, licence]) saved.push(ctx.photos.save(photo))
     // The code is used up with the application it allows: a failed write leaves it usable.
-    await writeTransaction(db, () => {
+    await withSavedPhotos(ctx.photos, photos, ([storeImg, licence]) => writeTransaction(db, () => {
       if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
       if (!useCode(db, phone, code)) throw new Refusal(SMS_TEXTS.wrongCode)
       statement(db, `INSERT INTO stores (phone, password_hash, store_name, contact_name, status,
           province_id, city_id, district_id, address, store_img, store_licence)
         VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address,
         @storeImg, @licence)`)
-        .run({ phone, passwordHash, storeName, linkName, ...region, address, storeImg: saved[0], licence: saved[1] })
-    })
+        .run({ phone, passwordHash, storeName, linkName, ...region, address, storeImg, licence })
+    }))
   } catch (error) {
-    for (const path of saved) ctx.photos.remove(path)
     giveBack()
     throw error
   }

@@ -1,11 +1,10 @@
 import { COMMENT_RECORD_MEMBERS, NO_COMMENT_PHOTO, type CommentItem } from '../../../protocol/order-life.ts'
-import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from '../identity.ts'
 import { moneyText } from '../money.ts'
-import { MAX_PHOTO_BYTES, readPhoto, type Photo } from '../photos.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { MAX_PHOTO_BYTES, readPhoto, withSavedPhotos, type Photo } from '../photos.ts'
+import { fail, loginEnded, Refusal } from '../refusals.ts'
 import { absolute, type OpHandler } from './context.ts'
 import { REFUSALS } from './params.ts'
 import { LIFE_TEXTS, ownOrder, type LifeRow } from './order-state.ts'
@@ -30,6 +29,8 @@ export const COMMENT_TEXTS = {
 export const MAX_COMMENT_LENGTH = 500
 /** More lines than any order has. */
 const MAX_COMMENTS = 100
+/** `path_img`, `path_url`, `comment_img`. */
+const PHOTO_SLOTS = 3
 
 const canComment = (row: LifeRow) => row.status === 'paid' && row.received_at !== null
 
@@ -58,8 +59,11 @@ interface CheckedComment {
   content: string
   rank: number
   anonymous: 0 | 1
-  photos: (Photo | null)[]
+  /** The photo slots as sent, read only once the store is known. */
+  slots: unknown[]
 }
+
+type CommentFields = Record<(typeof COMMENT_RECORD_MEMBERS)[number], unknown>
 
 const ID = /^[1-9][0-9]{0,14}$/
 
@@ -78,10 +82,15 @@ function photoOf(slot: unknown): Photo | null {
   return photo
 }
 
-/** One record of the request, its texts checked; whose it is comes from its `user_id`. */
-function checkRecord(record: unknown): CheckedComment & { token: string } {
+function fieldsOf(record: unknown): CommentFields {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) throw new Refusal(REFUSALS.text)
-  const fields = record as Record<(typeof COMMENT_RECORD_MEMBERS)[number], unknown>
+  return record as CommentFields
+}
+
+const tokenOf = (fields: CommentFields) => (typeof fields.user_id === 'string' ? fields.user_id : '')
+
+/** One record's texts and ids checked; its photos wait. */
+function checkRecord(fields: CommentFields): CheckedComment {
   const content = typeof fields.content === 'string' ? fields.content.trim() : ''
   const rank = String(fields.comment_rank ?? '')
   if (!/^[1-5]$/.test(rank)) throw new Refusal(COMMENT_TEXTS.noRank)
@@ -89,10 +98,9 @@ function checkRecord(record: unknown): CheckedComment & { token: string } {
   if (content.length > MAX_COMMENT_LENGTH) throw new Refusal(COMMENT_TEXTS.tooLong)
   const anonymous = fields.anonymous === 1 || fields.anonymous === '1' ? 1 : 0
   return {
-    token: typeof fields.user_id === 'string' ? fields.user_id : '',
     orderId: idOf(fields.order_id), recId: idOf(fields.rec_id), goodsId: idOf(fields.goods_id), content,
       rank: Number(rank), anonymous,
-    photos: [photoOf(fields.path_img), photoOf(fields.path_url), photoOf(fields.comment_img)],
+    slots: [fields.path_img, fields.path_url, fields.comment_img],
   }
 }
 
@@ -105,35 +113,32 @@ export const goodsComment: OpHandler<'GoodsComment'> = async (ctx) => {
   }
   if (!Array.isArray(parsed) || parsed.length > MAX_COMMENTS) return fail(REFUSALS.text)
   if (parsed.length === 0) return fail(COMMENT_TEXTS.none)
-  const comments = parsed.map(checkRecord)
-  const token = comments[0]!.token
-  const store = comments.every((comment) => comment.token === token) ? ctx.tokens.verify(ctx.db, token) : null
-  if (store === null) return fail(LOGIN_REQUIRED)
+  const records = parsed.map(fieldsOf)
+  // Whose the comments are is settled first: only a logged-in store's photos are decoded.
+  const token = tokenOf(records[0]!)
+  const store = records.every((fields) => tokenOf(fields) === token) ? ctx.tokens.verify(ctx.db, token) : null
+  if (store === null) return loginEnded()
+  const comments = records.map(checkRecord)
   if (new Set(comments.map((comment) => comment.recId)).size !== comments.length) return fail(COMMENT_TEXTS.twice)
+  const photos = comments.flatMap((comment) => comment.slots.map(photoOf))
 
-  const saved = comments.map((comment) => comment.photos.map((photo) => (photo === null ? '' : ctx.photos.save(photo))))
-  try {
-    await writeTransaction(ctx.db, () => {
-      comments.forEach((comment, index) => {
-        const row = ownOrder(ctx.db, store.id, comment.orderId)
-        if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
-        if (!canComment(row)) throw new Refusal(row.status === 'cancelled' ?
-          LIFE_TEXTS.cancelled : LIFE_TEXTS.notReceived)
-        const line = statement(ctx.db, 'SELECT 1 FROM order_goods WHERE id = ? AND order_id = ? AND goods_id = ?')
-          .get(comment.recId, row.id, comment.goodsId)
-        if (line === undefined) throw new Refusal(COMMENT_TEXTS.notLine)
-        const [first, second, third] = saved[index]!
-        const added = statement(ctx.db,
-          `INSERT INTO goods_comments (order_goods_id, store_id, goods_id, content, comment_rank, anonymous,
-            photo_1, photo_2, photo_3) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_goods_id) DO NOTHING`)
-          .run(comment.recId, store.id, comment.goodsId, comment.content, comment.rank, comment.anonymous, first,
-            second, third)
-        if (added.changes !== 1) throw new Refusal(COMMENT_TEXTS.twice)
-      })
+  await withSavedPhotos(ctx.photos, photos, (paths) => writeTransaction(ctx.db, () => {
+    comments.forEach((comment, index) => {
+      const row = ownOrder(ctx.db, store.id, comment.orderId)
+      if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
+      if (!canComment(row)) throw new Refusal(row.status === 'cancelled' ?
+        LIFE_TEXTS.cancelled : LIFE_TEXTS.notReceived)
+      const line = statement(ctx.db, 'SELECT 1 FROM order_goods WHERE id = ? AND order_id = ? AND goods_id = ?')
+        .get(comment.recId, row.id, comment.goodsId)
+      if (line === undefined) throw new Refusal(COMMENT_TEXTS.notLine)
+      const [first, second, third] = paths.slice(index * PHOTO_SLOTS, (index + 1) * PHOTO_SLOTS)
+      const added = statement(ctx.db,
+        `INSERT INTO goods_comments (order_goods_id, store_id, goods_id, content, comment_rank, anonymous,
+          photo_1, photo_2, photo_3) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (order_goods_id) DO NOTHING`)
+        .run(comment.recId, store.id, comment.goodsId, comment.content, comment.rank, comment.anonymous, first,
+          second, third)
+      if (added.changes !== 1) throw new Refusal(COMMENT_TEXTS.twice)
     })
-  } catch (error) {
-    for (const path of saved.flat()) if (path !== '') ctx.photos.remove(path)
-    throw error
-  }
+  }))
   return { code: 0, msg: COMMENT_TEXTS.done, data: COMMENT_TEXTS.done }
 }

@@ -194,9 +194,17 @@ export const goodsXiangqing: OpHandler<'goods_xiangqing'> = (ctx) => {
   return goods === undefined ? fail(TEXTS.noGoods) : { code: 0, msg: '', data: goods.goods_desc }
 }
 
+/** Goods bought only with points. */
+const isPointsOnly = (db: Db, goodsId: number) => statement(db,
+  `SELECT 1 FROM goods g WHERE g.id = ? AND ${SALE_FILTER.points} AND NOT (${SALE_FILTER.money})`).get(goodsId) !==
+  undefined
+
+/** The points goods detail asks too: their choices cost no money, so their price is 0 and only the stock counts. */
 export const getAttr: OpHandler<'get_attr'> = (ctx) => {
-  const found = combination(ctx, ctx.read.id('goods_id'), ctx.read.idList('goods_attr_id'), false)
-  return { price: found.price, data: found.stock }
+  const goodsId = ctx.read.id('goods_id')
+  const sale: Sale = isPointsOnly(ctx.db, goodsId) ? 'points' : 'money'
+  const found = combination(ctx, goodsId, ctx.read.idList('goods_attr_id'), false, sale)
+  return { price: sale === 'points' ? moneyText(0) : found.price, data: found.stock }
 }
 
 /** Today on the server's calendar, as coupon dates are written. */

@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_COMMENT_PHOTO } from '../../../protocol/order-life.ts'
 import { CommandError } from '../admin/command.ts'
 import { buildApp } from '../app.ts'
 import { paymentKey, signNotification } from '../payments.ts'
+import { STORAGE_FULL } from '../refusals.ts'
 import { SECRET } from '../testing/shop.ts'
 import { sweepUnpaidOrders } from './order-actions.ts'
 import { giveCoupon } from '../testing/ordering.ts'
@@ -379,6 +383,66 @@ describe('goods comments', () => {
     const card = ((await shop.call({ act: 'ToBePay', user_id, state: '5', page: 1 })).body.data as Card[])[0]!
     expect(card.order_status).toBe('已评价')
   })
+})
+
+describe('goods comments and their photo files', () => {
+  /** A received order and a comment record for each of its lines, every slot holding a photo. */
+  async function commentable(uploadsDir: string) {
+    const fixture = await setUp({ uploadsDir })
+    const placed = await fixture.receivedOrder(fixture.goods())
+    const lines = fixture.shop.db.prepare('SELECT id, goods_id FROM order_goods WHERE order_id = ?')
+      .all(placed.order_id) as { id: number; goods_id: number }[]
+    const records = (fields: Record<string, unknown> = {}) => lines.map((line) => ({
+      user_id: fixture.user_id, goods_id: String(line.goods_id), order_id: String(placed.order_id),
+        rec_id: String(line.id),
+      content: '好', anonymous: 0, comment_rank: '5', path_img: PHOTO, path_url: PHOTO, comment_img: PHOTO, ...fields,
+    }))
+    const send = async (sent: unknown[]) => (await fixture.shop.call(
+      { act: 'GoodsComment', data: JSON.stringify(sent) }, 'POST')).body
+    return { ...fixture, records, send }
+  }
+
+  function withUploads(test: (uploadsDir: string) => Promise<void>) {
+    return async () => {
+      const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+      try {
+        await test(uploadsDir)
+      } finally {
+        fs.rmSync(uploadsDir, { recursive: true, force: true })
+      }
+    }
+  }
+
+  it('refuses an ended login before looking at the photos, and stores none', withUploads(async (uploadsDir) => {
+    const { records, send } = await commentable(uploadsDir)
+    const broken = { path_url: 'data:image/jpeg;base64,/9j/4AAQ*' }
+    for (const user_id of ['forged', '']) {
+      expect(await send(records({ ...broken, user_id }))).toEqual({ code: 1, msg: '请登录', data: '请登录',
+        login_ended: 1 })
+    }
+    expect(fs.readdirSync(uploadsDir)).toEqual([])
+    expect(await send(records(broken))).toMatchObject({ code: 1, data: '评价图片须为 JPEG 或 PNG 图片' })
+  }))
+
+  it('removes every photo of a comment it could not store', withUploads(async (uploadsDir) => {
+    const { shop, records, send } = await commentable(uploadsDir)
+    // Two photos are written; the third one's file is made, and then its write meets a full disk.
+    const write = fs.writeFileSync
+    const full = vi.spyOn(fs, 'writeFileSync').mockImplementationOnce(write).mockImplementationOnce(write)
+      .mockImplementationOnce(() => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+      })
+    expect(await send(records())).toEqual({ code: 1, msg: STORAGE_FULL, data: STORAGE_FULL })
+    full.mockRestore()
+    expect(fs.readdirSync(uploadsDir)).toEqual([])
+    // A write that is refused after the files were made removes them as well.
+    shop.db.prepare('UPDATE orders SET status = ?').run('cancelled')
+    expect(await send(records())).toMatchObject({ code: 1, data: '订单已取消' })
+    expect(fs.readdirSync(uploadsDir)).toEqual([])
+    shop.db.prepare('UPDATE orders SET status = ?').run('paid')
+    expect(await send(records())).toMatchObject({ code: 0 })
+    expect(fs.readdirSync(uploadsDir)).toHaveLength(3)
+  }))
 })
 
 describe('admin commands on orders', () => {

@@ -143,6 +143,21 @@ describe('points goods detail', () => {
       .toEqual([])
   })
 
+  it('answers get_attr for points goods with the choice\'s stock and a price of 0', async () => {
+    await setUp(0)
+    const [pink, blue] = cupOptions()
+    const attr = async (goods_id: number, goods_attr_id: string) =>
+      (await shop.call({ act: 'get_attr', goods_id, goods_attr_id })).body
+    expect([await attr(CUP, `${pink!.id},`), await attr(CUP, `${blue!.id},`), await attr(CUP, ''),
+      await attr(TOWELS, '')]).toEqual([
+      { price: '0.00', data: pink!.stock }, { price: '0.00', data: blue!.stock }, { price: '0.00', data: 35 },
+      { price: '0.00', data: stockOf(TOWELS) },
+    ])
+    // A points goods' option priced as money goods is no choice.
+    expect(await attr(MONEY_GOODS, `${pink!.id},`)).toMatchObject({ code: 1, data: '规格选择有误' })
+    expect(await attr(MONEY_GOODS, '')).toEqual({ price: '10.00', data: 50 })
+  })
+
   it('keeps points goods and money goods apart', async () => {
     await setUp(0)
     expect((await shop.call({ act: 'integral_detail', goods_id: MONEY_GOODS })).body)

@@ -3,7 +3,8 @@ import zlib from 'node:zlib'
 // Small pictures for the tests that send photos: a PNG whole to its last
 // chunk, and a JPEG whose segments hold up to its scan.
 
-function chunk(type: string, body: Buffer): Buffer {
+/** A PNG chunk of that type and body, its length and checksum right. */
+export function chunk(type: string, body: Buffer): Buffer {
   const typed = Buffer.concat([Buffer.from(type, 'latin1'), body])
   const frame = Buffer.alloc(4)
   frame.writeUInt32BE(body.length)
