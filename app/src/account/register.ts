@@ -5,6 +5,7 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { UNPICKED_REGION_IDS, type RegionChoice } from '../frame/region'
+import { isMobileNumber } from '../../../protocol/mobile-number'
 
 // The application form of a new partner store. The SMS code is not compared
 // with anything here: the server verifies it with the application.
@@ -13,8 +14,6 @@ export const CODE_WAIT_SECONDS = 60
 
 /** Any mobile number may ask for a code. */
 const CODE_PHONE = /^1\d{10}$/
-/** An application needs a number of the operators' ranges. */
-const APPLICATION_PHONE = /^1[34578]\d{9}$/
 
 export function createRegister(ctx: ScreenContext) {
   const fields = reactive({
@@ -69,7 +68,7 @@ export function createRegister(ctx: ScreenContext) {
     if (photos.licence === '') return '请上传营业执照'
     if (fields.linkName === '') return '请输入联系人姓名'
     if (fields.phone === '') return '手机号不能为空'
-    if (!APPLICATION_PHONE.test(fields.phone)) return '手机号格式不正确'
+    if (!isMobileNumber(fields.phone)) return '手机号格式不正确'
     if (fields.password !== fields.confirmPassword) return '密码不一致'
     if (fields.password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT
     return null

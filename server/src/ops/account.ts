@@ -11,6 +11,7 @@ import { regionText } from '../regions.ts'
 import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
 import type { OpContext, OpHandler } from './context.ts'
 import { fail, LoginEnded, Refusal } from '../refusals.ts'
+import { isMobileNumber } from '../../../protocol/mobile-number.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
@@ -47,8 +48,6 @@ export const login: OpHandler<'login'> = async (ctx) => {
 
 /** Any mobile number may ask for a code. */
 const CODE_PHONE = /^1\d{10}$/
-/** An application needs a number of the operators' ranges, as the form checks. */
-const APPLICATION_PHONE = /^1[34578]\d{9}$/
 
 export const ACCOUNT_TEXTS = {
   codeSent: '验证码已发送',
@@ -157,7 +156,7 @@ export const register: OpHandler<'Register'> = async (ctx) => {
   if (photoTexts.store_licence === '') return fail(PHOTO_TEXTS.store_licence.missing)
   if (linkName === '') return fail('请输入联系人姓名')
   if (phone === '') return fail('手机号不能为空')
-  if (!APPLICATION_PHONE.test(phone)) return fail('手机号格式不正确')
+  if (!isMobileNumber(phone)) return fail('手机号格式不正确')
   if (password !== confirmation) return fail('密码不一致')
   if (password === '') return fail(ACCOUNT_TEXTS.noPassword)
   if (password.length < MIN_PASSWORD_LENGTH) return fail(PASSWORD_TOO_SHORT)
