@@ -18,7 +18,8 @@ describe('footprint prices', () => {
     const user_id = await shop.login()
     for (const id of [ON_CLEARANCE, IN_SALE, PLAIN]) addGoods(shop.db, id, { price: '89.00', stock: 10 })
     shop.db.prepare("UPDATE goods SET promote_price = '79.00' WHERE id IN (?, ?)").run(ON_CLEARANCE, IN_SALE)
-    const sale = shop.db.prepare("INSERT INTO flash_sales (title, start_label, starts_at, ends_at) VALUES ('t', '', ?, ?)")
+    const sale = shop.db.prepare(
+      "INSERT INTO flash_sales (title, start_label, starts_at, ends_at) VALUES ('t', '', ?, ?)")
       .run(seconds() - 60, seconds() + 3600).lastInsertRowid
     shop.db.prepare(`INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota, sort_order)
       VALUES (?, ?, '69.00', 50, 1)`).run(sale, IN_SALE)

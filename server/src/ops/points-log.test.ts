@@ -37,8 +37,9 @@ describe('points ledger', () => {
       data: { goods_number: '1', goods_id: String(TOWELS), type: 1 } })
     const orderId = order.body.order_id as number
     shop.db.transaction(() => returnOrderPoints(shop.db, orderId))()
-    shop.db.prepare("INSERT INTO points_ledger (store_id, points, reason) VALUES (?, 128, 'order_paid')").run(shop.storeId)
-    shop.db.prepare("INSERT INTO points_ledger (store_id, points, reason) VALUES (?, -100, 'admin')").run(shop.storeId)
+    const entry = shop.db.prepare('INSERT INTO points_ledger (store_id, points, reason) VALUES (?, ?, ?)')
+    entry.run(shop.storeId, 128, 'order_paid')
+    entry.run(shop.storeId, -100, 'admin')
     const orderSn = shop.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId)
 
     const { body } = await shop.call({ act: 'integral_log', user_id, page: 1 })
