@@ -1,3 +1,4 @@
+// The points account: its total and the ledger below it, page by page.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createPointsAccount, POINTS_ACCOUNT_TEXTS as T } from './points-account'
