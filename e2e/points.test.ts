@@ -57,34 +57,45 @@ describe('points mall', () => {
   })
 })
 
+/** A points order of the goods without options, made beside the browser, so that the order list holds one. */
+async function placePointsOrder(): Promise<void> {
+  await call({ act: 'integral_check', user_id: token, goods_id: '901', goods_number: '1', goods_attr_id: '',
+    address_id: '' })
+  const placed = await call({
+    act: 'integral_goods', user_id: token, address_id: String(
+      ((await call({ act: 'findaddress', user_id: token })).data as { address_id: number }[])[0]?.address_id),
+    pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '', shipping_type: '2', shipping_id: '', wuliu_name: '',
+    'data[goods_number]': '1', 'data[goods_id]': '901', 'data[type]': '1',
+  })
+  expect(placed.code).toBe(0)
+}
+
+/** From the member tab to the points goods detail, through "再来一单" of a points order waiting for dispatch. */
+async function orderAgain(page: Page) {
+  await inWindow(page, 'pages/not_login').locator('.entry', { hasText: '待发货' }).click()
+  const orders = inWindow(page, 'order')
+  await orders.locator('[data-card="order"]', { hasText: '积分' }).first().locator('[data-button="detail"]').click()
+  await inWindow(page, 'dingdan').locator('[data-button="again"]').click()
+  const goods = inWindow(page, 'goods_detail_jifen')
+  await expect.poll(() => goods.locator('.points').textContent()).toBe('兑换积分：300')
+  return goods
+}
+
 describe('points order', () => {
   it('orders points goods again from a points order in the order list and shows the new order in its detail',
     async () => {
     await shopCommand('points', inject('demoPhone'), '+3000')
-    // An earlier points order of the goods without options, made beside the browser.
-    await call({ act: 'integral_check', user_id: token, goods_id: '901', goods_number: '1', goods_attr_id: '',
-      address_id: '' })
-    const first = await call({
-      act: 'integral_goods', user_id: token, address_id: String(
-        ((await call({ act: 'findaddress', user_id: token })).data as { address_id: number }[])[0]?.address_id),
-      pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '', shipping_type: '2', shipping_id: '', wuliu_name: '',
-      'data[goods_number]': '1', 'data[goods_id]': '901', 'data[type]': '1',
-    })
-    expect(first.code).toBe(0)
+    await ensureAddress(token)
+    await placePointsOrder()
 
     const page = await onMemberTab()
-    await inWindow(page, 'pages/not_login').locator('.entry', { hasText: '待发货' }).click()
-    const orders = inWindow(page, 'order')
-    await orders.locator('[data-card="order"]', { hasText: '积分' }).first().locator('[data-button="detail"]').click()
-    await inWindow(page, 'dingdan').locator('[data-button="again"]').click()
-
-    const goods = inWindow(page, 'goods_detail_jifen')
-    await expect.poll(() => goods.locator('.points').textContent()).toBe('兑换积分：300')
+    const goods = await orderAgain(page)
     await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
     await page.locator('.spec-button', { hasText: '立即兑换' }).click()
 
     const confirmation = inWindow(page, 'tijiao_dingdan_jifen')
     await expect.poll(() => confirmation.locator('[data-row="freight"]').textContent()).toContain('免运费')
+    expect(await confirmation.locator('.payment').textContent()).toContain('积分兑换')
     await confirmation.getByText('快递发货').click()
     await confirmation.getByRole('button', { name: '提交订单' }).click()
     const result = inWindow(page, 'zhifu-chenggong')
@@ -95,6 +106,25 @@ describe('points order', () => {
     await expect.poll(() => detail.locator('[data-amount="freight"]').textContent()).toContain('免运费')
     expect(await detail.locator('[data-amount="paid"]').textContent()).toContain('￥0')
     expect(await detail.locator('.block.data').textContent()).toContain('积分兑换')
+    await page.close()
+  })
+
+  it('shows the server\'s refusal of points it no longer holds and closes back to the points goods detail',
+    async () => {
+    await shopCommand('points', inject('demoPhone'), '+3000')
+    await ensureAddress(token)
+    await placePointsOrder()
+    const page = await onMemberTab()
+    const goods = await orderAgain(page)
+    // Spent elsewhere after the member page stored the balance: only the server knows.
+    const held = /holds (\d+) points/.exec(await shopCommand('points', inject('demoPhone')))?.[1]
+    if (held && held !== '0') await shopCommand('points', inject('demoPhone'), `-${held}`)
+
+    await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
+    await page.locator('.spec-button', { hasText: '立即兑换' }).click()
+    await expect.poll(() => toast(page, '您的积分不足').isVisible()).toBe(true)
+    await expect.poll(() => inWindow(page, 'tijiao_dingdan_jifen').count()).toBe(0)
+    expect(await goods.isVisible()).toBe(true)
     await page.close()
   })
 })

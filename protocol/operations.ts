@@ -25,6 +25,7 @@ export type {
 } from './member'
 export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods,
   PointsOrderLine } from './points'
+export type { PointsEntryKind, PointsLedgerEntry } from './points'
 
 export const operations = {
   ...accountOperations,

@@ -20,6 +20,8 @@ export const pointsOperations = {
       'wuliu_name', 'data'],
     required: ['user_id', 'address_id', 'pay_name', 'shipping_name', 'shipping_type', 'data'],
   },
+  // The store's points ledger, newest first, a page at a time.
+  integral_log: { method: 'GET', params: ['user_id', 'page'], required: ['user_id', 'page'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** A coupon on offer for points. */
@@ -89,6 +91,21 @@ export interface PointsOrderLine {
   type: 1
 }
 
+/** Why a ledger entry was written, as the store reads it. */
+export type PointsEntryKind = 'earned' | 'spent' | 'returned' | 'adjusted'
+
+/** One entry of the points ledger. */
+export interface PointsLedgerEntry {
+  log_id: WireScalar
+  /** Signed: earned points above zero, spent ones below. */
+  points: WireScalar
+  kind: PointsEntryKind
+  /** The order the entry belongs to; empty when none. */
+  order_sn: string
+  /** The shop's local time, "YYYY-MM-DD HH:MM:SS". */
+  add_time: string
+}
+
 export interface PointsReplies {
   exchang_list: Envelope<Partial<PointsCoupon>[] | string>
   /** `data` is the text to show, on success and refusal alike. */
@@ -97,4 +114,6 @@ export interface PointsReplies {
   integral_check: Envelope<Partial<PointsOrderData> | string>
   /** On success `order_id` names the new order. */
   integral_goods: Envelope<string> & { order_id?: WireScalar }
+  /** One page of entries; `pay_points` the balance now, the sum of the whole ledger. */
+  integral_log: Envelope<Partial<PointsLedgerEntry>[] | string> & { pay_points?: WireScalar }
 }

@@ -26,7 +26,8 @@ describe('login', () => {
     expect(kit.keys.get('user_id')).toBe('tok.abc')
     expect(kit.closed).toEqual(expect.arrayContaining(['setting', 'login']))
     expect(kit.stackIds()).toEqual([])
-    expect(kit.notices).toEqual([{ name: 'login', to: ['pages/not_login', 'pages/car', 'goods_detail', TEST_APP_ID] }])
+    expect(kit.notices).toEqual([{ name: 'login', to: ['pages/not_login', 'pages/car', 'goods_detail', TEST_APP_ID,
+      'wodezuji'] }])
   })
 
   it('sends empty fields as empty parameters', async () => {

@@ -9,7 +9,7 @@ const HOST = TEST_APP_ID
 
 describe('notice receivers', () => {
   it.each<[ScreenId, NoticeName, string[]]>([
-    ['login', 'login', ['pages/not_login', 'pages/car', 'goods_detail', HOST]],
+    ['login', 'login', ['pages/not_login', 'pages/car', 'goods_detail', HOST, 'wodezuji']],
     ['pages/car', 'car', [HOST]],
     ['goods_detail', 'car', ['pages/car', HOST]],
     ['tijiao_dingdan', 'car', ['pages/car', HOST, 'pages/not_login']],
@@ -30,6 +30,8 @@ describe('notice receivers', () => {
     ['my_address', 'address', ['tijiao_dingdan', 'tijiao_dingdan_jifen']],
     ['goods_detail', 'coupon', ['youhuiquan']],
     ['youhuiquan', 'coupon', ['tijiao_dingdan']],
+    ['jifen_exchange', 'car', ['pages/not_login']],
+    ['tijiao_dingdan_jifen', 'order_num', ['order']],
   ])('%s sending %s reaches %j', (sender, name, receivers) => {
     const kit = createTestKit()
     const isTab = TABS.some((tab) => tab.id === sender)

@@ -21,20 +21,22 @@ const ADDRESS_HOLDERS = ['my_address', 'tijiao_dingdan', 'goods_detail'] as cons
 const CONFIRMATIONS = ['tijiao_dingdan', 'tijiao_dingdan_jifen'] as const
 
 export const NOTICE_RECEIVERS = {
-  login: ['pages/not_login', 'pages/car', 'goods_detail', TAB_HOST],
+  login: ['pages/not_login', 'pages/car', 'goods_detail', TAB_HOST, 'wodezuji'],
   car: {
     bySender: {
       'pages/car': [TAB_HOST],
       goods_detail: ['pages/car', TAB_HOST],
       tijiao_dingdan: ['pages/car', TAB_HOST, 'pages/not_login'],
       tijiao_dingdan_jifen: ['pages/not_login'],
+      jifen_exchange: ['pages/not_login'],
     },
   },
   gohome: [TAB_HOST],
   tz_fenlei: [TAB_HOST],
   jhd: [TAB_HOST],
   order: ['order', 'pages/not_login'],
-  order_num: { bySender: { dingdan: ['pages/not_login', 'order'], order: ['pages/not_login'] } },
+  order_num: { bySender: { dingdan: ['pages/not_login', 'order'], order: ['pages/not_login'],
+    tijiao_dingdan_jifen: ['order'] } },
   pay_success: ['pages/not_login', 'order', 'dingdan'],
   shouhuo: ['order'],
   pingjia: ['order', 'pages/not_login'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
 import { createFootprints, FOOTPRINT_TEXTS as T } from './footprints'
 
 const ENTRIES = [
@@ -91,13 +91,37 @@ describe('footprints', () => {
     expect([screen.state.selection.items, screen.state.selection.all]).toEqual([[], false])
   })
 
-  it('keeps the rows and ticks when the deletion is refused', async () => {
+  it('shows a refused deletion\'s text and reads the list again, unticked', async () => {
     const { kit, screen, act, row, ticks } = await openFootprints()
     await act(() => screen.actions.tapItem(row(1)))
-    kit.shop.reply('user_browse_delete', { code: 1, data: '删除失败' })
+    kit.shop.reply('user_browse_delete', { code: 1, data: '足迹不存在' })
+    kit.shop.reply('user_browse', { code: 0, data: [ENTRIES[0], ENTRIES[2]] })
     kit.dialogs.confirmWith(true)
     await act(() => screen.actions.remove())
-    expect([ticks(), kit.dialogs.toasts, kit.shop.calls('user_browse').length])
-      .toEqual([[false, true, false, false], ['删除失败'], 1])
+    expect([kit.dialogs.toasts, screen.state.selection.items.map((r) => r.id), ticks(),
+      kit.shop.calls('user_browse').length]).toEqual([['足迹不存在'], ['21', '23'], [false, false, false], 2])
+  })
+
+  it.each([
+    ['an empty list received', { code: 0, data: [] }, true],
+    ['a refused list', { code: 1, data: '请登录' }, false],
+    ['rows received', { code: 0, data: ENTRIES }, false],
+  ])('shows the empty state only after %s', async (_case, reply, shown) => {
+    const { screen } = await openFootprints(undefined, reply)
+    expect(screen.view.emptyShown()).toBe(shown)
+  })
+
+  it('loads the list again on the login that follows an ended one', async () => {
+    const kit = createTestKit({ keys: { user_id: 'tok' } })
+    kit.shop.replyOnce('user_browse', ENDED_LOGIN)
+    kit.shop.reply('user_browse', { code: 0, data: ENTRIES })
+    const screen = kit.open('wodezuji', createFootprints)
+    await kit.settle()
+    expect([screen.state.selection.items, screen.view.emptyShown(), kit.keys.get('user_id')]).toEqual([[], false, null])
+    kit.keys.set('user_id', 'tok2')
+    kit.runtime.notices.send('login', ['wodezuji'])
+    await kit.settle()
+    expect(kit.shop.sent('user_browse')).toEqual({ act: 'user_browse', user_id: 'tok2' })
+    expect(screen.state.selection.items).toHaveLength(3)
   })
 })

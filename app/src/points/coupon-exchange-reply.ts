@@ -1,6 +1,7 @@
+import type { MemberData } from '../../../protocol/member'
 import type { PointsCoupon } from '../../../protocol/points'
 import { shortestDecimal } from '../frame/money'
-import { recordsOf, shown } from '../frame/replies'
+import { recordOf, recordsOf, shown } from '../frame/replies'
 
 // The coupons `exchang_list` offers, as the exchange cards show them.
 
@@ -19,4 +20,10 @@ export function readExchangeCards(data: unknown): ExchangeCard[] {
     startDate: shown(coupon.use_start_date),
     endDate: shown(coupon.use_end_date),
   }))
+}
+
+/** The balance in the store's member data; null when the reply holds none. */
+export function readBalance(data: unknown): string | null {
+  const points = shown((recordOf(data) as Partial<MemberData> | null)?.pay_points)
+  return points === '' ? null : points
 }

@@ -63,8 +63,27 @@ describe('coupon exchange', () => {
       [['act', 'exchange_coupone'], ['user_id', 'tok'], ['coupon_id', '4']],
     ])
     expect(kit.dialogs.toasts).toEqual(['兑换成功', '积分不足'])
-    expect([kit.dialogs.confirms, screen.state.balance, kit.notices])
-      .toEqual([[EXCHANGE_QUESTION.text, EXCHANGE_QUESTION.text], '1280', []])
+    expect(kit.dialogs.confirms).toEqual([EXCHANGE_QUESTION.text, EXCHANGE_QUESTION.text])
+  })
+
+  it.each([
+    ['shows the server\'s balance and has the member page reload after an exchange', { code: 0, data: '兑换成功' },
+      { code: 0, data: { pay_points: 780 } }, '780', 1],
+    ['keeps the balance when the member data holds none', { code: 0, data: '兑换成功' },
+      { code: 1, data: '请登录' }, '1280', 1],
+    ['asks nothing and tells no one after a refused exchange', { code: 1, data: '您的积分不足' },
+      { code: 0, data: { pay_points: 780 } }, '1280', 0],
+  ])('%s', async (_case, exchanged, member, balance, reloads) => {
+    const { kit, screen } = await openExchange()
+    kit.shop.reply('exchange_coupone', exchanged)
+    kit.shop.reply('gerenziliao', member)
+    kit.dialogs.confirmWith(true)
+    await screen.actions.exchange(screen.state.cards[0]!)
+    await kit.settle()
+    expect(screen.state.balance).toBe(balance)
+    expect(kit.shop.calls('gerenziliao').map((r) => r.params)).toEqual(
+      Array(reloads).fill([['act', 'gerenziliao'], ['user_id', 'tok']]))
+    expect(kit.notices).toEqual(reloads ? [{ name: 'car', to: ['pages/not_login'] }] : [])
   })
 
   it('sends nothing when the store answers 否', async () => {

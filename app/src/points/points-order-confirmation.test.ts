@@ -46,12 +46,28 @@ describe('points order confirmation: building', () => {
     expect(screen.state.companies.map((c) => c.name)).toEqual(['德邦物流', '安能物流'])
   })
 
+  it('asks nothing and keeps the content hidden when opened with another query', async () => {
+    const { kit, screen } = await openConfirmation(check(), HANDED_OVER, 'cat')
+    expect([screen.state.shown, kit.shop.requests, kit.dialogs.toasts]).toEqual([false, [], []])
+  })
+
   it.each([
-    ['another query', check(), 'cat', [], []],
-    ['a refused check', { code: 1, data: '您的积分不足' }, 'good', ['integral_check', 'shipping_list'], ['您的积分不足']],
-  ])('keeps the content hidden after %s', async (_case, reply, query, acts, toasts) => {
-    const { kit, screen } = await openConfirmation(reply, HANDED_OVER, query)
-    expect([screen.state.shown, kit.shop.requests.map((r) => r.act), kit.dialogs.toasts]).toEqual([false, acts, toasts])
+    ['on opening', false],
+    ['on a rebuild after another address was made default', true],
+  ])('shows a refused check and closes back to the points goods detail %s', async (_case, rebuild) => {
+    const kit = createTestKit({ keys: HANDED_OVER })
+    kit.open('goods_detail_jifen', () => ({}))
+    kit.shop.replyOnce('integral_check', rebuild ? check() : { code: 1, data: '您的积分不足' })
+    kit.shop.reply('integral_check', { code: 1, data: '您的积分不足' })
+    kit.shop.reply('shipping_list', COMPANIES)
+    kit.open('tijiao_dingdan_jifen', createPointsOrderConfirmation, 'good')
+    await kit.settle()
+    if (rebuild) {
+      kit.runtime.notices.send('moren', ['tijiao_dingdan_jifen'])
+      await kit.settle()
+    }
+    expect([kit.dialogs.toasts, kit.stackIds(), kit.closed]).toEqual([['您的积分不足'], ['goods_detail_jifen'],
+      ['tijiao_dingdan_jifen']])
   })
 
   it('tells a store without an address to add one, and refuses the submission', async () => {
@@ -124,7 +140,7 @@ describe('points order confirmation: submitting', () => {
       ['data[goods_number]', '3'], ['data[goods_id]', '9'], ['data[type]', '1'],
     ]])
     expect([kit.keys.get('money'), kit.keys.get('order_id')]).toEqual(['0', '51'])
-    expect(kit.notices).toEqual([{ name: 'car', to: ['pages/not_login'] }])
+    expect(kit.notices).toEqual([{ name: 'car', to: ['pages/not_login'] }, { name: 'order_num', to: ['order'] }])
     expect(kit.stackIds()).toEqual(['tijiao_dingdan_jifen', 'zhifu-chenggong'])
   })
 

@@ -21,6 +21,8 @@ export const POINTS_ORDER_TEXTS = {
   needAddress: '请先填写收货地址',
   needCompany: NO_COMPANY_CHOSEN,
   freeFreight: '免运费',
+  /** The payment row, as the order's detail names a points order's payment. */
+  payment: '积分兑换',
 } as const
 
 export function createPointsOrderConfirmation(ctx: ScreenContext) {
@@ -62,7 +64,9 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
     }, (reply) => {
       if (request !== checkRequest) return
       if (!succeeded(reply)) {
+        // The order cannot be made as chosen (points or stock short, goods gone): back to the points goods detail.
         showMessage(ctx.dialogs, reply)
+        ctx.windows.closeSelf()
         return
       }
       const order = readPointsOrder(reply.data, ctx.shop.former)
@@ -116,8 +120,9 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
         return
       }
       writePlacedPointsOrder(ctx.keys, orderId)
-      // The member page's points and counts change with the order.
+      // The member page's points and counts change with the order, and the order list beneath gains it.
       ctx.notices.send('car')
+      ctx.notices.send('order_num')
       ctx.windows.open('zhifu-chenggong')
     }, { busy: state.submission })
   }

@@ -4,9 +4,11 @@ import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from '../identity.ts'
 import { fail, Refusal } from '../refusals.ts'
 import type { OpHandler } from './context.ts'
+import { priceNowSql, unixSeconds } from './pricing.ts'
 
 // The goods a store has viewed, as goods detail records them: one row per
-// goods item, the latest view first. A store sees and deletes only its own.
+// goods item, the latest view first, at the price the store pays now. A store
+// sees and deletes only its own.
 
 export const FOOTPRINT_TEXTS = {
   noneChosen: '请选择删除的商品',
@@ -16,9 +18,11 @@ export const FOOTPRINT_TEXTS = {
 
 export const userBrowse: OpHandler<'user_browse'> = withStore((ctx, store) => {
   const data = statement(ctx.db,
-    `SELECT f.id, f.goods_id, g.thumb AS goods_thumb, g.name AS goods_name, g.shop_price, g.market_price
+    `SELECT f.id, f.goods_id, g.thumb AS goods_thumb, g.name AS goods_name, ${priceNowSql('g')} AS shop_price,
+      g.market_price
     FROM footprints f JOIN goods g ON g.id = f.goods_id
-    WHERE f.store_id = ? ORDER BY f.viewed_at DESC, f.id DESC`).all(store.id) as Footprint[]
+    WHERE f.store_id = @store ORDER BY f.viewed_at DESC, f.id DESC`)
+    .all({ store: store.id, now: unixSeconds(ctx.now()) }) as Footprint[]
   return { code: 0, msg: '', data }
 })
 

@@ -19,6 +19,7 @@ import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 import { userBrowse, userBrowseDelete } from './footprints.ts'
 import { userNotice, userNoticeDetail } from './messages.ts'
 import { exchangeCoupone, exchangList, integralCheck, integralDetail, integralGoods } from './points.ts'
+import { integralLog } from './points-log.ts'
 import { applyStatus, backOrderApply } from './after-sale.ts'
 import { commentPage, goodsComment } from './comments.ts'
 import { cancelOrder, isOrderStatus } from './order-actions.ts'
@@ -80,6 +81,7 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   integral_detail: integralDetail,
   integral_check: integralCheck,
   integral_goods: integralGoods,
+  integral_log: integralLog,
   user_browse: userBrowse,
   user_browse_delete: userBrowseDelete,
   user_notice: userNotice,
