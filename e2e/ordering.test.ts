@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand } from './shop'
+import { call, demoToken, ensureAddress, inWindow, openAs, removeAddresses, shopCommand } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -78,6 +78,7 @@ async function payAndGoHome(page: Page) {
 describe('ordering', () => {
   it('buys now from the goods detail: new address, coupon, logistics, payment, home', async () => {
     await shopCommand('stock', '1', '500')
+    await removeAddresses(token)
     const page = await loggedIn()
     await buyNowFromList(page)
 

@@ -82,6 +82,14 @@ export async function ensureAddress(token: string): Promise<string> {
   return String((await held())[0]!.address_id)
 }
 
+/** Deletes every receiving address of the store, for a test that starts from none whatever ran before it. */
+export async function removeAddresses(token: string): Promise<void> {
+  const held = (await call({ act: 'findaddress', user_id: token }))['data'] as { address_id: number }[] | string
+  for (const { address_id } of Array.isArray(held) ? held : []) {
+    await call({ act: 'DeleteReceiptAddress', user_id: token, address_id: String(address_id) })
+  }
+}
+
 /** A page of the served client with the store already logged in. */
 export async function openAs(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
