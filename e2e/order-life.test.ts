@@ -67,6 +67,15 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const back = (page: Page, id: string) => inWindow(page, id).locator('.back-bar .back').click()
 
 describe('the life of an order', () => {
+  // First, while the store has no order at all.
+  it('says a view without orders is empty', async () => {
+    const page = await memberPage()
+    await ordersBy(page, '待收货')
+    const list = inWindow(page, 'order')
+    await list.locator('.van-empty', { hasText: '暂无订单' }).waitFor()
+    expect(await list.getByText('没有更多数据了').count()).toBe(0)
+  })
+
   it('pays, finds the order again, follows its shipment, confirms receipt and comments with a photo', async () => {
     expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1',
       goods_attr_id: await firstOptions() })).toMatchObject({ code: 0 })
@@ -203,17 +212,6 @@ describe('the life of an order', () => {
     form = await progress()
     await expect.poll(() => form.locator('.submit').innerText()).toBe('审核通过，等待退款')
     expect(await form.locator('.step.marked .label').allInnerTexts()).toEqual(['申请售后', '审核通过'])
-  })
-
-  it('says a view without orders is empty', async () => {
-    const newcomer = await approvedStore('13700005189', 'order-life-2')
-    const page = await phonePage(browser)
-    await openAs(page, newcomer)
-    await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
-    await ordersBy(page, '待收货')
-    const list = inWindow(page, 'order')
-    await list.locator('.van-empty', { hasText: '暂无订单' }).waitFor()
-    expect(await list.getByText('没有更多数据了').count()).toBe(0)
   })
 })
 
