@@ -27,14 +27,14 @@ async function firstOptions(): Promise<string> {
 }
 
 /** A buy-now order of goods 2 submitted through the server, paid in the sandbox when asked. */
-async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: string }> {
+async function placeOrder(paid: boolean): Promise<{ orderId: string; orderSn: string; amount: string }> {
   const submitted = await call({
     act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
       goods_attr_id: await firstOptions(),
     pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
   })
   expect(submitted).toMatchObject({ code: 0 })
-  const order = submitted['data'] as { order_sn: string; order_amount: string }
+  const order = submitted['data'] as { order_id: number; order_sn: string; order_amount: string }
   if (paid) {
     const prepared = await call({ act: 'pay_method', user_id: token, order_sn: order.order_sn, pay_method: 'wxpay' })
     const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
@@ -42,7 +42,7 @@ async function placeOrder(paid: boolean): Promise<{ orderSn: string; amount: str
       { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
     expect(await answer.json()).toEqual({ paid: true })
   }
-  return { orderSn: order.order_sn, amount: order.order_amount }
+  return { orderId: String(order.order_id), orderSn: order.order_sn, amount: order.order_amount }
 }
 
 async function memberPage(): Promise<Page> {
@@ -67,6 +67,15 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 const back = (page: Page, id: string) => inWindow(page, id).locator('.back-bar .back').click()
 
 describe('the life of an order', () => {
+  // First, while the store has no order at all.
+  it('says a view without orders is empty', async () => {
+    const page = await memberPage()
+    await ordersBy(page, '待收货')
+    const list = inWindow(page, 'order')
+    await list.locator('.van-empty', { hasText: '暂无订单' }).waitFor()
+    expect(await list.getByText('没有更多数据了').count()).toBe(0)
+  })
+
   it('pays, finds the order again, follows its shipment, confirms receipt and comments with a photo', async () => {
     expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1',
       goods_attr_id: await firstOptions() })).toMatchObject({ code: 0 })
@@ -193,6 +202,33 @@ describe('the life of an order', () => {
     await expect.poll(() => card(page, orderSn).locator('.status').innerText()).toBe('退款成功')
     const orderId = String(await page.evaluate(() => localStorage.getItem('app:order_id')))
     expect(await call({ act: 'applyStatus', order_id: orderId, user_id: token })).toMatchObject({ code: 0, vosle: 2 })
+  })
+
+  it('follows a standing refund from the "退货" view to its progress', async () => {
+    const { orderId, orderSn } = await placeOrder(true)
+    expect(await call({ act: 'backOrderApply', order_id: orderId, back_type: '', back_reason: '',
+      back_content: '包装破损', back_money: '1', user_id: token })).toMatchObject({ code: 0 })
+    const page = await memberPage()
+    await ordersBy(page, '退货')
+    const refunding = card(page, orderSn)
+    await refunding.waitFor()
+    expect(await refunding.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
+      .toEqual(['订单详情', '退款进度', '退款中'])
+    const progress = async () => {
+      await refunding.locator('[data-button="refundProgress"]').click()
+      const form = inWindow(page, 'apply_shouhou')
+      await form.locator('.submit').waitFor()
+      return form
+    }
+    let form = await progress()
+    await expect.poll(() => form.locator('.submit').innerText()).toBe('等待审核')
+    expect(await form.locator('.step.marked .label').allInnerTexts()).toEqual(['申请售后'])
+    await back(page, 'apply_shouhou')
+
+    expect(await shopCommand('refund', orderSn, 'agree')).toContain(orderSn)
+    form = await progress()
+    await expect.poll(() => form.locator('.submit').innerText()).toBe('审核通过，等待退款')
+    expect(await form.locator('.step.marked .label').allInnerTexts()).toEqual(['申请售后', '审核通过'])
   })
 })
 

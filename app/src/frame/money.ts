@@ -15,6 +15,19 @@ export function toCents(value: string | number | null | undefined): number {
   return match[1] === '-' ? -cents : cents
 }
 
+/**
+ * The cents of a decimal text rounded down, however many places it has; unreadable text counts as 0. A whole number
+ * of cents is above the text exactly when it is above these, so limits compare without rounding.
+ */
+export function centsFloor(value: string): number {
+  const match = LEADING_DECIMAL.exec(value)
+  if (!match || (!match[2] && !match[3])) return 0
+  const fraction = match[3] ?? ''
+  const cents = Number(match[2] || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
+  if (match[1] !== '-') return cents
+  return /[1-9]/.test(fraction.slice(2)) ? -cents - 1 : -cents
+}
+
 /** Reads a quantity text as a whole number; unreadable text counts as 0. */
 export function toWhole(value: string | number | null | undefined): number {
   const n = typeof value === 'number' ? value : Number.parseInt(value ?? '', 10)

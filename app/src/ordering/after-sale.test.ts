@@ -34,6 +34,14 @@ describe('after-sale application', () => {
     ['an empty amount is sent empty', '100.00', '', 'sent'],
     ['150 of 100.00 is refused with the maximum as stored', '100.00', '150', '退款金额不能大于100.00'],
     ['a points order refuses any positive amount', '0', '0.01', '退款金额不能大于0'],
+    ['a points order sends its zero', '0', '0', 'sent'],
+    ['the whole maximum is sent', '100.00', '100', 'sent'],
+    ['a cent above the maximum is refused', '100.00', '100.01', '退款金额不能大于100.00'],
+    ['a maximum with more places is compared exactly', '0.005', '0.01', '退款金额不能大于0.005'],
+    ['a third place is refused in the server\'s words', '100.00', '100.004', '金额格式错误'],
+    ['an exponent is refused, never read as its leading digits', '100.00', '1e3', '金额格式错误'],
+    ['a sign is refused', '100.00', '-5', '金额格式错误'],
+    ['a leading zero is refused as the server refuses it', '100.00', '05', '金额格式错误'],
   ])('%s', async (_case, money, amount, outcome) => {
     const { kit, screen } = openAfterSale({ code: 0, vosle: 0 }, money)
     await kit.settle()

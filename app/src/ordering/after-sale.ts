@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { currentUser, requireUser } from '../frame/login-gate'
-import { toCents } from '../frame/money'
+import { AMOUNT_FORMAT_REFUSAL, amountCents } from '../../../protocol/amount-text'
+import { centsFloor } from '../frame/money'
 import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
@@ -12,6 +13,7 @@ export const AFTER_SALE_STEPS = ['申请售后', '审核通过', '退款', '完�
 
 export const AFTER_SALE_TEXTS = {
   tooMuch: '退款金额不能大于',
+  badAmount: AMOUNT_FORMAT_REFUSAL,
   needExplanation: '请输入退款说明',
   submit: '提交申请',
 } as const
@@ -53,8 +55,13 @@ export function createAfterSale(ctx: ScreenContext) {
       /** Submits whatever the button reads. */
       submit() {
         if (state.submission.busy) return
-        // Both read as decimals; an empty amount passes and goes out empty.
-        if (toCents(state.amount) > toCents(money)) {
+        // An empty amount passes and goes out empty; any other must be one the server reads.
+        const cents = state.amount.trim() === '' ? 0 : amountCents(state.amount)
+        if (cents === null) {
+          ctx.dialogs.toast(AFTER_SALE_TEXTS.badAmount)
+          return
+        }
+        if (cents > centsFloor(money)) {
           ctx.dialogs.toast(AFTER_SALE_TEXTS.tooMuch + money)
           return
         }

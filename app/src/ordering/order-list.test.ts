@@ -27,10 +27,10 @@ const texts = (card: OrderCard | undefined) => shownButtons(card!).map((b) => b.
 const sentPages = (kit: ReturnType<typeof createTestKit>) => kit.shop.calls('ToBePay')
   .map((r) => Object.fromEntries(r.params))
 
-// A: action, C: cancel, L: "查看物流", R: "申请退货", D: "订单详情"
+// A: action, C: cancel, L: "查看物流", R: "申请退货", D: "订单详情", P: "退款进度"
 const shows = (letters: string): Visibility => ({
   action: letters.includes('A'), cancel: letters.includes('C'), logistics: letters.includes('L'),
-    returnGoods: letters.includes('R'), detail: letters.includes('D'),
+    returnGoods: letters.includes('R'), detail: letters.includes('D'), refundProgress: letters.includes('P'),
 })
 
 describe('order list: view defaults', () => {
@@ -51,8 +51,9 @@ describe('order list: view defaults', () => {
     ['view 5 by query', 'opening', '5', '', 'ALD'],
     ['view 5 by notice pingjia after view 4', 'pingjia', '5', 'ALRD', 'ALR'],
     ['view 5 by notice pingjia after view 1', 'pingjia', '5', 'D', 'A'],
-    ['view 6 by tab', 'tab', '6', 'D', 'AD'],
-    ['view 6 by query', 'opening', '6', '', 'AD'],
+    ['view 5 by notice pingjia after view 6', 'pingjia', '5', 'APD', 'A'],
+    ['view 6 by tab', 'tab', '6', 'D', 'APD'],
+    ['view 6 by query', 'opening', '6', '', 'APD'],
     ['view 7 by tab', 'tab', '7', 'D', 'AD'],
     ['view 7 by query', 'opening', '7', '', 'AD'],
   ])('%s', (_case, entry, view, before, expected) => {
@@ -72,6 +73,8 @@ describe('order list: cards', () => {
     ['an agreed cancellation by its order status', '同意取消', '0', '', 'AD', ['订单详情']],
     ['an agreed cancellation by its shipping status', '待发货', '0', '同意取消', 'AD', ['订单详情']],
     ['another status shows its own text', '待发货', '0', '未发货', 'AD', ['订单详情', '待发货']],
+    ['a refund in the returns view leads to its progress', '退款中', '0', '退款审核中', 'APD',
+      ['订单详情', '退款进度', '退款中']],
   ])('%s', (_case, orderStatus, quxiao, shippingStatus, defaults, expected) => {
     expect(shownButtons(cardButtons({ orderStatus, quxiao, shippingStatus }, shows(defaults))).map((b) => b.text))
       .toEqual(expected)
@@ -138,10 +141,14 @@ describe('order list: buttons', () => {
   })
 
   it.each([
-    ['an ordinary order hands over its amount', { order_amount: '98.00' }, '98.00'],
-    ['a points order hands over "0"', { jifen: '1', order_amount: '1200' }, '0'],
-  ])('"申请退货": %s', async (_case, fields, money) => {
-    const kit = await tapOn({ order_id: 43, order_status: '待收货', ...fields }, 'returnGoods')
+    ['"申请退货": an ordinary order hands over its amount', 'returnGoods', '4', { order_amount: '98.00' }, '98.00'],
+    ['"申请退货": a points order hands over "0"', 'returnGoods', '4', { jifen: '1', order_amount: '1200' }, '0'],
+    ['"退款进度": an ordinary order hands over its amount', 'refundProgress', '6',
+      { order_status: '退款中', order_amount: '98.00' }, '98.00'],
+    ['"退款进度": a points order hands over "0"', 'refundProgress', '6',
+      { order_status: '退款中', jifen: '1', order_amount: '1200' }, '0'],
+  ] as const)('%s and opens the after-sale screen', async (_case, kind, view, fields, money) => {
+    const kit = await tapOn({ order_id: 43, order_status: '待收货', ...fields }, kind, view)
     expect([kit.keys.get('order_id'), kit.keys.get('money')]).toEqual(['43', money])
     expect(kit.stackIds()).toEqual(['order', 'apply_shouhou'])
   })
@@ -303,6 +310,28 @@ describe('order list: views and paging', () => {
     await screen.actions.chooseView('7')
     await kit.settle()
     expect([screen.state.list.items.length, screen.view.loading()]).toEqual([1, false])
+  })
+
+  it('shows the empty block for a view without orders, offers no further page and says no "没有更多数据了"',
+    async () => {
+    const { kit, screen } = openList('6', page([], 0))
+    await kit.settle()
+    expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()]).toEqual([true, true, ''])
+    await screen.actions.pullUp()
+    kit.clock.advance(1000)
+    await kit.settle()
+    expect(kit.shop.calls('ToBePay')).toHaveLength(1)
+    kit.shop.reply('ToBePay', page([order()], 11))
+    await screen.actions.chooseView('1')
+    await kit.settle()
+    expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()])
+      .toEqual([false, false, '没有更多数据了'])
+  })
+
+  it('shows no empty block for a refusal, which says nothing of the orders', async () => {
+    const { kit, screen } = openList('', { code: 1, msg: '', data: '服务器繁忙，请稍后再试' })
+    await kit.settle()
+    expect([screen.state.list.items, screen.state.empty]).toEqual([[], false])
   })
 
   it('opens the login screen instead of loading when no store is stored', async () => {

@@ -37,27 +37,30 @@ export const ORDER_LIST_TEXTS = {
   received: '收货成功',
   loading: '正在加载...',
   noMore: '没有更多数据了',
+  empty: '暂无订单',
 } as const
 
 export const PAGE_SIZE = 10
 /** The pull-up waits this long before it asks for the next page. */
 export const PULL_UP_DELAY_MS = 1000
 
-/** Which of a card's five buttons show. */
+/** Which of a card's buttons show. */
 export interface Visibility {
   action: boolean
   cancel: boolean
   logistics: boolean
   returnGoods: boolean
   detail: boolean
+  /** "退款进度": the returns view holds only orders with an application standing, whose progress it opens. */
+  refundProgress: boolean
 }
 
 /** How a view was entered: its defaults depend on it. */
 export type ViewEntry = 'opening' | 'tab' | 'pay_success' | 'shouhuo' | 'pingjia' | 'order_num'
 
 const shows = (action: boolean, cancel: boolean, logistics: boolean, returnGoods: boolean,
-  detail: boolean): Visibility => ({
-  action, cancel, logistics, returnGoods, detail,
+  detail: boolean, refundProgress = false): Visibility => ({
+  action, cancel, logistics, returnGoods, detail, refundProgress,
 })
 
 const TAB_DEFAULTS: Record<ViewNumber, Visibility> = {
@@ -66,7 +69,7 @@ const TAB_DEFAULTS: Record<ViewNumber, Visibility> = {
   3: shows(false, false, false, true, true),
   4: shows(true, false, true, true, true),
   5: shows(true, false, true, false, true),
-  6: shows(true, false, false, false, true),
+  6: shows(true, false, false, false, true, true),
   7: shows(true, false, false, false, true),
 }
 
@@ -91,7 +94,7 @@ export function viewDefaults(entry: ViewEntry, view: ViewNumber | '', before: Vi
       return ONLY_DETAIL
     case 'pingjia':
       return { action: true, cancel: false, logistics: before.logistics, returnGoods: before.returnGoods,
-        detail: false }
+        detail: false, refundProgress: false }
   }
 }
 
@@ -150,12 +153,13 @@ export function orderCard(order: ListedOrder, defaults: Visibility): OrderCard {
   })
 }
 
-export type ButtonKind = 'detail' | 'returnGoods' | 'logistics' | 'cancel' | 'action'
+export type ButtonKind = 'detail' | 'refundProgress' | 'returnGoods' | 'logistics' | 'cancel' | 'action'
 
 /** The buttons a card shows, left to right; one without a text is left out, as nothing on it could be read or meant. */
 export function shownButtons(card: CardButtons): { kind: ButtonKind; text: string }[] {
   const row: { kind: ButtonKind; text: string; visible: boolean }[] = [
     { kind: 'detail', text: '订单详情', visible: card.shows.detail },
+    { kind: 'refundProgress', text: '退款进度', visible: card.shows.refundProgress },
     { kind: 'returnGoods', text: '申请退货', visible: card.shows.returnGoods },
     { kind: 'logistics', text: '查看物流', visible: card.shows.logistics },
     { kind: 'cancel', text: card.cancelText, visible: card.shows.cancel },
@@ -186,6 +190,8 @@ export function createOrderList(ctx: ScreenContext) {
     cancelling: null as string | null,
     /** Raised each time the list goes back to its top. */
     scrolledToTop: 0,
+    /** The view's first page came back without orders: the empty block shows. A refusal says nothing either way. */
+    empty: false,
   })
 
   // Replies of an earlier view, or of the same view before it was reloaded,
@@ -203,7 +209,10 @@ export function createOrderList(ctx: ScreenContext) {
       const { orders, count } = readOrderPage(reply)
       writeViewCount(ctx.keys, count)
       const cards = orders.map((order) => orderCard(order, state.defaults))
-      receivePage(state.list, page, cards, state.list.finished)
+      const empty = page === 1 && cards.length === 0 && succeeded(reply)
+      if (page === 1) state.empty = empty
+      // An empty view has no further pages to offer.
+      receivePage(state.list, page, cards, state.list.finished || empty)
       const lastLine = orders.flatMap((order) => order.lines).at(-1)
       if (lastLine) writeLogisticsPicture(ctx.keys, lastLine.picture)
     }, { busy: state.request })
@@ -298,6 +307,8 @@ export function createOrderList(ctx: ScreenContext) {
             writeOrderChoice(ctx.keys, order.orderId)
             return ctx.windows.open('look_logistics')
           case 'returnGoods':
+          case 'refundProgress':
+            // One screen applies and shows how far an application has come.
             writeAfterSaleOrder(ctx.keys, { orderId: order.orderId, money: order.isPoints ? '0' : order.orderAmount })
             return ctx.windows.open('apply_shouhou')
           case 'detail':
@@ -330,6 +341,8 @@ export function createOrderList(ctx: ScreenContext) {
     view: {
       /** The pull-up control shows "正在加载..." while it waits and while a page is out. */
       loading: () => state.waiting || state.request.busy,
+      /** Below the last card; an empty view says so in its empty block instead. */
+      finishedText: () => (state.empty ? '' : ORDER_LIST_TEXTS.noMore),
       summary: (card: OrderCard) => `共${card.order.number}件商品`,
       buttons: shownButtons,
     },

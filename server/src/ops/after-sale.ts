@@ -5,12 +5,13 @@ import { withStore } from '../identity.ts'
 import { centsOf, moneyText } from '../money.ts'
 import { fail, Refusal } from '../refusals.ts'
 import type { OpHandler } from './context.ts'
-import { isPointsOrder, LIFE_TEXTS, ownOrder, stageOf, stageRefusal } from './order-state.ts'
+import { isPointsOrder, LIFE_TEXTS, ownOrder, stageOf, stageRefusal, type LifeRow } from './order-state.ts'
 
 // Refund applications. A store applies for at most what it paid, once per
 // order while an application stands; the operator agrees or refuses and
 // marks the refund done (`npm run shop -- refund`). After a refusal the
-// store may apply again.
+// store may apply again. A points order's application asks for no money:
+// when it is agreed, the order's points go back to the store.
 
 export const AFTER_SALE_TEXTS = {
   applied: '退款申请已提交，请等待审核',
@@ -49,10 +50,6 @@ export const backOrderApply: OpHandler<'backOrderApply'> = withStore(async (ctx,
   const orderId = ctx.read.id('order_id')
   const amount = ctx.read.money('back_money', null)
   const content = ctx.read.text('back_content', MAX_REFUND_CONTENT).trim()
-  if (amount === null) return fail(AFTER_SALE_TEXTS.noAmount)
-  const cents = centsOf(amount)
-  if (cents === 0) return fail(AFTER_SALE_TEXTS.zeroAmount)
-  if (content === '') return fail(AFTER_SALE_TEXTS.noContent)
   await writeTransaction(ctx.db, () => {
     const row = ownOrder(ctx.db, store.id, orderId)
     if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
@@ -60,10 +57,26 @@ export const backOrderApply: OpHandler<'backOrderApply'> = withStore(async (ctx,
     if (stage === 'cancel-waiting') throw new Refusal(AFTER_SALE_TEXTS.reviewWaiting)
     if (!['awaiting-shipment', 'shipped', 'received', 'commented'].includes(stage)) throw new Refusal(
       stageRefusal(stage))
-    // A points order paid no money: nothing of it is refunded in money.
-    const paid = isPointsOrder(row) ? 0 : row.order_amount
-    if (cents > paid) throw new Refusal(`${AFTER_SALE_TEXTS.tooMuch}${moneyText(paid)}`)
+    const cents = refundCents(row, amount)
+    if (content === '') throw new Refusal(AFTER_SALE_TEXTS.noContent)
     statement(ctx.db, 'INSERT INTO refunds (order_id, amount, content) VALUES (?, ?, ?)').run(orderId, cents, content)
   })
   return { code: 0, msg: AFTER_SALE_TEXTS.applied, data: AFTER_SALE_TEXTS.applied }
 })
+
+/**
+ * The cents an application asks back, or the refusal of its amount. A points
+ * order paid no money: it asks for none (empty or zero), and agreeing gives
+ * its points back. A money order asks for a positive amount up to what it paid.
+ */
+function refundCents(row: LifeRow, amount: string | null): number {
+  const cents = amount === null ? null : centsOf(amount)
+  if (isPointsOrder(row)) {
+    if (cents !== null && cents > 0) throw new Refusal(`${AFTER_SALE_TEXTS.tooMuch}${moneyText(0)}`)
+    return 0
+  }
+  if (cents === null) throw new Refusal(AFTER_SALE_TEXTS.noAmount)
+  if (cents === 0) throw new Refusal(AFTER_SALE_TEXTS.zeroAmount)
+  if (cents > row.order_amount) throw new Refusal(`${AFTER_SALE_TEXTS.tooMuch}${moneyText(row.order_amount)}`)
+  return cents
+}

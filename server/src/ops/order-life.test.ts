@@ -319,6 +319,8 @@ describe('refund applications', () => {
     expect(await progress()).toBe(-1)
     expect(await apply('199.01')).toMatchObject({ code: 1, data: '退款金额不能大于199.00' })
     expect(await apply('')).toMatchObject({ code: 1, data: '请输入退款金额' })
+    expect(await apply('0.00')).toMatchObject({ code: 1, data: '退款金额须大于0' })
+    expect(await apply('1e3')).toMatchObject({ code: 1, data: '金额格式错误' })
     expect(await apply('20', ' ')).toMatchObject({ code: 1, data: '请输入退款说明' })
     expect(await apply('199')).toMatchObject({ code: 0, data: '退款申请已提交，请等待审核' })
     expect(await progress()).toBe(0)

@@ -1,5 +1,7 @@
+import { AMOUNT_FORMAT_REFUSAL, amountCents } from '../../../protocol/amount-text.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import type { Params } from '../form.ts'
+import { moneyText } from '../money.ts'
 import { Refusal } from '../refusals.ts'
 
 // Typed readers of request parameters. The client sends absent values
@@ -10,7 +12,7 @@ export const REFUSALS = {
   text: '请求参数格式错误',
   id: '编号格式错误',
   whole: '数字格式错误',
-  money: '金额格式错误',
+  money: AMOUNT_FORMAT_REFUSAL,
   idList: '编号列表格式错误',
   quantity: `购买数量须为1到${MAX_QUANTITY}之间的整数`,
 } as const
@@ -23,7 +25,6 @@ export const MAX_ID_LIST_LENGTH = 500
 // Fifteen digits stay below 2^53, so every accepted number is exact.
 const ID = /^[1-9][0-9]{0,14}$/
 const WHOLE = /^(?:0|[1-9][0-9]{0,14})$/
-const MONEY = /^(0|[1-9][0-9]{0,11})(?:\.([0-9]{1,2}))?$/
 const QUANTITY = /^[1-9][0-9]*$/
 
 /** A quantity of one goods item, from 1 to MAX_QUANTITY; the text sent in a list is read with it too. */
@@ -92,8 +93,8 @@ export function reader<N extends string>(params: Params): ParamReader<N> {
     id: scalar(REFUSALS.id, (value) => (ID.test(value) ? Number(value) : null)),
     whole: scalar(REFUSALS.whole, (value) => (WHOLE.test(value) ? Number(value) : null)),
     money: scalar(REFUSALS.money, (value) => {
-      const match = MONEY.exec(value)
-      return match === null ? null : `${match[1]}.${(match[2] ?? '').padEnd(2, '0')}`
+      const cents = amountCents(value)
+      return cents === null ? null : moneyText(cents)
     }),
     quantity: (name: string) => quantityOf(textOf(name, REFUSALS.quantity, 16)),
     idList: (name: string) => {

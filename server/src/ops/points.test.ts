@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts'
+import { orderCommands } from '../admin/orders.ts'
 import { makeShop } from '../testing/shop.ts'
 import { returnOrderPoints } from './points-ledger.ts'
 import { addGoods, otherStore } from '../testing/purchase.ts'
@@ -318,6 +319,77 @@ describe('points earned and returned', () => {
     const undo = () => shop.db.transaction(() => returnOrderPoints(shop.db, body.order_id as number)).immediate()
     expect(undo()).toEqual({ takenBack: 0, givenBack: 900 })
     undo()
+    expect(balance()).toBe(1000)
+  })
+})
+
+describe('refunds of points orders', () => {
+  async function pointsOrder(user_id: string) {
+    const { body } = await shop.call(submission(user_id, TOWELS, 3))
+    const orderId = body.order_id as number
+    const orderSn = shop.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId) as string
+    return { orderId, orderSn }
+  }
+  const apply = async (user_id: string, order_id: number, back_money: string) => (await shop.call({
+    act: 'backOrderApply', order_id, back_type: '', back_reason: '', back_content: '不想要了', back_money, user_id,
+  })).body
+  const answer = (orderSn: string, word: string) => orderCommands.refund!.run(shop.db, [orderSn, word], () => {},
+    { dbPath: ':memory:', packageKey: null })
+
+  it.each([
+    ['an empty amount', '', { code: 0, data: '退款申请已提交，请等待审核' }],
+    ['zero', '0', { code: 0 }],
+    ['zero with places', '0.00', { code: 0 }],
+    ['a cent', '0.01', { code: 1, data: '退款金额不能大于0.00' }],
+    ['its points read as money', '900', { code: 1, data: '退款金额不能大于0.00' }],
+  ])('takes an application for no money only: %s', async (_case, amount, reply) => {
+    const user_id = await setUp(1000)
+    const { orderId } = await pointsOrder(user_id)
+    expect(await apply(user_id, orderId, amount)).toMatchObject(reply)
+    expect(shop.db.prepare('SELECT amount FROM refunds WHERE order_id = ?').pluck().all(orderId))
+      .toEqual(reply.code === 0 ? [0] : [])
+  })
+
+  it('gives the points back once, when the operator agrees, and marking it done gives nothing more', async () => {
+    const user_id = await setUp(1000)
+    const { orderId, orderSn } = await pointsOrder(user_id)
+    expect((await apply(user_id, orderId, '')).code).toBe(0)
+    expect(balance()).toBe(100)
+    await answer(orderSn, 'agree')
+    expect(balance()).toBe(1000)
+    await answer(orderSn, 'done')
+    expect(returnOrderPoints(shop.db, orderId)).toEqual({ takenBack: 0, givenBack: 0 })
+    expect(shop.db.prepare('SELECT reason, points FROM points_ledger WHERE order_id = ? ORDER BY id').raw()
+      .all(orderId)).toEqual([['points_order', -900], ['points_returned', 900]])
+    expect((await shop.call({ act: 'applyStatus', order_id: orderId, user_id })).body.vosle).toBe(2)
+  })
+
+  it('keeps the applications made before applications for no money were taken', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, { migrations: readMigrations().filter((migration) => migration.version < 82) })
+    db.exec(`INSERT INTO stores (id, phone, password_hash) VALUES (1, '13600000000', 'x');
+      INSERT INTO orders (id, store_id, buy_now, consignee, mobile, province_id, city_id, district_id, address,
+        pay_name, shipping_type, shipping_name, goods_amount, shipping_fee, order_amount, status)
+      VALUES (7, 1, 1, '王芳', '13912345678', '330000', '330100', '330106', '文三路 1 号', 'onlinepay', 2, '快递发货',
+        5000, 0, 5000, 'paid');
+      INSERT INTO refunds (order_id, amount, content, status) VALUES (7, 2000, '破损', 'refused'), (7, 1500, '少件',
+        'pending')`)
+    migrate(db)
+    expect(db.prepare('SELECT order_id, amount, content, status FROM refunds ORDER BY id').raw().all())
+      .toEqual([[7, 2000, '破损', 'refused'], [7, 1500, '少件', 'pending']])
+    expect(() => db.prepare("INSERT INTO refunds (order_id, amount, content) VALUES (7, 0, '再申请')").run())
+      .toThrow(/UNIQUE/)
+    db.close()
+  })
+
+  it('gives nothing back for a refused application, and one agreed after it returns the points', async () => {
+    const user_id = await setUp(1000)
+    const { orderId, orderSn } = await pointsOrder(user_id)
+    await apply(user_id, orderId, '0')
+    await answer(orderSn, 'refuse')
+    expect(balance()).toBe(100)
+    expect((await apply(user_id, orderId, '0')).code).toBe(0)
+    await answer(orderSn, 'agree')
     expect(balance()).toBe(1000)
   })
 })
