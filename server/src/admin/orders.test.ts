@@ -105,12 +105,14 @@ describe('admin commands on one order', () => {
 
       const before = balance()
       const points = await pointsOrder()
-      // Stands in for the store's application; whatever amount it holds, a points order paid and gets back no money.
-      shop.db.prepare("INSERT INTO refunds (order_id, amount, content) VALUES (?, 1, '不想要了')").run(points.order_id)
-      const said = [await admin('refund', points.order_sn, 'agree'), await admin('refund', points.order_sn, 'done')]
-        .join('\n')
-      expect(said.match(/300积分 went back to the store/g)).toHaveLength(1)
-      expect(said).not.toMatch(/￥|pay it back/)
+      await shop.call({ act: 'backOrderApply', user_id, order_id: points.order_id, back_content: '不想要了',
+        back_money: '' })
+      const agreed = await admin('refund', points.order_sn, 'agree')
+      expect(agreed).toMatch(/300积分 went back to the store/)
+      expect(balance()).toBe(before)
+      const done = await admin('refund', points.order_sn, 'done')
+      expect(done).not.toMatch(/积分/)
+      expect(`${agreed}\n${done}`).not.toMatch(/￥|pay it back/)
       expect(balance()).toBe(before)
     })
 })

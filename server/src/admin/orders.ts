@@ -181,8 +181,9 @@ export const orderCommands: Record<string, Command> = {
         const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
         const moved = pointsMoved(db, row.id, () => {
           db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
-          // A refunded order gives back the points it earned (or, paid with points, the points it cost).
-          if (answer === 'done') returnOrderPoints(db, row.id)
+          // A refunded order gives back the points it earned when it is paid back; a points order, which pays
+          // nothing back, gets the points it cost once the refund is agreed.
+          if (answer === 'done' || (answer === 'agree' && isPointsOrder(row))) returnOrderPoints(db, row.id)
         })
         // A points order paid no money, so none goes back, whatever the application holds.
         return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount) }

@@ -71,8 +71,7 @@ export interface ReturnedPoints {
  * as far as the store has not spent them, so the balance stays at zero or
  * above. Call it inside the transaction that refunds or cancels the order.
  * A points order's refund gives its points back when the operator agrees to
- * it (a trigger on `refunds`, whatever tool writes the answer); marking that
- * refund done then gives nothing more.
+ * it, as a cancellation does; marking that refund done then gives nothing more.
  */
 export function returnOrderPoints(db: Db, orderId: number): ReturnedPoints {
   const storeId = statement(db, 'SELECT store_id FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined
