@@ -1,3 +1,4 @@
+// Brand goods' logic: the goods of one brand in the list or the grid layout, sorted by sales, price or newness.
 import { reactive } from 'vue'
 import type { BrandGoods, SortValue } from '../../../protocol/catalogue'
 import { splitAtEquals } from '../frame/query'

@@ -1,3 +1,4 @@
+// Home's logic: banners, category entries, three goods sections and the brand promotions.
 import { markRaw, reactive } from 'vue'
 import type { ClearanceGoods, FlashSaleGoods, NewGoods } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'

@@ -1,3 +1,4 @@
+// The promotion lists' reply reader: a promotion's categories, the strip and one section per category.
 import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
 import { entriesOf, recordsOf, shown } from '../frame/replies'
 import { cardsOf } from './goods-card-reply'
