@@ -1,3 +1,4 @@
+// Password change's logic: replacing the logged-in store's password.
 import { reactive } from 'vue'
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account'
 import { requireUser } from '../frame/login-gate'

@@ -1,3 +1,4 @@
+// Tests of login's logic.
 import { describe, expect, it } from 'vitest'
 import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
 import type { ScreenId } from '../frame/screen-ids'

@@ -1,3 +1,4 @@
+// Login's logic: logging a store in with its registered mobile number and password.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
 import { shown, showMessage } from '../frame/replies'

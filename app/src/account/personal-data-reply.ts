@@ -1,3 +1,4 @@
+// Personal data's reply reader: what `gerenziliao` holds about the store.
 import type { MemberData } from '../../../protocol/operations'
 import { recordOf, shown } from '../frame/replies'
 

@@ -1,3 +1,4 @@
+// Tests of personal data's logic.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createPersonalData } from './personal-data'

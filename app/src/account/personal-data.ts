@@ -1,3 +1,4 @@
+// Personal data's logic: what the server holds about the logged-in store, read-only.
 import { reactive } from 'vue'
 import { currentUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'

@@ -1,3 +1,4 @@
+// Tests of store registration's logic.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { regionChoice } from '../frame/region'

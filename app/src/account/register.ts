@@ -1,3 +1,4 @@
+// Store registration's logic: the application form of a new partner store, its SMS code and its two photos.
 import { reactive } from 'vue'
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account'
 import { createPhotoPicker } from '../frame/photo-picker'
@@ -7,115 +8,128 @@ import { succeeded } from '../frame/shop'
 import { UNPICKED_REGION_IDS, type RegionChoice } from '../frame/region'
 import { isMobileNumber } from '../../../protocol/mobile-number'
 
-// The application form of a new partner store. The SMS code is not compared
-// with anything here: the server verifies it with the application.
+// The SMS code is not compared with anything here: the server verifies it
+// with the application.
 
 export const CODE_WAIT_SECONDS = 60
 
 /** Any mobile number may ask for a code. */
 const CODE_PHONE = /^1\d{10}$/
 
-export function createRegister(ctx: ScreenContext) {
-  const fields = reactive({
-    storeName: '',
-    address: '',
-    linkName: '',
-    phone: '',
-    code: '',
-    password: '',
-    confirmPassword: '',
-  })
-  const region = reactive({ text: '', ids: [...UNPICKED_REGION_IDS] as string[] })
-  /** JPEG data addresses; empty while the placeholder picture shows. */
-  const photos = reactive({ store: '', licence: '' })
-  const countdown = reactive({ seconds: 0 })
-  const smsRequest = reactive({ busy: false })
-  const application = reactive({ busy: false })
-  const picker = createPhotoPicker(ctx)
+type RegisterForm = ReturnType<typeof registerForm>
 
-  function requestCode() {
-    if (smsRequest.busy) return
-    const phone = fields.phone
-    if (phone === '') return ctx.dialogs.prompt('帐号不能为空')
-    if (!CODE_PHONE.test(phone)) return ctx.dialogs.prompt('手机号格式不正确')
-    if (countdown.seconds > 0) return ctx.dialogs.toast('请勿重复发送验证码!')
-    ctx.shop.call('zcyanzhengma', { phone }, (reply) => {
-      // A registered number, a quota spent: the store learns why no code comes.
-      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply, 'prompt')
-      ctx.dialogs.prompt('请求成功')
-      startCountdown()
-    }, { busy: smsRequest })
-  }
-
-  function startCountdown() {
-    countdown.seconds = CODE_WAIT_SECONDS
-    // A window timer: it ends with the screen.
-    const stop = ctx.timers.every(1000, () => {
-      countdown.seconds--
-      if (countdown.seconds <= 0) stop()
-    })
-  }
-
-  /** The first failed check's prompt, in the form's order, or null. */
-  function applicationRefusal(): string | null {
-    const [provinceId, cityId, districtId] = region.ids
-    if (fields.storeName === '') return '请输入店铺名称'
-    if (!provinceId) return '请选择城市'
-    if (!cityId) return '请选择城市'
-    if (!districtId) return '请选择地区'
-    if (fields.address === '') return '请输入详细地址'
-    if (photos.store === '') return '请上传店铺门头照'
-    if (photos.licence === '') return '请上传营业执照'
-    if (fields.linkName === '') return '请输入联系人姓名'
-    if (fields.phone === '') return '手机号不能为空'
-    if (!isMobileNumber(fields.phone)) return '手机号格式不正确'
-    if (fields.password !== fields.confirmPassword) return '密码不一致'
-    if (fields.password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT
-    return null
-  }
-
-  function apply() {
-    if (application.busy) return
-    const refusal = applicationRefusal()
-    if (refusal !== null) return ctx.dialogs.prompt(refusal)
-    const [provinceId, cityId, districtId] = region.ids
-    ctx.shop.call('Register', {
-      store_name: fields.storeName,
-      pro_id: provinceId,
-      city_id: cityId,
-      area_id: districtId,
-      store_img: photos.store,
-      store_licence: photos.licence,
-      address: fields.address,
-      link_name: fields.linkName,
-      phone: fields.phone,
-      code: fields.code,
-      password: fields.password,
-      true_pwd: fields.confirmPassword,
-    }, (reply) => {
-      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply, 'prompt')
-      ctx.dialogs.prompt('注册成功')
-      ctx.windows.closeSelf()
-    }, { busy: application })
-  }
-
+function registerForm() {
   return {
-    state: {
-      fields, region, photos, countdown, smsRequest, application,
-    },
+    fields: reactive({
+      storeName: '',
+      address: '',
+      linkName: '',
+      phone: '',
+      code: '',
+      password: '',
+      confirmPassword: '',
+    }),
+    region: reactive({ text: '', ids: [...UNPICKED_REGION_IDS] as string[] }),
+    /** JPEG data addresses; empty while the placeholder picture shows. */
+    photos: reactive({ store: '', licence: '' }),
+    countdown: reactive({ seconds: 0 }),
+    smsRequest: reactive({ busy: false }),
+    application: reactive({ busy: false }),
+  }
+}
+
+/** Why no code may be asked for now, and whether it is said in a prompt or a toast; null when one may. */
+function codeRequestRefusal(form: RegisterForm): { text: string; as: 'prompt' | 'toast' } | null {
+  const phone = form.fields.phone
+  if (phone === '') return { text: '帐号不能为空', as: 'prompt' }
+  if (!CODE_PHONE.test(phone)) return { text: '手机号格式不正确', as: 'prompt' }
+  if (form.countdown.seconds > 0) return { text: '请勿重复发送验证码!', as: 'toast' }
+  return null
+}
+
+function startCountdown(ctx: ScreenContext, countdown: RegisterForm['countdown']) {
+  countdown.seconds = CODE_WAIT_SECONDS
+  // A window timer: it ends with the screen.
+  const stop = ctx.timers.every(1000, () => {
+    countdown.seconds--
+    if (countdown.seconds <= 0) stop()
+  })
+}
+
+function requestCode(ctx: ScreenContext, form: RegisterForm) {
+  if (form.smsRequest.busy) return
+  const refusal = codeRequestRefusal(form)
+  if (refusal !== null) return ctx.dialogs[refusal.as](refusal.text)
+  ctx.shop.call('zcyanzhengma', { phone: form.fields.phone }, (reply) => {
+    // A registered number, a quota spent: the store learns why no code comes.
+    if (!succeeded(reply)) return showMessage(ctx.dialogs, reply, 'prompt')
+    ctx.dialogs.prompt('请求成功')
+    startCountdown(ctx, form.countdown)
+  }, { busy: form.smsRequest })
+}
+
+/** The first failed check's prompt, in the form's order, or null. */
+function applicationRefusal({ fields, region, photos }: RegisterForm): string | null {
+  const [provinceId, cityId, districtId] = region.ids
+  if (fields.storeName === '') return '请输入店铺名称'
+  if (!provinceId) return '请选择城市'
+  if (!cityId) return '请选择城市'
+  if (!districtId) return '请选择地区'
+  if (fields.address === '') return '请输入详细地址'
+  if (photos.store === '') return '请上传店铺门头照'
+  if (photos.licence === '') return '请上传营业执照'
+  if (fields.linkName === '') return '请输入联系人姓名'
+  if (fields.phone === '') return '手机号不能为空'
+  if (!isMobileNumber(fields.phone)) return '手机号格式不正确'
+  if (fields.password !== fields.confirmPassword) return '密码不一致'
+  if (fields.password.length < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT
+  return null
+}
+
+function apply(ctx: ScreenContext, form: RegisterForm) {
+  if (form.application.busy) return
+  const refusal = applicationRefusal(form)
+  if (refusal !== null) return ctx.dialogs.prompt(refusal)
+  const { fields, region, photos } = form
+  const [provinceId, cityId, districtId] = region.ids
+  ctx.shop.call('Register', {
+    store_name: fields.storeName,
+    pro_id: provinceId,
+    city_id: cityId,
+    area_id: districtId,
+    store_img: photos.store,
+    store_licence: photos.licence,
+    address: fields.address,
+    link_name: fields.linkName,
+    phone: fields.phone,
+    code: fields.code,
+    password: fields.password,
+    true_pwd: fields.confirmPassword,
+  }, (reply) => {
+    if (!succeeded(reply)) return showMessage(ctx.dialogs, reply, 'prompt')
+    ctx.dialogs.prompt('注册成功')
+    ctx.windows.closeSelf()
+  }, { busy: form.application })
+}
+
+export function createRegister(ctx: ScreenContext) {
+  const form = registerForm()
+  const picker = createPhotoPicker(ctx)
+  return {
+    state: form,
     actions: {
-      requestCode,
-      apply,
+      requestCode: () => requestCode(ctx, form),
+      apply: () => apply(ctx, form),
       pickRegion(choice: RegionChoice) {
-        region.text = choice.text
-        region.ids = [...choice.ids]
+        form.region.text = choice.text
+        form.region.ids = [...choice.ids]
       },
-      pickStorePhoto: () => picker.pick((address) => { photos.store = address }),
-      pickLicencePhoto: () => picker.pick((address) => { photos.licence = address }),
+      pickStorePhoto: () => picker.pick((address) => { form.photos.store = address }),
+      pickLicencePhoto: () => picker.pick((address) => { form.photos.licence = address }),
       openAgreement: () => ctx.windows.open('xieyi'),
     },
     view: {
-      codeButtonText: () => (countdown.seconds > 0 ? `重新发送(${countdown.seconds})秒` : '获取验证码'),
+      codeButtonText: () => (form.countdown.seconds > 0 ? `重新发送(${form.countdown.seconds})秒` : '获取验证码'),
     },
   }
 }

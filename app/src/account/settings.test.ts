@@ -1,3 +1,4 @@
+// Tests of the logic of settings and password change.
 import { describe, expect, it, vi } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { startUpdateCheck } from '../frame/update-check'

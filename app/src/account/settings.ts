@@ -1,3 +1,4 @@
+// Settings' logic: the settings list, the update check and logout.
 import type { ScreenContext } from '../frame/screen-context'
 import { startUpdateCheck } from '../frame/update-check'
 

@@ -1,3 +1,4 @@
+// Tests of brand goods' logic.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createBrandGoods } from './brand-goods'

@@ -1,9 +1,11 @@
+// Brand goods' logic: the goods of one brand in the list or the grid layout, sorted by sales, price or newness.
 import { reactive } from 'vue'
 import type { BrandGoods, SortValue } from '../../../protocol/catalogue'
 import { splitAtEquals } from '../frame/query'
 import type { ScreenContext } from '../frame/screen-context'
 import { entriesOf, shown } from '../frame/replies'
-import { cardsOf, goodsDetailQuery, type GoodsCardView, type Layout } from '../widgets/goods-card'
+import { cardsOf, goodsDetailQuery } from './goods-card-reply'
+import type { GoodsCardView, Layout } from '../widgets/goods-card'
 import { createReplyOrder } from './reply-order'
 import { arrowOf, layoutOf, tapSort } from './sorting'
 

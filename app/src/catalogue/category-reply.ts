@@ -1,3 +1,4 @@
+// Category's reply readers: the top-level names and their panes.
 import type { BrandTile, CategoryPane, SubCategory, TopCategory } from '../../../protocol/catalogue'
 import { recordsOf, shown } from '../frame/replies'
 

@@ -1,3 +1,4 @@
+// Tests of category's logic.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createCategory } from './category'

@@ -1,3 +1,4 @@
+// Category's logic: the top-level names, and the selected one's sub-categories and best-selling brands.
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
 import { readPanes, readTopCategories, type PaneView, type TileView, type TopCategoryView } from './category-reply'

@@ -1,3 +1,4 @@
+// Goods list's reply reader: the brand panel, from the brands its goods reply carries.
 import type { BrandChoice } from '../../../protocol/catalogue'
 import { recordsOf, shown } from '../frame/replies'
 

@@ -1,3 +1,4 @@
+// Tests of the goods list's logic in category mode.
 import { describe, expect, it } from 'vitest'
 import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { createGoodsList } from './goods-list'

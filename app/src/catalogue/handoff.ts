@@ -1,3 +1,4 @@
+// The catalogue's hand-off: what home passes to the promotion lists through local keys.
 import { readKey as read, type HandoffKeys as Keys } from '../frame/handoffs/keys'
 
 // What the home tab hands to the promotion lists through local keys.

@@ -1,8 +1,9 @@
+// Home's reply readers: banners, category entries and brand promotions.
 import type { Banner, BrandPromotion, CategoryEntry } from '../../../protocol/catalogue'
 import { recordsOf, shown } from '../frame/replies'
 
-// The home tab's replies, each read once into what its block shows. The goods
-// sections read their cards through the goods card.
+// Each reply is read once into what its block shows. The goods sections read
+// their cards through the catalogue's goods-card reader.
 
 export interface BannerView { picture: string; brandId: string }
 export interface CategoryEntryView { id: string; name: string; picture: string }

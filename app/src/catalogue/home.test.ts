@@ -1,3 +1,4 @@
+// Tests of home's logic.
 import { describe, expect, it, vi } from 'vitest'
 import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { startUpdateCheck } from '../frame/update-check'

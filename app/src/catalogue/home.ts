@@ -1,10 +1,12 @@
+// Home's logic: banners, category entries, three goods sections and the brand promotions.
 import { markRaw, reactive } from 'vue'
 import type { ClearanceGoods, FlashSaleGoods, NewGoods } from '../../../protocol/catalogue'
 import type { ScreenContext } from '../frame/screen-context'
 import { entriesOf, imageAddress, shown } from '../frame/replies'
 import { succeeded } from '../frame/shop'
 import { startUpdateCheck } from '../frame/update-check'
-import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import { cardsOf } from './goods-card-reply'
+import type { GoodsCardView } from '../widgets/goods-card'
 import { writeFlashSaleActivity } from './handoff'
 import { readBanners, readBrandPromotions, readCategoryEntries, type BannerView, type BrandPromotionView,
   type CategoryEntryView } from './home-reply'

@@ -1,6 +1,8 @@
+// The promotion lists' reply reader: a promotion's categories, the strip and one section per category.
 import type { PromotionCategory, PromotionGoods } from '../../../protocol/catalogue'
 import { entriesOf, recordsOf, shown } from '../frame/replies'
-import { cardsOf, type GoodsCardView } from '../widgets/goods-card'
+import { cardsOf } from './goods-card-reply'
+import type { GoodsCardView } from '../widgets/goods-card'
 
 // A promotion reply's categories: the strip, and one section per category.
 

@@ -1,3 +1,4 @@
+// Tests of the logic of the three promotion lists.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import type { ScreenId } from '../frame/screen-ids'

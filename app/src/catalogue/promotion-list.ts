@@ -1,3 +1,4 @@
+// The logic of the three promotion lists: flash sale, clearance and new goods.
 import { markRaw, reactive } from 'vue'
 import type { MountedScreen, ScreenContext } from '../frame/screen-context'
 import type { BusyFlag } from '../frame/shop'

@@ -1,3 +1,4 @@
+// The search history, kept in the local keys whose names are numbers.
 import { isHistoryKey, type HistoryKey } from '../frame/key-names'
 import type { KeyStore } from '../frame/runtime/types'
 

@@ -1,3 +1,4 @@
+// Tests of search's logic and of the goods list in search mode.
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
 import { createGoodsList } from './goods-list'

@@ -1,3 +1,4 @@
+// Search's logic: a text opens the goods list in search mode and joins the history.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'
 import { clearHistory, readHistory, recordSearch } from './search-history'

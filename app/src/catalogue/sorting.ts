@@ -1,3 +1,4 @@
+// The sort items and the layout switch of the goods list and of brand goods.
 import type { SortValue } from '../../../protocol/catalogue'
 import type { Layout } from '../widgets/goods-card'
 

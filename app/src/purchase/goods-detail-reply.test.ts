@@ -1,3 +1,4 @@
+// Tests of goods detail's reply readers.
 import { describe, expect, it } from 'vitest'
 import { formerFor } from '../frame/former'
 import { readCombination, readGoodsDetail, readGoodsPictures } from './goods-detail-reply'

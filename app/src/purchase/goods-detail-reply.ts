@@ -1,3 +1,4 @@
+// Goods detail's reply readers: details, pictures, coupon offers and the chosen combination.
 import type { CouponOffer, GoodsDetails, GoodsPicture, PurchaseReplies } from '../../../protocol/purchase'
 import type { Former } from '../frame/former'
 import { imageAddress, isSet, numberOf, recordOf, recordsOf, shown } from '../frame/replies'

@@ -1,3 +1,4 @@
+// Tests of goods detail's logic.
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { createTestKit, ENDED_LOGIN, TEST_APP_ID, type TestKit } from '../frame/testing/test-kit'

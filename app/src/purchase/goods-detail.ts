@@ -1,25 +1,20 @@
+// Goods detail's logic: one goods item's pictures, prices, promotion, parameters and description; coupons to claim;
+// a specification and a quantity to add to the purchase list or to buy at once.
 import { reactive } from 'vue'
 import { refreshCartBadge } from '../frame/cart-badge'
 import { currentUser, requireUser } from '../frame/login-gate'
-import { formatCents, toCents } from '../frame/money'
 import { splitQueryParams } from '../frame/query'
 import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
-import {
-  boundedQuantity, chooseOption, chosenAttrIds, everyGroupChosen, offerGroups, stockTooSmall, type GroupView,
-} from '../frame/spec-choice'
+import { chooseOption, chosenAttrIds, offerGroups, type GroupView } from '../frame/spec-choice'
 import { readGoodsChoice, writeBuyNow, writeGoodsChoice } from '../frame/handoffs/ordering'
 import {
-  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsDetailView,
-    type GoodsView,
+  readCombination, readCouponOffers, readGoodsDetail, readGoodsPictures, type CouponOfferView, type GoodsView,
 } from './goods-detail-reply'
+import { buyNowChoice, setQuantity, showCombination, submissionRefusal } from './goods-choice'
 import type { StopTimer } from '../frame/runtime/types'
-
-// One goods item: pictures, prices, promotion, parameters and description;
-// coupons to claim; a specification and a quantity to add to the purchase
-// list or to buy at once.
 
 /** The lists that lead here, and the search before them, close when the store goes to its purchase list. */
 const LISTS_LEADING_HERE = ['search', 'list', 'xianshiqianggou', 'xinpintuijian', 'qingcangtemai',
@@ -33,12 +28,10 @@ export function countdownText(seconds: number): string {
   return `${days}天 ${hours}:${minutes}:${seconds % 60}`
 }
 
-export function createGoodsDetail(ctx: ScreenContext) {
-  const query = splitQueryParams(ctx.query)
-  const goodsId = query.goods_id ?? ''
-  const activeId = query.active_id ?? ''
+type DetailState = ReturnType<typeof goodsDetailState>
 
-  const state = reactive({
+function goodsDetailState() {
+  return reactive({
     userId: '',
     /** Content stays hidden until the details arrive. */
     shown: false,
@@ -54,9 +47,7 @@ export function createGoodsDetail(ctx: ScreenContext) {
     pricingGoodsId: '',
     unitPrice: '',
     quantity: 1,
-    /** The amount after "￥" in the panel. */
     priceLine: '',
-    /** The stock after "库存" in the panel; empty until every group is chosen. */
     stockLine: '',
     stockLineFilled: false,
     countdown: countdownText(0),
@@ -64,35 +55,39 @@ export function createGoodsDetail(ctx: ScreenContext) {
     badge: null as number | null,
     adding: { busy: false },
   })
+}
 
-  const readUser = () => { state.userId = currentUser(ctx) }
-  const attrIdList = () => chosenAttrIds(state)
-  const lineAmount = () => formatCents(toCents(state.unitPrice) * state.quantity)
-  /** Zero as an amount; an empty line is not an amount at all. */
-  const priceIsZero = () => state.priceLine.trim() !== '' && toCents(state.priceLine) === 0
-  const stockFigure = () => (state.stockLineFilled ? state.stockLine : state.goods?.stock ?? '')
+/** Counts the promotion down to `end` (Unix seconds), once a second, and stops at zero. */
+function runCountdown(ctx: ScreenContext, state: DetailState, end: number | null) {
+  // Read from the clock at every tick, so a tick that came late (a phone asleep) still shows the right time.
+  const remaining = () => (end === null ? 0 : Math.round(end - ctx.now() / 1000))
+  let stop: StopTimer = () => {}
+  const tick = () => {
+    const left = remaining()
+    if (left <= 0) stop()
+    state.countdown = countdownText(Math.max(0, left - 1))
+  }
+  const running = remaining() > 0
+  tick()
+  if (running) stop = ctx.timers.every(1000, tick, { onlyReadsClock: true })
+}
 
-  const refreshBadge = () => refreshCartBadge(ctx, state)
-
+/** The opening requests: coupons, pictures, details, description and the badge. */
+function loadGoods(ctx: ScreenContext, state: DetailState, query: { goodsId: string; activeId: string }) {
+  const { goodsId, activeId } = query
   // The dedicated description operation wins: the details' `goods_desc`
   // shows only until, or unless, `goods_xiangqing` has answered.
   let descriptionFromServer = false
-
-  let stopCountdown: StopTimer = () => {}
-  function startCountdown(end: number | null) {
-    // Read from the clock at every tick, so a tick that came late (a phone asleep) still shows the right time.
-    const remaining = () => (end === null ? 0 : Math.round(end - ctx.now() / 1000))
-    const tick = () => {
-      const left = remaining()
-      if (left <= 0) stopCountdown()
-      state.countdown = countdownText(Math.max(0, left - 1))
-    }
-    const running = remaining() > 0
-    tick()
-    if (running) stopCountdown = ctx.timers.every(1000, tick, { onlyReadsClock: true })
-  }
-
-  function render(details: GoodsDetailView) {
+  ctx.shop.call('coupon_list', { user_id: state.userId }, (reply) => {
+    if (succeeded(reply)) state.coupons = readCouponOffers(reply.data)
+  })
+  ctx.shop.call('goods_details', { goods_id: goodsId, user_id: state.userId }, (reply) => {
+    state.pictures = readGoodsPictures(reply.data, ctx.shop.former)
+  })
+  // `code` is not consulted: the details are used when they are there.
+  ctx.shop.call('goods_details', { goods_id: goodsId, user_id: state.userId, active_id: activeId }, (reply) => {
+    const details = readGoodsDetail(reply.data, ctx.shop.former)
+    if (!details) return showMessage(ctx.dialogs, reply)
     state.shown = true
     writeGoodsChoice(ctx.keys, details.goodsId)
     state.unitPrice = details.goods.shopPrice
@@ -100,30 +95,71 @@ export function createGoodsDetail(ctx: ScreenContext) {
     state.goods = details.goods
     offerGroups(state, details.groups)
     if (!descriptionFromServer) state.description = details.description
-    if (state.goods.promotion) startCountdown(details.endTime)
-  }
+    if (state.goods.promotion) runCountdown(ctx, state, details.endTime)
+  })
+  ctx.shop.call('goods_xiangqing', { goods_id: goodsId }, (reply) => {
+    if (!succeeded(reply)) return
+    descriptionFromServer = true
+    state.description = shown(reply.data)
+  })
+  refreshCartBadge(ctx, state)
+}
 
-  function start() {
-    readUser()
-    ctx.shop.call('coupon_list', { user_id: state.userId }, (reply) => {
-      if (succeeded(reply)) state.coupons = readCouponOffers(reply.data)
-    })
-    ctx.shop.call('goods_details', { goods_id: goodsId, user_id: state.userId }, (reply) => {
-      state.pictures = readGoodsPictures(reply.data, ctx.shop.former)
-    })
-    // `code` is not consulted: the details are used when they are there.
-    ctx.shop.call('goods_details', { goods_id: goodsId, user_id: state.userId, active_id: activeId }, (reply) => {
-      const details = readGoodsDetail(reply.data, ctx.shop.former)
-      if (details) render(details)
-      else showMessage(ctx.dialogs, reply)
-    })
-    ctx.shop.call('goods_xiangqing', { goods_id: goodsId }, (reply) => {
-      if (!succeeded(reply)) return
-      descriptionFromServer = true
-      state.description = shown(reply.data)
-    })
-    refreshBadge()
-  }
+/** The store logged in, or null after the login screen has been asked for. */
+function storeForSubmission(ctx: ScreenContext, state: DetailState): string | null {
+  const userId = requireUser(ctx, { toast: '请登录', loginQuery: 'good' })
+  state.userId = userId ?? ''
+  return userId
+}
+
+function addToPurchaseList(ctx: ScreenContext, state: DetailState) {
+  const userId = storeForSubmission(ctx, state)
+  if (!userId || state.adding.busy) return
+  const refusal = submissionRefusal(state, 'add')
+  if (refusal !== null) return ctx.dialogs.toast(refusal)
+  ctx.shop.call('flow_update_cart', {
+    user_id: userId,
+    goods_id: readGoodsChoice(ctx.keys),
+    goods_number: state.quantity,
+    goods_attr_id: chosenAttrIds(state),
+  }, (reply) => {
+    // A refusal says why and keeps the panel open.
+    if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
+    state.panels.spec = false
+    showMessage(ctx.dialogs, reply)
+    ctx.notices.send('car')
+    refreshCartBadge(ctx, state)
+  }, { busy: state.adding })
+}
+
+function buyNow(ctx: ScreenContext, state: DetailState) {
+  if (!storeForSubmission(ctx, state)) return
+  const refusal = submissionRefusal(state, 'buy')
+  if (refusal !== null) return ctx.dialogs.toast(refusal)
+  writeBuyNow(ctx.keys, buyNowChoice(state, readGoodsChoice(ctx.keys)))
+  if (state.priceLine.trim() === '') return ctx.dialogs.toast('该商品暂时无法购买')
+  ctx.windows.open('tijiao_dingdan', 'good')
+}
+
+function goToPurchaseList(ctx: ScreenContext) {
+  if (!requireUser(ctx)) return
+  ctx.notices.send('jhd')
+  ctx.windows.closeSelf()
+  for (const id of LISTS_LEADING_HERE) ctx.windows.close(id)
+}
+
+function claimCoupon(ctx: ScreenContext, state: DetailState, offer: CouponOfferView) {
+  ctx.shop.call('getcoupon', { user_id: currentUser(ctx), coupon_id: offer.typeId }, (reply) => {
+    showMessage(ctx.dialogs, reply)
+    state.panels.coupon = false
+    if (succeeded(reply)) ctx.notices.send('coupon')
+  })
+}
+
+export function createGoodsDetail(ctx: ScreenContext) {
+  const query = splitQueryParams(ctx.query)
+  const state = goodsDetailState()
+  const readUser = () => { state.userId = currentUser(ctx) }
 
   // Only the reply to the latest choice prices it: an earlier one arriving
   // late would price a combination no longer chosen.
@@ -133,93 +169,28 @@ export function createGoodsDetail(ctx: ScreenContext) {
     if (!option) return
     state.pricingGoodsId = option.goodsId
     const request = ++attrRequest
-    ctx.shop.call('get_attr', { goods_id: state.pricingGoodsId, goods_attr_id: attrIdList() }, (reply) => {
-      if (request !== attrRequest) return
-      const combination = readCombination(reply)
-      state.unitPrice = combination.price
-      if (!everyGroupChosen(state)) return
-      state.priceLine = lineAmount()
-      state.stockLine = combination.stock
-      state.stockLineFilled = true
-    })
-  }
-
-  function changeQuantity(value: number | string) {
-    state.quantity = boundedQuantity(value)
-    state.priceLine = lineAmount()
-  }
-
-  function addToList() {
-    const userId = requireUser(ctx, { toast: '请登录', loginQuery: 'good' })
-    state.userId = userId ?? ''
-    if (!userId || state.adding.busy) return
-    if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
-    if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
-    if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
-    ctx.shop.call('flow_update_cart', {
-      user_id: userId,
-      goods_id: readGoodsChoice(ctx.keys),
-      goods_number: state.quantity,
-      goods_attr_id: attrIdList(),
-    }, (reply) => {
-      // A refusal says why and keeps the panel open.
-      if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
-      state.panels.spec = false
-      showMessage(ctx.dialogs, reply)
-      ctx.notices.send('car')
-      refreshBadge()
-    }, { busy: state.adding })
-  }
-
-  // Price before stock here, unlike adding.
-  function buyNow() {
-    const userId = requireUser(ctx, { toast: '请登录', loginQuery: 'good' })
-    state.userId = userId ?? ''
-    if (!userId) return
-    if (priceIsZero()) return ctx.dialogs.toast('商品价格有误')
-    if (stockTooSmall(stockFigure(), state.quantity)) return ctx.dialogs.toast('库存不足')
-    if (!everyGroupChosen(state)) return ctx.dialogs.toast('请选择属性')
-    writeBuyNow(ctx.keys, {
-      goodsId: readGoodsChoice(ctx.keys),
-      quantity: String(state.quantity),
-      price: formatCents(Math.round(toCents(state.priceLine) / state.quantity)),
-      attrIds: attrIdList(),
-    })
-    if (state.priceLine.trim() === '') return ctx.dialogs.toast('该商品暂时无法购买')
-    ctx.windows.open('tijiao_dingdan', 'good')
-  }
-
-  function goToPurchaseList() {
-    if (!requireUser(ctx)) return
-    ctx.notices.send('jhd')
-    ctx.windows.closeSelf()
-    for (const id of LISTS_LEADING_HERE) ctx.windows.close(id)
-  }
-
-  function openCoupons() {
-    if (state.coupons.length === 0) return ctx.dialogs.toast('暂无优惠券')
-    state.panels.coupon = true
-  }
-
-  function claimCoupon(offer: CouponOfferView) {
-    ctx.shop.call('getcoupon', { user_id: currentUser(ctx), coupon_id: offer.typeId }, (reply) => {
-      showMessage(ctx.dialogs, reply)
-      state.panels.coupon = false
-      if (succeeded(reply)) ctx.notices.send('coupon')
+    ctx.shop.call('get_attr', { goods_id: state.pricingGoodsId, goods_attr_id: chosenAttrIds(state) }, (reply) => {
+      if (request === attrRequest) showCombination(state, readCombination(reply))
     })
   }
 
   return {
     state,
-    start,
+    start() {
+      readUser()
+      loadGoods(ctx, state, { goodsId: query.goods_id ?? '', activeId: query.active_id ?? '' })
+    },
     actions: {
       choose,
-      changeQuantity,
-      addToList,
-      buyNow,
-      goToPurchaseList,
-      openCoupons,
-      claimCoupon,
+      changeQuantity: (value: number | string) => setQuantity(state, value),
+      addToList: () => addToPurchaseList(ctx, state),
+      buyNow: () => buyNow(ctx, state),
+      goToPurchaseList: () => goToPurchaseList(ctx),
+      openCoupons: () => {
+        if (state.coupons.length === 0) return ctx.dialogs.toast('暂无优惠券')
+        state.panels.coupon = true
+      },
+      claimCoupon: (offer: CouponOfferView) => claimCoupon(ctx, state, offer),
       openPanel: (panel: keyof typeof state.panels) => { state.panels[panel] = true },
       closePanel: (panel: keyof typeof state.panels) => { state.panels[panel] = false },
       contact: () => ctx.windows.open('kefu'),

@@ -1,3 +1,4 @@
+// The purchase list's reply reader: the entries of `cart_list` as the rows show them.
 import type { CartEntry } from '../../../protocol/purchase'
 import { toWhole } from '../frame/money'
 import { entriesOf, recordsOf, shown } from '../frame/replies'

@@ -1,3 +1,4 @@
+// Tests of the purchase list's logic.
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { screenShown } from '../frame/screen-context'

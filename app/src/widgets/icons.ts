@@ -1,3 +1,4 @@
+// The app's line icons: those the launch draws, and the loading of the others.
 import { shallowRef } from 'vue'
 import type { MORE_ICONS } from './icons-beyond-launch'
 
