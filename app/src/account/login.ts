@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keepLogin } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { shown, showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
@@ -23,7 +24,7 @@ export function createLogin(ctx: ScreenContext) {
         return
       }
       ctx.dialogs.prompt('登录成功')
-      ctx.keys.set('user_id', shown(reply.user_id))
+      keepLogin(ctx.keys, shown(reply.user_id))
       // Logout opens login above the settings screen; both go.
       ctx.windows.close('setting')
       ctx.windows.closeSelf()

@@ -3,7 +3,7 @@ import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, SubmittedOrder }
 import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
-import type { PlacedOrder } from '../frame/handoffs/ordering'
+import type { OrderHandoff } from '../frame/handoffs/ordering'
 
 // The replies order confirmation reads, each turned once into what the screen shows.
 
@@ -119,7 +119,7 @@ export function readChosenAddress(data: unknown): ShownAddress | null {
 }
 
 /** The order `nongzi_order_submit` created, or null when `data` holds no record. */
-export function readSubmittedOrder(data: unknown): PlacedOrder | null {
+export function readSubmittedOrder(data: unknown): Required<OrderHandoff> | null {
   const order = recordOf(data) as Partial<SubmittedOrder> | null
   return order && { orderId: shown(order.order_id), orderSn: shown(order.order_sn), money: shown(order.order_amount) }
 }

@@ -1,4 +1,4 @@
-import { followsPointsOrder } from '../frame/handoffs/points'
+import { followsPointsOrder } from '../frame/handoffs/ordering'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 

@@ -8,7 +8,7 @@ import {
     type GroupView,
 } from '../frame/spec-choice'
 import { readPointsBalance } from '../frame/handoffs/member'
-import { writePointsChoice } from '../frame/handoffs/points'
+import { writeBuyNow } from '../frame/handoffs/ordering'
 import { readPointsGoods, readPointsGoodsPictures, type PointsGoodsView } from './points-goods-detail-reply'
 
 // One goods item bought with points: pictures, details, a specification and
@@ -62,7 +62,7 @@ export function createPointsGoodsDetail(ctx: ScreenContext) {
     const goods = state.goods
     if (stockTooSmall(goods?.stock ?? '', state.quantity)) return ctx.dialogs.toast(POINTS_GOODS_TEXTS.lowStock)
     if (!everyGroupChosen(state)) return ctx.dialogs.toast(POINTS_GOODS_TEXTS.chooseSpec)
-    writePointsChoice(ctx.keys, { goodsId, quantity: String(state.quantity), attrIds: chosenAttrIds(state) })
+    writeBuyNow(ctx.keys, { goodsId, quantity: String(state.quantity), attrIds: chosenAttrIds(state) })
     const balance = numberOf(readPointsBalance(ctx.keys)) ?? 0
     const needed = state.quantity * (numberOf(goods?.points) ?? 0)
     if (balance < needed) return ctx.dialogs.toast(POINTS_GOODS_TEXTS.shortOfPoints)
