@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
-import { cardButtons, createOrderList, shownButtons, viewDefaults, type OrderCard, type ViewEntry,
-  type Visibility } from './order-list'
+import { cardButtons, createOrderList, shownButtons, viewDefaults, viewOfQuery, VIEW_TABS, type OrderCard,
+  type ViewEntry, type Visibility } from './order-list'
 import type { OrderView } from '../../../protocol/order-life'
 
 const line = (goodsId: number, fields: Record<string, unknown> = {}) => ({
@@ -59,6 +59,18 @@ describe('order list: view defaults', () => {
     ['view 7 by query', 'opening', 7, '', 'AD'],
   ])('%s', (_case, entry, view, before, expected) => {
     expect(viewDefaults(entry, view, shows(before))).toEqual(shows(expected))
+  })
+})
+
+describe('order list: views', () => {
+  it('offers a tab for every view of the wire table, in the order of their numbers', () => {
+    expect(VIEW_TABS.map((tab) => `${tab.view}${tab.label}`))
+      .toEqual(['1全部', '2待付款', '3待发货', '4待收货', '5已完成', '6退货', '7已取消'])
+  })
+
+  it.each([['3', 3], ['7', 7], ['', null], ['8', null], ['0', null], ['03', null], ['3&x=1', null]])(
+    'reads the query %j as view %j', (query, view) => {
+    expect(viewOfQuery(query)).toBe(view)
   })
 })
 
