@@ -1,11 +1,10 @@
+// Order confirmation's reply readers: each reply turned once into what the screen shows.
 import type { AddressDetails } from '../../../protocol/member'
 import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, SubmittedOrder } from '../../../protocol/ordering'
 import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
 import type { OrderHandoff } from '../frame/handoffs/ordering'
-
-// The replies order confirmation reads, each turned once into what the screen shows.
 
 export interface ShownAddress {
   id: string

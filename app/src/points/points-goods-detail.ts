@@ -1,3 +1,6 @@
+// Points goods detail: one goods item bought with points, its pictures, details, specification and quantity.
+// The choice is checked against the stock and the stored points balance, then handed to the points order
+// confirmation; it prices nothing here.
 import { reactive } from 'vue'
 import { currentUser, requireUser } from '../frame/login-gate'
 import { afterFirstEquals } from '../frame/query'
@@ -10,10 +13,6 @@ import {
 import { readPointsBalance } from '../frame/handoffs/member'
 import { writeBuyNow } from '../frame/handoffs/ordering'
 import { readPointsGoods, readPointsGoodsPictures, type PointsGoodsView } from './points-goods-detail-reply'
-
-// One goods item bought with points: pictures, details, a specification and
-// a quantity, checked against the stock and the stored points balance, then
-// handed to the points order confirmation. The choice prices nothing here.
 
 export const POINTS_GOODS_TEXTS = {
   login: '请登录',
