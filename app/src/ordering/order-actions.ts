@@ -1,4 +1,5 @@
 // What the order list and the order detail both do to one order: the texts they share and the receipt confirmation.
+import { ORDER_STATUS } from '../../../protocol/order-life'
 import type { Envelope } from '../../../protocol/wire'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
@@ -10,6 +11,9 @@ export const ORDER_TEXTS = {
   cancelWaiting: '等待审核',
   cancelQuestion: '取消此订单吗？',
   confirmReceipt: '确认收货',
+  logistics: '查看物流',
+  /** An unpaid order's action reads its status. */
+  pay: ORDER_STATUS.unpaid,
   receiptTitle: '提示',
   receiptQuestion: '确认收货吗',
   received: '收货成功',

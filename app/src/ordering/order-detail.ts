@@ -15,8 +15,11 @@ import { confirmReceipt, ORDER_TEXTS } from './order-actions'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
 import { loadRegionNames, withRegionSuffix } from '../frame/address-line'
 
-/** The texts the page shows beside the shared ones of an order. */
-export const ORDER_DETAIL_TEXTS = { cancelQuestion: ORDER_TEXTS.cancelQuestion } as const
+/** The texts of the page that the order list shows too. */
+export const ORDER_DETAIL_TEXTS = {
+  cancelQuestion: ORDER_TEXTS.cancelQuestion, confirmReceipt: ORDER_TEXTS.confirmReceipt,
+  logistics: ORDER_TEXTS.logistics, pay: ORDER_TEXTS.pay,
+} as const
 
 /** Closed when the store leaves the detail, so that going back does not pass through the ordering screens. */
 export const CLOSED_ON_LEAVING = [

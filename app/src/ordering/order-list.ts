@@ -116,7 +116,7 @@ const ACTION_TEXTS: Record<string, string> = {
 
 /** The action texts that act, and what they do. */
 const ACTING_TEXTS: Readonly<Record<string, 'pay' | 'receipt' | 'comment'>> = {
-  [ORDER_STATUS.unpaid]: 'pay', [ORDER_TEXTS.confirmReceipt]: 'receipt', [ORDER_LIST_TEXTS.comment]: 'comment',
+  [ORDER_TEXTS.pay]: 'pay', [ORDER_TEXTS.confirmReceipt]: 'receipt', [ORDER_LIST_TEXTS.comment]: 'comment',
 }
 
 export interface CardButtons {
@@ -180,7 +180,7 @@ export function shownButtons(card: CardButtons): { kind: ButtonKind; text: strin
     { kind: 'detail', text: '订单详情', visible: card.shows.detail },
     { kind: 'refundProgress', text: '退款进度', visible: card.shows.refundProgress },
     { kind: 'returnGoods', text: '申请退货', visible: card.shows.returnGoods },
-    { kind: 'logistics', text: '查看物流', visible: card.shows.logistics },
+    { kind: 'logistics', text: ORDER_TEXTS.logistics, visible: card.shows.logistics },
     { kind: 'cancel', text: card.cancelText, visible: card.shows.cancel },
     { kind: 'action', text: card.actionText, visible: card.shows.action },
   ]
