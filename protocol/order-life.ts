@@ -1,9 +1,7 @@
+// Wire contract of an order after its submission: the order list and its actions, the order detail and its
+// tracking, the after-sale application and the goods comment. `applyStatus`, `backOrderApply` and `shipping`
+// also carry `user_id`, so a server can tell whose order is asked for.
 import type { Envelope, OperationSpec, WireScalar } from './wire'
-
-// An order after its submission: the order list and its actions, the order
-// detail and its tracking, the after-sale application and the goods comment.
-// `applyStatus`, `backOrderApply` and `shipping` also carry `user_id`, so a
-// server can tell whose order is asked for.
 
 export const orderLifeOperations = {
   ToBePay: { method: 'GET', params: ['user_id', 'state', 'page'], required: ['user_id', 'state', 'page'] },

@@ -1,7 +1,7 @@
 // Password change's logic: replacing the logged-in store's password.
 import { reactive } from 'vue'
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account'
-import { requireUser } from '../frame/login-gate'
+import { keepLogin, requireUser } from '../frame/login-gate'
 import { shown } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
@@ -35,7 +35,7 @@ export function createEditPassword(ctx: ScreenContext) {
       if (!succeeded(reply)) return ctx.dialogs.prompt('您输入的原密码错误')
       // The new password ends the old token; the store stays logged in with the new one.
       const renewed = shown(reply.user_id)
-      if (renewed !== '') ctx.keys.set('user_id', renewed)
+      if (renewed !== '') keepLogin(ctx.keys, renewed)
       ctx.dialogs.prompt('更改成功')
       ctx.windows.closeSelf()
     }, { busy: submit })

@@ -1,5 +1,6 @@
 // Login's logic: logging a store in with its registered mobile number and password.
 import { reactive } from 'vue'
+import { keepLogin } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { shown, showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
@@ -24,7 +25,7 @@ export function createLogin(ctx: ScreenContext) {
         return
       }
       ctx.dialogs.prompt('登录成功')
-      ctx.keys.set('user_id', shown(reply.user_id))
+      keepLogin(ctx.keys, shown(reply.user_id))
       // Logout opens login above the settings screen; both go.
       ctx.windows.close('setting')
       ctx.windows.closeSelf()

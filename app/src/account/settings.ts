@@ -1,4 +1,5 @@
 // Settings' logic: the settings list, the update check and logout.
+import { forgetLogin } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { startUpdateCheck } from '../frame/update-check'
 
@@ -10,7 +11,7 @@ export function createSettings(ctx: ScreenContext) {
   async function logout() {
     if (!await ctx.dialogs.confirm({ title: '提示', text: '是否退出' })) return
     ctx.dialogs.toast('退出成功')
-    ctx.keys.remove('user_id')
+    forgetLogin(ctx.keys)
     // Above this screen; a successful login closes both.
     ctx.windows.open('login')
   }

@@ -1,4 +1,5 @@
 import { LOGIN_ENDED } from '../../../protocol/wire'
+import { forgetLogin } from './login-gate'
 import type { Runtime } from './runtime/runtime'
 
 // The shop server marks the refusal of a store whose login has ended (its
@@ -22,7 +23,7 @@ export function loginEnded(runtime: Pick<Runtime, 'keys' | 'windows' | 'dialogs'
   const stored = runtime.keys.get('user_id')
   // Logged in again since the request went out: the reply is stale, the new login stays.
   if (stored && stored !== sentUserId) return
-  if (stored) runtime.keys.remove('user_id')
+  if (stored) forgetLogin(runtime.keys)
   // Sent without a store (logged out meanwhile): the login gate's answer, every time, without the toast.
   if (sentUserId === '') {
     if (!runtime.windows.find('login')) runtime.windows.open('login')

@@ -28,3 +28,13 @@ export function requireUser(ctx: Pick<ScreenContext, 'keys' | 'windows' | 'dialo
   ctx.windows.open('login', options.loginQuery)
   return null
 }
+
+/** The store a login or a password change's renewed token names: the one owner of key `user_id`. */
+export function keepLogin(keys: Pick<ScreenContext['keys'], 'set'>, userId: string): void {
+  keys.set('user_id', userId)
+}
+
+/** Logout and an ended login forget the store; every other key keeps its value. */
+export function forgetLogin(keys: Pick<ScreenContext['keys'], 'remove'>): void {
+  keys.remove('user_id')
+}

@@ -1,3 +1,4 @@
+// After-sale application: a refund application for one order, with how far an earlier one has come.
 import { reactive } from 'vue'
 import { currentUser, requireUser } from '../frame/login-gate'
 import { AMOUNT_FORMAT_REFUSAL, amountCents } from '../../../protocol/amount-text'
@@ -6,8 +7,6 @@ import { shown, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readAfterSaleOrder } from '../frame/handoffs/ordering'
-
-// A refund application for one order, with how far an earlier one has come.
 
 export const AFTER_SALE_STEPS = ['申请售后', '审核通过', '退款', '完成'] as const
 

@@ -1,7 +1,6 @@
+// Goods comment's reply reader: the goods of an order to comment on, as the screen uses them.
 import type { CommentItem as CommentItemRecord } from '../../../protocol/order-life'
 import { recordsOf, shown } from '../frame/replies'
-
-// The goods of an order to comment on, as the screen uses them.
 
 export interface CommentItem {
   goodsId: string

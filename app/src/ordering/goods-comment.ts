@@ -1,3 +1,5 @@
+// Goods comment: a rating and comment for each goods item of a received order, with up to three photos each.
+// The entries stay until a comment has been accepted.
 import { reactive } from 'vue'
 import { NO_COMMENT_PHOTO, type CommentRecord } from '../../../protocol/order-life'
 import { requireUser } from '../frame/login-gate'
@@ -8,9 +10,6 @@ import { succeeded } from '../frame/shop'
 import { readCommentOrder } from '../frame/handoffs/ordering'
 import { readCommentItems, type CommentItem } from './goods-comment-reply'
 import { readOrderDetail } from './order-detail-reply'
-
-// Rating and comment for each goods item of a received order, with up to
-// three photos each. The entries stay until a comment has been accepted.
 
 export const COMMENT_TEXTS = {
   placeholder: '分享本次购物体验，10~256字',

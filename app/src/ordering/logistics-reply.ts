@@ -1,7 +1,6 @@
+// Logistics' reply reader: a shipment's tracking as the screen uses it, texts as sent, absent ones empty.
 import type { ShipmentHeader, TrackingStep } from '../../../protocol/order-life'
 import { recordOf, recordsOf, shown } from '../frame/replies'
-
-// A shipment's tracking as the screen uses it: texts as sent, absent ones empty.
 
 export interface Tracking {
   goodsName: string

@@ -1,3 +1,5 @@
+// Logistics: the shipment of one order, its carrier, waybill and tracking steps.
+// They show under the picture the order list stored last.
 import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { showMessage } from '../frame/replies'
@@ -5,9 +7,6 @@ import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readLogisticsPicture, readOrderChoice } from '../frame/handoffs/ordering'
 import { readTracking } from './logistics-reply'
-
-// The shipment of one order: carrier, waybill and the tracking steps, under
-// the picture the order list stored last.
 
 export interface StepLine {
   /** "[" area "] " and the event text. */

@@ -1,11 +1,10 @@
+// Order confirmation's reply readers: each reply turned once into what the screen shows.
 import type { AddressDetails } from '../../../protocol/member'
 import type { BuyNowGoods, OrderAddress, OrderData, OrderEntry, SubmittedOrder } from '../../../protocol/ordering'
 import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { entriesOf, imageAddress, isSet, recordOf, recordsOf, shown } from '../frame/replies'
-import type { PlacedOrder } from '../frame/handoffs/ordering'
-
-// The replies order confirmation reads, each turned once into what the screen shows.
+import type { OrderHandoff } from '../frame/handoffs/ordering'
 
 export interface ShownAddress {
   id: string
@@ -119,7 +118,7 @@ export function readChosenAddress(data: unknown): ShownAddress | null {
 }
 
 /** The order `nongzi_order_submit` created, or null when `data` holds no record. */
-export function readSubmittedOrder(data: unknown): PlacedOrder | null {
+export function readSubmittedOrder(data: unknown): Required<OrderHandoff> | null {
   const order = recordOf(data) as Partial<SubmittedOrder> | null
   return order && { orderId: shown(order.order_id), orderSn: shown(order.order_sn), money: shown(order.order_amount) }
 }

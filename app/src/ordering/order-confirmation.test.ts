@@ -3,7 +3,8 @@ import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { createTestKit, ENDED_LOGIN, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
 import { isIdCardNumber } from '../../../protocol/id-card'
 import { loadAreaList } from '../frame/region'
-import { createOrderConfirmation } from './order-confirmation'
+import { createOrderConfirmation, submissionFailure } from './order-confirmation'
+import type { ShownAddress } from './order-confirmation-reply'
 
 const ADDRESS = {
   address_id: 7, consignee: '王芳', mobile: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区',
@@ -304,5 +305,23 @@ describe('order confirmation: an ended login', () => {
     await kit.settle()
     expect(screen.state.shown).toBe(false)
     expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['tijiao_dingdan', 'login'], [LOGIN_ENDED_TEXT]])
+  })
+})
+
+describe('order confirmation: the checks before a submission', () => {
+  const address = { consignee: '王芳' } as ShownAddress
+  const byLogistics = { method: 'logistics' as const, companyId: '', companyName: '' }
+  it.each([
+    ['no address comes first, before a missing identity card', null, true, '', byLogistics, '请先填写收货地址'],
+    ['an address without a receiver counts as none', { consignee: '' } as ShownAddress, false, '', byLogistics,
+      '请先填写收货地址'],
+    ['global-purchase goods need the number before anything else', address, true, '', byLogistics,
+      '跨境商品须填写收货人的身份证号码'],
+    ['global-purchase goods go by express, so need no company', address, true, '33010619900101123x', byLogistics,
+      null],
+    ['logistics without a company', address, false, '', byLogistics, '请选择物流公司'],
+    ['express needs no company', address, false, '', { ...byLogistics, method: 'express' as const }, null],
+  ])('%s', (_case, shownAddress, isChina, idCard, shipping, expected) => {
+    expect(submissionFailure({ address: shownAddress, isChina, idCard, shipping })).toBe(expected)
   })
 })

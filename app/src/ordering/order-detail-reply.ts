@@ -1,8 +1,7 @@
+// Order detail's reply reader: every field a text as sent, absent ones empty.
+// A reply without a record reads as an empty order.
 import type { OrderDetail as OrderDetailRecord, OrderDetailLine } from '../../../protocol/order-life'
 import { entriesOf, isSet, recordOf, recordsOf, shown } from '../frame/replies'
-
-// The order detail as the screen uses it: every field a text as sent,
-// absent ones empty; a reply without a record reads as an empty order.
 
 export interface DetailLine {
   goodsId: string

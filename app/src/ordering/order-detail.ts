@@ -1,5 +1,7 @@
+// The order detail: one order's address, goods, amounts and data, with the actions its state allows.
+// Those are payment, cancellation, receipt, tracking, "再来一单" and customer service.
 import { markRaw, reactive } from 'vue'
-import { CANCEL_REVIEW, SHIPPING_STATUS } from '../../../protocol/order-life'
+import { CANCEL_REVIEW, ORDER_STATUS, SHIPPING_STATUS } from '../../../protocol/order-life'
 import { SHIPPING_METHODS } from '../frame/delivery'
 import { currentUser, requireUser } from '../frame/login-gate'
 import { toCents } from '../frame/money'
@@ -7,18 +9,16 @@ import { imageAddress, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
 import { succeeded } from '../frame/shop'
-import { readOrderChoice, writeGoodsChoice, writeOrderChoice, writePlacedOrder } from '../frame/handoffs/ordering'
+import type { Former } from '../frame/former'
+import { handOverOrder, readOrderChoice, writeGoodsChoice } from '../frame/handoffs/ordering'
+import { confirmReceipt, ORDER_TEXTS } from './order-actions'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
 import { loadRegionNames, withRegionSuffix } from '../frame/address-line'
 
-// One order: address, goods, amounts, status and order data, with payment,
-// cancellation, receipt, tracking, "再来一单" and customer service.
-
+/** The texts of the page that the order list shows too. */
 export const ORDER_DETAIL_TEXTS = {
-  cancelQuestion: '取消此订单吗？',
-  receiptTitle: '提示',
-  receiptQuestion: '确认收货吗',
-  received: '收货成功',
+  cancelQuestion: ORDER_TEXTS.cancelQuestion, confirmReceipt: ORDER_TEXTS.confirmReceipt,
+  logistics: ORDER_TEXTS.logistics, pay: ORDER_TEXTS.pay,
 } as const
 
 /** Closed when the store leaves the detail, so that going back does not pass through the ordering screens. */
@@ -26,7 +26,13 @@ export const CLOSED_ON_LEAVING = [
   'tijiao_dingdan', 'tijiao_dingdan_jifen', 'goods_detail', 'goods_detail_jifen', 'jifen_exchange',
 ] as const satisfies readonly WindowId[]
 
-const CANCEL_TEXTS: Record<string, string> = { 0: '取消订单', 2: '等待审核', 10: '同意取消' }
+/** The cancel button of an unpaid order by its review; any other review reads "不同意取消". */
+const CANCEL_TEXTS: Record<string, string> = {
+  [CANCEL_REVIEW.none]: ORDER_TEXTS.cancel,
+  [CANCEL_REVIEW.waiting]: ORDER_TEXTS.cancelWaiting,
+  [CANCEL_REVIEW.agreed]: ORDER_STATUS.cancelAgreed,
+}
+const CANCEL_REFUSED = '不同意取消'
 
 /**
  * "商品总价", "运费", the coupon line (null without a coupon) and "实付款" as the payment way and the delivery
@@ -64,6 +70,57 @@ export interface ShownDetail {
   amounts: ReturnType<typeof detailAmounts>
 }
 
+export interface DetailButtons {
+  cancel: boolean
+  pay: boolean
+  logistics: boolean
+  receipt: boolean
+  cancelText: string
+}
+
+/** The buttons before the first reply: only those that need no order state. */
+export const BUTTONS_AT_OPENING: DetailButtons = {
+  cancel: true, pay: false, logistics: false, receipt: false, cancelText: ORDER_TEXTS.cancel,
+}
+
+/** The buttons for the order as the last reply has it; `before` are those shown until then. */
+export function detailButtons(order: Pick<OrderDetail, 'shippingStatus' | 'quxiao'>,
+  before: DetailButtons): DetailButtons {
+  const unpaid = order.shippingStatus === SHIPPING_STATUS.awaitingPayment
+  const shipped = order.shippingStatus === SHIPPING_STATUS.shipped
+  return {
+    cancel: unpaid,
+    cancelText: unpaid ? CANCEL_TEXTS[order.quxiao] ?? CANCEL_REFUSED : before.cancelText,
+    // An order whose cancellation waits or was agreed is not to be paid.
+    pay: unpaid && order.quxiao !== CANCEL_REVIEW.waiting && order.quxiao !== CANCEL_REVIEW.agreed,
+    // Only a shipped order can be received: once received, the button would only fail.
+    receipt: shipped,
+    // Once shown, tracking stays through every reload.
+    logistics: before.logistics || shipped,
+  }
+}
+
+const placeOf = (order: OrderDetail) => [withRegionSuffix(order.province, '省'), withRegionSuffix(order.city, '市'),
+  order.district, order.street].filter((part) => part !== '').join(' ')
+
+/** The order as the screen shows it. */
+export function shownDetail(order: OrderDetail, former: Former): ShownDetail {
+  return markRaw({
+    order,
+    receiver: order.consignee,
+    phone: order.mobile,
+    place: placeOf(order),
+    status: order.shippingStatus,
+    rows: order.lines.map((line) => ({
+      ...line,
+      picture: imageAddress(former, line.thumb),
+      priceText: order.pointsGoods ? `${line.price}积分` : `￥${line.price}`,
+      quantity: `x${line.number}`,
+    })),
+    amounts: detailAmounts(order),
+  })
+}
+
 export function createOrderDetail(ctx: ScreenContext) {
   // The order shown is the one the screen opened with: a later hand-off to
   // another screen never turns a cancellation or receipt to another order.
@@ -72,7 +129,7 @@ export function createOrderDetail(ctx: ScreenContext) {
   const state = reactive({
     /** Null until the first reply: the buttons do nothing before it. */
     shown: null as ShownDetail | null,
-    buttons: { cancel: true, pay: false, logistics: false, receipt: false, cancelText: '取消订单' },
+    buttons: { ...BUTTONS_AT_OPENING },
     cancelBoxOpen: false,
   })
 
@@ -80,43 +137,18 @@ export function createOrderDetail(ctx: ScreenContext) {
     for (const id of CLOSED_ON_LEAVING) ctx.windows.close(id)
   })
 
-  const placeOf = (order: OrderDetail) => [withRegionSuffix(order.province, '省'), withRegionSuffix(order.city, '市'),
-    order.district, order.street].filter((part) => part !== '').join(' ')
   // Spelled again once the region data set is there.
   void loadRegionNames().then(() => {
     if (state.shown) state.shown = markRaw({ ...state.shown, place: placeOf(state.shown.order) })
   }, () => undefined)
 
-  function show(order: OrderDetail) {
-    state.shown = markRaw({
-      order,
-      receiver: order.consignee,
-      phone: order.mobile,
-      place: placeOf(order),
-      status: order.shippingStatus,
-      rows: order.lines.map((line) => ({
-        ...line,
-        picture: imageAddress(ctx.shop.former, line.thumb),
-        priceText: order.pointsGoods ? `${line.price}积分` : `￥${line.price}`,
-        quantity: `x${line.number}`,
-      })),
-      amounts: detailAmounts(order),
-    })
-    const { buttons } = state
-    const unpaid = order.shippingStatus === SHIPPING_STATUS.awaitingPayment
-    buttons.cancel = unpaid
-    if (buttons.cancel) buttons.cancelText = CANCEL_TEXTS[order.quxiao] ?? '不同意取消'
-    // An order whose cancellation waits or was agreed is not to be paid.
-    buttons.pay = unpaid && order.quxiao !== CANCEL_REVIEW.waiting && order.quxiao !== CANCEL_REVIEW.agreed
-    // Only a shipped order can be received: once received, the button would only fail.
-    buttons.receipt = order.shippingStatus === SHIPPING_STATUS.shipped
-    // Once shown, tracking stays through every reload.
-    if (order.shippingStatus === SHIPPING_STATUS.shipped) buttons.logistics = true
-  }
-
   function load() {
     // The reply is used whatever its `code`.
-    ctx.shop.call('order_xq', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => show(readOrderDetail(reply)))
+    ctx.shop.call('order_xq', { order_id: orderId, user_id: currentUser(ctx) }, (reply) => {
+      const order = readOrderDetail(reply)
+      state.shown = shownDetail(order, ctx.shop.former)
+      state.buttons = detailButtons(order, state.buttons)
+    })
   }
 
   /** Points goods open in the points goods detail: the goods detail has none of them. */
@@ -133,11 +165,13 @@ export function createOrderDetail(ctx: ScreenContext) {
       pay() {
         const shown = state.shown
         if (!shown || !state.buttons.pay) return
-        writePlacedOrder(ctx.keys, { orderId, orderSn: shown.order.orderSn, money: shown.order.totalAmount })
+        handOverOrder(ctx.keys, { orderId, orderSn: shown.order.orderSn, money: shown.order.totalAmount })
         ctx.windows.open('submit_suc2')
       },
       tapCancel() {
-        if (state.shown && state.buttons.cancel && state.buttons.cancelText === '取消订单') state.cancelBoxOpen = true
+        if (state.shown && state.buttons.cancel && state.buttons.cancelText === ORDER_TEXTS.cancel) {
+          state.cancelBoxOpen = true
+        }
       },
       dismissCancel() {
         state.cancelBoxOpen = false
@@ -157,30 +191,24 @@ export function createOrderDetail(ctx: ScreenContext) {
       },
       openLogistics() {
         if (!state.shown) return
-        writeOrderChoice(ctx.keys, orderId)
+        handOverOrder(ctx.keys, { orderId })
         ctx.windows.open('look_logistics')
       },
       buyAgain() {
         const first = state.shown?.rows[0]
         if (first) openGoods(first.goodsId)
       },
-      async confirmReceipt() {
+      confirmReceipt() {
         if (!state.shown) return
-        if (!await ctx.dialogs.confirm({ title: ORDER_DETAIL_TEXTS.receiptTitle,
-          text: ORDER_DETAIL_TEXTS.receiptQuestion })) return
-        const userId = requireUser(ctx)
-        if (!userId) return
         // A refusal shows its text; the screen stays open.
-        ctx.shop.call('is_order_status', { user_id: userId, order_id: orderId }, (reply) => {
-          if (!succeeded(reply)) return showMessage(ctx.dialogs, reply)
-          ctx.dialogs.toast(ORDER_DETAIL_TEXTS.received)
+        return confirmReceipt(ctx, { orderId, user: () => requireUser(ctx), refused: (reply) => showMessage(
+          ctx.dialogs, reply), received() {
           ctx.notices.send('order')
           ctx.windows.closeSelf()
-        })
+        } })
       },
       openService() {
-        if (!state.shown) return
-        ctx.windows.open(openedWithUser ? 'kefu' : 'login')
+        if (state.shown) ctx.windows.open(openedWithUser ? 'kefu' : 'login')
       },
       openRow(row: DetailRow) {
         writeGoodsChoice(ctx.keys, row.goodsId)

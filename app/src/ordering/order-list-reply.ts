@@ -1,8 +1,7 @@
+// Order list's reply reader: one page of orders as the screen uses it, every field a text as sent, absent
+// ones empty.
 import type { OrderCard, OrderCardLine } from '../../../protocol/order-life'
 import { entriesOf, isSet, recordsOf, shown } from '../frame/replies'
-
-// One page of the order list as the screen uses it: every field a text as
-// sent, absent ones empty.
 
 export interface ListedLine {
   goodsId: string

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestKit } from '../frame/testing/test-kit'
-import { cardButtons, createOrderList, shownButtons, viewDefaults, type OrderCard, type ViewEntry, type ViewNumber,
-  type Visibility } from './order-list'
+import { cardButtons, createOrderList, shownButtons, viewDefaults, viewOfQuery, VIEW_TABS, type OrderCard,
+  type ViewEntry, type Visibility } from './order-list'
+import type { OrderView } from '../../../protocol/order-life'
 
 const line = (goodsId: number, fields: Record<string, unknown> = {}) => ({
   goods_id: goodsId, goods_img: `http://shop.test/images/goods/${goodsId}.svg`, goods_name: `商品${goodsId}`, goods_number: 2,
@@ -34,30 +35,42 @@ const shows = (letters: string): Visibility => ({
 })
 
 describe('order list: view defaults', () => {
-  it.each<[string, ViewEntry, ViewNumber | '', string, string]>([
-    ['opening without query', 'opening', '', '', 'AD'],
-    ['view 1 by tab', 'tab', '1', 'AD', 'D'],
-    ['view 1 by query', 'opening', '1', 'AD', 'D'],
-    ['view 2 by tab', 'tab', '2', 'D', 'ACD'],
-    ['view 2 by notice pay_success', 'pay_success', '2', 'D', 'ACD'],
-    ['view 2 by query', 'opening', '2', '', 'D'],
-    ['view 3 by tab', 'tab', '3', 'D', 'RD'],
-    ['view 3 by query', 'opening', '3', '', 'RD'],
-    ['view 3 by notice shouhuo', 'shouhuo', '3', 'ACD', 'RD'],
-    ['view 3 by notice order_num', 'order_num', '3', 'ALRD', 'D'],
-    ['view 4 by tab', 'tab', '4', 'D', 'ALRD'],
-    ['view 4 by query', 'opening', '4', '', 'ALRD'],
-    ['view 5 by tab', 'tab', '5', 'D', 'ALD'],
-    ['view 5 by query', 'opening', '5', '', 'ALD'],
-    ['view 5 by notice pingjia after view 4', 'pingjia', '5', 'ALRD', 'ALR'],
-    ['view 5 by notice pingjia after view 1', 'pingjia', '5', 'D', 'A'],
-    ['view 5 by notice pingjia after view 6', 'pingjia', '5', 'APD', 'A'],
-    ['view 6 by tab', 'tab', '6', 'D', 'APD'],
-    ['view 6 by query', 'opening', '6', '', 'APD'],
-    ['view 7 by tab', 'tab', '7', 'D', 'AD'],
-    ['view 7 by query', 'opening', '7', '', 'AD'],
+  it.each<[string, ViewEntry, OrderView | null, string, string]>([
+    ['opening without query', 'opening', null, '', 'AD'],
+    ['view 1 by tab', 'tab', 1, 'AD', 'D'],
+    ['view 1 by query', 'opening', 1, 'AD', 'D'],
+    ['view 2 by tab', 'tab', 2, 'D', 'ACD'],
+    ['view 2 by notice pay_success', 'pay_success', 2, 'D', 'ACD'],
+    ['view 2 by query', 'opening', 2, '', 'D'],
+    ['view 3 by tab', 'tab', 3, 'D', 'RD'],
+    ['view 3 by query', 'opening', 3, '', 'RD'],
+    ['view 3 by notice shouhuo', 'shouhuo', 3, 'ACD', 'RD'],
+    ['view 3 by notice order_num', 'order_num', 3, 'ALRD', 'D'],
+    ['view 4 by tab', 'tab', 4, 'D', 'ALRD'],
+    ['view 4 by query', 'opening', 4, '', 'ALRD'],
+    ['view 5 by tab', 'tab', 5, 'D', 'ALD'],
+    ['view 5 by query', 'opening', 5, '', 'ALD'],
+    ['view 5 by notice pingjia after view 4', 'pingjia', 5, 'ALRD', 'ALR'],
+    ['view 5 by notice pingjia after view 1', 'pingjia', 5, 'D', 'A'],
+    ['view 5 by notice pingjia after view 6', 'pingjia', 5, 'APD', 'A'],
+    ['view 6 by tab', 'tab', 6, 'D', 'APD'],
+    ['view 6 by query', 'opening', 6, '', 'APD'],
+    ['view 7 by tab', 'tab', 7, 'D', 'AD'],
+    ['view 7 by query', 'opening', 7, '', 'AD'],
   ])('%s', (_case, entry, view, before, expected) => {
     expect(viewDefaults(entry, view, shows(before))).toEqual(shows(expected))
+  })
+})
+
+describe('order list: views', () => {
+  it('offers a tab for every view of the wire table, in the order of their numbers', () => {
+    expect(VIEW_TABS.map((tab) => `${tab.view}${tab.label}`))
+      .toEqual(['1全部', '2待付款', '3待发货', '4待收货', '5已完成', '6退货', '7已取消'])
+  })
+
+  it.each([['3', 3], ['7', 7], ['', null], ['8', null], ['0', null], ['03', null], ['3&x=1', null]])(
+    'reads the query %j as view %j', (query, view) => {
+    expect(viewOfQuery(query)).toBe(view)
   })
 })
 
@@ -261,7 +274,7 @@ describe('order list: views and paging', () => {
   })
 
   it.each([
-    ['a tab', (s: Screen) => s.actions.chooseView('6'), '6', 6, true],
+    ['a tab', (s: Screen) => s.actions.chooseView(6), '6', 6, true],
     ['notice pay_success', (_s: Screen, k: Kit) => k.runtime.notices.send('pay_success', ['order']), '2', 2, true],
     ['notice shouhuo', (_s: Screen, k: Kit) => k.runtime.notices.send('shouhuo', ['order']), '3', 3, true],
     ['notice pingjia', (_s: Screen, k: Kit) => k.runtime.notices.send('pingjia', ['order']), '5', 5, false],
@@ -288,7 +301,7 @@ describe('order list: views and paging', () => {
     kit.shop.reply('ToBePay', page([order({ order_id: 3 })], 1))
     const screen = kit.open('order', createOrderList, '')
     await kit.settle()
-    await screen.actions.chooseView('3')
+    await screen.actions.chooseView(3)
     await kit.settle()
     earlier.release(page([order({ order_id: 99 })], 40))
     await kit.settle()
@@ -300,14 +313,14 @@ describe('order list: views and paging', () => {
     const { kit, screen } = openList('', page([order()]))
     await kit.settle()
     kit.shop.reply('ToBePay', { code: 1, msg: '', data: '请登录' })
-    await screen.actions.chooseView('2')
+    await screen.actions.chooseView(2)
     await kit.settle()
     expect(screen.state.list.items).toEqual([])
     kit.shop.reply('ToBePay', page([order()]))
-    await screen.actions.chooseView('1')
+    await screen.actions.chooseView(1)
     await kit.settle()
     kit.shop.fail('ToBePay')
-    await screen.actions.chooseView('7')
+    await screen.actions.chooseView(7)
     await kit.settle()
     expect([screen.state.list.items.length, screen.view.loading()]).toEqual([1, false])
   })
@@ -322,7 +335,7 @@ describe('order list: views and paging', () => {
     await kit.settle()
     expect(kit.shop.calls('ToBePay')).toHaveLength(1)
     kit.shop.reply('ToBePay', page([order()], 11))
-    await screen.actions.chooseView('1')
+    await screen.actions.chooseView(1)
     await kit.settle()
     expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()])
       .toEqual([false, false, '没有更多数据了'])

@@ -1,4 +1,9 @@
+// The order list: the store's orders, one status view at a time, page by page, with the actions each order's
+// state allows.
 import { markRaw, reactive } from 'vue'
+import {
+  CANCEL_REVIEW, ORDER_STATUS, ORDER_VIEWS, SHIPPING_STATUS, type OrderView,
+} from '../../../protocol/order-life'
 import { currentUser, requireUser } from '../frame/login-gate'
 import { toWhole } from '../frame/money'
 import { createPagedList, receivePage, restartPaging } from '../frame/paging'
@@ -7,34 +12,31 @@ import type { ScreenContext } from '../frame/screen-context'
 import type { StopTimer } from '../frame/runtime/types'
 import { succeeded, type BusyFlag } from '../frame/shop'
 import {
-  readViewCount, writeAfterSaleOrder, writeCommentOrder, writeGoodsChoice, writeLogisticsPicture, writeOrderChoice,
-    writePlacedOrder,
-  writeViewCount,
+  handOverOrder, readViewCount, writeCommentOrder, writeGoodsChoice, writeLogisticsPicture, writeViewCount,
 } from '../frame/handoffs/ordering'
-import { readOrderPage, type ListedLine, type ListedOrder } from './order-list-reply'
+import { confirmReceipt, ORDER_TEXTS } from './order-actions'
+import { readOrderPage, type ListedLine, type ListedOrder, type OrderPage } from './order-list-reply'
 
-// The store's orders, one status view at a time, page by page, with the
-// actions each order's state allows.
+/** Each view's tab; a view without its label is a type error. */
+const VIEW_LABELS: Record<OrderView, string> = {
+  [ORDER_VIEWS.all]: '全部',
+  [ORDER_VIEWS.unpaid]: '待付款',
+  [ORDER_VIEWS.awaitingShipment]: '待发货',
+  [ORDER_VIEWS.awaitingReceipt]: '待收货',
+  [ORDER_VIEWS.completed]: '已完成',
+  [ORDER_VIEWS.refund]: '退货',
+  [ORDER_VIEWS.cancelled]: '已取消',
+}
 
-export const ORDER_VIEWS = [
-  { view: '1', label: '全部' },
-  { view: '2', label: '待付款' },
-  { view: '3', label: '待发货' },
-  { view: '4', label: '待收货' },
-  { view: '5', label: '已完成' },
-  { view: '6', label: '退货' },
-  { view: '7', label: '已取消' },
-] as const
-
-export type ViewNumber = (typeof ORDER_VIEWS)[number]['view']
+/** The tab bar, in the order of the views' numbers, the highlighted tab counted from 1 at "全部". */
+export const VIEW_TABS = (Object.values(ORDER_VIEWS) as OrderView[]).sort((a, b) => a - b)
+  .map((view) => ({ view, label: VIEW_LABELS[view] }))
 
 export const ORDER_LIST_TEXTS = {
   title: '全部订单',
-  cancelQuestion: '取消此订单吗？',
+  cancelQuestion: ORDER_TEXTS.cancelQuestion,
   cancelled: '操作成功',
-  receiptTitle: '提示',
-  receiptQuestion: '确认收货吗',
-  received: '收货成功',
+  comment: '去评价',
   loading: '正在加载...',
   noMore: '没有更多数据了',
   empty: '暂无订单',
@@ -63,33 +65,40 @@ const shows = (action: boolean, cancel: boolean, logistics: boolean, returnGoods
   action, cancel, logistics, returnGoods, detail, refundProgress,
 })
 
-const TAB_DEFAULTS: Record<ViewNumber, Visibility> = {
-  1: shows(false, false, false, false, true),
-  2: shows(true, true, false, false, true),
-  3: shows(false, false, false, true, true),
-  4: shows(true, false, true, true, true),
-  5: shows(true, false, true, false, true),
-  6: shows(true, false, false, false, true, true),
-  7: shows(true, false, false, false, true),
+/** Each view's defaults by tab; a view without its row is a type error. */
+const TAB_DEFAULTS: Record<OrderView, Visibility> = {
+  [ORDER_VIEWS.all]: shows(false, false, false, false, true),
+  [ORDER_VIEWS.unpaid]: shows(true, true, false, false, true),
+  [ORDER_VIEWS.awaitingShipment]: shows(false, false, false, true, true),
+  [ORDER_VIEWS.awaitingReceipt]: shows(true, false, true, true, true),
+  [ORDER_VIEWS.completed]: shows(true, false, true, false, true),
+  [ORDER_VIEWS.refund]: shows(true, false, false, false, true, true),
+  [ORDER_VIEWS.cancelled]: shows(true, false, false, false, true),
 }
 
 const ONLY_DETAIL = shows(false, false, false, false, true)
 
 /** The view each notice switches to. */
-const NOTICE_VIEWS = { pay_success: '2', shouhuo: '3', pingjia: '5', order_num: '3' } as const
+const NOTICE_VIEWS = {
+  pay_success: ORDER_VIEWS.unpaid, shouhuo: ORDER_VIEWS.awaitingShipment, pingjia: ORDER_VIEWS.completed,
+  order_num: ORDER_VIEWS.awaitingShipment,
+} as const satisfies Partial<Record<ViewEntry, OrderView>>
 
-/** The defaults of view `view` entered by `entry`; `before` are those of the view shown until then. */
-export function viewDefaults(entry: ViewEntry, view: ViewNumber | '', before: Visibility): Visibility {
+/**
+ * The defaults of view `view` (null: every order, as "查看全部" opens the list) entered by `entry`; `before` are
+ * those of the view shown until then.
+ */
+export function viewDefaults(entry: ViewEntry, view: OrderView | null, before: Visibility): Visibility {
   switch (entry) {
     case 'opening':
-      if (view === '') return shows(true, false, false, false, true)
-      return view === '2' ? ONLY_DETAIL : TAB_DEFAULTS[view]
+      if (view === null) return shows(true, false, false, false, true)
+      return view === ORDER_VIEWS.unpaid ? ONLY_DETAIL : TAB_DEFAULTS[view]
     case 'tab':
-      return view === '' ? before : TAB_DEFAULTS[view]
+      return view === null ? before : TAB_DEFAULTS[view]
     case 'pay_success':
-      return TAB_DEFAULTS[2]
+      return TAB_DEFAULTS[NOTICE_VIEWS.pay_success]
     case 'shouhuo':
-      return TAB_DEFAULTS[3]
+      return TAB_DEFAULTS[NOTICE_VIEWS.shouhuo]
     case 'order_num':
       return ONLY_DETAIL
     case 'pingjia':
@@ -98,7 +107,17 @@ export function viewDefaults(entry: ViewEntry, view: ViewNumber | '', before: Vi
   }
 }
 
-const ACTION_TEXTS: Record<string, string> = { 待收货: '确认收货', 已收货: '去评价', 同意取消: '' }
+/** The action's text by `order_status`; any other status shows its own text and does nothing. */
+const ACTION_TEXTS: Record<string, string> = {
+  [ORDER_STATUS.awaitingReceipt]: ORDER_TEXTS.confirmReceipt,
+  [ORDER_STATUS.received]: ORDER_LIST_TEXTS.comment,
+  [ORDER_STATUS.cancelAgreed]: '',
+}
+
+/** The action texts that act, and what they do. */
+const ACTING_TEXTS: Readonly<Record<string, 'pay' | 'receipt' | 'comment'>> = {
+  [ORDER_TEXTS.pay]: 'pay', [ORDER_TEXTS.confirmReceipt]: 'receipt', [ORDER_LIST_TEXTS.comment]: 'comment',
+}
 
 export interface CardButtons {
   actionText: string
@@ -112,23 +131,23 @@ export function cardButtons(order: Pick<ListedOrder, 'orderStatus' | 'quxiao' | 
   const visible = { ...defaults }
   const actionText = ACTION_TEXTS[order.orderStatus] ?? order.orderStatus
   let cancelText = ''
-  if (order.orderStatus === '去付款') {
-    if (order.quxiao === '0') {
-      cancelText = '取消订单'
+  if (order.orderStatus === ORDER_STATUS.unpaid) {
+    if (order.quxiao === CANCEL_REVIEW.none) {
+      cancelText = ORDER_TEXTS.cancel
       visible.action = true
       visible.cancel = true
-    } else if (order.quxiao === '2') {
-      cancelText = '等待审核'
+    } else if (order.quxiao === CANCEL_REVIEW.waiting) {
+      cancelText = ORDER_TEXTS.cancelWaiting
       visible.action = false
       visible.cancel = false
     }
-  } else if (order.orderStatus === '已取消') {
-    cancelText = '已取消'
+  } else if (order.orderStatus === ORDER_STATUS.cancelled) {
+    cancelText = ORDER_STATUS.cancelled
     visible.action = false
   } else {
     visible.cancel = false
   }
-  if (order.shippingStatus === '同意取消') visible.action = false
+  if (order.shippingStatus === SHIPPING_STATUS.cancelAgreed) visible.action = false
   return { actionText, cancelText, shows: visible }
 }
 
@@ -161,7 +180,7 @@ export function shownButtons(card: CardButtons): { kind: ButtonKind; text: strin
     { kind: 'detail', text: '订单详情', visible: card.shows.detail },
     { kind: 'refundProgress', text: '退款进度', visible: card.shows.refundProgress },
     { kind: 'returnGoods', text: '申请退货', visible: card.shows.returnGoods },
-    { kind: 'logistics', text: '查看物流', visible: card.shows.logistics },
+    { kind: 'logistics', text: ORDER_TEXTS.logistics, visible: card.shows.logistics },
     { kind: 'cancel', text: card.cancelText, visible: card.shows.cancel },
     { kind: 'action', text: card.actionText, visible: card.shows.action },
   ]
@@ -169,17 +188,22 @@ export function shownButtons(card: CardButtons): { kind: ButtonKind; text: strin
 }
 
 /** The query of a window opened from the member page: a bare view number, or nothing. */
-function viewOfQuery(query: string): ViewNumber | '' {
-  return ORDER_VIEWS.some((v) => v.view === query) ? (query as ViewNumber) : ''
+export function viewOfQuery(query: string): OrderView | null {
+  return VIEW_TABS.find((tab) => String(tab.view) === query)?.view ?? null
 }
 
-export function createOrderList(ctx: ScreenContext) {
-  const openedWith = viewOfQuery(ctx.query)
-  const state = reactive({
-    /** The view number sent as `state`; empty when opened without a query. */
+/** A page as the list shows it: its cards, and whether the view turned out empty. */
+export function pageCards(page: number, orders: OrderPage['orders'], defaults: Visibility, refused: boolean) {
+  const cards = orders.map((order) => orderCard(order, defaults))
+  return { cards, empty: page === 1 && cards.length === 0 && !refused }
+}
+
+function listState(openedWith: OrderView | null) {
+  return reactive({
+    /** The view sent as `state`; null, sent empty, when opened without a query. */
     view: openedWith,
     /** The highlighted tab, counted from 1 at "全部". */
-    tab: openedWith === '' ? 1 : Number(openedWith),
+    tab: openedWith ?? ORDER_VIEWS.all,
     defaults: viewDefaults('opening', openedWith, ONLY_DETAIL),
     list: createPagedList<OrderCard>(),
     /** The page request of the current view that is out. */
@@ -193,6 +217,65 @@ export function createOrderList(ctx: ScreenContext) {
     /** The view's first page came back without orders: the empty block shows. A refusal says nothing either way. */
     empty: false,
   })
+}
+
+type ListState = ReturnType<typeof listState>
+
+/** The card's action, decided by the text it shows: only "去付款", "确认收货" and "去评价" act. */
+function tapAction(ctx: ScreenContext, card: OrderCard, reload: () => void) {
+  const { order } = card
+  switch (ACTING_TEXTS[card.actionText]) {
+    case 'pay':
+      handOverOrder(ctx.keys, { orderId: order.orderId, orderSn: order.orderSn, money: order.orderAmount })
+      return ctx.windows.open('submit_suc2')
+    case 'receipt':
+      // A refusal shows nothing; the list stays.
+      return confirmReceipt(ctx, { orderId: order.orderId, user: () => currentUser(ctx), received() {
+        reload()
+        ctx.notices.send('order_num')
+      } })
+    case 'comment':
+      writeCommentOrder(ctx.keys, { goodsIds: order.lines.map((line) => line.goodsId), orderId: order.orderId })
+      return ctx.windows.open('pingjia')
+  }
+}
+
+/** A card's button; the cancel button acts only while it reads "取消订单". */
+function tapButton(ctx: ScreenContext, state: ListState, card: OrderCard, kind: ButtonKind, reload: () => void) {
+  const { order } = card
+  switch (kind) {
+    case 'action':
+      return tapAction(ctx, card, reload)
+    case 'cancel':
+      if (card.cancelText === ORDER_TEXTS.cancel) state.cancelling = order.orderId
+      return
+    case 'logistics':
+      handOverOrder(ctx.keys, { orderId: order.orderId })
+      return ctx.windows.open('look_logistics')
+    case 'returnGoods':
+    case 'refundProgress':
+      // One screen applies and shows how far an application has come.
+      handOverOrder(ctx.keys, { orderId: order.orderId, money: order.isPoints ? '0' : order.orderAmount })
+      return ctx.windows.open('apply_shouhou')
+    case 'detail':
+      handOverOrder(ctx.keys, { orderId: order.orderId })
+      return ctx.windows.open('dingdan')
+  }
+}
+
+/** "确定" in the cancellation box: the order it asked about is cancelled, and the list reloads. */
+function cancelOrder(ctx: ScreenContext, orderId: string, reload: () => void) {
+  ctx.shop.call('cancelOrder', { user_id: currentUser(ctx), order_id: orderId }, (reply) => {
+    if (!succeeded(reply)) return showMessage(ctx.dialogs, { data: reply.msg })
+    ctx.dialogs.toast(ORDER_LIST_TEXTS.cancelled)
+    reload()
+    ctx.notices.send('order_num')
+  })
+}
+
+export function createOrderList(ctx: ScreenContext) {
+  const openedWith = viewOfQuery(ctx.query)
+  const state = listState(openedWith)
 
   // Replies of an earlier view, or of the same view before it was reloaded,
   // are dropped: what the list shows always belongs to the view last entered.
@@ -203,13 +286,12 @@ export function createOrderList(ctx: ScreenContext) {
     if (!currentUser(ctx)) return
     const sentIn = generation
     state.request = { busy: false }
-    ctx.shop.call('ToBePay', { user_id: currentUser(ctx), state: state.view, page }, (reply) => {
+    ctx.shop.call('ToBePay', { user_id: currentUser(ctx), state: state.view ?? '', page }, (reply) => {
       if (sentIn !== generation) return
       // The reply is used whatever its `code`.
       const { orders, count } = readOrderPage(reply)
       writeViewCount(ctx.keys, count)
-      const cards = orders.map((order) => orderCard(order, state.defaults))
-      const empty = page === 1 && cards.length === 0 && succeeded(reply)
+      const { cards, empty } = pageCards(page, orders, state.defaults, !succeeded(reply))
       if (page === 1) state.empty = empty
       // An empty view has no further pages to offer.
       receivePage(state.list, page, cards, state.list.finished || empty)
@@ -218,14 +300,11 @@ export function createOrderList(ctx: ScreenContext) {
     }, { busy: state.request })
   }
 
-  /**
-   * Page 1 of `view` with `defaults`. The pull-up is offered afresh each
-   * time, so that an end reported before never hides further pages.
-   */
-  function enter(view: ViewNumber | '', defaults: Visibility, toTop: boolean) {
+  /** Page 1 of `view` with `defaults`, the pull-up offered afresh, so that an end reported before never hides more. */
+  function enter(view: OrderView | null, defaults: Visibility, toTop: boolean) {
     state.defaults = defaults
     state.view = view
-    if (view !== '') state.tab = Number(view)
+    if (view !== null) state.tab = view
     generation++
     stopWaiting()
     state.waiting = false
@@ -234,44 +313,16 @@ export function createOrderList(ctx: ScreenContext) {
     if (toTop) state.scrolledToTop++
   }
 
-  const switchTo = (entry: ViewEntry, view: ViewNumber | '', toTop: boolean) =>
+  const switchTo = (entry: ViewEntry, view: OrderView | null, toTop: boolean) =>
     enter(view, viewDefaults(entry, view, state.defaults), toTop)
 
   /** The current view from page 1, its defaults kept. */
   const reload = () => enter(state.view, state.defaults, false)
 
-  function confirmReceipt(card: OrderCard) {
-    return ctx.dialogs.confirm({ title: ORDER_LIST_TEXTS.receiptTitle, text: ORDER_LIST_TEXTS.receiptQuestion })
-      .then((confirmed) => {
-      if (!confirmed) return
-      // A refusal shows nothing; the list stays.
-      ctx.shop.call('is_order_status', { user_id: currentUser(ctx), order_id: card.order.orderId }, (reply) => {
-        if (!succeeded(reply)) return
-        ctx.dialogs.toast(ORDER_LIST_TEXTS.received)
-        reload()
-        ctx.notices.send('order_num')
-      })
-    })
-  }
-
-  function tapAction(card: OrderCard) {
-    const { order } = card
-    if (card.actionText === '去付款') {
-      writePlacedOrder(ctx.keys, { orderId: order.orderId, orderSn: order.orderSn, money: order.orderAmount })
-      ctx.windows.open('submit_suc2')
-    } else if (card.actionText === '确认收货') {
-      return confirmReceipt(card)
-    } else if (card.actionText === '去评价') {
-      writeCommentOrder(ctx.keys, { goodsIds: order.lines.map((line) => line.goodsId), orderId: order.orderId })
-      ctx.windows.open('pingjia')
-    }
-  }
-
   return {
     state,
     start() {
-      if (!requireUser(ctx)) return
-      enter(openedWith, state.defaults, false)
+      if (requireUser(ctx)) enter(openedWith, state.defaults, false)
     },
     notices: {
       pay_success: () => switchTo('pay_success', NOTICE_VIEWS.pay_success, true),
@@ -281,7 +332,7 @@ export function createOrderList(ctx: ScreenContext) {
       order: reload,
     },
     actions: {
-      chooseView: (view: ViewNumber) => switchTo('tab', view, true),
+      chooseView: (view: OrderView) => switchTo('tab', view, true),
       pullUp() {
         if (state.waiting || state.request.busy || state.list.finished) return
         state.waiting = true
@@ -292,46 +343,14 @@ export function createOrderList(ctx: ScreenContext) {
           loadPage(page)
         })
       },
-      /**
-       * A card's button. Of the action, only "去付款", "确认收货" and "去评价" act; the cancel button only while it reads "取消订单".
-       */
-      tap(card: OrderCard, kind: ButtonKind) {
-        const { order } = card
-        switch (kind) {
-          case 'action':
-            return tapAction(card)
-          case 'cancel':
-            if (card.cancelText === '取消订单') state.cancelling = order.orderId
-            return
-          case 'logistics':
-            writeOrderChoice(ctx.keys, order.orderId)
-            return ctx.windows.open('look_logistics')
-          case 'returnGoods':
-          case 'refundProgress':
-            // One screen applies and shows how far an application has come.
-            writeAfterSaleOrder(ctx.keys, { orderId: order.orderId, money: order.isPoints ? '0' : order.orderAmount })
-            return ctx.windows.open('apply_shouhou')
-          case 'detail':
-            writeOrderChoice(ctx.keys, order.orderId)
-            return ctx.windows.open('dingdan')
-        }
-      },
+      tap: (card: OrderCard, kind: ButtonKind) => tapButton(ctx, state, card, kind, reload),
       dismissCancel() {
         state.cancelling = null
       },
       confirmCancel() {
         const orderId = state.cancelling
         state.cancelling = null
-        if (orderId === null) return
-        ctx.shop.call('cancelOrder', { user_id: currentUser(ctx), order_id: orderId }, (reply) => {
-          if (!succeeded(reply)) {
-            showMessage(ctx.dialogs, { data: reply.msg })
-            return
-          }
-          ctx.dialogs.toast(ORDER_LIST_TEXTS.cancelled)
-          reload()
-          ctx.notices.send('order_num')
-        })
+        if (orderId !== null) cancelOrder(ctx, orderId, reload)
       },
       openGoods(line: CardLine) {
         writeGoodsChoice(ctx.keys, line.goodsId)

@@ -1,9 +1,8 @@
-import { followsPointsOrder } from '../frame/handoffs/points'
+// Payment result: the end of a payment or of a points exchange, on to the order detail or home.
+// Either way the chain of ordering screens beneath closes.
+import { followsPointsOrder } from '../frame/handoffs/ordering'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
-
-// The result of a payment, or of a points exchange: on to the order detail,
-// or home. Either way the chain of ordering screens beneath closes.
 
 /** What "查看订单" closes. */
 export const CLOSED_FOR_DETAIL = [

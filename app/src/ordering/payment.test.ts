@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { writePlacedOrder } from '../frame/handoffs/ordering'
-import { writePlacedPointsOrder } from '../frame/handoffs/points'
+import { handOverOrder, placedPointsOrder } from '../frame/handoffs/ordering'
 import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
 import { createPayment } from './payment'
 import { CLOSED_FOR_HOME, createPaymentResult } from './payment-result'
@@ -108,10 +107,10 @@ describe('payment result', () => {
   })
 
   it.each([
-    ['a paid order', (k: ReturnType<typeof createTestKit>) => writePlacedOrder(k.keys,
+    ['a paid order', (k: ReturnType<typeof createTestKit>) => handOverOrder(k.keys,
       { orderId: '41', orderSn: '2026122300041', money: '98.00' }), '已付款成功'],
     ['a points order placed after a paid one', (k: ReturnType<typeof createTestKit>) =>
-      writePlacedPointsOrder(k.keys, '51'), '兑换成功'],
+      handOverOrder(k.keys, placedPointsOrder('51')), '兑换成功'],
   ])('tells the result of %s', (_case, handOff, line) => {
     const kit = createTestKit({ keys: ORDER_KEYS })
     handOff(kit)

@@ -1,14 +1,12 @@
+// Payment: the order just submitted (or picked in the order list) paid through the chosen provider.
+// The phone's payment service of that provider pays; only the shop server learns from the provider whether an
+// order is paid, and the screen shows the provider's answer.
 import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPlacedOrder } from '../frame/handoffs/ordering'
 import type { PaymentChannel } from '../frame/runtime/types'
-
-// The payment screen: the order just submitted (or picked in the order list)
-// paid through the phone's payment service of the chosen provider. Only the
-// shop server learns from the provider whether an order is paid; the screen
-// shows the provider's answer.
 
 export const PAYMENT_CHANNELS = [
   { id: 'alipay', label: '支付宝支付' },

@@ -1,9 +1,8 @@
+// Points exchange's reply reader: the coupons `exchang_list` offers, as the exchange cards show them.
 import type { MemberData } from '../../../protocol/member'
 import type { PointsCoupon } from '../../../protocol/points'
 import { shortestDecimal } from '../frame/money'
 import { recordOf, recordsOf, shown } from '../frame/replies'
-
-// The coupons `exchang_list` offers, as the exchange cards show them.
 
 export interface ExchangeCard {
   typeId: string

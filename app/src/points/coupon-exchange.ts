@@ -1,3 +1,6 @@
+// Points exchange: coupons bought with points.
+// The balance is the one the member page last stored until an exchange goes through: then the server's
+// balance replaces it here, and the member page is told to reload its own.
 import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { showMessage } from '../frame/replies'
@@ -6,10 +9,6 @@ import { succeeded } from '../frame/shop'
 import { readPointsBalance } from '../frame/handoffs/member'
 import { readBalance, readExchangeCards, type ExchangeCard } from './coupon-exchange-reply'
 import { couponTitle } from '../frame/coupon-title'
-
-// Coupons bought with points. The balance is the one the member page last
-// stored until an exchange goes through: then the server's balance replaces
-// it here, and the member page is told to reload its own.
 
 export const EXCHANGE_QUESTION = { title: '兑换优惠券', text: '兑换优惠券，确认？', ok: '是', cancel: '否' } as const
 

@@ -1,3 +1,6 @@
+// Points balance: the store's total points and its points ledger ("积分明细"), page by page.
+// The total first shows what the member page last stored, then the balance the ledger's first page sums to,
+// so the two never disagree.
 import { reactive } from 'vue'
 import type { PointsEntryKind } from '../../../protocol/points'
 import { currentUser } from '../frame/login-gate'
@@ -7,10 +10,6 @@ import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPointsAccount } from '../frame/handoffs/member'
 import { readLedgerEntries, type LedgerEntryView } from './points-account-reply'
-
-// The store's total points and its points ledger ("积分明细"), page by page.
-// The total first shows what the member page last stored, then the balance
-// the ledger's first page sums to, so the two never disagree.
 
 export const POINTS_ACCOUNT_TEXTS = {
   kinds: { earned: '购物获得', spent: '积分兑换', returned: '订单退款', adjusted: '积分调整' } satisfies Record<

@@ -1,10 +1,10 @@
+// Points goods detail's reply readers: the two `integral_detail` replies, each turned once into what the
+// screen shows.
 import type { GoodsPicture } from '../../../protocol/purchase'
 import type { PointsGoodsDetails } from '../../../protocol/points'
 import type { Former } from '../frame/former'
 import { imageAddress, recordOf, recordsOf, shown } from '../frame/replies'
 import { readSpecGroups, type GroupView } from '../frame/spec-choice'
-
-// The two `integral_detail` replies, each turned once into what the screen shows.
 
 export interface PointsGoodsView {
   name: string

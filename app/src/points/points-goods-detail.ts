@@ -1,3 +1,6 @@
+// Points goods detail: one goods item bought with points, its pictures, details, specification and quantity.
+// The choice is checked against the stock and the stored points balance, then handed to the points order
+// confirmation; it prices nothing here.
 import { reactive } from 'vue'
 import { currentUser, requireUser } from '../frame/login-gate'
 import { afterFirstEquals } from '../frame/query'
@@ -8,12 +11,8 @@ import {
     type GroupView,
 } from '../frame/spec-choice'
 import { readPointsBalance } from '../frame/handoffs/member'
-import { writePointsChoice } from '../frame/handoffs/points'
+import { writeBuyNow } from '../frame/handoffs/ordering'
 import { readPointsGoods, readPointsGoodsPictures, type PointsGoodsView } from './points-goods-detail-reply'
-
-// One goods item bought with points: pictures, details, a specification and
-// a quantity, checked against the stock and the stored points balance, then
-// handed to the points order confirmation. The choice prices nothing here.
 
 export const POINTS_GOODS_TEXTS = {
   login: '请登录',
@@ -62,7 +61,7 @@ export function createPointsGoodsDetail(ctx: ScreenContext) {
     const goods = state.goods
     if (stockTooSmall(goods?.stock ?? '', state.quantity)) return ctx.dialogs.toast(POINTS_GOODS_TEXTS.lowStock)
     if (!everyGroupChosen(state)) return ctx.dialogs.toast(POINTS_GOODS_TEXTS.chooseSpec)
-    writePointsChoice(ctx.keys, { goodsId, quantity: String(state.quantity), attrIds: chosenAttrIds(state) })
+    writeBuyNow(ctx.keys, { goodsId, quantity: String(state.quantity), attrIds: chosenAttrIds(state) })
     const balance = numberOf(readPointsBalance(ctx.keys)) ?? 0
     const needed = state.quantity * (numberOf(goods?.points) ?? 0)
     if (balance < needed) return ctx.dialogs.toast(POINTS_GOODS_TEXTS.shortOfPoints)

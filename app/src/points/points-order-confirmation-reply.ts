@@ -1,10 +1,9 @@
+// Points order confirmation's reply readers: each reply turned once into what the screen shows.
 import type { AddressDetails } from '../../../protocol/member'
 import type { PointsOrderAddress, PointsOrderData, PointsOrderGoods, PointsReplies } from '../../../protocol/points'
 import { addressLine } from '../frame/address-line'
 import type { Former } from '../frame/former'
 import { imageAddress, recordOf, shown } from '../frame/replies'
-
-// The replies the points order confirmation reads, each turned once into what it shows.
 
 export interface PointsAddressView {
   id: string

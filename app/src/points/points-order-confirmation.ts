@@ -1,4 +1,7 @@
+// Points order confirmation: the choice the points goods detail handed over, priced in points by the server
+// with the address to send it to; a delivery way, then the submission. No payment follows: it costs no money.
 import { reactive } from 'vue'
+import type { ParamsOf } from '../../../protocol/operations'
 import { NO_COMPANY_CHOSEN, readCompanies, SHIPPING_METHODS, type CompanyView,
   type ShippingMethod } from '../frame/delivery'
 import { requireUser } from '../frame/login-gate'
@@ -6,15 +9,12 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPickedAddress } from '../frame/handoffs/member'
-import { readCheckedAddress, readPointsChoice, writeCheckedAddress,
-  writePlacedPointsOrder } from '../frame/handoffs/points'
+import {
+  handOverOrder, placedPointsOrder, readBuyNow, readCheckedAddress, writeCheckedAddress,
+} from '../frame/handoffs/ordering'
 import {
   readPickedAddressDetails, readPointsOrder, readPointsOrderId, type PointsAddressView, type PointsOrderView,
 } from './points-order-confirmation-reply'
-
-// The points order: the choice handed over from the points goods detail,
-// priced in points by the server with the address to send it to; a delivery
-// way, then the submission. No payment follows: the order costs no money.
 
 export const POINTS_ORDER_TEXTS = {
   noAddress: '暂无收货地址，请先添加',
@@ -25,9 +25,8 @@ export const POINTS_ORDER_TEXTS = {
   payment: '积分兑换',
 } as const
 
-export function createPointsOrderConfirmation(ctx: ScreenContext) {
-  const opened = ctx.query === 'good'
-  const state = reactive({
+function pointsOrderState() {
+  return reactive({
     /** Everything below the header waits for the first successful check. */
     shown: false,
     order: null as PointsOrderView | null,
@@ -43,12 +42,69 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
     remark: '',
     submission: { busy: false },
   })
+}
 
-  // The identity card goes with its address: another receiver's never travels with this one.
-  const takeAddress = (address: PointsAddressView | null) => {
-    state.address = address
-    state.idCard = address?.idCard ?? ''
+type PointsOrderState = ReturnType<typeof pointsOrderState>
+
+/** The identity card goes with its address: another receiver's never travels with this one. */
+function takeAddress(state: PointsOrderState, address: PointsAddressView | null) {
+  state.address = address
+  state.idCard = address?.idCard ?? ''
+}
+
+/** The checks before a submission, in their order: the first failure's text, or null. */
+export function pointsSubmissionFailure(state: Pick<PointsOrderState, 'address' | 'shipping'>): string | null {
+  if (!state.address || state.address.consignee === '') return POINTS_ORDER_TEXTS.needAddress
+  if (state.shipping.method === 'logistics' && state.shipping.companyId === '') return POINTS_ORDER_TEXTS.needCompany
+  return null
+}
+
+/** What the submission sends: the goods handed over and the address the last check named. */
+export function pointsSubmissionParams(state: Pick<PointsOrderState, 'shipping' | 'idCard'>, sent: {
+  userId: string
+  addressId: string
+  goodsId: string
+  quantity: string
+}): ParamsOf<'integral_goods'> {
+  const method = SHIPPING_METHODS[state.shipping.method]
+  return {
+    user_id: sent.userId,
+    address_id: sent.addressId,
+    pay_name: 'onlinepay',
+    shipping_name: method.label,
+    id_card: state.idCard,
+    shipping_type: method.type,
+    // A company chosen before switching to "快递发货" still goes with the order.
+    shipping_id: state.shipping.companyId,
+    wuliu_name: state.shipping.companyName,
+    data: { goods_number: sent.quantity, goods_id: sent.goodsId, type: 1 },
   }
+}
+
+/** "提交订单": the checks, then the order; on success the result screen opens above this one. */
+function submit(ctx: ScreenContext, state: PointsOrderState) {
+  if (state.submission.busy) return
+  const failure = pointsSubmissionFailure(state)
+  if (failure !== null) return ctx.dialogs.toast(failure)
+  const userId = requireUser(ctx)
+  if (!userId) return
+  const choice = readBuyNow(ctx.keys)
+  const params = pointsSubmissionParams(state, { userId, addressId: readCheckedAddress(ctx.keys),
+    goodsId: choice.goodsId, quantity: choice.quantity })
+  ctx.shop.call('integral_goods', params, (reply) => {
+    const orderId = readPointsOrderId(reply)
+    if (!succeeded(reply) || orderId === null) return showMessage(ctx.dialogs, reply)
+    handOverOrder(ctx.keys, placedPointsOrder(orderId))
+    // The member page's points and counts change with the order, and the order list beneath gains it.
+    ctx.notices.send('car')
+    ctx.notices.send('order_num')
+    ctx.windows.open('zhifu-chenggong')
+  }, { busy: state.submission })
+}
+
+export function createPointsOrderConfirmation(ctx: ScreenContext) {
+  const opened = ctx.query === 'good'
+  const state = pointsOrderState()
 
   // Only the reply to the latest check rebuilds the screen: an earlier one
   // arriving late would name an address no longer picked.
@@ -56,7 +112,7 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
   function check() {
     const userId = requireUser(ctx)
     if (!userId) return
-    const choice = readPointsChoice(ctx.keys)
+    const choice = readBuyNow(ctx.keys)
     const request = ++checkRequest
     ctx.shop.call('integral_check', {
       user_id: userId, goods_id: choice.goodsId, goods_number: choice.quantity, goods_attr_id: choice.attrIds,
@@ -72,7 +128,7 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
       const order = readPointsOrder(reply.data, ctx.shop.former)
       state.order = order
       state.quantity = choice.quantity
-      takeAddress(order.address)
+      takeAddress(state, order.address)
       if (order.address) writeCheckedAddress(ctx.keys, order.address.id)
       state.shown = true
     })
@@ -83,48 +139,11 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
     if (!userId) return
     ctx.shop.call('changeAddress', { user_id: userId, address_id: readPickedAddress(ctx.keys) }, (reply) => {
       const found = readPickedAddressDetails(reply.data)
-      if (!succeeded(reply) || !found) {
-        // The address shown stays.
-        showMessage(ctx.dialogs, reply)
-        return
-      }
-      takeAddress(found)
+      // The address shown stays.
+      if (!succeeded(reply) || !found) return showMessage(ctx.dialogs, reply)
+      takeAddress(state, found)
       check()
     })
-  }
-
-  function submit() {
-    if (state.submission.busy) return
-    if (!state.address || state.address.consignee === '') return ctx.dialogs.toast(POINTS_ORDER_TEXTS.needAddress)
-    const method = SHIPPING_METHODS[state.shipping.method]
-    if (state.shipping.method === 'logistics' && state.shipping.companyId === '') return ctx.dialogs.toast(
-      POINTS_ORDER_TEXTS.needCompany)
-    const userId = requireUser(ctx)
-    if (!userId) return
-    const choice = readPointsChoice(ctx.keys)
-    ctx.shop.call('integral_goods', {
-      user_id: userId,
-      address_id: readCheckedAddress(ctx.keys),
-      pay_name: 'onlinepay',
-      shipping_name: method.label,
-      id_card: state.idCard,
-      shipping_type: method.type,
-      // A company chosen before switching to "快递发货" still goes with the order.
-      shipping_id: state.shipping.companyId,
-      wuliu_name: state.shipping.companyName,
-      data: { goods_number: choice.quantity, goods_id: choice.goodsId, type: 1 },
-    }, (reply) => {
-      const orderId = readPointsOrderId(reply)
-      if (!succeeded(reply) || orderId === null) {
-        showMessage(ctx.dialogs, reply)
-        return
-      }
-      writePlacedPointsOrder(ctx.keys, orderId)
-      // The member page's points and counts change with the order, and the order list beneath gains it.
-      ctx.notices.send('car')
-      ctx.notices.send('order_num')
-      ctx.windows.open('zhifu-chenggong')
-    }, { busy: state.submission })
   }
 
   return {
@@ -147,7 +166,7 @@ export function createPointsOrderConfirmation(ctx: ScreenContext) {
         state.shipping.companyName = company.name
         state.chooserShown = false
       },
-      submit,
+      submit: () => submit(ctx, state),
     },
     view: {
       companyLabel: () => state.shipping.companyName || POINTS_ORDER_TEXTS.needCompany,

@@ -1,4 +1,6 @@
-import type { OrderCard, OrderCardLine, OrderDetail, OrderView, TrackingStep } from '../../../protocol/order-life.ts'
+import {
+  ORDER_VIEWS, type OrderCard, type OrderCardLine, type OrderDetail, type OrderView, type TrackingStep,
+} from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
 import { withStore } from '../identity.ts'
 import { moneyText } from '../money.ts'
@@ -40,9 +42,13 @@ export function orderLines(db: Db, orderIds: readonly number[]): LineRow[] {
     .all(JSON.stringify(orderIds)) as LineRow[]
 }
 
+/** Each view by the `state` text that names it; an empty `state` asks for every order. */
+const VIEWS_BY_STATE: ReadonlyMap<string, OrderView> = new Map(
+  Object.values(ORDER_VIEWS).map((view) => [String(view), view]))
+
 function viewOf(text: string): OrderView | null {
-  if (text === '') return 1
-  return /^[1-7]$/.test(text) ? (Number(text) as OrderView) : null
+  if (text === '') return ORDER_VIEWS.all
+  return VIEWS_BY_STATE.get(text) ?? null
 }
 
 export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {

@@ -1,9 +1,7 @@
+// The local keys the purchase-list tab hands to order confirmation: the entries ticked for checkout.
+// A module of its own: the tab is part of the launch, the ordering screens' other hand-offs (./ordering) are not.
 import { readIdList, writeIdList } from '../id-list'
 import type { HandoffKeys as Keys } from './keys'
-
-// What the purchase-list tab hands to order confirmation through local keys,
-// in a module of its own: the tab is part of the launch, the ordering
-// screens' other hand-offs (./ordering) are not.
 
 /** The purchase-list entries ticked for checkout, each goods id paired with its entry id by position. */
 export interface CartChoice {

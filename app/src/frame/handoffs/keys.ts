@@ -1,7 +1,6 @@
+// What every hand-off reads and writes through: the app's local keys.
 import type { AppKeyName } from '../key-names'
 import type { KeyStore } from '../runtime/types'
-
-// What every hand-off reads and writes through: the app's local keys.
 
 export type HandoffKeys = Pick<KeyStore<AppKeyName>, 'get' | 'set'>
 

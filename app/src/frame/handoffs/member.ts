@@ -1,10 +1,8 @@
+// The local keys the member screens hand to others: the address picked, the coupon chosen, the points balance.
+// The address and the coupon go to the order confirmations, the balance to the points screens.
 // Hand-offs between subsystems live in the frame, so that no subsystem imports another:
 // each module is named by the subsystem whose screens the keys lead into or out of.
 import { readKey as read, type HandoffKeys as Keys } from './keys'
-
-// What the member screens hand to other screens through local keys: the
-// address picked in the address list and the coupon chosen for an order (for
-// the order confirmations), and the points balance (for the points screens).
 
 /** The address last tapped, made default or chosen in the address list. */
 export function writePickedAddress(keys: Keys, addressId: string): void {
