@@ -1,5 +1,5 @@
 import { LOGIN_ENDED } from '../../../protocol/wire'
-import type { Runtime } from './runtime/runtime'
+import type { AppRuntime } from './app-runtime'
 
 // The shop server marks the refusal of a store whose login has ended (its
 // token expired, was revoked, or its password changed elsewhere). Whatever
@@ -18,7 +18,7 @@ export function endsLogin(reply: object): boolean {
 const answered = new WeakMap<object, Set<string>>()
 
 /** A reply to a request sent with `sentUserId` said its login has ended. */
-export function loginEnded(runtime: Pick<Runtime, 'keys' | 'windows' | 'dialogs'>, sentUserId: string): void {
+export function loginEnded(runtime: Pick<AppRuntime, 'keys' | 'windows' | 'dialogs'>, sentUserId: string): void {
   const stored = runtime.keys.get('user_id')
   // Logged in again since the request went out: the reply is stale, the new login stays.
   if (stored && stored !== sentUserId) return

@@ -21,5 +21,8 @@ export function createArticle(ctx: ScreenContext, name: (typeof ARTICLE_NAMES)[k
   }
 }
 
+/** What the shared article page shows. */
+export type ArticleState = ReturnType<typeof createArticle>['state']
+
 export const createAgreement = (ctx: ScreenContext) => createArticle(ctx, ARTICLE_NAMES.agreement)
 export const createPrivacyPolicy = (ctx: ScreenContext) => createArticle(ctx, ARTICLE_NAMES.privacy)
