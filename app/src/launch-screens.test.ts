@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { TABS, createTabHost } from './frame/tab-host'
-import { createTestKit } from './frame/testing/test-kit'
+import { createTestKit } from './frame/test-kit'
 
 describe('the launch screens', () => {
   it.each([

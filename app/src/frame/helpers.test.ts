@@ -7,7 +7,7 @@ import { requireUser } from './login-gate'
 import { createPagedList, nextPage, receivePage, restartPaging } from './paging'
 import { imageAddress, showMessage } from './replies'
 import { formerFor } from './former'
-import { createFakeDialogs, createTestKit, TEST_SITE_ROOT } from './testing/test-kit'
+import { createFakeDialogs, createTestKit, TEST_SITE_ROOT } from './test-kit'
 
 describe('comma id lists', () => {
   it('writes every id followed by a comma, the last one included', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { NoticeName } from './notice-names'
 import { noticeReceivers, TAB_HOST, type NoticeRow } from './notice-table'
 import type { AppId, ScreenId } from './screen-ids'
-import { TEST_APP_ID, createTestKit } from './testing/test-kit'
+import { TEST_APP_ID, createTestKit } from './test-kit'
 import { TABS } from './tab-host'
 
 const HOST = TEST_APP_ID

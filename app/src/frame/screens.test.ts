@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createScreenCatalogue, type AnyScreenFactory, type ScreenTable } from './screens'
-import { createTestKit } from './testing/test-kit'
+import { createTestKit } from './test-kit'
 import { createScreensOnOpen, screenOn } from './window-screens'
 
 const noPage = async () => ({ default: {} })

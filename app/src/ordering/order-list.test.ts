@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { cardButtons, createOrderList, shownButtons, viewDefaults, type OrderCard, type ViewEntry, type ViewNumber,
   type Visibility } from './order-list'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { writePlacedOrder } from '../frame/handoffs/ordering'
 import { writePlacedPointsOrder } from '../frame/handoffs/points'
-import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { createTestKit, TEST_APP_ID } from '../frame/test-kit'
 import { createPayment } from './payment'
 import { CLOSED_FOR_HOME, createPaymentResult } from './payment-result'
 
