@@ -6,7 +6,8 @@ import type { Plugin } from 'vite'
 import { SCREEN_IDS } from '../src/frame/screen-ids'
 
 // The build's screen parts: for every screen id, a loader of its page and a
-// loader of the factory that page draws, served as `virtual:screen-parts`.
+// loader of the factory that page draws, served as `virtual:screen-parts`
+// (with the logic module's file, for tests that read the screens' code).
 // A page names its screen by the factory it passes to `useScreen`; the build
 // reads that call from the page's syntax tree and follows the factory to the
 // module it is imported from, so that a window can create its screen, and
@@ -106,18 +107,22 @@ export function screenParts(srcDir: string): Plugin {
     resolveId: (id) => (id === SCREEN_PARTS_ID ? RESOLVED_ID : null),
     load(id) {
       if (id !== RESOLVED_ID) return null
-      const lines: string[] = []
+      const parts: string[] = []
+      const files: string[] = []
       try {
         for (const [screenId, pageFile] of screenPages(srcDir)) {
           this.addWatchFile(pageFile)
           const { module, name } = pageFactoryOf(pageFile, fs.readFileSync(pageFile, 'utf8'), srcDir)
-          lines.push(`  ${JSON.stringify(screenId)}: { loadFactory: () => import(${slashed(module)})`
+          parts.push(`  ${JSON.stringify(screenId)}: { loadFactory: () => import(${slashed(module)})`
             + `.then((m) => m[${JSON.stringify(name)}]), page: () => import(${slashed(pageFile)}) },`)
+          files.push(`  ${JSON.stringify(screenId)}: ${slashed(module)},`)
         }
       } catch (error) {
         this.error(error instanceof Error ? error.message : String(error))
       }
-      return `export const SCREEN_PARTS = {\n${lines.join('\n')}\n}\n`
+      // The files are for the tests that read the screens' code; the app never imports them.
+      return `export const SCREEN_PARTS = {\n${parts.join('\n')}\n}\n`
+        + `export const SCREEN_LOGIC_FILES = {\n${files.join('\n')}\n}\n`
     },
   }
 }
