@@ -1,3 +1,4 @@
+// Vite plugin: every screen id's page and the factory that page draws, read from the pages.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { CallExpression, Node, Program } from '@babel/types'

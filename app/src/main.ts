@@ -1,3 +1,4 @@
+// The composition root: the browser runtime, the screen tables, the shell and what loads after the launch.
 import { createApp } from 'vue'
 import AppShell from './frame/shell/AppShell.vue'
 import TabHost from './pages/tab_host.vue'

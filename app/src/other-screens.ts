@@ -1,3 +1,4 @@
+// The screen table beyond the launch, written by the build.
 import { SCREEN_PARTS } from 'virtual:screen-parts'
 import type { ScreenParts } from './frame/screens'
 import type { ScreenId } from './frame/screen-ids'

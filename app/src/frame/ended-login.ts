@@ -1,3 +1,4 @@
+// What the app does when the shop server says a store's login has ended.
 import { LOGIN_ENDED } from '../../../protocol/wire'
 import type { AppRuntime } from './app-runtime'
 

@@ -1,3 +1,4 @@
+// The screen context and how a screen factory's shape is mounted on its window.
 import { toRaw } from 'vue'
 import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'

@@ -1,3 +1,4 @@
+// The screen catalogue: each screen id's factory and page, launch first, the others on need.
 import type { Component } from 'vue'
 import type { ScreenContext, ScreenFactory } from './screen-context'
 import type { ScreenId } from './screen-ids'

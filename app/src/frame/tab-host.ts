@@ -1,3 +1,4 @@
+// The tab host's logic: the four tabs, the tab bar and the purchase-list badge.
 import { reactive } from 'vue'
 import type { AppRuntime } from './app-runtime'
 import { createScreenContext, screenShown, type ScreenContext } from './screen-context'

@@ -1,3 +1,4 @@
+// How a page gets its window's screen, the runtime and the screen catalogue.
 import { inject, type InjectionKey } from 'vue'
 import type { AppRuntime } from './app-runtime'
 import type { AppWindow } from './runtime/windows'

@@ -1,3 +1,4 @@
+// Creates each window's screen as the window opens, before its page.
 import { toRaw } from 'vue'
 import type { AppRuntime } from './app-runtime'
 import type { AppWindow } from './runtime/windows'

@@ -1,3 +1,4 @@
+// Logic of the about-us screen.
 import { appVersion } from '../frame/app-info'
 import type { ScreenContext } from '../frame/screen-context'
 

@@ -1,3 +1,4 @@
+// Logic of the user-agreement and privacy-policy screens.
 import { reactive } from 'vue'
 import { ARTICLE_NAMES } from '../../../protocol/member'
 import type { ScreenContext } from '../frame/screen-context'

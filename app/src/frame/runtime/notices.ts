@@ -1,3 +1,4 @@
+// The notice bus between windows.
 import type { AppWindow, WindowManager } from './windows'
 
 // Notices between windows: a name sent to a list of window ids, no data. A

@@ -1,3 +1,4 @@
+// The runtime: windows, notices and the platform services, once per run.
 import { createNoticeBus, type NoticeBus } from './notices'
 import type { Clock, Device, Dialogs, HttpTransport, KeyStore } from './types'
 import { createWindowManager, type WindowManager } from './windows'

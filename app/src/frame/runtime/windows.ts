@@ -1,3 +1,4 @@
+// The window manager: host, tabs and the stack of windows.
 import { markRaw, reactive } from 'vue'
 import { encodeQueryText } from './query-text'
 import { createHandlerQueue, type HandlerQueue } from './queue'

@@ -1,3 +1,4 @@
+// The browser's resource updates: version, download, install and restart.
 import type { ResourceUpdates } from '../types'
 
 // The resource package in the browser: a service worker serves the active
