@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { screenFactories } from './app/build/screen-factories'
+import { screenParts } from './app/build/screen-parts'
 
 // One runner for every suite: logic tests of the client, server tests and
 // browser tests, so that `npm test` can sum them in one line.
@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [screenFactories('app/src')],
+        plugins: [screenParts('app/src')],
         test: { name: 'app', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'node' },
       },

@@ -7,7 +7,7 @@ import { defineConfig } from 'vite'
 import { findPackagePublicKey } from './build/package-key'
 import { precompress } from './build/precompress'
 import { resourcePackage } from './build/resource-package'
-import { screenFactories } from './build/screen-factories'
+import { screenParts } from './build/screen-parts'
 import { vantIconFont } from './build/vant-icon-font'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -23,7 +23,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/vant-icon-font', import.meta.url))),
     vue(),
-    screenFactories(fileURLToPath(new URL('src', import.meta.url))),
+    screenParts(fileURLToPath(new URL('src', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     precompress(),
     resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { toBase64url } from '../../protocol/packages/key'
-import { FIXTURE_SECRET_KEY, fixturePublicKey } from '../../protocol/packages/testing/package-fixture'
+import { FIXTURE_SECRET_KEY, fixturePublicKey } from '../../protocol/packages/package-fixture'
 import { findPackagePublicKey } from './package-key'
 
 let dir: string

@@ -1,3 +1,4 @@
+// The build's lookup of the package public key the client embeds.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'

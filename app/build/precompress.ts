@@ -1,3 +1,4 @@
+// Vite plugin: brotli and gzip copies of every built file, made once.
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'

@@ -1,3 +1,4 @@
+// Vite plugin: makes the build a resource package (version, key, service worker, manifest).
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'vite'

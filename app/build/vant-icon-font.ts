@@ -1,3 +1,4 @@
+// Vite plugin: Vant's icon font as a file of its own, out of the render-blocking CSS.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'

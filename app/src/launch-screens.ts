@@ -1,3 +1,4 @@
+// The launch's screen table (the four tabs and login) and its wire tables.
 import { catalogueOperations } from '../../protocol/catalogue'
 import { memberPageOperations } from '../../protocol/member-page'
 import { purchaseOperations } from '../../protocol/purchase'

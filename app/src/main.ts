@@ -1,5 +1,7 @@
+// The composition root: the browser runtime, the screen tables, the shell and what loads after the launch.
 import { createApp } from 'vue'
 import AppShell from './frame/shell/AppShell.vue'
+import TabHost from './pages/tab_host.vue'
 import { createBrowserClock } from './frame/runtime/browser/clock'
 import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/dialogs'
 import { bindBackButton } from './frame/runtime/browser/history'
@@ -10,6 +12,7 @@ import { lazyClipboard, lazyDialler, lazyPhotos,
 import { createBrowserPush } from './frame/runtime/browser/push'
 import { createBrowserUpdates, registerPackageWorker } from './frame/runtime/browser/update'
 import { createRuntime } from './frame/runtime/runtime'
+import type { AppRuntime } from './frame/app-runtime'
 import { createScreenCatalogue } from './frame/screens'
 import { createScreensOnOpen } from './frame/window-screens'
 import { afterLaunch, preloadFont } from './frame/runtime/browser/after-launch'
@@ -18,7 +21,7 @@ import { TABS } from './frame/tab-host'
 import { preloadIcons } from './widgets/icons'
 import { addWireEntries, useWireTables } from './frame/wire-entries'
 import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
-import { formerFor } from './frame/former'
+import { appVersion } from './frame/app-info'
 import type { PaymentService } from './frame/runtime/types'
 import './frame/shell/global.css'
 
@@ -53,14 +56,14 @@ const payments = () => (sandbox ??= import('./frame/runtime/browser/payments')
   .then(({ createSandboxPayments, readyChannelsSetting }) => createSandboxPayments({
     ready: readyChannelsSetting(), siteRoot: root, dialogs, http, token: () => keys.get('user_id'),
   })))
-const runtime = createRuntime({
+const runtime: AppRuntime = createRuntime({
   keys,
   http,
   dialogs,
   device: {
     appId: APP_ID,
     push: createBrowserPush(),
-    update: createBrowserUpdates(),
+    update: createBrowserUpdates(appVersion, () => import('./frame/packages/browser-packages')),
     photos: lazyPhotos(),
     dialler: lazyDialler(dialogs),
     clipboard: lazyClipboard(),
@@ -71,11 +74,11 @@ const runtime = createRuntime({
     },
   },
   clock: createBrowserClock(),
-  former: formerFor(root),
+  siteRoot: root,
 })
 bindBackButton(runtime.windows)
 createScreensOnOpen(runtime, screens)
-void loginReady.then(() => createApp(AppShell, { runtime, screens }).mount('#app'))
+void loginReady.then(() => createApp(AppShell, { runtime, screens, tabHost: TabHost }).mount('#app'))
 
 /** Draws a tab's page once its chunk is there, in a task of its own. */
 const drawWhenLoaded = (tabId: string) => () => screens.pageOf(tabId).then(() => drawTab(tabId))

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { FIXTURE_FILES, fixturePublicKey, makePackage, type FixtureOptions } from './testing/package-fixture'
+import { FIXTURE_FILES, fixturePublicKey, makePackage, type FixtureOptions } from './package-fixture'
 import { PackageRefused } from './files'
 import { openPackage, PACKAGE_LIMITS } from './open-package'
 

@@ -1,6 +1,6 @@
 // Tests of login's logic.
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { createTestKit, TEST_APP_ID } from '../frame/test-kit'
 import type { ScreenId } from '../frame/screen-ids'
 import { createLogin } from './login'
 

@@ -1,6 +1,6 @@
 // Tests of personal data's logic.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createPersonalData } from './personal-data'
 
 describe('personal data', () => {

@@ -1,6 +1,6 @@
 // Tests of store registration's logic.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { regionChoice } from '../frame/region'
 import { createRegister } from './register'
 

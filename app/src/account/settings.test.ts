@@ -1,6 +1,6 @@
 // Tests of the logic of settings and password change.
 import { describe, expect, it, vi } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { createMemberPage } from '../member/member-page'
 import { createEditPassword } from './edit-password'

@@ -1,6 +1,6 @@
 // Tests of brand goods' logic.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createBrandGoods } from './brand-goods'
 import { goodsItems, paramsOf } from './testing/replies'
 

@@ -1,6 +1,6 @@
 // Tests of category's logic.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createCategory } from './category'
 
 const NAMES = { data: [{ cat_id: 1, cat_name: '奶粉' }, { cat_id: 2, cat_name: '纸尿裤' }, { cat_id: 3, cat_name: '玩具' }] }

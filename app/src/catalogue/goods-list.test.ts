@@ -1,6 +1,6 @@
 // Tests of the goods list's logic in category mode.
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
+import { createTestKit, TEST_SITE_ROOT } from '../frame/test-kit'
 import { createGoodsList } from './goods-list'
 import { goodsItems, paramsOf } from './testing/replies'
 

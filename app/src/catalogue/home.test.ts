@@ -1,6 +1,6 @@
 // Tests of home's logic.
 import { describe, expect, it, vi } from 'vitest'
-import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
+import { createTestKit, TEST_SITE_ROOT } from '../frame/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { createHome } from './home'
 import { goodsItems } from './testing/replies'

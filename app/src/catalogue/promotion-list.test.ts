@@ -1,6 +1,6 @@
 // Tests of the logic of the three promotion lists.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import type { ScreenId } from '../frame/screen-ids'
 import { createClearanceList, createFlashSaleList, createNewGoodsList } from './promotion-list'
 import { goodsItems, paramsOf } from './testing/replies'

@@ -1,6 +1,6 @@
 // Tests of search's logic and of the goods list in search mode.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createGoodsList } from './goods-list'
 import { createSearch } from './search'
 

@@ -1,3 +1,4 @@
+// Receiving addresses as the order screens show them, region names spelt out.
 import { loadAreaList, regionNamesOf, spelledRegionName, type RegionNames } from './region'
 
 // Receiving addresses as the order screens show them.

@@ -1,3 +1,4 @@
+// The purchase-list count shown on the tab bar and goods detail.
 import { currentUser } from './login-gate'
 import type { ScreenContext } from './screen-context'
 import { entriesOf } from './replies'

@@ -1,3 +1,4 @@
+// Delivery ways and logistics companies of the two order confirmations.
 import type { ShippingCompany } from '../../../protocol/ordering'
 import { recordsOf, shown } from './replies'
 

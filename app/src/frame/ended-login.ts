@@ -1,6 +1,7 @@
+// What the app does when the shop server says a store's login has ended.
 import { LOGIN_ENDED } from '../../../protocol/wire'
+import type { AppRuntime } from './app-runtime'
 import { forgetLogin } from './login-gate'
-import type { Runtime } from './runtime/runtime'
 
 // The shop server marks the refusal of a store whose login has ended (its
 // token expired, was revoked, or its password changed elsewhere). Whatever
@@ -19,7 +20,7 @@ export function endsLogin(reply: object): boolean {
 const answered = new WeakMap<object, Set<string>>()
 
 /** A reply to a request sent with `sentUserId` said its login has ended. */
-export function loginEnded(runtime: Pick<Runtime, 'keys' | 'windows' | 'dialogs'>, sentUserId: string): void {
+export function loginEnded(runtime: Pick<AppRuntime, 'keys' | 'windows' | 'dialogs'>, sentUserId: string): void {
   const stored = runtime.keys.get('user_id')
   // Logged in again since the request went out: the reply is stale, the new login stays.
   if (stored && stored !== sentUserId) return

@@ -1,3 +1,4 @@
+// Request parameters encoded as the shop server decodes them.
 import type { ParamRecord, ParamValue } from '../../../protocol/wire'
 
 // Parameters as the shop server reads them (its `qs` decoder): name=value

@@ -1,3 +1,4 @@
+// The shop server's addresses (`former.url`, `url2`, `imgurl`), from the site root.
 import { ENTRY_PATH } from '../../../protocol/wire'
 
 /** The shop server's addresses, read by every screen. */

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { readIdList, writeIdList } from './id-list'
 import { money, toCents, toWhole } from './money'
-import { afterFirstEquals, encodeQueryText, splitAtEquals, splitQueryParams } from './query'
+import { afterFirstEquals, splitAtEquals, splitQueryParams } from './query'
 import { isHistoryKey } from './key-names'
 import { requireUser } from './login-gate'
 import { createPagedList, nextPage, receivePage, restartPaging } from './paging'
 import { imageAddress, showMessage } from './replies'
 import { formerFor } from './former'
-import { createFakeDialogs, createTestKit, TEST_SITE_ROOT } from './testing/test-kit'
+import { createFakeDialogs, createTestKit, TEST_SITE_ROOT } from './test-kit'
 
 describe('comma id lists', () => {
   it('writes every id followed by a comma, the last one included', () => {
@@ -48,15 +48,6 @@ describe('money', () => {
 })
 
 describe('query texts', () => {
-  it.each([
-    ['keyword=奶粉', 'keyword=%E5%A5%B6%E7%B2%89'],
-    ['a=x y#z', 'a=x%20y%23z'],
-    ['q="<>"', 'q=%22%3C%3E%22'],
-    ["k=50%&'~", "k=50%&'~"],
-  ])('percent-encodes %j as %j', (text, encoded) => {
-    expect(encodeQueryText(text)).toBe(encoded)
-  })
-
   it('cuts a value holding "&" or "=" when split at "&" and "="', () => {
     expect(splitQueryParams('goods_id=5&x&active_id=2=3')).toEqual({ goods_id: '5', x: '', active_id: '2' })
     expect(splitQueryParams('goods_id=a&b=c').goods_id).toBe('a')

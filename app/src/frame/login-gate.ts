@@ -1,3 +1,4 @@
+// The stored store and the gate that sends a screen without one to login.
 import type { ScreenContext } from './screen-context'
 
 export interface LoginGateOptions {

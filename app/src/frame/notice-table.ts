@@ -1,3 +1,4 @@
+// The notice table: which windows each notice reaches, by notice and sender.
 import type { NoticeName } from './notice-names'
 import type { AppId, ScreenId, WindowId } from './screen-ids'
 

@@ -1,3 +1,4 @@
+// Lists loaded page by page: the page to ask next, and each page received.
 import { reactive } from 'vue'
 import type { BusyFlag } from './shop'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, type TestKit } from './testing/test-kit'
+import { createTestKit, type TestKit } from './test-kit'
 import { createPhotoPicker, GALLERY_FAILED, photoSize } from './photo-picker'
 
 describe('photo size', () => {

@@ -1,3 +1,4 @@
+// The photo picker: camera or gallery, shrunk and handed back as a JPEG data address.
 import type { ScreenContext } from './screen-context'
 import type { PictureFile } from './runtime/types'
 

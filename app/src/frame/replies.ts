@@ -1,3 +1,4 @@
+// Readers of the shop server's reply fields, and the reply texts screens show.
 import type { Dialogs } from './runtime/types'
 import type { Former } from './former'
 

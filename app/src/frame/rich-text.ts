@@ -1,3 +1,4 @@
+// The sanitiser of formatted text from the server.
 import DOMPurify from 'dompurify'
 
 // The one sanitiser for formatted text from the server (goods descriptions,

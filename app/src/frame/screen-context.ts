@@ -1,13 +1,15 @@
+// The screen context and how a screen factory's shape is mounted on its window.
 import { toRaw } from 'vue'
 import type { AppKeyName } from './key-names'
 import type { NoticeName } from './notice-names'
 import { noticeReceivers } from './notice-table'
 import type { Handler } from './runtime/queue'
-import type { Runtime } from './runtime/runtime'
+import type { AppRuntime } from './app-runtime'
 import type { Device, Dialogs, KeyStore, RepeatOptions, StopTimer } from './runtime/types'
 import type { AppWindow } from './runtime/windows'
 import type { AppId, ScreenId, WindowId } from './screen-ids'
 import { loginEnded } from './ended-login'
+import { formerFor } from './former'
 import { createShopClient, type ShopClient } from './shop'
 
 /** What one screen sees of the app; everything it may do goes through it. */
@@ -78,7 +80,7 @@ export interface MountedScreen<S extends object, A extends ActionTable, V extend
 export type ScreenFactory<C, S extends object, A extends ActionTable, V extends object> = (ctx: C) => ScreenShape<S, A,
   V>
 
-export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenContext {
+export function createScreenContext(runtime: AppRuntime, win: AppWindow): ScreenContext {
   const timers = new Set<StopTimer>()
   win.whenClosed(() => {
     for (const stop of timers) stop()
@@ -117,7 +119,7 @@ export function createScreenContext(runtime: Runtime, win: AppWindow): ScreenCon
     },
     notices: { send: (name) => runtime.notices.send(name, noticeReceivers(name, win.id, appId)) },
     keys: runtime.keys,
-    shop: createShopClient(runtime.http, runtime.former, {
+    shop: createShopClient(runtime.http, formerFor(runtime.siteRoot), {
       queue: win.queue,
       clock: runtime.clock,
       blockingBegan: () => { win.blocking++ },
@@ -145,7 +147,7 @@ export function screenShown(win: AppWindow): void {
 
 /** Creates a screen on its window from the context it is given. */
 export function mountScreen<C, S extends object, A extends ActionTable, V extends object>(
-  runtime: Runtime, win: AppWindow, ctx: C, factory: ScreenFactory<C, S, A, V>,
+  runtime: AppRuntime, win: AppWindow, ctx: C, factory: ScreenFactory<C, S, A, V>,
 ): MountedScreen<S, A, V> {
   const screen = factory(ctx)
   for (const [name, handler] of Object.entries(screen.notices ?? {})) {

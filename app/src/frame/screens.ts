@@ -1,3 +1,4 @@
+// The screen catalogue: each screen id's factory and page, launch first, the others on need.
 import type { Component } from 'vue'
 import type { ScreenContext, ScreenFactory } from './screen-context'
 import type { ScreenId } from './screen-ids'
@@ -6,8 +7,9 @@ import type { ScreenId } from './screen-ids'
 // it opens (so that its requests leave at once), and the page drawn from the
 // logic's state, loaded beside it. The launch's screens come in a table the
 // entry carries; every other screen's in a table loaded on first need, so
-// that a new screen never makes the launch heavier. Every screen id has its
-// page (a test sees to it), so no window opens blank.
+// that a new screen never makes the launch heavier. The build gives every
+// screen id its page and the factory that page draws, or fails, so no window
+// opens blank or without its screen.
 
 export type PageLoader = () => Promise<{ default: Component }>
 
@@ -15,22 +17,19 @@ export type PageLoader = () => Promise<{ default: Component }>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyScreenFactory = ScreenFactory<ScreenContext, any, any, any>
 
-export interface ScreenParts {
-  /** The screen's factory, when the table carries it. */
-  factory?: AnyScreenFactory
-  /** Or a loader of it, so that the logic comes in a chunk of its own beside the page. */
-  loadFactory?: () => Promise<AnyScreenFactory>
-  /** Absent only in a table not yet complete: such a window cannot be drawn. */
-  page?: PageLoader
-}
+/** The screen's factory when the table carries it, or a loader of it, for the logic in a chunk of its own. */
+export type ScreenLogic = { readonly factory: AnyScreenFactory }
+  | { readonly loadFactory: () => Promise<AnyScreenFactory> }
 
-export type ScreenTable = Partial<Record<string, ScreenParts>>
+export type ScreenParts = ScreenLogic & { readonly page: PageLoader }
+
+export type ScreenTable = Readonly<Partial<Record<ScreenId, ScreenParts>>>
 
 export interface ScreenCatalogue {
   /** The parts of a screen: at once for the launch's screens, after the table of the others otherwise. */
   partsOf(screenId: string): ScreenParts | Promise<ScreenParts>
-  /** The screen's factory, null when its page creates it. */
-  logicOf(screenId: string): AnyScreenFactory | null | Promise<AnyScreenFactory | null>
+  /** The screen's factory. */
+  logicOf(screenId: string): AnyScreenFactory | Promise<AnyScreenFactory>
   pageOf(screenId: string): Promise<{ default: Component }>
   /** The page, when it has been loaded before: a window can draw it in the frame it opens in. */
   loadedPage(screenId: string): Component | undefined
@@ -48,15 +47,17 @@ export function createScreenCatalogue(launch: ScreenTable, others: () => Promise
     throw error
   }))
 
+  // An id no table knows is a window no screen id names: the tables are wrong.
   const partsOf = (screenId: string): ScreenParts | Promise<ScreenParts> =>
-    launch[screenId] ?? loadOthers().then((table) => table[screenId] ?? {})
+    launch[screenId as ScreenId] ?? loadOthers().then((table) => table[screenId as ScreenId]
+      ?? Promise.reject(new Error(`no screen ${screenId} in the screen tables`)))
 
   // What has arrived once is there at once from then on.
   const factories = new Map<string, AnyScreenFactory>()
   const pages = new Map<string, Component>()
 
-  const logicFrom = (screenId: string, parts: ScreenParts): AnyScreenFactory | null | Promise<AnyScreenFactory> => {
-    if (parts.factory || !parts.loadFactory) return parts.factory ?? null
+  const logicFrom = (screenId: string, parts: ScreenParts): AnyScreenFactory | Promise<AnyScreenFactory> => {
+    if ('factory' in parts) return parts.factory
     return parts.loadFactory().then((factory) => {
       factories.set(screenId, factory)
       return factory
@@ -72,9 +73,7 @@ export function createScreenCatalogue(launch: ScreenTable, others: () => Promise
       return parts instanceof Promise ? parts.then((found) => logicFrom(screenId, found)) : logicFrom(screenId, parts)
     },
     async pageOf(screenId) {
-      const parts = await partsOf(screenId)
-      if (!parts.page) throw new Error(`no page for screen ${screenId}`)
-      const page = await parts.page()
+      const page = await (await partsOf(screenId)).page()
       pages.set(screenId, page.default)
       return page
     },

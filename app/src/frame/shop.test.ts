@@ -1,6 +1,6 @@
 import qs from 'qs'
 import { describe, expect, it } from 'vitest'
-import { createTestKit, ENDED_LOGIN } from './testing/test-kit'
+import { createTestKit, ENDED_LOGIN } from './test-kit'
 import { LOGIN_ENDED_TEXT } from './ended-login'
 import { formerFor } from './former'
 import type { ParamRecord } from '../../../protocol/wire'

@@ -1,3 +1,4 @@
+// The shop client: every request to the shop server and its reply.
 import type { Act, OperationSpec, ParamRecord, ParamsOf, ReplyOf } from '../../../protocol/operations'
 import { endsLogin } from './ended-login'
 import { encodeForm } from './form-encoding'

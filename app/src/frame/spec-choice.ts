@@ -1,3 +1,4 @@
+// Choosing a goods item's specification options and quantity.
 import { MAX_QUANTITY } from '../../../protocol/purchase'
 import type { SpecGroup, SpecOption } from '../../../protocol/purchase'
 import { writeIdList } from './id-list'

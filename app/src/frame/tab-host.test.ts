@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTabHost, TABS } from './tab-host'
-import { createTestKit, TEST_APP_ID } from './testing/test-kit'
+import { createTestKit, TEST_APP_ID } from './test-kit'
 
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ rec_id: i + 1, goods_number: 5 }))
 

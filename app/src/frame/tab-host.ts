@@ -1,5 +1,6 @@
+// The tab host's logic: the four tabs, the tab bar and the purchase-list badge.
 import { reactive } from 'vue'
-import type { Runtime } from './runtime/runtime'
+import type { AppRuntime } from './app-runtime'
 import { createScreenContext, screenShown, type ScreenContext } from './screen-context'
 import { refreshCartBadge } from './cart-badge'
 import { currentUser } from './login-gate'
@@ -31,7 +32,7 @@ export interface HostContext extends ScreenContext {
   }
 }
 
-export function createHostContext(runtime: Runtime): HostContext {
+export function createHostContext(runtime: AppRuntime): HostContext {
   return {
     ...createScreenContext(runtime, runtime.windows.host),
     tabs: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from './screen-context'
-import { createTestKit, TEST_SITE_ROOT } from './testing/test-kit'
+import { createTestKit, TEST_SITE_ROOT } from './test-kit'
 import { RESTART_PAUSE_MS, startUpdateCheck, UPDATE_TEXTS } from './update-check'
 
 const PACKAGE_URL = 'http://shop.test/packages/1.5.0.zup'

@@ -1,3 +1,4 @@
+// The resource update check of home and settings.
 import type { ScreenContext } from './screen-context'
 
 // The resource update check: home runs it once per start when the runtime is

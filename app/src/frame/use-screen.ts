@@ -1,12 +1,13 @@
+// How a page gets its window's screen, the runtime and the screen catalogue.
 import { inject, type InjectionKey } from 'vue'
-import type { Runtime } from './runtime/runtime'
+import type { AppRuntime } from './app-runtime'
 import type { AppWindow } from './runtime/windows'
 import { mountScreen, type ActionTable, type ScreenContext, type ScreenFactory } from './screen-context'
 import type { ScreenCatalogue } from './screens'
 import { createHostContext, type HostContext } from './tab-host'
 import { screenOn } from './window-screens'
 
-export const RUNTIME: InjectionKey<Runtime> = Symbol('runtime')
+export const RUNTIME: InjectionKey<AppRuntime> = Symbol('runtime')
 export const SCREENS: InjectionKey<ScreenCatalogue> = Symbol('screens')
 export const CURRENT_WINDOW: InjectionKey<AppWindow> = Symbol('window')
 
@@ -25,7 +26,7 @@ export function useHostScreen<S extends object, A extends ActionTable,
   return mountScreen(runtime, runtime.windows.host, createHostContext(runtime), factory)
 }
 
-export function useRuntime(): Runtime {
+export function useRuntime(): AppRuntime {
   const runtime = inject(RUNTIME)
   if (!runtime) throw new Error('no runtime')
   return runtime

@@ -1,5 +1,6 @@
+// Creates each window's screen as the window opens, before its page.
 import { toRaw } from 'vue'
-import type { Runtime } from './runtime/runtime'
+import type { AppRuntime } from './app-runtime'
 import type { AppWindow } from './runtime/windows'
 import {
   createScreenContext, mountScreen, type ActionTable, type MountedScreen, type ScreenContext, type ScreenFactory,
@@ -20,7 +21,7 @@ const screens = new WeakMap<object, Mounted>()
 
 /** The screen on `win`: the one created when it opened, or a new one from `factory` when it has none yet. */
 export function screenOn<S extends object, A extends ActionTable, V extends object>(
-  runtime: Runtime, win: AppWindow, factory: ScreenFactory<ScreenContext, S, A, V>,
+  runtime: AppRuntime, win: AppWindow, factory: ScreenFactory<ScreenContext, S, A, V>,
 ): MountedScreen<S, A, V> {
   const found = screens.get(toRaw(win))
   if (found) {
@@ -34,16 +35,16 @@ export function screenOn<S extends object, A extends ActionTable, V extends obje
 }
 
 /** From now on, each window opened gets its screen as soon as its logic is there, whether or not its page is. */
-export function createScreensOnOpen(runtime: Runtime, catalogue: ScreenCatalogue): void {
+export function createScreensOnOpen(runtime: AppRuntime, catalogue: ScreenCatalogue): void {
   runtime.windows.onOpen((win) => {
     const logic = catalogue.logicOf(win.id)
     if (!(logic instanceof Promise)) {
-      if (logic) screenOn(runtime, win, logic)
+      screenOn(runtime, win, logic)
       return
     }
-    // A window closed meanwhile gets no screen; a failed load leaves it to the page.
+    // A window closed meanwhile gets no screen; a failed load (offline) leaves it to the page, which tries again.
     logic.then((factory) => {
-      if (factory && !win.queue.closed) screenOn(runtime, win, factory)
+      if (!win.queue.closed) screenOn(runtime, win, factory)
     }, () => undefined)
   })
 }

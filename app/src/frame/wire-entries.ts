@@ -1,3 +1,4 @@
+// The wire tables the shop client sends by, launch's first, the others on need.
 import type { Act, OperationSpec } from '../../../protocol/operations'
 
 // How each operation goes on the wire (method, parameter order, blocking),

@@ -1,3 +1,4 @@
+// The checks of a receiving address before it is saved.
 import { isMobileNumber } from '../../../protocol/mobile-number'
 import { UNPICKED_REGION_IDS } from '../frame/region'
 

@@ -1,7 +1,6 @@
+// The stored address `getOneAddress` sends to the edit form.
 import type { AddressForEditing } from '../../../protocol/member'
 import { isSet, recordOf, shown } from '../frame/replies'
-
-// The stored address `getOneAddress` sends to the edit form.
 
 export interface AddressFormView {
   consignee: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '../frame/screen-context'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { isMobileNumber } from '../../../protocol/mobile-number'
 import { createAddAddress, createEditAddress } from './address-form'

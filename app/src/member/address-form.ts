@@ -1,3 +1,4 @@
+// Logic of the add-address and edit-address screens.
 import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'

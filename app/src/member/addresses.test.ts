@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
-import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN } from '../frame/test-kit'
 import { createAddressList } from './addresses'
 
 const HOME = { address_id: 7, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区',

@@ -1,3 +1,4 @@
+// Logic of the address-list screen.
 import { reactive } from 'vue'
 import type { AddressEntry } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'

@@ -1,7 +1,6 @@
+// An article as `article` sends it: a title and formatted markup.
 import type { Article } from '../../../protocol/member'
 import { recordOf, shown } from '../frame/replies'
-
-// An article as `article` sends it: a title and formatted markup.
 
 export interface ArticleView { title: string; content: string }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createAgreement, createPrivacyPolicy } from './article'
 
 const ARTICLE = { title: '<b>用户协议</b>', content: '<p>第一条</p><p><strong>重要</strong></p>' }

@@ -1,3 +1,4 @@
+// Logic of the user-agreement and privacy-policy screens.
 import { reactive } from 'vue'
 import { ARTICLE_NAMES } from '../../../protocol/member'
 import type { ScreenContext } from '../frame/screen-context'
@@ -20,6 +21,9 @@ export function createArticle(ctx: ScreenContext, name: (typeof ARTICLE_NAMES)[k
     },
   }
 }
+
+/** What the shared article page shows. */
+export type ArticleState = ReturnType<typeof createArticle>['state']
 
 export const createAgreement = (ctx: ScreenContext) => createArticle(ctx, ARTICLE_NAMES.agreement)
 export const createPrivacyPolicy = (ctx: ScreenContext) => createArticle(ctx, ARTICLE_NAMES.privacy)

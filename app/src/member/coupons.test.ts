@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { createTestKit, TEST_APP_ID } from '../frame/test-kit'
 import { createCoupons } from './coupons'
 
 const coupon = (id: number, money: string) => ({ bonus_id: id, type_money: money, use_start_date: '2026-12-01',

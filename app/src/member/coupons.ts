@@ -1,3 +1,4 @@
+// Logic of the coupons screen.
 import { reactive } from 'vue'
 import type { HeldCoupon } from '../../../protocol/operations'
 import { requireUser } from '../frame/login-gate'

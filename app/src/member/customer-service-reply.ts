@@ -1,7 +1,6 @@
+// The store's customer manager as `zhuanshu_kefu` sends it.
 import type { CustomerManager } from '../../../protocol/member'
 import { recordOf, shown } from '../frame/replies'
-
-// The store's customer manager as `zhuanshu_kefu` sends it.
 
 export interface CustomerManagerView { name: string; phone: string; chat: string }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_SERVICE_PHONE } from '../frame/app-info'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createCustomerService } from './customer-service'
 
 const MANAGER = { service_name: '李娜', service_phone: '021-62345678', service_chat: 'muying_lina' }

@@ -1,3 +1,4 @@
+// Logic of the customer-service screen.
 import { reactive } from 'vue'
 import { fallbackServicePhone } from '../frame/app-info'
 import type { ScreenContext } from '../frame/screen-context'

@@ -1,8 +1,7 @@
+// The footprints `user_browse` lists, as the rows show them.
 import type { Footprint } from '../../../protocol/member'
 import type { Former } from '../frame/former'
 import { imageAddress, recordsOf, shown } from '../frame/replies'
-
-// The footprints `user_browse` lists, as the rows show them.
 
 export interface FootprintView {
   id: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN } from '../frame/test-kit'
 import { createFootprints, FOOTPRINT_TEXTS as T } from './footprints'
 
 const ENTRIES = [

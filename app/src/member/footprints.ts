@@ -1,3 +1,4 @@
+// Logic of the footprints screen.
 import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { writeIdList } from '../frame/id-list'

@@ -1,7 +1,6 @@
+// The member data of `gerenziliao` as the member tab shows it.
 import type { MemberData } from '../../../protocol/operations'
 import { recordOf, shown } from '../frame/replies'
-
-// The member data of `gerenziliao` as the member tab shows it.
 
 /** The order counts the status shortcuts show, by their wire names. */
 export const COUNT_FIELDS = ['no_pay', 'no_send', 'no_confirm', 'finish_num',

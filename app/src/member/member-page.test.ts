@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { screenShown } from '../frame/screen-context'
-import { createTestKit, ENDED_LOGIN } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN } from '../frame/test-kit'
 import { createMemberPage, ORDER_SHORTCUTS } from './member-page'
 
 const MEMBER = {

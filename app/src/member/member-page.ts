@@ -1,3 +1,4 @@
+// Logic of the member page (the member tab).
 import { reactive } from 'vue'
 import { requireUser } from '../frame/login-gate'
 import type { NoticeName } from '../frame/notice-names'

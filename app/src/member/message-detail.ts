@@ -1,10 +1,9 @@
+// Logic of the message-detail screen: one announcement, asked for under the store's id (which marks it read).
 import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import { afterFirstEquals } from '../frame/query'
 import type { ScreenContext } from '../frame/screen-context'
 import { readMessageDetail, type MessageDetailView } from './messages-reply'
-
-// One announcement, asked for under the store's id (which marks it read on the server).
 
 export function createMessageDetail(ctx: ScreenContext) {
   const noticeId = afterFirstEquals(ctx.query)

@@ -1,7 +1,6 @@
+// The replies of the messages screens, each turned once into what they show.
 import type { Announcement, AnnouncementDetail, MemberReplies, StoreNotification } from '../../../protocol/member'
 import { isSet, recordOf, recordsOf, shown } from '../frame/replies'
-
-// The replies of the messages screens, each turned once into what they show.
 
 export interface MessageRow {
   title: string

@@ -1,3 +1,4 @@
+// Logic of the messages screen.
 import { currentUser } from '../frame/login-gate'
 import { reactive } from 'vue'
 import type { ScreenContext } from '../frame/screen-context'

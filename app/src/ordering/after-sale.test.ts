@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createAfterSale } from './after-sale'
 
 function openAfterSale(status: unknown, money = '100.00') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { COMMENT_RECORD_MEMBERS } from '../../../protocol/order-life'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createGoodsComment } from './goods-comment'
 
 const item = (recId: number, goodsId: number) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
-import { createTestKit, ENDED_LOGIN, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID, TEST_SITE_ROOT } from '../frame/test-kit'
 import { isIdCardNumber } from '../../../protocol/id-card'
 import { loadAreaList } from '../frame/region'
 import { createOrderConfirmation, submissionFailure } from './order-confirmation'

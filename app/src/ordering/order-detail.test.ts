@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit, TEST_SITE_ROOT } from '../frame/testing/test-kit'
+import { createTestKit, TEST_SITE_ROOT } from '../frame/test-kit'
 import { createLogistics } from './logistics'
 import { createOrderDetail, detailAmounts } from './order-detail'
 

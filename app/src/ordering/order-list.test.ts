@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { cardButtons, createOrderList, shownButtons, viewDefaults, viewOfQuery, VIEW_TABS, type OrderCard,
   type ViewEntry, type Visibility } from './order-list'
 import type { OrderView } from '../../../protocol/order-life'

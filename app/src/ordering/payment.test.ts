@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { handOverOrder, placedPointsOrder } from '../frame/handoffs/ordering'
-import { createTestKit, TEST_APP_ID } from '../frame/testing/test-kit'
+import { createTestKit, TEST_APP_ID } from '../frame/test-kit'
 import { createPayment } from './payment'
 import { CLOSED_FOR_HOME, createPaymentResult } from './payment-result'
 

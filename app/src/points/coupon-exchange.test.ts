@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createCouponExchange, EXCHANGE_QUESTION } from './coupon-exchange'
 import { createPointsAccount } from './points-account'
 

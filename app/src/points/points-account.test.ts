@@ -1,6 +1,6 @@
 // The points account: its total and the ledger below it, page by page.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createPointsAccount, POINTS_ACCOUNT_TEXTS as T } from './points-account'
 
 const ENTRIES = [

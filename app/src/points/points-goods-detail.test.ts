@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createPointsGoodsDetail, POINTS_GOODS_TEXTS as T } from './points-goods-detail'
 
 const GROUPS = [

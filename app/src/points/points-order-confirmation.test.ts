@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/testing/test-kit'
+import { createTestKit } from '../frame/test-kit'
 import { createPointsOrderConfirmation, POINTS_ORDER_TEXTS as T } from './points-order-confirmation'
 
 const ADDRESS = { address_id: 7, consignee: '王芳', mobile: '13912345678', province: '浙江', city: '杭州', district: '西湖区',

@@ -1,7 +1,7 @@
 // Tests of goods detail's logic.
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
-import { createTestKit, ENDED_LOGIN, TEST_APP_ID, type TestKit } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID, type TestKit } from '../frame/test-kit'
 import type { ScreenId } from '../frame/screen-ids'
 import { createGoodsDetail } from './goods-detail'
 

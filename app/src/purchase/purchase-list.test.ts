@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOGIN_ENDED_TEXT } from '../frame/ended-login'
 import { screenShown } from '../frame/screen-context'
-import { createTestKit, ENDED_LOGIN, TEST_APP_ID } from '../frame/testing/test-kit'
+import { createTestKit, ENDED_LOGIN, TEST_APP_ID } from '../frame/test-kit'
 import { createPurchaseList } from './purchase-list'
 
 const ENTRIES = [

@@ -1,3 +1,4 @@
+// Resource packages in the browser: download and install, loaded with the first update.
 import { appVersion } from '../app-info'
 import { installPackage } from './install'
 import { createPackageStore, type PackageStore } from './storage'

@@ -1,3 +1,4 @@
+// The package installer: signature, digests and version checked before a package is kept.
 import { isNewerVersion } from '../../../../protocol/packages/format'
 import { fromBase64url } from '../../../../protocol/packages/key'
 import { openPackage } from '../../../../protocol/packages/open-package'

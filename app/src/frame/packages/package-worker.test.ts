@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FIXTURE_FILES, FIXTURE_SECRET_KEY, fixturePublicKey,
-  makePackage } from '../../../../protocol/packages/testing/package-fixture'
-import { createMemoryCaches } from '../testing/memory-caches'
+  makePackage } from '../../../../protocol/packages/package-fixture'
+import { createMemoryCaches } from './memory-caches'
 import { manifestFor } from '../../../../protocol/packages/files'
 import { installPackage } from './install'
 import { createPackageWorker } from './package-worker'

@@ -1,3 +1,4 @@
+// The service worker's logic: serves the active package from storage.
 import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages/format'
 import { PackageRefused, verifiedFiles } from '../../../../protocol/packages/files'
 import { siteRootOf, withSiteRoot } from '../../../../protocol/packages/page'

@@ -1,3 +1,4 @@
+// The service worker script, built as sw.js.
 import { createPackageWorker } from './package-worker'
 
 // The service worker script (built on its own as sw.js). The app's type

@@ -1,3 +1,4 @@
+// Package storage in Cache Storage, shared by the page and the service worker.
 import { PACKAGE_MANIFEST, readManifest } from '../../../../protocol/packages/format'
 import { contentTypeOf } from '../../../../protocol/packages/files'
 

@@ -1,3 +1,4 @@
+// The queue of dialogs waiting for an answer.
 import { reactive } from 'vue'
 import type { ConfirmOptions, Dialogs } from './types'
 

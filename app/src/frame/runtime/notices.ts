@@ -1,4 +1,4 @@
-import type { NoticeName } from '../notice-names'
+// The notice bus between windows.
 import type { AppWindow, WindowManager } from './windows'
 
 // Notices between windows: a name sent to a list of window ids, no data. A
@@ -6,15 +6,16 @@ import type { AppWindow, WindowManager } from './windows'
 
 export type NoticeHandler = () => void | Promise<void>
 
-export interface NoticeBus {
-  send(name: NoticeName, to: readonly string[]): void
-  on(win: AppWindow, name: NoticeName, handler: NoticeHandler): void
+/** `Name` is the app's table of notice names. */
+export interface NoticeBus<Name extends string = string> {
+  send(name: Name, to: readonly string[]): void
+  on(win: AppWindow, name: Name, handler: NoticeHandler): void
 }
 
-export function createNoticeBus(windows: WindowManager): NoticeBus {
+export function createNoticeBus<Name extends string>(windows: WindowManager<string>): NoticeBus<Name> {
   // Handlers are kept per window object, so a closed or replaced window's
   // handlers go with it.
-  const handlers = new WeakMap<object, Map<NoticeName, NoticeHandler>>()
+  const handlers = new WeakMap<object, Map<Name, NoticeHandler>>()
   return {
     send(name, to) {
       for (const id of to) {

@@ -1,6 +1,6 @@
+// The window manager: host, tabs and the stack of windows.
 import { markRaw, reactive } from 'vue'
-import { encodeQueryText } from '../query'
-import type { ScreenId } from '../screen-ids'
+import { encodeQueryText } from './query-text'
 import { createHandlerQueue, type HandlerQueue } from './queue'
 
 // The window manager: the tab host's window at the bottom, its tab layers
@@ -25,11 +25,12 @@ export interface AppWindow {
   readonly whenClosed: (fn: () => void) => void
 }
 
-export interface WindowManager {
+/** `Screen` is the app's table of the ids a window opens with. */
+export interface WindowManager<Screen extends string = string> {
   readonly host: AppWindow
   readonly tabs: readonly AppWindow[]
   readonly stack: readonly AppWindow[]
-  open(screenId: ScreenId, query?: string): AppWindow
+  open(screenId: Screen, query?: string): AppWindow
   /** Closes the window with that id; nothing happens when none is open. */
   close(windowId: string): void
   closeTop(): void
@@ -43,7 +44,7 @@ export interface WindowManager {
   whenOnlyTabs(fn: () => void): void
 }
 
-export function createWindowManager(appId: string): WindowManager {
+export function createWindowManager<Screen extends string>(appId: string): WindowManager<Screen> {
   let serial = 0
   const ending = new WeakMap<AppWindow, (() => void)[]>()
   const make = (id: string, kind: WindowKind, query = '', visible = true): AppWindow => {
@@ -79,7 +80,7 @@ export function createWindowManager(appId: string): WindowManager {
     }
   }
 
-  const manager: WindowManager = {
+  const manager: WindowManager<Screen> = {
     get host() { return state.host },
     get tabs() { return state.tabs },
     get stack() { return state.stack },

@@ -1,3 +1,4 @@
+// Loads the dialog view when the first dialog is asked for.
 import { watch } from 'vue'
 import type { DialogQueue } from '../runtime/dialog-queue'
 

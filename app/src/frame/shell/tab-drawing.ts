@@ -1,3 +1,4 @@
+// When a tab's page is first drawn.
 import { reactive, watchEffect } from 'vue'
 import type { WindowManager } from '../runtime/windows'
 

@@ -1,3 +1,4 @@
+// The browser's clipboard service.
 import type { Clipboard } from '../types'
 
 // The clipboard API needs a secure context; a phone on plain http falls back

@@ -1,3 +1,4 @@
+// The browser's clock: the time and the timers the windows run.
 import type { Clock } from '../types'
 
 export function createBrowserClock(): Clock {

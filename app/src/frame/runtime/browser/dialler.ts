@@ -1,3 +1,4 @@
+// The browser's dialler: a confirm dialog, then a tel: address.
 import type { Dialler, Dialogs } from '../types'
 
 // The browser has no dialler of its own: a confirm dialog stands in for the

@@ -1,3 +1,4 @@
+// The browser's dialogs: Vant toasts loaded on first use, answered dialogs in one queue.
 import type { Dialogs } from '../types'
 import { createDialogQueue } from '../dialog-queue'
 

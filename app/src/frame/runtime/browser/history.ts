@@ -1,3 +1,4 @@
+// The browser's back button, bound to the window stack.
 import { watch } from 'vue'
 import type { WindowManager } from '../windows'
 

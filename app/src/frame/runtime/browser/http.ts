@@ -1,3 +1,4 @@
+// The browser's HTTP transport.
 import type { HttpReply, HttpTransport } from '../types'
 
 // Plain requests without headers of our own or cookies, so that a shop server

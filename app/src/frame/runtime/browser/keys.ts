@@ -1,3 +1,4 @@
+// The browser's key store, in localStorage.
 import type { KeyStore } from '../types'
 
 // The app's keys live in localStorage under one prefix, so that listing them

@@ -1,3 +1,4 @@
+// Photos, dialler and clipboard, loaded after the launch or on first use.
 import type { Clipboard, Dialler, Dialogs, PhotoSource } from '../types'
 
 // Photos, dialler and clipboard load after the launch, when the phone is

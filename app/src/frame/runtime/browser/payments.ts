@@ -1,3 +1,4 @@
+// The browser's payment channels: the sandbox provider of demo mode.
 import type { Dialogs, HttpTransport, PaymentChannel, PaymentService } from '../types'
 
 // The browser has no provider apps: a sandbox stands in for both channels.

@@ -1,3 +1,4 @@
+// The browser's camera and gallery.
 import type { GalleryResult, LoadedPicture, PhotoSource, PictureFile } from '../types'
 
 // Camera and gallery through file inputs; pictures decoded by the browser and

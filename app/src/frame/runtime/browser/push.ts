@@ -1,3 +1,4 @@
+// The browser's push registration.
 import type { PushRegistration } from '../types'
 
 // The push client id is the runtime's own, kept apart from the app's keys.

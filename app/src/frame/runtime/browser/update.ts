@@ -1,4 +1,4 @@
-import { appVersion } from '../../app-info'
+// The browser's resource updates: version, download, install and restart.
 import type { ResourceUpdates } from '../types'
 
 // The resource package in the browser: a service worker serves the active
@@ -9,14 +9,16 @@ import type { ResourceUpdates } from '../types'
 // unavailable (plain http on a LAN address) the app runs the served files
 // and nothing can be installed.
 
-const packages = () => import('../../packages/browser-packages')
+/** The downloader and installer, handed in by the app: the runtime knows no package format. */
+export type PackageInstaller = Pick<ResourceUpdates, 'download' | 'install'>
 
-export function createBrowserUpdates(): ResourceUpdates {
+/** `installedVersion` is the build's own version: the running code is the package's. */
+export function createBrowserUpdates(installedVersion: () => string,
+  installer: () => Promise<PackageInstaller>): ResourceUpdates {
   return {
-    // The build's own version: the running code is the package's.
-    installedVersion: appVersion,
-    download: async (url, folder) => (await packages()).download(url, folder),
-    install: async (file) => (await packages()).install(file),
+    installedVersion,
+    download: async (url, folder) => (await installer()).download(url, folder),
+    install: async (file) => (await installer()).install(file),
     restart: () => location.reload(),
   }
 }

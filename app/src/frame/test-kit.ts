@@ -21,20 +21,20 @@
 //   kit.payments.offer([...channels] | null); kit.payments.answerWith(false); kit.payments.paid; kit.payments.installed
 // Requests nobody scripted fail as transport failures and stay in `requests`.
 
-import { createDialogQueue } from '../runtime/dialog-queue'
-import { operations } from '../../../../protocol/operations'
-import { addWireEntries } from '../wire-entries'
-import { createRuntime, type Runtime } from '../runtime/runtime'
+import { createDialogQueue } from './runtime/dialog-queue'
+import { operations } from '../../../protocol/operations'
+import { addWireEntries } from './wire-entries'
+import type { AppRuntime } from './app-runtime'
+import { createRuntime } from './runtime/runtime'
 import type {
   Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel,
     PaymentService,
   PhotoSource, PictureFile, ResourceUpdates,
-} from '../runtime/types'
+} from './runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext,
-  type ScreenFactory } from '../screen-context'
-import type { ScreenId } from '../screen-ids'
-import { formerFor } from '../former'
-import { createHostContext, type HostContext } from '../tab-host'
+  type ScreenFactory } from './screen-context'
+import type { ScreenId } from './screen-ids'
+import { createHostContext, type HostContext } from './tab-host'
 
 export const TEST_APP_ID = 'test-app'
 
@@ -386,7 +386,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
   const dialler = createFakeDialler()
   const clipboard = createFakeClipboard()
   const payments = createFakePayments()
-  const runtime: Runtime = createRuntime({
+  const runtime: AppRuntime = createRuntime({
     keys,
     http: shop.transport,
     dialogs: dialogs.dialogs,
@@ -400,7 +400,7 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
       payments: payments.service,
     },
     clock: clock.clock,
-    former: formerFor(TEST_SITE_ROOT),
+    siteRoot: TEST_SITE_ROOT,
   })
   const windows = runtime.windows
   const allWindows = () => [windows.host, ...windows.tabs, ...windows.stack]

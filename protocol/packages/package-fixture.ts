@@ -1,7 +1,7 @@
 import { getPublicKeyAsync, signAsync } from '@noble/ed25519'
 import { zipSync } from 'fflate'
-import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from '../format'
-import { manifestFor } from '../files'
+import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from './format'
+import { manifestFor } from './files'
 
 // Signed packages for tests, laid out as the shop server publishes them.
 
