@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, startTestServer } from './main.ts'
-import { readSettings, REPO_ROOT, SECRET_FILE } from './settings.ts'
+import { readSettings, REPO_ROOT, SECRET_FILE } from './services/settings.ts'
 
 let dir: string
 beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-main-')) })

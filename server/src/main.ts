@@ -6,16 +6,16 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
-import { uploadsDirFor } from './photos.ts'
-import { prepareDemoSeed } from './db/seed/index.ts'
+import { uploadsDirFor } from './services/photos.ts'
+import { prepareDemoSeed } from './seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { trackConnections } from './shutdown.ts'
+import { trackConnections } from './plugins/shutdown.ts'
 import {
   DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback,
     readSettings, resolveSecret, SECRET_FILE,
   type Settings, type TrustProxy,
-} from './settings.ts'
+} from './services/settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */

@@ -1,4 +1,4 @@
-import { readSettings } from '../settings.ts'
+import { readSettings } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
 
 // `npm run shop -- <command>`; `npm run shop -- help` lists the commands.

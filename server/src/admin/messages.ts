@@ -1,4 +1,4 @@
-import { earnPoints, pointsBalance, spendPoints } from '../ops/points-ledger.ts'
+import { earnPoints, pointsBalance, spendPoints } from '../services/points-ledger.ts'
 import { CommandError, type Command } from './command.ts'
 import { storeByPhone } from './stores.ts'
 

@@ -1,4 +1,4 @@
-import { moneyText } from '../money.ts'
+import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
 
 // Money that came in but paid for nothing: a second payment of an order

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../services/passwords.ts'
 import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
 import { makeShop } from '../testing/shop.ts'
 import { CART_TEXTS } from './cart.ts'

@@ -1,9 +1,9 @@
 import type { OrderCard, OrderCardLine, OrderDetail, OrderView, TrackingStep } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
-import { withStore } from '../identity.ts'
-import { moneyText } from '../money.ts'
-import { fail } from '../refusals.ts'
-import { addressRegionNames } from '../regions.ts'
+import { withStore } from './identity.ts'
+import { moneyText } from '../services/money.ts'
+import { fail } from '../services/refusals.ts'
+import { addressRegionNames } from '../services/regions.ts'
 import { absolute, type OpHandler } from './context.ts'
 import {
   amountText, isPointsOrder, LIFE_COLUMNS, LIFE_TEXTS, localTime, ownOrder, statusTexts, VIEW_CONDITIONS, type LifeRow,

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../services/passwords.ts'
 
 // Small goods of known prices and stocks for the purchase tests, apart from
 // the demo catalogue.

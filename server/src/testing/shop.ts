@@ -2,7 +2,7 @@
 import qs from 'qs'
 import { buildApp, type AppOptions } from '../app.ts'
 import { migrate, openDatabase } from '../db/database.ts'
-import { prepareDemoSeed } from '../db/seed/index.ts'
+import { prepareDemoSeed } from '../seed/index.ts'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'baby-shop-2028'

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { statement, type Db } from './db/database.ts'
-import { writeTransaction } from './db/transaction.ts'
+import { statement, type Db } from '../db/database.ts'
+import { writeTransaction } from '../db/transaction.ts'
 import type { Tokens } from './tokens.ts'
-import { earnPointsForPayment } from './ops/points-ledger.ts'
+import { earnPointsForPayment } from './points-ledger.ts'
 import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 
 // Payment notifications. Only a notification signed with the server's

@@ -1,5 +1,5 @@
-import { generatePassword, hashPassword } from '../../passwords.ts'
-import { statement, type Db } from '../database.ts'
+import { generatePassword, hashPassword } from '../services/passwords.ts'
+import { statement, type Db } from '../db/database.ts'
 import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
     specOptions,
@@ -14,7 +14,7 @@ import {
   pointsGoodsSpecs,
 } from './points.ts'
 import { demoStore } from './stores.ts'
-import { DEFAULT_TIME_ZONE } from '../../settings.ts'
+import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.

@@ -1,5 +1,5 @@
-import { centsOf, moneyText } from '../../money.ts'
-import { clockLabel, lastHourMark } from '../../shop-time.ts'
+import { centsOf, moneyText } from '../services/money.ts'
+import { clockLabel, lastHourMark } from '../services/shop-time.ts'
 
 // The demo catalogue: nine top-level categories with their sub-categories,
 // twenty brands, two hundred goods (many with specification groups, some out

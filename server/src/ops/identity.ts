@@ -1,8 +1,8 @@
-import type { Act, ParamName } from '../../protocol/operations.ts'
-import type { OpContext } from './ops/context.ts'
-import type { ParamReader } from './ops/params.ts'
-import { loginEnded, Refusal, type Failure } from './refusals.ts'
-import type { Store } from './tokens.ts'
+import type { Act, ParamName } from '../../../protocol/operations.ts'
+import type { OpContext } from './context.ts'
+import type { ParamReader } from './params.ts'
+import { loginEnded, Refusal, type Failure } from '../services/refusals.ts'
+import type { Store } from '../services/tokens.ts'
 
 // Which store an operation acts for, from the token in its `user_id`.
 

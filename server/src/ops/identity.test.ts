@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { commands } from './admin/commands.ts'
+import { commands } from '../admin/commands.ts'
 import { optionalStore } from './identity.ts'
-import { createTokens } from './tokens.ts'
-import { reader } from './ops/params.ts'
-import { LOGIN_ENDED, LOGIN_REQUIRED, operations } from '../../protocol/operations.ts'
-import { makeShop, SECRET } from './testing/shop.ts'
+import { createTokens } from '../services/tokens.ts'
+import { reader } from './params.ts'
+import { LOGIN_ENDED, LOGIN_REQUIRED, operations } from '../../../protocol/operations.ts'
+import { makeShop, SECRET } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => {

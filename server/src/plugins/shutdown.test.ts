@@ -6,10 +6,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { afterEach, describe, expect, it } from 'vitest'
-import { HTTP_TEXTS } from './app.ts'
-import { REPO_ROOT } from './settings.ts'
+import { HTTP_TEXTS } from '../app.ts'
+import { REPO_ROOT } from '../services/settings.ts'
 import { trackConnections } from './shutdown.ts'
-import { makeShop } from './testing/shop.ts'
+import { makeShop } from '../testing/shop.ts'
 
 let cleanup: (() => unknown)[] = []
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { statement, type Db } from './db/database.ts'
+import { statement, type Db } from '../db/database.ts'
 
 // The devices that logged in to a store, known by a hash of the device token
 // the login carries (the browser runtime sends a random one per install).

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { statement, type Db } from './db/database.ts'
+import { statement, type Db } from '../db/database.ts'
 
 // The region table is the client's region data set: the same package, the
 // same six-digit codes, so that the ids the picker sends are the ids kept

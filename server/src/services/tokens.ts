@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { statement, type Db } from './db/database.ts'
+import { statement, type Db } from '../db/database.ts'
 
 // A token is "<store id>.<issued at>.<mac>": the issue time in whole seconds
 // and an HMAC-SHA256 over both and the store's credential version. Changing

@@ -5,8 +5,8 @@ import zlib from 'node:zlib'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { COMPRESS_THRESHOLD, TEXTS } from './entry.ts'
-import { parseFailed, parseParams, PARSE_OPTIONS, readForm, STREAMED_VALUE_BYTES } from './form.ts'
-import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from './testing/shop.ts'
+import { parseFailed, parseParams, PARSE_OPTIONS, readForm, STREAMED_VALUE_BYTES } from '../services/form.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

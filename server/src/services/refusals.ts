@@ -1,4 +1,4 @@
-import { LOGIN_ENDED, LOGIN_REQUIRED, type Envelope } from '../../protocol/operations.ts'
+import { LOGIN_ENDED, LOGIN_REQUIRED, type Envelope } from '../../../protocol/operations.ts'
 
 // How the server says no: a refusal envelope carrying the text the client
 // shows, thrown from anywhere below a handler or returned by it.

@@ -4,9 +4,9 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { escapeMarkup } from './markup.ts'
-import type { ServedPackage } from './packages/shelf.ts'
-import { pathOf } from './url.ts'
+import { escapeMarkup } from '../services/markup.ts'
+import type { ServedPackage } from '../packages/shelf.ts'
+import { pathOf } from '../services/url.ts'
 
 // The built client. Vite puts content-hashed files under assets/, which may
 // be cached for good; index.html names the current ones, so it is always

@@ -1,4 +1,4 @@
-import { escapeMarkup } from '../../markup.ts'
+import { escapeMarkup } from '../services/markup.ts'
 import { brandLogo, brands, categories, categoryPicture, goods, goodsPicture, specGroups, specOptions,
   type GoodsSeed } from './catalogue.ts'
 

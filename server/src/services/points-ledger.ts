@@ -1,5 +1,5 @@
 import { statement, type Db } from '../db/database.ts'
-import { Refusal } from '../refusals.ts'
+import { Refusal } from './refusals.ts'
 
 // The points ledger: a store's balance is the sum of its entries. Every
 // function here writes inside the caller's transaction (see

@@ -1,5 +1,5 @@
-import { statement, type Db } from './db/database.ts'
-import { writeTransaction } from './db/transaction.ts'
+import { statement, type Db } from '../db/database.ts'
+import { writeTransaction } from '../db/transaction.ts'
 import type { PhotoStore } from './photos.ts'
 
 // Pending applications are not kept for ever: the privacy policy promises

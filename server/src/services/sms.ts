@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { statement, type Db } from './db/database.ts'
+import { statement, type Db } from '../db/database.ts'
 
 // SMS codes for the registration. A code is six digits, valid for a few
 // minutes, one per minute per number, and a bounded number an hour over

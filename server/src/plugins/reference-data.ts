@@ -1,7 +1,7 @@
-import type { Db } from './db/database.ts'
-import { statement } from './db/database.ts'
-import { articles } from './db/seed/articles.ts'
-import { writeRegions } from './regions.ts'
+import type { Db } from '../db/database.ts'
+import { statement } from '../db/database.ts'
+import { articles } from '../seed/articles.ts'
+import { writeRegions } from '../services/regions.ts'
 
 // Data the protocol relies on in any mode, demo or not: the region table the
 // client's picker agrees with, and the two articles the app links to (kept

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { ENTRY_HEADERS, HTTP_TEXTS } from './app.ts'
-import { fail } from './refusals.ts'
+import { ENTRY_HEADERS, HTTP_TEXTS } from '../app.ts'
+import { fail } from '../services/refusals.ts'
 
 // A stop within a deadline. Listening ends at once; connections without a
 // request under way (idle keep-alive, silent, or stalled in their headers)

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { statement, type Db } from './db/database.ts'
-import { escapeMarkup } from './markup.ts'
+import { statement, type Db } from '../db/database.ts'
+import { escapeMarkup } from '../services/markup.ts'
 
 // Demo pictures are drawn on request, so the catalogue needs no picture
 // files: goods as a product shot (its package shape in the category's colour
