@@ -31,7 +31,7 @@ export const login: OpHandler<'login'> = async (ctx) => {
   const knownDevice = store !== undefined && device !== null && isKnownDevice(ctx.db, store.id, device) ? device : null
   // One hash check on every path, so timing does not tell which phones exist.
   const verify = () => store === undefined || password.length > MAX_PASSWORD_LENGTH
-    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
+    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH), ctx.passwordCost)
     : verifyPassword(password, store.password_hash)
   const matches = await ctx.loginGuard.check(phone, knownDevice, verify)
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
@@ -173,7 +173,7 @@ export const register: OpHandler<'Register'> = async (ctx) => {
     // Photos are decoded only for a right code: a large body costs nobody else.
     const photos = [photo('store_img'), photo('store_licence')]
 
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, ctx.passwordCost)
     // The code is used up with the application it allows: a failed write leaves it usable.
     await withSavedPhotos(ctx.photos, photos, ([storeImg, licence]) => writeTransaction(db, () => {
       if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
@@ -210,7 +210,7 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
 
-  const passwordHash = await hashPassword(newPassword)
+  const passwordHash = await hashPassword(newPassword, ctx.passwordCost)
   const version = await writeTransaction(ctx.db, () => {
     // Unchanged since the token was checked, or another change or a revoke came first.
     const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1

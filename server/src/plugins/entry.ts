@@ -3,18 +3,14 @@ import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../../protocol/operations.ts'
-import type { Db } from '../db/database.ts'
 import { parseFailed, readForm, type Params } from '../services/form.ts'
-import type { Tokens } from '../services/tokens.ts'
 import { createAddressQuotas } from '../services/address-quota.ts'
 import { createLoginGuards } from '../services/login-throttle.ts'
-import type { OpContext, OrderRules } from '../ops/context.ts'
+import type { OpContext } from '../ops/context.ts'
 import { JsonText } from '../ops/json-text.ts'
 import { fail, Refusal } from '../services/refusals.ts'
 import { operations } from '../ops/index.ts'
 import { reader, REFUSALS } from '../ops/params.ts'
-import type { PhotoStore } from '../services/photos.ts'
-import type { SmsSender } from '../services/sms.ts'
 
 /** Registration and goods comments carry photos as JPEG data addresses. */
 export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
@@ -40,24 +36,10 @@ export const TEXTS = {
 // Looked up by a request's text, so typed by text here.
 const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefined>> = operations
 
-export interface EntryOptions {
-  db: Db
-  tokens: Tokens
-  /** The public site root, read per request: by default it is the listening address, known once listening. */
-  origin: () => string
-  sms: SmsSender | null
-  photos: PhotoStore
-  demo: boolean
-  orderRules: OrderRules
-  now: () => Date
-  timeZone: string
-  smsHourly: number
-}
-
 /** The single entry point of the shop protocol. */
-export async function entryPlugin(
-  app: FastifyInstance, { db, tokens, origin, sms, photos, demo, orderRules, now, timeZone, smsHourly }: EntryOptions,
-): Promise<void> {
+export async function entryPlugin(app: FastifyInstance): Promise<void> {
+  const { db, settings, services } = app
+  const { tokens, photos, outbox: sms, now } = services
   const guardFor = createLoginGuards()
   const quotaFor = createAddressQuotas()
 
@@ -103,9 +85,9 @@ export async function entryPlugin(
 
       try {
         const answer = await handler({
-          db, tokens, read: reader(params), origin: origin(), loginGuard: guardFor(request), quota: quotaFor(request),
-            demo, sms, photos,
-          orderRules, now, timeZone, smsHourly,
+          db, tokens, read: reader(params), origin: services.origin(), loginGuard: guardFor(request),
+          quota: quotaFor(request), demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
+          timeZone: settings.timeZone, smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
       } catch (error) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { statement, type Db } from '../db/database.ts'
+import { statement } from '../db/database.ts'
 import { escapeMarkup } from '../services/markup.ts'
 
 // Demo pictures are drawn on request, so the catalogue needs no picture
@@ -163,7 +163,8 @@ function sendPicture(reply: FastifyReply, picture: string) {
     .send(picture)
 }
 
-export async function imagesPlugin(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export async function imagesPlugin(app: FastifyInstance): Promise<void> {
+  const { db } = app
   /** One picture route: the record named by the path's id, drawn, or 404. */
   function route<R>(path: string, sql: string, draw: (row: R, id: number) => string) {
     app.get<{ Params: { id: string } }>(path, async (request, reply) => {

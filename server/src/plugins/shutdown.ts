@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { ENTRY_HEADERS, HTTP_TEXTS } from '../app.ts'
+import { ENTRY_HEADERS, HTTP_TEXTS } from './http.ts'
 import { fail } from '../services/refusals.ts'
 
 // A stop within a deadline. Listening ends at once; connections without a

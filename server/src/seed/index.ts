@@ -1,4 +1,4 @@
-import { generatePassword, hashPassword } from '../services/passwords.ts'
+import { generatePassword, hashPassword, type PasswordCost } from '../services/passwords.ts'
 import { statement, type Db } from '../db/database.ts'
 import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
@@ -40,6 +40,8 @@ export interface DemoSeedOptions {
   password: string | null
   /** The shop's time zone: the demo flash sale starts at 08:00 on its clock. Asia/Shanghai when absent. */
   timeZone?: string
+  /** The demo password's hash cost; the server's own when absent. */
+  passwordCost?: PasswordCost
 }
 
 export interface DemoSeed {
@@ -71,7 +73,7 @@ function writePointsMall(db: Db, storeId: number): void {
 /** Hashes the demo password first, so that the writing needs no await. */
 export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSeed> {
   const generatedPassword = options.password === null ? generatePassword() : null
-  const passwordHash = await hashPassword(options.password ?? generatedPassword!)
+  const passwordHash = await hashPassword(options.password ?? generatedPassword!, options.passwordCost)
   return {
     generatedPassword,
     write(db) {

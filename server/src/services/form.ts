@@ -202,6 +202,9 @@ class FormReader {
   }
 }
 
+/** Bytes read before the other requests get their turn: about what one read of a socket brings. */
+const YIELD_BYTES = 16 * 1024
+
 /**
  * Reads a form body of at most `limit` bytes and parses it as it arrives.
  * Past the limit the reading stops and the request is answered 413; the
@@ -215,6 +218,7 @@ export function readForm(payload: Readable, declaredLength: number, limit: numbe
     }
     const form = new FormReader()
     let size = 0
+    let unyielded = 0
     const stop = () => {
       payload.off('data', onData)
       payload.off('end', onEnd)
@@ -227,9 +231,14 @@ export function readForm(payload: Readable, declaredLength: number, limit: numbe
         reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE())
       } else {
         form.push(chunk)
-        // libuv reads a socket many times in one turn of the loop: each chunk lets the others' requests go first.
-        payload.pause()
-        setImmediate(() => payload.resume())
+        // libuv reads a socket many times in one turn of the loop: each chunk of a socket's usual size lets the
+        // others' requests go first, and so does each such stretch of a body trickled in small pieces.
+        unyielded += chunk.length
+        if (unyielded >= YIELD_BYTES) {
+          unyielded = 0
+          payload.pause()
+          setImmediate(() => payload.resume())
+        }
       }
     }
     const onEnd = () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BUSY } from './refusals.ts'
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.ts'
 import { HASH_THREADS, MAX_WAITING_HASHES } from './scrypt-pool.ts'
+import { TEST_PASSWORD_COST } from '../testing/build.ts'
 
 describe('password hashes', () => {
   it('verifies the password it was made from and nothing else', async () => {
@@ -35,7 +36,7 @@ describe('password hashes', () => {
 
   it('refuses hashes beyond what the threads and their queue hold, as busy, and serves the rest', async () => {
     const results = await Promise.allSettled(Array.from({ length: HASH_THREADS + MAX_WAITING_HASHES + 3 }, () =>
-      hashPassword('p')))
+      hashPassword('p', TEST_PASSWORD_COST)))
     const refused = results.filter((r) => r.status === 'rejected')
     expect(refused).toHaveLength(3)
     expect(refused.map((r) => (r as PromiseRejectedResult).reason.text)).toEqual([BUSY, BUSY, BUSY])

@@ -1,9 +1,13 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { scrypt } from './scrypt-pool.ts'
 
-// Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>, so the
-// cost can be raised later without breaking hashes already stored.
-const COST = { N: 16384, r: 8, p: 1 }
+// Password hashes. Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>,
+// so the cost can be raised later without breaking hashes already stored.
+
+export interface PasswordCost { N: number; r: number; p: number }
+
+/** What the server hashes new passwords with; tests run the app with a cheaper cost of their own. */
+export const PASSWORD_COST: PasswordCost = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
@@ -20,14 +24,14 @@ export function generatePassword(): string {
   return Array.from({ length: 12 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('')
 }
 
-function derive(password: string, salt: Buffer, cost: typeof COST, length: number): Promise<Buffer> {
+function derive(password: string, salt: Buffer, cost: PasswordCost, length: number): Promise<Buffer> {
   return scrypt(password.normalize('NFC'), salt, length, { ...cost, maxmem: 256 * cost.N * cost.r })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH)
-  const hash = await derive(password, salt, COST, KEY_LENGTH)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), hash.toString('base64url')].join('$')
+  const hash = await derive(password, salt, cost, KEY_LENGTH)
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
 /** False for a wrong password and for a stored hash it cannot read; never throws on either. */
@@ -45,22 +49,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
-let dummy: Promise<string> | undefined
+/** One dummy hash per cost, made once. */
+const dummies = new Map<string, Promise<string>>()
 
 /** Made when the server starts, so that the first unknown phone costs what any login does. */
-export function prepareDummyHash(): Promise<string> {
-  dummy ??= hashPassword(randomBytes(18).toString('base64url')).catch((error: unknown) => {
-    dummy = undefined
-    throw error
-  })
+export function prepareDummyHash(cost: PasswordCost = PASSWORD_COST): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`
+  let dummy = dummies.get(key)
+  if (dummy === undefined) {
+    dummy = hashPassword(randomBytes(18).toString('base64url'), cost).catch((error: unknown) => {
+      dummies.delete(key)
+      throw error
+    })
+    dummies.set(key, dummy)
+  }
   return dummy
 }
 
 /**
- * Spends the same work as a real check, for logins to phones that have no
- * store, so the reply time does not tell which phones are registered.
+ * Spends the same work as a real check at `cost`, for logins to phones that
+ * have no store, so the reply time does not tell which phones are registered.
  */
-export async function verifyAgainstDummy(password: string): Promise<false> {
-  await verifyPassword(password, await prepareDummyHash())
+export async function verifyAgainstDummy(password: string, cost: PasswordCost = PASSWORD_COST): Promise<false> {
+  await verifyPassword(password, await prepareDummyHash(cost))
   return false
 }

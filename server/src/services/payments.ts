@@ -1,17 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import type { Tokens } from './tokens.ts'
 import { earnPointsForPayment } from './points-ledger.ts'
-import { DEFAULT_POINTS_PER_YUAN } from './settings.ts'
 
-// Payment notifications. Only a notification signed with the server's
-// payment key marks an order paid, and only once; what a client says about a
-// payment counts for nothing. In demo mode the sandbox provider under
-// /dev/pay stands in for Alipay and WeChat Pay: it signs a notification for a
-// pending payment and sends it to the notification address, as a provider
-// would, for the store whose token comes with it.
+// Payments and their notifications. Only a notification signed with the
+// server's payment key marks an order paid, and only once; what a client
+// says about a payment counts for nothing.
 
 export const NOTIFY_PATH = '/pay/notify'
 
@@ -27,15 +21,12 @@ export function signNotification(key: Buffer, fields: Omit<Notification, 'sign'>
   return createHmac('sha256', key).update(SIGNED.map((name) => `${name}=${fields[name]}`).join('&')).digest('hex')
 }
 
-function signatureHolds(key: Buffer, fields: Record<string, unknown>): fields is Notification {
+export function signatureHolds(key: Buffer, fields: Record<string, unknown>): fields is Notification {
   if (!SIGNED.every((name) => typeof fields[name] === 'string') || typeof fields.sign !== 'string') return false
   const expected = Buffer.from(signNotification(key, fields as Notification))
   const given = Buffer.from(fields.sign)
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
-
-const ownOrder = (db: Db, orderId: number, storeId: number) =>
-  statement(db, 'SELECT 1 FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) !== undefined
 
 interface PaymentRow { id: number; order_id: number; channel: string; amount: number; status: string }
 
@@ -53,7 +44,7 @@ function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
  * received all the same, so that the provider stops sending it. False only
  * for a notification that names no payment of ours as it stands.
  */
-async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
+export async function settle(db: Db, note: Notification, pointsPerYuan: number): Promise<boolean> {
   return writeTransaction(db, () => {
     const payment = paymentOf(db, note.payment_no)
     if (payment === undefined || payment.channel !== note.channel ||
@@ -91,48 +82,15 @@ export function pendingPayment(db: Db, orderId: number, channel: string, amount:
   return paymentNo
 }
 
-export interface PaymentsOptions {
-  db: Db
-  secret: string
-  /** Serves the sandbox provider (demo mode). */
-  sandbox: boolean
-  /** The sandbox pays only for the store whose token comes with the payment. */
-  tokens: Tokens
-  /** Points a paid order earns per whole yuan of its goods amount. */
-  pointsPerYuan?: number
-}
-
-export async function paymentsPlugin(app: FastifyInstance, {
-  db, secret, sandbox, tokens, pointsPerYuan = DEFAULT_POINTS_PER_YUAN }: PaymentsOptions): Promise<void> {
-  const key = paymentKey(secret)
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
-    (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
-
-  // Answered as providers expect: "success" stops their retries, anything else asks for another try.
-  app.post(NOTIFY_PATH, async (request, reply) => {
-    const fields = (request.body ?? {}) as Record<string, unknown>
-    const accepted = signatureHolds(key, fields) && await settle(db, fields, pointsPerYuan)
-    return reply.type('text/plain').send(accepted ? 'success' : 'fail')
-  })
-
-  if (!sandbox) return
-  // Sent by the served client, which may come from another origin than this shop server.
-  app.post('/dev/pay', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    const body = (request.body ?? {}) as Record<string, unknown>
-    const paymentNo = body.payment_no
-    const store = typeof body.user_id === 'string' ? tokens.verify(db, body.user_id) : null
-    const payment = typeof paymentNo === 'string' && store !== null ? paymentOf(db, paymentNo) : undefined
-    if (payment === undefined || !ownOrder(db, payment.order_id, store!.id)) return { paid: false }
-    const fields = { payment_no: paymentNo as string, channel: payment.channel, amount: String(payment.amount),
-      nonce: randomBytes(8).toString('hex') }
-    const answer = await app.inject({
-      method: 'POST', url: NOTIFY_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ ...fields, sign: signNotification(key, fields) }).toString(),
-    })
-    return { paid: answer.body === 'success' }
-  })
+/**
+ * The signed notification a provider would send for a pending payment of
+ * the store's own order, for the demo sandbox; null for any other payment.
+ */
+export function sandboxNotification(db: Db, key: Buffer, paymentNo: string, storeId: number): Notification | null {
+  const payment = paymentOf(db, paymentNo)
+  if (payment === undefined || statement(db, 'SELECT 1 FROM orders WHERE id = ? AND store_id = ?')
+    .get(payment.order_id, storeId) === undefined) return null
+  const fields = { payment_no: paymentNo, channel: payment.channel, amount: String(payment.amount),
+    nonce: randomBytes(8).toString('hex') }
+  return { ...fields, sign: signNotification(key, fields) }
 }

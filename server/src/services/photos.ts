@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
 
 // Photos arrive as data addresses. Only JPEG and PNG within a size limit are
 // taken, checked by their structure up to the picture data (the dimensions
@@ -196,22 +195,7 @@ export function createPhotoStore(dir: string): PhotoStore {
   }
 }
 
-/** GET /uploads/<generated name>: only names the store made, never a path. */
-export async function photosPlugin(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
-  app.get<{ Params: { name: string } }>(`/${UPLOADS_PREFIX}:name`, async (request, reply) => {
-    const { name } = request.params
-    if (!STORED_NAME.test(name)) return reply.callNotFound()
-    let bytes: Buffer
-    try {
-      bytes = await fs.promises.readFile(path.join(dir, name))
-    } catch {
-      return reply.callNotFound()
-    }
-    return reply
-      .type(name.endsWith('.png') ? KINDS.png.type : KINDS.jpeg.type)
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'")
-      .header('x-content-type-options', 'nosniff')
-      .send(bytes)
-  })
-}
+/** True for a name the store made, never a path. */
+export const isStoredName = (name: string) => STORED_NAME.test(name)
+
+export const photoType = (name: string) => (name.endsWith('.png') ? KINDS.png.type : KINDS.jpeg.type)

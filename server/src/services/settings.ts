@@ -2,6 +2,10 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { PASSWORD_COST, type PasswordCost } from './passwords.ts'
+
+// The server's settings: read from the environment once at start, then
+// resolved into the one object the running app reads (ShopSettings).
 
 /** The repository root: default paths hang off it, whatever the working folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
@@ -166,6 +170,64 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
     smsHourly: readWhole('SHOP_SMS_HOURLY', env.SHOP_SMS_HOURLY, DEFAULT_SMS_HOURLY, 1, 1_000_000),
+  }
+}
+
+/** Long enough for two photos over a slow phone connection. */
+export const REQUEST_TIMEOUT_MS = 30_000
+
+/** Everything the running app reads, resolved: no default is left to decide. */
+export interface ShopSettings {
+  /** Token key. */
+  secret: string
+  /** Days a store's token stays valid. */
+  tokenDays: number
+  /** Demo mode: the demo store may log in, SMS codes go to an open outbox, /dev/ is served. */
+  demo: boolean
+  /** Site root put into the served client's page; empty means the origin it was served from. */
+  siteRoot: string
+  /** Where stores reach this server, for picture addresses; empty means the listening address. */
+  publicRoot: string
+  trustProxy: TrustProxy
+  /** The built client; nothing is served at / when null or missing. */
+  clientDir: string | null
+  /** Published resource packages; once one is, the newest is served as the client. None when null. */
+  packagesDir: string | null
+  /** Folder of uploaded photos; a temporary one, removed on close, when null. */
+  uploadsDir: string | null
+  /** The shop's time zone (IANA name). */
+  timeZone: string
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan: number
+  /** Unpaid orders: their minutes and how many a store may hold. */
+  orderRules: OrderRules
+  /** SMS codes sent in an hour over every client address. */
+  smsHourly: number
+  /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
+  requestTimeoutMs: number
+  /** The cost new password hashes are made with. */
+  passwordCost: PasswordCost
+}
+
+/** The app's settings from the environment's, with the token key already resolved. */
+export function shopSettings(settings: Settings, secret: string, folders: { uploadsDir: string; packagesDir: string }):
+  ShopSettings {
+  return {
+    secret,
+    tokenDays: settings.tokenDays,
+    demo: settings.demo,
+    siteRoot: settings.siteRoot,
+    publicRoot: settings.publicRoot,
+    trustProxy: settings.trustProxy,
+    clientDir: settings.clientDir === '' ? null : settings.clientDir,
+    packagesDir: folders.packagesDir,
+    uploadsDir: folders.uploadsDir,
+    timeZone: settings.timeZone,
+    pointsPerYuan: settings.pointsPerYuan,
+    orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
+    smsHourly: settings.smsHourly,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    passwordCost: PASSWORD_COST,
   }
 }
 

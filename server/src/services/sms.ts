@@ -1,5 +1,4 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { statement, type Db } from '../db/database.ts'
 
 // SMS codes for the registration. A code is six digits, valid for a few
@@ -110,14 +109,4 @@ export function useCode(db: Db, phone: string, code: string, now = Date.now()): 
   if (!checkCode(db, phone, code, now)) return false
   statement(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
   return true
-}
-
-/** GET /dev/sms?phone=<number>: the latest code sent to that number. Demo mode only. */
-export async function smsOutboxPlugin(app: FastifyInstance, { outbox }: { outbox: SmsOutbox }): Promise<void> {
-  app.get<{ Querystring: { phone?: unknown } }>('/dev/sms', async (request, reply) => {
-    const phone = request.query.phone
-    const code = typeof phone === 'string' ? outbox.latest(phone) : null
-    if (code === null) return reply.code(404).send({ code: null })
-    return { code }
-  })
 }
