@@ -49,6 +49,20 @@ describe('startServer', () => {
     }
   })
 
+  it('hashes the password a store sets at the production cost', async () => {
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }),
+      { print: () => {}, logger: false })
+    try {
+      const login = await shopCall(server.url, 'act=login&phone=13800138000&Pwd=given-demo-pass&device_token=')
+      expect((await shopCall(server.url,
+        `act=updatapwd&user_id=${login.user_id}&outpassword=given-demo-pass&password=new-pass-1`)).code).toBe(0)
+      expect(server.db.prepare('SELECT password_hash FROM stores WHERE phone = ?').pluck().get('13800138000'))
+        .toMatch(/^scrypt\$16384\$8\$1\$/)
+    } finally {
+      await server.close()
+    }
+  })
+
   it('prints nothing of a password given in the settings', async () => {
     const lines: string[] = []
     const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }),
