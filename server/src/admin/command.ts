@@ -1,3 +1,4 @@
+// What an admin command is: its arguments, its summary and the function it runs.
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../services/settings.ts'
 

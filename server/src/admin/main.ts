@@ -1,3 +1,4 @@
+// Entry of the admin command line, `npm run shop -- <command>`.
 import { readSettings } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
 

@@ -1,3 +1,4 @@
+// Admin commands for announcements, notifications and a store's points.
 import { earnPoints, pointsBalance, spendPoints } from '../services/points-ledger.ts'
 import { CommandError, type Command } from './command.ts'
 import { storeByPhone } from './stores.ts'

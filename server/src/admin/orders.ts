@@ -1,3 +1,4 @@
+// Admin commands on orders: list, ship, track, answer cancellations and refunds.
 import type { Db } from '../db/database.ts'
 import { cancelOrderReturningGoods } from '../ops/order-actions.ts'
 import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, statusTexts, type LifeRow,

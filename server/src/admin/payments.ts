@@ -1,3 +1,4 @@
+// Admin command listing duplicate and late payments to refund.
 import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
 

@@ -1,3 +1,4 @@
+// Admin commands on stores: applications, approval, rejection and passwords.
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/account.ts'
 import type { Db } from '../db/database.ts'
 import { generatePassword, hashPassword, MAX_PASSWORD_LENGTH } from '../services/passwords.ts'

@@ -1,3 +1,4 @@
+// The SQLite database: opening it, its migrations and the prepared statements it keeps.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'

@@ -1,3 +1,4 @@
+// Write transactions that wait out a lock held elsewhere without holding up the server.
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Db } from './database.ts'
 

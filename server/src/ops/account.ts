@@ -1,3 +1,4 @@
+// Operations of a store's account: login, SMS codes, applications and password changes.
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

@@ -1,3 +1,4 @@
+// Operations on a store's receiving addresses.
 import type { AddressDetails, AddressEntry, AddressForEditing } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

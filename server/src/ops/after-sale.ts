@@ -1,3 +1,4 @@
+// Operations of refund applications and their progress.
 import { REFUND_PROGRESS } from '../../../protocol/order-life.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

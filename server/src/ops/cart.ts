@@ -1,3 +1,4 @@
+// Operations on a store's purchase list.
 import type { CartEntry } from '../../../protocol/operations.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'

@@ -1,3 +1,4 @@
+// Operations of the catalogue: home, categories, goods lists, search, brands and promotions.
 import type {
   Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods,
     FlashSaleGoods,

@@ -1,3 +1,4 @@
+// Operations of goods comments on a received order.
 import { COMMENT_RECORD_MEMBERS, NO_COMMENT_PHOTO, type CommentItem } from '../../../protocol/order-life.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

@@ -1,3 +1,4 @@
+// What an operation handler is given: the request's parameters and the shop's services.
 import type { Act, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
 import type { AddressQuota } from '../services/address-quota.ts'

@@ -1,3 +1,4 @@
+// Operations on the coupons a store holds or may claim.
 import type { HeldCoupon } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { withStore } from './identity.ts'

@@ -1,3 +1,4 @@
+// Operations on a store's footprints, the goods it viewed.
 import type { Footprint } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

@@ -1,3 +1,4 @@
+// Operations of goods detail and adding to the purchase list.
 import type { CouponOffer, GoodsDetails, SpecGroup } from '../../../protocol/purchase.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

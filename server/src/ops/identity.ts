@@ -1,3 +1,4 @@
+// Which store an operation acts for, from the token in its `user_id`.
 import type { Act, ParamName } from '../../../protocol/operations.ts'
 import type { OpContext } from './context.ts'
 import type { ParamReader } from './params.ts'

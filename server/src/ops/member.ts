@@ -1,3 +1,4 @@
+// Operations of the member page and a store's personal data.
 import type { MemberData } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from './identity.ts'

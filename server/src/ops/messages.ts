@@ -1,3 +1,4 @@
+// Operations of announcements and notifications.
 import type { Announcement, StoreNotification } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

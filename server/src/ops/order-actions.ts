@@ -1,3 +1,4 @@
+// Cancelling and receiving orders, and the sweep of unpaid orders past their minutes.
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from './identity.ts'

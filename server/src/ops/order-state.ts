@@ -1,3 +1,4 @@
+// Where an order stands, read from its columns, and the texts each state shows.
 import { CANCEL_REVIEW, ORDER_STATUS, SHIPPING_STATUS, type OrderView } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
 import { moneyText } from '../services/money.ts'

@@ -1,3 +1,4 @@
+// Operations reading a store's orders: the list by view, one order, its tracking.
 import type { OrderCard, OrderCardLine, OrderDetail, OrderView, TrackingStep } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
 import { withStore } from './identity.ts'

@@ -1,3 +1,4 @@
+// Operations of order confirmation, submission and payment orders.
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering.ts'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
 import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'

@@ -1,3 +1,4 @@
+// Typed readers of request parameters, by the names each operation carries.
 import { AMOUNT_FORMAT_REFUSAL, amountCents } from '../../../protocol/amount-text.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import type { Params } from '../services/form.ts'

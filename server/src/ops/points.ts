@@ -1,3 +1,4 @@
+// Operations of the points mall: coupons for points, points goods and points orders.
 import type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress,
   PointsOrderData } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'

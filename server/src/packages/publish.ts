@@ -1,3 +1,4 @@
+// Publishing a resource package: building, signing and recording it.
 import { createHash, randomBytes } from 'node:crypto'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'

@@ -1,3 +1,4 @@
+// The key resource packages are signed with.
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'

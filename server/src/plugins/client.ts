@@ -1,3 +1,4 @@
+// Serves the built client, or the newest published package, with the site root put in.
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'

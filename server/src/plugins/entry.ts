@@ -1,3 +1,4 @@
+// The protocol's one entry point: act dispatch, form bodies, compression, the envelope.
 import type { IncomingMessage } from 'node:http'
 import { constants as zlibConstants } from 'node:zlib'
 import compress from '@fastify/compress'

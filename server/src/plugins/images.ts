@@ -1,3 +1,4 @@
+// Demo pictures drawn as SVG on request.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { statement } from '../db/database.ts'
 import { escapeMarkup } from '../services/markup.ts'

@@ -1,3 +1,4 @@
+// Data written on every start: the region table and the linked articles.
 import type { Db } from '../db/database.ts'
 import { statement } from '../db/database.ts'
 import { articles } from '../seed/articles.ts'

@@ -1,3 +1,4 @@
+// Stopping the server within a deadline.
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { ENTRY_HEADERS, HTTP_TEXTS } from './http.ts'

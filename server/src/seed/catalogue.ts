@@ -1,3 +1,4 @@
+// Demo records of the catalogue.
 import { centsOf, moneyText } from '../services/money.ts'
 import { clockLabel, lastHourMark } from '../services/shop-time.ts'
 

@@ -1,3 +1,4 @@
+// The demo seed: every domain's demo records written into a new database.
 import { generatePassword, hashPassword, type PasswordCost } from '../services/passwords.ts'
 import { statement, type Db } from '../db/database.ts'
 import {

@@ -1,3 +1,4 @@
+// Demo records of the points mall.
 import { goodsPicture } from './catalogue.ts'
 
 // The points mall's demo records: coupons offered for points, points goods

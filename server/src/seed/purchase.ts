@@ -1,3 +1,4 @@
+// Demo records of goods detail and the purchase list.
 import { escapeMarkup } from '../services/markup.ts'
 import { brandLogo, brands, categories, categoryPicture, goods, goodsPicture, specGroups, specOptions,
   type GoodsSeed } from './catalogue.ts'

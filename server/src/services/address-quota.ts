@@ -1,3 +1,4 @@
+// What one client address may ask for in an hour.
 import type { FastifyRequest } from 'fastify'
 import { WindowCounter } from './window-counter.ts'
 

@@ -1,3 +1,4 @@
+// Purging pending store applications past their days.
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import type { PhotoStore } from './photos.ts'

@@ -1,3 +1,4 @@
+// Reading form bodies and queries into parameters as qs does.
 import type { Readable } from 'node:stream'
 import { errorCodes } from 'fastify'
 import qs from 'qs'

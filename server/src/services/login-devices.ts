@@ -1,3 +1,4 @@
+// The devices a store logged in from.
 import { createHash } from 'node:crypto'
 import { statement, type Db } from '../db/database.ts'
 

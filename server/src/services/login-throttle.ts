@@ -1,3 +1,4 @@
+// The counters that slow down wrong passwords.
 import type { FastifyRequest } from 'fastify'
 import { WindowCounter, type WindowLimit } from './window-counter.ts'
 

@@ -1,8 +1,9 @@
+// Password hashing and checking (scrypt).
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { scrypt } from './scrypt-pool.ts'
 
-// Password hashes. Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>,
-// so the cost can be raised later without breaking hashes already stored.
+// Stored form: scrypt$<N>$<r>$<p>$<salt base64url>$<hash base64url>, so the
+// cost can be raised later without breaking hashes already stored.
 
 export interface PasswordCost { N: number; r: number; p: number }
 

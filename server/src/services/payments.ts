@@ -1,3 +1,4 @@
+// Payment orders and signed payment notifications.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'

@@ -1,3 +1,4 @@
+// Uploaded photos: checked, stored under generated names and removed.
 import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'

@@ -1,3 +1,4 @@
+// A store's points ledger: balance, earning, spending and giving back.
 import { statement, type Db } from '../db/database.ts'
 import { Refusal } from './refusals.ts'
 

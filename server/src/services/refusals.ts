@@ -1,3 +1,4 @@
+// Refusal envelopes and the texts of the server's own failures.
 import { LOGIN_ENDED, LOGIN_REQUIRED, type Envelope } from '../../../protocol/operations.ts'
 
 // How the server says no: a refusal envelope carrying the text the client

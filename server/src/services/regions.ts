@@ -1,3 +1,4 @@
+// The region table and region names of addresses.
 import { areaList } from '@vant/area-data'
 import { statement, type Db } from '../db/database.ts'
 

@@ -1,3 +1,4 @@
+// Password hashing on threads of its own.
 import { Worker } from 'node:worker_threads'
 import { Refusal, BUSY } from './refusals.ts'
 

@@ -1,11 +1,9 @@
+// The server's settings: read from the environment once at start, then resolved into the one object the app reads.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PASSWORD_COST, type PasswordCost } from './passwords.ts'
-
-// The server's settings: read from the environment once at start, then
-// resolved into the one object the running app reads (ShopSettings).
 
 /** The repository root: default paths hang off it, whatever the working folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')

@@ -1,3 +1,4 @@
+// SMS codes and the demo outbox.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { statement, type Db } from '../db/database.ts'
 

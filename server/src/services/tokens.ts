@@ -1,3 +1,4 @@
+// Store tokens: issuing and verifying them.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { statement, type Db } from '../db/database.ts'
 

@@ -1,3 +1,4 @@
+// Test fixture: a shop with one store, an address and goods of known stock.
 import { randomBytes } from 'node:crypto'
 import { orderCommands } from '../admin/orders.ts'
 import { paymentKey, signNotification } from '../services/payments.ts'

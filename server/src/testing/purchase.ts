@@ -1,3 +1,4 @@
+// Test fixture: goods of known prices and stocks, and another store.
 import type { Db } from '../db/database.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { TEST_PASSWORD_COST } from './build.ts'
