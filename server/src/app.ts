@@ -36,7 +36,7 @@ export async function buildApp({ db, settings, logger, now }: AppOptions): Promi
   await app.register(timersPlugin)
   await app.register(photosPlugin)
   await app.register(imagesPlugin)
-  // What demo mode serves beside the protocol; the rest of demo mode is in settings.demo where it is read.
+  // Demo mode is decided once, in the settings; the development routes exist only with it on.
   if (settings.demo) await app.register(devPlugin)
   const shelf = settings.packagesDir === null ? null : createPackageShelf(db, settings.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
