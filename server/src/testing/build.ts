@@ -1,7 +1,7 @@
 // The one way the server tests build the app: the production settings, a test key, a cheap password hash,
 // and a seeded database (in memory unless one is given).
 import { buildApp, type AppOptions } from '../app.ts'
-import { migrate, openDatabase, type Db } from '../db/database.ts'
+import { migrate, openCopy, openDatabase, type Db } from '../db/database.ts'
 import { prepareDemoSeed } from '../seed/index.ts'
 import type { PasswordCost } from '../services/passwords.ts'
 import { readSettings, shopSettings, type ShopSettings } from '../services/settings.ts'
@@ -27,10 +27,27 @@ export function testSettings(overrides: Partial<ShopSettings> = {}): ShopSetting
 
 export type BuildOptions = Partial<ShopSettings> & Partial<Pick<AppOptions, 'logger' | 'now'>> & { db?: Db }
 
-/** The app on a database migrated, and seeded with the demo data when new. */
-export async function build({ db = openDatabase(':memory:'), logger = false, now, ...settings }: BuildOptions = {}) {
+async function migrateAndSeed(db: Db): Promise<Db> {
   migrate(db, { seed: (await prepareDemoSeed({ phone: DEMO_PHONE, password: DEMO_PASSWORD,
     passwordCost: TEST_PASSWORD_COST })).write })
-  const app = await buildApp({ db, settings: testSettings(settings), logger, now })
-  return { app, db }
+  return db
+}
+
+/** One seeded database per test file, copied for each app: migrating and seeding cost more than the test. */
+let seeded: Promise<Buffer> | undefined
+
+async function freshDatabase(): Promise<Db> {
+  seeded ??= migrateAndSeed(openDatabase(':memory:')).then((db) => {
+    const bytes = db.serialize()
+    db.close()
+    return bytes
+  })
+  return openCopy(await seeded)
+}
+
+/** The app on a seeded database: a fresh copy in memory, or the one given, migrated and seeded when new. */
+export async function build({ db, logger = false, now, ...settings }: BuildOptions = {}) {
+  const database = db === undefined ? await freshDatabase() : await migrateAndSeed(db)
+  const app = await buildApp({ db: database, settings: testSettings(settings), logger, now })
+  return { app, db: database }
 }
