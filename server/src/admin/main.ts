@@ -1,8 +1,6 @@
-// Entry of the admin command line, `npm run shop -- <command>`.
+// Entry of the admin command line, `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
 import { readSettings } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
-
-// `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
 
 // A reader that stops early (`orders | head -3`) closes the output: what is
 // left to print there goes nowhere and the command ends as it would have,

@@ -5,8 +5,6 @@ import type { ParamReader } from './params.ts'
 import { loginEnded, Refusal, type Failure } from '../services/refusals.ts'
 import type { Store } from '../services/tokens.ts'
 
-// Which store an operation acts for, from the token in its `user_id`.
-
 /** The operations that carry a store's `user_id`. */
 export type StoreAct = { [A in Act]: 'user_id' extends ParamName<A> ? A : never }[Act]
 
