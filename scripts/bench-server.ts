@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import autocannon from 'autocannon'
 import qs from 'qs'
 import { launchBrowser, phonePage } from './browser.ts'
-import { parseParams, PARSE_OPTIONS } from '../server/src/form.ts'
+import { parseParams, PARSE_OPTIONS } from '../server/src/services/form.ts'
 import { ROOT } from './client-build.ts'
 
 // Figures of the shop server under hostile traffic: what the page and its

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import type { BrowserContext, Page } from 'playwright-core'
 import { resolvePackageKey } from '../server/src/packages/signing-key.ts'
-import { readSettings, REPO_ROOT } from '../server/src/settings.ts'
+import { readSettings, REPO_ROOT } from '../server/src/services/settings.ts'
 
 // Resource packages in browser tests and the bench: a shop server of their
 // own publishes with the admin command line, signing with the key the local

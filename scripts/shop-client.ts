@@ -1,5 +1,5 @@
 import { resolvePackageKey } from '../server/src/packages/signing-key.ts'
-import { readSettings } from '../server/src/settings.ts'
+import { readSettings } from '../server/src/services/settings.ts'
 import { ensureClientBuilt } from './client-build.ts'
 
 /**

@@ -1,4 +1,4 @@
-import { readSettings } from '../server/src/settings.ts'
+import { readSettings } from '../server/src/services/settings.ts'
 import { serveOrExit, startServer } from '../server/src/main.ts'
 import { ensureShopClient } from './shop-client.ts'
 

@@ -4,12 +4,12 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isUncreated, openDatabase } from './db/database.ts'
 import { startServer } from './main.ts'
-import { readSettings } from './settings.ts'
+import { readSettings } from './services/settings.ts'
 
 // The first start dies while it seeds, as a killed or failing start would.
 const seeding = vi.hoisted(() => ({ fails: true }))
-vi.mock('./db/seed/index.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./db/seed/index.ts')>()
+vi.mock('./seed/index.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./seed/index.ts')>()
   return {
     ...real,
     prepareDemoSeed: async (options: Parameters<typeof real.prepareDemoSeed>[0]) => {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, startTestServer } from './main.ts'
-import { readSettings, REPO_ROOT, SECRET_FILE } from './settings.ts'
+import { readSettings, REPO_ROOT, SECRET_FILE } from './services/settings.ts'
 
 let dir: string
 beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-main-')) })
@@ -46,6 +46,20 @@ describe('startServer', () => {
       expect(fs.readFileSync(path.join(dir, 'data', 'shop.sqlite')).includes(Buffer.from(password!))).toBe(false)
     } finally {
       await again.close()
+    }
+  })
+
+  it('hashes the password a store sets at the production cost', async () => {
+    const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass' }),
+      { print: () => {}, logger: false })
+    try {
+      const login = await shopCall(server.url, 'act=login&phone=13800138000&Pwd=given-demo-pass&device_token=')
+      expect((await shopCall(server.url,
+        `act=updatapwd&user_id=${login.user_id}&outpassword=given-demo-pass&password=new-pass-1`)).code).toBe(0)
+      expect(server.db.prepare('SELECT password_hash FROM stores WHERE phone = ?').pluck().get('13800138000'))
+        .toMatch(/^scrypt\$16384\$8\$1\$/)
+    } finally {
+      await server.close()
     }
   })
 

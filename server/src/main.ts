@@ -1,3 +1,4 @@
+// Starts the shop server: settings, database, seeding on first start, the app, listening and a clean stop.
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -6,16 +7,16 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
-import { uploadsDirFor } from './photos.ts'
-import { prepareDemoSeed } from './db/seed/index.ts'
+import { uploadsDirFor } from './services/photos.ts'
+import { prepareDemoSeed } from './seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
-import { trackConnections } from './shutdown.ts'
+import { trackConnections } from './plugins/shutdown.ts'
 import {
   DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback,
-    readSettings, resolveSecret, SECRET_FILE,
+    readSettings, resolveSecret, SECRET_FILE, shopSettings,
   type Settings, type TrustProxy,
-} from './settings.ts'
+} from './services/settings.ts'
 
 export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
@@ -67,16 +68,8 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }
 
-    const app = await buildApp({
-      db, secret, tokenDays: settings.tokenDays, demo: settings.demo, siteRoot: settings.siteRoot,
-        publicRoot: settings.publicRoot,
-      trustProxy: settings.trustProxy, clientDir: settings.clientDir, logger: options.logger,
-        timeZone: settings.timeZone,
-      uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath),
-        pointsPerYuan: settings.pointsPerYuan,
-      orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
-      smsHourly: settings.smsHourly,
-    })
+    const app = await buildApp({ db, logger: options.logger, settings: shopSettings(settings, secret,
+      { uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath) }) })
     const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()

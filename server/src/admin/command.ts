@@ -1,5 +1,6 @@
+// What an admin command is: its arguments, its summary and the function it runs.
 import type { Db } from '../db/database.ts'
-import type { Settings } from '../settings.ts'
+import type { Settings } from '../services/settings.ts'
 
 // What an admin command is, apart from the table of commands, so that a
 // group of commands in a file of its own needs nothing of that table.

@@ -6,9 +6,9 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database.ts'
-import { prepareDemoSeed } from '../db/seed/index.ts'
+import { prepareDemoSeed } from '../seed/index.ts'
 import { startServer } from '../main.ts'
-import { readSettings, REPO_ROOT } from '../settings.ts'
+import { readSettings, REPO_ROOT } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
 
 let dir: string

@@ -1,3 +1,4 @@
+// The table of admin commands and the runner of one command line.
 import fs from 'node:fs'
 import { openDatabase } from '../db/database.ts'
 import { publishPackage, PublishRefused } from '../packages/publish.ts'

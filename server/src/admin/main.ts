@@ -1,7 +1,6 @@
-import { readSettings } from '../settings.ts'
+// Entry of the admin command line, `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
+import { readSettings } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
-
-// `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
 
 // A reader that stops early (`orders | head -3`) closes the output: what is
 // left to print there goes nowhere and the command ends as it would have,

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../db/database.ts'
-import { prepareDemoSeed } from '../db/seed/index.ts'
+import { prepareDemoSeed } from '../seed/index.ts'
 import { runAdmin } from './commands.ts'
 
 let dir: string

@@ -1,4 +1,5 @@
-import { earnPoints, pointsBalance, spendPoints } from '../ops/points-ledger.ts'
+// Admin commands for announcements, notifications and a store's points.
+import { earnPoints, pointsBalance, spendPoints } from '../services/points-ledger.ts'
 import { CommandError, type Command } from './command.ts'
 import { storeByPhone } from './stores.ts'
 

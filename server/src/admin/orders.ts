@@ -1,10 +1,11 @@
+// Admin commands on orders: list, ship, track, answer cancellations and refunds.
 import type { Db } from '../db/database.ts'
 import { cancelOrderReturningGoods } from '../ops/order-actions.ts'
 import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, statusTexts, type LifeRow,
   type Stage } from '../ops/order-state.ts'
-import { moneyText } from '../money.ts'
+import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
-import { returnOrderPoints } from '../ops/points-ledger.ts'
+import { returnOrderPoints } from '../services/points-ledger.ts'
 import { storeByPhone } from './stores.ts'
 
 // The operator's side of an order: list orders, ship one and record its

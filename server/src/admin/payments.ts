@@ -1,4 +1,5 @@
-import { moneyText } from '../money.ts'
+// Admin command listing duplicate and late payments to refund.
+import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
 
 // Money that came in but paid for nothing: a second payment of an order

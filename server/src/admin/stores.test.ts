@@ -5,10 +5,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
-import { hashPassword } from '../passwords.ts'
-import { uploadsDirFor } from '../photos.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { uploadsDirFor } from '../services/photos.ts'
 import { startServer } from '../main.ts'
-import { readSettings, REPO_ROOT } from '../settings.ts'
+import { readSettings, REPO_ROOT } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
 
 let dir: string

@@ -1,7 +1,8 @@
+// Admin commands on stores: applications, approval, rejection and passwords.
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/account.ts'
 import type { Db } from '../db/database.ts'
-import { generatePassword, hashPassword, MAX_PASSWORD_LENGTH } from '../passwords.ts'
-import { createPhotoStore, uploadsDirFor } from '../photos.ts'
+import { generatePassword, hashPassword, MAX_PASSWORD_LENGTH } from '../services/passwords.ts'
+import { createPhotoStore, uploadsDirFor } from '../services/photos.ts'
 import { CommandError, type Command } from './command.ts'
 
 // Applications of partner stores: list them with their state, approve or

@@ -1,3 +1,4 @@
+// The SQLite database: opening it, its migrations and the prepared statements it keeps.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,6 +31,16 @@ export function openDatabase(file: string, { busyTimeoutMs = 5000, mustExist = f
   const db = new Database(file, { fileMustExist: mustExist })
   // Readers never wait on a writer, and the admin command line can write while the server runs.
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  return connected(db, busyTimeoutMs)
+}
+
+/** A private in-memory database holding a copy of `bytes` (what `db.serialize()` gave), set up as any other. */
+export function openCopy(bytes: Buffer): Db {
+  return connected(new Database(bytes), 5000)
+}
+
+/** What every connection needs: foreign keys enforced and a bound on the wait for a lock. */
+function connected(db: Db, busyTimeoutMs: number): Db {
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`)
   return db

@@ -1,5 +1,5 @@
+// Write transactions that wait out a lock held elsewhere without holding up the server.
 import { setTimeout as sleep } from 'node:timers/promises'
-import { BUSY, Refusal } from '../refusals.ts'
 import type { Db } from './database.ts'
 
 // How an operation writes, in three steps:
@@ -13,7 +13,7 @@ import type { Db } from './database.ts'
 // The server's connection never waits on a lock (busy_timeout 0): another
 // process holding the write lock (the admin command line) is waited out here
 // with timers, so the event loop keeps serving, and after a short while the
-// operation answers busy.
+// lock's own error is thrown, which the server answers as busy.
 
 /** How long a write waits for a lock held elsewhere before it answers busy. */
 export const LOCK_WAIT_MS = 750
@@ -32,7 +32,7 @@ export async function writeTransaction<T>(db: Db, writes: () => T): Promise<T> {
       return transaction.immediate()
     } catch (error) {
       if (!isBusy(error)) throw error
-      if (Date.now() - started + pause > LOCK_WAIT_MS) throw new Refusal(BUSY)
+      if (Date.now() - started + pause > LOCK_WAIT_MS) throw error
     }
     await sleep(pause)
   }

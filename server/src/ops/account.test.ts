@@ -4,16 +4,17 @@ import os from 'node:os'
 import path from 'node:path'
 import qs from 'qs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { purgeStaleApplications } from '../applications.ts'
+import { purgeStaleApplications } from '../services/applications.ts'
 import { openDatabase } from '../db/database.ts'
-import { DEVICES_PER_STORE } from '../login-devices.ts'
-import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
-import { hashPassword } from '../passwords.ts'
+import { DEVICES_PER_STORE } from '../services/login-devices.ts'
+import { LOGIN_LIMITS, TOO_MANY_ATTEMPTS } from '../services/login-throttle.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { TEST_PASSWORD_COST } from '../testing/build.ts'
 import { dataAddress, sampleJpeg, samplePng } from '../testing/photos.ts'
-import { createPhotoStore } from '../photos.ts'
-import { BUSY, Refusal, STORAGE_FULL } from '../refusals.ts'
-import { MAX_CODE_ATTEMPTS, SEND_WINDOW_MS, SMS_TEXTS } from '../sms.ts'
-import { ADDRESS_QUOTAS } from '../address-quota.ts'
+import { createPhotoStore } from '../services/photos.ts'
+import { BUSY, Refusal, STORAGE_FULL } from '../services/refusals.ts'
+import { MAX_CODE_ATTEMPTS, SEND_WINDOW_MS, SMS_TEXTS } from '../services/sms.ts'
+import { ADDRESS_QUOTAS } from '../services/address-quota.ts'
 import { ACCOUNT_TEXTS } from './account.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
@@ -54,7 +55,7 @@ describe('login', () => {
   it('tells a pending store to wait only once its password is right', async () => {
     shop = await makeShop()
     shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13700000000', ?, 'pending')")
-      .run(await hashPassword('pending-pass'))
+      .run(await hashPassword('pending-pass', TEST_PASSWORD_COST))
     const right = await shop.call({ act: 'login', phone: '13700000000', Pwd: 'pending-pass', device_token: '' })
     const wrong = await shop.call({ act: 'login', phone: '13700000000', Pwd: 'nope', device_token: '' })
     expect(right.body).toEqual({ code: 1, msg: '门店审核中，请耐心等待', data: '门店审核中，请耐心等待' })
@@ -101,7 +102,7 @@ describe('login throttle', () => {
     for (let i = 0; i < 2 * LOGIN_LIMITS.perPhoneAndAddress.max; i++) expect(await attempt(DEMO_PASSWORD)).toBe('登录成功')
     await wrongTries(LOGIN_LIMITS.perPhoneAndAddress.max - 1)
     // Hashing refused as busy: the tries it refused are not counted as wrong.
-    const busy = vi.spyOn(await import('../scrypt-pool.ts'), 'scrypt').mockRejectedValue(new Refusal(BUSY))
+    const busy = vi.spyOn(await import('../services/scrypt-pool.ts'), 'scrypt').mockRejectedValue(new Refusal(BUSY))
     for (let i = 0; i < 3; i++) expect(await attempt('wrong')).toBe(BUSY)
     busy.mockRestore()
     expect(await attempt('wrong')).toBe('手机号或密码错误')
@@ -160,7 +161,7 @@ describe('login throttle', () => {
     shop = await makeShop()
     const otherStoreDevice = `${DEVICE}-other`
     shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13700000001', ?, 'approved')")
-      .run(await hashPassword('other-pass-1'))
+      .run(await hashPassword('other-pass-1', TEST_PASSWORD_COST))
     expect(await attempt('other-pass-1', { phone: '13700000001', device: otherStoreDevice })).toBe('登录成功')
     // Too short to name a device: not remembered.
     expect(await attempt(DEMO_PASSWORD, { device: 'e2e' })).toBe('登录成功')

@@ -1,16 +1,17 @@
+// Operations of a store's account: login, SMS codes, applications and password changes.
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../../../protocol/account.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import type { Store } from '../tokens.ts'
-import { deviceKey, isKnownDevice, rememberDevice } from '../login-devices.ts'
-import { TOO_MANY_ATTEMPTS } from '../login-throttle.ts'
-import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../passwords.ts'
-import { MAX_PHOTO_BYTES, readPhoto, withSavedPhotos, type Photo, type PhotoProblem } from '../photos.ts'
-import { regionText } from '../regions.ts'
-import { checkCode, issueCode, SMS_TEXTS, useCode } from '../sms.ts'
+import { withStore } from './identity.ts'
+import type { Store } from '../services/tokens.ts'
+import { deviceKey, isKnownDevice, rememberDevice } from '../services/login-devices.ts'
+import { TOO_MANY_ATTEMPTS } from '../services/login-throttle.ts'
+import { hashPassword, MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from '../services/passwords.ts'
+import { MAX_PHOTO_BYTES, readPhoto, withSavedPhotos, type Photo, type PhotoProblem } from '../services/photos.ts'
+import { regionText } from '../services/regions.ts'
+import { checkCode, issueCode, SMS_TEXTS, useCode } from '../services/sms.ts'
 import type { OpContext, OpHandler } from './context.ts'
-import { fail, LoginEnded, Refusal } from '../refusals.ts'
+import { fail, LoginEnded, Refusal } from '../services/refusals.ts'
 import { isMobileNumber } from '../../../protocol/mobile-number.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
@@ -31,7 +32,7 @@ export const login: OpHandler<'login'> = async (ctx) => {
   const knownDevice = store !== undefined && device !== null && isKnownDevice(ctx.db, store.id, device) ? device : null
   // One hash check on every path, so timing does not tell which phones exist.
   const verify = () => store === undefined || password.length > MAX_PASSWORD_LENGTH
-    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH))
+    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH), ctx.passwordCost)
     : verifyPassword(password, store.password_hash)
   const matches = await ctx.loginGuard.check(phone, knownDevice, verify)
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
@@ -173,7 +174,7 @@ export const register: OpHandler<'Register'> = async (ctx) => {
     // Photos are decoded only for a right code: a large body costs nobody else.
     const photos = [photo('store_img'), photo('store_licence')]
 
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, ctx.passwordCost)
     // The code is used up with the application it allows: a failed write leaves it usable.
     await withSavedPhotos(ctx.photos, photos, ([storeImg, licence]) => writeTransaction(db, () => {
       if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
@@ -210,7 +211,7 @@ export const updatapwd: OpHandler<'updatapwd'> = withStore(async (ctx, store) =>
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (!matches) return fail(ACCOUNT_TEXTS.wrongOldPassword)
 
-  const passwordHash = await hashPassword(newPassword)
+  const passwordHash = await hashPassword(newPassword, ctx.passwordCost)
   const version = await writeTransaction(ctx.db, () => {
     // Unchanged since the token was checked, or another change or a revoke came first.
     const changed = statement(ctx.db, `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { TEST_PASSWORD_COST } from '../testing/build.ts'
 import { makeShop } from '../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -24,7 +25,7 @@ async function setUp() {
 
 async function otherStore() {
   shop.db.prepare("INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')")
-    .run(await hashPassword('other-pass'))
+    .run(await hashPassword('other-pass', TEST_PASSWORD_COST))
   return shop.login('13600000000', 'other-pass')
 }
 

@@ -1,11 +1,12 @@
+// Operations on a store's receiving addresses.
 import type { AddressDetails, AddressEntry, AddressForEditing } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import type { Store } from '../tokens.ts'
-import { addressRegionNames, type RegionNames } from '../regions.ts'
+import { withStore } from './identity.ts'
+import type { Store } from '../services/tokens.ts'
+import { addressRegionNames, type RegionNames } from '../services/regions.ts'
 import { type OpContext, type OpHandler } from './context.ts'
-import { Refusal } from '../refusals.ts'
+import { Refusal } from '../services/refusals.ts'
 import { isMobileNumber } from '../../../protocol/mobile-number.ts'
 
 // A store's receiving addresses. Every operation sees only the calling

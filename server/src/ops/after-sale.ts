@@ -1,9 +1,10 @@
+// Operations of refund applications and their progress.
 import { REFUND_PROGRESS } from '../../../protocol/order-life.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import { centsOf, moneyText } from '../money.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { withStore } from './identity.ts'
+import { centsOf, moneyText } from '../services/money.ts'
+import { fail, Refusal } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 import { isPointsOrder, LIFE_TEXTS, ownOrder, stageOf, stageRefusal, type LifeRow } from './order-state.ts'
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { TEST_PASSWORD_COST } from '../testing/build.ts'
 import { LOGIN_REQUIRED } from '../../../protocol/operations.ts'
 import { makeShop } from '../testing/shop.ts'
 import { CART_TEXTS } from './cart.ts'
@@ -45,7 +46,7 @@ describe('cart_list', () => {
     shop = await makeShop()
     const other = shop.db.prepare(
       "INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')")
-      .run(await hashPassword('other-pass')).lastInsertRowid
+      .run(await hashPassword('other-pass', TEST_PASSWORD_COST)).lastInsertRowid
     shop.db.prepare(
       "INSERT INTO cart_entries (store_id, goods_id, goods_price, goods_number) VALUES (?, 5, '36.50', 4)").run(other)
     const { body } = await shop.call({ act: 'cart_list', user_id: await shop.login('13600000000', 'other-pass') })

@@ -1,12 +1,13 @@
+// Operations on a store's purchase list.
 import type { CartEntry } from '../../../protocol/operations.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
-import { withStore } from '../identity.ts'
+import { withStore } from './identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { absolute, type OpHandler } from './context.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { fail, Refusal } from '../services/refusals.ts'
 import { combination } from './goods.ts'
-import { moneyText } from '../money.ts'
+import { moneyText } from '../services/money.ts'
 import { priceNowCentsSql, unixSeconds } from './pricing.ts'
 import { REFUSALS } from './params.ts'
 

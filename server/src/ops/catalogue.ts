@@ -1,3 +1,4 @@
+// Operations of the catalogue: home, categories, goods lists, search, brands and promotions.
 import type {
   Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods,
     FlashSaleGoods,
@@ -6,13 +7,13 @@ import type {
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
 import { statement, type Db } from '../db/database.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { fail, Refusal } from '../services/refusals.ts'
 import type { ParamReader } from './params.ts'
 import { envelopeText } from './json-text.ts'
 import type { ReplyOf } from '../../../protocol/operations.ts'
 import { keptReply } from './kept-replies.ts'
 import { priceNowCentsSql, priceNowSql, RUNNING_SALE_SQL, unixSeconds } from './pricing.ts'
-import { clockLabel } from '../shop-time.ts'
+import { clockLabel } from '../services/shop-time.ts'
 
 // Home, category tab, goods lists and search, brand goods, promotion lists.
 // Browsing needs no store. Lists hold only goods on sale, each at its price

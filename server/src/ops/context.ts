@@ -1,11 +1,13 @@
+// What an operation handler is given: the request's parameters and the shop's services.
 import type { Act, ParamName, ReplyOf } from '../../../protocol/operations.ts'
 import type { Db } from '../db/database.ts'
-import type { AddressQuota } from '../address-quota.ts'
-import type { LoginGuard } from '../login-throttle.ts'
-import type { PhotoStore } from '../photos.ts'
-import type { OrderRules } from '../settings.ts'
-import type { SmsSender } from '../sms.ts'
-import type { Tokens } from '../tokens.ts'
+import type { AddressQuota } from '../services/address-quota.ts'
+import type { LoginGuard } from '../services/login-throttle.ts'
+import type { PasswordCost } from '../services/passwords.ts'
+import type { PhotoStore } from '../services/photos.ts'
+import type { OrderRules } from '../services/settings.ts'
+import type { SmsSender } from '../services/sms.ts'
+import type { Tokens } from '../services/tokens.ts'
 import type { JsonText } from './json-text.ts'
 import type { ParamReader } from './params.ts'
 
@@ -35,6 +37,8 @@ export interface OpContext<A extends Act = Act> {
   now(): Date
   /** The shop's time zone, for clock times shown to stores. */
   timeZone: string
+  /** The cost new password hashes are made with. */
+  passwordCost: PasswordCost
 }
 
 /** A reply, or its JSON text written already. */

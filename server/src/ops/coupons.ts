@@ -1,7 +1,8 @@
+// Operations on the coupons a store holds or may claim.
 import type { HeldCoupon } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
-import { withStore } from '../identity.ts'
-import { centsOf, today } from '../money.ts'
+import { withStore } from './identity.ts'
+import { centsOf, today } from '../services/money.ts'
 import type { OpHandler } from './context.ts'
 
 // The coupons a store holds and may still use. With an order's goods amount

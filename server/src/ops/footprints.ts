@@ -1,8 +1,9 @@
+// Operations on a store's footprints, the goods it viewed.
 import type { Footprint } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { withStore } from './identity.ts'
+import { fail, Refusal } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 import { priceNowSql, unixSeconds } from './pricing.ts'
 

@@ -1,11 +1,12 @@
+// Operations of goods detail and adding to the purchase list.
 import type { CouponOffer, GoodsDetails, SpecGroup } from '../../../protocol/purchase.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { optionalStore, withStore } from '../identity.ts'
-import { centsOf, moneyText } from '../money.ts'
+import { optionalStore, withStore } from './identity.ts'
+import { centsOf, moneyText } from '../services/money.ts'
 import type { OpHandler } from './context.ts'
 import { flashEntryNow, priceNowSql, unixSeconds, type PricingAt } from './pricing.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { fail, Refusal } from '../services/refusals.ts'
 
 // Goods detail: the goods with its specification groups, the price and stock
 // of a chosen combination, and the coupons a store can claim. Prices always

@@ -1,3 +1,4 @@
+// The one table of operations: each act of the protocol with its handler.
 import type { Act } from '../../../protocol/operations.ts'
 import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import {

@@ -1,3 +1,4 @@
+// Catalogue replies kept as JSON text while the catalogue stands still.
 import { statement, type Db } from '../db/database.ts'
 import type { JsonText } from './json-text.ts'
 import { priceSpan } from './pricing.ts'

@@ -1,11 +1,12 @@
+// Operations of the member page and a store's personal data.
 import type { MemberData } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
-import { withStore } from '../identity.ts'
-import { regionText } from '../regions.ts'
+import { withStore } from './identity.ts'
+import { regionText } from '../services/regions.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
-import { fail } from '../refusals.ts'
+import { fail } from '../services/refusals.ts'
 import { orderFigures } from './orders.ts'
-import { pointsBalance } from './points-ledger.ts'
+import { pointsBalance } from '../services/points-ledger.ts'
 
 export const MEMBER_TEXTS = {
   noManager: '暂无专属客服',

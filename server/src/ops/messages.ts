@@ -1,8 +1,9 @@
+// Operations of announcements and notifications.
 import type { Announcement, StoreNotification } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import { fail } from '../refusals.ts'
+import { withStore } from './identity.ts'
+import { fail } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 
 // Announcements to every store and notifications to one, newest first. An

@@ -1,10 +1,11 @@
+// Cancelling and receiving orders, and the sweep of unpaid orders past their minutes.
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import { Refusal } from '../refusals.ts'
+import { withStore } from './identity.ts'
+import { Refusal } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 import { LIFE_TEXTS, NOW_TEXT, ownOrder, stageOf, stageRefusal, utcText, type LifeRow } from './order-state.ts'
-import { returnOrderPoints } from './points-ledger.ts'
+import { returnOrderPoints } from '../services/points-ledger.ts'
 import { returnStock } from './stock.ts'
 
 // Cancelling and receiving an order. An unpaid order is cancelled at once;

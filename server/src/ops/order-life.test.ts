@@ -4,10 +4,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NO_COMMENT_PHOTO } from '../../../protocol/order-life.ts'
 import { CommandError } from '../admin/command.ts'
-import { buildApp } from '../app.ts'
-import { paymentKey, signNotification } from '../payments.ts'
-import { STORAGE_FULL } from '../refusals.ts'
-import { SECRET } from '../testing/shop.ts'
+import { paymentKey, signNotification } from '../services/payments.ts'
+import { STORAGE_FULL } from '../services/refusals.ts'
+import { build, SECRET } from '../testing/build.ts'
 import { sweepUnpaidOrders } from './order-actions.ts'
 import { giveCoupon } from '../testing/ordering.ts'
 import { orderShop, type PlacedOrder, type Shop } from '../testing/order-life.ts'
@@ -204,7 +203,7 @@ describe('unpaid orders', () => {
       .run(old.order_id, later.order_id)
 
     // The server sweeps when it starts.
-    const restarted = await buildApp({ db: shop.db, secret: SECRET, logger: false, now: () => now })
+    const { app: restarted } = await build({ db: shop.db, now: () => now })
     await restarted.close()
     expect(stockOf(item)).toBe(9)
     expect(shop.db.prepare('SELECT used_order_id FROM store_coupons WHERE id = ?').pluck().get(coupon)).toBeNull()

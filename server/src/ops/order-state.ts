@@ -1,6 +1,7 @@
+// Where an order stands, read from its columns, and the texts each state shows.
 import { CANCEL_REVIEW, ORDER_STATUS, SHIPPING_STATUS, type OrderView } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
-import { moneyText } from '../money.ts'
+import { moneyText } from '../services/money.ts'
 
 // Where an order stands, read from its columns, and the texts the client's
 // rules compare. One place decides both the status views of the order list

@@ -1,11 +1,12 @@
+// Operations reading a store's orders: the list by view, one order, its tracking.
 import {
   ORDER_VIEWS, type OrderCard, type OrderCardLine, type OrderDetail, type OrderView, type TrackingStep,
 } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
-import { withStore } from '../identity.ts'
-import { moneyText } from '../money.ts'
-import { fail } from '../refusals.ts'
-import { addressRegionNames } from '../regions.ts'
+import { withStore } from './identity.ts'
+import { moneyText } from '../services/money.ts'
+import { fail } from '../services/refusals.ts'
+import { addressRegionNames } from '../services/regions.ts'
 import { absolute, type OpHandler } from './context.ts'
 import {
   amountText, isPointsOrder, LIFE_COLUMNS, LIFE_TEXTS, localTime, ownOrder, statusTexts, VIEW_CONDITIONS, type LifeRow,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { operations as protocol } from '../../../protocol/operations.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { makeShop } from '../testing/shop.ts'
-import { Refusal } from '../refusals.ts'
+import { Refusal } from '../services/refusals.ts'
 import { operations } from './index.ts'
 import { MAX_ID_LIST_LENGTH, reader, REFUSALS } from './params.ts'
 

@@ -1,8 +1,9 @@
+// Typed readers of request parameters, by the names each operation carries.
 import { AMOUNT_FORMAT_REFUSAL, amountCents } from '../../../protocol/amount-text.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
-import type { Params } from '../form.ts'
-import { moneyText } from '../money.ts'
-import { Refusal } from '../refusals.ts'
+import type { Params } from '../services/form.ts'
+import { moneyText } from '../services/money.ts'
+import { Refusal } from '../services/refusals.ts'
 
 // Typed readers of request parameters. The client sends absent values
 // empty, so absent and empty read alike; anything of the wrong shape is

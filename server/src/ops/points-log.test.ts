@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { makeShop } from '../testing/shop.ts'
 import { otherStore } from '../testing/purchase.ts'
 import { LEDGER_ENTRIES_PER_PAGE } from './points-log.ts'
-import { returnOrderPoints } from './points-ledger.ts'
+import { returnOrderPoints } from '../services/points-ledger.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())

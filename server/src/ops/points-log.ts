@@ -2,11 +2,11 @@
 // newest first, a page at a time, with the balance it sums to.
 import type { PointsEntryKind, PointsLedgerEntry } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
-import { withStore } from '../identity.ts'
-import { fail } from '../refusals.ts'
+import { withStore } from './identity.ts'
+import { fail } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 import { LIFE_TEXTS, localTime } from './order-state.ts'
-import { pointsBalance, type EarnReason, type SpendReason } from './points-ledger.ts'
+import { pointsBalance, type EarnReason, type SpendReason } from '../services/points-ledger.ts'
 
 export const LEDGER_ENTRIES_PER_PAGE = 20
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts'
 import { orderCommands } from '../admin/orders.ts'
 import { makeShop } from '../testing/shop.ts'
-import { returnOrderPoints } from './points-ledger.ts'
+import { returnOrderPoints } from '../services/points-ledger.ts'
 import { addGoods, otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>

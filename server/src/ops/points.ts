@@ -1,18 +1,19 @@
+// Operations of the points mall: coupons for points, points goods and points orders.
 import type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress,
   PointsOrderData } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from '../identity.ts'
-import type { Store } from '../tokens.ts'
-import { today } from '../money.ts'
-import { fail, Refusal } from '../refusals.ts'
+import { withStore } from './identity.ts'
+import type { Store } from '../services/tokens.ts'
+import { today } from '../services/money.ts'
+import { fail, Refusal } from '../services/refusals.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { combination, groupsOf, TEXTS as GOODS_TEXTS, type Combination } from './goods.ts'
 import type { PricingAt } from './pricing.ts'
 import { ORDER_TEXTS, orderNumber, takeStock } from './orders.ts'
 import { quantityOf } from './params.ts'
-import { POINTS_TEXTS, pointsBalance, spendPoints } from './points-ledger.ts'
+import { POINTS_TEXTS, pointsBalance, spendPoints } from '../services/points-ledger.ts'
 
 // The points mall: coupons bought with points, and points goods ordered
 // without a payment step. Points and stock are checked here, in the

@@ -1,3 +1,4 @@
+// What a store pays now for a goods item and its options.
 import { statement, type Db } from '../db/database.ts'
 
 // What a store pays now for one piece of a goods item: the flash price while

@@ -1,3 +1,4 @@
+// Stock of an order line, taken and given back.
 import { statement, type Db } from '../db/database.ts'
 
 // Stock of an order line: kept by the options of its combination that have

@@ -1,3 +1,4 @@
+// The operation telling the client whether a newer resource package is out.
 import { isNewerVersion } from '../../../protocol/packages/format.ts'
 import { newestPackage, zipName } from '../packages/shelf.ts'
 import { absolute, type OpHandler } from './context.ts'

@@ -1,3 +1,4 @@
+// Publishing a resource package: building, signing and recording it.
 import { createHash, randomBytes } from 'node:crypto'
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
@@ -9,7 +10,7 @@ import { compareVersions, isVersion, PACKAGE_MANIFEST, PACKAGE_SIGNATURE,
 import { openPackage } from '../../../protocol/packages/open-package.ts'
 import type { Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { REPO_ROOT } from '../settings.ts'
+import { REPO_ROOT } from '../services/settings.ts'
 import { newestPackage, zipName, type PublishedPackage } from './shelf.ts'
 import { signManifest, type PackageKey } from './signing-key.ts'
 

@@ -1,3 +1,4 @@
+// Downloads of published resource packages.
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { PackageShelf } from './shelf.ts'

@@ -1,3 +1,4 @@
+// The published resource packages and the newest one served.
 import fs from 'node:fs'
 import path from 'node:path'
 import { compareVersions, isVersion, PACKAGE_MANIFEST, readManifest } from '../../../protocol/packages/format.ts'

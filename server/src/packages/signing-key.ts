@@ -1,10 +1,11 @@
+// The key resource packages are signed with.
 import { createHash, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import * as ed from '@noble/ed25519'
 import { PACKAGE_KEY_FILE, readPackageKey } from '../../../protocol/packages/key.ts'
 
-// The key resource packages are signed with. The private key is a setting
+// The private key is a setting
 // (SHOP_PACKAGE_KEY, 32 bytes base64url); when unset, one is generated into
 // the data folder on first use, readable by the owner only. The client build
 // reads the public key from the same place (it never makes one), so the

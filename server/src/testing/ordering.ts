@@ -1,3 +1,4 @@
+// Test fixture: coupons for the ordering tests.
 import type { Db } from '../db/database.ts'
 
 // Coupons for the ordering tests, apart from the demo catalogue's.

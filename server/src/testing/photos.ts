@@ -1,3 +1,4 @@
+// Test fixture: small pictures for tests that send photos.
 import zlib from 'node:zlib'
 
 // Small pictures for the tests that send photos: a PNG whole to its last

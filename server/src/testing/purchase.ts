@@ -1,5 +1,7 @@
+// Test fixture: goods of known prices and stocks, and another store.
 import type { Db } from '../db/database.ts'
-import { hashPassword } from '../passwords.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { TEST_PASSWORD_COST } from './build.ts'
 
 // Small goods of known prices and stocks for the purchase tests, apart from
 // the demo catalogue.
@@ -32,6 +34,6 @@ export async function otherStore(shop: { db: Db; login(phone?: string, password?
   id: number; token: string }> {
   const id = Number(shop.db.prepare(
     "INSERT INTO stores (phone, password_hash, status) VALUES ('13600000000', ?, 'approved')")
-    .run(await hashPassword('other-pass')).lastInsertRowid)
+    .run(await hashPassword('other-pass', TEST_PASSWORD_COST)).lastInsertRowid)
   return { id, token: await shop.login('13600000000', 'other-pass') }
 }

@@ -1,12 +1,8 @@
 // Shared by the server tests: an app on a seeded in-memory database.
 import qs from 'qs'
-import { buildApp, type AppOptions } from '../app.ts'
-import { migrate, openDatabase } from '../db/database.ts'
-import { prepareDemoSeed } from '../db/seed/index.ts'
+import { build, DEMO_PASSWORD, DEMO_PHONE, type BuildOptions } from './build.ts'
 
-export const DEMO_PHONE = '13800138000'
-export const DEMO_PASSWORD = 'baby-shop-2028'
-export const SECRET = 'test-secret-0123456789abcdef'
+export { DEMO_PASSWORD, DEMO_PHONE, SECRET, TEST_PASSWORD_COST } from './build.ts'
 
 export interface Answer {
   status: number
@@ -14,11 +10,9 @@ export interface Answer {
   body: Record<string, unknown>
 }
 
-export async function makeShop(options: Partial<AppOptions> = {}) {
-  const db = options.db ?? openDatabase(':memory:')
-  migrate(db, { seed: (await prepareDemoSeed({ phone: DEMO_PHONE, password: DEMO_PASSWORD })).write })
+export async function makeShop(options: BuildOptions = {}) {
+  const { app, db } = await build(options)
   const storeId = db.prepare('SELECT id FROM stores WHERE phone = ?').pluck().get(DEMO_PHONE) as number
-  const app = await buildApp({ db, secret: SECRET, logger: false, ...options })
 
   /** One request to the entry point, parameters in the query (GET) or the form body (POST). */
   async function call(params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET', headers: Record<string,

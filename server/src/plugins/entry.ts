@@ -1,0 +1,107 @@
+// The protocol's one entry point: act dispatch, form bodies, compression, the envelope.
+import type { IncomingMessage } from 'node:http'
+import { constants as zlibConstants } from 'node:zlib'
+import compress from '@fastify/compress'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ENTRY_PATH, type Act } from '../../../protocol/operations.ts'
+import { parseFailed, readForm, type Params } from '../services/form.ts'
+import { createAddressQuotas } from '../services/address-quota.ts'
+import { createLoginGuards } from '../services/login-throttle.ts'
+import type { OpContext } from '../ops/context.ts'
+import { JsonText } from '../ops/json-text.ts'
+import { fail, Refusal } from '../services/refusals.ts'
+import { operations } from '../ops/index.ts'
+import { reader, REFUSALS } from '../ops/params.ts'
+
+/** Registration and goods comments carry photos as JPEG data addresses. */
+export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024
+/** Every other operation sends a few short texts. */
+export const BODY_LIMIT = 64 * 1024
+/**
+ * The operations that carry photos; both name `act` in the address, which decides the limit before the body is read.
+ */
+export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
+
+const { BROTLI_MODE_TEXT, BROTLI_PARAM_MODE, BROTLI_PARAM_QUALITY } = zlibConstants
+
+/** Replies below this many bytes go out as they are: compressing them saves less than their headers weigh. */
+export const COMPRESS_THRESHOLD = 256
+
+export const TEXTS = {
+  malformed: REFUSALS.text,
+  missingAct: '缺少操作名 act',
+  unknownAct: '不支持的操作',
+  actMismatch: '请求地址与内容的操作名不一致',
+} as const
+
+// Looked up by a request's text, so typed by text here.
+const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefined>> = operations
+
+/** The single entry point of the shop protocol. */
+export async function entryPlugin(app: FastifyInstance): Promise<void> {
+  const { db, settings, services } = app
+  const { tokens, photos, outbox: sms, now } = services
+  const guardFor = createLoginGuards()
+  const quotaFor = createAddressQuotas()
+
+  // Only form bodies: other parsers would let numbers and booleans in where
+  // the protocol carries texts.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/x-www-form-urlencoded',
+    async (request: FastifyRequest, payload: IncomingMessage) => {
+    const act = (request.query as Params).act
+    const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
+    return readForm(payload, Number(request.headers['content-length'] ?? 0), limit)
+  })
+
+  // Replies over a few hundred bytes go out compressed to clients that accept it: brotli, else gzip.
+  // Brotli's quality 5 makes JSON this size about a tenth smaller than its default 4 for about the same
+  // time (well under 0.1 ms); from 9 up it takes milliseconds.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [BROTLI_PARAM_MODE]: BROTLI_MODE_TEXT, [BROTLI_PARAM_QUALITY]: 5 } },
+    globalDecompression: false,
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: `/${ENTRY_PATH}`,
+    handler: async (request, reply) => {
+      const query = request.query
+      const body = request.body ?? {}
+      if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
+      // Some operations name `act` in the address and send the rest in the body; a name in both takes the body's value.
+      const params: Params = { ...(query as Params), ...(body as Params) }
+      // The address's `act` chose the body limit: another operation must not borrow it.
+      const addressAct = (query as Params).act
+      if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params)
+        .act !== addressAct) return fail(TEXTS.actMismatch)
+
+      const act = params.act
+      if (act === undefined || act === '') return fail(TEXTS.missingAct)
+      if (typeof act !== 'string') return fail(TEXTS.malformed)
+      const handler = Object.hasOwn(table, act) ? table[act] : undefined
+      if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
+
+      try {
+        const answer = await handler({
+          db, tokens, read: reader(params), origin: services.origin(), loginGuard: guardFor(request),
+          quota: quotaFor(request), demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
+          timeZone: settings.timeZone, smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
+        })
+        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
+      } catch (error) {
+        if (error instanceof Refusal) return error.reply()
+        throw error
+      }
+    },
+  })
+
+  // Plain cross-origin requests need no preflight, but one that comes is answered.
+  app.options(`/${ENTRY_PATH}`, async (_request, reply) => {
+    reply.header('access-control-allow-methods', 'GET, POST').header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '86400')
+    return { code: 0, msg: '', data: '' }
+  })
+}

@@ -1,0 +1,60 @@
+// The shop's services as one decorator: tokens, photos, the SMS sender, the public origin and the clock.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Server } from 'node:http'
+import fp from 'fastify-plugin'
+import { prepareDummyHash } from '../services/passwords.ts'
+import { createPhotoStore, type PhotoStore } from '../services/photos.ts'
+import { createSmsOutbox, type SmsOutbox } from '../services/sms.ts'
+import { createTokens, type Tokens } from '../services/tokens.ts'
+
+export interface ShopServices {
+  tokens: Tokens
+  photos: PhotoStore
+  /** Where photos are kept. */
+  uploadsDir: string
+  /** No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent. */
+  outbox: SmsOutbox | null
+  /** The public site root, read per request: by default it is the listening address, known once listening. */
+  origin(): string
+  /** The present moment; tests set it. */
+  now(): Date
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: ShopServices
+  }
+}
+
+/** The address the server listens at, for picture addresses when no public root is set. */
+function listeningOrigin(server: Server): string {
+  const address = server.address()
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1'
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
+export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
+  const { settings } = app
+  // Built now, so the first login to an unknown phone costs what any login does.
+  await prepareDummyHash(settings.passwordCost)
+  const uploadsDir = settings.uploadsDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'shop-uploads-'))
+  if (settings.uploadsDir === null) app.addHook('onClose', async () =>
+    fs.rmSync(uploadsDir, { recursive: true, force: true }))
+  // Once listening, the address stays for the server's life: asked for once, not per request.
+  let listened: string | null = null
+  app.decorate('services', {
+    tokens: createTokens(settings.secret, settings.tokenDays, { demoStore: settings.demo }),
+    photos: createPhotoStore(uploadsDir),
+    uploadsDir,
+    outbox: settings.demo ? createSmsOutbox() : null,
+    origin: () => {
+      if (settings.publicRoot !== '') return settings.publicRoot
+      if (listened === null && app.server.listening) listened = listeningOrigin(app.server)
+      return listened ?? listeningOrigin(app.server)
+    },
+    now: options.now ?? (() => new Date()),
+  })
+}, { name: 'services', dependencies: ['settings'] })

@@ -1,0 +1,262 @@
+// The server's settings: read from the environment once at start, then resolved into the one object the app reads.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { PASSWORD_COST, type PasswordCost } from './passwords.ts'
+
+/** The repository root: default paths hang off it, whatever the working folder. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** Database file, absolute; its folder also keeps the generated token key. */
+  dbPath: string
+  demo: boolean
+  demoPhone: string
+  /** Null: generated at first seeding and printed once. */
+  demoPassword: string | null
+  /** Token key; null: generated and kept beside the database. */
+  secret: string | null
+  /** Site root the served client talks to; empty means the origin it was served from. */
+  siteRoot: string
+  /** Where stores reach this server, without a trailing slash; empty means the listening address. */
+  publicRoot: string
+  /** The proxies whose X-Forwarded-* headers count (addresses or ranges), or false for none. */
+  trustProxy: TrustProxy
+  /** A store's token expires this many days after its login. */
+  tokenDays: number
+  /** The built client, absolute. */
+  clientDir: string
+  /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
+  packageKey: string | null
+  /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
+  pointsPerYuan: number
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
+  /** The shop's time zone (IANA name), for the clock times stores see. */
+  timeZone: string
+  /** SMS codes sent in an hour over every client address. */
+  smsHourly: number
+}
+
+export type Env = Record<string, string | undefined>
+
+export type TrustProxy = false | string
+
+const OFF = new Set(['0', 'false', 'off', 'no'])
+
+export const DEFAULT_TOKEN_DAYS = 30
+
+/** Points a paid order earns per whole yuan of its goods amount, unless set otherwise. */
+export const DEFAULT_POINTS_PER_YUAN = 1
+export interface OrderRules {
+  /** Minutes an order may stay unpaid before it is cancelled. */
+  unpaidMinutes: number
+  /** Unpaid orders a store may hold at once. */
+  unpaidLimit: number
+}
+
+export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit: 10 }
+
+/** SMS codes sent in an hour over every client address, unless set otherwise. */
+export const DEFAULT_SMS_HOURLY = 200
+
+/** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
+export const MIN_SECRET_LENGTH = 16
+
+export class SettingsError extends Error {}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value
+}
+
+function readWhole(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const number = Number(value)
+  if (!/^\d+$/.test(value.trim()) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`)
+  }
+  return number
+}
+
+function readPublicRoot(value: string | undefined): string {
+  const root = value?.trim() ?? ''
+  if (root === '') return ''
+  let url: URL
+  try {
+    url = new URL(root)
+  } catch {
+    throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address, got "${value}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' ||
+    url.username !== '') {
+    throw new SettingsError(
+      `SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
+  }
+  return url.href.replace(/\/+$/, '')
+}
+
+/**
+ * Comma-separated proxy addresses or ranges ("127.0.0.1", "10.0.0.0/8",
+ * "loopback"), as Fastify reads them. Trusting every sender would let any
+ * client name its own address.
+ */
+function readTrustProxy(value: string | undefined): TrustProxy {
+  const setting = value?.trim() ?? ''
+  if (setting === '' || OFF.has(setting.toLowerCase())) return false
+  if (/^(\d+|true|on|yes|all|\*)$/i.test(setting)) {
+    throw new SettingsError(`SHOP_TRUST_PROXY names the proxies to trust by address or range, got "${value}"`)
+  }
+  return setting
+}
+
+/** True for a listening address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const bare = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return bare === 'localhost' || bare === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(bare)
+}
+
+/** The shop's clock when SHOP_TIME_ZONE is unset. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
+function readTimeZone(value: string | undefined): string {
+  const zone = value?.trim() || DEFAULT_TIME_ZONE
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone })
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE must name a time zone such as Asia/Shanghai, got "${value}"`)
+  }
+  return zone
+}
+
+/**
+ * Reads the settings from the environment. Defaults are anchored at the
+ * repository root; paths given in the environment are taken relative to the
+ * working folder, as a shell user expects.
+ */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const secret = nonEmpty(env.SHOP_SECRET) ?? null
+  if (secret !== null && secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`SHOP_SECRET must be at least ${MIN_SECRET_LENGTH} characters`)
+  }
+  const demoFlag = nonEmpty(env.SHOP_DEMO)
+  const dbSetting = nonEmpty(env.SHOP_DB)
+  const clientSetting = nonEmpty(env.SHOP_CLIENT_DIR)
+  const host = nonEmpty(env.HOST)?.trim() ?? '127.0.0.1'
+  return {
+    port: readWhole('PORT', env.PORT, 8080, 0, 65535),
+    host,
+    dbPath: dbSetting === undefined ? path.join(REPO_ROOT, 'data/shop.sqlite') : path.resolve(cwd, dbSetting),
+    // Open SMS codes and a payment sandbox belong on one's own machine: elsewhere only when asked for.
+    demo: demoFlag === undefined ? isLoopback(host) : !OFF.has(demoFlag.trim().toLowerCase()),
+    demoPhone: nonEmpty(env.SHOP_DEMO_PHONE)?.trim() ?? '13800138000',
+    demoPassword: env.SHOP_DEMO_PASSWORD === undefined || env.SHOP_DEMO_PASSWORD === '' ? null : env.SHOP_DEMO_PASSWORD,
+    secret,
+    siteRoot: env.SITE_ROOT?.trim() ?? '',
+    publicRoot: readPublicRoot(env.SHOP_PUBLIC_ROOT),
+    trustProxy: readTrustProxy(env.SHOP_TRUST_PROXY),
+    tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
+    clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
+    packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
+    pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
+    unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1,
+      10_080),
+    unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
+    timeZone: readTimeZone(env.SHOP_TIME_ZONE),
+    smsHourly: readWhole('SHOP_SMS_HOURLY', env.SHOP_SMS_HOURLY, DEFAULT_SMS_HOURLY, 1, 1_000_000),
+  }
+}
+
+/** Long enough for two photos over a slow phone connection. */
+export const REQUEST_TIMEOUT_MS = 30_000
+
+/** Everything the running app reads, resolved: no default is left to decide. */
+export interface ShopSettings {
+  /** Token key. */
+  secret: string
+  /** Days a store's token stays valid. */
+  tokenDays: number
+  /** Demo mode: the demo store may log in, SMS codes go to an open outbox, /dev/ is served. */
+  demo: boolean
+  /** Site root put into the served client's page; empty means the origin it was served from. */
+  siteRoot: string
+  /** Where stores reach this server, for picture addresses; empty means the listening address. */
+  publicRoot: string
+  trustProxy: TrustProxy
+  /** The built client; nothing is served at / when null or missing. */
+  clientDir: string | null
+  /** Published resource packages; once one is, the newest is served as the client. None when null. */
+  packagesDir: string | null
+  /** Folder of uploaded photos; a temporary one, removed on close, when null. */
+  uploadsDir: string | null
+  /** The shop's time zone (IANA name). */
+  timeZone: string
+  /** Points a paid order earns per whole yuan of its goods amount. */
+  pointsPerYuan: number
+  /** Unpaid orders: their minutes and how many a store may hold. */
+  orderRules: OrderRules
+  /** SMS codes sent in an hour over every client address. */
+  smsHourly: number
+  /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
+  requestTimeoutMs: number
+  /** The cost new password hashes are made with. */
+  passwordCost: PasswordCost
+}
+
+/** The app's settings from the environment's, with the token key already resolved. */
+export function shopSettings(settings: Settings, secret: string, folders: { uploadsDir: string; packagesDir: string }):
+  ShopSettings {
+  return {
+    secret,
+    tokenDays: settings.tokenDays,
+    demo: settings.demo,
+    siteRoot: settings.siteRoot,
+    publicRoot: settings.publicRoot,
+    trustProxy: settings.trustProxy,
+    clientDir: settings.clientDir === '' ? null : settings.clientDir,
+    packagesDir: folders.packagesDir,
+    uploadsDir: folders.uploadsDir,
+    timeZone: settings.timeZone,
+    pointsPerYuan: settings.pointsPerYuan,
+    orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
+    smsHourly: settings.smsHourly,
+    requestTimeoutMs: REQUEST_TIMEOUT_MS,
+    passwordCost: PASSWORD_COST,
+  }
+}
+
+/** File beside the database that keeps the generated token key. */
+export const SECRET_FILE = 'shop-secret'
+
+export interface TokenKey {
+  secret: string
+  /** Made just now: tokens signed with any earlier key no longer work. */
+  generated: boolean
+}
+
+/**
+ * The token key: the setting when given, otherwise the key kept beside the
+ * database, created on first use readable by the owner only. Keeping it means
+ * stores stay logged in across restarts.
+ */
+export function resolveSecret(settings: Pick<Settings, 'secret' | 'dbPath'>): TokenKey {
+  if (settings.secret !== null) return { secret: settings.secret, generated: false }
+  const file = path.join(path.dirname(settings.dbPath), SECRET_FILE)
+  let generated = true
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    generated = false
+  }
+  if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600)
+  const secret = fs.readFileSync(file, 'utf8').trim()
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`${file} holds no usable key; remove it to have a new one generated`)
+  }
+  return { secret, generated }
+}

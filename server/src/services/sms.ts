@@ -1,0 +1,113 @@
+// SMS codes and the demo outbox.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { statement, type Db } from '../db/database.ts'
+
+// SMS codes for the registration. A code is six digits, valid for a few
+// minutes, one per minute per number, and a bounded number an hour over
+// every number; only a salted hash of the latest code per number is kept,
+// and a code works once. The reference server has no SMS
+// gateway: in demo mode the texts go to an outbox in memory, which
+// GET /dev/sms?phone=<number> reads; outside demo mode nothing is sent.
+
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const RESEND_WAIT_MS = 60_000
+/**
+ * Wrong tries from every address together before a code stops working: a
+ * million codes cannot be guessed in twenty. Each address has a far smaller
+ * bound of its own (address-quota.ts), so one sender cannot kill another's code.
+ */
+export const MAX_CODE_ATTEMPTS = 20
+/** The bound on codes sent counts those of this last stretch of time. */
+export const SEND_WINDOW_MS = 3_600_000
+/** Codes past this age are deleted, used or not. */
+const PURGE_AFTER_MS = 24 * 3_600_000
+
+export const SMS_TEXTS = {
+  tooSoon: '验证码已发送，请60秒后再试',
+  unavailable: '短信服务暂不可用',
+  wrongCode: '验证码错误或已过期',
+  tooManyTries: '验证码错误次数过多，请稍后再试',
+  tooManySent: '短信发送过于频繁，请稍后再试',
+} as const
+
+/** Where codes go: an SMS gateway, or the demo outbox. */
+export interface SmsSender {
+  send(phone: string, code: string): void
+}
+
+/** The demo outbox: the latest code per number, for /dev/sms. */
+export interface SmsOutbox extends SmsSender {
+  latest(phone: string): string | null
+}
+
+/** Numbers kept in the outbox; the oldest go first. */
+const OUTBOX_SIZE = 1000
+
+export function createSmsOutbox(): SmsOutbox {
+  const codes = new Map<string, string>()
+  return {
+    send(phone, code) {
+      codes.delete(phone)
+      codes.set(phone, code)
+      if (codes.size > OUTBOX_SIZE) codes.delete(codes.keys().next().value!)
+    },
+    latest: (phone) => codes.get(phone) ?? null,
+  }
+}
+
+const hashOf = (phone: string, code: string, salt: string) => createHash('sha256').update(`${salt}:${phone}:${code}`)
+  .digest('base64url')
+
+/**
+ * Makes and records a new code for `phone` and hands it to the sender,
+ * unless `hourly` codes went out in the last hour; synchronous, to run in a
+ * write transaction, which also makes the count hold under concurrent
+ * requests. Answers the refusal text, or null once sent.
+ */
+export function issueCode(db: Db, sender: SmsSender | null, phone: string, hourly: number, now = Date.now()):
+  string | null {
+  if (sender === null) return SMS_TEXTS.unavailable
+  statement(db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - PURGE_AFTER_MS)
+  const last = statement(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | undefined
+  if (last !== undefined && now - last < RESEND_WAIT_MS) return SMS_TEXTS.tooSoon
+  statement(db, 'DELETE FROM sms_sends WHERE sent_at <= ?').run(now - SEND_WINDOW_MS)
+  if ((statement(db, 'SELECT count(*) FROM sms_sends').pluck().get() as number) >= hourly) return SMS_TEXTS.tooManySent
+  statement(db, 'INSERT INTO sms_sends (sent_at) VALUES (?)').run(now)
+  const code = String(randomInt(1_000_000)).padStart(6, '0')
+  const salt = randomBytes(12).toString('base64url')
+  statement(db, `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+      sent_at = excluded.sent_at, expires_at = excluded.expires_at, failed_attempts = 0`)
+    .run(phone, hashOf(phone, code, salt), salt, now, now + CODE_LIFETIME_MS)
+  sender.send(phone, code)
+  return null
+}
+
+/**
+ * True when `code` is the number's latest code, unexpired and not tried too
+ * often; a wrong one counts, a right one stays usable. Synchronous, to run
+ * in a write transaction.
+ */
+export function checkCode(db: Db, phone: string, code: string, now = Date.now()): boolean {
+  const row = statement(db, 'SELECT code_hash, salt, expires_at, failed_attempts FROM sms_codes WHERE phone = ?')
+    .get(phone) as
+    { code_hash: string; salt: string; expires_at: number; failed_attempts: number } | undefined
+  if (row === undefined || row.expires_at <= now || row.failed_attempts >= MAX_CODE_ATTEMPTS) return false
+  const given = Buffer.from(hashOf(phone, code, row.salt))
+  const expected = Buffer.from(row.code_hash)
+  if (!/^\d{6}$/.test(code) || given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    statement(db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE phone = ?').run(phone)
+    return false
+  }
+  return true
+}
+
+/**
+ * As `checkCode`, and a right code is used up: in the transaction of what
+ * the code allows, so that a write that fails leaves the code usable.
+ */
+export function useCode(db: Db, phone: string, code: string, now = Date.now()): boolean {
+  if (!checkCode(db, phone, code, now)) return false
+  statement(db, 'DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  return true
+}
