@@ -13,7 +13,6 @@ afterAll(async () => { await browser?.close() })
 const userId = (page: Page) => page.evaluate(() => localStorage.getItem('app:user_id'))
 const memberName = (page: Page) => inWindow(page, 'pages/not_login').locator('.name')
 
-
 async function openMemberTab(page: Page) {
   await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
   await inWindow(page, 'pages/not_login').waitFor()
@@ -221,8 +220,8 @@ describe('articles and customer service', () => {
         code: 0, msg: '',
         data: {
           title: '隐私政策<script>window.__ran = "title"</script>',
-          content: '<p>第一段</p><p><em>强调</em></p><script>window.__ran = "script"</script>'
-            + '<img src="x" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran = \'link\'">链接</a>',
+          content: '<p>第一段</p><p><em>强调</em></p><script>window.__ran = "script"</script>' +
+            '<img src="x" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran = \'link\'">链接</a>',
         },
       }),
     }))
@@ -244,41 +243,41 @@ describe('articles and customer service', () => {
     await page.context().close()
   })
 
-  it('answers a question closed on its dimmed area as 取消: settings and customer service keep handling taps', async () =>
-    {
-    const page = await phonePage(browser)
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('shopUrl') })
-    await page.goto(inject('shopUrl'))
-    await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
-    await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
-    await openMemberTab(page)
-    const dialog = page.locator('.van-dialog')
-    const dimmed = page.locator('.van-overlay:visible')
+  it('answers a question closed on its dimmed area as 取消: settings and customer service keep handling taps',
+    async () => {
+      const page = await phonePage(browser)
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: inject('shopUrl') })
+      await page.goto(inject('shopUrl'))
+      await fillLogin(page, inject('demoPhone'), inject('demoPassword'))
+      await expect.poll(() => inWindow(page, 'login').count()).toBe(0)
+      await openMemberTab(page)
+      const dialog = page.locator('.van-dialog')
+      const dimmed = page.locator('.van-overlay:visible')
 
-    await inWindow(page, 'pages/not_login').getByText('设置').click()
-    await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
-    await dialog.waitFor()
-    await dimmed.click({ position: { x: 10, y: 10 } })
-    await dialog.waitFor({ state: 'detached' })
-    expect(await userId(page)).not.toBeNull()
-    await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => dialog.innerText()).toMatch(/是否退出/)
-    await dialog.getByRole('button', { name: '取消' }).click()
-    await dialog.waitFor({ state: 'detached' })
-    await page.goBack()
-    await inWindow(page, 'setting').waitFor({ state: 'detached' })
+      await inWindow(page, 'pages/not_login').getByText('设置').click()
+      await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
+      await dialog.waitFor()
+      await dimmed.click({ position: { x: 10, y: 10 } })
+      await dialog.waitFor({ state: 'detached' })
+      expect(await userId(page)).not.toBeNull()
+      await inWindow(page, 'setting').getByRole('button', { name: '退出登录' }).click()
+      await expect.poll(() => dialog.innerText()).toMatch(/是否退出/)
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await dialog.waitFor({ state: 'detached' })
+      await page.goBack()
+      await inWindow(page, 'setting').waitFor({ state: 'detached' })
 
-    await inWindow(page, 'pages/not_login').getByText('专属客服').click()
-    const kefu = inWindow(page, 'kefu')
-    await expect.poll(() => kefu.locator('.name').innerText()).toBe('客户经理：李娜')
-    await kefu.getByRole('button', { name: '拨打' }).click()
-    await dialog.waitFor()
-    await dimmed.click({ position: { x: 10, y: 10 } })
-    await dialog.waitFor({ state: 'detached' })
-    await kefu.getByRole('button', { name: '复制' }).click()
-    await expect.poll(() => toast(page, '复制成功!').isVisible()).toBe(true)
-    await page.context().close()
-  })
+      await inWindow(page, 'pages/not_login').getByText('专属客服').click()
+      const kefu = inWindow(page, 'kefu')
+      await expect.poll(() => kefu.locator('.name').innerText()).toBe('客户经理：李娜')
+      await kefu.getByRole('button', { name: '拨打' }).click()
+      await dialog.waitFor()
+      await dimmed.click({ position: { x: 10, y: 10 } })
+      await dialog.waitFor({ state: 'detached' })
+      await kefu.getByRole('button', { name: '复制' }).click()
+      await expect.poll(() => toast(page, '复制成功!').isVisible()).toBe(true)
+      await page.context().close()
+    })
 
   it('copies the customer manager\'s chat account to the clipboard', async () => {
     const page = await phonePage(browser)

@@ -72,29 +72,29 @@ describe('browsing the catalogue', () => {
     await page.context().close()
   })
 
-  it('opens the flash-sale list, shows only the tapped category\'s rows and opens goods detail from a row', async () =>
-    {
-    const page = await openHome()
-    await win(page, 'pages/index').locator('[data-section="flash-sale"] header').click()
-    const sale = win(page, 'xianshiqianggou')
-    const strip = sale.getByTestId('strip').locator('button')
-    await cards(sale).first().waitFor()
-    const firstRows = await names(sale)
+  it('opens the flash-sale list, shows only the tapped category\'s rows and opens goods detail from a row',
+    async () => {
+      const page = await openHome()
+      await win(page, 'pages/index').locator('[data-section="flash-sale"] header').click()
+      const sale = win(page, 'xianshiqianggou')
+      const strip = sale.getByTestId('strip').locator('button')
+      await cards(sale).first().waitFor()
+      const firstRows = await names(sale)
 
-    await strip.nth(1).click()
-    await expect.poll(() => strip.nth(1).getAttribute('class')).toContain('marked')
-    await expect.poll(async () => (await names(sale)).join() !== firstRows.join() && (await cards(sale).count()) > 0)
-      .toBe(true)
-    // Only the tapped category's section holds rows.
-    const filled = await sale.locator('section').evaluateAll(
-      (sections) => sections.filter((s) => s.childElementCount > 0).length)
-    expect(filled).toBe(1)
-    await expect.poll(() => cards(sale).first().locator('.badge').innerText()).toBe('立即抢购')
+      await strip.nth(1).click()
+      await expect.poll(() => strip.nth(1).getAttribute('class')).toContain('marked')
+      await expect.poll(async () => (await names(sale)).join() !== firstRows.join() && (await cards(sale).count()) > 0)
+        .toBe(true)
+      // Only the tapped category's section holds rows.
+      const filled = await sale.locator('section').evaluateAll(
+        (sections) => sections.filter((s) => s.childElementCount > 0).length)
+      expect(filled).toBe(1)
+      await expect.poll(() => cards(sale).first().locator('.badge').innerText()).toBe('立即抢购')
 
-    await cards(sale).first().click()
-    await win(page, 'goods_detail').waitFor()
-    await page.context().close()
-  })
+      await cards(sale).first().click()
+      await win(page, 'goods_detail').waitFor()
+      await page.context().close()
+    })
 
   it('shows the dot of a single banner, marked', async () => {
     const page = await phonePage(browser)

@@ -35,8 +35,8 @@ describe('the app frame on a phone', () => {
   })
 
   it('blocks only the tab host while its badge request is out: home opens a screen at once', async () => {
-    const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}`
-      + `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+    const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}` +
+      `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
     const token = String(((await login.json()) as { user_id: string }).user_id)
     const page = await phonePage(browser)
     await page.addInitScript((t) => { localStorage.setItem('app:user_id', t) }, token)
@@ -57,8 +57,8 @@ describe('the app frame on a phone', () => {
   })
 
   it('opens the order list from the member page with its title and a way back', async () => {
-    const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}`
-      + `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+    const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}` +
+      `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
     const token = String(((await login.json()) as { user_id: string }).user_id)
     const page = await phonePage(browser)
     await page.addInitScript((t) => { localStorage.setItem('app:user_id', t) }, token)

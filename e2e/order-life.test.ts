@@ -30,7 +30,7 @@ async function firstOptions(): Promise<string> {
 async function placeOrder(paid: boolean): Promise<{ orderId: string; orderSn: string; amount: string }> {
   const submitted = await call({
     act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
-      goods_attr_id: await firstOptions(),
+    goods_attr_id: await firstOptions(),
     pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
   })
   expect(submitted).toMatchObject({ code: 0 })

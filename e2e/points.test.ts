@@ -84,49 +84,49 @@ async function orderAgain(page: Page) {
 describe('points order', () => {
   it('orders points goods again from a points order in the order list and shows the new order in its detail',
     async () => {
-    await shopCommand('points', inject('demoPhone'), '+3000')
-    await ensureAddress(token)
-    await placePointsOrder()
+      await shopCommand('points', inject('demoPhone'), '+3000')
+      await ensureAddress(token)
+      await placePointsOrder()
 
-    const page = await onMemberTab()
-    const goods = await orderAgain(page)
-    await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
-    await page.locator('.spec-button', { hasText: '立即兑换' }).click()
+      const page = await onMemberTab()
+      const goods = await orderAgain(page)
+      await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
+      await page.locator('.spec-button', { hasText: '立即兑换' }).click()
 
-    const confirmation = inWindow(page, 'tijiao_dingdan_jifen')
-    await expect.poll(() => confirmation.locator('[data-row="freight"]').textContent()).toContain('免运费')
-    expect(await confirmation.locator('.payment').textContent()).toContain('积分兑换')
-    await confirmation.getByText('快递发货').click()
-    await confirmation.getByRole('button', { name: '提交订单' }).click()
-    const result = inWindow(page, 'zhifu-chenggong')
-    await expect.poll(() => result.locator('[data-line="result"]').innerText()).toBe('兑换成功')
-    await result.getByRole('button', { name: '查看订单' }).click()
+      const confirmation = inWindow(page, 'tijiao_dingdan_jifen')
+      await expect.poll(() => confirmation.locator('[data-row="freight"]').textContent()).toContain('免运费')
+      expect(await confirmation.locator('.payment').textContent()).toContain('积分兑换')
+      await confirmation.getByText('快递发货').click()
+      await confirmation.getByRole('button', { name: '提交订单' }).click()
+      const result = inWindow(page, 'zhifu-chenggong')
+      await expect.poll(() => result.locator('[data-line="result"]').innerText()).toBe('兑换成功')
+      await result.getByRole('button', { name: '查看订单' }).click()
 
-    const detail = inWindow(page, 'dingdan')
-    await expect.poll(() => detail.locator('[data-amount="freight"]').textContent()).toContain('免运费')
-    expect(await detail.locator('[data-amount="paid"]').textContent()).toContain('￥0')
-    expect(await detail.locator('.block.data').textContent()).toContain('积分兑换')
-    await page.close()
-  })
+      const detail = inWindow(page, 'dingdan')
+      await expect.poll(() => detail.locator('[data-amount="freight"]').textContent()).toContain('免运费')
+      expect(await detail.locator('[data-amount="paid"]').textContent()).toContain('￥0')
+      expect(await detail.locator('.block.data').textContent()).toContain('积分兑换')
+      await page.close()
+    })
 
   it('shows the server\'s refusal of points it no longer holds and closes back to the points goods detail',
     async () => {
-    await shopCommand('points', inject('demoPhone'), '+3000')
-    await ensureAddress(token)
-    await placePointsOrder()
-    const page = await onMemberTab()
-    const goods = await orderAgain(page)
-    // Spent elsewhere after the member page stored the balance: only the server knows.
-    const held = /holds (\d+) points/.exec(await shopCommand('points', inject('demoPhone')))?.[1]
-    if (held && held !== '0') await shopCommand('points', inject('demoPhone'), `-${held}`)
+      await shopCommand('points', inject('demoPhone'), '+3000')
+      await ensureAddress(token)
+      await placePointsOrder()
+      const page = await onMemberTab()
+      const goods = await orderAgain(page)
+      // Spent elsewhere after the member page stored the balance: only the server knows.
+      const held = /holds (\d+) points/.exec(await shopCommand('points', inject('demoPhone')))?.[1]
+      if (held && held !== '0') await shopCommand('points', inject('demoPhone'), `-${held}`)
 
-    await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
-    await page.locator('.spec-button', { hasText: '立即兑换' }).click()
-    await expect.poll(() => toast(page, '您的积分不足').isVisible()).toBe(true)
-    await expect.poll(() => inWindow(page, 'tijiao_dingdan_jifen').count()).toBe(0)
-    expect(await goods.isVisible()).toBe(true)
-    await page.close()
-  })
+      await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
+      await page.locator('.spec-button', { hasText: '立即兑换' }).click()
+      await expect.poll(() => toast(page, '您的积分不足').isVisible()).toBe(true)
+      await expect.poll(() => inWindow(page, 'tijiao_dingdan_jifen').count()).toBe(0)
+      expect(await goods.isVisible()).toBe(true)
+      await page.close()
+    })
 })
 
 describe('footprints', () => {

@@ -28,12 +28,12 @@ const HOSTILE = [
     '安全三乙'],
   ['data: link', '<a href="data:text/html,&lt;script&gt;opener.__xss.push(4)&lt;/script&gt;">安全四</a>', '安全四'],
   ['SVG with onload', '<svg onload="window.__xss.push(5)"><circle r="4"/></svg><svg><animate ' +
-    'onbegin="window.__xss.push(5)" attributeName="x" dur="1s"/></svg><p>安全五</p>', '安全五'],
+  'onbegin="window.__xss.push(5)" attributeName="x" dur="1s"/></svg><p>安全五</p>', '安全五'],
   ['SVG link', '<svg><a xlink:href="javascript:window.__xss.push(6)"><text y="20">安全六</text></a></svg>', '安全六'],
   ['iframes', '<iframe src="javascript:parent.__xss.push(7)"></iframe><iframe ' +
-    'srcdoc="<script>parent.__xss.push(7)</script>"></iframe><p>安全七</p>', '安全七'],
+  'srcdoc="<script>parent.__xss.push(7)</script>"></iframe><p>安全七</p>', '安全七'],
   ['form', '<form action="javascript:window.__xss.push(8)"><input name="q" value="x"><button ' +
-    'formaction="javascript:window.__xss.push(8)">提交</button></form><p>安全八</p>', '安全八'],
+  'formaction="javascript:window.__xss.push(8)">提交</button></form><p>安全八</p>', '安全八'],
   ['object and embed',
     '<object data="javascript:window.__xss.push(9)"></object><embed src="javascript:window.__xss.push(9)"><p>安全九</p>',
     '安全九'],
@@ -41,7 +41,7 @@ const HOSTILE = [
     '<meta http-equiv="refresh" content="0;url=javascript:window.__xss.push(10)"><base href="javascript:/"><p>安全十</p>',
     '安全十'],
   ['style tricks', '<style>body{display:none}</style><div style="position:fixed;inset:0;z-index:9999;background:red" ' +
-    'class="van-overlay">安全十一</div>', '安全十一'],
+  'class="van-overlay">安全十一</div>', '安全十一'],
   ['markup that repairs into script', '<scr<script>ipt>window.__xss.push(12)</scr</script>ipt><p>安全十二</p>', '安全十二'],
   ['mutation through foreign content', '<math><mtext><table><mglyph><style><img src=x onerror=window.__xss.push(13)>',
     ''],
@@ -90,8 +90,10 @@ describe('goods detail description', () => {
       expect(found, name).toEqual([])
       // Links are tapped too: none of them may run anything.
       // (Activated in place: the fixed footer lies over the description.)
-      await text.evaluate((root) => { for (const link of Array.from(root.querySelectorAll('a'))) link.dispatchEvent(
-        new MouseEvent('click', { bubbles: true, cancelable: true })) })
+      await text.evaluate((root) => {
+        for (const link of Array.from(root.querySelectorAll('a'))) link.dispatchEvent(
+          new MouseEvent('click', { bubbles: true, cancelable: true }))
+      })
       await page.waitForTimeout(150)
       expect(await page.evaluate(() => (window as unknown as { __xss: number[] }).__xss), name).toEqual([])
       await page.goBack()
@@ -206,44 +208,44 @@ describe('a store buying goods', () => {
 
   it('shows the quantity the server accepted once a "+" refused while the one before was still out has settled',
     async () => {
-    const page = await loggedInOnPurchaseList()
-    const rows = carWindow(page).locator('.cart-row')
-    await expect.poll(() => rows.count()).toBeGreaterThan(0)
-    const rec = await rows.first().getAttribute('data-rec')
-    const row = carWindow(page).locator(`.cart-row[data-rec="${rec}"]`)
-    const quantity = Number(await row.locator('.quantity').innerText())
-    const priceCents = Math.round(Number((await row.locator('.price').innerText()).replace('￥', '')) * 100)
-    // The first change reaches the server, its reply held back; the second is refused meanwhile.
-    let releaseFirst!: () => void
-    const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve })
-    let changes = 0
-    await page.route('**/mobile/jiekou.php?act=update_cart*', async (route) => {
-      if (++changes > 1) return route.fulfill({ json: { code: 1, msg: '库存不足', data: '库存不足' } })
-      const reply = await route.fetch()
-      await firstHeld
-      return route.fulfill({ response: reply })
-    })
-    await row.locator('.tick-box').click()
-    await row.getByRole('button', { name: '增加' }).click()
-    await row.getByRole('button', { name: '增加' }).click()
-    await expect.poll(() => toast(page, '库存不足').isVisible()).toBe(true)
-    expect(await row.locator('.quantity').innerText()).toBe(String(quantity + 2))
+      const page = await loggedInOnPurchaseList()
+      const rows = carWindow(page).locator('.cart-row')
+      await expect.poll(() => rows.count()).toBeGreaterThan(0)
+      const rec = await rows.first().getAttribute('data-rec')
+      const row = carWindow(page).locator(`.cart-row[data-rec="${rec}"]`)
+      const quantity = Number(await row.locator('.quantity').innerText())
+      const priceCents = Math.round(Number((await row.locator('.price').innerText()).replace('￥', '')) * 100)
+      // The first change reaches the server, its reply held back; the second is refused meanwhile.
+      let releaseFirst!: () => void
+      const firstHeld = new Promise<void>((resolve) => { releaseFirst = resolve })
+      let changes = 0
+      await page.route('**/mobile/jiekou.php?act=update_cart*', async (route) => {
+        if (++changes > 1) return route.fulfill({ json: { code: 1, msg: '库存不足', data: '库存不足' } })
+        const reply = await route.fetch()
+        await firstHeld
+        return route.fulfill({ response: reply })
+      })
+      await row.locator('.tick-box').click()
+      await row.getByRole('button', { name: '增加' }).click()
+      await row.getByRole('button', { name: '增加' }).click()
+      await expect.poll(() => toast(page, '库存不足').isVisible()).toBe(true)
+      expect(await row.locator('.quantity').innerText()).toBe(String(quantity + 2))
 
-    releaseFirst()
-    const amount = ((priceCents * (quantity + 1)) / 100).toFixed(2)
-    await expect.poll(() => row.locator('.quantity').innerText()).toBe(String(quantity + 1))
-    expect(await row.locator('.subtotal').innerText()).toBe(`小计:￥${amount}`)
-    expect(await carWindow(page).locator('.pay-bar .total').innerText()).toBe(`合计：￥${amount}`)
-    const held = (await call({ act: 'cart_list', user_id: (await key(page, 'user_id'))! })).data as
+      releaseFirst()
+      const amount = ((priceCents * (quantity + 1)) / 100).toFixed(2)
+      await expect.poll(() => row.locator('.quantity').innerText()).toBe(String(quantity + 1))
+      expect(await row.locator('.subtotal').innerText()).toBe(`小计:￥${amount}`)
+      expect(await carWindow(page).locator('.pay-bar .total').innerText()).toBe(`合计：￥${amount}`)
+      const held = (await call({ act: 'cart_list', user_id: (await key(page, 'user_id'))! })).data as
       { rec_id: number; goods_number: number }[]
-    expect(held.find((entry) => String(entry.rec_id) === rec)?.goods_number).toBe(quantity + 1)
+      expect(held.find((entry) => String(entry.rec_id) === rec)?.goods_number).toBe(quantity + 1)
 
-    await page.unroute('**/mobile/jiekou.php?act=update_cart*')
-    const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
-    await row.getByRole('button', { name: '减少' }).click()
-    await restored
-    await page.context().close()
-  })
+      await page.unroute('**/mobile/jiekou.php?act=update_cart*')
+      const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
+      await row.getByRole('button', { name: '减少' }).click()
+      await restored
+      await page.context().close()
+    })
 
   it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
     const token = await demoToken()
@@ -262,7 +264,7 @@ describe('a store buying goods', () => {
       goods_attr_id: '' })).toMatchObject({ code: 0 })
     const held = () => call({ act: 'cart_list', user_id: token })
       .then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[])
-      .filter((e) => String(e.goods_id) === goodsId))
+        .filter((e) => String(e.goods_id) === goodsId))
     const [added] = await held()
     try {
       const page = await loggedInOnPurchaseList()
@@ -312,5 +314,4 @@ describe('a store buying goods', () => {
     expect(keys.price).not.toBe('198.00')
     await page.context().close()
   })
-
 })

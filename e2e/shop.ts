@@ -75,7 +75,7 @@ export async function ensureAddress(token: string): Promise<string> {
   if ((await held()).length === 0) {
     await call({
       act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '110000', city: '110100',
-        district: '110101',
+      district: '110101',
       address: '文三路 1 号', is_default: '1', user_id: token,
     })
   }

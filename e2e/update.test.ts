@@ -78,8 +78,8 @@ async function checkByHand(page: Page, version: string): Promise<number> {
 /** Waits until the app has tried to install what it downloaded: the installer removes the download either way. */
 async function installTried(page: Page): Promise<void> {
   await until(page, async () => (await caches.open('resource-downloads').then((downloads) => downloads.keys()))
-    .length === 0
-    && performance.getEntriesByType('resource').some((entry) => /\/browser-packages-[\w-]+\.js$/.test(entry.name)))
+    .length === 0 &&
+    performance.getEntriesByType('resource').some((entry) => /\/browser-packages-[\w-]+\.js$/.test(entry.name)))
 }
 
 describe('resource packages in the browser', () => {
@@ -165,17 +165,17 @@ describe('resource packages in the browser', () => {
 
   it('opens to the tab host from the installed package with the network gone, under the page\'s content policy',
     async () => {
-    const context = await freshContext()
-    const page = await firstVisit(context)
-    const policy = (await page.request.get(server.url)).headers()['content-security-policy']
-    await context.setOffline(true)
-    const served = await page.reload()
-    expect(served?.fromServiceWorker()).toBe(true)
-    expect(served?.headers()['content-security-policy']).toBe(policy)
-    await tabBar(page).waitFor()
-    await inWindow(page, 'login').getByPlaceholder('请输入密码').waitFor()
-    await context.close()
-  })
+      const context = await freshContext()
+      const page = await firstVisit(context)
+      const policy = (await page.request.get(server.url)).headers()['content-security-policy']
+      await context.setOffline(true)
+      const served = await page.reload()
+      expect(served?.fromServiceWorker()).toBe(true)
+      expect(served?.headers()['content-security-policy']).toBe(policy)
+      await tabBar(page).waitFor()
+      await inWindow(page, 'login').getByPlaceholder('请输入密码').waitFor()
+      await context.close()
+    })
 
   it('names a web app manifest that the browser reads without errors, with icons it can fetch', async () => {
     const context = await freshContext()

@@ -16,11 +16,11 @@ export type { CartEntry } from './purchase'
 export type { BuyNowGoods, OrderAddress, OrderDataReply, OrderEntry, ShippingCompany, SubmittedOrder } from './ordering'
 export type {
   CommentItem, CommentRecord, OrderCard, OrderCardLine, OrderDetail, OrderDetailLine, OrderView, ShipmentHeader,
-    TrackingStep,
+  TrackingStep,
 } from './order-life'
 export type {
   AddressDetails, AddressEntry, AddressForEditing, Announcement, AnnouncementDetail, Article, CustomerManager,
-    Footprint, HeldCoupon, MemberData,
+  Footprint, HeldCoupon, MemberData,
   StoreNotification,
 } from './member'
 export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods,

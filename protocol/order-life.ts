@@ -172,7 +172,7 @@ export interface CommentRecord {
 
 export const COMMENT_RECORD_MEMBERS = [
   'user_id', 'goods_id', 'order_id', 'rec_id', 'content', 'anonymous', 'comment_rank', 'path_img', 'path_url',
-    'comment_img',
+  'comment_img',
 ] as const satisfies readonly (keyof CommentRecord)[]
 
 export interface OrderLifeReplies {

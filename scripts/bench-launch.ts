@@ -50,8 +50,8 @@ export function reportLaunchSizes(): void {
   const entry = manifest[entryKey]!
   const launch = closure(manifest, entryKey)
   console.log('Client files (gzip -9; the JavaScript each launch loads is counted in the browser below)')
-  console.log(`  the entry with its imports: ${kb(sizes(launch).js)} JavaScript; render-blocking CSS: `
-    + `${kb(sizes(entry.css ?? []).css)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
+  console.log(`  the entry with its imports: ${kb(sizes(launch).js)} JavaScript; render-blocking CSS: ` +
+    `${kb(sizes(entry.css ?? []).css)} (goal ≤ ${GOALS.blockingCss} KB); HTML ${kb(gzipped('index.html'))}`)
   const lazy = Object.entries(manifest)
     .filter(([, chunk]) => chunk.isDynamicEntry)
     .map(([key]) => ({ name: key.replace(/^src\//, ''), ...sizes([...closure(manifest, key)].filter((f) => !launch.has(f))) }))
@@ -143,8 +143,10 @@ interface LaunchRun { firstPaint: number; content: number; usable: number; js: n
 async function slowedPage(browser: Browser, token: string | null): Promise<Page> {
   const page = await phonePage(browser)
   await page.addInitScript(watchLongTasks)
-  if (token !== null) await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem(
-    'app:user_id', t) }, token)
+  if (token !== null) await page.addInitScript((t) => {
+    if (!localStorage.getItem('app:user_id')) localStorage.setItem(
+      'app:user_id', t)
+  }, token)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return page
@@ -204,9 +206,9 @@ export async function reportLaunchTime(): Promise<void> {
       ['in', 'logged in', 'home content']] as const) {
       const js = summary(runs[state].map((r) => r.js / 1024))
       const goal = state === 'out' ? GOALS.jsLoggedOut : GOALS.jsLoggedIn
-      console.log(`  ${label}: ${js.median.toFixed(1)} KB JavaScript gzipped until usable `
-        + `(${js.min.toFixed(1)}–${js.max.toFixed(1)}; goal ≤ ${goal} KB)`
-        + compared(`launch JS gzip KB, ${label}`, js.median))
+      console.log(`  ${label}: ${js.median.toFixed(1)} KB JavaScript gzipped until usable ` +
+        `(${js.min.toFixed(1)}–${js.max.toFixed(1)}; goal ≤ ${goal} KB)` +
+        compared(`launch JS gzip KB, ${label}`, js.median))
       const fp = summary(runs[state].map((r) => r.firstPaint))
       const content = summary(runs[state].map((r) => r.content))
       const usable = summary(runs[state].map((r) => r.usable))
@@ -218,8 +220,8 @@ export async function reportLaunchTime(): Promise<void> {
     console.log(`  goods detail, tap on a list row to price painted: ${tap.text}${compared('goods detail: tap to ' +
       'price ms', tap.median)}`)
     console.log(`  protocol JSON of the logged-in launch: ${kb(json.sent)} as sent, ${kb(json.raw)} raw, ratio ` +
-      `${(json.sent / json.raw).toFixed(2)}`
-      + `${compared('logged-in launch JSON sent/raw', json.sent / json.raw)} (goal ≤ 0.33)`)
+      `${(json.sent / json.raw).toFixed(2)}` +
+      `${compared('logged-in launch JSON sent/raw', json.sent / json.raw)} (goal ≤ 0.33)`)
   } finally {
     await browser.close()
     await server.close()

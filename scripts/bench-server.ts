@@ -90,8 +90,8 @@ function wrongPasswords(shopUrl: string): { stop(): Promise<autocannon.Result> }
       method: 'GET',
       setupRequest: (request) => ({
         ...request,
-        path: `/mobile/jiekou.php?act=login&phone=139${randomInt(1e8).toString().padStart(8, '0')}`
-          + `&Pwd=wrong-${randomInt(1e9)}&device_token=`,
+        path: `/mobile/jiekou.php?act=login&phone=139${randomInt(1e8).toString().padStart(8, '0')}` +
+          `&Pwd=wrong-${randomInt(1e9)}&device_token=`,
         headers: { ...request.headers,
           'x-forwarded-for': `10.${randomInt(256)}.${randomInt(256)}.${randomInt(1, 255)}` },
       }),

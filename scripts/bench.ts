@@ -57,10 +57,10 @@ async function reportThroughput(): Promise<void> {
     const ratio = summary(ratios)
     // The list is kept between catalogue changes (ops/kept-replies.ts): this is the rate of a catalogue standing still.
     console.log(`  goods_list (${(goodsListBytes / 1024).toFixed(1)} KB of JSON, kept between catalogue changes): ` +
-      `${summary(shopRates).median.toFixed(0)} requests/s against`
-      + ` ${summary(bareListRates).median.toFixed(0)} for a bare route sending the same body: ratio ` +
-        `${ratio.median.toFixed(2)}`
-      + ` (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)} over 5 rounds)${compared('goods_list / bare route with ' +
+      `${summary(shopRates).median.toFixed(0)} requests/s against` +
+      ` ${summary(bareListRates).median.toFixed(0)} for a bare route sending the same body: ratio ` +
+      `${ratio.median.toFixed(2)}` +
+      ` (${ratio.min.toFixed(2)}–${ratio.max.toFixed(2)} over 5 rounds)${compared('goods_list / bare route with ' +
         'its body', ratio.median)} (goal ≥ 0.5)`)
   } finally {
     servers.kill('SIGTERM')

@@ -38,7 +38,7 @@ try {
   passed += summary.numPassedTests
   // A suite that fails to load counts once, so it cannot pass unnoticed.
   failed += summary.numFailedTests + (summary.numFailedTests === 0 && run.status !== 0 ?
-    Math.max(1, summary.numFailedTestSuites) : 0)
+      Math.max(1, summary.numFailedTestSuites) : 0)
 } catch {
   failed++
 } finally {

@@ -50,7 +50,7 @@ describe('a page and its factory', () => {
       `import {\n  X,\n  createThing,\n} from '../newdomain/deep/thing'\n${USE}useScreen(createThing)`,
       { module: 'newdomain/deep/thing.ts', name: 'createThing' }],
     ['a renamed factory and a renamed useScreen', "import { createKefu as make } from '../member/kefu'\n" +
-      "import { useScreen as use } from '../frame/use-screen'\nconst s = use(make)",
+    "import { useScreen as use } from '../frame/use-screen'\nconst s = use(make)",
     { module: 'member/kefu.ts', name: 'createKefu' }],
   ])('follows %s', (_case, script, expected) => {
     const found = find(script)

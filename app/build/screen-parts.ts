@@ -67,23 +67,23 @@ function moduleFile(fromDir: string, source: string): string | null {
 export function pageFactoryOf(pageFile: string, source: string, srcDir: string): PageFactory {
   const page = path.relative(srcDir, pageFile)
   const fail = (why: string): never => { throw new Error(`${page}: ${why}`) }
-  const script = parseComponent(source, { filename: pageFile }).descriptor.scriptSetup
-    ?? fail('has no <script setup> to draw its screen from')
+  const script = parseComponent(source, { filename: pageFile }).descriptor.scriptSetup ??
+    fail('has no <script setup> to draw its screen from')
   const program = babelParse(script.content, { sourceType: 'module', plugins: ['typescript'] }).program
   const imports = valueImports(program)
   const useScreenFile = path.join(srcDir, 'frame', 'use-screen.ts')
-  const useScreenName = [...imports].find(([, from]) => from.imported === 'useScreen'
-    && moduleFile(path.dirname(pageFile), from.source) === useScreenFile)?.[0]
-    ?? fail('imports no useScreen from frame/use-screen, so no screen of its own')
-  const calls = [...nodesOf(program.body)].filter((node): node is CallExpression => node.type === 'CallExpression'
-    && node.callee.type === 'Identifier' && node.callee.name === useScreenName)
+  const useScreenName = [...imports].find(([, from]) => from.imported === 'useScreen' &&
+    moduleFile(path.dirname(pageFile), from.source) === useScreenFile)?.[0] ??
+    fail('imports no useScreen from frame/use-screen, so no screen of its own')
+  const calls = [...nodesOf(program.body)].filter((node): node is CallExpression => node.type === 'CallExpression' &&
+    node.callee.type === 'Identifier' && node.callee.name === useScreenName)
   if (calls.length !== 1) fail(`calls useScreen ${calls.length} times; a page draws one screen`)
   const argument = calls[0]!.arguments[0]
   if (argument?.type !== 'Identifier') fail('passes useScreen no factory by name')
   const factory = (argument as { name: string }).name
   const from = imports.get(factory) ?? fail(`passes useScreen ${factory}, which it does not import`)
-  const module = moduleFile(path.dirname(pageFile), from.source)
-    ?? fail(`imports ${factory} from '${from.source}', which is no module of the app`)
+  const module = moduleFile(path.dirname(pageFile), from.source) ??
+    fail(`imports ${factory} from '${from.source}', which is no module of the app`)
   return { module, name: from.imported }
 }
 
@@ -114,16 +114,16 @@ export function screenParts(srcDir: string): Plugin {
         for (const [screenId, pageFile] of screenPages(srcDir)) {
           this.addWatchFile(pageFile)
           const { module, name } = pageFactoryOf(pageFile, fs.readFileSync(pageFile, 'utf8'), srcDir)
-          parts.push(`  ${JSON.stringify(screenId)}: { loadFactory: () => import(${slashed(module)})`
-            + `.then((m) => m[${JSON.stringify(name)}]), page: () => import(${slashed(pageFile)}) },`)
+          parts.push(`  ${JSON.stringify(screenId)}: { loadFactory: () => import(${slashed(module)})` +
+            `.then((m) => m[${JSON.stringify(name)}]), page: () => import(${slashed(pageFile)}) },`)
           files.push(`  ${JSON.stringify(screenId)}: ${slashed(module)},`)
         }
       } catch (error) {
         this.error(error instanceof Error ? error.message : String(error))
       }
       // The files are for the tests that read the screens' code; the app never imports them.
-      return `export const SCREEN_PARTS = {\n${parts.join('\n')}\n}\n`
-        + `export const SCREEN_LOGIC_FILES = {\n${files.join('\n')}\n}\n`
+      return `export const SCREEN_PARTS = {\n${parts.join('\n')}\n}\n` +
+        `export const SCREEN_LOGIC_FILES = {\n${files.join('\n')}\n}\n`
     },
   }
 }

@@ -29,8 +29,8 @@ export function vantIconFont(cacheDir: string): Plugin {
       if (id.split('?')[0] !== ICON_CSS) return null
       if (!FONT_FACE.test(code)) this.error('vant icon @font-face not found')
       const url = relative(dirname(ICON_CSS), fontFile).split('\\').join('/')
-      const face = '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;'
-        + `src:url("${url}") format("woff2")}`
+      const face = '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;' +
+        `src:url("${url}") format("woff2")}`
       return { code: code.replace(FONT_FACE, face), map: null }
     },
   }

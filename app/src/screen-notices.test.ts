@@ -68,16 +68,16 @@ function sentNotices(): Map<ScreenId, Set<string>> {
     const sends = new Set<string>()
     const imports: string[] = []
     const visit = (node: ts.Node) => {
-      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier
-        && ts.isStringLiteral(node.moduleSpecifier)) {
+      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier &&
+        ts.isStringLiteral(node.moduleSpecifier)) {
         const resolved = ts.resolveModuleName(node.moduleSpecifier.text, file.fileName, tsconfig.options, ts.sys)
         if (resolved.resolvedModule) imports.push(path.resolve(resolved.resolvedModule.resolvedFileName))
       }
       if (ts.isCallExpression(node)) {
         const declaration = checker.getResolvedSignature(node)?.declaration
         const member = declaration && ts.isMethodSignature(declaration) ? declaration : undefined
-        if (member && member.name.getText() === 'send' && path.resolve(member.getSourceFile().fileName)
-          === sendDeclaration && ts.isTypeLiteralNode(member.parent)) {
+        if (member && member.name.getText() === 'send' && path.resolve(member.getSourceFile().fileName) ===
+          sendDeclaration && ts.isTypeLiteralNode(member.parent)) {
           const type = checker.getTypeAtLocation(node.arguments[0]!)
           const names = (type.isUnion() ? type.types : [type]).map((t) => (t.isStringLiteral() ? t.value : null))
           if (names.includes(null)) throw new Error(`${file.fileName}: a notice sent by a name the types do not tell`)

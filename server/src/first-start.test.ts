@@ -33,7 +33,7 @@ describe('a first start that fails while seeding', () => {
   it('leaves no schema behind, and the next start creates and seeds the database', async () => {
     const settings = readSettings({
       PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite'), SHOP_CLIENT_DIR: path.join(dir, 'none'),
-        SHOP_DEMO_PASSWORD: 'first-start-1',
+      SHOP_DEMO_PASSWORD: 'first-start-1',
     })
     await expect(startServer(settings, { print: () => {}, logger: false })).rejects.toThrow('killed while seeding')
     const left = openDatabase(settings.dbPath)

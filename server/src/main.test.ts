@@ -97,10 +97,10 @@ describe('startServer', () => {
     try {
       const local = `http://127.0.0.1:${server.port}`
       expect((await fetch(`${local}/dev/`)).status).toBe(demo ? 200 : 404)
-      expect(lines.filter((line) => /anyone/.test(line))).toEqual(demo
-        ? ['Warning: demo mode is on at 0.0.0.0, which is not a loopback address: anyone who reaches this server can ' +
-          'read SMS codes at /dev/sms and mark orders paid at /dev/pay.']
-        : [])
+      expect(lines.filter((line) => /anyone/.test(line))).toEqual(demo ?
+          ['Warning: demo mode is on at 0.0.0.0, which is not a loopback address: anyone who reaches this server can ' +
+            'read SMS codes at /dev/sms and mark orders paid at /dev/pay.'] :
+          [])
     } finally {
       await server.close()
     }

@@ -14,7 +14,7 @@ import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './plugins/shutdown.ts'
 import {
   DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback,
-    readSettings, resolveSecret, SECRET_FILE, shopSettings,
+  readSettings, resolveSecret, SECRET_FILE, shopSettings,
   type Settings, type TrustProxy,
 } from './services/settings.ts'
 
@@ -43,10 +43,10 @@ export async function startServer(settings: Settings, options: StartOptions = {}
   const db = openDatabase(settings.dbPath)
   try {
     // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
-    const seed = settings.demo && isUncreated(db)
-      ? await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword,
-        timeZone: settings.timeZone })
-      : undefined
+    const seed = settings.demo && isUncreated(db) ?
+        await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword,
+          timeZone: settings.timeZone }) :
+      undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
     // Made now when unset, so that builds and publishing find the same key.
@@ -79,10 +79,10 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     print(`Shop server listening at ${url}`)
     if (settings.demo) {
       const demoStore = db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(settings.demoPhone)
-      print(demoStore === undefined
-        ? `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode ` +
-          `off.`
-        : `Demo store phone: ${settings.demoPhone}`)
+      print(demoStore === undefined ?
+        `Demo mode is on, but this database has no demo store ${settings.demoPhone}: it was created with demo mode ` +
+        `off.` :
+        `Demo store phone: ${settings.demoPhone}`)
     }
 
     return {

@@ -32,13 +32,13 @@ export function createEditPassword(ctx: ScreenContext) {
     if (text !== null) return ctx.dialogs.prompt(text)
     ctx.shop.call('updatapwd', { user_id: userId, outpassword: fields.oldPassword, password: fields.newPassword },
       (reply) => {
-      if (!succeeded(reply)) return ctx.dialogs.prompt('您输入的原密码错误')
-      // The new password ends the old token; the store stays logged in with the new one.
-      const renewed = shown(reply.user_id)
-      if (renewed !== '') keepLogin(ctx.keys, renewed)
-      ctx.dialogs.prompt('更改成功')
-      ctx.windows.closeSelf()
-    }, { busy: submit })
+        if (!succeeded(reply)) return ctx.dialogs.prompt('您输入的原密码错误')
+        // The new password ends the old token; the store stays logged in with the new one.
+        const renewed = shown(reply.user_id)
+        if (renewed !== '') keepLogin(ctx.keys, renewed)
+        ctx.dialogs.prompt('更改成功')
+        ctx.windows.closeSelf()
+      }, { busy: submit })
   }
 
   return { state: { fields, submit }, actions: { confirm } }

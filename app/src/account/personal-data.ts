@@ -9,7 +9,7 @@ import { readPersonalData, type PersonalDataView } from './personal-data-reply'
 export function createPersonalData(ctx: ScreenContext) {
   const data = reactive<PersonalDataView>({
     userImg: '', linkName: '', mobilePhone: '', storeName: '', pcaAddress: '', address: '', storeImg: '',
-      storeLicence: '',
+    storeLicence: '',
   })
 
   return {

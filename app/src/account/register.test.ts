@@ -17,7 +17,7 @@ function openRegister() {
 async function fillValid(kit: ReturnType<typeof createTestKit>, screen: Screen) {
   Object.assign(screen.state.fields, {
     storeName: '贝贝母婴', address: '人民路 8 号', linkName: '王芳', phone: '13912345678', code: '123456', password: 'pw-1234',
-      confirmPassword: 'pw-1234',
+    confirmPassword: 'pw-1234',
   })
   for (const action of ['pickStorePhoto', 'pickLicencePhoto'] as const) {
     kit.dialogs.chooseInSheet(1)
@@ -102,19 +102,19 @@ describe('store registration', () => {
     expect(kit.dialogs.prompts).toEqual(['请输入店铺名称'])
   })
 
-  it.each(['', '12345'])('stops the password %j, shorter than 6, before sending and keeps the form', async (password) =>
-    {
-    const { kit, screen } = openRegister()
-    await fillValid(kit, screen)
-    Object.assign(screen.state.fields, { password, confirmPassword: password })
-    await screen.actions.apply()
-    await kit.settle()
-    expect(kit.dialogs.prompts).toEqual(['密码至少6位'])
-    expect(kit.shop.calls('Register')).toEqual([])
-    expect(screen.state.fields.storeName).toBe('贝贝母婴')
-    expect(screen.state.photos.store).toBe(JPEG)
-    expect(kit.stackIds()).toEqual(['login', 'register'])
-  })
+  it.each(['', '12345'])('stops the password %j, shorter than 6, before sending and keeps the form',
+    async (password) => {
+      const { kit, screen } = openRegister()
+      await fillValid(kit, screen)
+      Object.assign(screen.state.fields, { password, confirmPassword: password })
+      await screen.actions.apply()
+      await kit.settle()
+      expect(kit.dialogs.prompts).toEqual(['密码至少6位'])
+      expect(kit.shop.calls('Register')).toEqual([])
+      expect(screen.state.fields.storeName).toBe('贝贝母婴')
+      expect(screen.state.photos.store).toBe(JPEG)
+      expect(kit.stackIds()).toEqual(['login', 'register'])
+    })
 
   it('keeps a photo when the picker is cancelled', async () => {
     const { kit, screen } = openRegister()

@@ -8,7 +8,7 @@ import { createSettings } from './settings'
 
 vi.mock('../frame/update-check', () => ({ startUpdateCheck: vi.fn() }))
 
-const KEYS = { user_id: 'tok-old', order_id: '77', my_points: '120', all_jifen: '120', '1734567890123': '奶粉' }
+const KEYS = { user_id: 'tok-old', order_id: '77', my_points: '120', all_jifen: '120', 1734567890123: '奶粉' }
 
 function openSettings() {
   const kit = createTestKit({ keys: KEYS })
@@ -89,18 +89,18 @@ describe('password change', () => {
     expect(kit.shop.requests).toEqual([])
   })
 
-  it('sends the stored user, the old and the new password, keeps the renewed token, says "更改成功" and closes', async () =>
-    {
-    const { kit, confirm } = openEditPassword()
-    kit.shop.reply('updatapwd', { code: 0, data: '修改成功', user_id: 'tok-new' })
-    await confirm()
-    expect(kit.shop.requests.map((r) => r.params)).toEqual([
-      [['act', 'updatapwd'], ['user_id', 'tok-old'], ['outpassword', 'old-pw'], ['password', 'new-pw']],
-    ])
-    expect(kit.dialogs.prompts).toEqual(['更改成功'])
-    expect(kit.keys.get('user_id')).toBe('tok-new')
-    expect(kit.stackIds()).toEqual(['setting'])
-  })
+  it('sends the stored user, the old and the new password, keeps the renewed token, says "更改成功" and closes',
+    async () => {
+      const { kit, confirm } = openEditPassword()
+      kit.shop.reply('updatapwd', { code: 0, data: '修改成功', user_id: 'tok-new' })
+      await confirm()
+      expect(kit.shop.requests.map((r) => r.params)).toEqual([
+        [['act', 'updatapwd'], ['user_id', 'tok-old'], ['outpassword', 'old-pw'], ['password', 'new-pw']],
+      ])
+      expect(kit.dialogs.prompts).toEqual(['更改成功'])
+      expect(kit.keys.get('user_id')).toBe('tok-new')
+      expect(kit.stackIds()).toEqual(['setting'])
+    })
 
   it('keeps the stored user when the server sends no new token', async () => {
     const { kit, confirm } = openEditPassword()

@@ -47,24 +47,24 @@ describe('goods list', () => {
 
   it('says a search found nothing once the shown layout\'s reply is empty, never before or in category mode',
     async () => {
-    const search = openList('search=zzz')
-    const held = search.kit.shop.hold('search')
-    search.kit.shop.reply('search', { data: [], brand_lists: [] })
-    await search.kit.settle()
-    // The list layout's reply is still out: nothing to call empty yet.
-    expect(search.view.emptyText()).toBeNull()
-    await search.actions.toggleLayout()
-    expect(search.view.emptyText()).toBe('没有找到相关商品')
-    held.release({ data: goodsItems(1) })
-    await search.kit.settle()
-    await search.actions.toggleLayout()
-    expect(search.view.emptyText()).toBeNull()
+      const search = openList('search=zzz')
+      const held = search.kit.shop.hold('search')
+      search.kit.shop.reply('search', { data: [], brand_lists: [] })
+      await search.kit.settle()
+      // The list layout's reply is still out: nothing to call empty yet.
+      expect(search.view.emptyText()).toBeNull()
+      await search.actions.toggleLayout()
+      expect(search.view.emptyText()).toBe('没有找到相关商品')
+      held.release({ data: goodsItems(1) })
+      await search.kit.settle()
+      await search.actions.toggleLayout()
+      expect(search.view.emptyText()).toBeNull()
 
-    const category = openList('cat_id=11')
-    category.kit.shop.reply('goods_list', { data: [] })
-    await category.kit.settle()
-    expect([category.state.goods.list, category.view.emptyText()]).toEqual([[], null])
-  })
+      const category = openList('cat_id=11')
+      category.kit.shop.reply('goods_list', { data: [] })
+      await category.kit.settle()
+      expect([category.state.goods.list, category.view.emptyText()]).toEqual([[], null])
+    })
 
   it('does not hold the screen for the category panel', async () => {
     const { kit } = openList('cat_id=11')

@@ -26,33 +26,33 @@ function openHome(keys: Record<string, string> = {}) {
 describe('home', () => {
   it('asks for the banners and the five blocks at once, with no parameter but act, and starts the update check',
     async () => {
-    const kit = createTestKit({ keys: { user_id: 'tok' } })
-    // No reply comes back, yet all six are out: none waits for another.
-    for (const act of ['ad_list', ...BLOCKS]) kit.shop.hold(act)
-    kit.openTab('pages/index', createHome)
-    await kit.settle()
-    expect(kit.shop.requests.map((r) => r.params)).toEqual(['ad_list', ...BLOCKS].map((act) => [['act', act]]))
-    expect(vi.mocked(startUpdateCheck)).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(startUpdateCheck).mock.calls[0]?.[1]).toEqual({ manual: false })
-  })
+      const kit = createTestKit({ keys: { user_id: 'tok' } })
+      // No reply comes back, yet all six are out: none waits for another.
+      for (const act of ['ad_list', ...BLOCKS]) kit.shop.hold(act)
+      kit.openTab('pages/index', createHome)
+      await kit.settle()
+      expect(kit.shop.requests.map((r) => r.params)).toEqual(['ad_list', ...BLOCKS].map((act) => [['act', act]]))
+      expect(vi.mocked(startUpdateCheck)).toHaveBeenCalledTimes(1)
+      expect(vi.mocked(startUpdateCheck).mock.calls[0]?.[1]).toEqual({ manual: false })
+    })
 
   it('fills each block from its own reply: four cards of more, their own picture and price fields, every brand',
     async () => {
-    const { kit, state } = openHome()
-    expect(state.flashSale.startLabel).toBe('10:00开始')
-    await kit.settle()
-    expect(state.banners).toEqual([{ picture: 'http://cdn.test/b1.png', brandId: '7' }, { picture: 'http://cdn.test/b2.png', brandId: '9' }])
-    expect(state.categories).toEqual([{ id: '3', name: '奶粉', picture: 'http://cdn.test/c3.png' }])
-    expect(state.flashSale.cards.map((c) => [c.picture, c.price, c.marketPrice])).toEqual(
-      [1, 2, 3, 4].map((id) => [`http://cdn.test/img/${id}.png`, `${id}.00`, `${id + 10}.00`]))
-    expect(state.flashSale.startLabel).toBe('14:00开始')
-    expect(state.newGoods.map((c) => [c.picture, c.price])).toEqual(
-      [20, 21, 22, 23].map((id) => [`${TEST_SITE_ROOT}images/big/${id}.svg`, `${id}.00`]))
-    expect(state.clearance.map((c) => [c.picture, c.price])).toEqual(
-      [40, 41, 42, 43].map((id) => [`http://cdn.test/img/${id}.png`, `${id - 0.5}`]))
-    expect(state.brands).toHaveLength(6)
-    expect(state.brands[0]).toEqual({ id: '1', name: '品牌1', logo: 'http://cdn.test/logo.png', showcase: 'http://cdn.test/show.png', offer: '满300减30', discounts: '低至5折' })
-  })
+      const { kit, state } = openHome()
+      expect(state.flashSale.startLabel).toBe('10:00开始')
+      await kit.settle()
+      expect(state.banners).toEqual([{ picture: 'http://cdn.test/b1.png', brandId: '7' }, { picture: 'http://cdn.test/b2.png', brandId: '9' }])
+      expect(state.categories).toEqual([{ id: '3', name: '奶粉', picture: 'http://cdn.test/c3.png' }])
+      expect(state.flashSale.cards.map((c) => [c.picture, c.price, c.marketPrice])).toEqual(
+        [1, 2, 3, 4].map((id) => [`http://cdn.test/img/${id}.png`, `${id}.00`, `${id + 10}.00`]))
+      expect(state.flashSale.startLabel).toBe('14:00开始')
+      expect(state.newGoods.map((c) => [c.picture, c.price])).toEqual(
+        [20, 21, 22, 23].map((id) => [`${TEST_SITE_ROOT}images/big/${id}.svg`, `${id}.00`]))
+      expect(state.clearance.map((c) => [c.picture, c.price])).toEqual(
+        [40, 41, 42, 43].map((id) => [`http://cdn.test/img/${id}.png`, `${id - 0.5}`]))
+      expect(state.brands).toHaveLength(6)
+      expect(state.brands[0]).toEqual({ id: '1', name: '品牌1', logo: 'http://cdn.test/logo.png', showcase: 'http://cdn.test/show.png', offer: '满300减30', discounts: '低至5折' })
+    })
 
   it.each([
     ['code 0', { code: 0, active_id: 31, data: [] }, '31', false],
@@ -61,26 +61,26 @@ describe('home', () => {
     ['no code', { active_id: 34, data: [] }, 'old', true],
   ])('with a flash-sale reply of %s writes active_id %s and hides the section: %s',
     async (_, reply, activeId, hidden) => {
-    const { kit, state } = openHome({ active_id: 'old' })
-    kit.shop.reply('secskill', reply)
-    await kit.settle()
-    expect(kit.keys.get('active_id')).toBe(activeId)
-    expect(state.flashSale.hidden).toBe(hidden)
-    expect(kit.dialogs.toasts).toEqual([])
-  })
+      const { kit, state } = openHome({ active_id: 'old' })
+      kit.shop.reply('secskill', reply)
+      await kit.settle()
+      expect(kit.keys.get('active_id')).toBe(activeId)
+      expect(state.flashSale.hidden).toBe(hidden)
+      expect(kit.dialogs.toasts).toEqual([])
+    })
 
-  it('keeps the flash-sale section hidden after a refresh brings a running sale, updating it out of sight', async () =>
-    {
-    const { kit, screen, state } = openHome()
-    kit.shop.replyOnce('secskill', { code: 1, data: '' })
-    await kit.settle()
-    await screen.actions.refresh()
-    kit.clock.advance(1000)
-    await kit.settle()
-    expect(state.flashSale.hidden).toBe(true)
-    expect(state.flashSale.cards).toHaveLength(4)
-    expect(kit.keys.get('active_id')).toBe('12')
-  })
+  it('keeps the flash-sale section hidden after a refresh brings a running sale, updating it out of sight',
+    async () => {
+      const { kit, screen, state } = openHome()
+      kit.shop.replyOnce('secskill', { code: 1, data: '' })
+      await kit.settle()
+      await screen.actions.refresh()
+      kit.clock.advance(1000)
+      await kit.settle()
+      expect(state.flashSale.hidden).toBe(true)
+      expect(state.flashSale.cards).toHaveLength(4)
+      expect(kit.keys.get('active_id')).toBe('12')
+    })
 
   it('refreshes the five blocks, never the banners, 1000 ms after the pull, and closes the indicator', async () => {
     const { kit, screen, state } = openHome()

@@ -51,14 +51,20 @@ describe('photo picker', () => {
 
   it.each([
     ['cancel', (kit: TestKit) => kit.dialogs.chooseInSheet(null), []],
-    ['a camera that fails or is backed out of', (kit: TestKit) =>
-      { kit.dialogs.chooseInSheet(0); kit.photos.takeWith(null) }, []],
-    ['a gallery that backs out', (kit: TestKit) => { kit.dialogs.chooseInSheet(1);
-      kit.photos.chooseWith({ backedOut: true }) }, []],
+    ['a camera that fails or is backed out of', (kit: TestKit) => {
+      kit.dialogs.chooseInSheet(0)
+      kit.photos.takeWith(null)
+    }, []],
+    ['a gallery that backs out', (kit: TestKit) => {
+      kit.dialogs.chooseInSheet(1)
+      kit.photos.chooseWith({ backedOut: true })
+    }, []],
     ['a gallery failure', (kit: TestKit) => { kit.dialogs.chooseInSheet(1); kit.photos.chooseWith({ failed: true }) },
       [GALLERY_FAILED]],
-    ['a picture that cannot be loaded', (kit: TestKit) => { kit.dialogs.chooseInSheet(1);
-      kit.photos.chooseWith({ picture: kit.photos.unreadable() }) }, []],
+    ['a picture that cannot be loaded', (kit: TestKit) => {
+      kit.dialogs.chooseInSheet(1)
+      kit.photos.chooseWith({ picture: kit.photos.unreadable() })
+    }, []],
   ])('gives no picture on %s', async (_case, script, alerts) => {
     const kit = createTestKit()
     const screen = pickerScreen(kit)

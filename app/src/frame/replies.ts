@@ -57,5 +57,5 @@ export function imageAddress(former: Former, path: string | null | undefined): s
 /** The record a reply's `data` holds; a text, list, number or nothing gives null. */
 export function recordOf<D>(data: D): Exclude<Extract<D, object>, readonly unknown[]> | null {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ?
-    (data as Exclude<Extract<D, object>, readonly unknown[]>) : null
+      (data as Exclude<Extract<D, object>, readonly unknown[]>) : null
 }

@@ -121,25 +121,25 @@ describe('window timers', () => {
 
   it('fires a timer that only reads the clock once for each run of its ticks, in turn with the other timers',
     async () => {
-    const kit = createTestKit()
-    const ticks: string[] = []
-    kit.open('goods_detail', (ctx) => ({
-      start() {
-        ctx.timers.every(300, () => { ticks.push('reads clock') }, { onlyReadsClock: true })
-        ctx.timers.after(1000, () => { ticks.push('after') })
-      },
-    }))
-    await kit.settle()
-    kit.clock.advance(2000)
-    await kit.settle()
-    expect(ticks).toEqual(['reads clock', 'after', 'reads clock'])
-    kit.clock.advance(99)
-    await kit.settle()
-    expect(ticks).toHaveLength(3)
-    kit.clock.advance(1)
-    await kit.settle()
-    expect(ticks).toHaveLength(4)
-  })
+      const kit = createTestKit()
+      const ticks: string[] = []
+      kit.open('goods_detail', (ctx) => ({
+        start() {
+          ctx.timers.every(300, () => { ticks.push('reads clock') }, { onlyReadsClock: true })
+          ctx.timers.after(1000, () => { ticks.push('after') })
+        },
+      }))
+      await kit.settle()
+      kit.clock.advance(2000)
+      await kit.settle()
+      expect(ticks).toEqual(['reads clock', 'after', 'reads clock'])
+      kit.clock.advance(99)
+      await kit.settle()
+      expect(ticks).toHaveLength(3)
+      kit.clock.advance(1)
+      await kit.settle()
+      expect(ticks).toHaveLength(4)
+    })
 
   it('runs no tick of a timer that stopped itself, even when ticks were due together', async () => {
     const kit = createTestKit()

@@ -49,8 +49,8 @@ export function createScreenCatalogue(launch: ScreenTable, others: () => Promise
 
   // An id no table knows is a window no screen id names: the tables are wrong.
   const partsOf = (screenId: string): ScreenParts | Promise<ScreenParts> =>
-    launch[screenId as ScreenId] ?? loadOthers().then((table) => table[screenId as ScreenId]
-      ?? Promise.reject(new Error(`no screen ${screenId} in the screen tables`)))
+    launch[screenId as ScreenId] ?? loadOthers().then((table) => table[screenId as ScreenId] ??
+      Promise.reject(new Error(`no screen ${screenId} in the screen tables`)))
 
   // What has arrived once is there at once from then on.
   const factories = new Map<string, AnyScreenFactory>()

@@ -33,7 +33,7 @@ describe('shop client', () => {
     ['nested records and lists', { arr: [{ goods_id: 7, attr: ['1', '2'] }, { goods_id: 9, attr: [] }],
       r: { x: { y: { z: 'deep' } } } }],
     ['non-ASCII and reserved characters', { k: '纸尿裤 L码', s: 'a&b=c?d#e/f+g%h', e: '😀', sp: ' ~*\'()!' }],
-    ['a list of records with texts that look like numbers', { arr: [{ rec_id: '01', n: '1.50' }], '0': 'zero' }],
+    ['a list of records with texts that look like numbers', { arr: [{ rec_id: '01', n: '1.50' }], 0: 'zero' }],
     ['nulls and booleans inside lists and records', { arr: [null, true, 0, ''], r: { n: null, f: false },
       'k[x]': 'v' }],
     ['every ASCII character', { all: Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).join('') }],
@@ -139,8 +139,9 @@ describe('shop client', () => {
     const screen = kit.open('pages/car', (ctx) => ({
       actions: {
         load: () => ctx.shop.call('cart_list', { user_id: 'u' }, () => { events.push('cart reply') }),
-        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () =>
-          { events.push('login reply') }),
+        send: () => ctx.shop.call('login', { phone: '', Pwd: '', device_token: '' }, () => {
+          events.push('login reply')
+        }),
         tap: () => { events.push('tap') },
       },
     }))
@@ -203,38 +204,39 @@ describe('shop client', () => {
 describe('an ended login', () => {
   const screenSending = (kit: ReturnType<typeof createTestKit>, id: 'pages/car' | 'pages/not_login',
     act: 'cart_list' | 'gerenziliao', heard: string[]) =>
-    kit.open(id, (ctx) => ({ start: () => ctx.shop.call(act, { user_id: ctx.keys.get('user_id') ?? '' }, () =>
-      { heard.push(id) }) }))
+    kit.open(id, (ctx) => ({
+      start: () => ctx.shop.call(act, { user_id: ctx.keys.get('user_id') ?? '' }, () => { heard.push(id) }),
+    }))
 
   it('forgets the store, toasts and opens one login screen for every marked reply, and hands none to its screen',
     async () => {
-    const kit = createTestKit({ keys: { user_id: 'old-token' } })
-    kit.shop.reply('cart_list', ENDED_LOGIN)
-    kit.shop.reply('gerenziliao', ENDED_LOGIN)
-    const heard: string[] = []
-    screenSending(kit, 'pages/car', 'cart_list', heard)
-    screenSending(kit, 'pages/not_login', 'gerenziliao', heard)
-    await kit.settle()
-    expect(heard).toEqual([])
-    expect(kit.keys.get('user_id')).toBeNull()
-    expect(kit.dialogs.toasts).toEqual([LOGIN_ENDED_TEXT])
-    expect(kit.stackIds().filter((id) => id === 'login')).toHaveLength(1)
-    expect(kit.runtime.windows.find('pages/car')!.blocking).toBe(0)
-  })
+      const kit = createTestKit({ keys: { user_id: 'old-token' } })
+      kit.shop.reply('cart_list', ENDED_LOGIN)
+      kit.shop.reply('gerenziliao', ENDED_LOGIN)
+      const heard: string[] = []
+      screenSending(kit, 'pages/car', 'cart_list', heard)
+      screenSending(kit, 'pages/not_login', 'gerenziliao', heard)
+      await kit.settle()
+      expect(heard).toEqual([])
+      expect(kit.keys.get('user_id')).toBeNull()
+      expect(kit.dialogs.toasts).toEqual([LOGIN_ENDED_TEXT])
+      expect(kit.stackIds().filter((id) => id === 'login')).toHaveLength(1)
+      expect(kit.runtime.windows.find('pages/car')!.blocking).toBe(0)
+    })
 
   it('asks again for a login at every marked reply to a request sent without a store, once the login screen went',
     async () => {
-    const kit = createTestKit({ keys: { user_id: 'old-token' } })
-    kit.shop.reply('gerenziliao', ENDED_LOGIN)
-    const logins: number[] = []
-    for (let round = 0; round < 3; round++) {
-      screenSending(kit, 'pages/not_login', 'gerenziliao', [])
-      await kit.settle()
-      logins.push(kit.stackIds().filter((id) => id === 'login').length)
-      kit.runtime.windows.close('login')
-    }
-    expect([logins, kit.dialogs.toasts]).toEqual([[1, 1, 1], [LOGIN_ENDED_TEXT]])
-  })
+      const kit = createTestKit({ keys: { user_id: 'old-token' } })
+      kit.shop.reply('gerenziliao', ENDED_LOGIN)
+      const logins: number[] = []
+      for (let round = 0; round < 3; round++) {
+        screenSending(kit, 'pages/not_login', 'gerenziliao', [])
+        await kit.settle()
+        logins.push(kit.stackIds().filter((id) => id === 'login').length)
+        kit.runtime.windows.close('login')
+      }
+      expect([logins, kit.dialogs.toasts]).toEqual([[1, 1, 1], [LOGIN_ENDED_TEXT]])
+    })
 
   it('hands a plain 请登录 refusal without the mark to the screen as before', async () => {
     const kit = createTestKit({ keys: { user_id: 'old-token' } })

@@ -28,7 +28,7 @@ import type { AppRuntime } from './app-runtime'
 import { createRuntime } from './runtime/runtime'
 import type {
   Clipboard, Clock, Dialler, Dialogs, GalleryResult, HttpReply, HttpTransport, KeyStore, LoadedPicture, PaymentChannel,
-    PaymentService,
+  PaymentService,
   PhotoSource, PictureFile, ResourceUpdates,
 } from './runtime/types'
 import { createScreenContext, mountScreen, type ActionTable, type ScreenContext,

@@ -49,16 +49,16 @@ describe('the resource update check', () => {
     expect(kit.updates.downloads).toEqual([])
   })
 
-  it.each([1, '1'])('on is_new %j starts downloads into update/, installs and restarts without a word', async (isNew) =>
-    {
-    const { kit, run } = runCheck(false, (k) => k.shop.reply(
-      'app_version', { is_new: isNew, url: PACKAGE_URL, code: 1 }))
-    await run()
-    expect(kit.updates.downloads).toEqual([{ url: PACKAGE_URL, folder: 'update/' }])
-    expect(kit.updates.installs).toEqual(['update/package-1.zup'])
-    expect(kit.updates.restarts).toBe(1)
-    expect([...kit.dialogs.prompts, ...kit.dialogs.toasts, ...kit.dialogs.alerts]).toEqual([])
-  })
+  it.each([1, '1'])('on is_new %j starts downloads into update/, installs and restarts without a word',
+    async (isNew) => {
+      const { kit, run } = runCheck(false, (k) => k.shop.reply(
+        'app_version', { is_new: isNew, url: PACKAGE_URL, code: 1 }))
+      await run()
+      expect(kit.updates.downloads).toEqual([{ url: PACKAGE_URL, folder: 'update/' }])
+      expect(kit.updates.installs).toEqual(['update/package-1.zup'])
+      expect(kit.updates.restarts).toBe(1)
+      expect([...kit.dialogs.prompts, ...kit.dialogs.toasts, ...kit.dialogs.alerts]).toEqual([])
+    })
 
   it('on "检测升级" says it found one, says when it is installed, then restarts after a pause', async () => {
     const { kit, run } = runCheck(true, (k) => k.shop.reply('app_version', { is_new: '1', url: PACKAGE_URL }))
@@ -91,18 +91,18 @@ describe('the resource update check', () => {
     expect(kit.updates.downloads.map((d) => d.url)).toEqual([`${TEST_SITE_ROOT}packages/1.5.0.zup`])
   })
 
-  it.each(modes)('alerts "下载zup失败！" on a download ending with 404 (%s) and keeps the app running', async (_, manual) =>
-    {
-    const { kit, run } = runCheck(manual, (k) => {
-      k.shop.reply('app_version', { is_new: 1, url: PACKAGE_URL })
-      k.updates.downloadStatus = 404
+  it.each(modes)('alerts "下载zup失败！" on a download ending with 404 (%s) and keeps the app running',
+    async (_, manual) => {
+      const { kit, run } = runCheck(manual, (k) => {
+        k.shop.reply('app_version', { is_new: 1, url: PACKAGE_URL })
+        k.updates.downloadStatus = 404
+      })
+      await run()
+      expect(kit.dialogs.alerts).toEqual([UPDATE_TEXTS.downloadFailed])
+      expect(kit.dialogs.prompts).toEqual(manual ? [UPDATE_TEXTS.found] : [])
+      expect(kit.updates.installs).toEqual([])
+      expect(kit.updates.restarts).toBe(0)
     })
-    await run()
-    expect(kit.dialogs.alerts).toEqual([UPDATE_TEXTS.downloadFailed])
-    expect(kit.dialogs.prompts).toEqual(manual ? [UPDATE_TEXTS.found] : [])
-    expect(kit.updates.installs).toEqual([])
-    expect(kit.updates.restarts).toBe(0)
-  })
 
   it.each([0, 206, 500])('alerts on a download ending with status %i too', async (status) => {
     const { kit, run } = runCheck(false, (k) => {

@@ -23,7 +23,7 @@ describe('add address', () => {
   it.each([
     ['13912345678', true], ['14912345678', true], ['15912345678', true], ['17912345678', true], ['18912345678', true],
     ['12912345678', false], ['16912345678', false], ['1391234567', false], ['139123456789', false],
-      ['1391234567a', false],
+    ['1391234567a', false],
   ])('phone %s passes: %s', (phone, passes) => {
     expect(isMobileNumber(phone)).toBe(passes)
   })
@@ -38,7 +38,7 @@ describe('add address', () => {
     await kit.settle()
     expect(kit.shop.calls('InsertReceiptAddress')[0]!.params).toEqual([
       ['act', 'InsertReceiptAddress'], ['consignee', '王芳'], ['mobile', '13912345678'], ['province', '330000'],
-        ['city', '330100'],
+      ['city', '330100'],
       ['district', '330106'], ['address', '文三路 1 号'], ['is_default', '1'], ['user_id', 'tok'],
     ])
     expect(kit.dialogs.toasts).toEqual(['地址添加成功'])

@@ -10,7 +10,6 @@ import { writePickedAddress } from '../frame/handoffs/member'
 // The store's receiving addresses. Wherever the list is opened from, a tap on
 // an address chooses it for the order being confirmed and closes the list.
 
-
 export const EMPTY_ADDRESSES_TEXT = '您还没添加收货地址哦'
 export const DEFAULT_SET_TEXT = '已设为默认地址'
 export const DELETE_QUESTION = '你确定要删除此收货地址吗？'

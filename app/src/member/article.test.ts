@@ -8,15 +8,15 @@ describe('articles', () => {
   it.each([
     ['xieyi', createAgreement, 'order'],
     ['yinsi', createPrivacyPolicy, 'yingsi'],
-  ] as const)('%s asks for the article "%s" and shows its heading and body as sent', async (screenId, factory, name) =>
-    {
-    const kit = createTestKit()
-    kit.shop.reply('article', { code: 0, data: ARTICLE })
-    const screen = kit.open(screenId, factory)
-    await kit.settle()
-    expect(kit.shop.requests.map((r) => r.url)).toEqual([`http://shop.test/mobile/jiekou.php?act=article&name=${name}`])
-    expect(screen.state).toEqual(ARTICLE)
-  })
+  ] as const)('%s asks for the article "%s" and shows its heading and body as sent',
+    async (screenId, factory, name) => {
+      const kit = createTestKit()
+      kit.shop.reply('article', { code: 0, data: ARTICLE })
+      const screen = kit.open(screenId, factory)
+      await kit.settle()
+      expect(kit.shop.requests.map((r) => r.url)).toEqual([`http://shop.test/mobile/jiekou.php?act=article&name=${name}`])
+      expect(screen.state).toEqual(ARTICLE)
+    })
 
   it.each([
     ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('article')],

@@ -47,13 +47,13 @@ describe('coupons', () => {
 
   it('choice mode: the tapped card\'s own id and amount go to the order, which is told, and the list closes',
     async () => {
-    const { kit, screen } = openCoupons('order_money=128.50&goods_id=5')
-    await kit.settle()
-    await screen.actions.choose(screen.state.coupons[1]!)
-    expect([kit.keys.get('coupon_id'), kit.keys.get('coupon_money')]).toEqual(['32', '10'])
-    expect(kit.notices).toEqual([{ name: 'coupon', to: ['tijiao_dingdan'] }])
-    expect(kit.stackIds()).not.toContain('youhuiquan')
-  })
+      const { kit, screen } = openCoupons('order_money=128.50&goods_id=5')
+      await kit.settle()
+      await screen.actions.choose(screen.state.coupons[1]!)
+      expect([kit.keys.get('coupon_id'), kit.keys.get('coupon_money')]).toEqual(['32', '10'])
+      expect(kit.notices).toEqual([{ name: 'coupon', to: ['tijiao_dingdan'] }])
+      expect(kit.stackIds()).not.toContain('youhuiquan')
+    })
 
   it('list mode: a tap chooses nothing; "去逛逛" closes the list and goes home', async () => {
     const { kit, screen } = openCoupons()

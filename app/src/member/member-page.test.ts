@@ -45,14 +45,14 @@ describe('member page logged out', () => {
 describe('member page logged in', () => {
   it('shows the store, its figures and counts, writes the points to my_points and all_jifen, and hides the "0" badges',
     async () => {
-    const { kit, page } = openMember({ user_id: 'tok' })
-    await kit.settle()
-    expect(kit.shop.requests.map((r) => r.params)).toEqual([[['act', 'gerenziliao'], ['user_id', 'tok']]])
-    expect(page.state).toMatchObject({ loggedIn: true, name: '贝贝母婴', userImg: MEMBER.user_img, sumMoney: '1288.50',
-      payPoints: '360' })
-    expect(badges(page)).toEqual([null, '2', '1', '12', null])
-    expect([kit.keys.get('my_points'), kit.keys.get('all_jifen')]).toEqual(['360', '360'])
-  })
+      const { kit, page } = openMember({ user_id: 'tok' })
+      await kit.settle()
+      expect(kit.shop.requests.map((r) => r.params)).toEqual([[['act', 'gerenziliao'], ['user_id', 'tok']]])
+      expect(page.state).toMatchObject({ loggedIn: true, name: '贝贝母婴', userImg: MEMBER.user_img, sumMoney: '1288.50',
+        payPoints: '360' })
+      expect(badges(page)).toEqual([null, '2', '1', '12', null])
+      expect([kit.keys.get('my_points'), kit.keys.get('all_jifen')]).toEqual(['360', '360'])
+    })
 
   it.each([
     ['openPersonalData', [], 'preson', ''],
@@ -71,15 +71,15 @@ describe('member page logged in', () => {
 
   it.each(['login', 'car', 'order', 'order_num', 'pingjia', 'pay_success'] as const)(
     're-reads the user and refreshes on notice %s', async (notice) => {
-    const { kit, page } = openMember({ user_id: 'tok' })
-    await kit.settle()
-    kit.keys.set('user_id', 'tok-2')
-    kit.shop.reply('gerenziliao', { code: 0, data: { ...MEMBER, store_name: '乐乐孕婴', no_pay: '3' } })
-    kit.runtime.notices.send(notice, ['pages/not_login'])
-    await kit.settle()
-    expect(kit.shop.sent('gerenziliao')).toEqual({ act: 'gerenziliao', user_id: 'tok-2' })
-    expect([page.state.name, page.view.badge('no_pay')]).toEqual(['乐乐孕婴', '3'])
-  })
+      const { kit, page } = openMember({ user_id: 'tok' })
+      await kit.settle()
+      kit.keys.set('user_id', 'tok-2')
+      kit.shop.reply('gerenziliao', { code: 0, data: { ...MEMBER, store_name: '乐乐孕婴', no_pay: '3' } })
+      kit.runtime.notices.send(notice, ['pages/not_login'])
+      await kit.settle()
+      expect(kit.shop.sent('gerenziliao')).toEqual({ act: 'gerenziliao', user_id: 'tok-2' })
+      expect([page.state.name, page.view.badge('no_pay')]).toEqual(['乐乐孕婴', '3'])
+    })
 
   it.each([
     ['a transport failure', (kit: ReturnType<typeof createTestKit>) => kit.shop.fail('gerenziliao')],
@@ -125,31 +125,32 @@ describe('member page after a logout', () => {
 
   it('draws the logged-out state and keeps none of the store\'s figures when it comes into sight without a store',
     async () => {
-    const { kit, page } = openMember({ user_id: 'tok' })
-    await kit.settle()
-    await comeIntoSight(kit)
-    expect([page.state.loggedIn, kit.shop.requests.length]).toEqual([true, 1])
-    kit.keys.remove('user_id')
-    await comeIntoSight(kit)
-    expect(page.state.loggedIn).toBe(false)
-    expect(figures(page)).toEqual(['请登录', '', '', '', [null, null, null, null, null]])
-    expect(Object.values(page.state.counts)).toEqual(['', '', '', '', ''])
-    expect(kit.shop.requests).toHaveLength(1)
-  })
+      const { kit, page } = openMember({ user_id: 'tok' })
+      await kit.settle()
+      await comeIntoSight(kit)
+      expect([page.state.loggedIn, kit.shop.requests.length]).toEqual([true, 1])
+      kit.keys.remove('user_id')
+      await comeIntoSight(kit)
+      expect(page.state.loggedIn).toBe(false)
+      expect(figures(page)).toEqual(['请登录', '', '', '', [null, null, null, null, null]])
+      expect(Object.values(page.state.counts)).toEqual(['', '', '', '', ''])
+      expect(kit.shop.requests).toHaveLength(1)
+    })
 
   it('shows none of the last store\'s figures while the next one\'s are out, and drops a reply the logout outran',
     async () => {
-    const { kit, page } = openMember({ user_id: 'tok' })
-    await kit.settle()
-    const held = kit.shop.hold('gerenziliao')
-    kit.keys.set('user_id', 'tok-2')
-    kit.runtime.notices.send('login', ['pages/not_login'])
-    await kit.settle()
-    expect([page.state.loggedIn, ...figures(page)]).toEqual([true, '', '', '', '', [null, null, null, null, null]])
-    kit.keys.remove('user_id')
-    await comeIntoSight(kit)
-    held.release({ code: 0, data: { ...MEMBER, store_name: '乐乐孕婴' } })
-    await kit.settle()
-    expect([page.state.loggedIn, ...figures(page)]).toEqual([false, '请登录', '', '', '', [null, null, null, null, null]])
-  })
+      const { kit, page } = openMember({ user_id: 'tok' })
+      await kit.settle()
+      const held = kit.shop.hold('gerenziliao')
+      kit.keys.set('user_id', 'tok-2')
+      kit.runtime.notices.send('login', ['pages/not_login'])
+      await kit.settle()
+      expect([page.state.loggedIn, ...figures(page)]).toEqual([true, '', '', '', '', [null, null, null, null, null]])
+      kit.keys.remove('user_id')
+      await comeIntoSight(kit)
+      held.release({ code: 0, data: { ...MEMBER, store_name: '乐乐孕婴' } })
+      await kit.settle()
+      expect([page.state.loggedIn, ...figures(page)])
+        .toEqual([false, '请登录', '', '', '', [null, null, null, null, null]])
+    })
 })

@@ -27,7 +27,7 @@ export function readMessages(reply: Partial<MemberReplies['user_notice']>): {
   return {
     announcements: recordsOf<Announcement>(reply.data2).map((entry) => ({
       noticeId: shown(entry.notice_id), title: shown(entry.notice_content), time: shown(entry.add_time),
-        dot: isSet(entry.type),
+      dot: isSet(entry.type),
     })),
     notifications: recordsOf<StoreNotification>(reply.data).map((entry) => ({
       title: shown(entry.notice_content), time: shown(entry.add_time), dot: false,

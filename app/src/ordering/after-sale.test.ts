@@ -52,7 +52,7 @@ describe('after-sale application', () => {
     if (outcome === 'sent') {
       expect(kit.shop.calls('backOrderApply')[0]!.params).toEqual([
         ['act', 'backOrderApply'], ['order_id', '41'], ['back_type', ''], ['back_reason', ''], ['back_content', '包装破损'],
-          ['back_money', amount], ['user_id', 'tok'],
+        ['back_money', amount], ['user_id', 'tok'],
       ])
       // Accepted even while the button reads "等待审核"; the progress row is not reloaded.
       expect([kit.dialogs.toasts, kit.notices, kit.shop.calls('applyStatus').length])

@@ -72,7 +72,7 @@ export function createAfterSale(ctx: ScreenContext) {
         if (!userId) return
         ctx.shop.call('backOrderApply', {
           order_id: orderId, back_type: '', back_reason: '', back_content: state.explanation, back_money: state.amount,
-            user_id: userId,
+          user_id: userId,
         }, (reply) => {
           showMessage(ctx.dialogs, reply)
           if (succeeded(reply)) ctx.notices.send('shouhuo')

@@ -7,11 +7,11 @@ const former = formerFor('http://shop.test/')
 describe('order confirmation replies', () => {
   it.each([['a text', '库存不足'], ['a list', []], ['nothing', undefined]])(
     'reads order data from %s as an order without fields', (_case, data) => {
-    expect(readOrderData({ data }, former)).toEqual({
-      sumMoney: '', shippingFee: '', freeFreight: false, isChina: '', address: null,
-      buyNowGoods: { goodsId: '', picture: '', name: '', detail: '' }, entries: [],
+      expect(readOrderData({ data }, former)).toEqual({
+        sumMoney: '', shippingFee: '', freeFreight: false, isChina: '', address: null,
+        buyNowGoods: { goodsId: '', picture: '', name: '', detail: '' }, entries: [],
+      })
     })
-  })
 
   it('shows true, records and null as empty texts, never as "true" or "[object Object]"', () => {
     const order = readOrderData({

@@ -105,7 +105,7 @@ export function readOrderData(reply: { data?: unknown; is_yf?: unknown; is_china
       return {
         picture: imageAddress(former, shown(entry.goods_thumb)), name: shown(entry.goods_name),
         detail: entrySpec ? detailOf(entrySpec, entryValidity) : '', price: `¥${unitPrice}`, number: `x${quantity}`,
-          unitPrice, quantity,
+        unitPrice, quantity,
       }
     }),
   }

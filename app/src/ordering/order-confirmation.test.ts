@@ -65,7 +65,7 @@ describe('order confirmation', () => {
     ])
     expect(screen.state.goods).toEqual([expect.objectContaining({
       picture: `${TEST_SITE_ROOT}images/goods/5.svg`, name: '贝乐滋 奶粉', detail: '2028-06 900g/罐', price: '￥19.90',
-        number: 'x3',
+      number: 'x3',
     })])
     // The goods total is the store's own figure; the payable amount follows the server's.
     expect(screen.view.goodsTotal()).toBe('￥59.70')
@@ -119,42 +119,43 @@ describe('order confirmation', () => {
 
   it('purchase list: sends the entries as a bracketed list and submits the quantities and prices of each entry',
     async () => {
-    const { kit, screen } = open('cat', CART_KEYS, cartReply())
-    await kit.settle()
-    expect(kit.shop.calls('get_cart')[0]!.url).toContain(
-      'arr%5B0%5D%5Bgoods_id%5D=3&arr%5B0%5D%5Brec_id%5D=21&arr%5B1%5D%5Bgoods_id%5D=8')
-    expect(screen.state.goods.map((line) => [line.detail, line.price, line.number]))
-      .toEqual([['2027-12 L码', '¥10.00', 'x2'], ['', '¥3.50', 'x5']])
-    expect(screen.view.goodsTotal()).toBe('￥100.00')
-    await screen.actions.chooseShipping('logistics')
-    await screen.actions.openChooser()
-    expect(screen.state.chooserShown).toBe(true)
-    await screen.actions.chooseCompany(screen.state.companies[1]!)
-    expect([screen.state.chooserShown, screen.view.companyLabel()]).toEqual([false, '安能物流'])
-    await applyCoupon(kit, '32', '10')
-    screen.state.remark = '下午送'
-    await screen.actions.submit()
-    await kit.settle()
-    expect(kit.shop.calls('nongzi_order_submit')[0]!.params).toEqual([
-      ['act', 'nongzi_order_submit'], ['liji', '0'], ['user_id', 'tok'], ['consignee', '王芳'], ['province', '330000'],
+      const { kit, screen } = open('cat', CART_KEYS, cartReply())
+      await kit.settle()
+      expect(kit.shop.calls('get_cart')[0]!.url).toContain(
+        'arr%5B0%5D%5Bgoods_id%5D=3&arr%5B0%5D%5Brec_id%5D=21&arr%5B1%5D%5Bgoods_id%5D=8')
+      expect(screen.state.goods.map((line) => [line.detail, line.price, line.number]))
+        .toEqual([['2027-12 L码', '¥10.00', 'x2'], ['', '¥3.50', 'x5']])
+      expect(screen.view.goodsTotal()).toBe('￥100.00')
+      await screen.actions.chooseShipping('logistics')
+      await screen.actions.openChooser()
+      expect(screen.state.chooserShown).toBe(true)
+      await screen.actions.chooseCompany(screen.state.companies[1]!)
+      expect([screen.state.chooserShown, screen.view.companyLabel()]).toEqual([false, '安能物流'])
+      await applyCoupon(kit, '32', '10')
+      screen.state.remark = '下午送'
+      await screen.actions.submit()
+      await kit.settle()
+      expect(kit.shop.calls('nongzi_order_submit')[0]!.params).toEqual([
+        ['act', 'nongzi_order_submit'], ['liji', '0'], ['user_id', 'tok'], ['consignee', '王芳'], ['province', '330000'],
         ['city', '330100'],
-      ['district', '330106'], ['address', '文三路 1 号'], ['mobile', '13912345678'], ['goods_id', '3,8,'],
+        ['district', '330106'], ['address', '文三路 1 号'], ['mobile', '13912345678'], ['goods_id', '3,8,'],
         ['goods_num_xx', '2,5,'],
-      ['goods_attr_id', '21,22,'], ['goods_price', '10.00,3.50,'], ['postscript', '下午送'], ['pay_name', 'onlinepay'],
-      ['shipping_name', '物流发货'], ['id_card', ''], ['is_china', ''], ['coupon_id', '32'], ['shipping_type', '1'],
+        ['goods_attr_id', '21,22,'], ['goods_price', '10.00,3.50,'], ['postscript', '下午送'], ['pay_name', 'onlinepay'],
+        ['shipping_name', '物流发货'], ['id_card', ''], ['is_china', ''], ['coupon_id', '32'], ['shipping_type', '1'],
         ['shipping_id', '6'],
-      ['wuliu_name', '安能物流'], ['address_id', '7'],
-    ])
-    expect([kit.keys.get('money'), kit.keys.get('order_id'), kit.keys.get('order_sn')])
-      .toEqual(['98.00', '41', '2026122300041'])
-    expect(kit.notices.at(-1)).toEqual({ name: 'car', to: ['pages/car', TEST_APP_ID, 'pages/not_login'] })
-    expect(kit.stackIds().slice(-2)).toEqual(['tijiao_dingdan', 'submit_suc2'])
-  })
+        ['wuliu_name', '安能物流'], ['address_id', '7'],
+      ])
+      expect([kit.keys.get('money'), kit.keys.get('order_id'), kit.keys.get('order_sn')])
+        .toEqual(['98.00', '41', '2026122300041'])
+      expect(kit.notices.at(-1)).toEqual({ name: 'car', to: ['pages/car', TEST_APP_ID, 'pages/not_login'] })
+      expect(kit.stackIds().slice(-2)).toEqual(['tijiao_dingdan', 'submit_suc2'])
+    })
 
   it.each([
     ['no address', cartReply({ address: '' }), async () => {}, '请先填写收货地址'],
-    ['logistics without a company', cartReply(), async (s: ReturnType<typeof open>['screen']) =>
-      { await s.actions.chooseShipping('logistics') }, '请选择物流公司'],
+    ['logistics without a company', cartReply(), async (s: ReturnType<typeof open>['screen']) => {
+      await s.actions.chooseShipping('logistics')
+    }, '请选择物流公司'],
   ])('stops the submission on %s', async (_case, reply, prepare, text) => {
     const { kit, screen } = open('cat', CART_KEYS, reply)
     await kit.settle()
@@ -195,7 +196,7 @@ describe('order confirmation', () => {
     expect(kit.dialogs.toasts).toEqual(['跨境商品须填写收货人的身份证号码', '身份证输入有误，请正确输入'])
     expect(kit.shop.sent('nongzi_order_submit')).toMatchObject({
       liji: '1', goods_id: '5', goods_num_xx: '3,', goods_attr_id: '12,14,', goods_price: '19.90,',
-        shipping_name: '快递发货',
+      shipping_name: '快递发货',
       shipping_type: '2', id_card: '33010619900101123x', is_china: '1', coupon_id: '',
     })
   })
@@ -203,7 +204,7 @@ describe('order confirmation', () => {
   it.each([
     ['330106199001011', true], ['33010619900101123X', true], ['330106199001011234', true],
     ['030106199001011', false], ['03010619900101123X', false], ['33010619900101', false], ['3301061990010112X4', false],
-      ['33010619900101123Y', false],
+    ['33010619900101123Y', false],
   ])('identity card %s passes: %s', (number, passes) => {
     expect(isIdCardNumber(number)).toBe(passes)
   })
@@ -300,12 +301,12 @@ describe('order confirmation', () => {
 describe('order confirmation: an ended login', () => {
   it.each(['good', 'cat'] as const)('opens one login screen for %s and shows no missing address and no amount',
     async (kind) => {
-    const { kit, screen } = open(kind, kind === 'good' ? BUY_NOW_KEYS : CART_KEYS, ENDED_LOGIN)
-    kit.shop.reply('shipping_list', ENDED_LOGIN)
-    await kit.settle()
-    expect(screen.state.shown).toBe(false)
-    expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['tijiao_dingdan', 'login'], [LOGIN_ENDED_TEXT]])
-  })
+      const { kit, screen } = open(kind, kind === 'good' ? BUY_NOW_KEYS : CART_KEYS, ENDED_LOGIN)
+      kit.shop.reply('shipping_list', ENDED_LOGIN)
+      await kit.settle()
+      expect(screen.state.shown).toBe(false)
+      expect([kit.stackIds(), kit.dialogs.toasts]).toEqual([['tijiao_dingdan', 'login'], [LOGIN_ENDED_TEXT]])
+    })
 })
 
 describe('order confirmation: the checks before a submission', () => {

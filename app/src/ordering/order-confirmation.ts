@@ -233,9 +233,9 @@ function saveIdCard(ctx: ScreenContext, state: ConfirmationState) {
   if (!userId) return
   ctx.shop.call('save_idcard', { user_id: userId, address_id: state.address?.id ?? '', id_card: state.idCard },
     (reply) => {
-    if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
-    else showMessage(ctx.dialogs, reply)
-  })
+      if (succeeded(reply)) ctx.dialogs.toast(CONFIRMATION_TEXTS.idCardSaved)
+      else showMessage(ctx.dialogs, reply)
+    })
 }
 
 export function createOrderConfirmation(ctx: ScreenContext) {
@@ -273,7 +273,7 @@ export function createOrderConfirmation(ctx: ScreenContext) {
     actions: {
       chooseAddress: () => ctx.windows.open('my_address'),
       chooseCoupon: () => ctx.windows.open('youhuiquan', `order_money=${readOrderFigures(ctx.keys).sumMoney}` +
-        `&goods_id=${readGoodsChoice(ctx.keys)}&user_id=${currentUser(ctx)}`),
+      `&goods_id=${readGoodsChoice(ctx.keys)}&user_id=${currentUser(ctx)}`),
       chooseShipping(method: ShippingMethod) {
         state.shipping.method = method
       },

@@ -89,24 +89,24 @@ describe('order detail', () => {
 
   it('sends one cancelOrder after a dismissed and a confirmed box, then tells the list and member page and reloads',
     async () => {
-    const { kit, screen } = openDetail()
-    kit.shop.reply('cancelOrder', { code: 0, msg: '订单已取消', data: '' })
-    await kit.settle()
-    // Another screen's hand-off meanwhile does not turn the cancellation to another order.
-    kit.keys.set('order_id', '99')
-    await screen.actions.tapCancel()
-    await screen.actions.dismissCancel()
-    await screen.actions.confirmCancel()
-    await screen.actions.tapCancel()
-    await screen.actions.confirmCancel()
-    await screen.actions.confirmCancel()
-    await kit.settle()
-    expect(kit.shop.calls('cancelOrder').map((r) => r.params))
-      .toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '41']]])
-    expect(kit.dialogs.toasts).toEqual(['订单已取消'])
-    expect(kit.notices).toEqual([{ name: 'order_num', to: ['pages/not_login', 'order'] }])
-    expect(kit.shop.calls('order_xq').map((r) => r.params[1])).toEqual([['order_id', '41'], ['order_id', '41']])
-  })
+      const { kit, screen } = openDetail()
+      kit.shop.reply('cancelOrder', { code: 0, msg: '订单已取消', data: '' })
+      await kit.settle()
+      // Another screen's hand-off meanwhile does not turn the cancellation to another order.
+      kit.keys.set('order_id', '99')
+      await screen.actions.tapCancel()
+      await screen.actions.dismissCancel()
+      await screen.actions.confirmCancel()
+      await screen.actions.tapCancel()
+      await screen.actions.confirmCancel()
+      await screen.actions.confirmCancel()
+      await kit.settle()
+      expect(kit.shop.calls('cancelOrder').map((r) => r.params))
+        .toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '41']]])
+      expect(kit.dialogs.toasts).toEqual(['订单已取消'])
+      expect(kit.notices).toEqual([{ name: 'order_num', to: ['pages/not_login', 'order'] }])
+      expect(kit.shop.calls('order_xq').map((r) => r.params[1])).toEqual([['order_id', '41'], ['order_id', '41']])
+    })
 
   it('a cancel button reading "等待审核" does nothing when tapped', async () => {
     const { kit, screen } = openDetail({ code: 0, data: detail({ quxiao: '2' }) })

@@ -31,7 +31,7 @@ const sentPages = (kit: ReturnType<typeof createTestKit>) => kit.shop.calls('ToB
 // A: action, C: cancel, L: "查看物流", R: "申请退货", D: "订单详情", P: "退款进度"
 const shows = (letters: string): Visibility => ({
   action: letters.includes('A'), cancel: letters.includes('C'), logistics: letters.includes('L'),
-    returnGoods: letters.includes('R'), detail: letters.includes('D'), refundProgress: letters.includes('P'),
+  returnGoods: letters.includes('R'), detail: letters.includes('D'), refundProgress: letters.includes('P'),
 })
 
 describe('order list: view defaults', () => {
@@ -70,8 +70,8 @@ describe('order list: views', () => {
 
   it.each([['3', 3], ['7', 7], ['', null], ['8', null], ['0', null], ['03', null], ['3&x=1', null]])(
     'reads the query %j as view %j', (query, view) => {
-    expect(viewOfQuery(query)).toBe(view)
-  })
+      expect(viewOfQuery(query)).toBe(view)
+    })
 })
 
 describe('order list: cards', () => {
@@ -168,10 +168,10 @@ describe('order list: buttons', () => {
 
   it.each([['logistics', 'look_logistics'], ['detail', 'dingdan']] as const)(
     '"%s" hands over the order id and opens %s', async (kind, screenId) => {
-    const kit = await tapOn({ order_id: 44, order_status: '待收货' }, kind)
-    expect(kit.keys.get('order_id')).toBe('44')
-    expect(kit.stackIds()).toEqual(['order', screenId])
-  })
+      const kit = await tapOn({ order_id: 44, order_status: '待收货' }, kind)
+      expect(kit.keys.get('order_id')).toBe('44')
+      expect(kit.stackIds()).toEqual(['order', screenId])
+    })
 
   it('a goods line opens the goods detail with its id', async () => {
     const { kit, screen } = openList('', page([order({ res: [line(5), line(8)] })]))
@@ -182,29 +182,29 @@ describe('order list: buttons', () => {
       .toEqual([['order', ''], ['goods_detail', 'goods_id=8']])
   })
 
-  it('cancels once after a dismissed and a confirmed box, then reloads the view and tells the member page', async () =>
-    {
-    const { kit, screen } = openList('2', page([order({ order_id: 45 }), order({ order_id: 46, quxiao: '2' })]))
-    kit.shop.reply('cancelOrder', { code: 0, msg: '订单已取消', data: '' })
-    await kit.settle()
-    const [open, reviewed] = screen.state.list.items
-    expect(texts(reviewed)).toEqual(['订单详情'])
-    await screen.actions.tap(reviewed!, 'cancel')
-    expect(screen.state.cancelling).toBeNull()
-    await screen.actions.tap(open!, 'cancel')
-    await screen.actions.dismissCancel()
-    await screen.actions.confirmCancel()
-    await screen.actions.tap(open!, 'cancel')
-    expect(screen.state.cancelling).toBe('45')
-    await screen.actions.confirmCancel()
-    await screen.actions.confirmCancel()
-    await kit.settle()
-    expect(kit.shop.calls('cancelOrder').map((r) => r.params))
-      .toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '45']]])
-    expect(kit.dialogs.toasts).toEqual(['操作成功'])
-    expect(sentPages(kit).map((p) => [p.state, p.page])).toEqual([['2', '1'], ['2', '1']])
-    expect(kit.notices).toEqual([{ name: 'order_num', to: ['pages/not_login'] }])
-  })
+  it('cancels once after a dismissed and a confirmed box, then reloads the view and tells the member page',
+    async () => {
+      const { kit, screen } = openList('2', page([order({ order_id: 45 }), order({ order_id: 46, quxiao: '2' })]))
+      kit.shop.reply('cancelOrder', { code: 0, msg: '订单已取消', data: '' })
+      await kit.settle()
+      const [open, reviewed] = screen.state.list.items
+      expect(texts(reviewed)).toEqual(['订单详情'])
+      await screen.actions.tap(reviewed!, 'cancel')
+      expect(screen.state.cancelling).toBeNull()
+      await screen.actions.tap(open!, 'cancel')
+      await screen.actions.dismissCancel()
+      await screen.actions.confirmCancel()
+      await screen.actions.tap(open!, 'cancel')
+      expect(screen.state.cancelling).toBe('45')
+      await screen.actions.confirmCancel()
+      await screen.actions.confirmCancel()
+      await kit.settle()
+      expect(kit.shop.calls('cancelOrder').map((r) => r.params))
+        .toEqual([[['act', 'cancelOrder'], ['user_id', 'tok'], ['order_id', '45']]])
+      expect(kit.dialogs.toasts).toEqual(['操作成功'])
+      expect(sentPages(kit).map((p) => [p.state, p.page])).toEqual([['2', '1'], ['2', '1']])
+      expect(kit.notices).toEqual([{ name: 'order_num', to: ['pages/not_login'] }])
+    })
 
   it('a refused cancellation shows its msg and keeps the list', async () => {
     const { kit, screen } = openList('2')
@@ -282,18 +282,18 @@ describe('order list: views and paging', () => {
     ['notice order', (_s: Screen, k: Kit) => k.runtime.notices.send('order', ['order']), '4', 4, false],
   ])('%s loads page 1 of its view, highlights its tab and offers the pull-up again',
     async (_case, enter, view, tab, toTop) => {
-    const { kit, screen } = openList('4', page([order()], 5))
-    await kit.settle()
-    await screen.actions.pullUp()
-    kit.clock.advance(1000)
-    await kit.settle()
-    expect(screen.state.list.finished).toBe(true)
-    await enter(screen, kit)
-    await kit.settle()
-    expect(sentPages(kit).at(-1)).toMatchObject({ state: view, page: '1' })
-    expect([screen.state.tab, screen.state.list.finished, screen.state.scrolledToTop])
-      .toEqual([tab, false, toTop ? 1 : 0])
-  })
+      const { kit, screen } = openList('4', page([order()], 5))
+      await kit.settle()
+      await screen.actions.pullUp()
+      kit.clock.advance(1000)
+      await kit.settle()
+      expect(screen.state.list.finished).toBe(true)
+      await enter(screen, kit)
+      await kit.settle()
+      expect(sentPages(kit).at(-1)).toMatchObject({ state: view, page: '1' })
+      expect([screen.state.tab, screen.state.list.finished, screen.state.scrolledToTop])
+        .toEqual([tab, false, toTop ? 1 : 0])
+    })
 
   it('drops a page of an earlier view that arrives after the switch', async () => {
     const kit = createTestKit({ keys: { user_id: 'tok' } })
@@ -327,19 +327,19 @@ describe('order list: views and paging', () => {
 
   it('shows the empty block for a view without orders, offers no further page and says no "没有更多数据了"',
     async () => {
-    const { kit, screen } = openList('6', page([], 0))
-    await kit.settle()
-    expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()]).toEqual([true, true, ''])
-    await screen.actions.pullUp()
-    kit.clock.advance(1000)
-    await kit.settle()
-    expect(kit.shop.calls('ToBePay')).toHaveLength(1)
-    kit.shop.reply('ToBePay', page([order()], 11))
-    await screen.actions.chooseView(1)
-    await kit.settle()
-    expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()])
-      .toEqual([false, false, '没有更多数据了'])
-  })
+      const { kit, screen } = openList('6', page([], 0))
+      await kit.settle()
+      expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()]).toEqual([true, true, ''])
+      await screen.actions.pullUp()
+      kit.clock.advance(1000)
+      await kit.settle()
+      expect(kit.shop.calls('ToBePay')).toHaveLength(1)
+      kit.shop.reply('ToBePay', page([order()], 11))
+      await screen.actions.chooseView(1)
+      await kit.settle()
+      expect([screen.state.empty, screen.state.list.finished, screen.view.finishedText()])
+        .toEqual([false, false, '没有更多数据了'])
+    })
 
   it('shows no empty block for a refusal, which says nothing of the orders', async () => {
     const { kit, screen } = openList('', { code: 1, msg: '', data: '服务器繁忙，请稍后再试' })

@@ -7,13 +7,13 @@ import type { WindowId } from '../frame/screen-ids'
 /** What "查看订单" closes. */
 export const CLOSED_FOR_DETAIL = [
   'zhifu-chenggong', 'submit_suc2', 'tijiao_dingdan', 'tijiao_dingdan_jifen', 'goods_detail', 'goods_detail_jifen',
-    'jifen_exchange',
+  'jifen_exchange',
 ] as const satisfies readonly WindowId[]
 
 /** What "返回首页" and going back close: the whole road from the catalogue. */
 export const CLOSED_FOR_HOME = [
   'zhifu-chenggong', 'submit_suc2', 'order', 'tijiao_dingdan', 'tijiao_dingdan_jifen', 'goods_detail',
-    'goods_detail_jifen',
+  'goods_detail_jifen',
   'jifen_exchange', 'xinpintuijian', 'qingcangtemai', 'xianshiqianggou', 'brand_list', 'list', 'search',
 ] as const satisfies readonly WindowId[]
 

@@ -125,4 +125,3 @@ describe('payment result', () => {
     expect(CLOSED_FOR_HOME).toContain('search')
   })
 })
-

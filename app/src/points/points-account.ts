@@ -64,8 +64,8 @@ export function createPointsAccount(ctx: ScreenContext) {
       label: (entry: LedgerEntryView) => POINTS_ACCOUNT_TEXTS.kinds[entry.kind],
       points: (entry: LedgerEntryView) => `${entry.points}积分`,
       gained: (entry: LedgerEntryView) => entry.points.startsWith('+'),
-      finishedText: () => (state.loaded && state.ledger.items.length === 0 ? POINTS_ACCOUNT_TEXTS.empty
-        : POINTS_ACCOUNT_TEXTS.noMore),
+      finishedText: () => (state.loaded && state.ledger.items.length === 0 ? POINTS_ACCOUNT_TEXTS.empty :
+        POINTS_ACCOUNT_TEXTS.noMore),
       texts: POINTS_ACCOUNT_TEXTS,
     },
   }

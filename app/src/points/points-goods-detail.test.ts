@@ -12,7 +12,7 @@ const details = (fields: Record<string, unknown> = {}) => ({
   code: 0,
   data: {
     goods_id: 9, images: [{ img_url: 'images/9a.svg' }, { img_url: 'images/9b.svg' }], goods_name: '婴儿湿巾',
-      exchange_integral: 100,
+    exchange_integral: 100,
     click_count: 12, goods_number: 20, seller_note: '兑换后不退换', goods_desc: '<p>柔软</p>', goods_thumb: 'http://shop.test/images/9.svg',
     sel_attr: GROUPS, ...fields,
   },
@@ -31,23 +31,23 @@ async function openDetail(reply: unknown = details(), keys: Record<string,
 describe('points goods detail: loading', () => {
   it('asks for the pictures without a store and for the details with it, showing the content only with the details',
     async () => {
-    const kit = createTestKit({ keys: { user_id: 'tok' } })
-    const pictures = kit.shop.hold('integral_detail')
-    const held = kit.shop.hold('integral_detail')
-    const screen = kit.open('goods_detail_jifen', createPointsGoodsDetail, 'goods_id=9')
-    await kit.settle()
-    expect(kit.shop.calls('integral_detail').map((r) => r.params)).toEqual([
-      [['act', 'integral_detail'], ['goods_id', '9']],
-      [['act', 'integral_detail'], ['goods_id', '9'], ['user_id', 'tok']],
-    ])
-    pictures.release(details())
-    await kit.settle()
-    expect([screen.state.shown, screen.state.pictures]).toEqual([false, ['http://shop.test/images/9a.svg', 'http://shop.test/images/9b.svg']])
-    held.release(details())
-    await kit.settle()
-    expect(screen.state.shown).toBe(true)
-    expect(screen.state.goods).toMatchObject({ name: '婴儿湿巾', points: '100', clicks: '12', stock: '20', sellerNote: '兑换后不退换', thumb: 'http://shop.test/images/9.svg' })
-  })
+      const kit = createTestKit({ keys: { user_id: 'tok' } })
+      const pictures = kit.shop.hold('integral_detail')
+      const held = kit.shop.hold('integral_detail')
+      const screen = kit.open('goods_detail_jifen', createPointsGoodsDetail, 'goods_id=9')
+      await kit.settle()
+      expect(kit.shop.calls('integral_detail').map((r) => r.params)).toEqual([
+        [['act', 'integral_detail'], ['goods_id', '9']],
+        [['act', 'integral_detail'], ['goods_id', '9'], ['user_id', 'tok']],
+      ])
+      pictures.release(details())
+      await kit.settle()
+      expect([screen.state.shown, screen.state.pictures]).toEqual([false, ['http://shop.test/images/9a.svg', 'http://shop.test/images/9b.svg']])
+      held.release(details())
+      await kit.settle()
+      expect(screen.state.shown).toBe(true)
+      expect(screen.state.goods).toMatchObject({ name: '婴儿湿巾', points: '100', clicks: '12', stock: '20', sellerNote: '兑换后不退换', thumb: 'http://shop.test/images/9.svg' })
+    })
 
   it('uses a refused reply as it comes: the content shows with empty fields', async () => {
     const { kit, screen } = await openDetail({ code: 1, data: '商品不存在' })
@@ -58,18 +58,18 @@ describe('points goods detail: loading', () => {
 
   it('sends get_attr on each tap with the tapped goods id and the chosen option latest in screen order, one id',
     async () => {
-    const { kit, screen, act } = await openDetail()
-    await kit.settle()
-    await act(() => screen.actions.choose(0, 1))
-    await act(() => screen.actions.choose(1, 0))
-    await act(() => screen.actions.choose(0, 0))
-    expect(kit.shop.calls('get_attr').map((r) => r.params)).toEqual([
-      [['act', 'get_attr'], ['goods_id', '9'], ['goods_attr_id', '32']],
-      [['act', 'get_attr'], ['goods_id', '9'], ['goods_attr_id', '41']],
-      [['act', 'get_attr'], ['goods_id', '9'], ['goods_attr_id', '41']],
-    ])
-    expect(screen.state.chosen).toEqual([0, 0])
-  })
+      const { kit, screen, act } = await openDetail()
+      await kit.settle()
+      await act(() => screen.actions.choose(0, 1))
+      await act(() => screen.actions.choose(1, 0))
+      await act(() => screen.actions.choose(0, 0))
+      expect(kit.shop.calls('get_attr').map((r) => r.params)).toEqual([
+        [['act', 'get_attr'], ['goods_id', '9'], ['goods_attr_id', '32']],
+        [['act', 'get_attr'], ['goods_id', '9'], ['goods_attr_id', '41']],
+        [['act', 'get_attr'], ['goods_id', '9'], ['goods_attr_id', '41']],
+      ])
+      expect(screen.state.chosen).toEqual([0, 0])
+    })
 })
 
 describe('points goods detail: 立即兑换', () => {

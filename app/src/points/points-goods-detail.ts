@@ -8,7 +8,7 @@ import { numberOf } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import {
   boundedQuantity, chooseOption, chosenAttrIds, chosenOptions, everyGroupChosen, offerGroups, stockTooSmall,
-    type GroupView,
+  type GroupView,
 } from '../frame/spec-choice'
 import { readPointsBalance } from '../frame/handoffs/member'
 import { writeBuyNow } from '../frame/handoffs/ordering'

@@ -31,7 +31,7 @@ describe('points order confirmation: building', () => {
     const { kit, screen } = await openConfirmation(undefined, { ...HANDED_OVER, addr: '7' })
     expect(kit.shop.calls('integral_check').map((r) => r.params)).toEqual([[
       ['act', 'integral_check'], ['user_id', 'tok'], ['goods_id', '9'], ['goods_number', '3'],
-        ['goods_attr_id', '32,41,'], ['address_id', '7'],
+      ['goods_attr_id', '32,41,'], ['address_id', '7'],
     ]])
     expect(kit.shop.calls('shipping_list').map((r) => r.params)).toEqual([[['act', 'shipping_list']]])
     expect(screen.state.shown).toBe(true)
@@ -135,7 +135,7 @@ describe('points order confirmation: submitting', () => {
     await act(() => screen.actions.submit())
     expect(kit.shop.calls('integral_goods').map((r) => r.params)).toEqual([[
       ['act', 'integral_goods'], ['user_id', 'tok'], ['address_id', '7'], ['pay_name', 'onlinepay'],
-        ['shipping_name', '物流发货'], ['id_card', ''],
+      ['shipping_name', '物流发货'], ['id_card', ''],
       ['shipping_type', '1'], ['shipping_id', '3'], ['wuliu_name', '德邦物流'],
       ['data[goods_number]', '3'], ['data[goods_id]', '9'], ['data[type]', '1'],
     ]])

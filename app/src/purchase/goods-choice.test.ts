@@ -22,7 +22,7 @@ describe('the checks before a submission', () => {
     ['goods whose stock is not known yet', { goods: null, quantity: 11 }, null, null],
   ] as [string, Partial<ChoicePanel>, string | null, string | null][])('%s: adding answers %s, buying %s',
     (_case, over, add, buy) => {
-    const refusals = (['add', 'buy'] as Submission[]).map((submission) => submissionRefusal(panel(over), submission))
-    expect(refusals).toEqual([add, buy])
-  })
+      const refusals = (['add', 'buy'] as Submission[]).map((submission) => submissionRefusal(panel(over), submission))
+      expect(refusals).toEqual([add, buy])
+    })
 })

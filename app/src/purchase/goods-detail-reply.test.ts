@@ -8,8 +8,8 @@ const former = formerFor('http://shop.test/')
 describe('goods detail replies', () => {
   it.each([['a text', '商品不存在'], ['a list', [{ goods_id: 7 }]], ['nothing', null]])(
     'reads no details from %s', (_case, data) => {
-    expect(readGoodsDetail(data, former)).toBeNull()
-  })
+      expect(readGoodsDetail(data, former)).toBeNull()
+    })
 
   it('reads a record with missing and mistyped fields as empty texts, unset flags and no end time', () => {
     const view = readGoodsDetail({ goods_id: 7, is_china: true, is_active: '1', goods_name: { zh: '奶粉' },

@@ -48,16 +48,16 @@ const paramsOf = (kit: TestKit) => kit.shop.requests.map((r) => r.params)
 describe('goods detail: opening', () => {
   it('sends its five requests in order, reads only goods_id and active_id, and ignores a user_id in the query',
     async () => {
-    const { kit, screen } = await openDetail({ query: 'goods_id=7&user_id=someone&active_id=3=x' })
-    expect(paramsOf(kit)).toEqual([
-      [['act', 'coupon_list'], ['user_id', 'tok']],
-      [['act', 'goods_details'], ['goods_id', '7'], ['user_id', 'tok']],
-      [['act', 'goods_details'], ['goods_id', '7'], ['user_id', 'tok'], ['active_id', '3']],
-      [['act', 'goods_xiangqing'], ['goods_id', '7']],
-      [['act', 'cart_list'], ['user_id', 'tok']],
-    ])
-    expect(screen.state.badge).toBe(2)
-  })
+      const { kit, screen } = await openDetail({ query: 'goods_id=7&user_id=someone&active_id=3=x' })
+      expect(paramsOf(kit)).toEqual([
+        [['act', 'coupon_list'], ['user_id', 'tok']],
+        [['act', 'goods_details'], ['goods_id', '7'], ['user_id', 'tok']],
+        [['act', 'goods_details'], ['goods_id', '7'], ['user_id', 'tok'], ['active_id', '3']],
+        [['act', 'goods_xiangqing'], ['goods_id', '7']],
+        [['act', 'cart_list'], ['user_id', 'tok']],
+      ])
+      expect(screen.state.badge).toBe(2)
+    })
 
   it('sends an absent active_id empty with the details only', async () => {
     const { kit } = await openDetail()
@@ -106,18 +106,18 @@ describe('goods detail: opening', () => {
 
   it.each(['goods_details', 'goods_xiangqing'] as const)(
     'shows the goods_xiangqing description whichever comes last, here %s', async (last) => {
-    const kit = createTestKit({ keys: { user_id: 'tok' }, now: NOW })
-    kit.shop.reply('goods_details', { code: 0, data: details({ goods_desc: '<p>旧</p>' }) })
-    kit.shop.reply('goods_xiangqing', { code: '0', data: '<p>新</p>' })
-    if (last === 'goods_details') kit.shop.hold('goods_details') // the pictures, never answered
-    const held = kit.shop.hold(last)
-    const screen = kit.open('goods_detail', createGoodsDetail, 'goods_id=7')
-    await kit.settle()
-    held.release(last === 'goods_details' ? { code: 0, data: details({ goods_desc: '<p>旧</p>' }) } : {
-      code: 0, data: '<p>新</p>' })
-    await kit.settle()
-    expect(screen.state.description).toBe('<p>新</p>')
-  })
+      const kit = createTestKit({ keys: { user_id: 'tok' }, now: NOW })
+      kit.shop.reply('goods_details', { code: 0, data: details({ goods_desc: '<p>旧</p>' }) })
+      kit.shop.reply('goods_xiangqing', { code: '0', data: '<p>新</p>' })
+      if (last === 'goods_details') kit.shop.hold('goods_details') // the pictures, never answered
+      const held = kit.shop.hold(last)
+      const screen = kit.open('goods_detail', createGoodsDetail, 'goods_id=7')
+      await kit.settle()
+      held.release(last === 'goods_details' ? { code: 0, data: details({ goods_desc: '<p>旧</p>' }) } : {
+        code: 0, data: '<p>新</p>' })
+      await kit.settle()
+      expect(screen.state.description).toBe('<p>新</p>')
+    })
 
   it('loads without a store with an empty user_id and hides the badge', async () => {
     const { kit, screen } = await openDetail({ keys: {} })
@@ -177,17 +177,17 @@ describe('goods detail: promotion countdown', () => {
 describe('goods detail: specification and quantity', () => {
   it('sends one id and a comma for two groups with one chosen, and leaves price and stock lines as they were',
     async () => {
-    const { kit, screen, act } = await openDetail({ goods: { sel_attr: TWO_GROUPS } })
-    kit.shop.reply('get_attr', { price: '25.00', data: 8 })
-    await act(() => screen.actions.choose(0, 0))
-    expect(kit.shop.calls('get_attr').map((r) => r.params)).toEqual(
-      [[['act', 'get_attr'], ['goods_id', '70'], ['goods_attr_id', '12,']]])
-    expect([screen.state.unitPrice, screen.state.priceLine, screen.state.stockLine]).toEqual(['25.00', '19.90', ''])
-    await act(() => screen.actions.addToList())
-    await act(() => screen.actions.buyNow())
-    expect(kit.dialogs.toasts).toEqual(['请选择属性', '请选择属性'])
-    expect(kit.shop.calls('flow_update_cart')).toEqual([])
-  })
+      const { kit, screen, act } = await openDetail({ goods: { sel_attr: TWO_GROUPS } })
+      kit.shop.reply('get_attr', { price: '25.00', data: 8 })
+      await act(() => screen.actions.choose(0, 0))
+      expect(kit.shop.calls('get_attr').map((r) => r.params)).toEqual(
+        [[['act', 'get_attr'], ['goods_id', '70'], ['goods_attr_id', '12,']]])
+      expect([screen.state.unitPrice, screen.state.priceLine, screen.state.stockLine]).toEqual(['25.00', '19.90', ''])
+      await act(() => screen.actions.addToList())
+      await act(() => screen.actions.buyNow())
+      expect(kit.dialogs.toasts).toEqual(['请选择属性', '请选择属性'])
+      expect(kit.shop.calls('flow_update_cart')).toEqual([])
+    })
 
   it('prices the full choice, and a second option of a group replaces the first', async () => {
     const { kit, screen, act } = await openDetail({ goods: { sel_attr: TWO_GROUPS } })
@@ -317,13 +317,13 @@ describe('goods detail: adding and buying', () => {
 
   it.each(['addToList', 'buyNow'] as const)('without a store, %s opens login with query good and toasts 请登录',
     async (action) => {
-    const { kit, screen, act } = await openDetail({ keys: {} })
-    await act(() => screen.actions[action]())
-    expect(kit.dialogs.toasts).toEqual(['请登录'])
-    expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
-    expect(kit.runtime.windows.find('login')?.query).toBe('good')
-    expect(kit.shop.calls('flow_update_cart')).toEqual([])
-  })
+      const { kit, screen, act } = await openDetail({ keys: {} })
+      await act(() => screen.actions[action]())
+      expect(kit.dialogs.toasts).toEqual(['请登录'])
+      expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
+      expect(kit.runtime.windows.find('login')?.query).toBe('good')
+      expect(kit.shop.calls('flow_update_cart')).toEqual([])
+    })
 
   it('leads a store to its purchase list, closing this screen and the lists and search before it', async () => {
     const { kit, screen, act } = await openDetail({ below: ['search', 'list', 'brand_list', 'order'] })
@@ -344,7 +344,7 @@ describe('goods detail: coupons', () => {
   it('claims with the token the key holds now, as renewed by a password change elsewhere', async () => {
     const { kit, screen, act } = await openDetail({ coupons: {
       code: 0, data: [{ type_id: 5, type_money: '10', type_name: '新店礼券', min_goods_amount: '100', use_start_date: '',
-      use_end_date: '' }] } })
+        use_end_date: '' }] } })
     kit.keys.set('user_id', 'renewed')
     await act(() => screen.actions.claimCoupon(screen.state.coupons[0]!))
     expect(kit.shop.sent('getcoupon')?.user_id).toBe('renewed')

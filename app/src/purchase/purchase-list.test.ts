@@ -26,17 +26,17 @@ async function openList(keys: Record<string, string> = { user_id: 'tok' },
 describe('purchase list: loading', () => {
   it('shows each entry with its attribute line, shown quantity and subtotal, all unticked and a total of 0.00',
     async () => {
-    const { kit, screen } = await openList()
-    expect(kit.shop.calls('cart_list').map((r) => r.params)).toEqual([[['act', 'cart_list'], ['user_id', 'tok']]])
-    expect(screen.state.view).toBe('list')
-    expect(screen.state.selection.items.map((i) => [i.recId, i.attr, i.quantity, screen.view.amount(i.subtotal),
-      i.ticked])).toEqual([
-      ['11', ['900g/罐', '2028-06'], 3, '37.50', false],
-      ['12', null, 1, '89.00', false],
-      ['13', null, 1, '36.50', false],
-    ])
-    expect([screen.state.selection.all, screen.view.amount(screen.state.total)]).toEqual([false, '0.00'])
-  })
+      const { kit, screen } = await openList()
+      expect(kit.shop.calls('cart_list').map((r) => r.params)).toEqual([[['act', 'cart_list'], ['user_id', 'tok']]])
+      expect(screen.state.view).toBe('list')
+      expect(screen.state.selection.items.map((i) => [i.recId, i.attr, i.quantity, screen.view.amount(i.subtotal),
+        i.ticked])).toEqual([
+        ['11', ['900g/罐', '2028-06'], 3, '37.50', false],
+        ['12', null, 1, '89.00', false],
+        ['13', null, 1, '36.50', false],
+      ])
+      expect([screen.state.selection.all, screen.view.amount(screen.state.total)]).toEqual([false, '0.00'])
+    })
 
   it.each([
     ['no stored user', {}, { code: 0, data: ENTRIES }, 'login'],
@@ -68,14 +68,14 @@ describe('purchase list: loading', () => {
 
   it('opens login from the login block, goods detail from an item, and sends tz_fenlei from the empty block',
     async () => {
-    const { kit, screen, act, item } = await openList()
-    await act(() => screen.actions.openGoods(item(2)))
-    await act(() => screen.actions.openLogin())
-    await act(() => screen.actions.browse())
-    expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
-    expect(kit.runtime.windows.find('goods_detail')?.query).toBe('goods_id=5')
-    expect(kit.notices).toEqual([{ name: 'tz_fenlei', to: [TEST_APP_ID] }])
-  })
+      const { kit, screen, act, item } = await openList()
+      await act(() => screen.actions.openGoods(item(2)))
+      await act(() => screen.actions.openLogin())
+      await act(() => screen.actions.browse())
+      expect(kit.stackIds()).toEqual(['goods_detail', 'login'])
+      expect(kit.runtime.windows.find('goods_detail')?.query).toBe('goods_id=5')
+      expect(kit.notices).toEqual([{ name: 'tz_fenlei', to: [TEST_APP_ID] }])
+    })
 })
 
 describe('purchase list: after a logout', () => {
@@ -170,26 +170,26 @@ describe('purchase list: refused quantity changes', () => {
     ['second refused, then first lost in transport', 'second', null, 1, [3, '37.50']],
   ] as const)('shows what the server last accepted once the last change settles: %s',
     async (_case, firstAnswered, firstCode, secondCode, shown) => {
-    const { kit, screen, act, item } = await openList()
-    await act(() => screen.actions.tapItem(item(0)))
-    const first = kit.shop.hold('update_cart')
-    await act(() => screen.actions.plus(item(0)))
-    const second = kit.shop.hold('update_cart')
-    await act(() => screen.actions.plus(item(0)))
-    const answer = (held: typeof first, code: 0 | 1 | null) =>
-      code === null ? held.failTransport() : held.release({ code, data: code === 0 ? '' : '库存不足' })
-    const [earlier, later] = firstAnswered === 'first'
-      ? [() => answer(first, firstCode), () => answer(second, secondCode)]
-      : [() => answer(second, secondCode), () => answer(first, firstCode)]
-    earlier()
-    await kit.settle()
-    // Still out: the row keeps the taps.
-    expect(item(0).quantity).toBe(5)
-    later()
-    await kit.settle()
-    const row = (n: number) => [item(n).quantity, screen.view.amount(item(n).subtotal)]
-    expect([...row(0), screen.view.amount(screen.state.total)]).toEqual([...shown, shown[1]])
-  })
+      const { kit, screen, act, item } = await openList()
+      await act(() => screen.actions.tapItem(item(0)))
+      const first = kit.shop.hold('update_cart')
+      await act(() => screen.actions.plus(item(0)))
+      const second = kit.shop.hold('update_cart')
+      await act(() => screen.actions.plus(item(0)))
+      const answer = (held: typeof first, code: 0 | 1 | null) =>
+        code === null ? held.failTransport() : held.release({ code, data: code === 0 ? '' : '库存不足' })
+      const [earlier, later] = firstAnswered === 'first' ?
+          [() => answer(first, firstCode), () => answer(second, secondCode)] :
+          [() => answer(second, secondCode), () => answer(first, firstCode)]
+      earlier()
+      await kit.settle()
+      // Still out: the row keeps the taps.
+      expect(item(0).quantity).toBe(5)
+      later()
+      await kit.settle()
+      const row = (n: number) => [item(n).quantity, screen.view.amount(item(n).subtotal)]
+      expect([...row(0), screen.view.amount(screen.state.total)]).toEqual([...shown, shown[1]])
+    })
 
   it('sends the token the key holds now, as renewed by a password change elsewhere', async () => {
     const { kit, screen, act, item } = await openList()
@@ -290,13 +290,13 @@ describe('purchase list: an ended login', () => {
 
   it('opens no order confirmation over the login screen when the change a checkout waited for ended the login',
     async () => {
-    const { kit, screen, act, item } = await openList()
-    await act(() => screen.actions.tapItem(item(0)))
-    const held = kit.shop.hold('update_cart')
-    await act(() => screen.actions.plus(item(0)))
-    await act(() => screen.actions.checkout())
-    held.release(ENDED_LOGIN)
-    await kit.settle()
-    expect([kit.stackIds(), kit.keys.get('car_rec_id')]).toEqual([['login'], null])
-  })
+      const { kit, screen, act, item } = await openList()
+      await act(() => screen.actions.tapItem(item(0)))
+      const held = kit.shop.hold('update_cart')
+      await act(() => screen.actions.plus(item(0)))
+      await act(() => screen.actions.checkout())
+      held.release(ENDED_LOGIN)
+      await kit.settle()
+      expect([kit.stackIds(), kit.keys.get('car_rec_id')]).toEqual([['login'], null])
+    })
 })

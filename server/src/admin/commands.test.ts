@@ -52,8 +52,8 @@ describe('admin command line', () => {
 
       const cli = (...args: string[]) => promisify(execFile)(
         process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...args], {
-        cwd: REPO_ROOT, env: { ...process.env, ...env },
-      })
+          cwd: REPO_ROOT, env: { ...process.env, ...env },
+        })
       const { stdout } = await cli('revoke', '13800138000')
       expect(stdout).toMatch(/^Revoked every token of 13800138000 \(.+\): the store must log in again\.\n$/)
       expect(await call(`act=cart_list&user_id=${user_id}`))

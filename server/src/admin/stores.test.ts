@@ -31,7 +31,7 @@ describe('store applications on the admin command line', () => {
       SHOP_DEMO_PASSWORD: 'admin-pass-1' }
     const server = await startServer(readSettings(env), { print: () => {}, logger: false })
     try {
-      server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, contact_name, status) VALUES " +
+      server.db.prepare('INSERT INTO stores (phone, password_hash, store_name, contact_name, status) VALUES ' +
         "('13912345678', ?, '贝贝母婴', '王芳', 'pending')")
         .run(await hashPassword('shop-pass-1'))
       const login = async () => (await (await fetch(
@@ -61,11 +61,11 @@ describe('store applications on the admin command line', () => {
   it('rejects a pending application, deleting it with its photos, so the number may apply again', async () => {
     const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(),
       SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }),
-      { print: () => {}, logger: false })
+    { print: () => {}, logger: false })
     const photo = 'uploads/0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg'
     fs.mkdirSync(uploadsDirFor(dbPath()), { recursive: true })
     fs.writeFileSync(path.join(dir, photo), 'jpeg')
-    server.db.prepare("INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES " +
+    server.db.prepare('INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES ' +
       "('13912345678', 'x', '贝贝母婴', 'pending', ?)").run(photo)
     try {
       expect(await run('reject', '13912345678')).toMatchObject(
@@ -87,7 +87,7 @@ describe('store applications on the admin command line', () => {
   ])('refuses %j with a message and exit code 1', async (argv, message) => {
     const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(),
       SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }),
-      { print: () => {}, logger: false })
+    { print: () => {}, logger: false })
     await server.close()
     const { code, err } = await run(...argv)
     expect(code).toBe(1)
@@ -147,8 +147,11 @@ describe('a new password from the admin command line', () => {
     await (await startServer(readSettings(env), { print: () => {}, logger: false })).close()
     const storedHash = () => {
       const db = openDatabase(dbPath(), { mustExist: true })
-      try { return db.prepare("SELECT password_hash FROM stores WHERE phone = '13800138000'").pluck().get() }
-      finally { db.close() }
+      try {
+        return db.prepare("SELECT password_hash FROM stores WHERE phone = '13800138000'").pluck().get()
+      } finally {
+        db.close()
+      }
     }
     const before = storedHash()
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', 'password', '13800138000',

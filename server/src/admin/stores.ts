@@ -63,9 +63,9 @@ export const storeCommands: Record<string, Command> = {
       }).immediate()
       if (outcome === undefined) throw new CommandError(`no store has the phone ${wanted}`)
       const name = outcome.store_name || 'no name'
-      print(outcome.status === 'approved'
-        ? `${wanted} (${name}) was approved already.`
-        : `Approved ${wanted} (${name}): the store can log in now.`)
+      print(outcome.status === 'approved' ?
+        `${wanted} (${name}) was approved already.` :
+        `Approved ${wanted} (${name}): the store can log in now.`)
     },
   },
   password: {
@@ -92,9 +92,9 @@ export const storeCommands: Record<string, Command> = {
         `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
         WHERE phone = ?`).run(passwordHash, wanted).changes).immediate()
       if (changed === 0) throw new CommandError(`no store has the phone ${wanted}`)
-      print(fromInput
-        ? `Set the new password of ${wanted}: the store is logged out everywhere.`
-        : `New password of ${wanted} (shown this once, only its hash is kept): ${password}`)
+      print(fromInput ?
+        `Set the new password of ${wanted}: the store is logged out everywhere.` :
+        `New password of ${wanted} (shown this once, only its hash is kept): ${password}`)
       if (!fromInput) print('The store is logged out everywhere.')
     },
   },

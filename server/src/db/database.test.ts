@@ -51,7 +51,7 @@ describe('schema', () => {
   it.each([
     ['198.00', true], ['0.50', true], ['12345.99', true],
     ['198', false], ['198.0', false], ['.50', false], ['-1.00', false], ['1a.00', false], ['1.2.00', false],
-      ['198.000', false],
+    ['198.000', false],
   ])('stores the price %j only in two-decimal form: %s', (price, accepted) => {
     const db = openDatabase(':memory:')
     migrate(db)

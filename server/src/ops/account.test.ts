@@ -27,15 +27,15 @@ const DEVICE = '5f2c0e9a41b7d36e8c0f1a2b3c4d5e6f'
 describe('login', () => {
   it('answers success with the token at the top level and keeps a hash of the device token, never the token',
     async () => {
-    shop = await makeShop()
-    const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD,
-      device_token: DEVICE })
-    expect(status).toBe(200)
-    expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) })
-    expect(shop.db.prepare('SELECT store_id, token_hash FROM login_devices').all()).toEqual([
-      { store_id: shop.storeId, token_hash: createHash('sha256').update(DEVICE).digest('base64url') }])
-    expect(shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe('')
-  })
+      shop = await makeShop()
+      const { status, body } = await shop.call({ act: 'login', phone: DEMO_PHONE, Pwd: DEMO_PASSWORD,
+        device_token: DEVICE })
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 0, msg: '登录成功', data: '登录成功', user_id: expect.stringMatching(/^\d+\.\d+\.[\w-]{43}$/) })
+      expect(shop.db.prepare('SELECT store_id, token_hash FROM login_devices').all()).toEqual([
+        { store_id: shop.storeId, token_hash: createHash('sha256').update(DEVICE).digest('base64url') }])
+      expect(shop.db.prepare('SELECT device_token FROM stores WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe('')
+    })
 
   it.each([
     ['an empty phone', { phone: '', Pwd: DEMO_PASSWORD }, '请输入手机号'],
@@ -77,7 +77,7 @@ describe('login throttle', () => {
     phone?: string; from?: string; forwardedFor?: string; device?: string } = {}) {
     const response = await shop.app.inject({
       method: 'GET',
-        url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: device })}`,
+      url: `/mobile/jiekou.php?${new URLSearchParams({ act: 'login', phone, Pwd: password, device_token: device })}`,
       remoteAddress: from, headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
     })
     return response.json().data as string
@@ -235,9 +235,9 @@ async function requestCode(phone = NEW_PHONE) {
 function application(changes: Record<string, string> = {}) {
   return {
     act: 'Register', store_name: '贝贝母婴', pro_id: '110000', city_id: '110100', area_id: '110101', store_img: JPEG,
-      store_licence: PNG,
+    store_licence: PNG,
     address: '人民路 8 号', link_name: '王芳', phone: NEW_PHONE, code: '', password: 'shop-pass-1', true_pwd: 'shop-pass-1',
-      ...changes,
+    ...changes,
   }
 }
 
@@ -364,28 +364,28 @@ describe('quotas per client address', () => {
 })
 
 describe('store registration', () => {
-  it('keeps the application pending with its photos as files under new names, until the admin approves it', async () =>
-    {
-    shop = await makeShop()
-    await requestCode()
-    const reply = await apply({ code: (await outboxCode())! })
-    expect(reply).toEqual({ code: 0, msg: '注册成功，请等待审核', data: '注册成功，请等待审核' })
+  it('keeps the application pending with its photos as files under new names, until the admin approves it',
+    async () => {
+      shop = await makeShop()
+      await requestCode()
+      const reply = await apply({ code: (await outboxCode())! })
+      expect(reply).toEqual({ code: 0, msg: '注册成功，请等待审核', data: '注册成功，请等待审核' })
 
-    const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, ' +
-      'store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
-    expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000',
-      city_id: '110100', district_id: '110101' })
-    expect(row.store_img).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/)
-    expect(row.store_licence).toMatch(/^uploads\/[0-9a-f-]{36}\.png$/)
-    const served = await shop.app.inject({ method: 'GET', url: `/${row.store_licence}` })
-    expect([served.statusCode, served.headers['content-type'],
-      served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
+      const row = shop.db.prepare('SELECT status, store_name, contact_name, province_id, city_id, district_id, ' +
+        'store_img, store_licence FROM stores WHERE phone = ?').get(NEW_PHONE) as Record<string, string>
+      expect(row).toMatchObject({ status: 'pending', store_name: '贝贝母婴', contact_name: '王芳', province_id: '110000',
+        city_id: '110100', district_id: '110101' })
+      expect(row.store_img).toMatch(/^uploads\/[0-9a-f-]{36}\.jpg$/)
+      expect(row.store_licence).toMatch(/^uploads\/[0-9a-f-]{36}\.png$/)
+      const served = await shop.app.inject({ method: 'GET', url: `/${row.store_licence}` })
+      expect([served.statusCode, served.headers['content-type'],
+        served.rawPayload.equals(Buffer.from(PNG.split(',')[1]!, 'base64'))]).toEqual([200, 'image/png', true])
 
-    const login = () => shop.call({ act: 'login', phone: NEW_PHONE, Pwd: 'shop-pass-1', device_token: '' })
-    expect((await login()).body.data).toBe('门店审核中，请耐心等待')
-    shop.db.prepare("UPDATE stores SET status = 'approved' WHERE phone = ?").run(NEW_PHONE)
-    expect((await login()).body.code).toBe(0)
-  })
+      const login = () => shop.call({ act: 'login', phone: NEW_PHONE, Pwd: 'shop-pass-1', device_token: '' })
+      expect((await login()).body.data).toBe('门店审核中，请耐心等待')
+      shop.db.prepare("UPDATE stores SET status = 'approved' WHERE phone = ?").run(NEW_PHONE)
+      expect((await login()).body.code).toBe(0)
+    })
 
   it.each([
     ['a wrong code', nextCode, false],
@@ -550,17 +550,19 @@ describe('store registration', () => {
 
   it('keeps the right code working after wrong codes from another address, which may try no more after five',
     async () => {
-    shop = await makeShop()
-    await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: NEW_PHONE })
-    const code = (await outboxCode())!
-    const refusals = []
-    for (let i = 0; i < 8; i++) refusals.push((await callFrom('10.6.6.6', application({ code: nextCode(code) }))).data)
-    expect(refusals).toEqual([...Array(5).fill(SMS_TEXTS.wrongCode), ...Array(3).fill(SMS_TEXTS.tooManyTries)])
-    // Tries for another number from that address are its own.
-    expect(await callFrom('10.6.6.6', application({ phone: '13712345678', code: '123456' })))
-      .toMatchObject({ data: SMS_TEXTS.wrongCode })
-    expect(await callFrom('10.0.0.1', application({ code }))).toMatchObject({ code: 0 })
-  })
+      shop = await makeShop()
+      await callFrom('10.0.0.1', { act: 'zcyanzhengma', phone: NEW_PHONE })
+      const code = (await outboxCode())!
+      const refusals = []
+      for (let i = 0; i < 8; i++) {
+        refusals.push((await callFrom('10.6.6.6', application({ code: nextCode(code) }))).data)
+      }
+      expect(refusals).toEqual([...Array(5).fill(SMS_TEXTS.wrongCode), ...Array(3).fill(SMS_TEXTS.tooManyTries)])
+      // Tries for another number from that address are its own.
+      expect(await callFrom('10.6.6.6', application({ phone: '13712345678', code: '123456' })))
+        .toMatchObject({ data: SMS_TEXTS.wrongCode })
+      expect(await callFrom('10.0.0.1', application({ code }))).toMatchObject({ code: 0 })
+    })
 })
 
 describe('password change', () => {

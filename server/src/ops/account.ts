@@ -16,7 +16,6 @@ import { isMobileNumber } from '../../../protocol/mobile-number.ts'
 
 const WRONG_CREDENTIALS = '手机号或密码错误'
 
-
 export const login: OpHandler<'login'> = async (ctx) => {
   const phone = ctx.read.text('phone', 64).trim()
   const password = ctx.read.text('Pwd')
@@ -31,9 +30,9 @@ export const login: OpHandler<'login'> = async (ctx) => {
   const device = deviceKey(deviceToken)
   const knownDevice = store !== undefined && device !== null && isKnownDevice(ctx.db, store.id, device) ? device : null
   // One hash check on every path, so timing does not tell which phones exist.
-  const verify = () => store === undefined || password.length > MAX_PASSWORD_LENGTH
-    ? verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH), ctx.passwordCost)
-    : verifyPassword(password, store.password_hash)
+  const verify = () => store === undefined || password.length > MAX_PASSWORD_LENGTH ?
+      verifyAgainstDummy(password.slice(0, MAX_PASSWORD_LENGTH), ctx.passwordCost) :
+      verifyPassword(password, store.password_hash)
   const matches = await ctx.loginGuard.check(phone, knownDevice, verify)
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (store === undefined || !matches) return fail(WRONG_CREDENTIALS)
@@ -91,12 +90,12 @@ export const zcyanzhengma: OpHandler<'zcyanzhengma'> = async (ctx) => {
 
 const PHOTO_TEXTS: Record<'store_img' | 'store_licence', Record<PhotoProblem, string>> = {
   store_img: {
-    'missing': '请上传店铺门头照',
+    missing: '请上传店铺门头照',
     'not-image': '门店照片须为 JPEG 或 PNG 图片',
     'too-large': `门店照片不能超过 ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
   },
   store_licence: {
-    'missing': '请上传营业执照',
+    missing: '请上传营业执照',
     'not-image': '营业执照照片须为 JPEG 或 PNG 图片',
     'too-large': `营业执照照片不能超过 ${MAX_PHOTO_BYTES / 1024 / 1024} MB`,
   },

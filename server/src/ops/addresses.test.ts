@@ -37,7 +37,7 @@ describe('receiving addresses', () => {
     const [entry] = await list()
     expect(entry).toEqual({
       address_id: 1, consignee: '王芳', tel: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区',
-        address: '文三路 1 号',
+      address: '文三路 1 号',
       is_default: 1,
     })
     expect((await shop.call({ act: 'changeAddress', user_id, address_id: 1 })).body.data).toEqual({
@@ -46,7 +46,7 @@ describe('receiving addresses', () => {
     })
     expect((await shop.call({ act: 'getOneAddress', address_id: 1, user_id })).body.data).toEqual({
       consignee: '王芳', mobile: '13912345678', ...HANGZHOU, pca_address: '浙江省 杭州市 西湖区', address: '文三路 1 号',
-        is_default: 1,
+      is_default: 1,
     })
   })
 

@@ -50,8 +50,8 @@ export function ownAddress(db: Db, storeId: number, addressId: number): AddressR
 }
 
 function namesOf(db: Db, row: AddressRow): RegionNames {
-  return addressRegionNames(db, { provinceId: row.province_id, cityId: row.city_id, districtId: row.district_id })
-    ?? { province: '', city: '', district: '' }
+  return addressRegionNames(db, { provinceId: row.province_id, cityId: row.city_id, districtId: row.district_id }) ??
+    { province: '', city: '', district: '' }
 }
 
 /** An address with its region names and ids, as order confirmation shows it. */
@@ -59,7 +59,7 @@ export function addressDetails(db: Db, row: AddressRow): AddressDetails {
   return {
     address_id: row.id, consignee: row.consignee, mobile: row.mobile, ...namesOf(db, row),
     pro_id: row.province_id, city_id: row.city_id, district_id: row.district_id, address: row.address,
-      id_card: row.id_card,
+    id_card: row.id_card,
   }
 }
 
@@ -116,7 +116,7 @@ export const findaddress: OpHandler<'findaddress'> = withStore((ctx, store) => {
     .all(store.id) as AddressRow[]
   const data: AddressEntry[] = rows.map((row) => ({
     address_id: row.id, consignee: row.consignee, tel: row.mobile, ...namesOf(ctx.db, row), address: row.address,
-      is_default: row.is_default,
+    is_default: row.is_default,
   }))
   return { code: 0, msg: '', data }
 })
@@ -164,9 +164,9 @@ export const getOneAddress: OpHandler<'getOneAddress'> = withStore((ctx, store) 
   const names = namesOf(ctx.db, row)
   const data: AddressForEditing = {
     consignee: row.consignee, mobile: row.mobile, province: row.province_id, city: row.city_id,
-      district: row.district_id,
+    district: row.district_id,
     pca_address: [names.province, names.city, names.district].join(' '), address: row.address,
-      is_default: row.is_default,
+    is_default: row.is_default,
   }
   return { code: 0, msg: '', data }
 })
@@ -185,4 +185,3 @@ export const UpdateReceiptAddress: OpHandler<'UpdateReceiptAddress'> = withStore
   })
   return { code: 0, msg: ADDRESS_TEXTS.updated, data: ADDRESS_TEXTS.updated }
 })
-

@@ -10,30 +10,30 @@ let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
 
 describe('cart_list', () => {
-  it('lists the store entries in entry order at their price now, with exactly the fields the client reads', async () =>
-    {
-    shop = await makeShop({ publicRoot: 'http://shop.example:8080' })
-    const user_id = await shop.login()
-    // Picture addresses come from the public root, whatever Host a request names.
-    const { body } = await shop.call({ act: 'cart_list', user_id }, 'GET', { host: 'attacker.example' })
-    expect(body).toEqual({
-      code: 0,
-      msg: '',
-      data: [
-        {
-          rec_id: 1, goods_id: 1, goods_name: '贝乐滋 婴儿配方奶粉1段 900g',
-          goods_thumb: 'http://shop.example:8080/images/goods/1.svg',
-          goods_attr: ['900g/罐', '2028-06'], goods_price: '198.00', goods_number: 2,
-        },
-        {
-          rec_id: 2, goods_id: 3, goods_name: '安柔 婴儿纸尿裤 L码 60片',
-          goods_thumb: 'http://shop.example:8080/images/goods/3.svg',
-          // Entered at 89.00; on clearance at 79.00 since.
-          goods_attr: ['L码 / 60片', '2027-12'], goods_price: '79.00', goods_number: 1,
-        },
-      ],
+  it('lists the store entries in entry order at their price now, with exactly the fields the client reads',
+    async () => {
+      shop = await makeShop({ publicRoot: 'http://shop.example:8080' })
+      const user_id = await shop.login()
+      // Picture addresses come from the public root, whatever Host a request names.
+      const { body } = await shop.call({ act: 'cart_list', user_id }, 'GET', { host: 'attacker.example' })
+      expect(body).toEqual({
+        code: 0,
+        msg: '',
+        data: [
+          {
+            rec_id: 1, goods_id: 1, goods_name: '贝乐滋 婴儿配方奶粉1段 900g',
+            goods_thumb: 'http://shop.example:8080/images/goods/1.svg',
+            goods_attr: ['900g/罐', '2028-06'], goods_price: '198.00', goods_number: 2,
+          },
+          {
+            rec_id: 2, goods_id: 3, goods_name: '安柔 婴儿纸尿裤 L码 60片',
+            goods_thumb: 'http://shop.example:8080/images/goods/3.svg',
+            // Entered at 89.00; on clearance at 79.00 since.
+            goods_attr: ['L码 / 60片', '2027-12'], goods_price: '79.00', goods_number: 1,
+          },
+        ],
+      })
     })
-  })
 
   it('answers an empty list as an empty array', async () => {
     shop = await makeShop()
@@ -117,12 +117,12 @@ describe('purchase-list changes', () => {
 
   it.each(['0', '-1', '1.5', '2e2', 'abc', '', '1000', ' 3 x'])(
     'refuses the quantity %j with a clear text in both operations', async (quantity) => {
-    const { plain, add, user_id } = await shopWithGoods()
-    expect(await add(quantity, `${plain},`)).toEqual({ code: 1, msg: CART_TEXTS.quantity, data: CART_TEXTS.quantity })
-    expect((await shop.call({ act: 'update_cart', goods_number: quantity, user_id, rec_id: '1' })).body.data)
-      .toBe(CART_TEXTS.quantity)
-    expect(shop.db.prepare('SELECT goods_number FROM cart_entries WHERE rec_id = 1').pluck().get()).toBe(2)
-  })
+      const { plain, add, user_id } = await shopWithGoods()
+      expect(await add(quantity, `${plain},`)).toEqual({ code: 1, msg: CART_TEXTS.quantity, data: CART_TEXTS.quantity })
+      expect((await shop.call({ act: 'update_cart', goods_number: quantity, user_id, rec_id: '1' })).body.data)
+        .toBe(CART_TEXTS.quantity)
+      expect(shop.db.prepare('SELECT goods_number FROM cart_entries WHERE rec_id = 1').pluck().get()).toBe(2)
+    })
 
   it('changes a quantity of the store own entry only', async () => {
     shop = await makeShop()

@@ -74,16 +74,16 @@ describe('home operations', () => {
     }
   })
 
-  it('sends new goods with relative pictures and clearance goods with full ones and their clearance price', async () =>
-    {
-    const fresh = await data({ act: 'new_goods' })
-    expect(fresh.length).toBeGreaterThanOrEqual(4)
-    expect(fresh[0]!.original_img).toMatch(RELATIVE)
-    const clearance = await data({ act: 'goods_promote' })
-    expect(clearance.length).toBeGreaterThanOrEqual(4)
-    for (const goods of clearance) expect(cents(goods.promote_price)).toBeLessThan(cents(goods.market_price))
-    expect(clearance[0]!.goods_img).toMatch(FULL)
-  })
+  it('sends new goods with relative pictures and clearance goods with full ones and their clearance price',
+    async () => {
+      const fresh = await data({ act: 'new_goods' })
+      expect(fresh.length).toBeGreaterThanOrEqual(4)
+      expect(fresh[0]!.original_img).toMatch(RELATIVE)
+      const clearance = await data({ act: 'goods_promote' })
+      expect(clearance.length).toBeGreaterThanOrEqual(4)
+      for (const goods of clearance) expect(cents(goods.promote_price)).toBeLessThan(cents(goods.market_price))
+      expect(clearance[0]!.goods_img).toMatch(FULL)
+    })
 
   it('sends every brand promotion with full logo and showcase addresses', async () => {
     const brands = await data({ act: 'active_brand' })
@@ -98,33 +98,33 @@ describe('home operations', () => {
 describe('category operations', () => {
   it('sends one pane per top-level category, in the same order, with children and the brands among its goods',
     async () => {
-    const names = await data({ act: 'category_one' })
-    const panes = await data({ act: 'category_list' })
-    expect(panes.map((p) => p.cat_id)).toEqual(names.map((n) => n.cat_id))
-    const nappies = panes.find((p) => p.cat_name === '纸尿裤')!
-    expect((nappies._child as Row[]).map((c) => c.cat_name)).toContain('拉拉裤')
-    expect((nappies._child as Row[])[0]!.thumb).toMatch(FULL)
-    const brandIds = (nappies.brand_list as Row[]).map((b) => b.brand_id)
-    const expected = shop.db.prepare(
-      `SELECT DISTINCT brand_id FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = ?)`)
-      .pluck().all(nappies.cat_id)
-    expect([...brandIds].sort()).toEqual([...expected].sort())
-    expect((nappies.brand_list as Row[])[0]!.brand_logo).toMatch(FULL)
-  })
+      const names = await data({ act: 'category_one' })
+      const panes = await data({ act: 'category_list' })
+      expect(panes.map((p) => p.cat_id)).toEqual(names.map((n) => n.cat_id))
+      const nappies = panes.find((p) => p.cat_name === '纸尿裤')!
+      expect((nappies._child as Row[]).map((c) => c.cat_name)).toContain('拉拉裤')
+      expect((nappies._child as Row[])[0]!.thumb).toMatch(FULL)
+      const brandIds = (nappies.brand_list as Row[]).map((b) => b.brand_id)
+      const expected = shop.db.prepare(
+        `SELECT DISTINCT brand_id FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = ?)`)
+        .pluck().all(nappies.cat_id)
+      expect([...brandIds].sort()).toEqual([...expected].sort())
+      expect((nappies.brand_list as Row[])[0]!.brand_logo).toMatch(FULL)
+    })
 })
 
 describe('goods list', () => {
   it('lists a top-level category with its sub-categories\' goods, pictures relative, brands of the category',
     async () => {
-    const { body } = await shop.call({ act: 'goods_list', cat_id: '2' })
-    const goods = body.data as Row[]
-    const expected = shop.db.prepare(
-      `SELECT count(*) FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = 2)`).pluck().get()
-    expect(goods).toHaveLength(expected as number)
-    expect(goods[0]).toMatchObject({ goods_thumb: expect.stringMatching(RELATIVE),
-      original_img: expect.stringMatching(RELATIVE), goods_number: expect.any(Number) })
-    expect((body.brand_list as Row[]).length).toBeGreaterThan(1)
-  })
+      const { body } = await shop.call({ act: 'goods_list', cat_id: '2' })
+      const goods = body.data as Row[]
+      const expected = shop.db.prepare(
+        `SELECT count(*) FROM goods WHERE category_id IN (SELECT id FROM categories WHERE parent_id = 2)`).pluck().get()
+      expect(goods).toHaveLength(expected as number)
+      expect(goods[0]).toMatchObject({ goods_thumb: expect.stringMatching(RELATIVE),
+        original_img: expect.stringMatching(RELATIVE), goods_number: expect.any(Number) })
+      expect((body.brand_list as Row[]).length).toBeGreaterThan(1)
+    })
 
   it.each([
     [{ monthly_sales: '2' }, 'monthly_sales', 'down'],
@@ -135,8 +135,8 @@ describe('goods list', () => {
     // Prices from 22.90 to 1299.00: sorted as numbers, not as texts, by the price shown (flash and clearance prices
     // among them).
     const goods = await data({ act: 'goods_list', cat_id: '', ...sort })
-    const keys = goods.map((g) => column === 'price' ? cents(g.shop_price)
-      : shop.db.prepare(`SELECT ${column} FROM goods WHERE id = ?`).pluck().get(g.goods_id) as number)
+    const keys = goods.map((g) => column === 'price' ? cents(g.shop_price) :
+      shop.db.prepare(`SELECT ${column} FROM goods WHERE id = ?`).pluck().get(g.goods_id) as number)
     expect(goods.length).toBe(200)
     expect(isSorted(keys, direction)).toBe(true)
   })
@@ -281,6 +281,6 @@ describe('catalogue pictures', () => {
 
   it.each(['/images/categories/9999.svg', '/images/brands/0.svg', '/images/banners/x.svg'])(
     'answers 404 for %s', async (url) => {
-    expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+      expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    })
 })

@@ -1,7 +1,7 @@
 // Operations of the catalogue: home, categories, goods lists, search, brands and promotions.
 import type {
   Banner, BrandChoice, BrandGoods, BrandPromotion, BrandTile, CategoryEntry, CategoryPane, ClearanceGoods,
-    FlashSaleGoods,
+  FlashSaleGoods,
   NewGoods, PromotionCategory, PromotionGoods, PromotionReply, SortValue, SubCategory, TopCategory,
 } from '../../../protocol/catalogue.ts'
 import { SORT_VALUES } from '../../../protocol/catalogue.ts'
@@ -39,9 +39,9 @@ function sortOf<N extends string>(read: ParamReader<N>, name: N): SortValue {
 }
 
 // Whole ORDER BY fragments picked by a sort value; no request text reaches the SQL.
-const SALES = { '2': 'g.monthly_sales DESC', '1': 'g.monthly_sales ASC' } as const
-const PRICE = { '2': `${priceNowCentsSql('g')} ASC`, '1': `${priceNowCentsSql('g')} DESC` } as const
-const NEWNESS = { '2': 'g.created_at DESC', '1': 'g.created_at ASC' } as const
+const SALES = { 2: 'g.monthly_sales DESC', 1: 'g.monthly_sales ASC' } as const
+const PRICE = { 2: `${priceNowCentsSql('g')} ASC`, 1: `${priceNowCentsSql('g')} DESC` } as const
+const NEWNESS = { 2: 'g.created_at DESC', 1: 'g.created_at ASC' } as const
 
 function orderBy(...keys: (string | undefined)[]): string {
   return [...keys.filter((key): key is string => key !== undefined), 'g.sort_order', 'g.id'].join(', ')

@@ -47,7 +47,7 @@ export const commentPage: OpHandler<'comment_page'> = withStore((ctx, store) => 
     .filter((line) => !commented.has(line.id) && (goodsIds.size === 0 || goodsIds.has(line.goods_id)))
     .map((line) => ({
       goods_id: line.goods_id, order_id: row.id, rec_id: line.id, goods_thumb: absolute(ctx, line.thumb),
-        goods_name: line.goods_name,
+      goods_name: line.goods_name,
       goods_attr: line.goods_attr, goods_price: moneyText(line.price), goods_number: line.quantity,
     }))
   return { code: 0, msg: '', data }
@@ -100,7 +100,7 @@ function checkRecord(fields: CommentFields): CheckedComment {
   const anonymous = fields.anonymous === 1 || fields.anonymous === '1' ? 1 : 0
   return {
     orderId: idOf(fields.order_id), recId: idOf(fields.rec_id), goodsId: idOf(fields.goods_id), content,
-      rank: Number(rank), anonymous,
+    rank: Number(rank), anonymous,
     slots: [fields.path_img, fields.path_url, fields.comment_img],
   }
 }

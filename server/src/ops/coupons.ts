@@ -44,7 +44,7 @@ export const usercoupon: OpHandler<'usercoupon'> = withStore((ctx, store) => {
   const listed = orderMoney === null ? held : held.filter((coupon) => appliesTo(coupon, centsOf(orderMoney)))
   const data: HeldCoupon[] = listed.map((coupon) => ({
     bonus_id: coupon.id, type_money: coupon.money, use_start_date: coupon.use_start_date,
-      use_end_date: coupon.use_end_date, min_goods_amount: coupon.min_goods_amount,
+    use_end_date: coupon.use_end_date, min_goods_amount: coupon.min_goods_amount,
   }))
   return { code: 0, msg: '', data }
 })

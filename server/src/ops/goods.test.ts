@@ -33,7 +33,7 @@ describe('goods_details', () => {
       data: {
         goods_id: 9001, goods_name: '测试商品9001', shop_price: '19.90', market_price: '99.00', goods_number: 50,
         is_china: 0, is_active: 0, rate: '', end_time: 0, goods_thumb: 'images/goods/9001.svg',
-          goods_desc: '<p>说明9001</p>',
+        goods_desc: '<p>说明9001</p>',
         images: [{ img_url: 'images/goods/9001.svg' }],
         sel_attr: [
           { attr_name: '规格', values: [{ goods_attr_id: sizes[0], goods_id: 9001, attr_value: '400g' },
@@ -48,20 +48,20 @@ describe('goods_details', () => {
 
   it('prices flash-sale goods at the flash price with the sold share and end while the sale runs, and not after',
     async () => {
-    shop = await makeShop()
-    addGoods(shop.db, 9001, { price: '19.90', stock: 50 })
-    const sale = (starts: number, ends: number) => Number(shop.db.prepare(
-      "INSERT INTO flash_sales (title, start_label, starts_at, ends_at) VALUES ('t', '08:00', ?, ?)")
-      .run(starts, ends).lastInsertRowid)
-    const running = sale(now() - 60, now() + 3600)
-    shop.db.prepare("INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota, sold) VALUES (?, " +
-      "9001, '15.00', 40, 14)").run(running)
-    const details = async () => (await shop.call({ act: 'goods_details', goods_id: '9001', user_id: '',
-      active_id: String(running) })).body.data
-    expect(await details()).toMatchObject({ is_active: 1, rate: '35%', end_time: now() + 3600, shop_price: '15.00' })
-    shop.db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(now() - 1, running)
-    expect(await details()).toMatchObject({ is_active: 0, rate: '', end_time: 0, shop_price: '19.90' })
-  })
+      shop = await makeShop()
+      addGoods(shop.db, 9001, { price: '19.90', stock: 50 })
+      const sale = (starts: number, ends: number) => Number(shop.db.prepare(
+        "INSERT INTO flash_sales (title, start_label, starts_at, ends_at) VALUES ('t', '08:00', ?, ?)")
+        .run(starts, ends).lastInsertRowid)
+      const running = sale(now() - 60, now() + 3600)
+      shop.db.prepare('INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota, sold) VALUES (?, ' +
+        "9001, '15.00', 40, 14)").run(running)
+      const details = async () => (await shop.call({ act: 'goods_details', goods_id: '9001', user_id: '',
+        active_id: String(running) })).body.data
+      expect(await details()).toMatchObject({ is_active: 1, rate: '35%', end_time: now() + 3600, shop_price: '15.00' })
+      shop.db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(now() - 1, running)
+      expect(await details()).toMatchObject({ is_active: 0, rate: '', end_time: 0, shop_price: '19.90' })
+    })
 
   it('records a footprint only for a valid store, once per goods, moved up on each view', async () => {
     await twoGroupShop()
@@ -135,7 +135,7 @@ describe('get_attr', () => {
 describe('coupons', () => {
   it('lists the offers still usable with the fields goods detail shows', async () => {
     shop = await makeShop()
-    shop.db.prepare("INSERT INTO coupon_types (id, name, money, min_goods_amount, use_start_date, use_end_date, " +
+    shop.db.prepare('INSERT INTO coupon_types (id, name, money, min_goods_amount, use_start_date, use_end_date, ' +
       "claimable) VALUES (90, '过期券', '5.00', '0.00', '2020-01-01', '2020-02-01', 1)").run()
     const { body } = await shop.call({ act: 'coupon_list', user_id: '' })
     const offers = body.data as Record<string, unknown>[]
@@ -150,7 +150,7 @@ describe('coupons', () => {
     const user_id = await shop.login()
     const claim = async (coupon_id: string, user = user_id) =>
       (await shop.call({ act: 'getcoupon', user_id: user, coupon_id })).body
-    shop.db.prepare("INSERT INTO coupon_types (id, name, money, min_goods_amount, use_start_date, use_end_date, " +
+    shop.db.prepare('INSERT INTO coupon_types (id, name, money, min_goods_amount, use_start_date, use_end_date, ' +
       "claimable) VALUES (90, '过期券', '5.00', '0.00', '2020-01-01', '2020-02-01', 1)").run()
     expect(await claim('1')).toEqual({ code: 0, msg: TEXTS.couponClaimed, data: TEXTS.couponClaimed })
     expect(await claim('1')).toEqual({ code: 1, msg: TEXTS.couponTaken, data: TEXTS.couponTaken })
@@ -165,21 +165,21 @@ describe('coupons', () => {
 describe('the demo catalogue on goods detail', () => {
   it('holds flash-sale, global-purchase, ungrouped and two-group goods, and options standing for other goods',
     async () => {
-    shop = await makeShop()
-    const ids = shop.db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY id').pluck().all() as number[]
-    const all = await Promise.all(ids.map(async (id) => (await shop.call(
-      { act: 'goods_details', goods_id: String(id), user_id: '' })).body.data as {
-      goods_id: number; is_active: number; rate: string; end_time: number; is_china: number; sel_attr: {
-        values: { goods_id: number }[] }[]; images: unknown[]; goods_desc: string
-    }))
-    const promoted = all.filter((item) => item.is_active === 1)
-    expect(promoted.length).toBeGreaterThan(0)
-    expect(promoted.every((item) => /^\d+%$/.test(item.rate) && item.end_time > now())).toBe(true)
-    expect(all.some((item) => item.is_china === 1)).toBe(true)
-    expect(all.some((item) => item.sel_attr.length === 0)).toBe(true)
-    expect(all.find((item) => item.goods_id === 1)?.sel_attr).toHaveLength(2)
-    expect(all.some((item) => item.sel_attr.some((group) => group.values.some(
-      (option) => option.goods_id !== item.goods_id)))).toBe(true)
-    expect(all.every((item) => item.images.length > 0 && item.goods_desc !== '')).toBe(true)
-  })
+      shop = await makeShop()
+      const ids = shop.db.prepare('SELECT id FROM goods WHERE is_on_sale = 1 ORDER BY id').pluck().all() as number[]
+      const all = await Promise.all(ids.map(async (id) => (await shop.call(
+        { act: 'goods_details', goods_id: String(id), user_id: '' })).body.data as {
+        goods_id: number; is_active: number; rate: string; end_time: number; is_china: number; sel_attr: {
+          values: { goods_id: number }[] }[]; images: unknown[]; goods_desc: string
+      }))
+      const promoted = all.filter((item) => item.is_active === 1)
+      expect(promoted.length).toBeGreaterThan(0)
+      expect(promoted.every((item) => /^\d+%$/.test(item.rate) && item.end_time > now())).toBe(true)
+      expect(all.some((item) => item.is_china === 1)).toBe(true)
+      expect(all.some((item) => item.sel_attr.length === 0)).toBe(true)
+      expect(all.find((item) => item.goods_id === 1)?.sel_attr).toHaveLength(2)
+      expect(all.some((item) => item.sel_attr.some((group) => group.values.some(
+        (option) => option.goods_id !== item.goods_id)))).toBe(true)
+      expect(all.every((item) => item.images.length > 0 && item.goods_desc !== '')).toBe(true)
+    })
 })

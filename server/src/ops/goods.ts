@@ -118,10 +118,10 @@ export function combination(at: PricingAt, goodsId: number, attrIds: number[], c
   const owner = options[0]?.owner_id ?? goodsId
   const ownGoods = [...new Set(options.flatMap((option) => (
     option.own_goods_id !== null && option.own_goods_id !== owner ? [option.own_goods_id] : [])))]
-  if (options.some((option) => option.owner_id !== owner)
-    || new Set(options.map((option) => option.group_id)).size !== options.length
-    || (goodsId !== owner && !ownGoods.includes(goodsId))
-    || ownGoods.length > 1) throw new Refusal(TEXTS.badChoice)
+  if (options.some((option) => option.owner_id !== owner) ||
+    new Set(options.map((option) => option.group_id)).size !== options.length ||
+      (goodsId !== owner && !ownGoods.includes(goodsId)) ||
+      ownGoods.length > 1) throw new Refusal(TEXTS.badChoice)
   if (complete) {
     const groups = statement(db, 'SELECT count(*) FROM spec_groups WHERE goods_id = ?').pluck().get(owner) as number
     if (groups !== options.length) throw new Refusal(TEXTS.chooseAll)

@@ -34,8 +34,8 @@ describe('ended logins', () => {
     const carryingStore = Object.entries(operations).filter(
       ([, spec]) => (spec.params as readonly string[]).includes('user_id')).map(([act]) => act)
     // A goods comment carries the store in each record of its data.
-    const paramsOf = (act: string) => act === 'GoodsComment'
-      ? { act, data: JSON.stringify([{ user_id: 'forged' }]) } : { act, user_id: 'forged' }
+    const paramsOf = (act: string) => act === 'GoodsComment' ?
+        { act, data: JSON.stringify([{ user_id: 'forged' }]) } : { act, user_id: 'forged' }
     const marked: string[] = []
     for (const act of [...carryingStore, 'GoodsComment']) {
       const { body } = await shop.call(paramsOf(act), act === 'GoodsComment' ? 'POST' : 'GET')
@@ -45,7 +45,7 @@ describe('ended logins', () => {
     expect(marked).toEqual(expect.arrayContaining([
       'cart_list', 'update_cart', 'flow_update_cart', 'DeleteProductCart', 'getcoupon', 'gerenziliao', 'updatapwd',
       'findaddress', 'InsertReceiptAddress', 'immediately', 'get_cart', 'save_idcard', 'nongzi_order_submit',
-        'pay_method', 'usercoupon', 'GoodsComment',
+      'pay_method', 'usercoupon', 'GoodsComment',
     ]))
     // Browsing with an ended login is browsing without a store.
     expect(marked).not.toContain('goods_details')
@@ -104,23 +104,23 @@ describe('store tokens', () => {
     const token = await shop.login()
     const user_id = await make(token, shop)
     const { status, body } = await shop.call(user_id === undefined ?
-      { act: 'cart_list' } : { act: 'cart_list', user_id })
+        { act: 'cart_list' } : { act: 'cart_list', user_id })
     expect(status).toBe(200)
     expect(body).toEqual({ code: 1, msg: '请登录', data: '请登录', login_ended: 1 })
   })
 
   it('keeps a token valid for the same key and credential version until its last day, and across a new login',
     async () => {
-    shop = await makeShop()
-    const token = await shop.login()
-    expect(token).toMatch(/^\d+\.\d+\.[\w-]{43}$/)
-    later(29 * DAY)
-    expect(tokens.verify(shop.db, token)?.id).toBe(shop.storeId)
-    const fresh = await shop.login()
-    later(31 * DAY)
-    expect(tokens.verify(shop.db, token)).toBeNull()
-    expect(tokens.verify(shop.db, fresh)?.id).toBe(shop.storeId)
-  })
+      shop = await makeShop()
+      const token = await shop.login()
+      expect(token).toMatch(/^\d+\.\d+\.[\w-]{43}$/)
+      later(29 * DAY)
+      expect(tokens.verify(shop.db, token)?.id).toBe(shop.storeId)
+      const fresh = await shop.login()
+      later(31 * DAY)
+      expect(tokens.verify(shop.db, token)).toBeNull()
+      expect(tokens.verify(shop.db, fresh)?.id).toBe(shop.storeId)
+    })
 
   it('lets a store log in again after its tokens are revoked', async () => {
     shop = await makeShop()

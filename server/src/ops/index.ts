@@ -3,12 +3,12 @@ import type { Act } from '../../../protocol/operations.ts'
 import { login, register, updatapwd, zcyanzhengma } from './account.ts'
 import {
   changeAddress, DeleteReceiptAddress, findaddress, getOneAddress, InsertReceiptAddress, morendizhi,
-    UpdateReceiptAddress,
+  UpdateReceiptAddress,
 } from './addresses.ts'
 import { cartList, deleteProductCart, flowUpdateCart, updateCart } from './cart.ts'
 import {
   activeBrand, activeLists, adList, brandGoodsList, categoryList, categoryOne, goodsList, goodsPromote, indexCategory,
-    newGoods,
+  newGoods,
   newLists, search, secskill, secskillList,
 } from './catalogue.ts'
 import type { OpHandler } from './context.ts'

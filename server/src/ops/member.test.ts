@@ -57,13 +57,13 @@ describe('customer manager', () => {
 describe('articles', () => {
   it.each([['order', '用户协议'], ['yingsi', '隐私政策']])(
     'serves "%s" with a heading and formatted paragraphs, demo mode or not', async (name, heading) => {
-    shop = await makeShop({ demo: false })
-    const { body } = await shop.call({ act: 'article', name })
-    const data = body.data as { title: string; content: string }
-    expect(data.title).toContain(heading)
-    expect(data.content).toMatch(/^<p>/)
-    expect(data.content.match(/<h3>/g)?.length).toBeGreaterThan(3)
-  })
+      shop = await makeShop({ demo: false })
+      const { body } = await shop.call({ act: 'article', name })
+      const data = body.data as { title: string; content: string }
+      expect(data.title).toContain(heading)
+      expect(data.content).toMatch(/^<p>/)
+      expect(data.content.match(/<h3>/g)?.length).toBeGreaterThan(3)
+    })
 
   it('refuses an unknown name', async () => {
     shop = await makeShop()
@@ -100,7 +100,7 @@ describe('region table', () => {
 describe('uploaded photos', () => {
   it.each(['../shop.sqlite', 'x.jpg', '0b0e8a9e-2a8e-4c3e-9d7b-5f1e3c2a1b0d.jpg', '%2e%2e%2fshop.sqlite'])(
     'serves nothing for "%s" unless the store saved it', async (name) => {
-    shop = await makeShop()
-    expect((await shop.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
-  })
+      shop = await makeShop()
+      expect((await shop.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404)
+    })
 })

@@ -253,7 +253,7 @@ describe('purchase list entries', () => {
     const recId = shop.db.prepare('SELECT rec_id FROM cart_entries WHERE goods_id = ?').pluck().get(item)
     const submit = await shop.call({
       act: 'nongzi_order_submit', liji: 0, user_id, goods_id: `${item},${item},`, goods_num_xx: '4,4,',
-        goods_attr_id: `${recId},${recId},`,
+      goods_attr_id: `${recId},${recId},`,
       pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: 2, address_id: 1,
     })
     expect(submit.body).toMatchObject({ code: 1, data: '所选商品重复' })
@@ -354,7 +354,7 @@ describe('goods comments', () => {
     expect(items[0]!.goods_thumb).toMatch(/^http:\/\//)
     const record = (fields: Record<string, unknown> = {}) => ({
       user_id, goods_id: String(b), order_id: String(received.order_id), rec_id: String(items[0]!.rec_id),
-        content: '宝宝很喜欢', anonymous: 1,
+      content: '宝宝很喜欢', anonymous: 1,
       comment_rank: '4', path_img: PHOTO, path_url: NO_COMMENT_PHOTO, comment_img: NO_COMMENT_PHOTO, ...fields,
     })
     const send = async (records: unknown[]) => (await shop.call(
@@ -395,7 +395,7 @@ describe('goods comments and their photo files', () => {
       .all(placed.order_id) as { id: number; goods_id: number }[]
     const records = (fields: Record<string, unknown> = {}) => lines.map((line) => ({
       user_id: fixture.user_id, goods_id: String(line.goods_id), order_id: String(placed.order_id),
-        rec_id: String(line.id),
+      rec_id: String(line.id),
       content: '好', anonymous: 0, comment_rank: '5', path_img: PHOTO, path_url: PHOTO, comment_img: PHOTO, ...fields,
     }))
     const send = async (sent: unknown[]) => (await fixture.shop.call(
@@ -472,7 +472,7 @@ describe('admin commands on orders', () => {
     await expect(admin(command, placed.order_sn, ...args)).rejects.toThrow(message)
     expect(JSON.stringify([shop.db.prepare('SELECT * FROM orders').all(), shop.db.prepare('SELECT * FROM refunds')
       .all(),
-      shop.db.prepare('SELECT * FROM tracking_steps').all()])).toBe(before)
+    shop.db.prepare('SELECT * FROM tracking_steps').all()])).toBe(before)
   })
 
   it('lists orders newest first with their state, a store\'s own given its phone', async () => {

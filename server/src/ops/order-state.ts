@@ -24,7 +24,6 @@ export const LIFE_TEXTS = {
   badPage: '页码有误',
 } as const
 
-
 /** SQL for the present moment as the tables keep times. */
 export const NOW_TEXT = "strftime('%Y-%m-%d %H:%M:%S', 'now')"
 
@@ -88,17 +87,17 @@ export function stageOf(row: LifeRow): Stage {
 
 /** `order_status` and `shipping_status` of each stage. */
 const STAGE_TEXTS: Readonly<Record<Stage, readonly [order: string, shipping: string]>> = {
-  'unpaid': [ORDER_STATUS.unpaid, SHIPPING_STATUS.awaitingPayment],
-  'cancelled': [ORDER_STATUS.cancelled, '已取消'],
+  unpaid: [ORDER_STATUS.unpaid, SHIPPING_STATUS.awaitingPayment],
+  cancelled: [ORDER_STATUS.cancelled, '已取消'],
   'cancel-agreed': [ORDER_STATUS.cancelAgreed, SHIPPING_STATUS.cancelAgreed],
   'awaiting-shipment': ['待发货', '待发货'],
   'cancel-waiting': ['待发货', '取消审核中'],
-  'shipped': [ORDER_STATUS.awaitingReceipt, SHIPPING_STATUS.shipped],
-  'received': [ORDER_STATUS.received, SHIPPING_STATUS.completed],
-  'commented': ['已评价', SHIPPING_STATUS.completed],
+  shipped: [ORDER_STATUS.awaitingReceipt, SHIPPING_STATUS.shipped],
+  received: [ORDER_STATUS.received, SHIPPING_STATUS.completed],
+  commented: ['已评价', SHIPPING_STATUS.completed],
   'refund-waiting': ['退款中', '退款审核中'],
   'refund-agreed': ['退款中', '同意退款'],
-  'refunded': ['已退款', '退款成功'],
+  refunded: ['已退款', '退款成功'],
 }
 
 const REVIEW_CODES = { pending: CANCEL_REVIEW.waiting, agreed: CANCEL_REVIEW.agreed, refused: '3' } as const

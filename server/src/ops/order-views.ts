@@ -69,7 +69,7 @@ export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {
     const lines = linesByOrder.get(row.id) ?? []
     const res: OrderCardLine[] = lines.map((line) => ({
       goods_id: line.goods_id, goods_img: absolute(ctx, line.thumb), goods_name: line.goods_name,
-        goods_number: line.quantity,
+      goods_number: line.quantity,
       goods_attr: [line.goods_attr, line.validity],
     }))
     return {
@@ -114,7 +114,7 @@ export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
     goods: orderLines(ctx.db, [row.id]).map((line) => ({
       goods_id: line.goods_id, goods_thumb: line.thumb, goods_name: line.goods_name,
       goods_price: points ? String(line.points) : moneyText(line.price), goods_number: line.quantity,
-        goods_attr: [line.goods_attr, line.validity], rec_id: line.id,
+      goods_attr: [line.goods_attr, line.validity], rec_id: line.id,
     })),
     exchange_goods: points ? 1 : 0,
     goods_amount: points ? String(row.points_amount) : moneyText(detail.goods_amount),
@@ -146,8 +146,8 @@ export const shipping: OpHandler<'shipping'> = withStore((ctx, store) => {
     'SELECT area, context, created_at FROM tracking_steps WHERE order_id = ? ORDER BY id DESC').all(row.id) as
     { area: string; context: string; created_at: string }[]
   const data: TrackingStep[] = steps.map((step, index) => ({
-    status: index === 0 && row.received_at !== null ? STEP_STATES.received
-      : index === steps.length - 1 ? STEP_STATES.dispatched : STEP_STATES.onTheWay,
+    status: index === 0 && row.received_at !== null ? STEP_STATES.received :
+      index === steps.length - 1 ? STEP_STATES.dispatched : STEP_STATES.onTheWay,
     areaName: step.area,
     context: step.context,
     time: localTime(step.created_at),

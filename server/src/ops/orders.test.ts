@@ -32,11 +32,11 @@ async function setUp(options: Parameters<typeof makeShop>[0] = {}) {
 function buyNow(user_id: string, goodsId: number, fields: Record<string, unknown> = {}) {
   return {
     act: 'nongzi_order_submit', liji: 1, user_id, consignee: '王芳', ...HANGZHOU, address: '文三路 1 号',
-      mobile: '13912345678',
+    mobile: '13912345678',
     goods_id: goodsId, goods_num_xx: '1,', goods_attr_id: '', goods_price: '0.01,', postscript: '',
-      pay_name: 'onlinepay',
+    pay_name: 'onlinepay',
     shipping_name: '快递发货', id_card: '', is_china: '', coupon_id: '', shipping_type: 2, shipping_id: '', wuliu_name: '',
-      address_id: 1,
+    address_id: 1,
     ...fields,
   }
 }
@@ -104,7 +104,7 @@ describe('order submission', () => {
     const coupon = giveCoupon(shop.db, shop.storeId, '0.30')
     const { body } = await shop.call(buyNow(user_id, 0, {
       liji: 0, goods_id: `${a},${b},`, goods_num_xx: '2,1,', goods_attr_id: `${r1},${r2},`, goods_price: '0.01,0.01,',
-        coupon_id: coupon,
+      coupon_id: coupon,
     }))
     // 2 × 0.10 + 0.20 = 0.40 exactly, + 10.00 freight − 0.30.
     expect(body).toMatchObject({ code: 0, data: { order_amount: '10.10', order_id: 1, order_sn: expect.stringMatching(/^\d{8}00000001$/) } })

@@ -199,9 +199,9 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     if (unpaid >= ctx.orderRules.unpaidLimit) throw new Refusal(ORDER_TEXTS.tooManyUnpaid)
     const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
     if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
-    const lines = buyNow === 1
-      ? [buyNowLine(ctx, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))]
-      : cartLines(ctx, store.id, attrText)
+    const lines = buyNow === 1 ?
+        [buyNowLine(ctx, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))] :
+        cartLines(ctx, store.id, attrText)
     if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
     if (lines.some((line) => line.chosen.goods.is_china === 1)) {
       if (idCard === '') throw new Refusal(ORDER_TEXTS.needIdCard)
@@ -209,9 +209,9 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
     }
     let company: { id: number; name: string } | null = null
     if (shippingType === 1) {
-      company = shippingId === null ? null
-        : (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?')
-          .get(shippingId) as { id: number; name: string } | undefined) ?? null
+      company = shippingId === null ? null :
+          (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?')
+            .get(shippingId) as { id: number; name: string } | undefined) ?? null
       if (company === null) throw new Refusal(ORDER_TEXTS.needCompany)
     }
     const goodsCents = goodsCentsOf(lines)
@@ -231,10 +231,10 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
         @freight, @coupon_money, @amount, @coupon_id)`).run({
       store: store.id, buy_now: buyNow, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
       province_id: address.province_id, city_id: address.city_id, district_id: address.district_id,
-        address: address.address,
+      address: address.address,
       id_card: idCard, postscript, shipping_type: shippingType, shipping_name: shippingType === 1 ? '物流发货' : '快递发货',
       shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight,
-        coupon_money: couponCents,
+      coupon_money: couponCents,
       amount: orderCents, coupon_id: coupon?.id ?? null,
     }).lastInsertRowid)
     const orderSn = orderNumber(orderId)
@@ -273,7 +273,7 @@ export function orderFigures(db: Db, storeId: number): Pick<MemberData,
     FROM orders o WHERE o.store_id = ? AND o.status = 'paid'`).pluck().get(storeId, storeId) as number
   return {
     sum_money: moneyText(Math.max(0, spent)), no_pay: inView(2), no_send: inView(3), no_confirm: inView(4),
-      finish_num: inView(5), back_number: inView(6),
+    finish_num: inView(5), back_number: inView(6),
   }
 }
 

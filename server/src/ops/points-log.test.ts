@@ -62,7 +62,7 @@ describe('points ledger', () => {
     const other = await otherStore(shop)
     const pageOf = async (token: string, page: number) =>
       (await shop.call({ act: 'integral_log', user_id: token, page })).body
-    expect(((await pageOf(user_id, 1)).data as Rows)).toHaveLength(LEDGER_ENTRIES_PER_PAGE)
+    expect((await pageOf(user_id, 1)).data as Rows).toHaveLength(LEDGER_ENTRIES_PER_PAGE)
     expect(((await pageOf(user_id, 2)).data as Rows).map((entry) => [entry.kind, entry.points]))
       .toEqual([['adjusted', 1]])
     expect(await pageOf(other.token, 1)).toMatchObject({ code: 0, data: [], pay_points: 0 })

@@ -49,9 +49,9 @@ const stockOf = (goodsId: number) => shop.db.prepare('SELECT goods_number FROM g
 function submission(user_id: string, goodsId: number, quantity: number, fields: Record<string, unknown> = {}) {
   return {
     act: 'integral_goods', user_id, address_id: 1, pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '',
-      shipping_type: 2,
+    shipping_type: 2,
     shipping_id: '', wuliu_name: '', data: { goods_number: String(quantity), goods_id: String(goodsId), type: 1 },
-      ...fields,
+    ...fields,
   }
 }
 
@@ -197,28 +197,28 @@ describe('points order', () => {
 
   it('writes a settled points order with the options last priced, taking their stock and the points at once',
     async () => {
-    const user_id = await setUp(2000)
-    const [, blue] = cupOptions()
-    await shop.call({ act: 'integral_check', user_id, goods_id: CUP, goods_number: 2, goods_attr_id: `${blue!.id},`,
-      address_id: 1 })
-    const { body } = await shop.call(submission(user_id, CUP, 2,
-      { shipping_type: 1, shipping_name: '物流发货', shipping_id: 2, wuliu_name: 'x' }))
-    expect(body).toMatchObject({ code: 0, data: '兑换成功', order_id: expect.any(Number) })
-    expect(shop.db.prepare(
-      'SELECT exchange_goods, points_amount, order_amount, status, wuliu_name, consignee FROM orders WHERE id = ?')
-      .get(body.order_id))
-      .toEqual({ exchange_goods: 1, points_amount: 1600, order_amount: 0, status: 'paid', wuliu_name: '安能物流',
-        consignee: '王芳' })
-    expect(shop.db.prepare('SELECT goods_attr, quantity, points, price FROM order_goods WHERE order_id = ?')
-      .get(body.order_id))
-      .toEqual({ goods_attr: '天空蓝', quantity: 2, points: 800, price: 0 })
-    expect(cupOptions().map((option) => option.stock)).toEqual([20, 13])
-    expect(balance()).toBe(400)
-    // Nothing is left to pay.
-    const orderSn = shop.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(body.order_id)
-    expect((await shop.call({ act: 'pay_method', user_id, order_sn: orderSn, pay_method: 'wxpay' })).body)
-      .toMatchObject({ code: 1, data: '订单已支付' })
-  })
+      const user_id = await setUp(2000)
+      const [, blue] = cupOptions()
+      await shop.call({ act: 'integral_check', user_id, goods_id: CUP, goods_number: 2, goods_attr_id: `${blue!.id},`,
+        address_id: 1 })
+      const { body } = await shop.call(submission(user_id, CUP, 2,
+        { shipping_type: 1, shipping_name: '物流发货', shipping_id: 2, wuliu_name: 'x' }))
+      expect(body).toMatchObject({ code: 0, data: '兑换成功', order_id: expect.any(Number) })
+      expect(shop.db.prepare(
+        'SELECT exchange_goods, points_amount, order_amount, status, wuliu_name, consignee FROM orders WHERE id = ?')
+        .get(body.order_id))
+        .toEqual({ exchange_goods: 1, points_amount: 1600, order_amount: 0, status: 'paid', wuliu_name: '安能物流',
+          consignee: '王芳' })
+      expect(shop.db.prepare('SELECT goods_attr, quantity, points, price FROM order_goods WHERE order_id = ?')
+        .get(body.order_id))
+        .toEqual({ goods_attr: '天空蓝', quantity: 2, points: 800, price: 0 })
+      expect(cupOptions().map((option) => option.stock)).toEqual([20, 13])
+      expect(balance()).toBe(400)
+      // Nothing is left to pay.
+      const orderSn = shop.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(body.order_id)
+      expect((await shop.call({ act: 'pay_method', user_id, order_sn: orderSn, pay_method: 'wxpay' })).body)
+        .toMatchObject({ code: 1, data: '订单已支付' })
+    })
 
   it('shows a points order in the order list and its detail in points, paid with points', async () => {
     const user_id = await setUp(1000)
@@ -273,7 +273,7 @@ describe('points earned and returned', () => {
     addGoods(shop.db, 9001, { price, stock: 5 })
     const { body } = await shop.call({
       act: 'nongzi_order_submit', liji: 1, user_id, goods_id: 9001, goods_num_xx: '1,', goods_attr_id: '',
-        pay_name: 'onlinepay',
+      pay_name: 'onlinepay',
       shipping_name: '快递发货', shipping_type: 2, address_id: 1,
     })
     const { order_id, order_sn } = (body as Body).data as { order_id: number; order_sn: string }
@@ -290,17 +290,17 @@ describe('points earned and returned', () => {
     [0, '20.90', 0],
   ])('earns points per whole yuan of goods when an order is paid (%s a yuan), once',
     async (pointsPerYuan, price, earned) => {
-    shop = await makeShop(pointsPerYuan === undefined ? {} : { pointsPerYuan })
-    const user_id = await shop.login()
-    setPoints(shop.db, shop.storeId, 0)
-    await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
-      address: '文三路 1 号', is_default: 1, user_id })
-    expect(balance()).toBe(0)
-    const { settle } = await paidOrder(user_id, price)
-    expect(balance()).toBe(earned)
-    await settle()
-    expect(balance()).toBe(earned)
-  })
+      shop = await makeShop(pointsPerYuan === undefined ? {} : { pointsPerYuan })
+      const user_id = await shop.login()
+      setPoints(shop.db, shop.storeId, 0)
+      await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
+        address: '文三路 1 号', is_default: 1, user_id })
+      expect(balance()).toBe(0)
+      const { settle } = await paidOrder(user_id, price)
+      expect(balance()).toBe(earned)
+      await settle()
+      expect(balance()).toBe(earned)
+    })
 
   it('takes back a refunded order\'s points, as far as the store still holds them, once', async () => {
     const user_id = await setUp(0)

@@ -75,10 +75,10 @@ export const integralDetail: OpHandler<'integral_detail'> = (ctx) => {
   const row = statement(ctx.db,
     `SELECT g.id, g.name, g.thumb, g.goods_number, g.click_count, g.seller_note, g.goods_desc, p.exchange_integral
     FROM points_goods p JOIN goods g ON g.id = p.goods_id WHERE p.goods_id = ?`).get(goodsId) as {
-    id: number; name: string; thumb: string; goods_number: number; click_count: number; seller_note: string
-    goods_desc: string
-    exchange_integral: number
-  } | undefined
+      id: number; name: string; thumb: string; goods_number: number; click_count: number; seller_note: string
+      goods_desc: string
+      exchange_integral: number
+    } | undefined
   if (row === undefined) return fail(GOODS_TEXTS.noGoods)
   const images = statement(ctx.db, 'SELECT img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, id')
     .all(row.id) as { img_url: string }[]
@@ -161,8 +161,8 @@ interface Company { id: number; name: string }
 function companyOf(ctx: OpContext<'integral_goods'>, shippingType: 1 | 2): Company | null {
   const shippingId = ctx.read.id('shipping_id', null)
   if (shippingType === 2) return null
-  const company = shippingId === null ? undefined
-    : statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?').get(shippingId) as Company | undefined
+  const company = shippingId === null ? undefined :
+    statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?').get(shippingId) as Company | undefined
   if (company === undefined) throw new Refusal(ORDER_TEXTS.needCompany)
   return company
 }
@@ -186,7 +186,7 @@ function writePointsOrder(at: PricingAt, store: Store, order: {
       'points', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, 0, 0, 0, 'paid',
       strftime('%Y-%m-%d %H:%M:%S', 'now'), 1, @points)`).run({
     store: store.id, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
-      province_id: address.province_id,
+    province_id: address.province_id,
     city_id: address.city_id, district_id: address.district_id, address: address.address, id_card: order.idCard,
     shipping_type: order.shippingType, shipping_name: order.shippingType === 1 ? '物流发货' : '快递发货',
     shipping_id: order.company?.id ?? null, wuliu_name: order.company?.name ?? '', points,

@@ -71,7 +71,7 @@ async function chosenPrices({ user_id, attrs, recId }: { user_id: string; attrs:
   const body = async (params: Row) => (await shop.call(params)).body as Row & { data: Row }
   const order = await body({
     act: 'nongzi_order_submit', liji: 1, user_id, goods_id: GOODS, goods_num_xx: '1,', goods_attr_id: attrs,
-      goods_price: '0.01,',
+    goods_price: '0.01,',
     pay_name: 'onlinepay', shipping_type: 2, address_id: 1, postscript: '', id_card: '', coupon_id: '', shipping_id: '',
   })
   expect(order.code).toBe(0)
@@ -96,26 +96,27 @@ const CHOSEN = ['get_attr', 'cart_list', 'get_cart', 'immediately', 'order']
 describe('one price for a goods item at a time', () => {
   it('shows the flash price everywhere while the sale runs, the clearance price after it, the trade price after that',
     async () => {
-    const fixture = await saleShop()
-    expect(await listedPrices(fixture.sale)).toEqual(everywhere(
-      '69.00', [...LISTS, 'goods_promote', 'secskill', 'secskillList', 'active_lists']))
-    expect(await chosenPrices(fixture)).toEqual(everywhere('74.00', CHOSEN))
+      const fixture = await saleShop()
+      expect(await listedPrices(fixture.sale)).toEqual(everywhere(
+        '69.00', [...LISTS, 'goods_promote', 'secskill', 'secskillList', 'active_lists']))
+      expect(await chosenPrices(fixture)).toEqual(everywhere('74.00', CHOSEN))
 
-    shop.db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(now() - 1, fixture.sale)
-    expect(await listedPrices(fixture.sale)).toEqual({
-      ...everywhere('79.00', [...LISTS, 'goods_promote', 'active_lists']),
-      // Home's section shows the demo sale, which does not hold it; the ended sale's own list answers as no sale does.
-      secskill: undefined, secskillList: NO_FLASH_SALE,
-    })
-    expect(await chosenPrices(fixture)).toEqual(everywhere('84.00', CHOSEN))
+      shop.db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(now() - 1, fixture.sale)
+      expect(await listedPrices(fixture.sale)).toEqual({
+        ...everywhere('79.00', [...LISTS, 'goods_promote', 'active_lists']),
+        // Home's section shows the demo sale, which does not hold it; the ended sale's own list
+        // answers as no sale does.
+        secskill: undefined, secskillList: NO_FLASH_SALE,
+      })
+      expect(await chosenPrices(fixture)).toEqual(everywhere('84.00', CHOSEN))
 
-    shop.db.prepare('UPDATE goods SET promote_price = NULL WHERE id = ?').run(GOODS)
-    expect(await listedPrices(fixture.sale)).toEqual({
-      ...everywhere('89.00', LISTS), goods_promote: undefined, active_lists: undefined, secskill: undefined,
+      shop.db.prepare('UPDATE goods SET promote_price = NULL WHERE id = ?').run(GOODS)
+      expect(await listedPrices(fixture.sale)).toEqual({
+        ...everywhere('89.00', LISTS), goods_promote: undefined, active_lists: undefined, secskill: undefined,
         secskillList: NO_FLASH_SALE,
+      })
+      expect(await chosenPrices(fixture)).toEqual(everywhere('94.00', CHOSEN))
     })
-    expect(await chosenPrices(fixture)).toEqual(everywhere('94.00', CHOSEN))
-  })
 
   it('answers a flash sale that has not begun as one that has ended', async () => {
     const { sale } = await saleShop()
@@ -123,7 +124,7 @@ describe('one price for a goods item at a time', () => {
       .run(now() + 60, now() + 3600, sale)
     expect((await shop.call({ act: 'secskillList', act_id: String(sale) })).body)
       .toEqual({ code: 1, msg: NO_FLASH_SALE, data: NO_FLASH_SALE, cat_list: [] })
-    expect(((await shop.call({ act: 'goods_details', goods_id: GOODS, user_id: '' })).body.data as Row))
+    expect((await shop.call({ act: 'goods_details', goods_id: GOODS, user_id: '' })).body.data as Row)
       .toMatchObject({ shop_price: '79.00', is_active: 0 })
   })
 })

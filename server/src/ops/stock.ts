@@ -20,10 +20,10 @@ function optionsWithOwnStock(db: Db, attrIds: string): number[] {
 /** Takes the pieces; false when there are not enough (inside a transaction, which the caller then rolls back). */
 export function takeStockOf(db: Db, line: StockLine): boolean {
   const own = optionsWithOwnStock(db, line.goods_attr_id)
-  return own.length > 0
-    ? own.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      .run(line.quantity, id, line.quantity).changes === 1)
-    : statement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE id = ? AND goods_number >= ?')
+  return own.length > 0 ?
+      own.every((id) => statement(db, 'UPDATE spec_options SET stock = stock - ? WHERE id = ? AND stock >= ?')
+        .run(line.quantity, id, line.quantity).changes === 1) :
+    statement(db, 'UPDATE goods SET goods_number = goods_number - ? WHERE id = ? AND goods_number >= ?')
       .run(line.quantity, line.goods_id, line.quantity).changes === 1
 }
 

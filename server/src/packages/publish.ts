@@ -40,7 +40,7 @@ export const buildClient: ClientBuilder = async (outDir, version, key) => {
   await promisify(execFile)(process.execPath, [
     path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build',
     '--config', path.join(REPO_ROOT, 'app', 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel',
-      'error',
+    'error',
   ], {
     cwd: REPO_ROOT,
     env,

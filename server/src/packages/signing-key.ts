@@ -32,9 +32,9 @@ export function resolvePackageKey(settings: { packageKey: string | null; dbPath:
     // word.
     if (!fs.existsSync(file) && publishedZips(dir).length > 0) {
       throw new Error(
-        `packages have been published, but their signing key ${file} is missing. Restore that file from a backup `
-        + 'or set SHOP_PACKAGE_KEY to the key; a new key would leave every phone that installed a package '
-        + 'on its version for good.')
+        `packages have been published, but their signing key ${file} is missing. Restore that file from a backup ` +
+        'or set SHOP_PACKAGE_KEY to the key; a new key would leave every phone that installed a package ' +
+        'on its version for good.')
     }
     try {
       fs.writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { mode: 0o600, flag: 'wx' })

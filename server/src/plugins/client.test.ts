@@ -70,25 +70,25 @@ describe('served client', () => {
 
   it.each(['/', '/assets/index-3f2a1b.js'])(
     'sends %s with a content policy that fits the client and the other security headers', async (url) => {
-    shop = await makeShop({ clientDir, siteRoot: 'https://shop.example/base/', publicRoot: 'https://img.example:8443' })
-    const { headers } = await shop.app.inject({ method: 'GET', url })
-    const policy = Object.fromEntries(String(headers['content-security-policy']).split(';').map((d) => {
-      const [name, ...values] = d.trim().split(/\s+/)
-      return [name, values]
-    }))
-    expect(policy).toMatchObject({
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:', 'https://shop.example', 'https://img.example:8443'],
-      'connect-src': ["'self'", 'https://shop.example'],
-      'frame-ancestors': ["'none'"],
-      'object-src': ["'none'"],
+      shop = await makeShop({ clientDir, siteRoot: 'https://shop.example/base/', publicRoot: 'https://img.example:8443' })
+      const { headers } = await shop.app.inject({ method: 'GET', url })
+      const policy = Object.fromEntries(String(headers['content-security-policy']).split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values]
+      }))
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https://shop.example', 'https://img.example:8443'],
+        'connect-src': ["'self'", 'https://shop.example'],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+      })
+      expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY' })
+      expect(headers['strict-transport-security']).toBeUndefined()
     })
-    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer',
-      'x-frame-options': 'DENY' })
-    expect(headers['strict-transport-security']).toBeUndefined()
-  })
 
   it.each([
     ['br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
@@ -139,9 +139,9 @@ describe('goods pictures', () => {
 
   it.each(['/images/goods/999.svg', '/images/goods/abc.svg', '/images/goods/01.svg'])(
     'answers 404 for %s', async (url) => {
-    shop = await makeShop()
-    expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
-  })
+      shop = await makeShop()
+      expect((await shop.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    })
 })
 
 describe('development services', () => {

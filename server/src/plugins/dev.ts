@@ -26,8 +26,8 @@ export async function devPlugin(app: FastifyInstance): Promise<void> {
     reply.header('access-control-allow-origin', '*')
     const body = (request.body ?? {}) as Record<string, unknown>
     const store = typeof body.user_id === 'string' ? services.tokens.verify(db, body.user_id) : null
-    const note = typeof body.payment_no === 'string' && store !== null
-      ? sandboxNotification(db, key, body.payment_no, store.id) : null
+    const note = typeof body.payment_no === 'string' && store !== null ?
+        sandboxNotification(db, key, body.payment_no, store.id) : null
     if (note === null) return { paid: false }
     const answer = await app.inject({
       method: 'POST', url: NOTIFY_PATH,

@@ -150,7 +150,6 @@ describe('operation dispatch', () => {
     expect(status).toBe(200)
     expect(body).toEqual({ code: 1, msg: text, data: text })
   })
-
 })
 
 /** One raw HTTP exchange on a listening server: what came back before the server closed or `waitMs` passed. */
@@ -184,18 +183,18 @@ describe('answers outside the operations', () => {
     ['an address that does not decode', 'GET', `/mobile/jiekou.php%zz?${SECRET_QUERY}`, 400],
   ] as const)('answers %s with a JSON envelope, CORS, no caching and nothing of the address',
     async (_case, method, url, status) => {
-    shop = await makeShop()
-    const response = await shop.app.inject({
-      method, url, payload: method === 'POST' ? 'x'.repeat(65 * 1024) : undefined,
-      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      shop = await makeShop()
+      const response = await shop.app.inject({
+        method, url, payload: method === 'POST' ? 'x'.repeat(65 * 1024) : undefined,
+        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      })
+      expect(response.statusCode).toBe(status)
+      expect(response.headers).toMatchObject({
+        'access-control-allow-origin': '*', 'cache-control': 'no-store', 'content-type': expect.stringMatching(/^application\/json/),
+      })
+      expect(response.json()).toMatchObject({ code: 1, msg: expect.any(String), data: expect.any(String) })
+      expect(response.body).not.toMatch(/hunter2|Pwd|jiekou|other\.php/)
     })
-    expect(response.statusCode).toBe(status)
-    expect(response.headers).toMatchObject({
-      'access-control-allow-origin': '*', 'cache-control': 'no-store', 'content-type': expect.stringMatching(/^application\/json/),
-    })
-    expect(response.json()).toMatchObject({ code: 1, msg: expect.any(String), data: expect.any(String) })
-    expect(response.body).not.toMatch(/hunter2|Pwd|jiekou|other\.php/)
-  })
 
   it.each([
     ['a long list', 'act=goods_list&cat_id=2', 'br', 'br', 1 / 3],
@@ -206,19 +205,19 @@ describe('answers outside the operations', () => {
     ['a reply too short to gain', 'act=get_attr&goods_id=1&goods_attr_id=', 'br', undefined, 1],
   ])('sends %s (%s) compressed for Accept-Encoding %j only when over 256 bytes',
     async (_case, query, accepted, encoding, ratio) => {
-    shop = await makeShop()
-    const url = `/mobile/jiekou.php?${query}`
-    const response = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
-    expect(response.headers['content-encoding']).toBe(encoding)
-    const raw = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ?
-      zlib.gunzipSync(response.rawPayload) : response.rawPayload
-    expect(raw.toString('utf8')).toBe((await shop.app.inject({ method: 'GET', url })).body)
-    const reply = JSON.parse(raw.toString('utf8')) as { code?: number; data: unknown[] | number }
-    expect(reply.code ?? 0).toBe(0)
-    expect(Array.isArray(reply.data) ? reply.data.length : reply.data).toBeGreaterThan(0)
-    if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(raw.length * ratio)
-    else if (accepted !== '') expect(raw.length).toBeLessThan(COMPRESS_THRESHOLD)
-  })
+      shop = await makeShop()
+      const url = `/mobile/jiekou.php?${query}`
+      const response = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } })
+      expect(response.headers['content-encoding']).toBe(encoding)
+      const raw = encoding === 'br' ? zlib.brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ?
+          zlib.gunzipSync(response.rawPayload) : response.rawPayload
+      expect(raw.toString('utf8')).toBe((await shop.app.inject({ method: 'GET', url })).body)
+      const reply = JSON.parse(raw.toString('utf8')) as { code?: number; data: unknown[] | number }
+      expect(reply.code ?? 0).toBe(0)
+      expect(Array.isArray(reply.data) ? reply.data.length : reply.data).toBeGreaterThan(0)
+      if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(raw.length * ratio)
+      else if (accepted !== '') expect(raw.length).toBeLessThan(COMPRESS_THRESHOLD)
+    })
 
   it('answers a preflight with the methods and an envelope', async () => {
     shop = await makeShop()
@@ -252,8 +251,8 @@ describe('answers outside the operations', () => {
     const port = await listening({ requestTimeoutMs: 500 })
     const started = Date.now()
     const reply = await exchange(port, (socket) => {
-      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n'
-        + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
+      socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n')
       const drip = setInterval(() => socket.writable && socket.write('a'), 50)
       socket.on('close', () => clearInterval(drip))
     }, 10_000)

@@ -49,10 +49,10 @@ export async function entryPlugin(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/x-www-form-urlencoded',
     async (request: FastifyRequest, payload: IncomingMessage) => {
-    const act = (request.query as Params).act
-    const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
-    return readForm(payload, Number(request.headers['content-length'] ?? 0), limit)
-  })
+      const act = (request.query as Params).act
+      const limit = typeof act === 'string' && PHOTO_ACTS.has(act) ? PHOTO_BODY_LIMIT : BODY_LIMIT
+      return readForm(payload, Number(request.headers['content-length'] ?? 0), limit)
+    })
 
   // Replies over a few hundred bytes go out compressed to clients that accept it: brotli, else gzip.
   // Brotli's quality 5 makes JSON this size about a tenth smaller than its default 4 for about the same

@@ -54,9 +54,9 @@ function loggerOptions(logger: LoggerOption | undefined): FastifyServerOptions['
  */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, HTTP_TEXTS.headersTooLarge]
-    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, HTTP_TEXTS.timeout]
-      : [400, HTTP_TEXTS.unprocessable]
+  const [status, text] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, HTTP_TEXTS.headersTooLarge] :
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, HTTP_TEXTS.timeout] :
+        [400, HTTP_TEXTS.unprocessable]
   const body = JSON.stringify(fail(text))
   if (socket.writable) {
     const headers = { ...ENTRY_HEADERS, 'content-type': 'application/json; charset=utf-8',
@@ -120,9 +120,9 @@ export const httpPlugin = fp(async (app) => {
       request.log.error({ err: error }, 'storage full')
       return reply.code(200).send(fail(STORAGE_FULL))
     }
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-      ? error.statusCode
-      : 500
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ?
+      error.statusCode :
+      500
     if (status === 500) request.log.error({ err: error }, 'request failed')
     const message = status === 413 ? HTTP_TEXTS.tooLarge : status === 500 ? BUSY : HTTP_TEXTS.unprocessable
     return reply.code(status).type('application/json; charset=utf-8').send(fail(message))

@@ -29,18 +29,18 @@ function packageOf(shape: Shape, body: string, dark: string): { art: string; lab
     case 'can':
       return {
         art: `<rect x="62" y="58" width="116" height="142" rx="10" fill="${body}"/><ellipse cx="120" cy="200" ` +
-          `rx="58" ry="12" fill="${body}"/>`
-          + `<rect x="58" y="44" width="124" height="26" rx="8" fill="${dark}"/><ellipse cx="120" cy="44" rx="62" ` +
-            `ry="10" fill="${shade(dark, 0.2)}"/>`,
+          `rx="58" ry="12" fill="${body}"/>` +
+          `<rect x="58" y="44" width="124" height="26" rx="8" fill="${dark}"/><ellipse cx="120" cy="44" rx="62" ` +
+          `ry="10" fill="${shade(dark, 0.2)}"/>`,
         labelY: 132, labelWidth: 100,
       }
     case 'pack':
       return {
         art: `<path d="M50 62q70-22 140 0l8 128q-78 20-156 0z" fill="${body}"/><path d="M50 62q70-22 140 0l1 ` +
-          `14q-71-20-142 0z" fill="${dark}"/>`
-          + `<circle cx="120" cy="104" r="18" fill="#fff" opacity="0.85"/><circle cx="114" cy="101" r="2.5" ` +
-            `fill="${dark}"/><circle cx="126" cy="101" r="2.5" fill="${dark}"/>`
-          + `<path d="M113 110q7 6 14 0" stroke="${dark}" stroke-width="2.5" fill="none" stroke-linecap="round"/>`,
+          `14q-71-20-142 0z" fill="${dark}"/>` +
+          `<circle cx="120" cy="104" r="18" fill="#fff" opacity="0.85"/><circle cx="114" cy="101" r="2.5" ` +
+          `fill="${dark}"/><circle cx="126" cy="101" r="2.5" fill="${dark}"/>` +
+          `<path d="M113 110q7 6 14 0" stroke="${dark}" stroke-width="2.5" fill="none" stroke-linecap="round"/>`,
         labelY: 152, labelWidth: 120,
       }
     case 'pouch':
@@ -58,24 +58,24 @@ function packageOf(shape: Shape, body: string, dark: string): { art: string; lab
     case 'pump':
       return {
         art: `<path d="M112 30h36v8h-26v18h-10z" fill="${dark}"/><rect x="104" y="56" width="32" height="18" rx="3" ` +
-          `fill="${dark}"/>`
-          + `<rect x="80" y="74" width="80" height="134" rx="18" fill="${body}"/>`,
+          `fill="${dark}"/>` +
+          `<rect x="80" y="74" width="80" height="134" rx="18" fill="${body}"/>`,
         labelY: 140, labelWidth: 70,
       }
     case 'feeder':
       return {
         art: `<path d="M108 32q12-14 24 0l6 24h-36z" fill="${shade(body, 0.35)}"/><rect x="94" y="56" width="52" ` +
-          `height="18" rx="4" fill="${dark}"/>`
-          + `<rect x="88" y="74" width="64" height="132" rx="22" fill="${body}" opacity="0.9"/><path d="M100 ` +
-            `100h14M100 124h14M100 148h14" stroke="#fff" stroke-width="3"/>`,
+          `height="18" rx="4" fill="${dark}"/>` +
+          `<rect x="88" y="74" width="64" height="132" rx="22" fill="${body}" opacity="0.9"/><path d="M100 ` +
+          `100h14M100 124h14M100 148h14" stroke="#fff" stroke-width="3"/>`,
         labelY: 176, labelWidth: 56,
       }
     case 'toy':
       return {
         art: `<circle cx="120" cy="136" r="66" fill="${body}"/><path d="M60 124q60-30 120 0" stroke="#fff" ` +
-          `stroke-width="10" fill="none" opacity="0.7"/>`
-          + `<circle cx="98" cy="112" r="6" fill="${dark}"/><circle cx="142" cy="112" r="6" fill="${dark}"/><circle ` +
-            `cx="72" cy="76" r="18" fill="${body}"/><circle cx="168" cy="76" r="18" fill="${body}"/>`,
+          `stroke-width="10" fill="none" opacity="0.7"/>` +
+          `<circle cx="98" cy="112" r="6" fill="${dark}"/><circle cx="142" cy="112" r="6" fill="${dark}"/><circle ` +
+          `cx="72" cy="76" r="18" fill="${body}"/><circle cx="168" cy="76" r="18" fill="${body}"/>`,
         labelY: 160, labelWidth: 96,
       }
     case 'shirt':
@@ -88,8 +88,8 @@ function packageOf(shape: Shape, body: string, dark: string): { art: string; lab
     default:
       return {
         art: `<path d="M54 82l66-26 66 26v110l-66 22-66-22z" fill="${body}"/><path d="M54 82l66 24 66-24-66-26z" ` +
-          `fill="${shade(body, 0.3)}"/>`
-          + `<path d="M120 106v108l66-22V82z" fill="${dark}" opacity="0.35"/>`,
+          `fill="${shade(body, 0.3)}"/>` +
+          `<path d="M120 106v108l66-22V82z" fill="${dark}" opacity="0.35"/>`,
         labelY: 150, labelWidth: 84,
       }
   }
@@ -102,10 +102,10 @@ function label(text: string, x: number, y: number, width: number, colour: string
   const chars = Array.from(text).slice(0, max)
   const size = Math.min(30, Math.max(14, Math.floor((width - 12) / Math.max(chars.length, 1))))
   return `<rect x="${x - width / 2}" y="${y - size}" width="${width}" height="${size * 2}" rx="6" fill="#fff" ` +
-    `opacity="0.92"/>`
-    + `<text x="${x}" y="${y}" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" ` +
-      `font-weight="bold" `
-    + `font-size="${size}" fill="${colour}">${escapeMarkup(chars.join(''))}</text>`
+    `opacity="0.92"/>` +
+    `<text x="${x}" y="${y}" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" ` +
+    `font-weight="bold" ` +
+    `font-size="${size}" fill="${colour}">${escapeMarkup(chars.join(''))}</text>`
 }
 
 export function goodsPicture(labelText: string, shape: Shape, colourText: string): string {
@@ -113,8 +113,8 @@ export function goodsPicture(labelText: string, shape: Shape, colourText: string
   const dark = shade(colour, -0.35)
   const { art, labelY, labelWidth } = packageOf(shape, colour, dark)
   return svg(240, 240, `<rect width="240" height="240" fill="${shade(colour, 0.82)}"/><ellipse cx="120" cy="214" ` +
-    `rx="78" ry="10" fill="#000" opacity="0.08"/>`
-    + art + label(labelText, 120, labelY, labelWidth, dark))
+    `rx="78" ry="10" fill="#000" opacity="0.08"/>` +
+    art + label(labelText, 120, labelY, labelWidth, dark))
 }
 
 export function categoryPicture(shape: Shape, colourText: string, id: number): string {
@@ -129,9 +129,9 @@ export function brandLogo(name: string, id: number): string {
   const colour = PALETTE[id % PALETTE.length]!
   const first = Array.from(name)[0] ?? ''
   return svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${shade(colour, -0.2)}"/><circle cx="60" cy="60" r="50" ` +
-    `fill="none" stroke="#fff" stroke-width="3"/>`
-    + `<text x="60" y="60" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" ` +
-      `font-weight="bold" font-size="52" fill="#fff">${escapeMarkup(first)}</text>`)
+    `fill="none" stroke="#fff" stroke-width="3"/>` +
+    `<text x="60" y="60" dominant-baseline="central" text-anchor="middle" font-family="sans-serif" ` +
+    `font-weight="bold" font-size="52" fill="#fff">${escapeMarkup(first)}</text>`)
 }
 
 export function bannerPicture(brand: string, title: string, id: number): string {
@@ -140,16 +140,16 @@ export function bannerPicture(brand: string, title: string, id: number): string 
   const shapes: Shape[] = ['can', 'pack', 'pouch', 'box']
   const product = packageOf(shapes[id % shapes.length]!, colour, shade(colour, -0.3)).art
   return svg(750, 440,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(colour, 0.6)}"/>`
-    + `<stop offset="1" stop-color="${colour}"/></linearGradient></defs><rect width="750" height="440" fill="url(#g)"/>`
-    + `<circle cx="600" cy="230" r="170" fill="#fff" opacity="0.35"/><g transform="translate(430 60) ` +
-      `scale(1.4)">${product}</g>`
-    + `<text x="56" y="170" font-family="sans-serif" font-weight="bold" font-size="64" ` +
-      `fill="${dark}">${escapeMarkup(brand)}</text>`
-    + `<text x="56" y="250" font-family="sans-serif" font-size="36" fill="${dark}">${escapeMarkup(title)}</text>`
-    + `<rect x="56" y="296" width="200" height="56" rx="28" fill="${dark}"/><text x="156" y="324" ` +
-      `dominant-baseline="central" text-anchor="middle" `
-    + `font-family="sans-serif" font-size="28" fill="#fff">立即进货</text>`)
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${shade(colour, 0.6)}"/>` +
+    `<stop offset="1" stop-color="${colour}"/></linearGradient></defs><rect width="750" height="440" fill="url(#g)"/>` +
+    `<circle cx="600" cy="230" r="170" fill="#fff" opacity="0.35"/><g transform="translate(430 60) ` +
+    `scale(1.4)">${product}</g>` +
+    `<text x="56" y="170" font-family="sans-serif" font-weight="bold" font-size="64" ` +
+    `fill="${dark}">${escapeMarkup(brand)}</text>` +
+    `<text x="56" y="250" font-family="sans-serif" font-size="36" fill="${dark}">${escapeMarkup(title)}</text>` +
+    `<rect x="56" y="296" width="200" height="56" rx="28" fill="${dark}"/><text x="156" y="324" ` +
+    `dominant-baseline="central" text-anchor="middle" ` +
+    `font-family="sans-serif" font-size="28" fill="#fff">立即进货</text>`)
 }
 
 const ID = /^[1-9][0-9]{0,9}$/

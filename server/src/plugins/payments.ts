@@ -6,8 +6,8 @@ import { NOTIFY_PATH, paymentKey, settle, signatureHolds } from '../services/pay
 export function acceptPaymentForms(app: FastifyInstance): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
     (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)))
-  })
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
 }
 
 export async function paymentsPlugin(app: FastifyInstance): Promise<void> {

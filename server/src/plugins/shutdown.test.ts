@@ -83,8 +83,8 @@ describe('stopping', () => {
   it('cuts what is still under way at the deadline', async () => {
     const { connections, port } = await stoppableShop()
     const trickle = await connect(port)
-    trickle.socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n'
-      + 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone=1')
+    trickle.socket.write('POST /mobile/jiekou.php?act=login HTTP/1.1\r\nHost: x\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nphone=1')
     const hanging = await connect(port)
     hanging.socket.write('GET /slow HTTP/1.1\r\nHost: x\r\n\r\n')
     await new Promise((resolve) => setTimeout(resolve, 100))

@@ -70,7 +70,6 @@ function seededRandom(seed: number): () => number {
   }
 }
 
-
 interface SubCategoryPlan {
   id: number
   name: string
@@ -130,10 +129,10 @@ const PLAN: TopCategoryPlan[] = [
         products: [['婴儿果泥', '果泥', 29, ['4袋装', '8袋装']], ['蔬菜泥', '菜泥', 32, ['4袋装']]] },
       { id: 303, name: '零食饼干', shape: 'box', brands: [11, 12],
         products: [['手指磨牙饼干', '饼干', 26, ['64g', '128g']], ['冻干酸奶溶豆', '溶豆', 24, ['20g×3盒']],
-        ['婴儿米饼', '米饼', 22, ['50g']]] },
+          ['婴儿米饼', '米饼', 22, ['50g']]] },
       { id: 304, name: '营养补充', shape: 'bottle', brands: [6, 12],
         products: [['DHA藻油软胶囊', 'DHA', 138, ['60粒', '90粒']], ['维生素D3滴剂', 'D3', 58, ['30ml']],
-        ['婴幼儿益生菌', '益生菌', 128, ['30袋']]] },
+          ['婴幼儿益生菌', '益生菌', 128, ['30袋']]] },
     ],
   },
   {
@@ -167,7 +166,7 @@ const PLAN: TopCategoryPlan[] = [
     subs: [
       { id: 601, name: '奶瓶奶嘴', shape: 'feeder', brands: [17],
         products: [['宽口径玻璃奶瓶', '奶瓶', 89, ['160ml', '240ml']], ['防胀气硅胶奶瓶', '奶瓶', 99, ['240ml']],
-        ['仿母乳奶嘴', '奶嘴', 39, ['2只装']]] },
+          ['仿母乳奶嘴', '奶嘴', 39, ['2只装']]] },
       { id: 602, name: '餐具水杯', shape: 'bottle', brands: [17, 5],
         products: [['重力球吸管杯', '吸管杯', 69, ['300ml']], ['吸盘辅食碗套装', '餐具', 59, ['5件']]] },
       { id: 603, name: '吸奶器', shape: 'box', brands: [17, 18], products: [['电动吸奶器', '吸奶器', 399, ['双边款', '单边款']]] },
@@ -265,7 +264,7 @@ function buildGoods(): GoodsSeed[] {
   // second pass and later ones add a pack variant, until the count is reached.
   const offers = PLAN.flatMap((top) => top.subs.flatMap((sub) =>
     sub.products.flatMap(([product, label, price, sizes]) =>
-    sub.brands.flatMap((brandId) => sizes.map((size) => ({ top, sub, product, label, price, size, brandId }))))))
+      sub.brands.flatMap((brandId) => sizes.map((size) => ({ top, sub, product, label, price, size, brandId }))))))
   for (let i = offers.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1))
     ;[offers[i], offers[j]] = [offers[j]!, offers[i]!]

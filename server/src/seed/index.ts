@@ -3,7 +3,7 @@ import { generatePassword, hashPassword, type PasswordCost } from '../services/p
 import { statement, type Db } from '../db/database.ts'
 import {
   bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
-    specOptions,
+  specOptions,
 } from './catalogue.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters,
@@ -11,7 +11,7 @@ import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsPa
 import { shippingCompanies } from './ordering.ts'
 import {
   announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
-    pointsGoodsGallery, pointsGoodsRows,
+  pointsGoodsGallery, pointsGoodsRows,
   pointsGoodsSpecs,
 } from './points.ts'
 import { demoStore } from './stores.ts'

@@ -61,11 +61,11 @@ const POINTS_GOODS: PointsGoodsSeed[] = [
 /** Goods rows off sale for money, in no category or brand. */
 export const pointsGoodsRows = POINTS_GOODS.map((item) => ({
   id: item.id, name: item.name, short_name: item.short_name, thumb: goodsPicture(item.id),
-    original_img: goodsPicture(item.id),
+  original_img: goodsPicture(item.id),
   shop_price: '0.00', market_price: '0.00', goods_number: item.goods_number, click_count: item.click_count,
-    is_on_sale: 0,
+  is_on_sale: 0,
   picture_shape: item.picture_shape, picture_colour: item.picture_colour, seller_note: item.seller_note,
-    goods_desc: item.goods_desc,
+  goods_desc: item.goods_desc,
 }))
 
 export const pointsGoods = POINTS_GOODS.map((item, i) => ({ goods_id: item.id,

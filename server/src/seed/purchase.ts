@@ -48,14 +48,14 @@ function noteOf(item: GoodsSeed): string {
 
 function descriptionOf(item: GoodsSeed): string {
   const size = sizeOf(item)
-  return `<h3>${escapeMarkup(item.name)}</h3>`
-    + `<p>${escapeMarkup(brandOf(item))}品牌授权供货，门店进货享批发价，整箱起订更优惠。</p>`
-    + '<ul>'
-    + `<li>品类：${escapeMarkup(subCategoryOf(item))}</li>`
-    + (size === null ? '' : `<li>规格：${escapeMarkup(size)}</li>`)
-    + `<li>建议零售价：¥${item.market_price}</li>`
-    + '</ul>'
-    + '<p><strong>温馨提示：</strong>收货时请当面验货，破损缺件请拒收并联系客户经理。</p>'
+  return `<h3>${escapeMarkup(item.name)}</h3>` +
+    `<p>${escapeMarkup(brandOf(item))}品牌授权供货，门店进货享批发价，整箱起订更优惠。</p>` +
+    '<ul>' +
+    `<li>品类：${escapeMarkup(subCategoryOf(item))}</li>` +
+    (size === null ? '' : `<li>规格：${escapeMarkup(size)}</li>`) +
+    `<li>建议零售价：¥${item.market_price}</li>` +
+    '</ul>' +
+    '<p><strong>温馨提示：</strong>收货时请当面验货，破损缺件请拒收并联系客户经理。</p>'
 }
 
 const goodsDetails = new Map<number, GoodsDetailSeed>(goods.map((item) => [item.id, {

@@ -191,7 +191,7 @@ class FormReader {
     if (this.failure !== null) return { [PARSE_FAILED]: this.failure }
     const ampersand = Buffer.from('&')
     const params = parseParams(Buffer.concat(this.short.flatMap((field, i) => (i === 0 ? [field] :
-      [ampersand, field]))))
+        [ampersand, field]))))
     if (parseFailed(params)) return params
     for (const [name, value] of this.streamed) {
       // qs drops the names of Object's own members; so does this.

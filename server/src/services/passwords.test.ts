@@ -25,7 +25,7 @@ describe('password hashes', () => {
   it.each([
     '', 'plain text', '$2b$10$abcdefghijklmnopqrstuv', 'scrypt$16384$8$1$c2FsdA$',
     'scrypt$1048577$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
-      'scrypt$3$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
+    'scrypt$3$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
   ])('answers false for the unreadable stored hash %j', async (stored) => {
     expect(await verifyPassword('x', stored)).toBe(false)
   })

@@ -25,9 +25,9 @@ async function unpaidOrder(options: Parameters<typeof makeShop>[0] = {}) {
   await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', ...place, is_default: 1, user_id })
   const { body } = await shop.call({
     act: 'nongzi_order_submit', liji: 1, user_id, consignee: '王芳', ...place, goods_id: 9001, goods_num_xx: '1,',
-      goods_attr_id: '',
+    goods_attr_id: '',
     goods_price: '0.01,', postscript: '', pay_name: 'onlinepay', shipping_name: '快递发货', id_card: '', is_china: '',
-      coupon_id: '',
+    coupon_id: '',
     shipping_type: 2, shipping_id: '', wuliu_name: '', address_id: 1,
   })
   const orderSn = (body.data as { order_sn: string }).order_sn

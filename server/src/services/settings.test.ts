@@ -12,7 +12,7 @@ const GIVEN = {
   SHOP_DEMO_PASSWORD: ' pass with spaces ', SHOP_SECRET: 'k'.repeat(32), SITE_ROOT: 'https://shop.example/',
   SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
   SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0', SHOP_UNPAID_MINUTES: '45', SHOP_UNPAID_LIMIT: '3',
-    SHOP_TIME_ZONE: 'Europe/Berlin', SHOP_SMS_HOURLY: '50', SHOP_PACKAGE_KEY: 'a'.repeat(43),
+  SHOP_TIME_ZONE: 'Europe/Berlin', SHOP_SMS_HOURLY: '50', SHOP_PACKAGE_KEY: 'a'.repeat(43),
 } as const
 
 /** Rows of the README's table that the test and bench scripts read, not the server. */
@@ -85,7 +85,7 @@ describe('settings', () => {
     ['1', '0.0.0.0', true], ['true', '192.168.1.20', true], ['yes', '127.0.0.1', true],
     ['', '127.0.0.1', true], [undefined, '127.0.0.2', true], [undefined, 'localhost', true], [undefined, '::1', true],
     ['', '0.0.0.0', false], [undefined, '192.168.1.20', false], [undefined, '::', false],
-      [undefined, 'shop.example', false],
+    [undefined, 'shop.example', false],
   ])('reads SHOP_DEMO=%j on %s as demo mode %s', (value, host, demo) => {
     expect(readSettings({ SHOP_DEMO: value, HOST: host }).demo).toBe(demo)
   })

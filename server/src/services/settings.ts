@@ -209,7 +209,7 @@ export interface ShopSettings {
 
 /** The app's settings from the environment's, with the token key already resolved. */
 export function shopSettings(settings: Settings, secret: string, folders: { uploadsDir: string; packagesDir: string }):
-  ShopSettings {
+ShopSettings {
   return {
     secret,
     tokenDays: settings.tokenDays,

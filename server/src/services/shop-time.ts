@@ -21,7 +21,7 @@ export function clockLabel(unixSeconds: number, timeZone: string): string {
 function offsetSeconds(unixSeconds: number, timeZone: string): number {
   const parts = Object.fromEntries(new Intl.DateTimeFormat('en-GB', {
     timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
-      second: '2-digit',
+    second: '2-digit',
   }).formatToParts(unixSeconds * 1000).map((part) => [part.type, Number(part.value)]))
   const wall = Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) / 1000
   return wall - Math.floor(unixSeconds)

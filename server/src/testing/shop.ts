@@ -18,9 +18,9 @@ export async function makeShop(options: BuildOptions = {}) {
   async function call(params: Record<string, unknown>, method: 'GET' | 'POST' = 'GET', headers: Record<string,
     string> = {}): Promise<Answer> {
     const encoded = qs.stringify(params)
-    const response = method === 'GET'
-      ? await app.inject({ method, url: `/mobile/jiekou.php?${encoded}`, headers })
-      : await app.inject({
+    const response = method === 'GET' ?
+        await app.inject({ method, url: `/mobile/jiekou.php?${encoded}`, headers }) :
+        await app.inject({
           method, url: '/mobile/jiekou.php', payload: encoded,
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
         })

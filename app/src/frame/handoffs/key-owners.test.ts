@@ -81,8 +81,8 @@ function rawWrites(file: string, text: string): RawWrite[] {
 
 /** The raw writes outside their key's owner. */
 function strayWrites(writes: readonly RawWrite[]): string[] {
-  return writes.filter(({ file, key }) => key === null ? file !== HISTORY_OWNER
-    : KEY_OWNERS[key as KeyName] !== file)
+  return writes.filter(({ file, key }) => key === null ? file !== HISTORY_OWNER :
+    KEY_OWNERS[key as KeyName] !== file)
     .map(({ file, line, key }) => `${file}:${line} writes ${key ?? 'a computed key'}`)
 }
 
@@ -91,8 +91,8 @@ function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return entry.name === 'testing' ? [] : sources(path)
-    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts')
-      ? [path] : []
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts') ?
+        [path] : []
   })
 }
 
@@ -113,7 +113,7 @@ describe('local key owners', () => {
     ['a key written under a computed name', 'member/coupons.ts', 'ctx.keys.set(name, value)',
       ['member/coupons.ts:1 writes a computed key']],
     ['a page writing a key in its script', 'pages/order.vue', "<script setup lang=\"ts\">\nkeys.set('count', '1')\n" +
-      '</script>\n<template><div /></template>', ['pages/order.vue:2 writes count']],
+    '</script>\n<template><div /></template>', ['pages/order.vue:2 writes count']],
     ['the owner writing its own key', 'frame/handoffs/ordering.ts', "keys.set('order_id', id)", []],
     ['a map that holds no key', 'frame/shop.ts', "pending.set(act, reply); headers.set('content-type', 'x')", []],
     ['the search history under its times', HISTORY_OWNER, 'keys.set(String(time) as HistoryKey, text)', []],

@@ -26,7 +26,7 @@ async function servedBuild(version = '1.0.0', files = FIXTURE_FILES) {
     if (!online) throw new TypeError('Failed to fetch')
     const body = served.get(url.slice(SCOPE.length))
     const headers = url.endsWith('/') || url.endsWith('.html') ?
-      { 'content-security-policy': CSP, 'content-type': 'text/html' } : undefined
+        { 'content-security-policy': CSP, 'content-type': 'text/html' } : undefined
     return body === undefined ? new Response('no', { status: 404 }) : new Response(body, { headers })
   }
   return { served, requests, fetch, goOffline: () => { online = false } }
@@ -130,14 +130,14 @@ describe('installing a downloaded package', () => {
 
   it('makes a newer signed package the active one, served at the next start beside the files of the one it replaces',
     async () => {
-    const { ok, store, respond } = await installed('1.10.0')
-    expect(ok).toBe(true)
-    expect(await store.activeVersion()).toBe('1.10.0')
-    expect(await store.downloads.read('update/p.zup')).toBeNull()
-    await respond(asNavigation(navigation()))
-    expect(await (await respond(new Request(`${SCOPE}assets/index-2.js`)))?.text()).toBe('console.log("new")')
-    expect((await store.all()).map((p) => p.version)).toEqual(['1.10.0', '1.0.0'])
-  })
+      const { ok, store, respond } = await installed('1.10.0')
+      expect(ok).toBe(true)
+      expect(await store.activeVersion()).toBe('1.10.0')
+      expect(await store.downloads.read('update/p.zup')).toBeNull()
+      await respond(asNavigation(navigation()))
+      expect(await (await respond(new Request(`${SCOPE}assets/index-2.js`)))?.text()).toBe('console.log("new")')
+      expect((await store.all()).map((p) => p.version)).toEqual(['1.10.0', '1.0.0'])
+    })
 
   it('drops packages older than the one it replaces', async () => {
     const { store } = await installed('1.1.0')

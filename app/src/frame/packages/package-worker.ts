@@ -118,7 +118,7 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
       if (!url.href.startsWith(scope)) return null
       const path = url.pathname.slice(scopePath.length)
       if (request.mode === 'navigate') return path === '' || path === PACKAGE_PAGE ?
-        servePage(request, waitUntil) : null
+          servePage(request, waitUntil) : null
       if (url.search !== '' || (known !== null && !known.has(path))) return null
       return serveFile(request, path)
     },

@@ -11,21 +11,21 @@ const KINDS: [string, (dialogs: DialogQueue) => Promise<unknown>, unknown][] = [
 describe('dialogs that wait for an answer', () => {
   it.each(KINDS)('answers a %s closed beside its buttons as cancelled, and the window handles its next tap',
     async (_kind, open, dismissal) => {
-    const windowQueue = createHandlerQueue()
-    const dialogs = createDialogQueue()
-    let answer: unknown = 'unanswered'
-    let taps = 0
-    void windowQueue.run(async () => { answer = await open(dialogs) })
-    const tapped = windowQueue.run(() => { taps++ })
-    await Promise.resolve()
-    expect(dialogs.pending).toHaveLength(1)
+      const windowQueue = createHandlerQueue()
+      const dialogs = createDialogQueue()
+      let answer: unknown = 'unanswered'
+      let taps = 0
+      void windowQueue.run(async () => { answer = await open(dialogs) })
+      const tapped = windowQueue.run(() => { taps++ })
+      await Promise.resolve()
+      expect(dialogs.pending).toHaveLength(1)
 
-    dialogs.pending[0]!.dismiss()
-    await tapped
-    expect(answer).toBe(dismissal)
-    expect(taps).toBe(1)
-    expect(dialogs.pending).toHaveLength(0)
-  })
+      dialogs.pending[0]!.dismiss()
+      await tapped
+      expect(answer).toBe(dismissal)
+      expect(taps).toBe(1)
+      expect(dialogs.pending).toHaveLength(0)
+    })
 
   it('keeps the button answer when the close that follows it arrives', async () => {
     const dialogs = createDialogQueue()

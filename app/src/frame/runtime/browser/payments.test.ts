@@ -19,11 +19,11 @@ function sandbox(ready: string[] | null, confirmed: boolean,
 describe('sandbox payments', () => {
   it('shows the amount, and on confirmation hands the payment to the server sandbox with the store\'s token',
     async () => {
-    const { service, asked, posted } = sandbox(null, true)
-    expect(await service.pay('wxpay', ORDER)).toBe(true)
-    expect(asked).toEqual([{ title: '微信', text: '¥98.00', ok: '确认支付', cancel: '取消' }])
-    expect(posted).toEqual([['http://shop.test/dev/pay', 'payment_no=P%201&user_id=store%207.tok']])
-  })
+      const { service, asked, posted } = sandbox(null, true)
+      expect(await service.pay('wxpay', ORDER)).toBe(true)
+      expect(asked).toEqual([{ title: '微信', text: '¥98.00', ok: '确认支付', cancel: '取消' }])
+      expect(posted).toEqual([['http://shop.test/dev/pay', 'payment_no=P%201&user_id=store%207.tok']])
+    })
 
   it.each([
     ['a cancellation', sandbox(null, false), 'wxpay', ORDER],
