@@ -1,7 +1,6 @@
+// The files of a package as they are checked and stored.
 import { PACKAGE_FORMAT, PACKAGE_PAGE, type PackageManifest } from './format'
 import { withSiteRoot } from './page'
-
-// The files of a package as they are checked and stored.
 
 const decoder = new TextDecoder('utf-8', { fatal: true })
 const encoder = new TextEncoder()

@@ -1,11 +1,10 @@
+// Opens a downloaded resource package: nothing in it is taken unless the
+// manifest's signature verifies against the key the client was built with
+// and every file matches its digest. Loaded only when an update is installed.
 import { verifyAsync } from '@noble/ed25519'
 import { unzipSync } from 'fflate'
 import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE, readManifest, type PackageManifest } from './format'
 import { PackageRefused, verifiedFiles } from './files'
-
-// Opens a downloaded resource package: nothing in it is taken unless the
-// manifest's signature verifies against the key the client was built with
-// and every file matches its digest. Loaded only when an update is installed.
 
 /** Far beyond a client build; a package past them is refused before it is inflated. */
 export const PACKAGE_LIMITS = { files: 2000, bytes: 64 * 1024 * 1024 }

@@ -1,9 +1,8 @@
+// Signed packages for tests, laid out as the shop server publishes them.
 import { getPublicKeyAsync, signAsync } from '@noble/ed25519'
 import { zipSync } from 'fflate'
 import { PACKAGE_MANIFEST, PACKAGE_SIGNATURE } from './format'
 import { manifestFor } from './files'
-
-// Signed packages for tests, laid out as the shop server publishes them.
 
 export const FIXTURE_SECRET_KEY = new Uint8Array(32).fill(7)
 export const fixturePublicKey = () => getPublicKeyAsync(FIXTURE_SECRET_KEY)
