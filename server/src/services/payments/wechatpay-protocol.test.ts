@@ -58,7 +58,7 @@ describe('the strings WeChat Pay signs, as its documentation shows them', () => 
 })
 
 describe('AEAD_AES_256_GCM', () => {
-  // The GCM specification's test case 16 (AES-256, 12-byte nonce, associated data): ciphertext then tag.
+  // Test case 16 of GCM's published test vectors (AES-256, 12-byte nonce, associated data): ciphertext, then tag.
   const key = Buffer.from('feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308', 'hex')
   const iv = Buffer.from('cafebabefacedbaddecaf888', 'hex')
   const aad = Buffer.from('feedfacedeadbeeffeedfacedeadbeefabaddad2', 'hex')
@@ -67,7 +67,7 @@ describe('AEAD_AES_256_GCM', () => {
   const sealed = Buffer.from('522dc1f099567d07f47f37a32a84427d643a8cdcbfe5c0c97598a2bd2555d1aa8cb08e48590dbb3da7b08b' +
     '1056828838c5f61e6393ba7a0abcc9f662' + '76fc6ece0f4e1768cddf8853bb2d551b', 'hex')
 
-  it('opens the specification\'s example, the tag at the end', () => {
+  it('opens GCM\'s published test case, the tag at the end', () => {
     expect(openAead(key, iv, aad, sealed).toString('hex')).toBe(plain)
   })
 
@@ -142,6 +142,8 @@ describe('notifications', () => {
       { ...paid, appid: 'wx0000000000000000' }), 'merchant'],
     ['a paid transaction without its amount', () => fake.notification('TRANSACTION.SUCCESS', 'transaction',
       { ...paid, amount: {} }), 'body'],
+    ['of a payment event for a trade not paid', () => fake.notification('TRANSACTION.SUCCESS', 'transaction',
+      { ...paid, trade_state: 'PAYERROR' }), 'body'],
     ['an event we do not take', () => fake.notification('TRANSACTION.CLOSED', 'transaction', paid), 'event'],
   ])('refuses one %s', (_, make, fault) => {
     expect(read(make(), now)).toEqual({ fault })

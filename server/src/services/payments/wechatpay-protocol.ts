@@ -239,8 +239,9 @@ const REFUND_EVENTS = new Set(['REFUND.SUCCESS', 'REFUND.ABNORMAL', 'REFUND.CLOS
 /**
  * Reads a notification posted to us: its signature must hold over the raw
  * body, its resource must open with our API v3 key, and it must be for our
- * merchant number (and, for a payment, our app). Whether its amount is the
- * payment's is the caller's to check.
+ * merchant number (and, for a payment, our app, with the trade paid).
+ * Whether its number and amount are those of a payment of ours is the
+ * caller's to check.
  */
 export function readNotification(merchant: WechatPayMerchant, headers: Headers, rawBody: string,
   now = Date.now()): { notification: Notification } | { fault: NotificationFault } {
@@ -266,7 +267,8 @@ export function readNotification(merchant: WechatPayMerchant, headers: Headers, 
   if (content.mchid !== merchant.mchid) return { fault: 'merchant' }
   if (PAYMENT_EVENTS.has(eventType)) {
     const transaction = readTransaction(content)
-    if (transaction === null) return { fault: 'body' }
+    // Only a paid trade is news of money; anything else in a payment event is refused, not applied.
+    if (transaction === null || transaction.tradeState !== 'SUCCESS') return { fault: 'body' }
     if (transaction.appid !== merchant.appid) return { fault: 'merchant' }
     return { notification: { kind: 'payment', id, eventType, transaction } }
   }
