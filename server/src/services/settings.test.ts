@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { TEST_PASSWORD_COST, testSettings } from '../testing/build.ts'
 import { PASSWORD_COST } from './passwords.ts'
 import {
-  readSettings, REPO_ROOT, resolveSecret, SECRET_FILE, shopSettings, smsGateway, type Settings,
+  readSettings, REPO_ROOT, resolveSecret, SECRET_FILE, resolveSmsGateway, shopSettings, type Settings,
 } from './settings.ts'
 
 /** A value for every setting the server reads, none of them its default. */
@@ -83,18 +83,18 @@ describe('settings', () => {
       publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7, pointsPerYuan: 0,
       unpaidMinutes: 45, unpaidLimit: 3, timeZone: 'Europe/Berlin', smsHourly: 50,
     })
-    expect(smsGateway(settings)).toEqual({ provider: 'tencent', accessKeyId: 'AKID-test',
+    expect(resolveSmsGateway(settings)).toEqual({ provider: 'tencent', accessKeyId: 'AKID-test',
       accessKeySecret: 'sms-secret-value', signName: '母婴批发', template: '1234567', appId: '1400000000',
       endpoint: 'http://127.0.0.1:9999/sms' })
   })
 
   it('texts through no gateway unless named, and through the cloud\'s own address unless another is set', () => {
-    expect(smsGateway(readSettings({}))).toBeNull()
+    expect(resolveSmsGateway(readSettings({}))).toBeNull()
     const aliyun = { SHOP_SMS_PROVIDER: 'aliyun', SHOP_SMS_ACCESS_KEY_ID: 'id', SHOP_SMS_ACCESS_KEY_SECRET: 'secret',
       SHOP_SMS_SIGN_NAME: 'sign', SHOP_SMS_TEMPLATE: 'SMS_1' }
-    expect(smsGateway(readSettings(aliyun))).toMatchObject({ provider: 'aliyun', appId: '',
+    expect(resolveSmsGateway(readSettings(aliyun))).toMatchObject({ provider: 'aliyun', appId: '',
       endpoint: 'https://dysmsapi.aliyuncs.com/' })
-    expect(smsGateway(readSettings({ ...aliyun, SHOP_SMS_PROVIDER: 'tencent', SHOP_SMS_APP_ID: '1400' })))
+    expect(resolveSmsGateway(readSettings({ ...aliyun, SHOP_SMS_PROVIDER: 'tencent', SHOP_SMS_APP_ID: '1400' })))
       .toMatchObject({ endpoint: 'https://sms.tencentcloudapi.com/' })
   })
 
@@ -104,8 +104,8 @@ describe('settings', () => {
     [{ SHOP_SMS_PROVIDER: 'tencent', SHOP_SMS_ACCESS_KEY_ID: 'id', SHOP_SMS_ACCESS_KEY_SECRET: 'sms-secret-value',
       SHOP_SMS_SIGN_NAME: 'sign', SHOP_SMS_TEMPLATE: '1' }, 'SHOP_SMS_APP_ID'],
   ])('refuses to start a gateway with settings missing, naming them but no secret: %j', (env, missing) => {
-    expect(() => smsGateway(readSettings(env))).toThrow(`needs ${missing}`)
-    expect(() => smsGateway(readSettings(env))).not.toThrow(/sms-secret-value/)
+    expect(() => resolveSmsGateway(readSettings(env))).toThrow(`needs ${missing}`)
+    expect(() => resolveSmsGateway(readSettings(env))).not.toThrow(/sms-secret-value/)
   })
 
   it.each([

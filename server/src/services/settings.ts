@@ -243,7 +243,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
  * The SMS gateway the settings name, or null for none. A provider with a setting missing stops the start: codes
  * would fail one by one otherwise. The secret's value never appears in a message.
  */
-export function smsGateway(settings: Settings): SmsGatewaySettings | null {
+export function resolveSmsGateway(settings: Settings): SmsGatewaySettings | null {
   const provider = settings.smsProvider
   if (provider === null) return null
   const required = {
@@ -323,7 +323,7 @@ ShopSettings {
     pointsPerYuan: settings.pointsPerYuan,
     orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     smsHourly: settings.smsHourly,
-    smsGateway: smsGateway(settings),
+    smsGateway: resolveSmsGateway(settings),
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     passwordCost: PASSWORD_COST,
   }
