@@ -135,6 +135,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true })
   const phone = options.demoPhone ?? '13800138000'
   const server = await startServer({
+    // Every setting not named here at its default.
+    ...readSettings({}),
     port: options.port ?? 0,
     host: options.host ?? '127.0.0.1',
     dbPath,

@@ -17,6 +17,8 @@ import { MAX_CODE_ATTEMPTS, SEND_WINDOW_MS, SMS_TEXTS } from '../services/sms.ts
 import { ADDRESS_QUOTAS } from '../services/address-quota.ts'
 import { ACCOUNT_TEXTS } from './account.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
+import { startFakeSmsGateway, type FakeSmsGateway } from '../testing/fake-sms-gateways.ts'
+import { writeTransaction } from '../db/transaction.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
@@ -327,6 +329,67 @@ describe('SMS code', () => {
     const outbox = await shop.app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` })
     expect([outbox.statusCode, outbox.json()]).toEqual([404, { code: 1, msg: '请求的地址不存在', data: '请求的地址不存在' }])
   })
+})
+
+describe('SMS code through a gateway', () => {
+  let gateway: FakeSmsGateway | undefined
+  afterEach(async () => gateway?.close())
+
+  it.each([
+    ['aliyun', true], ['tencent', true], ['aliyun', false], ['tencent', false],
+  ] as const)('texts the code through %s (demo mode %s), keeps none in the outbox, and the code registers the store',
+    async (provider, demo) => {
+      gateway = await startFakeSmsGateway(provider)
+      shop = await makeShop({ demo, smsGateway: gateway.settings })
+      expect(await requestCode()).toEqual({ code: 0, msg: '验证码已发送', data: '验证码已发送' })
+      expect(gateway.texts).toEqual([{ phone: NEW_PHONE, code: expect.stringMatching(/^\d{6}$/) }])
+      const outbox = await shop.app.inject({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` })
+      expect(outbox.statusCode).toBe(404)
+      expect(await apply({ code: gateway.texts[0]!.code })).toMatchObject({ code: 0 })
+    })
+
+  it('answers 短信服务暂不可用 when the gateway refuses, leaves no code usable, and logs no code or key', async () => {
+    gateway = await startFakeSmsGateway('tencent')
+    const lines: string[] = []
+    shop = await makeShop({ smsGateway: gateway.settings,
+      logger: { level: 'info', stream: { write: (line: string) => { lines.push(line) } } } })
+    gateway.failNext('LimitExceeded.PhoneNumberDailyLimit')
+    expect(await requestCode()).toEqual({ code: 1, msg: '短信服务暂不可用', data: '短信服务暂不可用' })
+    const refused = gateway.arrived[0]!.code
+    expect(await apply({ code: refused })).toMatchObject({ code: 1, data: SMS_TEXTS.wrongCode })
+    const logged = lines.join('')
+    expect(logged).toContain('SMS code not sent: Tencent Cloud SMS answered 200 LimitExceeded.PhoneNumberDailyLimit')
+    expect(logged).not.toContain(refused)
+    expect(logged).not.toContain(gateway.settings.accessKeySecret)
+
+    // The number may ask again at once, and the text that went out carries a working code.
+    expect(await requestCode()).toMatchObject({ code: 0 })
+    expect(await apply({ code: gateway.texts[0]!.code })).toMatchObject({ code: 0 })
+  })
+
+  it('answers 短信服务暂不可用 for a gateway that cannot be reached', async () => {
+    gateway = await startFakeSmsGateway('aliyun')
+    await gateway.close()
+    shop = await makeShop({ smsGateway: gateway.settings })
+    expect(await requestCode()).toMatchObject({ code: 1, data: '短信服务暂不可用' })
+    expect(shop.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+
+  it('holds no write lock while the text is on its way, and the code works only once the gateway has taken it',
+    async () => {
+      gateway = await startFakeSmsGateway('aliyun')
+      shop = await makeShop({ smsGateway: gateway.settings })
+      const release = gateway.hold()
+      const sending = requestCode()
+      await vi.waitFor(() => expect(gateway!.arrived).toHaveLength(1))
+      const code = gateway.arrived[0]!.code
+      await writeTransaction(shop.db, () => shop.db.prepare('UPDATE stores SET status = status').run())
+      expect(await apply({ code })).toMatchObject({ code: 1, data: SMS_TEXTS.wrongCode })
+      expect(await requestCode()).toMatchObject({ code: 1, data: SMS_TEXTS.tooSoon })
+      release()
+      expect(await sending).toMatchObject({ code: 0 })
+      expect(await apply({ code })).toMatchObject({ code: 0 })
+    })
 })
 
 describe('quotas per client address', () => {

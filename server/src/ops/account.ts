@@ -76,7 +76,7 @@ export const zcyanzhengma: OpHandler<'zcyanzhengma'> = async (ctx) => {
   if (giveBack === null) return fail(ACCOUNT_TEXTS.tooManyCodes)
   // Before any code goes out, and kept on the address's quota: nobody learns many numbers' state this way.
   if (phoneTaken(ctx.db, phone)) return fail(ACCOUNT_TEXTS.phoneTaken)
-  const refusal = await writeTransaction(ctx.db, () => issueCode(ctx.db, ctx.sms, phone, ctx.smsHourly))
+  const refusal = await issueCode(ctx.db, ctx.sms, phone, ctx.smsHourly)
     .catch((error: unknown) => {
       giveBack()
       throw error

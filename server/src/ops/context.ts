@@ -24,7 +24,7 @@ export interface OpContext<A extends Act = Act> {
   loginGuard: LoginGuard
   /** What the request's client address may still ask for this hour. */
   quota: AddressQuota
-  /** Demo mode: the demo store may log in and SMS codes go to the open outbox. */
+  /** Demo mode: the demo store may log in. */
   demo: boolean
   /** Where SMS codes go; null when no sender is set up. */
   sms: SmsSender | null

@@ -40,7 +40,7 @@ const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefi
 /** The single entry point of the shop protocol. */
 export async function entryPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app
-  const { tokens, photos, outbox: sms, now } = services
+  const { tokens, photos, sms, now } = services
   const guardFor = createLoginGuards()
   const quotaFor = createAddressQuotas()
 

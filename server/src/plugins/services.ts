@@ -6,7 +6,8 @@ import type { Server } from 'node:http'
 import fp from 'fastify-plugin'
 import { prepareDummyHash } from '../services/passwords.ts'
 import { createPhotoStore, type PhotoStore } from '../services/photos.ts'
-import { createSmsOutbox, type SmsOutbox } from '../services/sms.ts'
+import { createSmsGateway } from '../services/sms-gateways/index.ts'
+import { createSmsOutbox, type SmsOutbox, type SmsSender } from '../services/sms.ts'
 import { createTokens, type Tokens } from '../services/tokens.ts'
 
 export interface ShopServices {
@@ -14,7 +15,9 @@ export interface ShopServices {
   photos: PhotoStore
   /** Where photos are kept. */
   uploadsDir: string
-  /** No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent. */
+  /** Where codes go: the configured SMS gateway, in demo mode or not; else the demo outbox; else nowhere. */
+  sms: SmsSender | null
+  /** /dev/sms reads it: only in demo mode without a gateway, so that no real text can be read there. */
   outbox: SmsOutbox | null
   /** The public site root, read per request: by default it is the listening address, known once listening. */
   origin(): string
@@ -45,11 +48,15 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
     fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // Once listening, the address stays for the server's life: asked for once, not per request.
   let listened: string | null = null
+  const gateway = settings.smsGateway
+  const outbox = settings.demo && gateway === null ? createSmsOutbox() : null
   app.decorate('services', {
     tokens: createTokens(settings.secret, settings.tokenDays, { demoStore: settings.demo }),
     photos: createPhotoStore(uploadsDir),
     uploadsDir,
-    outbox: settings.demo ? createSmsOutbox() : null,
+    sms: gateway === null ? outbox :
+        createSmsGateway(gateway, (reason) => app.log.warn(`SMS code not sent: ${reason}`)),
+    outbox,
     origin: () => {
       if (settings.publicRoot !== '') return settings.publicRoot
       if (listened === null && app.server.listening) listened = listeningOrigin(app.server)

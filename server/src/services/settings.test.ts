@@ -4,7 +4,9 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { TEST_PASSWORD_COST, testSettings } from '../testing/build.ts'
 import { PASSWORD_COST } from './passwords.ts'
-import { readSettings, REPO_ROOT, resolveSecret, SECRET_FILE, shopSettings, type Settings } from './settings.ts'
+import {
+  readSettings, REPO_ROOT, resolveSecret, SECRET_FILE, resolveSmsGateway, shopSettings, type Settings,
+} from './settings.ts'
 
 /** A value for every setting the server reads, none of them its default. */
 const GIVEN = {
@@ -13,6 +15,9 @@ const GIVEN = {
   SHOP_CLIENT_DIR: '/srv/client', SHOP_PUBLIC_ROOT: 'https://shop.example/base/', SHOP_TRUST_PROXY: '10.0.0.0/8, loopback',
   SHOP_TOKEN_DAYS: '7', SHOP_POINTS_PER_YUAN: '0', SHOP_UNPAID_MINUTES: '45', SHOP_UNPAID_LIMIT: '3',
   SHOP_TIME_ZONE: 'Europe/Berlin', SHOP_SMS_HOURLY: '50', SHOP_PACKAGE_KEY: 'a'.repeat(43),
+  SHOP_SMS_PROVIDER: 'Tencent', SHOP_SMS_ACCESS_KEY_ID: 'AKID-test', SHOP_SMS_ACCESS_KEY_SECRET: 'sms-secret-value',
+  SHOP_SMS_SIGN_NAME: '母婴批发', SHOP_SMS_TEMPLATE: '1234567', SHOP_SMS_APP_ID: '1400000000',
+  SHOP_SMS_ENDPOINT: 'http://127.0.0.1:9999/sms',
 } as const
 
 /** Rows of the README's table that the test and bench scripts read, not the server. */
@@ -78,6 +83,29 @@ describe('settings', () => {
       publicRoot: 'https://shop.example/base', trustProxy: '10.0.0.0/8, loopback', tokenDays: 7, pointsPerYuan: 0,
       unpaidMinutes: 45, unpaidLimit: 3, timeZone: 'Europe/Berlin', smsHourly: 50,
     })
+    expect(resolveSmsGateway(settings)).toEqual({ provider: 'tencent', accessKeyId: 'AKID-test',
+      accessKeySecret: 'sms-secret-value', signName: '母婴批发', template: '1234567', appId: '1400000000',
+      endpoint: 'http://127.0.0.1:9999/sms' })
+  })
+
+  it('texts through no gateway unless named, and through the cloud\'s own address unless another is set', () => {
+    expect(resolveSmsGateway(readSettings({}))).toBeNull()
+    const aliyun = { SHOP_SMS_PROVIDER: 'aliyun', SHOP_SMS_ACCESS_KEY_ID: 'id', SHOP_SMS_ACCESS_KEY_SECRET: 'secret',
+      SHOP_SMS_SIGN_NAME: 'sign', SHOP_SMS_TEMPLATE: 'SMS_1' }
+    expect(resolveSmsGateway(readSettings(aliyun))).toMatchObject({ provider: 'aliyun', appId: '',
+      endpoint: 'https://dysmsapi.aliyuncs.com/' })
+    expect(resolveSmsGateway(readSettings({ ...aliyun, SHOP_SMS_PROVIDER: 'tencent', SHOP_SMS_APP_ID: '1400' })))
+      .toMatchObject({ endpoint: 'https://sms.tencentcloudapi.com/' })
+  })
+
+  it.each([
+    [{ SHOP_SMS_PROVIDER: 'aliyun' }, 'SHOP_SMS_ACCESS_KEY_ID, SHOP_SMS_ACCESS_KEY_SECRET, SHOP_SMS_SIGN_NAME, ' +
+    'SHOP_SMS_TEMPLATE'],
+    [{ SHOP_SMS_PROVIDER: 'tencent', SHOP_SMS_ACCESS_KEY_ID: 'id', SHOP_SMS_ACCESS_KEY_SECRET: 'sms-secret-value',
+      SHOP_SMS_SIGN_NAME: 'sign', SHOP_SMS_TEMPLATE: '1' }, 'SHOP_SMS_APP_ID'],
+  ])('refuses to start a gateway with settings missing, naming them but no secret: %j', (env, missing) => {
+    expect(() => resolveSmsGateway(readSettings(env))).toThrow(`needs ${missing}`)
+    expect(() => resolveSmsGateway(readSettings(env))).not.toThrow(/sms-secret-value/)
   })
 
   it.each([
@@ -106,6 +134,11 @@ describe('settings', () => {
     [{ SHOP_UNPAID_MINUTES: '0' }, /SHOP_UNPAID_MINUTES/],
     [{ SHOP_UNPAID_LIMIT: 'ten' }, /SHOP_UNPAID_LIMIT/],
     [{ SHOP_SMS_HOURLY: '0' }, /SHOP_SMS_HOURLY/],
+    [{ SHOP_SMS_PROVIDER: 'twilio' }, /SHOP_SMS_PROVIDER/],
+    [{ SHOP_SMS_ENDPOINT: 'http://sms.example.com/' }, /SHOP_SMS_ENDPOINT/],
+    [{ SHOP_SMS_ENDPOINT: 'http://10.0.0.5:8000/' }, /SHOP_SMS_ENDPOINT/],
+    [{ SHOP_SMS_ENDPOINT: 'https://user:pass@sms.example.com/' }, /SHOP_SMS_ENDPOINT/],
+    [{ SHOP_SMS_ENDPOINT: 'dysmsapi.aliyuncs.com' }, /SHOP_SMS_ENDPOINT/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -41,6 +41,16 @@ export interface Settings {
   timeZone: string
   /** SMS codes sent in an hour over every client address. */
   smsHourly: number
+  /** The SMS gateway's cloud; none: codes go to the demo outbox in demo mode, else nowhere. */
+  smsProvider: SmsProvider | null
+  smsAccessKeyId: string | null
+  smsAccessKeySecret: string | null
+  smsSignName: string | null
+  smsTemplate: string | null
+  /** Tencent Cloud's SdkAppId of the SMS application. */
+  smsAppId: string | null
+  /** Empty: the cloud's own address. */
+  smsEndpoint: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -64,6 +74,27 @@ export const DEFAULT_ORDER_RULES: OrderRules = { unpaidMinutes: 30, unpaidLimit:
 
 /** SMS codes sent in an hour over every client address, unless set otherwise. */
 export const DEFAULT_SMS_HOURLY = 200
+
+export const SMS_PROVIDERS = ['aliyun', 'tencent'] as const
+export type SmsProvider = typeof SMS_PROVIDERS[number]
+
+/** The clouds' own SendSms addresses. */
+export const SMS_ENDPOINTS: Record<SmsProvider, string> = {
+  aliyun: 'https://dysmsapi.aliyuncs.com/',
+  tencent: 'https://sms.tencentcloudapi.com/',
+}
+
+/** An SMS gateway with every setting it needs, resolved. */
+export interface SmsGatewaySettings {
+  provider: SmsProvider
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  template: string
+  /** Tencent Cloud's SdkAppId; empty for Alibaba Cloud. */
+  appId: string
+  endpoint: string
+}
 
 /** Shorter keys are refused: a guessable key lets anyone mint store tokens. */
 export const MIN_SECRET_LENGTH = 16
@@ -112,6 +143,36 @@ function readTrustProxy(value: string | undefined): TrustProxy {
     throw new SettingsError(`SHOP_TRUST_PROXY names the proxies to trust by address or range, got "${value}"`)
   }
   return setting
+}
+
+function readSmsProvider(value: string | undefined): SmsProvider | null {
+  const setting = value?.trim().toLowerCase() ?? ''
+  if (setting === '') return null
+  if (!(SMS_PROVIDERS as readonly string[]).includes(setting)) {
+    throw new SettingsError(`SHOP_SMS_PROVIDER must be ${SMS_PROVIDERS.join(' or ')}, got "${value}"`)
+  }
+  return setting as SmsProvider
+}
+
+/**
+ * An outside service's address: https, or plain http only to this machine (a test's fake), since a secret's
+ * signature and the texts it carries must not cross a network in the clear.
+ */
+export function readGatewayAddress(name: string, value: string | undefined): string {
+  const address = value?.trim() ?? ''
+  if (address === '') return ''
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new SettingsError(`${name} must be an https address, got "${value}"`)
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))
+  if (!secure || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`${name} must be an https address (plain http only on a loopback address), without ` +
+      `query or credentials, got "${value}"`)
+  }
+  return url.href
 }
 
 /** True for a listening address only this machine reaches. */
@@ -168,6 +229,42 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     unpaidLimit: readWhole('SHOP_UNPAID_LIMIT', env.SHOP_UNPAID_LIMIT, DEFAULT_ORDER_RULES.unpaidLimit, 1, 1000),
     timeZone: readTimeZone(env.SHOP_TIME_ZONE),
     smsHourly: readWhole('SHOP_SMS_HOURLY', env.SHOP_SMS_HOURLY, DEFAULT_SMS_HOURLY, 1, 1_000_000),
+    smsProvider: readSmsProvider(env.SHOP_SMS_PROVIDER),
+    smsAccessKeyId: nonEmpty(env.SHOP_SMS_ACCESS_KEY_ID)?.trim() ?? null,
+    smsAccessKeySecret: nonEmpty(env.SHOP_SMS_ACCESS_KEY_SECRET)?.trim() ?? null,
+    smsSignName: nonEmpty(env.SHOP_SMS_SIGN_NAME)?.trim() ?? null,
+    smsTemplate: nonEmpty(env.SHOP_SMS_TEMPLATE)?.trim() ?? null,
+    smsAppId: nonEmpty(env.SHOP_SMS_APP_ID)?.trim() ?? null,
+    smsEndpoint: readGatewayAddress('SHOP_SMS_ENDPOINT', env.SHOP_SMS_ENDPOINT),
+  }
+}
+
+/**
+ * The SMS gateway the settings name, or null for none. A provider with a setting missing stops the start: codes
+ * would fail one by one otherwise. The secret's value never appears in a message.
+ */
+export function resolveSmsGateway(settings: Settings): SmsGatewaySettings | null {
+  const provider = settings.smsProvider
+  if (provider === null) return null
+  const required = {
+    SHOP_SMS_ACCESS_KEY_ID: settings.smsAccessKeyId,
+    SHOP_SMS_ACCESS_KEY_SECRET: settings.smsAccessKeySecret,
+    SHOP_SMS_SIGN_NAME: settings.smsSignName,
+    SHOP_SMS_TEMPLATE: settings.smsTemplate,
+    ...(provider === 'tencent' ? { SHOP_SMS_APP_ID: settings.smsAppId } : {}),
+  }
+  const missing = Object.entries(required).filter(([, value]) => value === null).map(([name]) => name)
+  if (missing.length > 0) {
+    throw new SettingsError(`SHOP_SMS_PROVIDER=${provider} needs ${missing.join(', ')}`)
+  }
+  return {
+    provider,
+    accessKeyId: settings.smsAccessKeyId!,
+    accessKeySecret: settings.smsAccessKeySecret!,
+    signName: settings.smsSignName!,
+    template: settings.smsTemplate!,
+    appId: provider === 'tencent' ? settings.smsAppId! : '',
+    endpoint: settings.smsEndpoint === '' ? SMS_ENDPOINTS[provider] : settings.smsEndpoint,
   }
 }
 
@@ -201,6 +298,8 @@ export interface ShopSettings {
   orderRules: OrderRules
   /** SMS codes sent in an hour over every client address. */
   smsHourly: number
+  /** Where codes are texted; null: the demo outbox in demo mode, else none are sent. */
+  smsGateway: SmsGatewaySettings | null
   /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
   requestTimeoutMs: number
   /** The cost new password hashes are made with. */
@@ -224,6 +323,7 @@ ShopSettings {
     pointsPerYuan: settings.pointsPerYuan,
     orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     smsHourly: settings.smsHourly,
+    smsGateway: resolveSmsGateway(settings),
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     passwordCost: PASSWORD_COST,
   }

@@ -1,13 +1,14 @@
 // SMS codes and the demo outbox.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { statement, type Db } from '../db/database.ts'
+import { writeTransaction } from '../db/transaction.ts'
 
 // SMS codes for the registration. A code is six digits, valid for a few
 // minutes, one per minute per number, and a bounded number an hour over
 // every number; only a salted hash of the latest code per number is kept,
-// and a code works once. The reference server has no SMS
-// gateway: in demo mode the texts go to an outbox in memory, which
-// GET /dev/sms?phone=<number> reads; outside demo mode nothing is sent.
+// and a code works once. Codes go out through an SMS gateway when one is
+// configured (sms-gateways/), else in demo mode to an outbox in memory,
+// which GET /dev/sms?phone=<number> reads; otherwise nothing is sent.
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_WAIT_MS = 60_000
@@ -30,9 +31,9 @@ export const SMS_TEXTS = {
   tooManySent: '短信发送过于频繁，请稍后再试',
 } as const
 
-/** Where codes go: an SMS gateway, or the demo outbox. */
+/** Where codes go: an SMS gateway, or the demo outbox. A text that did not go out rejects. */
 export interface SmsSender {
-  send(phone: string, code: string): void
+  send(phone: string, code: string): Promise<void>
 }
 
 /** The demo outbox: the latest code per number, for /dev/sms. */
@@ -46,7 +47,7 @@ const OUTBOX_SIZE = 1000
 export function createSmsOutbox(): SmsOutbox {
   const codes = new Map<string, string>()
   return {
-    send(phone, code) {
+    send: async (phone, code) => {
       codes.delete(phone)
       codes.set(phone, code)
       if (codes.size > OUTBOX_SIZE) codes.delete(codes.keys().next().value!)
@@ -59,14 +60,36 @@ const hashOf = (phone: string, code: string, salt: string) => createHash('sha256
   .digest('base64url')
 
 /**
- * Makes and records a new code for `phone` and hands it to the sender,
- * unless `hourly` codes went out in the last hour; synchronous, to run in a
- * write transaction, which also makes the count hold under concurrent
- * requests. Answers the refusal text, or null once sent.
+ * Makes a new code for `phone` and texts it, unless `hourly` codes went out
+ * in the last hour. The code is recorded unusable before the text goes out,
+ * with the count of sends taken in the same write transaction, so that the
+ * bounds hold under concurrent requests; the text is sent outside any
+ * transaction, and only once the sender has taken it does the code start
+ * working. A text the sender refused leaves no code behind, and still
+ * counts among the hour's sends: a gateway that timed out may have sent it.
+ * Answers the refusal text, or null once sent.
  */
-export function issueCode(db: Db, sender: SmsSender | null, phone: string, hourly: number, now = Date.now()):
-  string | null {
+export async function issueCode(db: Db, sender: SmsSender | null, phone: string, hourly: number, now = Date.now()):
+Promise<string | null> {
   if (sender === null) return SMS_TEXTS.unavailable
+  const issued = await writeTransaction(db, () => recordCode(db, phone, hourly, now))
+  if (typeof issued === 'string') return issued
+  try {
+    await sender.send(phone, issued.code)
+  } catch {
+    await writeTransaction(db, () => statement(db, 'DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?')
+      .run(phone, issued.hash))
+    return SMS_TEXTS.unavailable
+  }
+  // Only this code: a later one for the number, if any, keeps its own expiry.
+  await writeTransaction(db, () => statement(db,
+    'UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND code_hash = ?').run(now + CODE_LIFETIME_MS, phone,
+    issued.hash))
+  return null
+}
+
+/** The bounds' checks and a new code recorded, expired until its text is out; or the refusal text. */
+function recordCode(db: Db, phone: string, hourly: number, now: number): string | { code: string; hash: string } {
   statement(db, 'DELETE FROM sms_codes WHERE sent_at < ?').run(now - PURGE_AFTER_MS)
   const last = statement(db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | undefined
   if (last !== undefined && now - last < RESEND_WAIT_MS) return SMS_TEXTS.tooSoon
@@ -75,12 +98,12 @@ export function issueCode(db: Db, sender: SmsSender | null, phone: string, hourl
   statement(db, 'INSERT INTO sms_sends (sent_at) VALUES (?)').run(now)
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   const salt = randomBytes(12).toString('base64url')
+  const hash = hashOf(phone, code, salt)
   statement(db, `INSERT INTO sms_codes (phone, code_hash, salt, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
       sent_at = excluded.sent_at, expires_at = excluded.expires_at, failed_attempts = 0`)
-    .run(phone, hashOf(phone, code, salt), salt, now, now + CODE_LIFETIME_MS)
-  sender.send(phone, code)
-  return null
+    .run(phone, hash, salt, now, now)
+  return { code, hash }
 }
 
 /**
