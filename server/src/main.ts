@@ -13,7 +13,8 @@ import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './plugins/shutdown.ts'
 import {
-  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback,
+  DEFAULT_ALIPAY_GATEWAY, DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE,
+  DEFAULT_TOKEN_DAYS, isLoopback,
   readSettings, resolveSecret, SECRET_FILE, shopSettings,
   type Settings, type TrustProxy,
 } from './services/settings.ts'
@@ -154,6 +155,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
     unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
     smsHourly: DEFAULT_SMS_HOURLY,
+    // The sandbox serves both channels.
+    alipayAppId: null, alipayPrivateKey: null, alipayPublicKey: null, alipayGateway: DEFAULT_ALIPAY_GATEWAY,
+    payNotifyBase: '',
   }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,

@@ -1,4 +1,5 @@
-// The shop's services as one decorator: tokens, photos, the SMS sender, the public origin and the clock.
+// The shop's services as one decorator: tokens, photos, the SMS sender, payment providers, the public origin and the
+// clock.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,6 +7,7 @@ import type { Server } from 'node:http'
 import fp from 'fastify-plugin'
 import { prepareDummyHash } from '../services/passwords.ts'
 import { createPhotoStore, type PhotoStore } from '../services/photos.ts'
+import { paymentProviders, providerNotifyPath, type PaymentProviders } from '../services/payments/providers.ts'
 import { createSmsOutbox, type SmsOutbox } from '../services/sms.ts'
 import { createTokens, type Tokens } from '../services/tokens.ts'
 
@@ -16,6 +18,8 @@ export interface ShopServices {
   uploadsDir: string
   /** No SMS gateway is built in: in demo mode codes go to the outbox of /dev/sms, otherwise none are sent. */
   outbox: SmsOutbox | null
+  /** The provider of each payment channel, and each provider by name. */
+  payments: PaymentProviders
   /** The public site root, read per request: by default it is the listening address, known once listening. */
   origin(): string
   /** The present moment; tests set it. */
@@ -45,16 +49,23 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
     fs.rmSync(uploadsDir, { recursive: true, force: true }))
   // Once listening, the address stays for the server's life: asked for once, not per request.
   let listened: string | null = null
+  const origin = () => {
+    if (settings.publicRoot !== '') return settings.publicRoot
+    if (listened === null && app.server.listening) listened = listeningOrigin(app.server)
+    return listened ?? listeningOrigin(app.server)
+  }
+  const now = options.now ?? (() => new Date())
   app.decorate('services', {
     tokens: createTokens(settings.secret, settings.tokenDays, { demoStore: settings.demo }),
     photos: createPhotoStore(uploadsDir),
     uploadsDir,
     outbox: settings.demo ? createSmsOutbox() : null,
-    origin: () => {
-      if (settings.publicRoot !== '') return settings.publicRoot
-      if (listened === null && app.server.listening) listened = listeningOrigin(app.server)
-      return listened ?? listeningOrigin(app.server)
-    },
-    now: options.now ?? (() => new Date()),
+    payments: paymentProviders({ demo: settings.demo, secret: settings.secret, accounts: settings.payments, now,
+      links: {
+        notifyUrl: (provider) => `${settings.payNotifyBase || origin()}${providerNotifyPath(provider)}`,
+        returnUrl: () => `${origin()}/`,
+      } }),
+    origin,
+    now,
   })
 }, { name: 'services', dependencies: ['settings'] })

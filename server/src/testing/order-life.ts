@@ -1,7 +1,7 @@
 // Test fixture: a shop with one store, an address and goods of known stock.
 import { randomBytes } from 'node:crypto'
 import { orderCommands } from '../admin/orders.ts'
-import { paymentKey, signNotification } from '../services/payments.ts'
+import { paymentKey, signNotification } from '../services/payments/sandbox.ts'
 import { makeShop, SECRET } from './shop.ts'
 import { addGoods } from './purchase.ts'
 
