@@ -60,7 +60,7 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
     photos: createPhotoStore(uploadsDir),
     uploadsDir,
     outbox: settings.demo ? createSmsOutbox() : null,
-    payments: paymentProviders({ demo: settings.demo, secret: settings.secret, accounts: settings.payments, now,
+    payments: paymentProviders({ demo: settings.demo, secret: settings.secret, accounts: settings.payments,
       links: {
         notifyUrl: (provider) => `${settings.payNotifyBase || origin()}${providerNotifyPath(provider)}`,
         returnUrl: () => `${origin()}/`,

@@ -37,14 +37,15 @@ type Node = Record<string, unknown>
 
 const text = (value: unknown) => typeof value === 'string' ? value : ''
 
-export function alipayProvider(account: AlipayAccount, links: ProviderLinks, now: () => Date): PaymentProvider {
+export function alipayProvider(account: AlipayAccount, links: ProviderLinks): PaymentProvider {
   const privateKey: KeyObject = createPrivateKey(account.privateKey)
   const alipayKey: KeyObject = createPublicKey(account.publicKey)
 
   function signed(method: string, biz: Record<string, string>, extra: Record<string, string> = {}) {
     return signedRequest({
       app_id: account.appId, method, format: 'JSON', charset: 'utf-8', sign_type: 'RSA2',
-      timestamp: beijingTime(now()), version: '1.0', ...extra, biz_content: JSON.stringify(biz),
+      // Alipay checks the request's time against its own clock: the wall clock's, whatever the shop's tests set.
+      timestamp: beijingTime(new Date()), version: '1.0', ...extra, biz_content: JSON.stringify(biz),
     }, privateKey)
   }
 

@@ -24,13 +24,23 @@ export interface ProviderOptions {
   secret: string
   accounts: PaymentAccounts
   links: ProviderLinks
-  now: () => Date
 }
 
-export function paymentProviders({ demo, secret, accounts, links, now }: ProviderOptions): PaymentProviders {
+/** The providers whose merchant settings are given, by channel. */
+function providersByChannel(accounts: PaymentAccounts, links: ProviderLinks):
+Partial<Record<Channel, PaymentProvider>> {
+  return accounts.alipay === null ? {} : { alipay: alipayProvider(accounts.alipay, links) }
+}
+
+/** The providers whose merchant settings are given, by name. */
+export function configuredProviders(accounts: PaymentAccounts, links: ProviderLinks):
+Map<string, PaymentProvider> {
+  return new Map(Object.values(providersByChannel(accounts, links)).map((provider) => [provider.name, provider]))
+}
+
+export function paymentProviders({ demo, secret, accounts, links }: ProviderOptions): PaymentProviders {
   const sandbox = sandboxProvider(secret)
-  const configured: Partial<Record<Channel, PaymentProvider>> = {}
-  if (accounts.alipay !== null) configured.alipay = alipayProvider(accounts.alipay, links, now)
+  const configured = providersByChannel(accounts, links)
   const byName = new Map<string, PaymentProvider>(Object.values(configured).map((provider) => [provider.name,
     provider]))
   // The sandbox's own notifications keep working outside demo mode: nothing there signs new ones.
