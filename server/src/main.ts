@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
 import { uploadsDirFor } from './services/photos.ts'
+import { ALIPAY } from './services/payments/alipay.ts'
+import { providerNotifyPath } from './services/payments/providers.ts'
 import { prepareDemoSeed } from './seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
@@ -69,8 +71,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }
 
-    const app = await buildApp({ db, logger: options.logger, settings: shopSettings(settings, secret,
-      { uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath) }) })
+    const appSettings = shopSettings(settings, secret,
+      { uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath) })
+    if (appSettings.payments.alipay !== null) {
+      const base = appSettings.payNotifyBase
+      print(base === '' ?
+        'Alipay takes channel alipay. Warning: neither SHOP_PAY_NOTIFY_BASE nor SHOP_PUBLIC_ROOT is set, so its ' +
+        'notifications are sent to the listening address, which Alipay cannot reach.' :
+        `Alipay takes channel alipay; its notifications go to ${base}${providerNotifyPath(ALIPAY)}.`)
+    }
+    const app = await buildApp({ db, logger: options.logger, settings: appSettings })
     const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
