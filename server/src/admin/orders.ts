@@ -6,6 +6,8 @@ import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, s
 import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
 import { returnOrderPoints } from '../services/points-ledger.ts'
+import { appliedPaymentOf } from '../services/payments/records.ts'
+import { SANDBOX } from '../services/payments/sandbox.ts'
 import { payBack } from './refund-payback.ts'
 import { storeByPhone } from './stores.ts'
 
@@ -174,7 +176,7 @@ export const orderCommands: Record<string, Command> = {
       const wanted = orderNumber('refund', orderSn)
       const answer = choice('refund', answerArg, ['agree', 'refuse', 'done'] as const)
       const paidBack = answer === 'done' ? await payBack(db, wanted, settings.payments ?? { alipay: null }) : null
-      const { sn, moved, money } = withOrder(db, wanted, (row, stage) => {
+      const { sn, moved, money, takenBy } = withOrder(db, wanted, (row, stage) => {
         const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
         if (stage !== needed) {
           refuse('refund', row, answer === 'done' ?
@@ -192,7 +194,9 @@ export const orderCommands: Record<string, Command> = {
           if (answer === 'done' || (answer === 'agree' && isPointsOrder(row))) returnOrderPoints(db, row.id)
         })
         // A points order paid no money, so none goes back, whatever the application holds.
-        return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount) }
+        const provider = appliedPaymentOf(db, row.id)?.provider ?? SANDBOX
+        return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount),
+          takenBy: provider === SANDBOX ? null : provider }
       })
       const also = moved === null ? '' : `: ${moved}`
       if (paidBack !== null) print(`Paid back through ${paidBack.provider}: ` + Object.entries(paidBack.answer)
@@ -201,6 +205,8 @@ export const orderCommands: Record<string, Command> = {
       else if (answer === 'done') print(`Refund ${money === null ? '' : `of ${money} `}on ${sn} marked done${also}.`)
       else if (money === null) print(`Agreed the refund on ${sn}${also}; nothing to pay back: run refund ${sn} done ` +
         'to close it.')
+      else if (takenBy !== null) print(`Agreed the refund of ${money} on ${sn}${also}; run refund ${sn} done to pay ` +
+        `it back through ${takenBy}.`)
       else print(`Agreed the refund of ${money} on ${sn}${also}; pay it back through its payment channel, then run: ` +
         `refund ${sn} done`)
     },

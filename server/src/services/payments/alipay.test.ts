@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { CommandError } from '../../admin/command.ts'
+import { orderCommands } from '../../admin/orders.ts'
 import { build } from '../../testing/build.ts'
 import { startFakeAlipay, type FakeAlipay } from '../../testing/fake-alipay.ts'
 import { orderShop } from '../../testing/order-life.ts'
@@ -191,7 +192,8 @@ describe('refunds through Alipay', () => {
     expect(await shop.notify(fake.notification(shop.paymentNo()))).toBe('success')
     await shop.shop.call({ act: 'backOrderApply', user_id: shop.user_id, order_id: shop.placed.order_id,
       back_content: '破损', back_money: '20.00' })
-    await shop.admin('refund', shop.placed.order_sn, 'agree')
+    expect(await shop.admin('refund', shop.placed.order_sn, 'agree')).toBe(`Agreed the refund of ￥20.00 on ` +
+      `${shop.placed.order_sn}; run refund ${shop.placed.order_sn} done to pay it back through alipay.`)
     const refund = () => shop.shop.db.prepare('SELECT status, provider_request_no, provider_answer FROM refunds')
       .get() as { status: string; provider_request_no: string | null; provider_answer: string | null }
     return { ...shop, trade: fake.trades.get(shop.paymentNo())!, refund }
@@ -221,6 +223,9 @@ describe('refunds through Alipay', () => {
         `refund: alipay refused to pay back ￥20.00 of request ${refund().provider_request_no}: 40004 Business Failed ` +
         `ACQ.TRADE_STATUS_ERROR 交易状态不合法; ${placed.order_sn} is left as it was.`))
       const first = refund()
+      const unconfigured = orderCommands.refund!.run(shop.db, [placed.order_sn, 'done'], () => {},
+        { dbPath: ':memory:', packageKey: null, payments: { alipay: null } })
+      await expect(unconfigured).rejects.toThrow(/paid through alipay, which is not set up here/)
       fake.setDown(true)
       await expect(admin('refund', placed.order_sn, 'done')).rejects.toThrow(/HTTP 502; .* is left as it was/)
       expect(refund()).toEqual(first)
