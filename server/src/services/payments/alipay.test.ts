@@ -182,6 +182,18 @@ describe('the unpaid sweep and Alipay', () => {
       .toBe(30)
     expect(fake.calls.filter((call) => call.method === 'alipay.trade.query').length).toBeGreaterThanOrEqual(3)
   })
+
+  it('finds a payment whose notification never came on its timer, within the order\'s minutes', async () => {
+    const { prepare, statusOf, shop, order, goods, placed: lost } = await alipayShop()
+    fake.payAppOrder((await prepare()).pay)
+    const waiting = await order(goods())
+    fake.openWapPage((await prepare(waiting.order_sn)).h5_url!)
+    const later = new Date(Date.now() + 6 * 60_000)
+    // The timers' chores run as the server starts.
+    const { app } = await build({ db: shop.db, now: () => later, payments: { alipay: fake.account } })
+    await app.close()
+    expect([statusOf(lost.order_id), statusOf(waiting.order_id)]).toEqual(['paid', 'unpaid'])
+  })
 })
 
 describe('refunds through Alipay', () => {

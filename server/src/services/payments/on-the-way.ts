@@ -1,8 +1,9 @@
 // Before an unpaid order is cancelled: its providers are asked whether its money is on the way.
-import type { Db } from '../../db/database.ts'
+import { statement, type Db } from '../../db/database.ts'
 import { ProviderError } from './provider.ts'
 import type { PaymentProviders } from './providers.ts'
 import { pendingPaymentsOf, settle } from './records.ts'
+import { SANDBOX } from './sandbox.ts'
 
 // A notification can be lost or late; the provider's own signed answer to a
 // query is as good. A payment it reports paid is applied as its notification
@@ -36,4 +37,25 @@ export async function paidMeanwhile(db: Db, providers: PaymentProviders, orderId
     }
   }
   return unknown ? 'unknown' : 'none'
+}
+
+/** How often payments whose notification has not come are looked for, and how old they must be by then. */
+export const LOOK_FOR_LOST_MS = 5 * 60_000
+
+/**
+ * Asks the providers about the unpaid orders whose payment through a
+ * provider was handed out at least LOOK_FOR_LOST_MS ago: a notification that
+ * never arrives does not keep a paid order waiting. Answers how many were paid.
+ */
+export async function findLostPayments(db: Db, providers: PaymentProviders, now: Date, pointsPerYuan: number,
+  warn: (message: string) => void): Promise<number> {
+  const before = new Date(now.getTime() - LOOK_FOR_LOST_MS).toISOString().slice(0, 19).replace('T', ' ')
+  const orderIds = statement(db, `SELECT DISTINCT o.id FROM orders o JOIN payments p ON p.order_id = o.id
+    WHERE o.status = 'unpaid' AND p.status = 'pending' AND p.provider <> ? AND p.created_at < ? ORDER BY o.id`)
+    .pluck().all(SANDBOX, before) as number[]
+  let paid = 0
+  for (const orderId of orderIds) {
+    if (await paidMeanwhile(db, providers, orderId, pointsPerYuan, warn) === 'paid') paid++
+  }
+  return paid
 }
