@@ -109,22 +109,6 @@ function readPublicRoot(value: string | undefined, name = 'SHOP_PUBLIC_ROOT'): s
   return url.href.replace(/\/+$/, '')
 }
 
-/** A provider's gateway: https, or plain http on this machine only (a test's fake provider). */
-function readGateway(name: string, value: string | undefined, fallback: string): string {
-  const setting = value?.trim() || fallback
-  let url: URL
-  try {
-    url = new URL(setting)
-  } catch {
-    throw new SettingsError(`${name} must be an https address, got "${value}"`)
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-    throw new SettingsError(`${name} must be an https address (plain http only on a loopback address), ` +
-      `got "${value}"`)
-  }
-  return url.href
-}
-
 /**
  * A key setting: the PEM text itself, or the path of a PEM file. The key is
  * checked here, so that a wrong one stops the start; its text is never put
@@ -163,6 +147,27 @@ function readTrustProxy(value: string | undefined): TrustProxy {
     throw new SettingsError(`SHOP_TRUST_PROXY names the proxies to trust by address or range, got "${value}"`)
   }
   return setting
+}
+
+/**
+ * An outside service's address: https, or plain http only to this machine (a test's fake), since a secret's
+ * signature and the texts it carries must not cross a network in the clear.
+ */
+export function readGatewayAddress(name: string, value: string | undefined): string {
+  const address = value?.trim() ?? ''
+  if (address === '') return ''
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    throw new SettingsError(`${name} must be an https address, got "${value}"`)
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))
+  if (!secure || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    throw new SettingsError(`${name} must be an https address (plain http only on a loopback address), without ` +
+      `query or credentials, got "${value}"`)
+  }
+  return url.href
 }
 
 /** True for a listening address only this machine reaches. */
@@ -222,7 +227,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     alipayAppId: nonEmpty(env.SHOP_ALIPAY_APP_ID)?.trim() ?? null,
     alipayPrivateKey: readPemSetting('SHOP_ALIPAY_PRIVATE_KEY', env.SHOP_ALIPAY_PRIVATE_KEY, 'private', cwd),
     alipayPublicKey: readPemSetting('SHOP_ALIPAY_PUBLIC_KEY', env.SHOP_ALIPAY_PUBLIC_KEY, 'public', cwd),
-    alipayGateway: readGateway('SHOP_ALIPAY_GATEWAY', env.SHOP_ALIPAY_GATEWAY, DEFAULT_ALIPAY_GATEWAY),
+    alipayGateway: readGatewayAddress('SHOP_ALIPAY_GATEWAY', env.SHOP_ALIPAY_GATEWAY) || DEFAULT_ALIPAY_GATEWAY,
     payNotifyBase: readPublicRoot(env.SHOP_PAY_NOTIFY_BASE, 'SHOP_PAY_NOTIFY_BASE'),
   }
 }
