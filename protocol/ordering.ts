@@ -86,5 +86,6 @@ export interface OrderingReplies {
   save_idcard: Envelope<string>
   nongzi_order_submit: Envelope<Partial<SubmittedOrder> | string>
   /** `pay`: the payment order for the chosen provider, handed to its payment service unread. */
-  pay_method: Envelope<string> & { pay?: string }
+  pay_method: Envelope<string> & { pay?: string; /** Where a phone browser pays, when the provider has such a page. */
+    h5_url?: string }
 }

@@ -8,12 +8,15 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app.ts'
 import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
 import { uploadsDirFor } from './services/photos.ts'
+import { ALIPAY } from './services/payments/alipay.ts'
+import { providerNotifyPath } from './services/payments/providers.ts'
 import { prepareDemoSeed } from './seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './plugins/shutdown.ts'
 import {
-  DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE, DEFAULT_TOKEN_DAYS, isLoopback,
+  DEFAULT_ALIPAY_GATEWAY, DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE,
+  DEFAULT_TOKEN_DAYS, isLoopback,
   readSettings, resolveSecret, SECRET_FILE, shopSettings,
   type Settings, type TrustProxy,
 } from './services/settings.ts'
@@ -68,8 +71,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
       print(`Demo store password (shown this once, only its hash is kept): ${seed.generatedPassword}`)
     }
 
-    const app = await buildApp({ db, logger: options.logger, settings: shopSettings(settings, secret,
-      { uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath) }) })
+    const appSettings = shopSettings(settings, secret,
+      { uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath) })
+    if (appSettings.payments.alipay !== null) {
+      const base = appSettings.payNotifyBase
+      print(base === '' ?
+        'Alipay takes channel alipay. Warning: neither SHOP_PAY_NOTIFY_BASE nor SHOP_PUBLIC_ROOT is set, so its ' +
+        'notifications are sent to the listening address, which Alipay cannot reach.' :
+        `Alipay takes channel alipay; its notifications go to ${base}${providerNotifyPath(ALIPAY)}.`)
+    }
+    const app = await buildApp({ db, logger: options.logger, settings: appSettings })
     const connections = trackConnections(app)
     await app.listen({ port: settings.port, host: settings.host })
     const address = app.server.address()
@@ -156,6 +167,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     unpaidMinutes: DEFAULT_ORDER_RULES.unpaidMinutes,
     unpaidLimit: DEFAULT_ORDER_RULES.unpaidLimit,
     smsHourly: DEFAULT_SMS_HOURLY,
+    // The sandbox serves both channels.
+    alipayAppId: null, alipayPrivateKey: null, alipayPublicKey: null, alipayGateway: DEFAULT_ALIPAY_GATEWAY,
+    payNotifyBase: '',
   }, { print: () => {}, logger: options.logger ?? false })
   return {
     url: server.url,

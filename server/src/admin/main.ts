@@ -1,5 +1,5 @@
 // Entry of the admin command line, `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
-import { readSettings } from '../services/settings.ts'
+import { alipayAccount, readSettings } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
 
 // A reader that stops early (`orders | head -3`) closes the output: what is
@@ -17,9 +17,9 @@ const print = lineWriter(process.stdout)
 const error = lineWriter(process.stderr)
 
 try {
-  process.exitCode = await runAdmin(process.argv.slice(2), readSettings(), {
-    print, error,
-  })
+  const settings = readSettings()
+  process.exitCode = await runAdmin(process.argv.slice(2), { ...settings,
+    payments: { alipay: alipayAccount(settings) } }, { print, error })
 } catch (failure) {
   error(`shop: ${failure instanceof Error ? failure.message : String(failure)}`)
   process.exitCode = 1

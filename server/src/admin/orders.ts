@@ -6,6 +6,9 @@ import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, s
 import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
 import { returnOrderPoints } from '../services/points-ledger.ts'
+import { appliedPaymentOf } from '../services/payments/records.ts'
+import { SANDBOX } from '../services/payments/sandbox.ts'
+import { payBack } from './refund-payback.ts'
 import { storeByPhone } from './stores.ts'
 
 // The operator's side of an order: list orders, ship one and record its
@@ -167,11 +170,13 @@ export const orderCommands: Record<string, Command> = {
   },
   refund: {
     args: '<order_sn> agree|refuse|done',
-    summary: 'answer a refund application (agree or refuse), then mark an agreed refund paid back (done)',
-    run(db, [orderSn, answerArg], print) {
+    summary: 'answer a refund application (agree or refuse), then pay an agreed refund back through the provider ' +
+      'that took the money and mark it done (done)',
+    async run(db, [orderSn, answerArg], print, settings) {
       const wanted = orderNumber('refund', orderSn)
       const answer = choice('refund', answerArg, ['agree', 'refuse', 'done'] as const)
-      const { sn, moved, money } = withOrder(db, wanted, (row, stage) => {
+      const paidBack = answer === 'done' ? await payBack(db, wanted, settings.payments ?? { alipay: null }) : null
+      const { sn, moved, money, takenBy } = withOrder(db, wanted, (row, stage) => {
         const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
         if (stage !== needed) {
           refuse('refund', row, answer === 'done' ?
@@ -181,19 +186,27 @@ export const orderCommands: Record<string, Command> = {
           .get(row.id) as { id: number; amount: number }
         const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
         const moved = pointsMoved(db, row.id, () => {
-          db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
+          db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT},
+            provider_answer = coalesce(?, provider_answer) WHERE id = ?`)
+            .run(status, paidBack === null ? null : JSON.stringify(paidBack), refund.id)
           // A refunded order gives back the points it earned when it is paid back; a points order, which pays
           // nothing back, gets the points it cost once the refund is agreed.
           if (answer === 'done' || (answer === 'agree' && isPointsOrder(row))) returnOrderPoints(db, row.id)
         })
         // A points order paid no money, so none goes back, whatever the application holds.
-        return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount) }
+        const provider = appliedPaymentOf(db, row.id)?.provider ?? SANDBOX
+        return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount),
+          takenBy: provider === SANDBOX ? null : provider }
       })
       const also = moved === null ? '' : `: ${moved}`
+      if (paidBack !== null) print(`Paid back through ${paidBack.provider}: ` + Object.entries(paidBack.answer)
+        .filter(([, value]) => value !== '').map(([name, value]) => `${name} ${value}`).join(', '))
       if (answer === 'refuse') print(`Refused the refund application on ${sn}; the store may apply again.`)
       else if (answer === 'done') print(`Refund ${money === null ? '' : `of ${money} `}on ${sn} marked done${also}.`)
       else if (money === null) print(`Agreed the refund on ${sn}${also}; nothing to pay back: run refund ${sn} done ` +
         'to close it.')
+      else if (takenBy !== null) print(`Agreed the refund of ${money} on ${sn}${also}; run refund ${sn} done to pay ` +
+        `it back through ${takenBy}.`)
       else print(`Agreed the refund of ${money} on ${sn}${also}; pay it back through its payment channel, then run: ` +
         `refund ${sn} done`)
     },

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts'
 import type { AddressQuota } from '../services/address-quota.ts'
 import type { LoginGuard } from '../services/login-throttle.ts'
 import type { PasswordCost } from '../services/passwords.ts'
+import type { PaymentProviders } from '../services/payments/providers.ts'
 import type { PhotoStore } from '../services/photos.ts'
 import type { OrderRules } from '../services/settings.ts'
 import type { SmsSender } from '../services/sms.ts'
@@ -33,6 +34,8 @@ export interface OpContext<A extends Act = Act> {
   /** Uploaded photos. */
   photos: PhotoStore
   orderRules: OrderRules
+  /** The provider of each payment channel. */
+  payments: PaymentProviders
   /** The present moment; tests set it. */
   now(): Date
   /** The shop's time zone, for clock times shown to stores. */

@@ -52,10 +52,15 @@ function overdueOrders(db: Db, now: Date, unpaidMinutes: number): number[] {
     .all(before) as number[]
 }
 
-/** Cancels every overdue unpaid order, each in its own transaction; answers how many. */
-export async function sweepUnpaidOrders(db: Db, now: Date, unpaidMinutes: number): Promise<number> {
+/**
+ * Cancels every overdue unpaid order, each in its own transaction; answers how many. An order whose money
+ * `keepWhile` finds on the way (paid meanwhile, or a provider that could not say) is left as it is.
+ */
+export async function sweepUnpaidOrders(db: Db, now: Date, unpaidMinutes: number,
+  keepWhile: (orderId: number) => Promise<boolean> = async () => false): Promise<number> {
   let swept = 0
   for (const orderId of overdueOrders(db, now, unpaidMinutes)) {
+    if (await keepWhile(orderId)) continue
     // Paid or cancelled since the list was read: left as it is.
     const done = await writeTransaction(db, () => {
       const row = statement(db, 'SELECT status, created_at FROM orders WHERE id = ?').get(orderId) as Pick<LifeRow,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { paymentKey, signNotification } from '../services/payments.ts'
+import { paymentKey, signNotification } from '../services/payments/sandbox.ts'
 import { makeShop, SECRET } from '../testing/shop.ts'
 import { giveCoupon } from '../testing/ordering.ts'
 import { addGoods, otherStore } from '../testing/purchase.ts'

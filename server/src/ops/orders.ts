@@ -10,7 +10,8 @@ import { centsOf, moneyText } from '../services/money.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../services/refusals.ts'
-import { pendingPayment } from '../services/payments.ts'
+import { ProviderError, isChannel } from '../services/payments/provider.ts'
+import { pendingPayment } from '../services/payments/records.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
 import { quantityOf, REFUSALS } from './params.ts'
@@ -39,6 +40,8 @@ export const ORDER_TEXTS = {
   paid: '订单已支付',
   cancelled: '订单已取消',
   badChannel: '支付方式有误',
+  channelNotOffered: '暂不支持该支付方式',
+  payUnavailable: '支付服务暂不可用，请稍后再试',
   repeated: '所选商品重复',
   tooManyUnpaid: '您有过多未支付的订单，请先支付或取消',
   expired: '订单已超时取消',
@@ -277,12 +280,18 @@ export function orderFigures(db: Db, storeId: number): Pick<MemberData,
   }
 }
 
-/** A payment order for the sandbox channel, bound to the order and its amount. */
+/**
+ * A payment order on the chosen channel, bound to the order and its amount, prepared by the channel's provider:
+ * `pay` for the phone runtime's payment service and, where the provider has a payment page, `h5_url` for a phone
+ * browser.
+ */
 export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) => {
   const orderSn = ctx.read.text('order_sn', 32)
   const channel = ctx.read.text('pay_method', 16)
-  if (channel !== 'alipay' && channel !== 'wxpay') return fail(ORDER_TEXTS.badChannel)
-  const answer = await writeTransaction(ctx.db, () => {
+  if (!isChannel(channel)) return fail(ORDER_TEXTS.badChannel)
+  const provider = ctx.payments.forChannel(channel)
+  if (provider === null) return fail(ORDER_TEXTS.channelNotOffered)
+  const order = await writeTransaction(ctx.db, () => {
     const row = statement(ctx.db,
       'SELECT id, store_id, order_amount, status, created_at FROM orders WHERE order_sn = ?')
       .get(orderSn) as OrderRow | undefined
@@ -294,9 +303,18 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
       cancelOrderReturningGoods(ctx.db, row.id, 'expired')
       return null
     }
-    const paymentNo = pendingPayment(ctx.db, row.id, channel, row.order_amount)
-    const pay = JSON.stringify({ channel, payment_no: paymentNo, amount: moneyText(row.order_amount) })
-    return { code: 0 as const, msg: '', data: '', pay }
+    const expiresAt = new Date(Date.parse(`${row.created_at.replace(' ', 'T')}Z`) +
+      ctx.orderRules.unpaidMinutes * 60_000)
+    return { paymentNo: pendingPayment(ctx.db, row.id, channel, provider.name, row.order_amount), orderSn,
+      channel, amount: row.order_amount, expiresAt }
   })
-  return answer ?? fail(ORDER_TEXTS.expired)
+  if (order === null) return fail(ORDER_TEXTS.expired)
+  try {
+    const { pay, h5Url } = await provider.prepare(order)
+    return { code: 0 as const, msg: '', data: '', pay, ...(h5Url === null ? {} : { h5_url: h5Url }) }
+  } catch (error) {
+    // The payment order stays pending: another try hands out the same one.
+    if (error instanceof ProviderError) return fail(ORDER_TEXTS.payUnavailable)
+    throw error
+  }
 })

@@ -1,8 +1,15 @@
 // Development services beside the protocol, registered only in demo mode: with it off, every /dev/ address is
 // unknown. The SMS outbox, and a sandbox payment provider standing in for Alipay and WeChat Pay.
 import type { FastifyInstance } from 'fastify'
-import { NOTIFY_PATH, paymentKey, sandboxNotification } from '../services/payments.ts'
-import { acceptPaymentForms } from './payments.ts'
+import { NOTIFY_PATH, paymentKey, sandboxNotification } from '../services/payments/sandbox.ts'
+
+/** The sandbox's payments are short flat forms. */
+function acceptPaymentForms(app: FastifyInstance): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)))
+    })
+}
 
 export async function devPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app

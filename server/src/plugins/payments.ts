@@ -1,24 +1,30 @@
-// The payment providers' notification address: a signed notification marks its order paid, once.
-import type { FastifyInstance } from 'fastify'
-import { NOTIFY_PATH, paymentKey, settle, signatureHolds } from '../services/payments.ts'
-
-/** Notifications and the sandbox's payments are short flat forms. */
-export function acceptPaymentForms(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)))
-    })
-}
+// The payment providers' notification addresses: a notification whose signature holds marks its order paid, once.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { PaymentProvider } from '../services/payments/provider.ts'
+import { providerNotifyPath } from '../services/payments/providers.ts'
+import { settle } from '../services/payments/records.ts'
+import { NOTIFY_PATH, SANDBOX } from '../services/payments/sandbox.ts'
 
 export async function paymentsPlugin(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-  const key = paymentKey(settings.secret)
-  acceptPaymentForms(app)
+  const { db, settings, services } = app
 
-  // Answered as providers expect: "success" stops their retries, anything else asks for another try.
-  app.post(NOTIFY_PATH, async (request, reply) => {
-    const fields = (request.body ?? {}) as Record<string, unknown>
-    const accepted = signatureHolds(key, fields) && await settle(db, fields, settings.pointsPerYuan)
-    return reply.type('text/plain').send(accepted ? 'success' : 'fail')
+  // Answered as each provider expects: "received" stops its retries, anything else asks for another try.
+  async function take(provider: PaymentProvider, request: FastifyRequest, reply: FastifyReply) {
+    const notice = provider.readNotification({ headers: request.headers, body: String(request.body ?? '') })
+    if (notice === null) request.log.warn(`refused a notification to ${provider.name}: signature or merchant wrong`)
+    const received = notice !== null && await settle(db, notice, settings.pointsPerYuan)
+    const answer = provider.answerNotification(received)
+    return reply.code(answer.status).type(answer.contentType).send(answer.body)
+  }
+
+  // Signatures are over the bytes sent: the body is kept as it came.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 16_384 }, (_request, body, done) => done(null, body))
+
+  app.post(NOTIFY_PATH, (request, reply) => take(services.payments.named(SANDBOX)!, request, reply))
+  app.post<{ Params: { provider: string } }>(providerNotifyPath(':provider'), async (request, reply) => {
+    const provider = request.params.provider === SANDBOX ? null : services.payments.named(request.params.provider)
+    if (provider === null) return reply.code(404).send({ error: 'Not Found' })
+    return take(provider, request, reply)
   })
 }

@@ -1,4 +1,5 @@
-// The shop's services as one decorator: tokens, photos, the SMS sender, the public origin and the clock.
+// The shop's services as one decorator: tokens, photos, the SMS sender, payment providers, the public origin and the
+// clock.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,6 +7,7 @@ import type { Server } from 'node:http'
 import fp from 'fastify-plugin'
 import { prepareDummyHash } from '../services/passwords.ts'
 import { createPhotoStore, type PhotoStore } from '../services/photos.ts'
+import { paymentProviders, providerNotifyPath, type PaymentProviders } from '../services/payments/providers.ts'
 import { createSmsGateway } from '../services/sms-gateways/index.ts'
 import { createSmsOutbox, type SmsOutbox, type SmsSender } from '../services/sms.ts'
 import { createTokens, type Tokens } from '../services/tokens.ts'
@@ -19,6 +21,8 @@ export interface ShopServices {
   sms: SmsSender | null
   /** /dev/sms reads it: only in demo mode without a gateway, so that no real text can be read there. */
   outbox: SmsOutbox | null
+  /** The provider of each payment channel, and each provider by name. */
+  payments: PaymentProviders
   /** The public site root, read per request: by default it is the listening address, known once listening. */
   origin(): string
   /** The present moment; tests set it. */
@@ -50,6 +54,12 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
   let listened: string | null = null
   const gateway = settings.smsGateway
   const outbox = settings.demo && gateway === null ? createSmsOutbox() : null
+  const origin = () => {
+    if (settings.publicRoot !== '') return settings.publicRoot
+    if (listened === null && app.server.listening) listened = listeningOrigin(app.server)
+    return listened ?? listeningOrigin(app.server)
+  }
+  const now = options.now ?? (() => new Date())
   app.decorate('services', {
     tokens: createTokens(settings.secret, settings.tokenDays, { demoStore: settings.demo }),
     photos: createPhotoStore(uploadsDir),
@@ -57,11 +67,12 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
     sms: gateway === null ? outbox :
         createSmsGateway(gateway, (reason) => app.log.warn(`SMS code not sent: ${reason}`)),
     outbox,
-    origin: () => {
-      if (settings.publicRoot !== '') return settings.publicRoot
-      if (listened === null && app.server.listening) listened = listeningOrigin(app.server)
-      return listened ?? listeningOrigin(app.server)
-    },
-    now: options.now ?? (() => new Date()),
+    payments: paymentProviders({ demo: settings.demo, secret: settings.secret, accounts: settings.payments,
+      links: {
+        notifyUrl: (provider) => `${settings.payNotifyBase || origin()}${providerNotifyPath(provider)}`,
+        returnUrl: () => `${origin()}/`,
+      } }),
+    origin,
+    now,
   })
 }, { name: 'services', dependencies: ['settings'] })

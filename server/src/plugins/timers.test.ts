@@ -8,7 +8,7 @@ describe('the timers plugin', () => {
   it('sweeps unpaid orders on its interval, and closing the app stops every chore', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { shop, goods, order } = await orderShop()
-    expect(vi.getTimerCount()).toBe(2)
+    expect(vi.getTimerCount()).toBe(3)
     const placed = await order(goods())
     shop.db.prepare("UPDATE orders SET created_at = datetime(created_at, '-31 minutes') WHERE id = ?")
       .run(placed.order_id)

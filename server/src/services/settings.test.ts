@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,6 +8,9 @@ import { PASSWORD_COST } from './passwords.ts'
 import {
   readSettings, REPO_ROOT, resolveSecret, SECRET_FILE, resolveSmsGateway, shopSettings, type Settings,
 } from './settings.ts'
+
+const RSA = generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' } })
 
 /** A value for every setting the server reads, none of them its default. */
 const GIVEN = {
@@ -18,6 +22,9 @@ const GIVEN = {
   SHOP_SMS_PROVIDER: 'Tencent', SHOP_SMS_ACCESS_KEY_ID: 'AKID-test', SHOP_SMS_ACCESS_KEY_SECRET: 'sms-secret-value',
   SHOP_SMS_SIGN_NAME: '母婴批发', SHOP_SMS_TEMPLATE: '1234567', SHOP_SMS_APP_ID: '1400000000',
   SHOP_SMS_ENDPOINT: 'http://127.0.0.1:9999/sms',
+  SHOP_ALIPAY_APP_ID: '2021000000000001', SHOP_ALIPAY_PRIVATE_KEY: RSA.privateKey,
+  SHOP_ALIPAY_PUBLIC_KEY: RSA.publicKey,
+  SHOP_ALIPAY_GATEWAY: 'https://openapi-sandbox.example/gateway.do', SHOP_PAY_NOTIFY_BASE: 'https://pay.shop.example/',
 } as const
 
 /** Rows of the README's table that the test and bench scripts read, not the server. */
@@ -139,8 +146,36 @@ describe('settings', () => {
     [{ SHOP_SMS_ENDPOINT: 'http://10.0.0.5:8000/' }, /SHOP_SMS_ENDPOINT/],
     [{ SHOP_SMS_ENDPOINT: 'https://user:pass@sms.example.com/' }, /SHOP_SMS_ENDPOINT/],
     [{ SHOP_SMS_ENDPOINT: 'dysmsapi.aliyuncs.com' }, /SHOP_SMS_ENDPOINT/],
+    [{ SHOP_ALIPAY_GATEWAY: 'http://openapi.alipay.com/gateway.do' }, /SHOP_ALIPAY_GATEWAY.*loopback/],
+    [{ SHOP_ALIPAY_GATEWAY: 'gateway.do' }, /SHOP_ALIPAY_GATEWAY/],
+    [{ SHOP_ALIPAY_PRIVATE_KEY: 'no/such/key.pem' }, /SHOP_ALIPAY_PRIVATE_KEY .*readable PEM file/],
+    [{ SHOP_ALIPAY_PUBLIC_KEY: RSA.publicKey.replace(/[A-Za-z]{8}/, 'Zz') }, /SHOP_ALIPAY_PUBLIC_KEY holds no RSA/],
+    [{ SHOP_PAY_NOTIFY_BASE: 'pay.shop.example' }, /SHOP_PAY_NOTIFY_BASE/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('reads a key from a PEM file, takes http gateways on this machine only, and names no key in its refusals', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-keys-'))
+    try {
+      fs.writeFileSync(path.join(dir, 'merchant.pem'), RSA.privateKey)
+      const settings = readSettings({ SHOP_ALIPAY_PRIVATE_KEY: 'merchant.pem',
+        SHOP_ALIPAY_GATEWAY: 'http://127.0.0.1:9/gateway.do' }, dir)
+      expect(settings).toMatchObject({ alipayPrivateKey: RSA.privateKey, alipayGateway: 'http://127.0.0.1:9/gateway.do' })
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    const broken = RSA.privateKey.slice(0, 200)
+    expect(() => readSettings({ SHOP_ALIPAY_PRIVATE_KEY: broken })).toThrow(expect.toSatisfy((error: Error) =>
+      !error.message.includes(broken.slice(40, 80))))
+    // The keys are one account: an app id without them is a mistake, not Alipay turned off.
+    expect(() => shopSettings(readSettings({ SHOP_ALIPAY_APP_ID: '2021000000000001' }), 'k'.repeat(32),
+      { uploadsDir: '', packagesDir: '' })).toThrow(/SHOP_ALIPAY_APP_ID, SHOP_ALIPAY_PRIVATE_KEY and/)
+    expect(shopSettings(readSettings(GIVEN), 'k'.repeat(32), { uploadsDir: '', packagesDir: '' })).toMatchObject({
+      payments: { alipay: { appId: '2021000000000001', gateway: 'https://openapi-sandbox.example/gateway.do' } },
+      payNotifyBase: 'https://pay.shop.example' })
+    expect(shopSettings(readSettings({ SHOP_PUBLIC_ROOT: 'https://shop.example/' }), 'k'.repeat(32),
+      { uploadsDir: '', packagesDir: '' }).payNotifyBase).toBe('https://shop.example')
   })
 })
 

@@ -1,5 +1,5 @@
 // The server's settings: read from the environment once at start, then resolved into the one object the app reads.
-import { randomBytes } from 'node:crypto'
+import { createPrivateKey, createPublicKey, randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -51,6 +51,15 @@ export interface Settings {
   smsAppId: string | null
   /** Empty: the cloud's own address. */
   smsEndpoint: string
+  /** The merchant's Alipay application id; null: Alipay is not set up. */
+  alipayAppId: string | null
+  /** The merchant's private key for Alipay, PEM text. */
+  alipayPrivateKey: string | null
+  /** Alipay's public key, PEM text. */
+  alipayPublicKey: string | null
+  alipayGateway: string
+  /** Where the providers' notifications reach this server, without a trailing slash; empty: the public root. */
+  payNotifyBase: string
 }
 
 export type Env = Record<string, string | undefined>
@@ -114,21 +123,47 @@ function readWhole(name: string, value: string | undefined, fallback: number, mi
   return number
 }
 
-function readPublicRoot(value: string | undefined): string {
+function readPublicRoot(value: string | undefined, name = 'SHOP_PUBLIC_ROOT'): string {
   const root = value?.trim() ?? ''
   if (root === '') return ''
   let url: URL
   try {
     url = new URL(root)
   } catch {
-    throw new SettingsError(`SHOP_PUBLIC_ROOT must be an http or https address, got "${value}"`)
+    throw new SettingsError(`${name} must be an http or https address, got "${value}"`)
   }
   if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' ||
     url.username !== '') {
     throw new SettingsError(
-      `SHOP_PUBLIC_ROOT must be an http or https address without query or credentials, got "${value}"`)
+      `${name} must be an http or https address without query or credentials, got "${value}"`)
   }
   return url.href.replace(/\/+$/, '')
+}
+
+/**
+ * A key setting: the PEM text itself, or the path of a PEM file. The key is
+ * checked here, so that a wrong one stops the start; its text is never put
+ * into a message.
+ */
+export function readPemSetting(name: string, value: string | undefined, kind: 'private' | 'public', cwd: string):
+string | null {
+  const setting = value?.trim() ?? ''
+  if (setting === '') return null
+  let pem = setting
+  if (!setting.startsWith('-----BEGIN')) {
+    try {
+      pem = fs.readFileSync(path.resolve(cwd, setting), 'utf8')
+    } catch {
+      throw new SettingsError(`${name} must hold a PEM key or the path of a readable PEM file`)
+    }
+  }
+  try {
+    const key = kind === 'private' ? createPrivateKey(pem) : createPublicKey(pem)
+    if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA')
+  } catch {
+    throw new SettingsError(`${name} holds no RSA ${kind} key in PEM form`)
+  }
+  return pem
 }
 
 /**
@@ -236,6 +271,11 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     smsTemplate: nonEmpty(env.SHOP_SMS_TEMPLATE)?.trim() ?? null,
     smsAppId: nonEmpty(env.SHOP_SMS_APP_ID)?.trim() ?? null,
     smsEndpoint: readGatewayAddress('SHOP_SMS_ENDPOINT', env.SHOP_SMS_ENDPOINT),
+    alipayAppId: nonEmpty(env.SHOP_ALIPAY_APP_ID)?.trim() ?? null,
+    alipayPrivateKey: readPemSetting('SHOP_ALIPAY_PRIVATE_KEY', env.SHOP_ALIPAY_PRIVATE_KEY, 'private', cwd),
+    alipayPublicKey: readPemSetting('SHOP_ALIPAY_PUBLIC_KEY', env.SHOP_ALIPAY_PUBLIC_KEY, 'public', cwd),
+    alipayGateway: readGatewayAddress('SHOP_ALIPAY_GATEWAY', env.SHOP_ALIPAY_GATEWAY) || DEFAULT_ALIPAY_GATEWAY,
+    payNotifyBase: readPublicRoot(env.SHOP_PAY_NOTIFY_BASE, 'SHOP_PAY_NOTIFY_BASE'),
   }
 }
 
@@ -266,6 +306,34 @@ export function resolveSmsGateway(settings: Settings): SmsGatewaySettings | null
     appId: provider === 'tencent' ? settings.smsAppId! : '',
     endpoint: settings.smsEndpoint === '' ? SMS_ENDPOINTS[provider] : settings.smsEndpoint,
   }
+}
+
+export const DEFAULT_ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+
+/** The merchant's Alipay application: its id, its private key and Alipay's public key (PEM texts). */
+export interface AlipayAccount {
+  appId: string
+  privateKey: string
+  publicKey: string
+  gateway: string
+}
+
+/** The payment providers' merchant accounts; null: that provider is not set up. */
+export interface PaymentAccounts {
+  alipay: AlipayAccount | null
+}
+
+type AlipaySettings = Pick<Settings, 'alipayAppId' | 'alipayPrivateKey' | 'alipayPublicKey' | 'alipayGateway'>
+
+/** The Alipay account the settings give, or null; some of its settings without the others stop the start. */
+export function alipayAccount(settings: AlipaySettings): AlipayAccount | null {
+  const { alipayAppId: appId, alipayPrivateKey: privateKey, alipayPublicKey: publicKey } = settings
+  if (appId === null && privateKey === null && publicKey === null) return null
+  if (appId === null || privateKey === null || publicKey === null) {
+    throw new SettingsError('Alipay needs SHOP_ALIPAY_APP_ID, SHOP_ALIPAY_PRIVATE_KEY and SHOP_ALIPAY_PUBLIC_KEY ' +
+      'together')
+  }
+  return { appId, privateKey, publicKey, gateway: settings.alipayGateway }
 }
 
 /** Long enough for two photos over a slow phone connection. */
@@ -300,6 +368,10 @@ export interface ShopSettings {
   smsHourly: number
   /** Where codes are texted; null: the demo outbox in demo mode, else none are sent. */
   smsGateway: SmsGatewaySettings | null
+  /** The payment providers' merchant accounts. */
+  payments: PaymentAccounts
+  /** Where the providers' notifications reach this server; empty: the public origin. */
+  payNotifyBase: string
   /** Time to receive a whole request, headers and body; a trickled body is cut after it. */
   requestTimeoutMs: number
   /** The cost new password hashes are made with. */
@@ -324,6 +396,8 @@ ShopSettings {
     orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     smsHourly: settings.smsHourly,
     smsGateway: resolveSmsGateway(settings),
+    payments: { alipay: alipayAccount(settings) },
+    payNotifyBase: settings.payNotifyBase || settings.publicRoot,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     passwordCost: PASSWORD_COST,
   }

@@ -1,7 +1,7 @@
 // Test fixture: a shop with one store, an address and goods of known stock.
 import { randomBytes } from 'node:crypto'
 import { orderCommands } from '../admin/orders.ts'
-import { paymentKey, signNotification } from '../services/payments.ts'
+import { paymentKey, signNotification } from '../services/payments/sandbox.ts'
 import { makeShop, SECRET } from './shop.ts'
 import { addGoods } from './purchase.ts'
 
@@ -53,10 +53,11 @@ export async function orderShop(options: Parameters<typeof makeShop>[0] = {}) {
     if (answer.body !== 'success') throw new Error('payment notification refused')
   }
 
-  /** Runs an admin command on the shop's database; answers what it printed. */
+  /** Runs an admin command on the shop's database, with the shop's payment providers; answers what it printed. */
   async function admin(name: string, ...args: string[]): Promise<string> {
     const lines: string[] = []
-    await orderCommands[name]!.run(shop.db, args, (line) => lines.push(line), { dbPath: ':memory:', packageKey: null })
+    await orderCommands[name]!.run(shop.db, args, (line) => lines.push(line), { dbPath: ':memory:', packageKey: null,
+      payments: shop.app.settings.payments })
     return lines.join('\n')
   }
 

@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../admin/commands.ts'
-import { addGoods, otherStore } from '../testing/purchase.ts'
-import { paymentKey, signNotification } from './payments.ts'
-import { makeShop, SECRET } from '../testing/shop.ts'
+import { runAdmin } from '../../admin/commands.ts'
+import { addGoods, otherStore } from '../../testing/purchase.ts'
+import { paymentKey, signNotification } from './sandbox.ts'
+import { makeShop, SECRET } from '../../testing/shop.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
 let dir: string | undefined

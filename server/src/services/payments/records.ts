@@ -1,0 +1,82 @@
+// The shop's own record of payments: payment orders, and the one way a verified payment is applied.
+import { randomBytes } from 'node:crypto'
+import { statement, type Db } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { earnPointsForPayment } from '../points-ledger.ts'
+import type { Channel, PaymentNotice } from './provider.ts'
+
+// Only a payment a provider vouches for (a notification whose signature held,
+// or the provider's own signed answer to a query) marks an order paid, and
+// only once; what a client says about a payment counts for nothing.
+
+export interface PaymentRow { id: number; payment_no: string; order_id: number; channel: string; provider: string;
+  amount: number; status: string }
+
+const PAYMENT_COLUMNS = 'id, payment_no, order_id, channel, provider, amount, status'
+
+export function paymentOf(db: Db, paymentNo: string): PaymentRow | undefined {
+  return statement(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE payment_no = ?`).get(paymentNo) as
+    PaymentRow | undefined
+}
+
+/** An order's payments still waiting for their money, oldest first. */
+export function pendingPaymentsOf(db: Db, orderId: number): PaymentRow[] {
+  return statement(db, `SELECT ${PAYMENT_COLUMNS} FROM payments WHERE order_id = ? AND status = 'pending' ORDER BY id`)
+    .all(orderId) as PaymentRow[]
+}
+
+/** The payment that paid the order: paid, and not recorded as a duplicate or late one. */
+export function appliedPaymentOf(db: Db, orderId: number): PaymentRow | undefined {
+  return statement(db, `SELECT ${PAYMENT_COLUMNS} FROM payments p WHERE order_id = ? AND status = 'paid'
+    AND NOT EXISTS (SELECT 1 FROM payment_notices n WHERE n.payment_id = p.id) ORDER BY paid_at, id LIMIT 1`)
+    .get(orderId) as PaymentRow | undefined
+}
+
+/**
+ * Takes a verified payment, once: the payment is marked paid and, when its
+ * order still waits for that amount, the order too, with the points it earns.
+ * Money for an order paid already (on another channel) or no longer payable
+ * is recorded as a duplicate or late payment to refund, and answered as
+ * received all the same, so that the provider stops sending it. A notice of
+ * a trade not paid is received and changes nothing. False only for a notice
+ * that names no payment of ours as it stands: another provider's or channel's,
+ * or another amount.
+ */
+export async function settle(db: Db, notice: PaymentNotice, pointsPerYuan: number): Promise<boolean> {
+  return writeTransaction(db, () => {
+    const payment = paymentOf(db, notice.paymentNo)
+    if (payment === undefined || payment.provider !== notice.provider || payment.channel !== notice.channel ||
+      payment.amount !== notice.amount) return false
+    if (!notice.paid || payment.status === 'paid') return true
+    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now'),
+      provider_trade_no = ? WHERE id = ?`).run(notice.tradeNo, payment.id)
+    const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+      WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
+    if (order.changes === 1) {
+      earnPointsForPayment(db, payment.order_id, pointsPerYuan)
+      return true
+    }
+    const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?')
+      .get(payment.order_id) as { status: string; paid_at: string | null }
+    statement(db, 'INSERT INTO payment_notices (payment_id, kind, order_status) VALUES (?, ?, ?)')
+      .run(payment.id, paidAt === null ? 'late' : 'duplicate', status)
+    return true
+  })
+}
+
+/**
+ * The payment order for an order on a channel through a provider: the
+ * pending one made before for the same amount, or a new one. Synchronous, to
+ * run in the caller's write transaction.
+ */
+export function pendingPayment(db: Db, orderId: number, channel: Channel, provider: string, amount: number): string {
+  const existing = statement(db,
+    `SELECT payment_no FROM payments WHERE order_id = ? AND channel = ? AND provider = ? AND amount = ?
+    AND status = 'pending' ORDER BY id DESC LIMIT 1`).pluck().get(orderId, channel, provider, amount) as
+    string | undefined
+  if (existing !== undefined) return existing
+  const paymentNo = randomBytes(16).toString('hex')
+  statement(db, 'INSERT INTO payments (payment_no, order_id, channel, provider, amount) VALUES (?, ?, ?, ?, ?)')
+    .run(paymentNo, orderId, channel, provider, amount)
+  return paymentNo
+}
