@@ -87,20 +87,24 @@ describe('startServer', () => {
     }
   })
 
+  const gateway = { SHOP_SMS_PROVIDER: 'aliyun', SHOP_SMS_ACCESS_KEY_ID: 'key-id',
+    SHOP_SMS_ACCESS_KEY_SECRET: 'secret', SHOP_SMS_SIGN_NAME: '母婴批发', SHOP_SMS_TEMPLATE: 'SMS_1' }
+  const warned = 'Warning: demo mode is on at 0.0.0.0, which is not a loopback address: ' +
+    'anyone who reaches this server can '
   it.each([
-    ['off by default on an address others reach', { HOST: '0.0.0.0' }, false],
-    ['on when asked for there, with a warning', { HOST: '0.0.0.0', SHOP_DEMO: '1' }, true],
-  ])('has demo mode %s', async (_case, env, demo) => {
+    ['off by default on an address others reach', { HOST: '0.0.0.0' }, false, []],
+    ['on when asked for there, with a warning', { HOST: '0.0.0.0', SHOP_DEMO: '1' }, true,
+      [`${warned}read SMS codes at /dev/sms and mark orders paid at /dev/pay.`]],
+    ['on there with an SMS gateway, warning of the payment sandbox alone',
+      { HOST: '0.0.0.0', SHOP_DEMO: '1', ...gateway }, true, [`${warned}mark orders paid at /dev/pay.`]],
+  ])('has demo mode %s', async (_case, env, demo, warnings) => {
     const lines: string[] = []
     const server = await startServer(settingsFor({ SHOP_DEMO_PASSWORD: 'given-demo-pass', ...env }),
       { print: (line) => lines.push(line), logger: false })
     try {
       const local = `http://127.0.0.1:${server.port}`
       expect((await fetch(`${local}/dev/`)).status).toBe(demo ? 200 : 404)
-      expect(lines.filter((line) => /anyone/.test(line))).toEqual(demo ?
-          ['Warning: demo mode is on at 0.0.0.0, which is not a loopback address: anyone who reaches this server can ' +
-            'read SMS codes at /dev/sms and mark orders paid at /dev/pay.'] :
-          [])
+      expect(lines.filter((line) => /anyone/.test(line))).toEqual(warnings)
     } finally {
       await server.close()
     }

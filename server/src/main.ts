@@ -55,8 +55,11 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     // Made now when unset, so that builds and publishing find the same key.
     resolvePackageKey(settings)
     if (settings.demo && !isLoopback(settings.host)) {
+      // With a gateway the codes go out as texts, and the outbox is not served.
+      const exposed = [...(settings.smsProvider === null ? ['read SMS codes at /dev/sms'] : []),
+        'mark orders paid at /dev/pay']
       print(`Warning: demo mode is on at ${settings.host}, which is not a loopback address: anyone who reaches this ` +
-        `server can read SMS codes at /dev/sms and mark orders paid at /dev/pay.`)
+        `server can ${exposed.join(' and ')}.`)
     }
     if (generated) {
       print(`Generated a new token key in ${path.join(path.dirname(settings.dbPath), SECRET_FILE)}: stores logged in ` +
