@@ -26,24 +26,6 @@ export class WechatPayError extends Error {
   }
 }
 
-const LOOPBACK = /^(localhost|127(\.[0-9]{1,3}){3}|\[::1\])$/
-
-/** The origin of a gateway address: https, or plain http on a loopback address (tests). */
-export function gatewayOrigin(address: string, setting: string): string {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    throw new Error(`${setting} is not an address`)
-  }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))
-  if (!secure) throw new Error(`${setting} must be https (plain http only on a loopback address)`)
-  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
-    throw new Error(`${setting} must be a bare origin such as ${WECHATPAY_BASE}`)
-  }
-  return url.origin
-}
-
 /** The merchant's order number as WeChat Pay admits it. */
 const OUT_TRADE_NO = /^[0-9A-Za-z_\-|*]{6,32}$/
 const OUT_REFUND_NO = /^[0-9A-Za-z_\-|*@]{1,64}$/
@@ -84,6 +66,7 @@ export interface RefundOrder {
 }
 
 export interface WechatPayClientOptions {
+  /** WeChat Pay's API origin, as the settings admit it (https, or plain http on a loopback address). */
   base?: string
   timeoutMs?: number
   now?: () => number
@@ -92,7 +75,7 @@ export interface WechatPayClientOptions {
 interface Answer { status: number; fields: Record<string, unknown>; verified: boolean }
 
 export function wechatPayClient(merchant: WechatPayMerchant, options: WechatPayClientOptions = {}) {
-  const origin = gatewayOrigin(options.base ?? WECHATPAY_BASE, 'SHOP_WECHATPAY_BASE')
+  const origin = new URL(options.base ?? WECHATPAY_BASE).origin
   const timeoutMs = options.timeoutMs ?? 10_000
   const now = options.now ?? Date.now
 
