@@ -102,7 +102,9 @@ export function wechatPayClient(merchant: WechatPayMerchant, options: WechatPayC
       const response = await fetch(url, { method, headers, body: payload === undefined ? undefined : body,
         redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) })
       status = response.status
-      received = Object.fromEntries(response.headers)
+      received = {}
+      // forEach, not iteration: the browser tests' type library gives Headers no iterator.
+      response.headers.forEach((value, name) => { received[name] = value })
       text = await response.text()
     } catch (error) {
       throw new WechatPayError('unreachable', `WeChat Pay did not answer ${method} ${url.pathname}: ${
