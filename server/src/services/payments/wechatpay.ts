@@ -27,6 +27,12 @@ function unanswered(error: unknown): never {
   throw error
 }
 
+/**
+ * WeChat Pay takes a refund number once per merchant, not per payment: ours count from 1 in each database, so the
+ * payment's own random number goes in front, the same for every try of one refund.
+ */
+const outRefundNo = (request: RefundRequest) => `${request.paymentNo}-${request.requestNo}`
+
 export function wechatPayProvider(account: WechatPayAccount, links: ProviderLinks): PaymentProvider {
   const merchant = wechatPayMerchant(account)
   const client = wechatPayClient(merchant, { base: account.base })
@@ -78,7 +84,7 @@ export function wechatPayProvider(account: WechatPayAccount, links: ProviderLink
     async refund(request: RefundRequest): Promise<RefundAnswer> {
       let refund
       try {
-        refund = await client.refund({ outTradeNo: request.paymentNo, outRefundNo: request.requestNo,
+        refund = await client.refund({ outTradeNo: request.paymentNo, outRefundNo: outRefundNo(request),
           refund: request.amount, total: request.total, reason: request.reason })
       } catch (error) {
         if (error instanceof WechatPayError && error.kind === 'refused') return { accepted: false,
