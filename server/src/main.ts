@@ -11,14 +11,13 @@ import { uploadsDirFor } from './services/photos.ts'
 import { ALIPAY } from './services/payments/alipay.ts'
 import { providerNotifyPath } from './services/payments/providers.ts'
 import { WECHATPAY, WECHATPAY_CHANNEL } from './services/payments/wechatpay.ts'
-import { WECHATPAY_BASE } from './services/payments/wechatpay-client.ts'
 import { prepareDemoSeed } from './seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './plugins/shutdown.ts'
 import {
   DEFAULT_ALIPAY_GATEWAY, DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE,
-  DEFAULT_TOKEN_DAYS, isLoopback,
+  DEFAULT_TOKEN_DAYS, DEFAULT_WECHATPAY_BASE, isLoopback,
   readSettings, resolveSecret, SECRET_FILE, shopSettings,
   type Settings, type TrustProxy,
 } from './services/settings.ts'
@@ -179,7 +178,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     // The sandbox serves both channels.
     alipayAppId: null, alipayPrivateKey: null, alipayPublicKey: null, alipayGateway: DEFAULT_ALIPAY_GATEWAY,
     wechatpayMchid: null, wechatpayAppid: null, wechatpaySerial: null, wechatpayPrivateKey: null,
-    wechatpayPublicKey: null, wechatpayPublicKeyId: null, wechatpayApiV3Key: null, wechatpayBase: WECHATPAY_BASE,
+    wechatpayPublicKey: null, wechatpayPublicKeyId: null, wechatpayApiV3Key: null,
+    wechatpayBase: DEFAULT_WECHATPAY_BASE,
     payNotifyBase: '',
   }, { print: () => {}, logger: options.logger ?? false })
   return {

@@ -211,12 +211,6 @@ describe('WeChat Pay\'s settings', () => {
     expect(() => resolve(env)).toThrow(message)
     expect(() => resolve(env)).not.toThrow(/v3-key|PRIVATE KEY-----/)
   })
-
-  it('refuses an API v3 key of another length without printing it', () => {
-    expect(() => resolve({ ...wechatPay, SHOP_WECHATPAY_API_V3_KEY: 'too-short-v3-key' }))
-      .toThrow(expect.toSatisfy((error: Error) => /API v3 key must be 32 bytes/.test(error.message) &&
-        !error.message.includes('too-short')))
-  })
 })
 
 describe('the app\'s settings', () => {

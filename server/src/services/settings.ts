@@ -4,8 +4,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PASSWORD_COST, type PasswordCost } from './passwords.ts'
-import { WECHATPAY_BASE } from './payments/wechatpay-client.ts'
-import { wechatPayMerchant, type WechatPayConfig } from './payments/wechatpay-protocol.ts'
 
 /** The repository root: default paths hang off it, whatever the working folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
@@ -308,7 +306,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     wechatpayPublicKey: readPemSetting('SHOP_WECHATPAY_PUBLIC_KEY', env.SHOP_WECHATPAY_PUBLIC_KEY, 'public', cwd),
     wechatpayPublicKeyId: nonEmpty(env.SHOP_WECHATPAY_PUBLIC_KEY_ID)?.trim() ?? null,
     wechatpayApiV3Key: nonEmpty(env.SHOP_WECHATPAY_API_V3_KEY)?.trim() ?? null,
-    wechatpayBase: readApiOrigin('SHOP_WECHATPAY_BASE', env.SHOP_WECHATPAY_BASE) || WECHATPAY_BASE,
+    wechatpayBase: readApiOrigin('SHOP_WECHATPAY_BASE', env.SHOP_WECHATPAY_BASE) || DEFAULT_WECHATPAY_BASE,
     payNotifyBase: readPublicRoot(env.SHOP_PAY_NOTIFY_BASE, 'SHOP_PAY_NOTIFY_BASE'),
   }
 }
@@ -352,8 +350,19 @@ export interface AlipayAccount {
   gateway: string
 }
 
+export const DEFAULT_WECHATPAY_BASE = 'https://api.mch.weixin.qq.com'
+
 /** The merchant's WeChat Pay account: its settings as given (keys as PEM texts) and the API origin. */
-export interface WechatPayAccount extends WechatPayConfig {
+export interface WechatPayAccount {
+  mchid: string
+  appid: string
+  /** Serial of the merchant's API certificate. */
+  serial: string
+  privateKey: string
+  /** WeChat Pay's public key and its id. */
+  publicKey: string
+  publicKeyId: string
+  apiV3Key: string
   base: string
 }
 
@@ -384,7 +393,7 @@ type WechatPaySettings = Pick<Settings, 'wechatpayMchid' | 'wechatpayAppid' | 'w
 
 /**
  * The WeChat Pay account the settings give, or null; some of its settings without the others stop the start,
- * naming the missing ones. The API v3 key is checked here but never put into a message.
+ * naming the missing ones. The keys are checked as WeChat Pay's provider is made, at start too.
  */
 export function wechatPayAccount(settings: WechatPaySettings): WechatPayAccount | null {
   const given = {
@@ -399,17 +408,10 @@ export function wechatPayAccount(settings: WechatPaySettings): WechatPayAccount 
   const missing = Object.entries(given).filter(([, value]) => value === null).map(([name]) => name)
   if (missing.length === Object.keys(given).length) return null
   if (missing.length > 0) throw new SettingsError(`WeChat Pay needs ${missing.join(', ')} as well`)
-  const account = { mchid: settings.wechatpayMchid!, appid: settings.wechatpayAppid!,
+  return { mchid: settings.wechatpayMchid!, appid: settings.wechatpayAppid!,
     serial: settings.wechatpaySerial!, privateKey: settings.wechatpayPrivateKey!,
     publicKey: settings.wechatpayPublicKey!, publicKeyId: settings.wechatpayPublicKeyId!,
     apiV3Key: settings.wechatpayApiV3Key!, base: settings.wechatpayBase }
-  // Its own checks name what is wrong (the API v3 key's length among them), never a key's text.
-  try {
-    wechatPayMerchant(account)
-  } catch (error) {
-    throw new SettingsError((error as Error).message)
-  }
-  return account
 }
 
 /** Every provider's account the settings give. */

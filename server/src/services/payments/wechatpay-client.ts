@@ -1,10 +1,9 @@
 // The calls to WeChat Pay API v3 (app and H5 prepay, query by out_trade_no, domestic refund), each signed and verified.
+import { DEFAULT_WECHATPAY_BASE } from '../settings.ts'
 import {
   appInvoke, authorization, nonce, readRefund, readTransaction, signatureFault, unixSeconds,
   type AppInvoke, type Refund, type Transaction, type WechatPayMerchant,
 } from './wechatpay-protocol.ts'
-
-export const WECHATPAY_BASE = 'https://api.mch.weixin.qq.com'
 
 /**
  * Why a call gave no usable answer. `refused`: WeChat Pay answered with an
@@ -75,7 +74,7 @@ export interface WechatPayClientOptions {
 interface Answer { status: number; fields: Record<string, unknown>; verified: boolean }
 
 export function wechatPayClient(merchant: WechatPayMerchant, options: WechatPayClientOptions = {}) {
-  const origin = new URL(options.base ?? WECHATPAY_BASE).origin
+  const origin = new URL(options.base ?? DEFAULT_WECHATPAY_BASE).origin
   const timeoutMs = options.timeoutMs ?? 10_000
   const now = options.now ?? Date.now
 

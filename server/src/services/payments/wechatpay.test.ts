@@ -87,6 +87,12 @@ describe('WeChat Pay payment orders', () => {
     expect(await prepare()).toMatchObject({ code: 1, data: '支付服务暂不可用，请稍后再试' })
   })
 
+  it('stops the start on an API v3 key of another length, without printing it', async () => {
+    await expect(build({ payments: { alipay: null, wechatpay: { ...account, apiV3Key: 'short-v3-key' } } }))
+      .rejects.toThrow(expect.toSatisfy((error: Error) => /API v3 key must be 32 bytes/.test(error.message) &&
+        !error.message.includes('short-v3-key')))
+  })
+
   it.each([
     ['demo mode', true, { alipay: 'sandbox', wxpay: 'wechatpay' }],
     ['demo mode off', false, { alipay: null, wxpay: 'wechatpay' }],
