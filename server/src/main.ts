@@ -10,13 +10,14 @@ import { isUncreated, migrate, openDatabase, type Db } from './db/database.ts'
 import { uploadsDirFor } from './services/photos.ts'
 import { ALIPAY } from './services/payments/alipay.ts'
 import { providerNotifyPath } from './services/payments/providers.ts'
+import { WECHATPAY, WECHATPAY_CHANNEL } from './services/payments/wechatpay.ts'
 import { prepareDemoSeed } from './seed/index.ts'
 import { packagesDirFor } from './packages/shelf.ts'
 import { resolvePackageKey } from './packages/signing-key.ts'
 import { trackConnections } from './plugins/shutdown.ts'
 import {
   DEFAULT_ALIPAY_GATEWAY, DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN, DEFAULT_SMS_HOURLY, DEFAULT_TIME_ZONE,
-  DEFAULT_TOKEN_DAYS, isLoopback,
+  DEFAULT_TOKEN_DAYS, DEFAULT_WECHATPAY_BASE, isLoopback,
   readSettings, resolveSecret, SECRET_FILE, shopSettings,
   type Settings, type TrustProxy,
 } from './services/settings.ts'
@@ -76,12 +77,16 @@ export async function startServer(settings: Settings, options: StartOptions = {}
 
     const appSettings = shopSettings(settings, secret,
       { uploadsDir: uploadsDirFor(settings.dbPath), packagesDir: packagesDirFor(settings.dbPath) })
-    if (appSettings.payments.alipay !== null) {
+    const takers = [
+      { label: 'Alipay', channel: 'alipay', name: ALIPAY, account: appSettings.payments.alipay },
+      { label: 'WeChat Pay', channel: WECHATPAY_CHANNEL, name: WECHATPAY, account: appSettings.payments.wechatpay },
+    ].filter((taker) => taker.account !== null)
+    for (const { label, channel, name } of takers) {
       const base = appSettings.payNotifyBase
       print(base === '' ?
-        'Alipay takes channel alipay. Warning: neither SHOP_PAY_NOTIFY_BASE nor SHOP_PUBLIC_ROOT is set, so its ' +
-        'notifications are sent to the listening address, which Alipay cannot reach.' :
-        `Alipay takes channel alipay; its notifications go to ${base}${providerNotifyPath(ALIPAY)}.`)
+        `${label} takes channel ${channel}. Warning: neither SHOP_PAY_NOTIFY_BASE nor SHOP_PUBLIC_ROOT is set, so ` +
+        `its notifications are sent to the listening address, which ${label} cannot reach.` :
+        `${label} takes channel ${channel}; its notifications go to ${base}${providerNotifyPath(name)}.`)
     }
     const app = await buildApp({ db, logger: options.logger, settings: appSettings })
     const connections = trackConnections(app)
@@ -172,6 +177,9 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     smsHourly: DEFAULT_SMS_HOURLY,
     // The sandbox serves both channels.
     alipayAppId: null, alipayPrivateKey: null, alipayPublicKey: null, alipayGateway: DEFAULT_ALIPAY_GATEWAY,
+    wechatpayMchid: null, wechatpayAppid: null, wechatpaySerial: null, wechatpayPrivateKey: null,
+    wechatpayPublicKey: null, wechatpayPublicKeyId: null, wechatpayApiV3Key: null,
+    wechatpayBase: DEFAULT_WECHATPAY_BASE,
     payNotifyBase: '',
   }, { print: () => {}, logger: options.logger ?? false })
   return {

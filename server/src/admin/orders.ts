@@ -8,6 +8,7 @@ import { CommandError, type Command } from './command.ts'
 import { returnOrderPoints } from '../services/points-ledger.ts'
 import { appliedPaymentOf } from '../services/payments/records.ts'
 import { SANDBOX } from '../services/payments/sandbox.ts'
+import { NO_PAYMENT_ACCOUNTS } from '../services/settings.ts'
 import { payBack } from './refund-payback.ts'
 import { storeByPhone } from './stores.ts'
 
@@ -175,7 +176,7 @@ export const orderCommands: Record<string, Command> = {
     async run(db, [orderSn, answerArg], print, settings) {
       const wanted = orderNumber('refund', orderSn)
       const answer = choice('refund', answerArg, ['agree', 'refuse', 'done'] as const)
-      const paidBack = answer === 'done' ? await payBack(db, wanted, settings.payments ?? { alipay: null }) : null
+      const paidBack = answer === 'done' ? await payBack(db, wanted, settings.payments ?? NO_PAYMENT_ACCOUNTS) : null
       const { sn, moved, money, takenBy } = withOrder(db, wanted, (row, stage) => {
         const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
         if (stage !== needed) {

@@ -45,7 +45,7 @@ export async function payBack(db: Db, orderSn: string, accounts: PaymentAccounts
   let answer
   try {
     answer = await provider.refund({ paymentNo: payment.payment_no, requestNo: refund.requestNo,
-      amount: refund.amount, reason: '订单退款' })
+      amount: refund.amount, total: payment.amount, reason: '订单退款' })
   } catch (error) {
     if (!(error instanceof ProviderError)) throw error
     throw new CommandError(`refund: ${error.message}; ${left}. Run it again to retry request ${refund.requestNo}.`)

@@ -25,6 +25,10 @@ const GIVEN = {
   SHOP_ALIPAY_APP_ID: '2021000000000001', SHOP_ALIPAY_PRIVATE_KEY: RSA.privateKey,
   SHOP_ALIPAY_PUBLIC_KEY: RSA.publicKey,
   SHOP_ALIPAY_GATEWAY: 'https://openapi-sandbox.example/gateway.do', SHOP_PAY_NOTIFY_BASE: 'https://pay.shop.example/',
+  SHOP_WECHATPAY_MCHID: '1900000109', SHOP_WECHATPAY_APPID: 'wx8888888888888888',
+  SHOP_WECHATPAY_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1', SHOP_WECHATPAY_PRIVATE_KEY: RSA.privateKey,
+  SHOP_WECHATPAY_PUBLIC_KEY: RSA.publicKey, SHOP_WECHATPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0119000001',
+  SHOP_WECHATPAY_API_V3_KEY: 'v3-key-of-thirty-two-characters!', SHOP_WECHATPAY_BASE: 'http://127.0.0.1:8181/',
 } as const
 
 /** Rows of the README's table that the test and bench scripts read, not the server. */
@@ -34,7 +38,7 @@ const READ_ELSEWHERE = new Set(['CHROMIUM'])
 function readmeRows(): { name: string; fallback: string }[] {
   const readme = fs.readFileSync(path.join(REPO_ROOT, 'README.md'), 'utf8')
   const table = readme.split('Environment variables read by `npm start`:')[1]!.split('\n\n')[1]!
-  return [...table.matchAll(/^\| `([A-Z_]+)` \| (.+?) \|/gm)].map(([, name, fallback]) => ({ name: name!,
+  return [...table.matchAll(/^\| `([A-Z0-9_]+)` \| (.+?) \|/gm)].map(([, name, fallback]) => ({ name: name!,
     fallback: fallback! }))
 }
 
@@ -151,6 +155,12 @@ describe('settings', () => {
     [{ SHOP_ALIPAY_PRIVATE_KEY: 'no/such/key.pem' }, /SHOP_ALIPAY_PRIVATE_KEY .*readable PEM file/],
     [{ SHOP_ALIPAY_PUBLIC_KEY: RSA.publicKey.replace(/[A-Za-z]{8}/, 'Zz') }, /SHOP_ALIPAY_PUBLIC_KEY holds no RSA/],
     [{ SHOP_PAY_NOTIFY_BASE: 'pay.shop.example' }, /SHOP_PAY_NOTIFY_BASE/],
+    [{ SHOP_WECHATPAY_BASE: 'http://api.mch.weixin.qq.com' }, /SHOP_WECHATPAY_BASE.*loopback/],
+    [{ SHOP_WECHATPAY_BASE: 'http://127.0.0.1.example.com' }, /SHOP_WECHATPAY_BASE.*loopback/],
+    [{ SHOP_WECHATPAY_BASE: 'ftp://api.mch.weixin.qq.com' }, /SHOP_WECHATPAY_BASE/],
+    [{ SHOP_WECHATPAY_BASE: 'https://api.mch.weixin.qq.com/v3' }, /SHOP_WECHATPAY_BASE must be an origin/],
+    [{ SHOP_WECHATPAY_BASE: 'api.mch.weixin.qq.com' }, /SHOP_WECHATPAY_BASE/],
+    [{ SHOP_WECHATPAY_PUBLIC_KEY: RSA.privateKey.slice(0, 300) }, /SHOP_WECHATPAY_PUBLIC_KEY holds no RSA/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -176,6 +186,30 @@ describe('settings', () => {
       payNotifyBase: 'https://pay.shop.example' })
     expect(shopSettings(readSettings({ SHOP_PUBLIC_ROOT: 'https://shop.example/' }), 'k'.repeat(32),
       { uploadsDir: '', packagesDir: '' }).payNotifyBase).toBe('https://shop.example')
+  })
+})
+
+describe('WeChat Pay\'s settings', () => {
+  const wechatPay = Object.fromEntries(Object.entries(GIVEN).filter(([name]) => name.startsWith('SHOP_WECHATPAY_')))
+  const resolve = (env: Record<string, string>) => shopSettings(readSettings(env), 'k'.repeat(32),
+    { uploadsDir: '', packagesDir: '' }).payments.wechatpay
+
+  it('takes all seven together, as an origin, and none as WeChat Pay not set up', () => {
+    expect(resolve(wechatPay)).toEqual({ mchid: '1900000109', appid: 'wx8888888888888888',
+      serial: GIVEN.SHOP_WECHATPAY_SERIAL, privateKey: RSA.privateKey.trim(), publicKey: RSA.publicKey.trim(),
+      publicKeyId: 'PUB_KEY_ID_0119000001', apiV3Key: GIVEN.SHOP_WECHATPAY_API_V3_KEY, base: 'http://127.0.0.1:8181' })
+    expect(resolve({})).toBeNull()
+    expect(readSettings({}).wechatpayBase).toBe('https://api.mch.weixin.qq.com')
+  })
+
+  it.each([
+    [['SHOP_WECHATPAY_MCHID'], /needs SHOP_WECHATPAY_MCHID as well/],
+    [['SHOP_WECHATPAY_SERIAL', 'SHOP_WECHATPAY_API_V3_KEY'],
+      /needs SHOP_WECHATPAY_SERIAL, SHOP_WECHATPAY_API_V3_KEY as well/],
+  ])('stops the start without %j, naming what is missing and no key', (left, message) => {
+    const env = Object.fromEntries(Object.entries(wechatPay).filter(([name]) => !left.includes(name)))
+    expect(() => resolve(env)).toThrow(message)
+    expect(() => resolve(env)).not.toThrow(/v3-key|PRIVATE KEY-----/)
   })
 })
 

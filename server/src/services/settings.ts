@@ -58,6 +58,21 @@ export interface Settings {
   /** Alipay's public key, PEM text. */
   alipayPublicKey: string | null
   alipayGateway: string
+  /** The merchant number of WeChat Pay; null: WeChat Pay is not set up. */
+  wechatpayMchid: string | null
+  /** The app id (of the open-platform mobile application) the payments are made in. */
+  wechatpayAppid: string | null
+  /** Serial of the merchant's API certificate. */
+  wechatpaySerial: string | null
+  /** The merchant's API private key, PEM text. */
+  wechatpayPrivateKey: string | null
+  /** WeChat Pay's public key, PEM text, and its id. */
+  wechatpayPublicKey: string | null
+  wechatpayPublicKeyId: string | null
+  /** The API v3 key notifications are sealed with; never printed. */
+  wechatpayApiV3Key: string | null
+  /** WeChat Pay's API origin. */
+  wechatpayBase: string
   /** Where the providers' notifications reach this server, without a trailing slash; empty: the public root. */
   payNotifyBase: string
 }
@@ -210,6 +225,15 @@ export function readGatewayAddress(name: string, value: string | undefined): str
   return url.href
 }
 
+/** A gateway given as a bare origin: the calls name their paths from its root. */
+function readApiOrigin(name: string, value: string | undefined): string {
+  const address = readGatewayAddress(name, value)
+  if (address === '') return ''
+  const url = new URL(address)
+  if (url.pathname !== '/') throw new SettingsError(`${name} must be an origin without a path, got "${value}"`)
+  return url.origin
+}
+
 /** True for a listening address only this machine reaches. */
 export function isLoopback(host: string): boolean {
   const bare = host.toLowerCase().replace(/^\[|\]$/g, '')
@@ -275,6 +299,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     alipayPrivateKey: readPemSetting('SHOP_ALIPAY_PRIVATE_KEY', env.SHOP_ALIPAY_PRIVATE_KEY, 'private', cwd),
     alipayPublicKey: readPemSetting('SHOP_ALIPAY_PUBLIC_KEY', env.SHOP_ALIPAY_PUBLIC_KEY, 'public', cwd),
     alipayGateway: readGatewayAddress('SHOP_ALIPAY_GATEWAY', env.SHOP_ALIPAY_GATEWAY) || DEFAULT_ALIPAY_GATEWAY,
+    wechatpayMchid: nonEmpty(env.SHOP_WECHATPAY_MCHID)?.trim() ?? null,
+    wechatpayAppid: nonEmpty(env.SHOP_WECHATPAY_APPID)?.trim() ?? null,
+    wechatpaySerial: nonEmpty(env.SHOP_WECHATPAY_SERIAL)?.trim() ?? null,
+    wechatpayPrivateKey: readPemSetting('SHOP_WECHATPAY_PRIVATE_KEY', env.SHOP_WECHATPAY_PRIVATE_KEY, 'private', cwd),
+    wechatpayPublicKey: readPemSetting('SHOP_WECHATPAY_PUBLIC_KEY', env.SHOP_WECHATPAY_PUBLIC_KEY, 'public', cwd),
+    wechatpayPublicKeyId: nonEmpty(env.SHOP_WECHATPAY_PUBLIC_KEY_ID)?.trim() ?? null,
+    wechatpayApiV3Key: nonEmpty(env.SHOP_WECHATPAY_API_V3_KEY)?.trim() ?? null,
+    wechatpayBase: readApiOrigin('SHOP_WECHATPAY_BASE', env.SHOP_WECHATPAY_BASE) || DEFAULT_WECHATPAY_BASE,
     payNotifyBase: readPublicRoot(env.SHOP_PAY_NOTIFY_BASE, 'SHOP_PAY_NOTIFY_BASE'),
   }
 }
@@ -318,10 +350,30 @@ export interface AlipayAccount {
   gateway: string
 }
 
+export const DEFAULT_WECHATPAY_BASE = 'https://api.mch.weixin.qq.com'
+
+/** The merchant's WeChat Pay account: its settings as given (keys as PEM texts) and the API origin. */
+export interface WechatPayAccount {
+  mchid: string
+  appid: string
+  /** Serial of the merchant's API certificate. */
+  serial: string
+  privateKey: string
+  /** WeChat Pay's public key and its id. */
+  publicKey: string
+  publicKeyId: string
+  apiV3Key: string
+  base: string
+}
+
 /** The payment providers' merchant accounts; null: that provider is not set up. */
 export interface PaymentAccounts {
   alipay: AlipayAccount | null
+  wechatpay: WechatPayAccount | null
 }
+
+/** No provider set up: the sandbox in demo mode, else no channel. */
+export const NO_PAYMENT_ACCOUNTS: PaymentAccounts = { alipay: null, wechatpay: null }
 
 type AlipaySettings = Pick<Settings, 'alipayAppId' | 'alipayPrivateKey' | 'alipayPublicKey' | 'alipayGateway'>
 
@@ -334,6 +386,37 @@ export function alipayAccount(settings: AlipaySettings): AlipayAccount | null {
       'together')
   }
   return { appId, privateKey, publicKey, gateway: settings.alipayGateway }
+}
+
+type WechatPaySettings = Pick<Settings, 'wechatpayMchid' | 'wechatpayAppid' | 'wechatpaySerial'
+  | 'wechatpayPrivateKey' | 'wechatpayPublicKey' | 'wechatpayPublicKeyId' | 'wechatpayApiV3Key' | 'wechatpayBase'>
+
+/**
+ * The WeChat Pay account the settings give, or null; some of its settings without the others stop the start,
+ * naming the missing ones. The keys are checked as WeChat Pay's provider is made, at start too.
+ */
+export function wechatPayAccount(settings: WechatPaySettings): WechatPayAccount | null {
+  const given = {
+    SHOP_WECHATPAY_MCHID: settings.wechatpayMchid,
+    SHOP_WECHATPAY_APPID: settings.wechatpayAppid,
+    SHOP_WECHATPAY_SERIAL: settings.wechatpaySerial,
+    SHOP_WECHATPAY_PRIVATE_KEY: settings.wechatpayPrivateKey,
+    SHOP_WECHATPAY_PUBLIC_KEY: settings.wechatpayPublicKey,
+    SHOP_WECHATPAY_PUBLIC_KEY_ID: settings.wechatpayPublicKeyId,
+    SHOP_WECHATPAY_API_V3_KEY: settings.wechatpayApiV3Key,
+  }
+  const missing = Object.entries(given).filter(([, value]) => value === null).map(([name]) => name)
+  if (missing.length === Object.keys(given).length) return null
+  if (missing.length > 0) throw new SettingsError(`WeChat Pay needs ${missing.join(', ')} as well`)
+  return { mchid: settings.wechatpayMchid!, appid: settings.wechatpayAppid!,
+    serial: settings.wechatpaySerial!, privateKey: settings.wechatpayPrivateKey!,
+    publicKey: settings.wechatpayPublicKey!, publicKeyId: settings.wechatpayPublicKeyId!,
+    apiV3Key: settings.wechatpayApiV3Key!, base: settings.wechatpayBase }
+}
+
+/** Every provider's account the settings give. */
+export function paymentAccounts(settings: AlipaySettings & WechatPaySettings): PaymentAccounts {
+  return { alipay: alipayAccount(settings), wechatpay: wechatPayAccount(settings) }
 }
 
 /** Long enough for two photos over a slow phone connection. */
@@ -396,7 +479,7 @@ ShopSettings {
     orderRules: { unpaidMinutes: settings.unpaidMinutes, unpaidLimit: settings.unpaidLimit },
     smsHourly: settings.smsHourly,
     smsGateway: resolveSmsGateway(settings),
-    payments: { alipay: alipayAccount(settings) },
+    payments: paymentAccounts(settings),
     payNotifyBase: settings.payNotifyBase || settings.publicRoot,
     requestTimeoutMs: REQUEST_TIMEOUT_MS,
     passwordCost: PASSWORD_COST,

@@ -26,7 +26,8 @@ const NOTIFY_BASE = 'https://pay.shop.example'
 
 /** A shop taking channel alipay through the fake Alipay, with one unpaid order of 40.00 (30.00 and 10.00 freight). */
 async function alipayShop(options: Parameters<typeof orderShop>[0] = {}) {
-  fixture = await orderShop({ payments: { alipay: fake.account }, payNotifyBase: NOTIFY_BASE, ...options })
+  fixture = await orderShop({ payments: { alipay: fake.account, wechatpay: null }, payNotifyBase: NOTIFY_BASE,
+    ...options })
   const { shop, user_id } = fixture
   const placed = await fixture.order(fixture.goods('30.00'))
   const prepare = async (order_sn = placed.order_sn, pay_method = 'alipay') =>
@@ -95,7 +96,8 @@ describe('Alipay payment orders', () => {
     ['neither', false, false, { alipay: null, wxpay: null }],
   ])('serves each channel by its provider, else the sandbox in demo mode, else refuses it: %s',
     async (_case, demo, withAlipay, expected) => {
-      const { app, db, login } = await makeShop({ demo, payments: { alipay: withAlipay ? fake.account : null } })
+      const { app, db, login } = await makeShop({ demo,
+        payments: { alipay: withAlipay ? fake.account : null, wechatpay: null } })
       try {
         const user_id = (await otherStore({ db, login })).token
         for (const [channel, provider] of Object.entries(expected)) {
@@ -149,7 +151,7 @@ describe('Alipay notifications', () => {
     })
 
   it('has no notification address for a provider not set up', async () => {
-    const { shop } = await alipayShop({ payments: { alipay: null } })
+    const { shop } = await alipayShop({ payments: { alipay: null, wechatpay: null } })
     expect((await shop.post('/pay/notify/alipay', 'a=1')).statusCode).toBe(404)
   })
 })
@@ -165,7 +167,8 @@ describe('the unpaid sweep and Alipay', () => {
     const sweepAt = async (minutes: number) => {
       const later = new Date(Date.now() + minutes * 60_000)
       // The server sweeps as it starts.
-      const { app } = await build({ db: shop.db, now: () => later, payments: { alipay: fake.account } })
+      const { app } = await build({ db: shop.db, now: () => later,
+        payments: { alipay: fake.account, wechatpay: null } })
       await app.close()
     }
 
@@ -190,7 +193,8 @@ describe('the unpaid sweep and Alipay', () => {
     fake.openWapPage((await prepare(waiting.order_sn)).h5_url!)
     const later = new Date(Date.now() + 6 * 60_000)
     // The timers' chores run as the server starts.
-    const { app } = await build({ db: shop.db, now: () => later, payments: { alipay: fake.account } })
+    const { app } = await build({ db: shop.db, now: () => later,
+      payments: { alipay: fake.account, wechatpay: null } })
     await app.close()
     expect([statusOf(lost.order_id), statusOf(waiting.order_id)]).toEqual(['paid', 'unpaid'])
   })
@@ -236,7 +240,7 @@ describe('refunds through Alipay', () => {
         `ACQ.TRADE_STATUS_ERROR 交易状态不合法; ${placed.order_sn} is left as it was.`))
       const first = refund()
       const unconfigured = orderCommands.refund!.run(shop.db, [placed.order_sn, 'done'], () => {},
-        { dbPath: ':memory:', packageKey: null, payments: { alipay: null } })
+        { dbPath: ':memory:', packageKey: null, payments: { alipay: null, wechatpay: null } })
       await expect(unconfigured).rejects.toThrow(/paid through alipay, which is not set up here/)
       fake.setDown(true)
       await expect(admin('refund', placed.order_sn, 'done')).rejects.toThrow(/HTTP 502; .* is left as it was/)

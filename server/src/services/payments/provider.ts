@@ -65,6 +65,8 @@ export interface RefundRequest {
   /** Ours, the same for every try of one refund, so that a retry never pays back twice. */
   requestNo: string
   amount: number
+  /** What the payment was, in cents: WeChat Pay checks a refund against it. */
+  total: number
   reason: string
 }
 

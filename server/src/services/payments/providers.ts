@@ -3,6 +3,7 @@ import type { PaymentAccounts } from '../settings.ts'
 import { alipayProvider, type ProviderLinks } from './alipay.ts'
 import type { Channel, PaymentProvider } from './provider.ts'
 import { NOTIFY_PATH, sandboxProvider } from './sandbox.ts'
+import { wechatPayProvider } from './wechatpay.ts'
 
 // A provider with its settings serves its channel whether or not demo mode
 // is on; the sandbox serves a channel only in demo mode, and only when no
@@ -29,7 +30,10 @@ export interface ProviderOptions {
 /** The providers whose merchant settings are given, by channel. */
 function providersByChannel(accounts: PaymentAccounts, links: ProviderLinks):
 Partial<Record<Channel, PaymentProvider>> {
-  return accounts.alipay === null ? {} : { alipay: alipayProvider(accounts.alipay, links) }
+  return {
+    ...(accounts.alipay === null ? {} : { alipay: alipayProvider(accounts.alipay, links) }),
+    ...(accounts.wechatpay === null ? {} : { wxpay: wechatPayProvider(accounts.wechatpay, links) }),
+  }
 }
 
 /** The providers whose merchant settings are given, by name. */

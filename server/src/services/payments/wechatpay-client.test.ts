@@ -2,7 +2,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { authorizationFields, startFakeWechatPay, type FakeWechatPay } from '../../testing/fake-wechatpay.ts'
-import { gatewayOrigin, wechatPayClient, WechatPayError, type WechatPayClient } from './wechatpay-client.ts'
+import { wechatPayClient, WechatPayError, type WechatPayClient } from './wechatpay-client.ts'
 import {
   appInvokeMessage, readNotification, requestMessage, rsaVerifies, wechatPayMerchant, type WechatPayMerchant,
 } from './wechatpay-protocol.ts'
@@ -178,26 +178,6 @@ describe('a refund', () => {
 })
 
 describe('the gateway address', () => {
-  it.each([
-    ['https://api.mch.weixin.qq.com', 'https://api.mch.weixin.qq.com'],
-    ['http://127.0.0.1:8181/', 'http://127.0.0.1:8181'],
-    ['http://localhost:9', 'http://localhost:9'],
-    ['http://[::1]:9', 'http://[::1]:9'],
-  ])('takes %s', (address, origin) => {
-    expect(gatewayOrigin(address, 'SHOP_WECHATPAY_BASE')).toBe(origin)
-  })
-
-  it.each([
-    ['plain http off the loopback', 'http://api.mch.weixin.qq.com'],
-    ['plain http to a private address', 'http://10.0.0.8'],
-    ['a name that only begins like a loopback', 'http://127.0.0.1.example.com'],
-    ['another scheme', 'ftp://api.mch.weixin.qq.com'],
-    ['a path', 'https://api.mch.weixin.qq.com/v3'],
-    ['no address at all', 'api.mch.weixin.qq.com'],
-  ])('refuses %s', (_, address) => {
-    expect(() => gatewayOrigin(address, 'SHOP_WECHATPAY_BASE')).toThrow(/SHOP_WECHATPAY_BASE/)
-  })
-
   it('reports a gateway that does not answer', async () => {
     const closed = await startFakeWechatPay()
     await closed.close()

@@ -1,10 +1,9 @@
 // The calls to WeChat Pay API v3 (app and H5 prepay, query by out_trade_no, domestic refund), each signed and verified.
+import { DEFAULT_WECHATPAY_BASE } from '../settings.ts'
 import {
   appInvoke, authorization, nonce, readRefund, readTransaction, signatureFault, unixSeconds,
   type AppInvoke, type Refund, type Transaction, type WechatPayMerchant,
 } from './wechatpay-protocol.ts'
-
-export const WECHATPAY_BASE = 'https://api.mch.weixin.qq.com'
 
 /**
  * Why a call gave no usable answer. `refused`: WeChat Pay answered with an
@@ -24,24 +23,6 @@ export class WechatPayError extends Error {
     this.status = status
     this.code = code
   }
-}
-
-const LOOPBACK = /^(localhost|127(\.[0-9]{1,3}){3}|\[::1\])$/
-
-/** The origin of a gateway address: https, or plain http on a loopback address (tests). */
-export function gatewayOrigin(address: string, setting: string): string {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    throw new Error(`${setting} is not an address`)
-  }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))
-  if (!secure) throw new Error(`${setting} must be https (plain http only on a loopback address)`)
-  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
-    throw new Error(`${setting} must be a bare origin such as ${WECHATPAY_BASE}`)
-  }
-  return url.origin
 }
 
 /** The merchant's order number as WeChat Pay admits it. */
@@ -84,6 +65,7 @@ export interface RefundOrder {
 }
 
 export interface WechatPayClientOptions {
+  /** WeChat Pay's API origin, as the settings admit it (https, or plain http on a loopback address). */
   base?: string
   timeoutMs?: number
   now?: () => number
@@ -92,7 +74,7 @@ export interface WechatPayClientOptions {
 interface Answer { status: number; fields: Record<string, unknown>; verified: boolean }
 
 export function wechatPayClient(merchant: WechatPayMerchant, options: WechatPayClientOptions = {}) {
-  const origin = gatewayOrigin(options.base ?? WECHATPAY_BASE, 'SHOP_WECHATPAY_BASE')
+  const origin = new URL(options.base ?? DEFAULT_WECHATPAY_BASE).origin
   const timeoutMs = options.timeoutMs ?? 10_000
   const now = options.now ?? Date.now
 
@@ -119,7 +101,9 @@ export function wechatPayClient(merchant: WechatPayMerchant, options: WechatPayC
       const response = await fetch(url, { method, headers, body: payload === undefined ? undefined : body,
         redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) })
       status = response.status
-      received = Object.fromEntries(response.headers)
+      received = {}
+      // forEach, not iteration: the browser tests' type library gives Headers no iterator.
+      response.headers.forEach((value, name) => { received[name] = value })
       text = await response.text()
     } catch (error) {
       throw new WechatPayError('unreachable', `WeChat Pay did not answer ${method} ${url.pathname}: ${
