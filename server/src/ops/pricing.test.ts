@@ -7,6 +7,8 @@ let shop: Awaited<ReturnType<typeof makeShop>>
 afterEach(async () => shop?.app.close())
 
 const now = () => Math.floor(Date.now() / 1000)
+// Before any app of this file, so before the demo seed that they share.
+const FILE_LOADED = now()
 const HANGZHOU = { province: '330000', city: '330100', district: '330106' }
 const GOODS = 9001
 
@@ -176,7 +178,8 @@ describe('flash sale start label', () => {
     const { starts_at } = shop.db.prepare('SELECT starts_at FROM flash_sales WHERE id = 1')
       .get() as { starts_at: number }
     expect((await shop.call({ act: 'secskill' })).body.start_time).toBe('08:00')
-    expect(now() - starts_at).toBeGreaterThanOrEqual(0)
-    expect(now() - starts_at).toBeLessThan(86_400)
+    // The last 08:00 before the seeding, which may have been before an 08:00 this run has passed since.
+    expect(starts_at).toBeLessThanOrEqual(now())
+    expect(starts_at).toBeGreaterThan(FILE_LOADED - 86_400)
   })
 })
