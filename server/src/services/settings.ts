@@ -356,10 +356,10 @@ export const DEFAULT_WECHATPAY_BASE = 'https://api.mch.weixin.qq.com'
 export interface WechatPayAccount {
   mchid: string
   appid: string
-  /** Serial of the merchant's API certificate. */
+  /** Serial of the merchant's API certificate, which WeChat Pay checks the request signatures with. */
   serial: string
   privateKey: string
-  /** WeChat Pay's public key and its id. */
+  /** WeChat Pay's public key and its id (PUB_KEY_ID_…), named by `Wechatpay-Serial` on what it signs. */
   publicKey: string
   publicKeyId: string
   apiV3Key: string

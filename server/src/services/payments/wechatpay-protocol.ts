@@ -3,6 +3,7 @@ import {
   createDecipheriv, createPrivateKey, createPublicKey, createSecretKey, createSign, createVerify, randomBytes,
   type KeyObject,
 } from 'node:crypto'
+import type { WechatPayAccount } from '../settings.ts'
 
 // Every request carries the merchant's RSA signature; every answer and
 // notification carries WeChat Pay's, which only the WeChat Pay public key
@@ -18,18 +19,8 @@ export const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
  */
 export const MAX_SKEW_SECONDS = 300
 
-/** A merchant's settings as given, each key as PEM text. */
-export interface WechatPayConfig {
-  mchid: string
-  appid: string
-  /** Serial of the merchant's API certificate, which WeChat Pay checks the request signatures with. */
-  serial: string
-  privateKey: string
-  /** WeChat Pay's public key and its id (PUB_KEY_ID_…), named by `Wechatpay-Serial` on what it signs. */
-  publicKey: string
-  publicKeyId: string
-  apiV3Key: string
-}
+/** A merchant's settings as given, each key as PEM text: the account without its API origin. */
+export type WechatPayConfig = Omit<WechatPayAccount, 'base'>
 
 /** The settings ready for use; the keys are key objects, which print nothing of their material. */
 export interface WechatPayMerchant {
