@@ -151,7 +151,7 @@ export const orderCommands: Record<string, Command> = {
       const answer = choice('cancel-review', answerArg, ['agree', 'refuse'] as const)
       const paidBack = answer === 'agree' ?
           await payBackOrder(db, wanted, 'cancellation', settings, 'cancel-review') :
-          null
+        null
       const { row, moved } = withOrder(db, wanted, (found, stage) => {
         if (stage !== 'cancel-waiting') refuse('cancel-review', found,
           'only an order whose cancellation waits for review can be answered')

@@ -42,7 +42,7 @@ function listNotices(db: Db, all: boolean, print: (line: string) => void): void 
   if (rows.length === 0) {
     const refunded = db.prepare('SELECT count(*) FROM payment_notices').pluck().get() as number
     print(refunded === 0 ? 'No duplicate or late payments.' :
-        'No duplicate or late payments left to refund (payments --all lists the refunded ones too).')
+      'No duplicate or late payments left to refund (payments --all lists the refunded ones too).')
     return
   }
   const line = (cells: string[], refund: string) => [...cells, ...(all ? [refund] : [])].join('  ')
@@ -77,7 +77,7 @@ function listEndedUnpaid(db: Db, print: (line: string) => void): void {
   print('Refunds that did not reach the payer:')
   for (const row of rows) {
     const todo = row.status === 'CLOSED' ? `ask again: payments refund ${row.payment_no}` :
-        `see to it on ${row.provider}'s merchant platform`
+      `see to it on ${row.provider}'s merchant platform`
     print(`  ${row.ended_at}  ${row.status.padEnd(8)}  ${PURPOSE_TEXTS[row.purpose]} ${row.order_sn}, ` +
       `￥${moneyText(row.amount)}, payment ${row.payment_no}, request ${row.request_no}: ${todo}`)
   }

@@ -16,8 +16,9 @@ export async function paymentsPlugin(app: FastifyInstance): Promise<void> {
     if (notice === null) request.log.warn(`refused a notification to ${provider.name}: signature or merchant wrong`)
     let received = false
     if (notice !== null) {
-      received = isRefundNotice(notice) ? await settleRefund(db, notice) : await settle(db, notice, settings.pointsPerYuan)
-      if (!received) request.log.warn(`refused a notification to ${provider.name}: it names no payment or refund of ours`)
+      received = isRefundNotice(notice) ? await settleRefund(db, notice) :
+          await settle(db, notice, settings.pointsPerYuan)
+      if (!received) request.log.warn(`refused a notification to ${provider.name}: it names nothing of ours`)
     }
     const answer = provider.answerNotification(received)
     return reply.code(answer.status).type(answer.contentType).send(answer.body)

@@ -29,7 +29,7 @@ export function keepRefundRequest(db: Db, paymentId: number, purpose: RefundPurp
     const kept = latestRefund(db, paymentId, purpose)
     if (kept !== undefined && kept.status !== 'CLOSED') return kept
     // Numbered by the row's own id, which no earlier request of any payment used.
-    const id = (statement(db, 'SELECT coalesce(max(id), 0) + 1 FROM payment_refunds').pluck().get() as number)
+    const id = statement(db, 'SELECT coalesce(max(id), 0) + 1 FROM payment_refunds').pluck().get() as number
     const requestNo = `refund-${id}`
     statement(db, `INSERT INTO payment_refunds (id, payment_id, purpose, amount, request_no) VALUES (?, ?, ?, ?, ?)`)
       .run(id, paymentId, purpose, amount, requestNo)
