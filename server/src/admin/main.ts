@@ -1,5 +1,5 @@
 // Entry of the admin command line, `npm run shop -- <command>`; `npm run shop -- help` lists the commands.
-import { paymentAccounts, readSettings } from '../services/settings.ts'
+import { paymentAccounts, readSettings, resolveSmsGateway } from '../services/settings.ts'
 import { runAdmin } from './commands.ts'
 
 // A reader that stops early (`orders | head -3`) closes the output: what is
@@ -19,7 +19,8 @@ const error = lineWriter(process.stderr)
 try {
   const settings = readSettings()
   process.exitCode = await runAdmin(process.argv.slice(2), { ...settings,
-    payments: paymentAccounts(settings) }, { print, error })
+    payments: paymentAccounts(settings), payNotifyBase: settings.payNotifyBase || settings.publicRoot,
+    sms: resolveSmsGateway(settings) }, { print, error })
 } catch (failure) {
   error(`shop: ${failure instanceof Error ? failure.message : String(failure)}`)
   process.exitCode = 1

@@ -8,8 +8,7 @@ import { CommandError, type Command } from './command.ts'
 import { returnOrderPoints } from '../services/points-ledger.ts'
 import { appliedPaymentOf } from '../services/payments/records.ts'
 import { SANDBOX } from '../services/payments/sandbox.ts'
-import { NO_PAYMENT_ACCOUNTS } from '../services/settings.ts'
-import { payBack } from './refund-payback.ts'
+import { paidBackLine, payBackOrder } from './refund-payback.ts'
 import { storeByPhone } from './stores.ts'
 
 // The operator's side of an order: list orders, ship one and record its
@@ -145,11 +144,14 @@ export const orderCommands: Record<string, Command> = {
   },
   'cancel-review': {
     args: '<order_sn> agree|refuse',
-    summary: "answer a store's request to cancel a paid order: agree gives its stock, coupon and points back, " +
-      'refuse lets it ship',
-    run(db, [orderSn, answerArg], print) {
+    summary: "answer a store's request to cancel a paid order: agree pays its money back through the provider that " +
+      'took it and gives its stock, coupon and points back, refuse lets it ship',
+    async run(db, [orderSn, answerArg], print, settings) {
       const wanted = orderNumber('cancel-review', orderSn)
       const answer = choice('cancel-review', answerArg, ['agree', 'refuse'] as const)
+      const paidBack = answer === 'agree' ?
+          await payBackOrder(db, wanted, 'cancellation', settings, 'cancel-review') :
+        null
       const { row, moved } = withOrder(db, wanted, (found, stage) => {
         if (stage !== 'cancel-waiting') refuse('cancel-review', found,
           'only an order whose cancellation waits for review can be answered')
@@ -159,12 +161,18 @@ export const orderCommands: Record<string, Command> = {
         }
         return { row: found, moved: pointsMoved(db, found.id, () => cancelOrderReturningGoods(db, found.id, 'review')) }
       })
+      const paid = paidBackLine(paidBack)
+      if (paid !== null) print(paid)
+      const also = moved === null ? '' : `, ${moved}`
       if (answer === 'refuse') {
         print(`Refused the cancellation of ${row.order_sn}: it ships as ordered.`)
       } else if (isPointsOrder(row)) {
-        print(`Cancelled ${row.order_sn}: stock returned${moved === null ? '' : `, ${moved}`}; nothing to pay back.`)
+        print(`Cancelled ${row.order_sn}: stock returned${also}; nothing to pay back.`)
+      } else if (paid !== null) {
+        print(`Cancelled ${row.order_sn}: stock and coupon returned${also}; ${priceText(row)} paid back through ` +
+          `${paidBack!.provider}.`)
       } else {
-        print(`Cancelled ${row.order_sn}: stock and coupon returned${moved === null ? '' : `, ${moved}`}. ` +
+        print(`Cancelled ${row.order_sn}: stock and coupon returned${also}. ` +
           `Pay back ${priceText(row)} to the store through its payment channel.`)
       }
     },
@@ -176,7 +184,7 @@ export const orderCommands: Record<string, Command> = {
     async run(db, [orderSn, answerArg], print, settings) {
       const wanted = orderNumber('refund', orderSn)
       const answer = choice('refund', answerArg, ['agree', 'refuse', 'done'] as const)
-      const paidBack = answer === 'done' ? await payBack(db, wanted, settings.payments ?? NO_PAYMENT_ACCOUNTS) : null
+      const paidBack = answer === 'done' ? await payBackOrder(db, wanted, 'refund', settings, 'refund') : null
       const { sn, moved, money, takenBy } = withOrder(db, wanted, (row, stage) => {
         const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
         if (stage !== needed) {
@@ -187,9 +195,7 @@ export const orderCommands: Record<string, Command> = {
           .get(row.id) as { id: number; amount: number }
         const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
         const moved = pointsMoved(db, row.id, () => {
-          db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT},
-            provider_answer = coalesce(?, provider_answer) WHERE id = ?`)
-            .run(status, paidBack === null ? null : JSON.stringify(paidBack), refund.id)
+          db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
           // A refunded order gives back the points it earned when it is paid back; a points order, which pays
           // nothing back, gets the points it cost once the refund is agreed.
           if (answer === 'done' || (answer === 'agree' && isPointsOrder(row))) returnOrderPoints(db, row.id)
@@ -200,8 +206,8 @@ export const orderCommands: Record<string, Command> = {
           takenBy: provider === SANDBOX ? null : provider }
       })
       const also = moved === null ? '' : `: ${moved}`
-      if (paidBack !== null) print(`Paid back through ${paidBack.provider}: ` + Object.entries(paidBack.answer)
-        .filter(([, value]) => value !== '').map(([name, value]) => `${name} ${value}`).join(', '))
+      const paid = paidBackLine(paidBack)
+      if (paid !== null) print(paid)
       if (answer === 'refuse') print(`Refused the refund application on ${sn}; the store may apply again.`)
       else if (answer === 'done') print(`Refund ${money === null ? '' : `of ${money} `}on ${sn} marked done${also}.`)
       else if (money === null) print(`Agreed the refund on ${sn}${also}; nothing to pay back: run refund ${sn} done ` +

@@ -46,21 +46,22 @@ export function isOverdue(row: Pick<LifeRow, 'status' | 'created_at'>, now: Date
 }
 
 /** The unpaid orders made before `now` less the minutes, oldest first. */
-function overdueOrders(db: Db, now: Date, unpaidMinutes: number): number[] {
+function overdueOrders(db: Db, now: Date, unpaidMinutes: number): { id: number; created_at: string }[] {
   const before = utcText(new Date(now.getTime() - unpaidMinutes * 60_000))
-  return statement(db, "SELECT id FROM orders WHERE status = 'unpaid' AND created_at < ? ORDER BY created_at").pluck()
-    .all(before) as number[]
+  return statement(db, "SELECT id, created_at FROM orders WHERE status = 'unpaid' AND created_at < ? " +
+    'ORDER BY created_at').all(before) as { id: number; created_at: string }[]
 }
 
 /**
  * Cancels every overdue unpaid order, each in its own transaction; answers how many. An order whose money
- * `keepWhile` finds on the way (paid meanwhile, or a provider that could not say) is left as it is.
+ * `keepWhile` finds on the way (paid meanwhile, or a provider that could not say yet) is left as it is.
  */
 export async function sweepUnpaidOrders(db: Db, now: Date, unpaidMinutes: number,
-  keepWhile: (orderId: number) => Promise<boolean> = async () => false): Promise<number> {
+  keepWhile: (orderId: number, overdueSince: Date) => Promise<boolean> = async () => false): Promise<number> {
   let swept = 0
-  for (const orderId of overdueOrders(db, now, unpaidMinutes)) {
-    if (await keepWhile(orderId)) continue
+  for (const { id: orderId, created_at: createdAt } of overdueOrders(db, now, unpaidMinutes)) {
+    const overdueSince = new Date(Date.parse(`${createdAt.replace(' ', 'T')}Z`) + unpaidMinutes * 60_000)
+    if (await keepWhile(orderId, overdueSince)) continue
     // Paid or cancelled since the list was read: left as it is.
     const done = await writeTransaction(db, () => {
       const row = statement(db, 'SELECT status, created_at FROM orders WHERE id = ?').get(orderId) as Pick<LifeRow,

@@ -1,8 +1,10 @@
-// The payment providers' notification addresses: a notification whose signature holds marks its order paid, once.
+// The payment providers' notification addresses: a notification whose signature holds marks its order paid, or
+// records how a refund ended, once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { PaymentProvider } from '../services/payments/provider.ts'
+import { isRefundNotice, type PaymentProvider } from '../services/payments/provider.ts'
 import { providerNotifyPath } from '../services/payments/providers.ts'
 import { settle } from '../services/payments/records.ts'
+import { settleRefund } from '../services/payments/refund-records.ts'
 import { NOTIFY_PATH, SANDBOX } from '../services/payments/sandbox.ts'
 
 export async function paymentsPlugin(app: FastifyInstance): Promise<void> {
@@ -12,7 +14,12 @@ export async function paymentsPlugin(app: FastifyInstance): Promise<void> {
   async function take(provider: PaymentProvider, request: FastifyRequest, reply: FastifyReply) {
     const notice = provider.readNotification({ headers: request.headers, body: String(request.body ?? '') })
     if (notice === null) request.log.warn(`refused a notification to ${provider.name}: signature or merchant wrong`)
-    const received = notice !== null && await settle(db, notice, settings.pointsPerYuan)
+    let received = false
+    if (notice !== null) {
+      received = isRefundNotice(notice) ? await settleRefund(db, notice) :
+          await settle(db, notice, settings.pointsPerYuan)
+      if (!received) request.log.warn(`refused a notification to ${provider.name}: it names nothing of ours`)
+    }
     const answer = provider.answerNotification(received)
     return reply.code(answer.status).type(answer.contentType).send(answer.body)
   }

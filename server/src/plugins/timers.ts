@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sweepUnpaidOrders } from '../ops/order-actions.ts'
 import { purgeStaleApplications, PURGE_INTERVAL_MS } from '../services/applications.ts'
-import { findLostPayments, LOOK_FOR_LOST_MS, paidMeanwhile } from '../services/payments/on-the-way.ts'
+import { findLostPayments, keepOverdueOrder, LOOK_FOR_LOST_MS } from '../services/payments/on-the-way.ts'
 
 /** How often unpaid orders past their minutes are looked for. */
 export const SWEEP_INTERVAL_MS = 60_000
@@ -18,10 +18,14 @@ export async function timersPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app
   const warn = (message: string) => app.log.warn(message)
   const chores: Chore[] = [
-    // Unpaid orders past their minutes give their stock and coupon back, unless a provider says they were paid.
+    // Unpaid orders past their minutes give their stock and coupon back, unless a provider says they were paid or,
+    // for a day at most, cannot say.
     { name: 'sweep of unpaid orders', intervalMs: SWEEP_INTERVAL_MS,
-      run: () => sweepUnpaidOrders(db, services.now(), settings.orderRules.unpaidMinutes, async (orderId) =>
-        await paidMeanwhile(db, services.payments, orderId, settings.pointsPerYuan, warn) !== 'none') },
+      run: () => {
+        const now = services.now()
+        return sweepUnpaidOrders(db, now, settings.orderRules.unpaidMinutes, (orderId, overdueSince) =>
+          keepOverdueOrder(db, services.payments, orderId, overdueSince, now, settings.pointsPerYuan, warn))
+      } },
     // A payment whose notification never came is found by asking its provider.
     { name: 'looking for lost payments', intervalMs: LOOK_FOR_LOST_MS,
       run: () => findLostPayments(db, services.payments, services.now(), settings.pointsPerYuan, warn) },

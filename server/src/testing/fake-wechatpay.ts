@@ -32,7 +32,7 @@ export interface FakeRefund {
   outTradeNo: string
   refund: number
   total: number
-  status: 'PROCESSING' | 'SUCCESS'
+  status: 'PROCESSING' | 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
   notifyUrl: string | null
 }
 
@@ -324,15 +324,23 @@ export async function startFakeWechatPay() {
       return notification('TRANSACTION.SUCCESS', 'transaction', transaction(order), signing)
     },
 
-    /** The money of a refund under way reaches the payer: WeChat Pay's notification of it. */
-    refundDone(outRefundNo: string, signing?: Signing): SignedMessage {
+    /**
+     * A refund under way ends: its money reaches the payer (SUCCESS), it is closed and the money stays with the
+     * merchant (CLOSED), or the payer's account cannot take it (ABNORMAL). WeChat Pay's notification of it.
+     */
+    refundDone(outRefundNo: string, signing?: Signing, ending: 'SUCCESS' | 'CLOSED' | 'ABNORMAL' = 'SUCCESS'):
+    SignedMessage {
       const made = refunds.get(outRefundNo)
       if (made === undefined) throw new Error(`no refund ${outRefundNo}`)
-      made.status = 'SUCCESS'
       const order = orders.get(made.outTradeNo)!
-      return notification('REFUND.SUCCESS', 'refund', {
+      if (ending === 'CLOSED' && made.status !== 'CLOSED') {
+        order.refunded -= made.refund
+        state.refundBalance += made.refund
+      }
+      made.status = ending
+      return notification(`REFUND.${ending}`, 'refund', {
         mchid: config.mchid, out_trade_no: made.outTradeNo, transaction_id: order.transactionId,
-        out_refund_no: made.outRefundNo, refund_id: made.refundId, refund_status: 'SUCCESS', success_time: rfc3339(),
+        out_refund_no: made.outRefundNo, refund_id: made.refundId, refund_status: ending, success_time: rfc3339(),
         user_received_account: '支付用户零钱',
         amount: { total: made.total, refund: made.refund, payer_total: made.total, payer_refund: made.refund },
       }, signing)

@@ -1,6 +1,6 @@
 // Test fixture: a shop with one store, an address and goods of known stock.
 import { randomBytes } from 'node:crypto'
-import { orderCommands } from '../admin/orders.ts'
+import { commands } from '../admin/commands.ts'
 import { paymentKey, signNotification } from '../services/payments/sandbox.ts'
 import { makeShop, SECRET } from './shop.ts'
 import { addGoods } from './purchase.ts'
@@ -56,8 +56,8 @@ export async function orderShop(options: Parameters<typeof makeShop>[0] = {}) {
   /** Runs an admin command on the shop's database, with the shop's payment providers; answers what it printed. */
   async function admin(name: string, ...args: string[]): Promise<string> {
     const lines: string[] = []
-    await orderCommands[name]!.run(shop.db, args, (line) => lines.push(line), { dbPath: ':memory:', packageKey: null,
-      payments: shop.app.settings.payments })
+    await commands[name]!.run(shop.db, args, (line) => lines.push(line), { dbPath: ':memory:', packageKey: null,
+      payments: shop.app.settings.payments, payNotifyBase: shop.app.settings.payNotifyBase })
     return lines.join('\n')
   }
 

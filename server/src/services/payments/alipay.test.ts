@@ -210,7 +210,8 @@ describe('refunds through Alipay', () => {
       back_content: '破损', back_money: '20.00' })
     expect(await shop.admin('refund', shop.placed.order_sn, 'agree')).toBe(`Agreed the refund of ￥20.00 on ` +
       `${shop.placed.order_sn}; run refund ${shop.placed.order_sn} done to pay it back through alipay.`)
-    const refund = () => shop.shop.db.prepare('SELECT status, provider_request_no, provider_answer FROM refunds')
+    const refund = () => shop.shop.db.prepare(`SELECT f.status, r.request_no AS provider_request_no,
+      r.answer AS provider_answer FROM refunds f LEFT JOIN payment_refunds r ON r.purpose = 'refund'`)
       .get() as { status: string; provider_request_no: string | null; provider_answer: string | null }
     return { ...shop, trade: fake.trades.get(shop.paymentNo())!, refund }
   }
@@ -222,8 +223,8 @@ describe('refunds through Alipay', () => {
     expect(status).toBe('done')
     expect(printed).toBe(`Paid back through alipay: out_request_no ${requestNo}, fund_change Y, refund_fee 20.00, ` +
       `trade_no ${trade.tradeNo}\nRefund of ￥20.00 on ${placed.order_sn} marked done: 30积分 it had earned taken back.`)
-    expect(JSON.parse(answer!)).toEqual({ provider: 'alipay', answer: { out_request_no: requestNo, fund_change: 'Y',
-      refund_fee: '20.00', trade_no: trade.tradeNo } })
+    expect(JSON.parse(answer!)).toEqual({ out_request_no: requestNo, fund_change: 'Y', refund_fee: '20.00',
+      trade_no: trade.tradeNo })
     expect(fake.calls.at(-1)).toEqual({ method: 'alipay.trade.refund', biz: { out_trade_no: paymentNo(),
       refund_amount: '20.00', out_request_no: requestNo, refund_reason: '订单退款' } })
     expect(trade.refunded).toBe(2000)

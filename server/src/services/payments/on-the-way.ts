@@ -39,6 +39,27 @@ export async function paidMeanwhile(db: Db, providers: PaymentProviders, orderId
   return unknown ? 'unknown' : 'none'
 }
 
+/**
+ * How long past its unpaid minutes an order waits while a provider cannot say whether it was paid: the providers
+ * retry a notification for about a day, so by then one that took money has told us. Afterwards the order is
+ * cancelled as any overdue one, and money that still comes is recorded as a late payment, to refund.
+ */
+export const HOLD_UNANSWERED_MS = 24 * 3600_000
+
+/**
+ * Whether the sweep keeps an overdue order: its money came meanwhile, or a provider could not be asked and the
+ * order is not yet HOLD_UNANSWERED_MS past its minutes.
+ */
+export async function keepOverdueOrder(db: Db, providers: PaymentProviders, orderId: number, overdueSince: Date,
+  now: Date, pointsPerYuan: number, warn: (message: string) => void): Promise<boolean> {
+  const onTheWay = await paidMeanwhile(db, providers, orderId, pointsPerYuan, warn)
+  if (onTheWay !== 'unknown') return onTheWay === 'paid'
+  if (now.getTime() - overdueSince.getTime() < HOLD_UNANSWERED_MS) return true
+  warn(`order ${orderId} is cancelled after a day past its minutes without an answer from its provider; ` +
+    'money that still comes for it is listed by payments, to refund')
+  return false
+}
+
 /** How often payments whose notification has not come are looked for, and how old they must be by then. */
 export const LOOK_FOR_LOST_MS = 5 * 60_000
 

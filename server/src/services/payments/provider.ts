@@ -44,8 +44,24 @@ export interface PaymentNotice {
   paid: boolean
 }
 
+/** How a refund ended at the provider: paid back, closed without paying back, or stuck there for the merchant. */
+export type RefundEnd = 'SUCCESS' | 'CLOSED' | 'ABNORMAL'
+
+/** What a notification of a refund says once its signature held and it names this shop. */
+export interface RefundNotice {
+  provider: string
+  paymentNo: string
+  /** Our request number the refund was asked with. */
+  requestNo: string
+  /** Cents paid back. */
+  amount: number
+  ended: RefundEnd
+}
+
 /** Null: forged, altered, or meant for another merchant. */
-export type NotificationReading = PaymentNotice | null
+export type NotificationReading = PaymentNotice | RefundNotice | null
+
+export const isRefundNotice = (notice: PaymentNotice | RefundNotice): notice is RefundNotice => 'ended' in notice
 
 /** The answer a provider expects to a notification: "received" stops its retries. */
 export interface NotificationAnswer {
@@ -73,7 +89,8 @@ export interface RefundRequest {
 export type RefundAnswer =
   /** `answer`: the provider's fields worth keeping with the refund, printed for the operator. */
   | { accepted: true; answer: Record<string, string> }
-  | { accepted: false; reason: string }
+  /** `ended`: the provider took the request and it ended there unpaid; a CLOSED one is asked anew. */
+  | { accepted: false; reason: string; ended?: Exclude<RefundEnd, 'SUCCESS'> }
 
 /** A provider that could not be asked, or answered in a way it never should: nothing was decided. */
 export class ProviderError extends Error {}

@@ -211,7 +211,8 @@ describe('refunds through WeChat Pay', () => {
       back_content: '破损', back_money: '20.00' })
     expect(await shop.admin('refund', shop.placed.order_sn, 'agree')).toBe(`Agreed the refund of ￥20.00 on ` +
       `${shop.placed.order_sn}; run refund ${shop.placed.order_sn} done to pay it back through wechatpay.`)
-    const refund = () => shop.shop.db.prepare('SELECT status, provider_request_no, provider_answer FROM refunds')
+    const refund = () => shop.shop.db.prepare(`SELECT f.status, r.request_no AS provider_request_no,
+      r.answer AS provider_answer FROM refunds f LEFT JOIN payment_refunds r ON r.purpose = 'refund'`)
       .get() as { status: string; provider_request_no: string | null; provider_answer: string | null }
     return { ...shop, refund }
   }
@@ -227,8 +228,8 @@ describe('refunds through WeChat Pay', () => {
     expect(status).toBe('done')
     expect(printed).toBe(`Paid back through wechatpay: out_refund_no ${outRefundNo}, refund_id ${made.refundId}, ` +
       `status PROCESSING\nRefund of ￥20.00 on ${placed.order_sn} marked done: 30积分 it had earned taken back.`)
-    expect(JSON.parse(answer!)).toEqual({ provider: 'wechatpay', answer: { out_refund_no: outRefundNo,
-      refund_id: made.refundId, status: 'PROCESSING' } })
+    expect(JSON.parse(answer!)).toEqual({ out_refund_no: outRefundNo, refund_id: made.refundId,
+      status: 'PROCESSING' })
     // The money reaching the payer is news received, and changes nothing here.
     expect(await notify(fake.refundDone(outRefundNo))).toEqual(RECEIVED)
     expect(statusOf()).toBe('paid')

@@ -2,7 +2,7 @@
 import type { WechatPayAccount } from '../settings.ts'
 import type { ProviderLinks } from './alipay.ts'
 import { ProviderError, type NotificationInput, type PaymentOrder, type PaymentProvider, type QueryAnswer,
-  type RefundAnswer, type RefundRequest } from './provider.ts'
+  type RefundAnswer, type RefundEnd, type RefundRequest } from './provider.ts'
 import { wechatPayClient, WechatPayError } from './wechatpay-client.ts'
 import { notificationAnswer, readNotification, wechatPayMerchant } from './wechatpay-protocol.ts'
 
@@ -20,6 +20,8 @@ const PAID_STATES = new Set(['SUCCESS', 'REFUND'])
 const CLOSED_STATES = new Set(['CLOSED', 'REVOKED'])
 /** Refund states in which the money is going back; CLOSED and ABNORMAL need the operator. */
 const REFUNDING_STATES = new Set(['SUCCESS', 'PROCESSING'])
+/** How a refund ends, as its notification tells it. */
+const REFUND_ENDS = new Set<string>(['SUCCESS', 'CLOSED', 'ABNORMAL'] satisfies RefundEnd[])
 
 /** A call that gave no trustworthy answer; a refusal of a refund is the caller's to tell apart. */
 function unanswered(error: unknown): never {
@@ -57,11 +59,13 @@ export function wechatPayProvider(account: WechatPayAccount, links: ProviderLink
         return { provider: WECHATPAY, channel: WECHATPAY_CHANNEL, paymentNo: transaction.outTradeNo,
           amount: transaction.total!, tradeNo: transaction.transactionId, paid: true }
       }
-      // A refund's news, about a payment of ours, is received and changes nothing: refund done recorded it.
+      // How a refund we asked for ended: its number is ours behind the payment's, as outRefundNo made it.
       const { refund } = notification
-      if (refund.outTradeNo === null || refund.total === null) return null
-      return { provider: WECHATPAY, channel: WECHATPAY_CHANNEL, paymentNo: refund.outTradeNo, amount: refund.total,
-        tradeNo: null, paid: false }
+      const prefix = `${refund.outTradeNo ?? ''}-`
+      if (refund.outTradeNo === null || refund.refund === null || !refund.outRefundNo.startsWith(prefix) ||
+        !REFUND_ENDS.has(refund.status)) return null
+      return { provider: WECHATPAY, paymentNo: refund.outTradeNo, requestNo: refund.outRefundNo.slice(prefix.length),
+        amount: refund.refund, ended: refund.status as RefundEnd }
     },
 
     answerNotification(received) {
@@ -84,15 +88,18 @@ export function wechatPayProvider(account: WechatPayAccount, links: ProviderLink
     async refund(request: RefundRequest): Promise<RefundAnswer> {
       let refund
       try {
+        const notifyUrl = links.notifyUrl(WECHATPAY)
         refund = await client.refund({ outTradeNo: request.paymentNo, outRefundNo: outRefundNo(request),
-          refund: request.amount, total: request.total, reason: request.reason })
+          refund: request.amount, total: request.total, reason: request.reason,
+          ...(notifyUrl === '' ? {} : { notifyUrl }) })
       } catch (error) {
         if (error instanceof WechatPayError && error.kind === 'refused') return { accepted: false,
           reason: error.message }
         unanswered(error)
       }
       if (!REFUNDING_STATES.has(refund.status)) return { accepted: false,
-        reason: `WeChat Pay's refund ${refund.refundId} is ${refund.status}` }
+        reason: `WeChat Pay's refund ${refund.refundId} is ${refund.status}`,
+        ...(refund.status === 'CLOSED' || refund.status === 'ABNORMAL' ? { ended: refund.status } : {}) }
       return { accepted: true, answer: { out_refund_no: refund.outRefundNo, refund_id: refund.refundId,
         status: refund.status } }
     },
