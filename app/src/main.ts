@@ -23,6 +23,7 @@ import { addWireEntries, useWireTables } from './frame/wire-entries'
 import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { appVersion } from './frame/app-info'
 import type { PaymentService } from './frame/runtime/types'
+import { ENTRY_PATH } from '../../protocol/wire'
 import './frame/shell/global.css'
 
 // The app's id, which is also the tab host's window id.
@@ -50,11 +51,12 @@ const loginReady = keys.get('user_id') ? Promise.resolve() : screens.preload('lo
 const dialogs = createBrowserDialogs()
 const http = createBrowserHttp()
 const root = siteRoot()
-// The payment sandbox loads with the first payment screen, never in the launch.
-let sandbox: Promise<PaymentService> | undefined
-const payments = () => (sandbox ??= import('./frame/runtime/browser/payments')
-  .then(({ createSandboxPayments, readyChannelsSetting }) => createSandboxPayments({
-    ready: readyChannelsSetting(), siteRoot: root, dialogs, http, token: () => keys.get('user_id'),
+// The payment services load with the first payment screen, never in the launch.
+let paymentServices: Promise<PaymentService> | undefined
+const payments = () => (paymentServices ??= import('./frame/runtime/browser/payments')
+  .then(({ browserPageWindows, createBrowserPayments, readyChannelsSetting }) => createBrowserPayments({
+    ready: readyChannelsSetting(), siteRoot: root, entry: root + ENTRY_PATH, dialogs, http,
+    token: () => keys.get('user_id'), windows: browserPageWindows(),
   })))
 const runtime: AppRuntime = createRuntime({
   keys,
@@ -68,6 +70,8 @@ const runtime: AppRuntime = createRuntime({
     dialler: lazyDialler(dialogs),
     clipboard: lazyClipboard(),
     payments: {
+      // The shop prepares the providers' payment pages for a phone browser.
+      orderKind: 'h5',
       channels: () => payments().then((service) => service.channels()),
       install: (channelId) => payments().then((service) => service.install(channelId)),
       pay: (channelId, order) => payments().then((service) => service.pay(channelId, order)),

@@ -333,7 +333,7 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
 })
 
 /** How often a waiting phone's questions may become a query to the provider, per payment. */
-export const PROVIDER_QUERY_SPACING_MS = 5_000
+export const PROVIDER_QUERY_SPACING_MS = 3_000
 
 /**
  * Whether a payment of the store's own is paid, by the shop's record of its provider's verified word. While it

@@ -78,8 +78,8 @@ export function pendingPayment(db: Db, orderId: number, channel: Channel, provid
     string | undefined
   if (existing !== undefined) return existing
   const paymentNo = randomBytes(16).toString('hex')
-  statement(db, 'INSERT INTO payments (payment_no, order_id, channel, provider, amount, kind) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(paymentNo, orderId, channel, provider, amount, kind)
+  statement(db,
+    'INSERT INTO payments (payment_no, order_id, channel, provider, amount, kind) VALUES (?, ?, ?, ?, ?, ?)').run(paymentNo, orderId, channel, provider, amount, kind)
   return paymentNo
 }
 
