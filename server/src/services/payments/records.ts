@@ -79,7 +79,8 @@ export function pendingPayment(db: Db, orderId: number, channel: Channel, provid
   if (existing !== undefined) return existing
   const paymentNo = randomBytes(16).toString('hex')
   statement(db,
-    'INSERT INTO payments (payment_no, order_id, channel, provider, amount, kind) VALUES (?, ?, ?, ?, ?, ?)').run(paymentNo, orderId, channel, provider, amount, kind)
+    'INSERT INTO payments (payment_no, order_id, channel, provider, amount, kind) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(paymentNo, orderId, channel, provider, amount, kind)
   return paymentNo
 }
 
