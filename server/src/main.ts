@@ -132,7 +132,7 @@ export interface TestServerOptions {
   packageKey?: string
   /** None unless given: the bench passes the served logger to time what a served request costs. */
   logger?: AppOptions['logger']
-  /** Merchant settings of payment providers (local fakes in the tests); without them the sandbox takes both channels. */
+  /** Merchant settings of payment providers (local fakes in tests); without them the sandbox takes both channels. */
   paymentSettings?: Partial<Pick<Settings, `alipay${string}` & keyof Settings | `wechatpay${string}` & keyof Settings>>
 }
 
