@@ -23,7 +23,6 @@ import { addWireEntries, useWireTables } from './frame/wire-entries'
 import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { appVersion } from './frame/app-info'
 import type { PaymentService } from './frame/runtime/types'
-import { ENTRY_PATH } from '../../protocol/wire'
 import './frame/shell/global.css'
 
 // The app's id, which is also the tab host's window id.
@@ -54,9 +53,8 @@ const root = siteRoot()
 // The payment services load with the first payment screen, never in the launch.
 let paymentServices: Promise<PaymentService> | undefined
 const payments = () => (paymentServices ??= import('./frame/runtime/browser/payments')
-  .then(({ browserPageWindows, createBrowserPayments, readyChannelsSetting }) => createBrowserPayments({
-    ready: readyChannelsSetting(), siteRoot: root, entry: root + ENTRY_PATH, dialogs, http,
-    token: () => keys.get('user_id'), windows: browserPageWindows(),
+  .then(({ createBrowserPayments, readyChannelsSetting }) => createBrowserPayments({
+    ready: readyChannelsSetting(), siteRoot: root, dialogs, http, token: () => keys.get('user_id'),
   })))
 const runtime: AppRuntime = createRuntime({
   keys,

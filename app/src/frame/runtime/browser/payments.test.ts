@@ -72,7 +72,7 @@ function browser({ confirmed = true, blocked = false, paidAfter = null, page = {
   let closedByApp = false
   let onReturn: (() => void) | null = null
   const service = createBrowserPayments({
-    ready: null, siteRoot: 'http://shop.test/', entry: 'http://shop.test/mobile/jiekou.php', token: () => 'tok 1',
+    ready: null, siteRoot: 'http://shop.test', token: () => 'tok 1',
     dialogs: { confirm: async () => confirmed },
     http: {
       post: async () => null,

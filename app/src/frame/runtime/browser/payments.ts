@@ -1,8 +1,7 @@
 // The browser's payment channels: the providers' payment pages, and the sandbox provider of demo mode.
 import type { Dialogs, HttpTransport, PaymentChannel, PaymentService } from '../types'
-import { createPagePayments, readPageOrder, type PagePaymentOptions } from './provider-pages'
-
-export { browserPageWindows } from './provider-pages'
+import { ENTRY_PATH } from '../../../../../protocol/wire'
+import { browserPageWindows, createPagePayments, readPageOrder, type PageWindows } from './provider-pages'
 
 // The browser has no provider apps: the shop server prepares the
 // providers' payment pages for it (provider-pages.ts), and in demo mode a
@@ -78,8 +77,10 @@ export function createSandboxPayments({ ready, siteRoot, dialogs, http,
   }
 }
 
-export interface BrowserPaymentOptions extends SandboxPaymentOptions, Omit<PagePaymentOptions, 'http'> {
+export interface BrowserPaymentOptions extends SandboxPaymentOptions {
   http: Pick<HttpTransport, 'get' | 'post'>
+  /** The browser's own unless a test gives others. */
+  windows?: PageWindows
 }
 
 /**
@@ -88,10 +89,11 @@ export interface BrowserPaymentOptions extends SandboxPaymentOptions, Omit<PageP
  */
 export function createBrowserPayments(options: BrowserPaymentOptions): PaymentService {
   const sandbox = createSandboxPayments(options)
-  const pages = createPagePayments(options)
+  const entry = `${options.siteRoot.replace(/\/?$/, '/')}${ENTRY_PATH}`
+  const pages = createPagePayments({ ...options, entry, windows: options.windows ?? browserPageWindows() })
   /** Rejects when the shop cannot say, as a channel list that cannot be read does. */
   async function offered(): Promise<string[]> {
-    const reply = await options.http.get(`${options.entry}?act=pay_channels`)
+    const reply = await options.http.get(`${entry}?act=pay_channels`)
     const body = reply?.status === 200 ? JSON.parse(reply.text) as { code?: unknown; data?: unknown } : null
     if (body === null || String(body.code) !== '0' || !Array.isArray(body.data)) {
       throw new Error('the shop did not list its payment channels')
