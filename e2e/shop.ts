@@ -22,8 +22,8 @@ export async function fillLogin(page: Page, phone: string, password: string): Pr
 
 export type ShopReply = Record<string, unknown>
 
-export async function call(params: Record<string, string>): Promise<ShopReply> {
-  return (await fetch(`${inject('shopUrl')}/mobile/jiekou.php?${new URLSearchParams(params)}`))
+export async function call(params: Record<string, string>, shopUrl = inject('shopUrl')): Promise<ShopReply> {
+  return (await fetch(`${shopUrl}/mobile/jiekou.php?${new URLSearchParams(params)}`))
     .json() as Promise<ShopReply>
 }
 
@@ -91,8 +91,8 @@ export async function removeAddresses(token: string): Promise<void> {
 }
 
 /** A page of the served client with the store already logged in. */
-export async function openAs(page: Page, token: string): Promise<void> {
+export async function openAs(page: Page, token: string, shopUrl = inject('shopUrl')): Promise<void> {
   await page.addInitScript((t) => { if (!localStorage.getItem('app:user_id')) localStorage.setItem('app:user_id', t) },
     token)
-  await page.goto(inject('shopUrl'))
+  await page.goto(shopUrl)
 }

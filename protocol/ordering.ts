@@ -26,9 +26,34 @@ export const orderingOperations = {
     required: ['liji', 'user_id', 'goods_id', 'goods_num_xx', 'goods_attr_id', 'pay_name', 'shipping_name',
       'shipping_type', 'address_id'],
   },
-  pay_method: { method: 'GET', params: ['user_id', 'order_sn', 'pay_method'],
-    required: ['user_id', 'order_sn', 'pay_method'] },
+  pay_method: { method: 'GET', params: ['user_id', 'order_sn', 'pay_method', 'pay_kind'],
+    required: ['user_id', 'order_sn', 'pay_method'], sentOnceSet: ['pay_kind'] },
+  /** Whether a payment handed out by `pay_method` is paid, by the shop's own record; the store's own only. */
+  pay_result: { method: 'GET', params: ['user_id', 'payment_no'], required: ['user_id', 'payment_no'] },
+  /** The payment channels the shop takes payments on. */
+  pay_channels: { method: 'GET', params: [] },
 } as const satisfies Record<string, OperationSpec>
+
+/**
+ * The kinds of payment order `pay_kind` asks for: `app` (the default) for a provider's app on the phone, `h5` for
+ * the provider's payment page in a phone browser.
+ */
+export const PAY_KINDS = ['app', 'h5'] as const
+export type PayKind = (typeof PAY_KINDS)[number]
+
+/**
+ * `pay` of an H5 payment order: the provider's payment page, and the payment's number to ask `pay_result` about.
+ * `amount` in yuan.
+ */
+/** What the shop's return page posts to the window that opened the provider's page, before it closes. */
+export const PAY_RETURN_MESSAGE = 'pay-return'
+
+export interface H5PaymentOrder {
+  channel: string
+  payment_no: string
+  h5_url: string
+  amount: string
+}
 
 /** The address an order goes to, as the order data carries it: the province id under its own name. */
 export type OrderAddress = Omit<AddressDetails, 'pro_id'> & { province_id: WireScalar }
@@ -88,4 +113,8 @@ export interface OrderingReplies {
   /** `pay`: the payment order for the chosen provider, handed to its payment service unread. */
   pay_method: Envelope<string> & { pay?: string; /** Where a phone browser pays, when the provider has such a page. */
     h5_url?: string }
+  /** `paid` 1 once a provider's verified word has paid the payment. */
+  pay_result: Envelope<{ paid: 0 | 1 } | string>
+  /** The channel ids ("alipay", "wxpay") a payment may be made on. */
+  pay_channels: Envelope<string[]>
 }

@@ -50,10 +50,10 @@ const loginReady = keys.get('user_id') ? Promise.resolve() : screens.preload('lo
 const dialogs = createBrowserDialogs()
 const http = createBrowserHttp()
 const root = siteRoot()
-// The payment sandbox loads with the first payment screen, never in the launch.
-let sandbox: Promise<PaymentService> | undefined
-const payments = () => (sandbox ??= import('./frame/runtime/browser/payments')
-  .then(({ createSandboxPayments, readyChannelsSetting }) => createSandboxPayments({
+// The payment services load with the first payment screen, never in the launch.
+let paymentServices: Promise<PaymentService> | undefined
+const payments = () => (paymentServices ??= import('./frame/runtime/browser/payments')
+  .then(({ createBrowserPayments, readyChannelsSetting }) => createBrowserPayments({
     ready: readyChannelsSetting(), siteRoot: root, dialogs, http, token: () => keys.get('user_id'),
   })))
 const runtime: AppRuntime = createRuntime({
@@ -68,6 +68,8 @@ const runtime: AppRuntime = createRuntime({
     dialler: lazyDialler(dialogs),
     clipboard: lazyClipboard(),
     payments: {
+      // The shop prepares the providers' payment pages for a phone browser.
+      orderKind: 'h5',
       channels: () => payments().then((service) => service.channels()),
       install: (channelId) => payments().then((service) => service.install(channelId)),
       pay: (channelId, order) => payments().then((service) => service.pay(channelId, order)),

@@ -132,6 +132,8 @@ export interface TestServerOptions {
   packageKey?: string
   /** None unless given: the bench passes the served logger to time what a served request costs. */
   logger?: AppOptions['logger']
+  /** Merchant settings of payment providers (local fakes in tests); without them the sandbox takes both channels. */
+  paymentSettings?: Partial<Pick<Settings, `alipay${string}` & keyof Settings | `wechatpay${string}` & keyof Settings>>
 }
 
 function buildPackageKey(): string {
@@ -180,6 +182,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     wechatpayMchid: null, wechatpayAppid: null, wechatpaySerial: null, wechatpayPrivateKey: null,
     wechatpayPublicKey: null, wechatpayPublicKeyId: null, wechatpayApiV3Key: null,
     wechatpayBase: DEFAULT_WECHATPAY_BASE,
+    ...options.paymentSettings,
     payNotifyBase: '',
   }, { print: () => {}, logger: options.logger ?? false })
   return {

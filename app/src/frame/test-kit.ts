@@ -351,7 +351,9 @@ export function createFakePayments() {
   const answers: boolean[] = []
   const paid: { channel: string; order: string }[] = []
   const installed: string[] = []
+  let orderKind: PaymentService['orderKind']
   const service: PaymentService = {
+    get orderKind() { return orderKind },
     channels: async () => {
       if (channels === null) throw new Error('no payment service')
       return channels
@@ -369,6 +371,8 @@ export function createFakePayments() {
     /** null: listing the channels fails. */
     offer(list: PaymentChannel[] | null) { channels = list },
     answerWith(success: boolean) { answers.push(success) },
+    /** The services take the provider's payment pages, as a phone browser's do. */
+    takePages() { orderKind = 'h5' },
   }
 }
 

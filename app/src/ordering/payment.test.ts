@@ -32,6 +32,15 @@ describe('payment', () => {
     expect(kit.payments.paid.at(-1)!.channel).toBe('alipay')
   })
 
+  it('asks for the kind of payment order the phone\'s payment service takes, and hands it over unread', async () => {
+    const { kit, screen } = openPayment((k) => k.payments.takePages())
+    await screen.actions.pay()
+    await kit.settle()
+    expect(kit.shop.calls('pay_method')[0]!.params).toEqual([['act', 'pay_method'], ['user_id', 'tok'],
+      ['order_sn', '2026122300041'], ['pay_method', 'wxpay'], ['pay_kind', 'h5']])
+    expect(kit.payments.paid).toEqual([{ channel: 'wxpay', order: '{"payment_no":"P1"}' }])
+  })
+
   it('a cancelled payment leaves the screen open with the long toast and no notice', async () => {
     const { kit, screen } = openPayment((k) => k.payments.answerWith(false))
     await screen.actions.pay()

@@ -70,7 +70,10 @@ export function createPayment(ctx: ScreenContext) {
         const userId = requireUser(ctx)
         if (!userId) return
         const channel = state.chosen
-        ctx.shop.call('pay_method', { user_id: userId, order_sn: orderSn, pay_method: channel }, async (reply) => {
+        // The shop prepares the kind of payment order the phone's payment service takes.
+        const kind = ctx.device.payments.orderKind
+        ctx.shop.call('pay_method', { user_id: userId, order_sn: orderSn, pay_method: channel,
+          ...(kind === undefined ? {} : { pay_kind: kind }) }, async (reply) => {
           const order = typeof reply.pay === 'string' ? reply.pay : ''
           if (!succeeded(reply) || order === '') return
           if (!await ctx.device.payments.pay(channel, order)) {

@@ -36,6 +36,12 @@ export interface OpContext<A extends Act = Act> {
   orderRules: OrderRules
   /** The provider of each payment channel. */
   payments: PaymentProviders
+  /** Points earned per whole yuan of a paid order's goods. */
+  pointsPerYuan: number
+  /** The client's address (the one the trusted proxies forwarded, behind them). */
+  clientIp: string
+  /** A line in the server log, of something an operator may need to look at. */
+  warn(message: string): void
   /** The present moment; tests set it. */
   now(): Date
   /** The shop's time zone, for clock times shown to stores. */

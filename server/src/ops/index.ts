@@ -15,7 +15,8 @@ import type { OpHandler } from './context.ts'
 import { couponList, getAttr, getcoupon, goodsDetails, goodsXiangqing } from './goods.ts'
 import { appVersion } from './update.ts'
 import { usercoupon } from './coupons.ts'
-import { getCart, immediately, nongziOrderSubmit, payMethod, saveIdcard, shippingList } from './orders.ts'
+import { getCart, immediately, nongziOrderSubmit, payChannels, payMethod, payResult, saveIdcard,
+  shippingList } from './orders.ts'
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 import { userBrowse, userBrowseDelete } from './footprints.ts'
 import { userNotice, userNoticeDetail } from './messages.ts'
@@ -77,6 +78,8 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   save_idcard: saveIdcard,
   nongzi_order_submit: nongziOrderSubmit,
   pay_method: payMethod,
+  pay_result: payResult,
+  pay_channels: payChannels,
   exchang_list: exchangList,
   exchange_coupone: exchangeCoupone,
   integral_detail: integralDetail,

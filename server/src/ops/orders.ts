@@ -10,8 +10,11 @@ import { centsOf, moneyText } from '../services/money.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
 import { type OpContext, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../services/refusals.ts'
-import { ProviderError, isChannel } from '../services/payments/provider.ts'
-import { pendingPayment } from '../services/payments/records.ts'
+import { PAY_KINDS, type H5PaymentOrder, type PayKind } from '../../../protocol/ordering.ts'
+import { queryPayment } from '../services/payments/on-the-way.ts'
+import { CHANNELS, ProviderError, isChannel } from '../services/payments/provider.ts'
+import { mayQueryProvider, pendingPayment, paymentOf, storePaymentOf } from '../services/payments/records.ts'
+import { SANDBOX } from '../services/payments/sandbox.ts'
 import { usableCoupon } from './coupons.ts'
 import { combination, type Combination } from './goods.ts'
 import { quantityOf, REFUSALS } from './params.ts'
@@ -281,14 +284,18 @@ export function orderFigures(db: Db, storeId: number): Pick<MemberData,
 }
 
 /**
- * A payment order on the chosen channel, bound to the order and its amount, prepared by the channel's provider:
- * `pay` for the phone runtime's payment service and, where the provider has a payment page, `h5_url` for a phone
- * browser.
+ * A payment order on the chosen channel, bound to the order and its amount, prepared by the channel's provider
+ * for the kind of payment asked (`pay_kind`, the provider's app unless told). An app payment's `pay` is what the
+ * phone runtime's payment service takes and, where the provider has a payment page, `h5_url` is that page too; an
+ * H5 payment's `pay` names the page and the payment number (the sandbox's, which has no page, is its own).
  */
 export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) => {
   const orderSn = ctx.read.text('order_sn', 32)
   const channel = ctx.read.text('pay_method', 16)
   if (!isChannel(channel)) return fail(ORDER_TEXTS.badChannel)
+  const kindText = ctx.read.text('pay_kind', 8) || 'app'
+  if (!(PAY_KINDS as readonly string[]).includes(kindText)) return fail(ORDER_TEXTS.badChannel)
+  const kind = kindText as PayKind
   const provider = ctx.payments.forChannel(channel)
   if (provider === null) return fail(ORDER_TEXTS.channelNotOffered)
   const order = await writeTransaction(ctx.db, () => {
@@ -305,16 +312,45 @@ export const payMethod: OpHandler<'pay_method'> = withStore(async (ctx, store) =
     }
     const expiresAt = new Date(Date.parse(`${row.created_at.replace(' ', 'T')}Z`) +
       ctx.orderRules.unpaidMinutes * 60_000)
-    return { paymentNo: pendingPayment(ctx.db, row.id, channel, provider.name, row.order_amount), orderSn,
-      channel, amount: row.order_amount, expiresAt }
+    return { paymentNo: pendingPayment(ctx.db, row.id, channel, provider.name, row.order_amount, kind), orderSn,
+      channel, amount: row.order_amount, expiresAt, kind, clientIp: ctx.clientIp }
   })
   if (order === null) return fail(ORDER_TEXTS.expired)
+  let prepared
   try {
-    const { pay, h5Url } = await provider.prepare(order)
-    return { code: 0 as const, msg: '', data: '', pay, ...(h5Url === null ? {} : { h5_url: h5Url }) }
+    prepared = await provider.prepare(order)
   } catch (error) {
     // The payment order stays pending: another try hands out the same one.
     if (error instanceof ProviderError) return fail(ORDER_TEXTS.payUnavailable)
     throw error
   }
+  const { h5Url } = prepared
+  const page: H5PaymentOrder | null = kind === 'h5' && h5Url !== null ? { channel, payment_no: order.paymentNo,
+    h5_url: h5Url, amount: moneyText(order.amount) } : null
+  const pay = page === null ? prepared.pay : JSON.stringify(page)
+  if (pay === null) return fail(ORDER_TEXTS.channelNotOffered)
+  return { code: 0 as const, msg: '', data: '', pay, ...(h5Url === null ? {} : { h5_url: h5Url }) }
 })
+
+/** How often a waiting phone's questions may become a query to the provider, per payment. */
+export const PROVIDER_QUERY_SPACING_MS = 3_000
+
+/**
+ * Whether a payment of the store's own is paid, by the shop's record of its provider's verified word. While it
+ * waits, the provider is asked (at most every few seconds) with its own signed query, applied as a notification
+ * would be; what the payer's browser was told on its way back counts for nothing.
+ */
+export const payResult: OpHandler<'pay_result'> = withStore(async (ctx, store) => {
+  const paymentNo = ctx.read.text('payment_no', 64)
+  const payment = storePaymentOf(ctx.db, paymentNo, store.id)
+  if (payment === undefined) return fail(ORDER_TEXTS.noOrder)
+  if (payment.status === 'pending' && payment.provider !== SANDBOX &&
+    await mayQueryProvider(ctx.db, payment.id, ctx.now(), PROVIDER_QUERY_SPACING_MS)) {
+    await queryPayment(ctx.db, ctx.payments, payment, ctx.pointsPerYuan, ctx.warn)
+  }
+  return { code: 0, msg: '', data: { paid: paymentOf(ctx.db, paymentNo)?.status === 'paid' ? 1 : 0 } }
+})
+
+/** The channels a payment may be made on: each one's provider, or the sandbox in demo mode. */
+export const payChannels: OpHandler<'pay_channels'> = (ctx) =>
+  ({ code: 0, msg: '', data: CHANNELS.filter((channel) => ctx.payments.forChannel(channel) !== null) })

@@ -88,6 +88,9 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
         'frame-ancestors': ["'none'"],
       },
     },
+    // The provider's payment page opens in a window of its own, which the app keeps a hold of to see it closed and
+    // to hear the shop's return page; a stricter policy would cut that tie.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // Transport security is the business of whatever terminates TLS in front.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },

@@ -88,7 +88,8 @@ export async function entryPlugin(app: FastifyInstance): Promise<void> {
         const answer = await handler({
           db, tokens, read: reader(params), origin: services.origin(), loginGuard: guardFor(request),
           quota: quotaFor(request), demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
-          payments: services.payments,
+          payments: services.payments, pointsPerYuan: settings.pointsPerYuan, clientIp: request.ip,
+          warn: (message) => request.log.warn(message),
           timeZone: settings.timeZone, smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
         })
         return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer

@@ -7,7 +7,8 @@ import type { Server } from 'node:http'
 import fp from 'fastify-plugin'
 import { prepareDummyHash } from '../services/passwords.ts'
 import { createPhotoStore, type PhotoStore } from '../services/photos.ts'
-import { paymentProviders, providerNotifyPath, type PaymentProviders } from '../services/payments/providers.ts'
+import { PAY_RETURN_PATH, paymentProviders, providerNotifyPath,
+  type PaymentProviders } from '../services/payments/providers.ts'
 import { createSmsGateway } from '../services/sms-gateways/index.ts'
 import { createSmsOutbox, type SmsOutbox, type SmsSender } from '../services/sms.ts'
 import { createTokens, type Tokens } from '../services/tokens.ts'
@@ -70,7 +71,7 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
     payments: paymentProviders({ demo: settings.demo, secret: settings.secret, accounts: settings.payments,
       links: {
         notifyUrl: (provider) => `${settings.payNotifyBase || origin()}${providerNotifyPath(provider)}`,
-        returnUrl: () => `${origin()}/`,
+        returnUrl: () => `${origin()}${PAY_RETURN_PATH}`,
       } }),
     origin,
     now,

@@ -19,6 +19,8 @@ interface Trade {
   /** Cents paid back so far, and each refund request with its cents. */
   refunded: number
   requests: Map<string, number>
+  /** Where a wap payment's page notifies and sends the shopper back, when it was opened from one. */
+  wap: { notifyUrl: string; returnUrl: string; quitUrl: string } | null
 }
 
 type Params = Record<string, string>
@@ -37,6 +39,8 @@ function toSign(params: Params, leftOut: string[]): string {
   return Object.entries(params).filter(([name, value]) => !leftOut.includes(name) && value !== '')
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([name, value]) => `${name}=${value}`).join('&')
 }
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const beijingNow = () => new Date(Date.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19)
 
@@ -111,7 +115,7 @@ export async function startFakeAlipay() {
     }
     const trade: Trade = { outTradeNo, tradeNo: `2026${randomBytes(10).toString('hex')}`,
       totalAmount: String(biz.total_amount), subject: String(biz.subject), status: 'WAIT_BUYER_PAY', refunded: 0,
-      requests: new Map() }
+      requests: new Map(), wap: null }
     trades.set(outTradeNo, trade)
     return trade
   }
@@ -168,13 +172,75 @@ export async function startFakeAlipay() {
     return answer(method, { ...done, refund_fee: yuan(trade.refunded), fund_change: 'Y' })
   }
 
+  /** The wap payment page a phone browser opens at the gateway, with a button to pay and one to go back. */
+  function wapPage(params: Params): { status: number; headers: Record<string, string>; body: string } {
+    let trade: Trade
+    try {
+      trade = open(params, ['alipay.trade.wap.pay'])
+    } catch (error) {
+      return { status: 400, headers: { 'content-type': 'text/plain;charset=utf-8' }, body: (error as Error).message }
+    }
+    const biz = JSON.parse(params.biz_content!) as Record<string, string>
+    if (!/^https?:\/\//.test(params.return_url ?? '')) {
+      faults.push('alipay.trade.wap.pay: return_url missing')
+      return { status: 400, headers: { 'content-type': 'text/plain;charset=utf-8' }, body: 'return_url missing' }
+    }
+    trade.wap = { notifyUrl: params.notify_url!, returnUrl: params.return_url!, quitUrl: biz.quit_url! }
+    const no = escapeHtml(trade.outTradeNo)
+    const body = '<!doctype html><html><head><meta charset="utf-8"><title>支付宝</title></head><body>' +
+      `<h1>支付宝</h1><p class="subject">${escapeHtml(trade.subject)}</p><p class="amount">￥${trade.totalAmount}</p>` +
+      `<form method="post" action="/wap/pay"><input type="hidden" name="out_trade_no" value="${no}">` +
+      '<button type="submit">确认付款</button></form>' +
+      `<form method="post" action="/wap/quit"><input type="hidden" name="out_trade_no" value="${no}">` +
+      '<button type="submit">取消付款</button></form></body></html>'
+    return { status: 200, headers: { 'content-type': 'text/html;charset=utf-8' }, body }
+  }
+
+  /** Paying on the wap page: the trade is paid, its notification sent, and the shopper sent to return_url. */
+  async function wapPay(outTradeNo: string): Promise<string> {
+    const trade = trades.get(outTradeNo)
+    if (trade?.wap == null) throw new Error(`no wap page opened for ${outTradeNo}`)
+    trade.status = 'TRADE_SUCCESS'
+    await fetch(trade.wap.notifyUrl, { method: 'POST', body: notification(outTradeNo),
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } })
+    // Alipay's synchronous return carries signed trade fields, which a merchant must not take as payment.
+    const fields: Params = { charset: 'utf-8', out_trade_no: outTradeNo, method: 'alipay.trade.wap.pay.return',
+      total_amount: trade.totalAmount, trade_no: trade.tradeNo, auth_app_id: appId, version: '1.0', app_id: appId,
+      sign_type: 'RSA2', seller_id: '2088102146225135', timestamp: beijingNow() }
+    const back = new URL(trade.wap.returnUrl)
+    for (const [name, value] of Object.entries({ ...fields, sign: sign(toSign(fields, ['sign', 'sign_type'])) })) {
+      back.searchParams.set(name, value)
+    }
+    return back.toString()
+  }
+
+  async function page(request: http.IncomingMessage, body: string) {
+    const url = new URL(request.url ?? '/', 'http://fake')
+    if (request.method === 'GET' && url.pathname === '/gateway.do') {
+      return wapPage(Object.fromEntries(url.searchParams))
+    }
+    const form = Object.fromEntries(new URLSearchParams(body))
+    const trade = trades.get(form.out_trade_no ?? '')
+    if (request.method !== 'POST' || trade?.wap == null) return null
+    if (url.pathname === '/wap/pay') return { status: 302, headers: { location: await wapPay(trade.outTradeNo) },
+      body: '' }
+    if (url.pathname === '/wap/quit') return { status: 302, headers: { location: trade.wap.quitUrl }, body: '' }
+    return null
+  }
+
   const server = http.createServer((request, response) => {
     let body = ''
     request.setEncoding('utf8')
     request.on('data', (chunk: string) => { body += chunk })
-    request.on('end', () => {
+    request.on('end', async () => {
       if (down) {
         response.writeHead(502).end('Bad Gateway')
+        return
+      }
+      const shown = await page(request, body).catch((error: Error) =>
+        ({ status: 500, headers: { 'content-type': 'text/plain;charset=utf-8' }, body: error.message }))
+      if (shown !== null) {
+        response.writeHead(shown.status, shown.headers).end(shown.body)
         return
       }
       const type = String(request.headers['content-type'] ?? '')

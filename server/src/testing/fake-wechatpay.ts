@@ -26,6 +26,17 @@ export interface FakeOrder {
   refunded: number
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** A redirect_url as WeChat Pay takes it: an absolute web address. */
+function isRedirectUrl(value: string | null): value is string {
+  try {
+    return value !== null && /^https?:$/.test(new URL(value).protocol)
+  } catch {
+    return false
+  }
+}
+
 export interface FakeRefund {
   outRefundNo: string
   refundId: string
@@ -272,12 +283,52 @@ export async function startFakeWechatPay() {
     throw new Refusal(404, 'NOT_FOUND', '无效的请求地址')
   }
 
+  /**
+   * The h5_url page a phone browser opens: a button to pay (the notification is posted to the order's notify_url)
+   * and one to give up, each then going to the redirect_url the merchant appended. Null for any other address.
+   */
+  async function h5Page(request: Recorded): Promise<{ status: number; headers: Record<string, string>;
+    body: string } | null> {
+    const url = new URL(request.url, base)
+    const text = (status: number, body: string) => ({ status, headers: { 'content-type': 'text/plain;charset=utf-8' },
+      body })
+    const form = request.method === 'POST' ? new URLSearchParams(request.body) : url.searchParams
+    if (!url.pathname.startsWith('/h5pay')) return null
+    const order = [...orders.values()].find((known) => known.prepayId === form.get('prepay_id'))
+    if (order === undefined || order.tradeType !== 'MWEB') return text(404, '订单不存在')
+    const redirect = form.get('redirect_url')
+    if (!isRedirectUrl(redirect)) return text(400, 'redirect_url 格式有误')
+    if (request.method === 'GET' && url.pathname === '/h5pay') {
+      const hidden = `<input type="hidden" name="prepay_id" value="${escapeHtml(order.prepayId)}">` +
+        `<input type="hidden" name="redirect_url" value="${escapeHtml(redirect)}">`
+      return { status: 200, headers: { 'content-type': 'text/html;charset=utf-8' }, body: '<!doctype html><html>' +
+        '<head><meta charset="utf-8"><title>微信支付</title></head><body><h1>微信支付</h1>' +
+        `<p class="subject">${escapeHtml(order.description)}</p><p class="amount">￥${(order.total / 100).toFixed(2)}` +
+        `</p><form method="post" action="/h5pay/pay">${hidden}<button type="submit">立即支付</button></form>` +
+        `<form method="post" action="/h5pay/cancel">${hidden}<button type="submit">取消支付</button></form>` +
+        '</body></html>' }
+    }
+    if (request.method !== 'POST') return text(405, '')
+    if (url.pathname === '/h5pay/pay' && order.state === 'NOTPAY') {
+      const message = fake.pay(order.outTradeNo)
+      await fetch(order.notifyUrl, { method: 'POST', headers: message.headers, body: message.body })
+    } else if (url.pathname !== '/h5pay/cancel') {
+      return text(404, '')
+    }
+    return { status: 302, headers: { location: redirect }, body: '' }
+  }
+
   const server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = []
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
-    incoming.on('end', () => {
+    incoming.on('end', async () => {
       const request: Recorded = { method: incoming.method ?? '', url: incoming.url ?? '', headers: incoming.headers,
         body: Buffer.concat(chunks).toString('utf8') }
+      const shown = await h5Page(request).catch((error: Error) => ({ status: 500, headers: {}, body: error.message }))
+      if (shown !== null) {
+        outgoing.writeHead(shown.status, shown.headers).end(shown.body)
+        return
+      }
       requests.push(request)
       let answer: { status: number; body?: object }
       let signed = true
@@ -302,7 +353,7 @@ export async function startFakeWechatPay() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
-  return {
+  const fake = {
     base,
     config,
     /** The merchant's public key, as WeChat Pay keeps it from the merchant's certificate. */
@@ -348,6 +399,7 @@ export async function startFakeWechatPay() {
 
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   }
+  return fake
 }
 
 export type FakeWechatPay = Awaited<ReturnType<typeof startFakeWechatPay>>

@@ -100,6 +100,11 @@ export interface PaymentChannel {
 }
 
 export interface PaymentService {
+  /**
+   * The kind of payment order these services take, when it is not the provider's app payment: "h5", the
+   * provider's payment page, for a phone browser.
+   */
+  readonly orderKind?: 'h5'
   /** The channels the phone offers; rejects when they cannot be listed. */
   channels(): Promise<PaymentChannel[]>
   /** Starts installing a channel's missing service. */

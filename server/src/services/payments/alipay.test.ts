@@ -77,7 +77,7 @@ describe('Alipay payment orders', () => {
       expect(fake.payAppOrder(reply.pay).totalAmount).toBe('40.00')
 
       const wap = Object.fromEntries(new URL(reply.h5_url!).searchParams)
-      expect(wap).toMatchObject({ method: 'alipay.trade.wap.pay', return_url: expect.stringMatching(/\/$/),
+      expect(wap).toMatchObject({ method: 'alipay.trade.wap.pay', return_url: expect.stringMatching(/\/pay\/return$/),
         notify_url: `${NOTIFY_BASE}/pay/notify/alipay` })
       expect(JSON.parse(wap.biz_content!)).toEqual({ out_trade_no: row.payment_no, total_amount: '40.00',
         subject: `订单 ${placed.order_sn}`, product_code: 'QUICK_WAP_WAY', time_expire: expiry,

@@ -2,7 +2,7 @@
 import { statement, type Db } from '../../db/database.ts'
 import { ProviderError } from './provider.ts'
 import type { PaymentProviders } from './providers.ts'
-import { pendingPaymentsOf, settle } from './records.ts'
+import { pendingPaymentsOf, settle, type PaymentRow } from './records.ts'
 import { SANDBOX } from './sandbox.ts'
 
 // A notification can be lost or late; the provider's own signed answer to a
@@ -20,21 +20,9 @@ export async function paidMeanwhile(db: Db, providers: PaymentProviders, orderId
   warn: (message: string) => void): Promise<OnTheWay> {
   let unknown = false
   for (const payment of pendingPaymentsOf(db, orderId)) {
-    const provider = providers.named(payment.provider)
-    // A provider no longer set up can neither be asked nor send its notifications here.
-    if (provider === null) continue
-    try {
-      const answer = await provider.query(payment.payment_no)
-      if (answer.state !== 'paid') continue
-      const notice = { provider: provider.name, channel: payment.channel, paymentNo: payment.payment_no,
-        amount: answer.amount, tradeNo: answer.tradeNo, paid: true }
-      if (await settle(db, notice, pointsPerYuan)) return 'paid'
-      warn(`${provider.name} reports payment ${payment.payment_no} paid with another amount; not applied`)
-    } catch (error) {
-      if (!(error instanceof ProviderError)) throw error
-      warn(error.message)
-      unknown = true
-    }
+    const found = await queryPayment(db, providers, payment, pointsPerYuan, warn)
+    if (found === 'paid') return 'paid'
+    if (found === 'unknown') unknown = true
   }
   return unknown ? 'unknown' : 'none'
 }
@@ -58,6 +46,27 @@ export async function keepOverdueOrder(db: Db, providers: PaymentProviders, orde
   warn(`order ${orderId} is cancelled after a day past its minutes without an answer from its provider; ` +
     'money that still comes for it is listed by payments, to refund')
   return false
+}
+
+/** Queries the provider of one pending payment, applying it when the provider reports it paid. */
+export async function queryPayment(db: Db, providers: PaymentProviders, payment: PaymentRow, pointsPerYuan: number,
+  warn: (message: string) => void): Promise<OnTheWay> {
+  const provider = providers.named(payment.provider)
+  // A provider no longer set up can neither be asked nor send its notifications here.
+  if (provider === null) return 'none'
+  try {
+    const answer = await provider.query(payment.payment_no)
+    if (answer.state !== 'paid') return 'none'
+    const notice = { provider: provider.name, channel: payment.channel, paymentNo: payment.payment_no,
+      amount: answer.amount, tradeNo: answer.tradeNo, paid: true }
+    if (await settle(db, notice, pointsPerYuan)) return 'paid'
+    warn(`${provider.name} reports payment ${payment.payment_no} paid with another amount; not applied`)
+    return 'none'
+  } catch (error) {
+    if (!(error instanceof ProviderError)) throw error
+    warn(error.message)
+    return 'unknown'
+  }
 }
 
 /** How often payments whose notification has not come are looked for, and how old they must be by then. */

@@ -1,4 +1,7 @@
 // What every payment provider offers the shop: prepare a payment, read its notifications, query it, refund it.
+import type { PayKind } from '../../../../protocol/ordering.ts'
+
+export type { PayKind }
 
 /** The payment channels a store chooses from on the payment screen. */
 export const CHANNELS = ['alipay', 'wxpay'] as const
@@ -16,11 +19,15 @@ export interface PaymentOrder {
   amount: number
   /** When the order is cancelled unless paid: the provider should take no money after it. */
   expiresAt: Date
+  /** The provider's app on the phone, or its payment page in a phone browser. */
+  kind: PayKind
+  /** The payer's address as the shop saw it: WeChat Pay's H5 payment is bound to it. */
+  clientIp: string
 }
 
 export interface PreparedPayment {
-  /** What the phone runtime's payment service of the provider takes, unread by the client. */
-  pay: string
+  /** What the phone runtime's payment service of the provider takes, unread by the client; null: no app payment. */
+  pay: string | null
   /** Where a phone browser pays, when the provider has a payment page of its own. */
   h5Url: string | null
 }

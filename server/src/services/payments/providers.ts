@@ -12,6 +12,9 @@ import { wechatPayProvider } from './wechatpay.ts'
 /** Where a provider's notifications are taken: each provider's address ends in its name. */
 export const providerNotifyPath = (name: string) => `${NOTIFY_PATH}/${name}`
 
+/** Where a provider's payment page sends a phone browser back to, paid or not. */
+export const PAY_RETURN_PATH = '/pay/return'
+
 export interface PaymentProviders {
   /** The provider a store pays through on that channel; null: the channel is not offered. */
   forChannel(channel: Channel): PaymentProvider | null

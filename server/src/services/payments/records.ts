@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { statement, type Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { earnPointsForPayment } from '../points-ledger.ts'
-import type { Channel, PaymentNotice } from './provider.ts'
+import type { Channel, PaymentNotice, PayKind } from './provider.ts'
 
 // Only a payment a provider vouches for (a notification whose signature held,
 // or the provider's own signed answer to a query) marks an order paid, and
@@ -65,18 +65,39 @@ export async function settle(db: Db, notice: PaymentNotice, pointsPerYuan: numbe
 }
 
 /**
- * The payment order for an order on a channel through a provider: the
- * pending one made before for the same amount, or a new one. Synchronous, to
+ * The payment order for an order on a channel through a provider, of one
+ * kind: the pending one made before for the same amount, or a new one (a
+ * provider may take a number for one kind of payment only). Synchronous, to
  * run in the caller's write transaction.
  */
-export function pendingPayment(db: Db, orderId: number, channel: Channel, provider: string, amount: number): string {
+export function pendingPayment(db: Db, orderId: number, channel: Channel, provider: string, amount: number,
+  kind: PayKind): string {
   const existing = statement(db,
-    `SELECT payment_no FROM payments WHERE order_id = ? AND channel = ? AND provider = ? AND amount = ?
-    AND status = 'pending' ORDER BY id DESC LIMIT 1`).pluck().get(orderId, channel, provider, amount) as
+    `SELECT payment_no FROM payments WHERE order_id = ? AND channel = ? AND provider = ? AND amount = ? AND kind = ?
+    AND status = 'pending' ORDER BY id DESC LIMIT 1`).pluck().get(orderId, channel, provider, amount, kind) as
     string | undefined
   if (existing !== undefined) return existing
   const paymentNo = randomBytes(16).toString('hex')
-  statement(db, 'INSERT INTO payments (payment_no, order_id, channel, provider, amount) VALUES (?, ?, ?, ?, ?)')
-    .run(paymentNo, orderId, channel, provider, amount)
+  statement(db,
+    'INSERT INTO payments (payment_no, order_id, channel, provider, amount, kind) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(paymentNo, orderId, channel, provider, amount, kind)
   return paymentNo
+}
+
+/** A payment of the store's own orders; undefined for any other number. */
+export function storePaymentOf(db: Db, paymentNo: string, storeId: number): PaymentRow | undefined {
+  return statement(db, `SELECT ${PAYMENT_COLUMNS.split(', ').map((column) => `p.${column}`).join(', ')}
+    FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.payment_no = ? AND o.store_id = ?`)
+    .get(paymentNo, storeId) as PaymentRow | undefined
+}
+
+/**
+ * Whether the provider may be asked about the payment now, at most once in `spacingMs`; the time is taken in the
+ * same write, so that two asking at once ask once.
+ */
+export async function mayQueryProvider(db: Db, paymentId: number, now: Date, spacingMs: number): Promise<boolean> {
+  const text = (at: Date) => at.toISOString().slice(0, 23)
+  return writeTransaction(db, () => statement(db, `UPDATE payments SET queried_at = ? WHERE id = ?
+    AND (queried_at IS NULL OR queried_at <= ?)`).run(text(now), paymentId,
+    text(new Date(now.getTime() - spacingMs))).changes === 1)
 }

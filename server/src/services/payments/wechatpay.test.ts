@@ -87,6 +87,55 @@ describe('WeChat Pay payment orders', () => {
     expect(await prepare()).toMatchObject({ code: 1, data: '支付服务暂不可用，请稍后再试' })
   })
 
+  it('prepares an H5 payment for a phone browser with the payer\'s address, a trade apart from the app payment\'s',
+    async () => {
+      const { shop, user_id, placed } = await wechatShop()
+      const h5 = async () => (await shop.app.inject({ remoteAddress: '203.0.113.7', url:
+        `/mobile/jiekou.php?act=pay_method&user_id=${user_id}&order_sn=${placed.order_sn}&pay_method=wxpay` +
+        '&pay_kind=h5' })).json() as { code: number; pay: string; h5_url: string }
+      const reply = await h5()
+      const row = shop.db.prepare(`SELECT p.payment_no, p.kind, o.created_at FROM payments p
+        JOIN orders o ON o.id = p.order_id`).get() as { payment_no: string; kind: string; created_at: string }
+      expect(row.kind).toBe('h5')
+      const expiry = new Date(Date.parse(`${row.created_at.replace(' ', 'T')}Z`) + (30 + 8 * 60) * 60_000)
+        .toISOString().slice(0, 19)
+      const sent = fake.requests.at(-1)!
+      expect(sent.url).toBe('/v3/pay/transactions/h5')
+      expect(JSON.parse(sent.body)).toEqual({ appid: fake.config.appid, mchid: fake.config.mchid,
+        description: `订单 ${placed.order_sn}`, out_trade_no: row.payment_no, time_expire: `${expiry}+08:00`,
+        notify_url: `${NOTIFY_BASE}/pay/notify/wechatpay`, amount: { total: 4000, currency: 'CNY' },
+        scene_info: { payer_client_ip: '203.0.113.7', h5_info: { type: 'Wap' } } })
+      // WeChat Pay's page comes back to the shop's return page; `pay` names the page and the payment to ask about.
+      const page = `${fake.base}/h5pay?prepay_id=${fake.orders.get(row.payment_no)!.prepayId}` +
+        `&redirect_url=${encodeURIComponent(`${shop.app.services.origin()}/pay/return`)}`
+      expect(reply).toMatchObject({ code: 0, h5_url: page })
+      expect(JSON.parse(reply.pay)).toEqual({ channel: 'wxpay', payment_no: row.payment_no, h5_url: page,
+        amount: '40.00' })
+      expect(JSON.parse((await h5()).pay).payment_no).toBe(row.payment_no)
+
+      // The app payment of the same order is another trade: WeChat Pay refuses one number for both kinds.
+      const app = await shop.call({ act: 'pay_method', user_id, order_sn: placed.order_sn, pay_method: 'wxpay' })
+      expect(app.body).toMatchObject({ code: 0 })
+      const numbers = shop.db.prepare('SELECT kind, payment_no FROM payments ORDER BY id').all() as
+        { kind: string; payment_no: string }[]
+      expect(numbers.map((payment) => payment.kind)).toEqual(['h5', 'app'])
+      expect(fake.orders.get(numbers[1]!.payment_no)!.tradeType).toBe('APP')
+    })
+
+  it.each([
+    ['a client connecting directly, whatever it forwards', false as const, '198.51.100.4'],
+    ['a client behind a trusted proxy', '198.51.100.4', '203.0.113.9'],
+  ])('binds the H5 payment to the payer\'s address: %s', async (_case, trustProxy, expected) => {
+    fixture = await orderShop({ payments: { alipay: null, wechatpay: account }, trustProxy })
+    const { shop, user_id } = fixture
+    const placed = await fixture.order(fixture.goods('30.00'))
+    const reply = await shop.app.inject({ remoteAddress: '198.51.100.4', headers: { 'x-forwarded-for': '203.0.113.9' },
+      url: `/mobile/jiekou.php?act=pay_method&user_id=${user_id}&order_sn=${placed.order_sn}&pay_method=wxpay` +
+        '&pay_kind=h5' })
+    expect(reply.json()).toMatchObject({ code: 0 })
+    expect(JSON.parse(fake.requests.at(-1)!.body).scene_info.payer_client_ip).toBe(expected)
+  })
+
   it('stops the start on an API v3 key of another length, without printing it', async () => {
     await expect(build({ payments: { alipay: null, wechatpay: { ...account, apiV3Key: 'short-v3-key' } } }))
       .rejects.toThrow(expect.toSatisfy((error: Error) => /API v3 key must be 32 bytes/.test(error.message) &&

@@ -42,11 +42,17 @@ export function wechatPayProvider(account: WechatPayAccount, links: ProviderLink
   return {
     name: WECHATPAY,
 
+    // One out_trade_no is one trade of one kind at WeChat Pay: an app payment or an H5 one, never both.
     async prepare(order: PaymentOrder) {
-      const invoke = await client.prepareApp({ outTradeNo: order.paymentNo, description: `订单 ${order.orderSn}`,
-        total: order.amount, notifyUrl: links.notifyUrl(WECHATPAY), timeExpire: beijingTime(order.expiresAt) })
-        .catch(unanswered)
-      // H5 payment needs the payer's own address, which the phone browser's request carries: not offered yet.
+      const trade = { outTradeNo: order.paymentNo, description: `订单 ${order.orderSn}`, total: order.amount,
+        notifyUrl: links.notifyUrl(WECHATPAY), timeExpire: beijingTime(order.expiresAt) }
+      if (order.kind === 'h5') {
+        const page = await client.prepareH5({ ...trade, clientIp: order.clientIp }).catch(unanswered)
+        // WeChat Pay's page comes back here when the payer is done or gives up, wherever it came from.
+        const back = `redirect_url=${encodeURIComponent(links.returnUrl())}`
+        return { pay: null, h5Url: `${page}${page.includes('?') ? '&' : '?'}${back}` }
+      }
+      const invoke = await client.prepareApp(trade).catch(unanswered)
       return { pay: JSON.stringify(invoke), h5Url: null }
     },
 

@@ -1,7 +1,11 @@
-// The browser's payment channels: the sandbox provider of demo mode.
+// The browser's payment channels: the providers' payment pages, and the sandbox provider of demo mode.
 import type { Dialogs, HttpTransport, PaymentChannel, PaymentService } from '../types'
+import { ENTRY_PATH } from '../../../../../protocol/wire'
+import { browserPageWindows, createPagePayments, readPageOrder, type PageWindows } from './provider-pages'
 
-// The browser has no provider apps: a sandbox stands in for both channels.
+// The browser has no provider apps: the shop server prepares the
+// providers' payment pages for it (provider-pages.ts), and in demo mode a
+// sandbox stands in for a channel that has no provider.
 // Which channels count as installed is a setting of the served page (meta
 // `payment-ready`, a comma list of channel ids), so that the install question
 // can be seen; "installing" makes a channel ready for the page's life. A
@@ -69,6 +73,46 @@ export function createSandboxPayments({ ready, siteRoot, dialogs, http,
       } catch {
         return false
       }
+    },
+  }
+}
+
+export interface BrowserPaymentOptions extends SandboxPaymentOptions {
+  http: Pick<HttpTransport, 'get' | 'post'>
+  /** The browser's own unless a test gives others. */
+  windows?: PageWindows
+}
+
+/**
+ * The channels the shop server offers (a provider set up, or the sandbox in demo mode), each paid through the
+ * provider's page or the sandbox, whichever the shop's payment order is for.
+ */
+export function createBrowserPayments(options: BrowserPaymentOptions): PaymentService {
+  const sandbox = createSandboxPayments(options)
+  const entry = `${options.siteRoot.replace(/\/?$/, '/')}${ENTRY_PATH}`
+  const pages = createPagePayments({ ...options, entry, windows: options.windows ?? browserPageWindows() })
+  /** Rejects when the shop cannot say, as a channel list that cannot be read does. */
+  async function offered(): Promise<string[]> {
+    const reply = await options.http.get(`${entry}?act=pay_channels`)
+    const body = reply?.status === 200 ? JSON.parse(reply.text) as { code?: unknown; data?: unknown } : null
+    if (body === null || String(body.code) !== '0' || !Array.isArray(body.data)) {
+      throw new Error('the shop did not list its payment channels')
+    }
+    return body.data.map(String)
+  }
+  return {
+    orderKind: 'h5',
+    async channels() {
+      const ids = await offered()
+      return (await sandbox.channels()).filter((channel) => ids.includes(channel.id))
+    },
+    install: (channelId) => sandbox.install(channelId),
+    async pay(channelId, order) {
+      const page = readPageOrder(order)
+      if (page === null) return sandbox.pay(channelId, order)
+      const channel = CHANNELS.find((c) => c.id === channelId)
+      if (channel === undefined || page.channel !== channelId) return false
+      return pages.pay(channel.description, page)
     },
   }
 }
