@@ -65,15 +65,17 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
       return refuse(reply, 400, { error: CONSOLE_TEXTS.badInput, fields: read.errors }, 'bad input',
         session?.staff.name)
     }
-    let device = cookieOf(request, DEVICE_COOKIE)
+    // A browser without a device token gets one with its first session, remembered by that sign-in.
+    const sentDevice = cookieOf(request, DEVICE_COOKIE)
+    const device = sentDevice || newDeviceToken()
     const cookies: string[] = []
     const ctx: ConsoleContext & { session: Session | null } = {
       db, now: services.now().getTime(), cost: settings.passwordCost, guard: guardFor(request), session,
       cookies: {
-        get device() { return device },
+        device,
         open(token) {
           cookies.push(sessionCookie(token, secure))
-          if (device === '') cookies.push(deviceCookie((device = newDeviceToken()), secure))
+          if (sentDevice === '') cookies.push(deviceCookie(device, secure))
         },
         close() { cookies.push(clearedSessionCookie(secure)) },
       },
