@@ -8,5 +8,6 @@ import { consolePagePlugin } from './page.ts'
 export async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(consoleApiPlugin, { prefix: CONSOLE_API })
   const { consoleDir } = app.settings
-  if (consoleDir !== null && fs.existsSync(consoleDir)) await app.register(consolePagePlugin, { consoleDir })
+  if (consoleDir !== null && fs.existsSync(consoleDir)) await app.register(consolePagePlugin,
+    { prefix: '/admin', consoleDir })
 }

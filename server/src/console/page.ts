@@ -51,11 +51,12 @@ Promise<void> {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   }
 
-  app.get('/admin', async (_request, reply) => reply.redirect(CONSOLE_ROOT, 301))
-  app.get(CONSOLE_ROOT, async (_request, reply) => sendPage(reply))
+  // Registered under /admin: the page's addresses all end up below /admin/, where its router expects them.
+  app.get('/', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect(CONSOLE_ROOT, 301))
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (_request, reply) => sendPage(reply))
   await app.register(fastifyStatic, {
     root,
-    prefix: CONSOLE_ROOT,
+    prefix: '/',
     index: false,
     cacheControl: false,
     preCompressed: true,
