@@ -8,7 +8,8 @@ import tseslint from 'typescript-eslint'
 // the house style (two spaces, single quotes, no semicolons, 120 columns),
 // applied by \`eslint --fix\`.
 export default defineConfig(
-  { ignores: ['dist/', 'data/', 'test-results/', 'playwright-report/', 'app/src/components.d.ts'] },
+  { ignores: ['dist/', 'data/', 'test-results/', 'playwright-report/', 'app/src/components.d.ts',
+    'console/src/components.d.ts'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/essential'],

@@ -11,6 +11,7 @@ export default defineConfig({
         test: { name: 'app', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'node' },
       },
+      { test: { name: 'console', include: ['console/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node' } },
       {
         test: {

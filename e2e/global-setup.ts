@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node'
 import { CLIENT_DIR } from '../scripts/client-build.ts'
+import { CONSOLE_DIR, ensureConsoleBuilt } from '../scripts/console-build.ts'
 import { ensureShopClient } from '../scripts/shop-client.ts'
 import { startTestServer, type TestServer } from '../server/src/main.ts'
 
@@ -22,7 +23,8 @@ let servers: TestServer[] = []
 
 export async function setup(project: TestProject) {
   ensureShopClient()
-  const shop = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR })
+  ensureConsoleBuilt()
+  const shop = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: CLIENT_DIR, consoleDir: CONSOLE_DIR })
   const other = await startTestServer({ demoPassword: DEMO_PASSWORD, clientDir: null })
   servers = [shop, other]
   project.provide('shopUrl', shop.url)

@@ -10,7 +10,8 @@ export const CLIENT_DIR = join(ROOT, 'dist', 'app')
 const BUILT_INDEX = join(CLIENT_DIR, 'index.html')
 const SOURCES = ['app', 'protocol', 'package-lock.json']
 
-function newestChange(path: string): number {
+/** The latest change to a file or anything below a folder, node_modules aside. */
+export function newestChange(path: string): number {
   const stat = statSync(path)
   if (!stat.isDirectory()) return stat.mtimeMs
   let newest = stat.mtimeMs

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ROOT } from './client-build.ts'
+import { ensureConsoleBuilt } from './console-build.ts'
 import { ensureShopClient } from './shop-client.ts'
 
 // Every check of the project in one run: the linter, the type checks, then
@@ -21,10 +22,12 @@ function check(label: string, command: string, args: string[]): void {
 
 check('lint', bin('eslint'), ['.'])
 check('type check: client', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json'])
+check('type check: console', bin('vue-tsc'), ['--noEmit', '-p', 'console/tsconfig.json'])
 check('type check: server', bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])
 check('type check: browser tests and scripts', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json'])
 
 ensureShopClient()
+ensureConsoleBuilt()
 const reportDir = mkdtempSync(join(tmpdir(), 'vitest-report-'))
 const report = join(reportDir, 'report.json')
 console.log('\n▶ logic, server and browser tests')

@@ -1,6 +1,7 @@
 // The shop server's app: the plugins composed in the order they stand on each other.
 import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { consolePlugin } from './console/index.ts'
 import type { Db } from './db/database.ts'
 import { packagesPlugin } from './packages/routes.ts'
 import { createPackageShelf } from './packages/shelf.ts'
@@ -41,6 +42,7 @@ export async function buildApp({ db, settings, logger, now }: AppOptions): Promi
   const shelf = settings.packagesDir === null ? null : createPackageShelf(db, settings.packagesDir)
   if (shelf !== null) await app.register(packagesPlugin, { shelf })
   await app.register(paymentsPlugin)
+  await app.register(consolePlugin)
   const { clientDir } = settings
   if (clientDir !== null && fs.existsSync(clientDir)) {
     await app.register(clientPlugin, { clientDir, siteRoot: settings.siteRoot, origin: app.services.origin,

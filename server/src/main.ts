@@ -125,6 +125,8 @@ export interface TestServerOptions {
   demoPassword: string
   demoPhone?: string
   clientDir?: string | null
+  /** The built console; none unless given. */
+  consoleDir?: string | null
   siteRoot?: string
   host?: string
   trustProxy?: TrustProxy
@@ -171,6 +173,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     trustProxy: options.trustProxy ?? false,
     tokenDays: DEFAULT_TOKEN_DAYS,
     clientDir: options.clientDir === undefined || options.clientDir === null ? '' : path.resolve(options.clientDir),
+    consoleDir: options.consoleDir === undefined || options.consoleDir === null ? '' : path.resolve(options.consoleDir),
     packageKey: options.packageKey ?? buildPackageKey(),
     timeZone: DEFAULT_TIME_ZONE,
     pointsPerYuan: DEFAULT_POINTS_PER_YUAN,

@@ -8,6 +8,7 @@ import { CommandError, type AdminSettings, type Command } from './command.ts'
 import { messageCommands } from './messages.ts'
 import { orderCommands } from './orders.ts'
 import { paymentCommands } from './payments.ts'
+import { staffCommands } from './staff.ts'
 import { storeCommands } from './stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
@@ -28,6 +29,7 @@ export const commands: Record<string, Command> = {
   ...messageCommands,
   ...orderCommands,
   ...paymentCommands,
+  ...staffCommands,
   revoke: {
     args: '<phone>',
     summary: 'log a store out on every phone: each token handed out to it stops working',

@@ -18,18 +18,24 @@ export function deviceKey(token: string): string | null {
   return createHash('sha256').update(token).digest('base64url')
 }
 
-export function isKnownDevice(db: Db, storeId: number, key: string): boolean {
-  return statement(db, 'SELECT 1 FROM login_devices WHERE store_id = ? AND token_hash = ?').get(storeId, key) !==
+/** Whose devices a table keeps: a store's, or (for the console) a staff member's. */
+export interface DeviceTable { table: 'login_devices' | 'staff_devices'; owner: 'store_id' | 'staff_id' }
+export const STORE_DEVICES: DeviceTable = { table: 'login_devices', owner: 'store_id' }
+export const STAFF_DEVICES: DeviceTable = { table: 'staff_devices', owner: 'staff_id' }
+
+export function isKnownDevice(db: Db, storeId: number, key: string, { table, owner } = STORE_DEVICES): boolean {
+  return statement(db, `SELECT 1 FROM ${table} WHERE ${owner} = ? AND token_hash = ?`).get(storeId, key) !==
     undefined
 }
 
 /** Records a login of the store from the device; synchronous, to run in the login's write transaction. */
-export function rememberDevice(db: Db, storeId: number, key: string, now: number): void {
-  statement(db, `INSERT INTO login_devices (store_id, token_hash, last_login_at) VALUES (?, ?, ?)
-    ON CONFLICT (store_id, token_hash) DO UPDATE SET last_login_at = excluded.last_login_at`).run(storeId, key, now)
+export function rememberDevice(db: Db, storeId: number, key: string, now: number, { table, owner } = STORE_DEVICES):
+void {
+  statement(db, `INSERT INTO ${table} (${owner}, token_hash, last_login_at) VALUES (?, ?, ?)
+    ON CONFLICT (${owner}, token_hash) DO UPDATE SET last_login_at = excluded.last_login_at`).run(storeId, key, now)
   // This device stays, whatever the clock says of the others.
-  statement(db, `DELETE FROM login_devices WHERE store_id = @storeId AND token_hash <> @key AND token_hash NOT IN (
-    SELECT token_hash FROM login_devices WHERE store_id = @storeId AND token_hash <> @key
+  statement(db, `DELETE FROM ${table} WHERE ${owner} = @storeId AND token_hash <> @key AND token_hash NOT IN (
+    SELECT token_hash FROM ${table} WHERE ${owner} = @storeId AND token_hash <> @key
     ORDER BY last_login_at DESC LIMIT @others)`)
     .run({ storeId, key, others: DEVICES_PER_STORE - 1 })
 }

@@ -29,6 +29,7 @@ const GIVEN = {
   SHOP_WECHATPAY_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1', SHOP_WECHATPAY_PRIVATE_KEY: RSA.privateKey,
   SHOP_WECHATPAY_PUBLIC_KEY: RSA.publicKey, SHOP_WECHATPAY_PUBLIC_KEY_ID: 'PUB_KEY_ID_0119000001',
   SHOP_WECHATPAY_API_V3_KEY: 'v3-key-of-thirty-two-characters!', SHOP_WECHATPAY_BASE: 'http://127.0.0.1:8181/',
+  SHOP_CONSOLE_DIR: '/srv/console',
 } as const
 
 /** Rows of the README's table that the test and bench scripts read, not the server. */
@@ -220,7 +221,7 @@ describe('the app\'s settings', () => {
     expect(production.passwordCost).toEqual({ N: 16384, r: 8, p: 1 })
     expect(production.passwordCost).toBe(PASSWORD_COST)
     expect(testSettings({ secret: 'k'.repeat(32) })).toEqual({ ...production, clientDir: null, uploadsDir: null,
-      packagesDir: null, passwordCost: TEST_PASSWORD_COST })
+      packagesDir: null, consoleDir: null, passwordCost: TEST_PASSWORD_COST })
   })
 })
 

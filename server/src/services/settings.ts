@@ -29,6 +29,8 @@ export interface Settings {
   tokenDays: number
   /** The built client, absolute. */
   clientDir: string
+  /** The built staff console, absolute. */
+  consoleDir: string
   /** Private key that signs resource packages, base64url; null: generated and kept beside the database. */
   packageKey: string | null
   /** Points a paid order earns per whole yuan of its goods amount; 0 earns none. */
@@ -281,6 +283,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: readTrustProxy(env.SHOP_TRUST_PROXY),
     tokenDays: readWhole('SHOP_TOKEN_DAYS', env.SHOP_TOKEN_DAYS, DEFAULT_TOKEN_DAYS, 1, 3650),
     clientDir: clientSetting === undefined ? path.join(REPO_ROOT, 'dist/app') : path.resolve(cwd, clientSetting),
+    consoleDir: path.resolve(cwd, nonEmpty(env.SHOP_CONSOLE_DIR) ?? path.join(REPO_ROOT, 'dist/console')),
     packageKey: nonEmpty(env.SHOP_PACKAGE_KEY)?.trim() ?? null,
     pointsPerYuan: readWhole('SHOP_POINTS_PER_YUAN', env.SHOP_POINTS_PER_YUAN, DEFAULT_POINTS_PER_YUAN, 0, 1000),
     unpaidMinutes: readWhole('SHOP_UNPAID_MINUTES', env.SHOP_UNPAID_MINUTES, DEFAULT_ORDER_RULES.unpaidMinutes, 1,
@@ -437,6 +440,8 @@ export interface ShopSettings {
   trustProxy: TrustProxy
   /** The built client; nothing is served at / when null or missing. */
   clientDir: string | null
+  /** The built staff console; nothing is served at /admin/ (its API aside) when null or missing. */
+  consoleDir: string | null
   /** Published resource packages; once one is, the newest is served as the client. None when null. */
   packagesDir: string | null
   /** Folder of uploaded photos; a temporary one, removed on close, when null. */
@@ -472,6 +477,7 @@ ShopSettings {
     publicRoot: settings.publicRoot,
     trustProxy: settings.trustProxy,
     clientDir: settings.clientDir === '' ? null : settings.clientDir,
+    consoleDir: settings.consoleDir === '' ? null : settings.consoleDir,
     packagesDir: folders.packagesDir,
     uploadsDir: folders.uploadsDir,
     timeZone: settings.timeZone,

@@ -20,7 +20,7 @@ export const TEST_PASSWORD_COST: PasswordCost = { N: 16, r: 1, p: 1 }
 export function testSettings(overrides: Partial<ShopSettings> = {}): ShopSettings {
   return {
     ...shopSettings(readSettings({}), SECRET, { uploadsDir: '', packagesDir: '' }),
-    clientDir: null, uploadsDir: null, packagesDir: null, passwordCost: TEST_PASSWORD_COST,
+    clientDir: null, consoleDir: null, uploadsDir: null, packagesDir: null, passwordCost: TEST_PASSWORD_COST,
     ...overrides,
   }
 }

@@ -1,0 +1,7 @@
+// The console's pages: one row each, appended as pages come; the menu orders them itself.
+import type { ConsolePage } from './menu'
+
+export const pages: ConsolePage[] = [
+  { title: '员工', path: 'staff', role: 'owner', component: () => import('./staff/StaffPage.vue') },
+  { title: '操作记录', path: 'audit', role: 'staff', component: () => import('./audit/AuditPage.vue') },
+]

@@ -1,0 +1,108 @@
+// The fields of the console's inputs: how each is read from JSON or a query, and the type it gives.
+
+// A route names its input as fields; the server reads a request through them, every field at once, so
+// that each bad field gets its own message and nothing runs on a half-read input. A query carries texts
+// only, so numbers and flags are read from their text form too.
+
+export type FieldResult<T> = { ok: true; value: T } | { ok: false; error: string }
+
+export interface Field<T, Optional extends boolean = boolean> {
+  readonly optional: Optional
+  /** `undefined` for a field left out (or sent empty). */
+  read(value: unknown): FieldResult<T>
+}
+
+export type Fields = Readonly<Record<string, Field<unknown>>>
+
+type Value<F> = F extends Field<infer T> ? T : never
+type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K] extends Field<unknown, true> ? K : never }[keyof F]
+type RequiredKeys<F extends Fields> = Exclude<keyof F, OptionalKeys<F>>
+
+/** What a set of fields reads to: the optional ones may be left out. */
+export type InputOfFields<F extends Fields> =
+  & { [K in RequiredKeys<F>]: Value<F[K]> }
+  & { [K in OptionalKeys<F>]?: Value<F[K]> }
+
+const ok = <T>(value: T): FieldResult<T> => ({ ok: true, value })
+const bad = (error: string): FieldResult<never> => ({ ok: false, error })
+const absent = (value: unknown) => value === undefined || value === null || value === ''
+
+function field<T>(label: string, optional: boolean, read: (value: unknown) => FieldResult<T>): Field<T> {
+  return { optional, read: (value) => absent(value) ? optional ? ok(undefined as T) : bad(`请填写${label}`) :
+      read(value) }
+}
+
+interface TextOptions { max: number; pattern?: RegExp; patternText?: string }
+
+/** A text of 1 to `max` characters, trimmed. */
+export function text(label: string, options: TextOptions): Field<string, false>
+export function text(label: string, options: TextOptions & { optional: true }): Field<string, true>
+export function text(label: string, { max, pattern, patternText, optional = false }: TextOptions
+  & { optional?: boolean }): Field<string> {
+  return field(label, optional, (value) => {
+    if (typeof value !== 'string') return bad(`${label}格式不对`)
+    const trimmed = value.trim()
+    if (trimmed === '') return optional ? ok(undefined as unknown as string) : bad(`请填写${label}`)
+    if ([...trimmed].length > max) return bad(`${label}最多${max}个字`)
+    if (pattern !== undefined && !pattern.test(trimmed)) return bad(patternText ?? `${label}格式不对`)
+    return ok(trimmed)
+  })
+}
+
+/** A secret as typed: never trimmed, never shown back. */
+export function secret(label: string, max: number): Field<string, false> {
+  return field(label, false, (value) => {
+    if (typeof value !== 'string') return bad(`${label}格式不对`)
+    return value.length > max ? bad(`${label}最多${max}个字`) : ok(value)
+  }) as Field<string, false>
+}
+
+interface WholeOptions { min: number; max: number }
+
+/** A whole number from `min` to `max`, as a JSON number or its digits. */
+export function whole(label: string, options: WholeOptions): Field<number, false>
+export function whole(label: string, options: WholeOptions & { optional: true }): Field<number, true>
+export function whole(label: string, { min, max, optional = false }: WholeOptions & { optional?: boolean }):
+Field<number> {
+  return field(label, optional, (value) => {
+    const number = typeof value === 'number' ? value :
+      typeof value === 'string' && /^-?\d{1,16}$/.test(value.trim()) ? Number(value.trim()) : NaN
+    if (!Number.isSafeInteger(number) || number < min || number > max) {
+      return bad(`${label}须为${min}到${max}之间的整数`)
+    }
+    return ok(number)
+  })
+}
+
+/** One of the given values. */
+export function choice<const V extends string>(label: string, values: readonly V[]): Field<V, false>
+export function choice<const V extends string>(label: string, values: readonly V[], options: { optional: true }):
+  Field<V, true>
+export function choice<const V extends string>(label: string, values: readonly V[], { optional = false } =
+  {}): Field<V> {
+  return field(label, optional, (value) => typeof value === 'string' && (values as readonly string[])
+    .includes(value) ? ok(value as V) : bad(`${label}不在可选范围内`))
+}
+
+/** True or false; a query's "1"/"0" and "true"/"false" read as such. Left out, false. */
+export function flag(label: string): Field<boolean, true> {
+  return field(label, true, (value) => {
+    if (value === true || value === 'true' || value === '1') return ok(true)
+    if (value === false || value === 'false' || value === '0') return ok(false)
+    return bad(`${label}格式不对`)
+  }) as Field<boolean, true>
+}
+
+/** Reads every field of `raw`; the errors by field name when any field is bad, else the input. */
+export function readFields<F extends Fields>(fields: F, raw: unknown):
+{ ok: true; input: InputOfFields<F> } | { ok: false; errors: Record<string, string> } {
+  const record = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? raw as Record<string, unknown> : {}
+  const input: Record<string, unknown> = {}
+  const errors: Record<string, string> = {}
+  for (const [name, spec] of Object.entries(fields)) {
+    const result = spec.read(Object.hasOwn(record, name) ? record[name] : undefined)
+    if (!result.ok) errors[name] = result.error
+    else if (result.value !== undefined) input[name] = result.value
+  }
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, input: input as InputOfFields<F> }
+}

@@ -1,0 +1,110 @@
+// The console's API under /admin/api: the routes of the protocol table, each behind its session, CSRF and role
+// checks, its input read field by field, answered in JSON.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { readFields } from '../../../protocol/console-fields.ts'
+import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, type ConsoleRefusal, type ConsoleRoute, type RouteName } from
+  '../../../protocol/console.ts'
+import { csrfMatches, findSession, newDeviceToken, type Session } from '../backoffice/sessions.ts'
+import { isBusy } from '../db/transaction.ts'
+import { HTTP_TEXTS } from '../plugins/http.ts'
+import { createLoginGuards } from '../services/login-throttle.ts'
+import { BUSY, Refusal } from '../services/refusals.ts'
+import { pathOf } from '../services/url.ts'
+import { clearedSessionCookie, cookieOf, DEVICE_COOKIE, deviceCookie, SESSION_COOKIE, sessionCookie } from
+  './cookies.ts'
+import { ConsoleRefused, handlers, type ConsoleContext } from './handlers.ts'
+
+/** The console sends short JSON inputs. */
+export const CONSOLE_BODY_LIMIT = 64 * 1024
+
+// Typed by name in the handler table; looked up by the name a route was registered under.
+const table = handlers as unknown as Record<RouteName, (input: unknown, ctx: ConsoleContext
+  & { session: Session | null }) => unknown>
+
+function refuse(reply: FastifyReply, status: number, body: ConsoleRefusal, reason: string, who?: string): FastifyReply {
+  // What was refused and why, by whom when known: never a cookie, a token or an input.
+  reply.request.log.warn({ path: pathOf(reply.request.url), status, reason, ...who === undefined ? {} :
+      { staff: who } }, 'console request refused')
+  return reply.code(status).send(body)
+}
+
+export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
+  const { db, settings, services } = app
+  const guardFor = createLoginGuards()
+  // Behind https the cookies travel only over it.
+  const secure = settings.publicRoot.startsWith('https:')
+
+  // JSON only: a form another site's page posts is not read at all.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: CONSOLE_BODY_LIMIT },
+    app.getDefaultJsonParser('error', 'error'))
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+  })
+
+  const serve = (name: RouteName, spec: ConsoleRoute) => async (request: FastifyRequest, reply: FastifyReply) => {
+    let session: Session | null = null
+    if (spec.role !== null) {
+      const token = cookieOf(request, SESSION_COOKIE)
+      if (token === '') return refuse(reply, 401, { error: CONSOLE_TEXTS.signedOut }, 'no session')
+      session = findSession(db, token, services.now().getTime())
+      if (session === null) {
+        reply.header('set-cookie', clearedSessionCookie(secure))
+        return refuse(reply, 401, { error: CONSOLE_TEXTS.sessionEnded }, 'session ended')
+      }
+      const sent = request.headers[CSRF_HEADER]
+      if (spec.method === 'POST' && (typeof sent !== 'string' || !csrfMatches(session, sent))) {
+        return refuse(reply, 403, { error: CONSOLE_TEXTS.noCsrf }, 'no CSRF token', session.staff.name)
+      }
+      if (spec.role === 'owner' && session.staff.role !== 'owner') {
+        return refuse(reply, 403, { error: CONSOLE_TEXTS.ownerOnly }, 'owner route', session.staff.name)
+      }
+    }
+    const read = readFields(spec.input, spec.method === 'GET' ? request.query : request.body)
+    if (!read.ok) {
+      return refuse(reply, 400, { error: CONSOLE_TEXTS.badInput, fields: read.errors }, 'bad input',
+        session?.staff.name)
+    }
+    // A browser without a device token gets one with its first session, remembered by that sign-in.
+    const sentDevice = cookieOf(request, DEVICE_COOKIE)
+    const device = sentDevice || newDeviceToken()
+    const cookies: string[] = []
+    const ctx: ConsoleContext & { session: Session | null } = {
+      db, now: services.now().getTime(), cost: settings.passwordCost, guard: guardFor(request), session,
+      cookies: {
+        device,
+        open(token) {
+          cookies.push(sessionCookie(token, secure))
+          if (sentDevice === '') cookies.push(deviceCookie(device, secure))
+        },
+        close() { cookies.push(clearedSessionCookie(secure)) },
+      },
+    }
+    try {
+      const answer = await table[name](read.input, ctx)
+      if (cookies.length > 0) reply.header('set-cookie', cookies)
+      return reply.send(answer)
+    } catch (error) {
+      if (error instanceof ConsoleRefused) return refuse(reply, error.status, { error: error.text }, error.text,
+        session?.staff.name)
+      if (error instanceof Refusal) return refuse(reply, 409, { error: error.text }, error.text, session?.staff.name)
+      throw error
+    }
+  }
+
+  for (const [name, spec] of Object.entries(consoleRoutes) as [RouteName, ConsoleRoute][]) {
+    app.route({ method: spec.method, url: spec.path, handler: serve(name, spec) })
+  }
+
+  app.setNotFoundHandler(async (request, reply) =>
+    refuse(reply, 404, { error: CONSOLE_TEXTS.notFound }, 'no such route'))
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    if (isBusy(error)) return reply.code(503).send({ error: BUSY })
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ?
+      error.statusCode : 500
+    if (status === 500) request.log.error({ err: error }, 'console request failed')
+    const text = status === 415 ? CONSOLE_TEXTS.jsonOnly : status === 413 ? HTTP_TEXTS.tooLarge : status === 500 ?
+      BUSY : CONSOLE_TEXTS.badInput
+    return reply.code(status).send({ error: text })
+  })
+}
