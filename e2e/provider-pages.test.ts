@@ -92,9 +92,10 @@ describe('paying through the provider\'s page', () => {
     async (_case, channel, payButton) => {
       const { page, orderSn } = await paymentScreen(channel)
       const providerPage = await openProviderPage(page)
+      // The shop's return page tells the app and closes, maybe before the click's promise settles.
+      const closed = providerPage.waitForEvent('close')
       await providerPage.getByRole('button', { name: payButton }).click()
-      // The shop's return page tells the app and closes.
-      await providerPage.waitForEvent('close')
+      await closed
       await toast(page, '支付成功!').waitFor()
       await inWindow(page, 'zhifu-chenggong').getByRole('button', { name: '返回首页' }).click()
       const list = await ordersBy(page, '待发货')
@@ -108,8 +109,10 @@ describe('paying through the provider\'s page', () => {
   ] as const)('gives up at %s: the toast says so and the payment screen stays', async (_case, channel, cancel) => {
     const { page, payment, orderSn } = await paymentScreen(channel)
     const providerPage = await openProviderPage(page)
+    // Waited for before the click: the return page may close it before the click's promise settles.
+    const closed = providerPage.waitForEvent('close')
     await providerPage.getByRole('button', { name: cancel }).click()
-    await providerPage.waitForEvent('close')
+    await closed
     await toast(page, '用户取消支付操作！').waitFor()
     await payment.getByRole('button', { name: '去支付' }).waitFor()
     expect(await inWindow(page, 'zhifu-chenggong').count()).toBe(0)
