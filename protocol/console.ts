@@ -101,6 +101,11 @@ export interface AfterSaleRow {
   provider: string | null
 }
 
+/** The payment providers as the staff name them. */
+export const PROVIDER_NAMES: Readonly<Record<string, string>> = { alipay: '支付宝', wechatpay: '微信支付',
+  sandbox: '演示支付' }
+export const providerName = (name: string) => PROVIDER_NAMES[name] ?? name
+
 /** Money paid back through a provider: which, its request number, and the provider's fields worth keeping. */
 export interface PaidBackAnswer { provider: string; requestNo: string; answer: Record<string, string> }
 

@@ -1,5 +1,5 @@
 // Money paid back through the provider that took it: an agreed refund, an agreed cancellation, a stray payment.
-import type { PaidBackAnswer } from '../../../protocol/console.ts'
+import { providerName, type PaidBackAnswer } from '../../../protocol/console.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { isPointsOrder, orderBySn, stageOf } from '../ops/order-state.ts'
@@ -16,11 +16,6 @@ import { Refusal } from '../services/refusals.ts'
 export type PayingBackProviders = Pick<PaymentProviders, 'named'>
 
 export type PaidBack = PaidBackAnswer
-
-/** The providers as the staff name them. */
-export const PROVIDER_NAMES: Readonly<Record<string, string>> = { alipay: '支付宝', wechatpay: '微信支付',
-  [SANDBOX]: '演示支付' }
-export const providerName = (name: string) => PROVIDER_NAMES[name] ?? name
 
 /** Why money could not be paid back; in every case nothing else was changed. */
 export type PayBackFailure =
