@@ -32,8 +32,8 @@ export function chartOption(days: DayFigures[]) {
   const yuan = (cents: number) => Math.round(cents) / 100
   return {
     tooltip: { trigger: 'axis' },
-    legend: { data: Object.values(SERIES) },
-    grid: { left: 48, right: 64, top: 40, bottom: 32 },
+    legend: { top: 0, data: Object.values(SERIES) },
+    grid: { left: 48, right: 64, top: 64, bottom: 32 },
     xAxis: { type: 'category', data: days.map((day) => day.day.slice(5)) },
     yAxis: [{ type: 'value', name: '订单数', minInterval: 1 }, { type: 'value', name: '金额（元）' }],
     series: [
