@@ -45,7 +45,7 @@ describe('the cancellations and refunds page', () => {
   it('shows a refusal with the queue reloaded, and calls nothing when the person does not confirm', async () => {
     const refusal = new CallError(409, '支付宝拒绝退回 ￥20.00（退款单 refund-1）：余额不足；退款仍是“同意退款”，订单保持原样')
     const server = scripted({ afterSalesList: [queue(row('payback', 'S1'))], refundDone: [refusal] })
-    const confirm = vi.fn(async () => false)
+    const confirm = vi.fn(async (_text: string) => false)
     const page = createAfterSalesPage({ call: server.call, confirm })
     await page.load()
     await page.markPaidBack('S1')
