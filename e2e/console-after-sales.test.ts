@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../scripts/browser'
 import { deskPage, signIn } from './console-desk'
-import { approvedStore, call, ensureAddress, shopCommand } from './shop'
+import { call, demoToken, ensureAddress, shopCommand } from './shop'
 
 // A refund answered in the console: agreed, paid back, and Today's counts following it.
 
@@ -10,9 +10,10 @@ let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-/** An order of goods 2 by a store of its own, paid in the sandbox, whose store asked 10.00 back. */
+/** An order of goods 2 by the demo store, paid in the sandbox, whose store asked 10.00 back. */
 async function refundAsked(): Promise<string> {
-  const token = await approvedStore('13700005277', 'after-sale-1')
+  // The demo store: registering one more would meet the applications' hourly limit of the whole run.
+  const token = await demoToken()
   const addressId = await ensureAddress(token)
   await shopCommand('stock', '2', '500')
   const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as {
