@@ -43,11 +43,19 @@ export const AUDIT_ACTIONS = {
   'staff.add': '添加员工',
   'staff.password': '重设员工密码',
   'staff.remove': '删除员工',
+  'cancel.agree': '同意取消',
+  'cancel.refuse': '拒绝取消',
+  'refund.agree': '同意退款',
+  'refund.refuse': '拒绝退款',
+  'refund.done': '标记已退款',
+  'payment.refund': '退回付款',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
 export const RECORD_KINDS = {
   staff: '员工',
+  order: '订单',
+  payment: '付款',
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -67,6 +75,103 @@ export interface AuditRow {
 
 /** A page of a list, with the count of every row the filter holds. */
 export interface Paged<T> { rows: T[]; total: number; page: number; pageSize: number }
+
+/** Order and payment numbers: letters and digits as the shop makes them. */
+const ORDER_SN = text('订单号', { max: 32, pattern: /^[0-9A-Za-z]+$/, patternText: '订单号只有字母和数字' })
+const PAYMENT_NO = text('付款单号', { max: 64, pattern: /^[0-9A-Za-z_-]+$/, patternText: '付款单号只有字母、数字和 _ -' })
+const REVIEW_ANSWER = choice('处理结果', ['agree', 'refuse'] as const)
+
+/** What waits for the staff after a sale: a cancellation to review, a refund to review, an agreed refund to pay. */
+export const AFTER_SALE_KINDS = ['cancel', 'refund', 'payback'] as const
+export type AfterSaleKind = typeof AFTER_SALE_KINDS[number]
+
+export interface AfterSaleRow {
+  kind: AfterSaleKind
+  orderSn: string
+  storeName: string
+  phone: string
+  /** What the store wrote with its refund application; empty for a cancellation, which asks no reason. */
+  reason: string
+  /** When the request came (a cancellation: when the order was paid) or the refund was agreed; ms. */
+  since: number | null
+  pointsOrder: boolean
+  /** Cents, or points for a points order. */
+  amount: number
+  /** The provider that took the money, when one other than the sandbox did. */
+  provider: string | null
+}
+
+/** The payment providers as the staff name them. */
+export const PROVIDER_NAMES: Readonly<Record<string, string>> = { alipay: '支付宝', wechatpay: '微信支付',
+  sandbox: '演示支付' }
+export const providerName = (name: string) => PROVIDER_NAMES[name] ?? name
+
+/** Money paid back through a provider: which, its request number, and the provider's fields worth keeping. */
+export interface PaidBackAnswer { provider: string; requestNo: string; answer: Record<string, string> }
+
+/** What a step on a cancellation or refund left. */
+export interface AfterSaleAnswer {
+  orderSn: string
+  /** The order's state now, as the store reads it. */
+  state: string
+  pointsOrder: boolean
+  amount: number
+  /** Points given back to the store (above zero) or taken back (below). */
+  pointsChange: number
+  /** Money paid back through a provider by this step. */
+  paidBack: PaidBackAnswer | null
+  /** The provider that took the order's money, when one other than the sandbox did. */
+  takenBy: string | null
+}
+
+/** Money that came in and paid for nothing: a second payment of a paid order, or one for an order gone. */
+export interface StrayPaymentRow {
+  paymentNo: string
+  kind: 'duplicate' | 'late'
+  receivedAt: number
+  orderSn: string
+  /** The order's state when the money came. */
+  orderStatus: string
+  phone: string
+  channel: string
+  provider: string
+  amount: number
+  /** Its newest refund request, when one was asked. */
+  refund: { requestNo: string; status: string } | null
+  /** Paid back, or on its way back. */
+  refunded: boolean
+}
+
+/** A refund its provider ended without the money reaching the payer: closed (ask again) or stuck (see to it there). */
+export interface UnpaidRefundRow {
+  purpose: 'refund' | 'cancellation' | 'payment'
+  orderSn: string
+  paymentNo: string
+  provider: string
+  requestNo: string
+  amount: number
+  status: 'CLOSED' | 'ABNORMAL'
+  endedAt: number
+}
+
+export interface PaymentRefundAnswer { paymentNo: string; amount: number; paidBack: PaidBackAnswer }
+
+/** One day of the chart, in the shop's time zone: orders made that day, paid and unpaid, and their amounts. */
+export interface DayFigures { day: string; paidOrders: number; paidAmount: number; unpaidOrders: number;
+  unpaidAmount: number }
+
+export interface TodayAnswer {
+  applications: number
+  /** Paid orders not yet shipped: the order list's view 3. */
+  toShip: number
+  afterSales: Record<AfterSaleKind, number>
+  strayPayments: number
+  unpaidRefunds: number
+  outOfStock: { total: number; goods: { id: number; name: string }[] }
+  /** The last 30 days, oldest first, today last. */
+  days: DayFigures[]
+  timeZone: string
+}
 
 const route = <const F extends Fields, T>(spec: { method: 'GET' | 'POST'; path: string; role: Role | null;
   input: F; answer: Answer<T> }) => spec
@@ -89,6 +194,21 @@ export const consoleRoutes = {
     input: { actor: text('操作人', { max: 32, optional: true }),
       recordKind: choice('记录类型', Object.keys(RECORD_KINDS) as RecordKind[], { optional: true }),
       recordId: text('记录编号', { max: 64, optional: true }), ...PAGE } }),
+  today: route({ method: 'GET', path: '/today', role: 'staff', answer: answer<TodayAnswer>(), input: {} }),
+  afterSalesList: route({ method: 'GET', path: '/after-sales', role: 'staff',
+    answer: answer<Paged<AfterSaleRow> & { counts: Record<AfterSaleKind, number> }>(),
+    input: { kind: choice('类型', AFTER_SALE_KINDS, { optional: true }), ...PAGE } }),
+  cancelReview: route({ method: 'POST', path: '/after-sales/cancel-review', role: 'staff',
+    answer: answer<AfterSaleAnswer>(), input: { orderSn: ORDER_SN, answer: REVIEW_ANSWER } }),
+  refundAnswer: route({ method: 'POST', path: '/after-sales/refund', role: 'staff',
+    answer: answer<AfterSaleAnswer>(), input: { orderSn: ORDER_SN, answer: REVIEW_ANSWER } }),
+  refundDone: route({ method: 'POST', path: '/after-sales/refund-done', role: 'staff',
+    answer: answer<AfterSaleAnswer>(), input: { orderSn: ORDER_SN } }),
+  paymentsList: route({ method: 'GET', path: '/payments', role: 'staff',
+    answer: answer<Paged<StrayPaymentRow> & { unpaidRefunds: UnpaidRefundRow[] }>(),
+    input: { all: flag('含已退款'), ...PAGE } }),
+  paymentRefund: route({ method: 'POST', path: '/payments/refund', role: 'staff',
+    answer: answer<PaymentRefundAnswer>(), input: { paymentNo: PAYMENT_NO } }),
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

@@ -4,4 +4,7 @@ import type { ConsolePage } from './menu'
 export const pages: ConsolePage[] = [
   { title: '员工', path: 'staff', role: 'owner', component: () => import('./staff/StaffPage.vue') },
   { title: '操作记录', path: 'audit', role: 'staff', component: () => import('./audit/AuditPage.vue') },
+  { title: '今日待办', path: 'today', role: 'staff', component: () => import('./today/TodayPage.vue') },
+  { title: '取消与退款', path: 'after-sales', role: 'staff', component: () => import('./after-sales/AfterSalesPage.vue') },
+  { title: '付款记录', path: 'payments', role: 'staff', component: () => import('./payments/PaymentsPage.vue') },
 ]

@@ -5,6 +5,7 @@ import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import { CommandError, type AdminSettings, type Command } from './command.ts'
+import { afterSaleCommands } from './after-sales.ts'
 import { messageCommands } from './messages.ts'
 import { orderCommands } from './orders.ts'
 import { paymentCommands } from './payments.ts'
@@ -28,6 +29,7 @@ export const commands: Record<string, Command> = {
   ...storeCommands,
   ...messageCommands,
   ...orderCommands,
+  ...afterSaleCommands,
   ...paymentCommands,
   ...staffCommands,
   revoke: {

@@ -1,18 +1,13 @@
-// Admin commands on orders: list, ship, track, answer cancellations and refunds.
+// Admin commands on orders: list, ship, track.
 import type { Db } from '../db/database.ts'
-import { cancelOrderReturningGoods } from '../ops/order-actions.ts'
 import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, statusTexts, type LifeRow,
   type Stage } from '../ops/order-state.ts'
 import { moneyText } from '../services/money.ts'
 import { CommandError, type Command } from './command.ts'
-import { returnOrderPoints } from '../services/points-ledger.ts'
-import { appliedPaymentOf } from '../services/payments/records.ts'
-import { SANDBOX } from '../services/payments/sandbox.ts'
-import { paidBackLine, payBackOrder } from './refund-payback.ts'
 import { storeByPhone } from './stores.ts'
 
 // The operator's side of an order: list orders, ship one and record its
-// tracking steps, answer a cancellation request and a refund application.
+// tracking steps (cancellations and refunds: after-sales.ts).
 // Each step changes one order in one transaction; a step the order's state
 // does not allow changes nothing and ends with a non-zero exit code. States
 // read as the store's order list shows them, amounts in the order's own unit.
@@ -47,34 +42,11 @@ function refuse(command: string, row: LifeRow, needs: string): never {
   throw new CommandError(`${command}: order ${row.order_sn} is ${stateText(row)}; ${needs}`)
 }
 
-function choice<C extends string>(command: string, value: string | undefined, choices: readonly C[]): C {
-  if (value === undefined || !(choices as readonly string[]).includes(value)) throw new CommandError(
-    `${command} needs one of ${choices.join('|')}`)
-  return value as C
-}
-
 const yuan = (cents: number) => `￥${moneyText(cents)}`
 const points = (count: number) => `${count}积分`
 
 /** What the order cost, in money or in points. */
 const priceText = (row: LifeRow) => isPointsOrder(row) ? points(row.points_amount) : yuan(row.order_amount)
-
-/** The store's balance as the order's ledger entries have moved it so far. */
-const orderPoints = (db: Db, orderId: number) => db.prepare(
-  'SELECT coalesce(sum(points), 0) FROM points_ledger WHERE order_id = ?').pluck().get(orderId) as number
-
-/**
- * Runs `step` and tells what it moved in points: given back (a points order's price) or taken back (what a money
- * order had earned). Read from the ledger, so the text says what went back whichever step returned it.
- */
-function pointsMoved(db: Db, orderId: number, step: () => void): string | null {
-  const before = orderPoints(db, orderId)
-  step()
-  const change = orderPoints(db, orderId) - before
-  if (change > 0) return `${points(change)} went back to the store`
-  if (change < 0) return `${points(-change)} it had earned taken back`
-  return null
-}
 
 /** Display columns of a text: CJK characters and full-width signs such as ￥ take two. */
 function columns(value: string): number {
@@ -140,82 +112,6 @@ export const orderCommands: Record<string, Command> = {
         return row.order_sn
       })
       print(`Tracking step of ${sn}: [${area}] ${context}`)
-    },
-  },
-  'cancel-review': {
-    args: '<order_sn> agree|refuse',
-    summary: "answer a store's request to cancel a paid order: agree pays its money back through the provider that " +
-      'took it and gives its stock, coupon and points back, refuse lets it ship',
-    async run(db, [orderSn, answerArg], print, settings) {
-      const wanted = orderNumber('cancel-review', orderSn)
-      const answer = choice('cancel-review', answerArg, ['agree', 'refuse'] as const)
-      const paidBack = answer === 'agree' ?
-          await payBackOrder(db, wanted, 'cancellation', settings, 'cancel-review') :
-        null
-      const { row, moved } = withOrder(db, wanted, (found, stage) => {
-        if (stage !== 'cancel-waiting') refuse('cancel-review', found,
-          'only an order whose cancellation waits for review can be answered')
-        if (answer === 'refuse') {
-          db.prepare("UPDATE orders SET cancel_review = 'refused' WHERE id = ?").run(found.id)
-          return { row: found, moved: null }
-        }
-        return { row: found, moved: pointsMoved(db, found.id, () => cancelOrderReturningGoods(db, found.id, 'review')) }
-      })
-      const paid = paidBackLine(paidBack)
-      if (paid !== null) print(paid)
-      const also = moved === null ? '' : `, ${moved}`
-      if (answer === 'refuse') {
-        print(`Refused the cancellation of ${row.order_sn}: it ships as ordered.`)
-      } else if (isPointsOrder(row)) {
-        print(`Cancelled ${row.order_sn}: stock returned${also}; nothing to pay back.`)
-      } else if (paid !== null) {
-        print(`Cancelled ${row.order_sn}: stock and coupon returned${also}; ${priceText(row)} paid back through ` +
-          `${paidBack!.provider}.`)
-      } else {
-        print(`Cancelled ${row.order_sn}: stock and coupon returned${also}. ` +
-          `Pay back ${priceText(row)} to the store through its payment channel.`)
-      }
-    },
-  },
-  refund: {
-    args: '<order_sn> agree|refuse|done',
-    summary: 'answer a refund application (agree or refuse), then pay an agreed refund back through the provider ' +
-      'that took the money and mark it done (done)',
-    async run(db, [orderSn, answerArg], print, settings) {
-      const wanted = orderNumber('refund', orderSn)
-      const answer = choice('refund', answerArg, ['agree', 'refuse', 'done'] as const)
-      const paidBack = answer === 'done' ? await payBackOrder(db, wanted, 'refund', settings, 'refund') : null
-      const { sn, moved, money, takenBy } = withOrder(db, wanted, (row, stage) => {
-        const needed: Stage = answer === 'done' ? 'refund-agreed' : 'refund-waiting'
-        if (stage !== needed) {
-          refuse('refund', row, answer === 'done' ?
-            'only an agreed refund can be marked done' : 'only a refund application waiting for review can be answered')
-        }
-        const refund = db.prepare("SELECT id, amount FROM refunds WHERE order_id = ? AND status <> 'refused'")
-          .get(row.id) as { id: number; amount: number }
-        const status = { agree: 'agreed', refuse: 'refused', done: 'done' }[answer]
-        const moved = pointsMoved(db, row.id, () => {
-          db.prepare(`UPDATE refunds SET status = ?, decided_at = ${NOW_TEXT} WHERE id = ?`).run(status, refund.id)
-          // A refunded order gives back the points it earned when it is paid back; a points order, which pays
-          // nothing back, gets the points it cost once the refund is agreed.
-          if (answer === 'done' || (answer === 'agree' && isPointsOrder(row))) returnOrderPoints(db, row.id)
-        })
-        // A points order paid no money, so none goes back, whatever the application holds.
-        const provider = appliedPaymentOf(db, row.id)?.provider ?? SANDBOX
-        return { sn: row.order_sn, moved, money: isPointsOrder(row) ? null : yuan(refund.amount),
-          takenBy: provider === SANDBOX ? null : provider }
-      })
-      const also = moved === null ? '' : `: ${moved}`
-      const paid = paidBackLine(paidBack)
-      if (paid !== null) print(paid)
-      if (answer === 'refuse') print(`Refused the refund application on ${sn}; the store may apply again.`)
-      else if (answer === 'done') print(`Refund ${money === null ? '' : `of ${money} `}on ${sn} marked done${also}.`)
-      else if (money === null) print(`Agreed the refund on ${sn}${also}; nothing to pay back: run refund ${sn} done ` +
-        'to close it.')
-      else if (takenBy !== null) print(`Agreed the refund of ${money} on ${sn}${also}; run refund ${sn} done to pay ` +
-        `it back through ${takenBy}.`)
-      else print(`Agreed the refund of ${money} on ${sn}${also}; pay it back through its payment channel, then run: ` +
-        `refund ${sn} done`)
     },
   },
 }

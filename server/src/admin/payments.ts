@@ -1,44 +1,24 @@
 // Admin command on payments: duplicate and late ones to refund, refunds that did not end well, a provider check.
 import { randomBytes } from 'node:crypto'
+import { COMMAND_LINE } from '../backoffice/actor.ts'
+import { listStrayPayments, listUnpaidRefunds, refundPayment } from '../backoffice/payments.ts'
 import type { Db } from '../db/database.ts'
+import { utcText } from '../ops/order-state.ts'
 import { moneyText } from '../services/money.ts'
 import { ProviderError } from '../services/payments/provider.ts'
-import { paymentOf } from '../services/payments/records.ts'
-import { latestRefund } from '../services/payments/refund-records.ts'
+import { paidBackLine } from './after-sales.ts'
 import { CommandError, type AdminSettings, type Command } from './command.ts'
-import { paidBackLine, payBack, providersOf } from './refund-payback.ts'
+import { asCommand, payingBackProviders, providersOf } from './providers.ts'
 
 // Money that came in but paid for nothing: a second payment of an order
 // already paid, or a payment of an order no longer payable. Each is
 // refunded, whole, through its provider by its payment number, once.
 
-interface NoticeLine {
-  received_at: string
-  kind: string
-  order_sn: string
-  order_status: string
-  phone: string
-  channel: string
-  amount: number
-  payment_no: string
-  /** Its refund's request number and state, when one was asked and not closed unpaid. */
-  refund: string | null
-}
-
-/** The newest refund of each stray payment that the provider took or may still be paying. */
-const REFUND_OF = `(SELECT r.request_no || ' ' || r.status FROM payment_refunds r WHERE r.payment_id = p.id
-  AND r.purpose = 'payment' ORDER BY r.id DESC LIMIT 1)`
-const REFUNDED = `(SELECT r.status FROM payment_refunds r WHERE r.payment_id = p.id AND r.purpose = 'payment'
-  ORDER BY r.id DESC LIMIT 1) NOT IN ('asked', 'CLOSED')`
+/** Every stray payment at once: the command line prints them all. */
+const ALL_ROWS = { page: 1, pageSize: Number.MAX_SAFE_INTEGER }
 
 function listNotices(db: Db, all: boolean, print: (line: string) => void): void {
-  const rows = db.prepare(
-    `SELECT n.received_at, n.kind, o.order_sn, n.order_status, s.phone, p.channel, p.amount, p.payment_no,
-      ${REFUND_OF} AS refund
-    FROM payment_notices n JOIN payments p ON p.id = n.payment_id JOIN orders o ON o.id = p.order_id
-    JOIN stores s ON s.id = o.store_id
-    WHERE ? OR coalesce(${REFUNDED}, 0) = 0
-    ORDER BY n.id DESC`).all(all ? 1 : 0) as NoticeLine[]
+  const { rows } = listStrayPayments(db, { all, ...ALL_ROWS })
   if (rows.length === 0) {
     const refunded = db.prepare('SELECT count(*) FROM payment_notices').pluck().get() as number
     print(refunded === 0 ? 'No duplicate or late payments.' :
@@ -49,14 +29,15 @@ function listNotices(db: Db, all: boolean, print: (line: string) => void): void 
   print(line(['received at'.padEnd(19), 'kind'.padEnd(9), 'order'.padEnd(20), 'store'.padEnd(13), 'channel',
     'amount'.padStart(10), 'payment no'.padEnd(32)], 'refund'))
   for (const row of rows) {
-    print(line([row.received_at.padEnd(19), row.kind.padEnd(9), `${row.order_sn} (${row.order_status})`.padEnd(20),
-      row.phone.padEnd(13), row.channel.padEnd(7), moneyText(row.amount).padStart(10),
-      all ? row.payment_no.padEnd(32) : row.payment_no], row.refund ?? 'not refunded'))
+    print(line([timeText(row.receivedAt).padEnd(19), row.kind.padEnd(9),
+      `${row.orderSn} (${row.orderStatus})`.padEnd(20), row.phone.padEnd(13), row.channel.padEnd(7),
+      moneyText(row.amount).padStart(10), all ? row.paymentNo.padEnd(32) : row.paymentNo],
+    row.refund === null ? 'not refunded' : `${row.refund.requestNo} ${row.refund.status}`))
   }
 }
 
-interface EndedLine { purpose: string; order_sn: string; payment_no: string; provider: string; request_no: string;
-  amount: number; status: string; ended_at: string }
+/** A time as the tables keep it, UTC to the second. */
+const timeText = (ms: number) => utcText(new Date(ms))
 
 const PURPOSE_TEXTS: Record<string, string> = { refund: 'refund of', cancellation: 'cancellation of',
   payment: 'stray payment of' }
@@ -66,51 +47,29 @@ const PURPOSE_TEXTS: Record<string, string> = { refund: 'refund of', cancellatio
  * again with `payments refund`; an abnormal one waits for the merchant on the provider's own platform.
  */
 function listEndedUnpaid(db: Db, print: (line: string) => void): void {
-  const rows = db.prepare(`SELECT r.purpose, o.order_sn, p.payment_no, p.provider, r.request_no, r.amount, r.status,
-      r.ended_at
-    FROM payment_refunds r JOIN payments p ON p.id = r.payment_id JOIN orders o ON o.id = p.order_id
-    WHERE r.status IN ('CLOSED', 'ABNORMAL') AND r.id = (SELECT max(id) FROM payment_refunds l
-      WHERE l.payment_id = r.payment_id AND l.purpose = r.purpose)
-    ORDER BY r.id DESC`).all() as EndedLine[]
+  const rows = listUnpaidRefunds(db)
   if (rows.length === 0) return
   print('')
   print('Refunds that did not reach the payer:')
   for (const row of rows) {
-    const todo = row.status === 'CLOSED' ? `ask again: payments refund ${row.payment_no}` :
+    const todo = row.status === 'CLOSED' ? `ask again: payments refund ${row.paymentNo}` :
       `see to it on ${row.provider}'s merchant platform`
-    print(`  ${row.ended_at}  ${row.status.padEnd(8)}  ${PURPOSE_TEXTS[row.purpose]} ${row.order_sn}, ` +
-      `￥${moneyText(row.amount)}, payment ${row.payment_no}, request ${row.request_no}: ${todo}`)
+    print(`  ${timeText(row.endedAt)}  ${row.status.padEnd(8)}  ${PURPOSE_TEXTS[row.purpose]} ${row.orderSn}, ` +
+      `￥${moneyText(row.amount)}, payment ${row.paymentNo}, request ${row.requestNo}: ${todo}`)
   }
 }
 
 /** What a payment number names: a stray payment to refund whole, or a refund its provider closed unpaid. */
-async function refundPayment(db: Db, paymentNo: string | undefined, settings: AdminSettings,
+async function refundOne(db: Db, paymentNo: string | undefined, settings: AdminSettings,
   print: (line: string) => void): Promise<void> {
   const command = 'payments refund'
   if (paymentNo === undefined || paymentNo.trim() === '') throw new CommandError(`${command} needs a payment number`)
-  const payment = paymentOf(db, paymentNo.trim())
-  if (payment === undefined) throw new CommandError(`${command}: no payment has the number ${paymentNo.trim()}`)
-  const stray = db.prepare('SELECT kind FROM payment_notices WHERE payment_id = ?').pluck().get(payment.id) as
-    string | undefined
-  const closed = (['refund', 'cancellation'] as const).map((purpose) => ({ purpose,
-    kept: latestRefund(db, payment.id, purpose) })).find(({ kept }) => kept?.status === 'CLOSED')
-  const subject = `payment ${payment.payment_no}`
-  let request
-  if (stray !== undefined) {
-    const kept = latestRefund(db, payment.id, 'payment')
-    if (kept !== undefined && kept.status !== 'asked' && kept.status !== 'CLOSED') throw new CommandError(
-      `${command}: ${subject} was refunded already (request ${kept.request_no}, ${kept.status})`)
-    request = { purpose: 'payment' as const, amount: payment.amount, reason: '重复支付退款' }
-  } else if (closed !== undefined) {
-    request = { purpose: closed.purpose, amount: closed.kept!.amount, reason: '订单退款' }
-  } else {
-    throw new CommandError(`${command}: ${subject} is neither a duplicate or late payment nor one whose refund ` +
-      'its provider closed unpaid')
-  }
-  const paidBack = await payBack(db, { payment, command, subject, ...request }, settings)
-  const paid = paidBackLine(paidBack)
+  const refunded = await asCommand(command, () => refundPayment(db, COMMAND_LINE, paymentNo.trim(),
+    { now: Date.now(), payments: payingBackProviders(settings) }))
+  const paid = paidBackLine(refunded.paidBack)
   if (paid !== null) print(paid)
-  print(`Refunded ￥${moneyText(request.amount)} of ${subject}${paid === null ? ': the sandbox took no money' : ''}.`)
+  print(`Refunded ￥${moneyText(refunded.amount)} of payment ${refunded.paymentNo}` +
+    `${paid === null ? ': the sandbox took no money' : ''}.`)
 }
 
 /** A payment number no provider can know: a verified "no such trade" shows that the keys and the address work. */
@@ -149,7 +108,7 @@ export const paymentCommands: Record<string, Command> = {
       'reach the payer; refund one whole through its provider; or check that each provider set up answers',
     async run(db, args, print, settings) {
       const [first, ...rest] = args
-      if (first === 'refund' && rest.length <= 1) return refundPayment(db, rest[0], settings, print)
+      if (first === 'refund' && rest.length <= 1) return refundOne(db, rest[0], settings, print)
       if (first === '--check' && rest.length === 0) return check(settings, print)
       if (args.length > 1 || (first !== undefined && first !== '--all')) {
         throw new CommandError('payments takes --all, refund <payment_no> or --check')

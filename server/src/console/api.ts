@@ -71,6 +71,7 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     const cookies: string[] = []
     const ctx: ConsoleContext & { session: Session | null } = {
       db, now: services.now().getTime(), cost: settings.passwordCost, guard: guardFor(request), session,
+      payments: services.payments, timeZone: settings.timeZone,
       cookies: {
         device,
         open(token) {

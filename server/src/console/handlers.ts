@@ -8,6 +8,10 @@ import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../services/login-throttle.ts'
 import { TOO_MANY_ATTEMPTS } from '../services/login-throttle.ts'
 import type { PasswordCost } from '../services/passwords.ts'
+import type { PaymentProviders } from '../services/payments/providers.ts'
+import { answerRefund, listAfterSales, markRefundPaidBack, reviewCancellation } from '../backoffice/after-sales.ts'
+import { listStrayPayments, listUnpaidRefunds, refundPayment } from '../backoffice/payments.ts'
+import { today } from '../backoffice/today.ts'
 
 /** A refusal with its HTTP status, thrown by a handler. */
 export class ConsoleRefused extends Error {
@@ -23,6 +27,10 @@ export interface ConsoleContext {
   guard: LoginGuard
   /** The browser's device token, and how a handler opens or closes the session cookie. */
   cookies: { device: string; open(token: string): void; close(): void }
+  /** The server's payment providers: money goes back through the one that took it. */
+  payments: PaymentProviders
+  /** The shop's time zone, whose calendar the day's figures follow. */
+  timeZone: string
 }
 
 /** Routes open without a session get none; every other handler is handed the request's live session. */
@@ -56,4 +64,11 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   staffPassword: ({ name }, ctx) => renewPassword(ctx.db, ctx.session.staff, name, ctx),
   staffRemove: async ({ name }, ctx) => ({ removed: await removeStaff(ctx.db, ctx.session.staff, name, ctx) }),
   auditList: (input, { db }) => listAudit(db, input),
+  today: (_input, ctx) => today(ctx.db, ctx),
+  afterSalesList: (input, { db }) => listAfterSales(db, input),
+  cancelReview: (input, ctx) => reviewCancellation(ctx.db, ctx.session.staff, input, ctx),
+  refundAnswer: (input, ctx) => answerRefund(ctx.db, ctx.session.staff, input, ctx),
+  refundDone: ({ orderSn }, ctx) => markRefundPaidBack(ctx.db, ctx.session.staff, orderSn, ctx),
+  paymentsList: (input, { db }) => ({ ...listStrayPayments(db, input), unpaidRefunds: listUnpaidRefunds(db) }),
+  paymentRefund: ({ paymentNo }, ctx) => refundPayment(ctx.db, ctx.session.staff, paymentNo, ctx),
 }

@@ -152,3 +152,8 @@ export function localTime(utc: string): string {
 export function utcText(at: Date): string {
   return at.toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** A time the tables keep ("2028-05-01 02:00:00", UTC) as milliseconds since the epoch. */
+export function utcMillis(utc: string): number {
+  return Date.parse(`${utc.replace(' ', 'T')}Z`)
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts'
-import { orderCommands } from '../admin/orders.ts'
+import { afterSaleCommands } from '../admin/after-sales.ts'
 import { makeShop } from '../testing/shop.ts'
 import { returnOrderPoints } from '../services/points-ledger.ts'
 import { addGoods, otherStore } from '../testing/purchase.ts'
@@ -333,7 +333,7 @@ describe('refunds of points orders', () => {
   const apply = async (user_id: string, order_id: number, back_money: string) => (await shop.call({
     act: 'backOrderApply', order_id, back_type: '', back_reason: '', back_content: '不想要了', back_money, user_id,
   })).body
-  const answer = (orderSn: string, word: string) => orderCommands.refund!.run(shop.db, [orderSn, word], () => {},
+  const answer = (orderSn: string, word: string) => afterSaleCommands.refund!.run(shop.db, [orderSn, word], () => {},
     { dbPath: ':memory:', packageKey: null })
 
   it.each([

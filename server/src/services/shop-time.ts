@@ -33,3 +33,32 @@ export function lastHourMark(unixSeconds: number, hour: number, timeZone: string
   const offset = offsetSeconds(unixSeconds, timeZone)
   return Math.floor((unixSeconds + offset - hour * 3600) / day) * day + hour * 3600 - offset
 }
+
+const dates = new Map<string, Intl.DateTimeFormat>()
+
+/** "2028-05-01": the date of a Unix time on the zone's calendar. */
+export function dateLabel(unixSeconds: number, timeZone: string): string {
+  let format = dates.get(timeZone)
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+    dates.set(timeZone, format)
+  }
+  return format.format(unixSeconds * 1000)
+}
+
+/**
+ * The last `count` days on the zone's calendar, oldest first, today last: each day's date and the Unix times of
+ * its first second and of the next day's.
+ */
+export function lastDays(unixSeconds: number, count: number, timeZone: string):
+{ day: string; start: number; end: number }[] {
+  const days: { day: string; start: number; end: number }[] = []
+  // Today ends at the next midnight: the last one before a moment a day and a bit ahead.
+  let end = lastHourMark(lastHourMark(unixSeconds, 0, timeZone) + 30 * 3600, 0, timeZone)
+  for (let left = count; left > 0; left--) {
+    const start = lastHourMark(end - 1, 0, timeZone)
+    days.unshift({ day: dateLabel(start, timeZone), start, end })
+    end = start
+  }
+  return days
+}

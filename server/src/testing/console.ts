@@ -2,6 +2,8 @@
 import { CONSOLE_API, consoleRoutes, CSRF_HEADER, type RouteName } from '../../../protocol/console.ts'
 import { COMMAND_LINE } from '../backoffice/actor.ts'
 import { addStaff } from '../backoffice/staff.ts'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db/database.ts'
 import { build, TEST_PASSWORD_COST, type BuildOptions } from './build.ts'
 
 export interface Caller { cookie: string; csrf: string }
@@ -10,6 +12,11 @@ export interface ConsoleAnswer { status: number; body: any; headers: Record<stri
 
 export async function makeConsole(options: BuildOptions = {}) {
   const { app, db } = await build(options)
+  return consoleOn(app, db)
+}
+
+/** The console of an app already built (a shop fixture's, say), with the same owner and staff member. */
+export async function consoleOn(app: FastifyInstance, db: Db) {
   const work = { now: Date.now(), cost: TEST_PASSWORD_COST }
   const owner = await addStaff(db, COMMAND_LINE, { name: 'boss', role: 'owner' }, work)
   const clerk = await addStaff(db, COMMAND_LINE, { name: 'clerk', role: 'staff' }, work)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { CommandError } from '../../admin/command.ts'
-import { orderCommands } from '../../admin/orders.ts'
+import { afterSaleCommands } from '../../admin/after-sales.ts'
 import { build } from '../../testing/build.ts'
 import { startFakeAlipay, type FakeAlipay } from '../../testing/fake-alipay.ts'
 import { orderShop } from '../../testing/order-life.ts'
@@ -240,7 +240,7 @@ describe('refunds through Alipay', () => {
         `refund: alipay refused to pay back ￥20.00 of request ${refund().provider_request_no}: 40004 Business Failed ` +
         `ACQ.TRADE_STATUS_ERROR 交易状态不合法; ${placed.order_sn} is left as it was.`))
       const first = refund()
-      const unconfigured = orderCommands.refund!.run(shop.db, [placed.order_sn, 'done'], () => {},
+      const unconfigured = afterSaleCommands.refund!.run(shop.db, [placed.order_sn, 'done'], () => {},
         { dbPath: ':memory:', packageKey: null, payments: { alipay: null, wechatpay: null } })
       await expect(unconfigured).rejects.toThrow(/paid through alipay, which is not set up here/)
       fake.setDown(true)

@@ -1,0 +1,116 @@
+// The page 付款记录: duplicate and late payments to refund, paged on the server, and refunds that did not reach
+// the payer.
+import { reactive } from 'vue'
+import { providerName, type StrayPaymentRow, type UnpaidRefundRow } from '../../../protocol/console'
+import { CallError, type Call } from '../caller'
+import { yuan } from '../money'
+import { formatTime } from '../time'
+
+export const PAYMENTS_PAGE_SIZE = 20
+
+const KINDS: Record<StrayPaymentRow['kind'], string> = { duplicate: '重复付款', late: '过期付款' }
+const PURPOSES: Record<UnpaidRefundRow['purpose'], string> = { refund: '订单退款', cancellation: '取消订单退款',
+  payment: '重复或过期付款退款' }
+
+export interface StrayLine {
+  paymentNo: string
+  kind: string
+  receivedAt: string
+  orderSn: string
+  orderStatus: string
+  phone: string
+  provider: string
+  amount: string
+  refunded: boolean
+  refund: string
+}
+
+export function strayLine(row: StrayPaymentRow): StrayLine {
+  return { paymentNo: row.paymentNo, kind: KINDS[row.kind] ?? row.kind, receivedAt: formatTime(row.receivedAt),
+    orderSn: row.orderSn, orderStatus: row.orderStatus, phone: row.phone, provider: providerName(row.provider),
+    amount: yuan(row.amount), refunded: row.refunded,
+    refund: row.refunded ? `已退款（${row.refund!.requestNo}）` : row.refund === null ? '未退款' :
+      `未退款（${row.refund.requestNo} ${row.refund.status === 'CLOSED' ? '已关闭' : '未得到应答'}）` }
+}
+
+export interface UnpaidRefundLine {
+  paymentNo: string
+  purpose: string
+  orderSn: string
+  amount: string
+  requestNo: string
+  endedAt: string
+  /** Closed without paying: asked again here. Stuck: seen to on the provider's own platform. */
+  askAgain: boolean
+  todo: string
+}
+
+export function unpaidRefundLine(row: UnpaidRefundRow): UnpaidRefundLine {
+  const name = providerName(row.provider)
+  return { paymentNo: row.paymentNo, purpose: PURPOSES[row.purpose] ?? row.purpose, orderSn: row.orderSn,
+    amount: yuan(row.amount), requestNo: row.requestNo, endedAt: formatTime(row.endedAt),
+    askAgain: row.status === 'CLOSED',
+    todo: row.status === 'CLOSED' ? `${name}关闭了这笔退款，钱没有退出去，可以再退一次` :
+      `${name}退款异常，请到${name}商户平台（交易中心 → 退款）处理` }
+}
+
+export interface PaymentsState {
+  all: boolean
+  page: number
+  rows: StrayLine[]
+  total: number
+  unpaidRefunds: UnpaidRefundLine[]
+  loading: boolean
+  /** The payment being refunded; its button waits. */
+  busy: string
+  error: string
+  notice: string
+}
+
+export function createPaymentsPage({ call, confirm }: { call: Call; confirm(text: string): Promise<boolean> }) {
+  const state = reactive<PaymentsState>({ all: false, page: 1, rows: [], total: 0, unpaidRefunds: [],
+    loading: false, busy: '', error: '', notice: '' })
+
+  async function load(): Promise<void> {
+    state.loading = true
+    try {
+      const answer = await call('paymentsList', { all: state.all, page: state.page, pageSize: PAYMENTS_PAGE_SIZE })
+      Object.assign(state, { rows: answer.rows.map(strayLine), total: answer.total,
+        unpaidRefunds: answer.unpaidRefunds.map(unpaidRefundLine) })
+    } catch (error) {
+      if (!(error instanceof CallError)) throw error
+      state.error = error.message
+    } finally {
+      state.loading = false
+    }
+  }
+
+  /** Refunds a stray payment whole, or asks again a refund its provider closed; a refusal leaves the lists be. */
+  async function refund(paymentNo: string, amount: string): Promise<void> {
+    if (state.busy !== '' || !await confirm(`把付款 ${paymentNo} 的 ${amount} 原路退回给门店？`)) return
+    state.busy = paymentNo
+    state.error = ''
+    state.notice = ''
+    try {
+      const done = await call('paymentRefund', { paymentNo })
+      state.notice = done.paidBack.provider === 'sandbox' ?
+        `付款 ${paymentNo} 已标记退款（演示支付没有真正收款）` :
+        `付款 ${paymentNo} 的 ${yuan(done.amount)} 已通过${providerName(done.paidBack.provider)}退回（退款单 ` +
+        `${done.paidBack.requestNo}）`
+    } catch (error) {
+      if (!(error instanceof CallError)) throw error
+      state.error = error.message
+    } finally {
+      state.busy = ''
+    }
+    await load()
+  }
+
+  return {
+    state,
+    load,
+    showAll: (all: boolean) => { state.all = all; state.page = 1; return load() },
+    turnTo: (page: number) => { state.page = page; return load() },
+    refund,
+  }
+}

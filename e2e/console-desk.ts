@@ -1,0 +1,22 @@
+// The console's browser tests' way in: a desktop page of its own at 1366×768, and signing in on it.
+import { expect, inject } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+
+/** A desktop page of its own, collecting what the content policy refused. */
+export async function deskPage(browser: Browser): Promise<{ page: Page; refused: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text())
+  })
+  return { page, refused }
+}
+
+export async function signIn(page: Page, name: string, password: string, path = ''): Promise<void> {
+  await page.goto(`${inject('shopUrl')}/admin/${path}`)
+  await page.getByLabel('账号').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => page.locator('.el-menu').isVisible()).toBe(true)
+}
