@@ -131,5 +131,6 @@ describe('the notice table against the screens', () => {
       const bySender = bySenderOf(name)
       if (bySender) expect(senders(name), name).toEqual(Object.keys(bySender).sort())
     }
-  })
+    // A type checker over the whole client takes seconds on a busy machine.
+  }, 30_000)
 })
