@@ -56,7 +56,7 @@ export const CART_TEXTS = {
   deleted: '删除成功',
 } as const
 
-/** Adds to the entry of the same goods and options, or makes one; the price is the combination's now. */
+/** Adds to the entry of the same goods and options, or makes one, and names it; the price is the combination's now. */
 export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ctx, store) => {
   const goodsId = ctx.read.id('goods_id')
   const quantity = ctx.read.quantity('goods_number')
@@ -77,7 +77,11 @@ export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ct
       store: store.id, goods: chosen.goods.id, guige: chosen.values.join(' / '), validity: chosen.goods.validity,
       price: chosen.price, number: total, attrs: chosen.attrIds,
     })
-    return { code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added }
+    // Named so that a client adding several lines can tick the entries they went to.
+    const recId = statement(ctx.db,
+      'SELECT rec_id FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
+      .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number
+    return { code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added, rec_id: recId }
   })
 })
 
