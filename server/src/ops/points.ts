@@ -74,7 +74,7 @@ export const integralList: OpHandler<'integral_list'> = (ctx) => {
   const rows = statement(ctx.db,
     `SELECT g.id, g.name, g.thumb, g.goods_number, p.exchange_integral
     FROM points_goods p JOIN goods g ON g.id = p.goods_id ORDER BY p.sort_order, p.goods_id`).all() as {
-      id: number; name: string; thumb: string; goods_number: number; exchange_integral: number }[]
+    id: number; name: string; thumb: string; goods_number: number; exchange_integral: number }[]
   const data: PointsGoodsCard[] = rows.map((row) => ({
     goods_id: row.id,
     goods_name: row.name,
