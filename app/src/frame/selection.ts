@@ -29,6 +29,12 @@ export function replaceItems<T extends Tickable>(selection: Selection<T>, items:
   selection.all = false
 }
 
+/** Ticks the items `pick` names, the select-all box then ticked exactly when every item is. */
+export function tickWhere<T extends Tickable>(selection: Selection<T>, pick: (item: T) => boolean): void {
+  for (const item of selection.items) if (pick(item)) item.ticked = true
+  selection.all = selection.items.length > 0 && selection.items.every((each) => each.ticked)
+}
+
 export function tickedItems<T extends Tickable>(selection: Selection<T>): T[] {
   return selection.items.filter((item) => item.ticked)
 }
