@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand, toast } from './shop'
+import { approvedStore, call, demoToken, ensureAddress, inWindow, openAs, shopCommand, toast } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -13,10 +13,10 @@ beforeAll(async () => {
 })
 
 /** The app with the demo store logged in, on its member tab once the member data (and so the balance) has loaded. */
-async function onMemberTab(): Promise<Page> {
+async function onMemberTab(store = token): Promise<Page> {
   const page = await phonePage(browser)
   const memberData = page.waitForResponse((r) => r.url().includes('act=gerenziliao'))
-  await openAs(page, token)
+  await openAs(page, store)
   await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
   await memberData
   return page
@@ -55,6 +55,43 @@ describe('points mall', () => {
     await inWindow(page, 'submit_suc2').waitFor()
     await page.close()
   })
+})
+
+describe('points goods', () => {
+  it('reaches a points goods item from the points exchange without any points order before, and exchanges it',
+    async () => {
+      const phone = '13700005388'
+      const store = await approvedStore(phone, 'points-goods-1')
+      await shopCommand('points', phone, '+2000')
+      await ensureAddress(store)
+      expect(await call({ act: 'ToBePay', user_id: store, state: '', page: '1' })).toMatchObject({ count: 0 })
+
+      const page = await onMemberTab(store)
+      await service(page, '积分兑换')
+      const section = inWindow(page, 'jifen_exchange').locator('[data-section="points-goods"]')
+      await expect.poll(() => section.locator('.heading').innerText()).toBe('积分商品')
+      const cup = section.locator('[data-row="points-goods"]', { hasText: '800积分' })
+      expect(await cup.locator('.stock').innerText()).toMatch(/^库存：\d+件$/)
+      const name = await cup.locator('.name').innerText()
+      await cup.click()
+
+      const goods = inWindow(page, 'goods_detail_jifen')
+      await expect.poll(() => goods.locator('.points').textContent()).toBe('兑换积分：800')
+      await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
+      for (const group of await page.locator('.group').all()) await group.locator('.option').first().click()
+      await page.locator('.spec-button', { hasText: '立即兑换' }).click()
+      const confirmation = inWindow(page, 'tijiao_dingdan_jifen')
+      await confirmation.getByText('快递发货').click()
+      await confirmation.getByRole('button', { name: '提交订单' }).click()
+      await expect.poll(() => inWindow(page, 'zhifu-chenggong').locator('[data-line="result"]').innerText())
+        .toBe('兑换成功')
+      const orders = (await call({ act: 'ToBePay', user_id: store, state: '', page: '1' }))['data'] as {
+        jifen: string; order_amount: string; res: { goods_name: string }[] }[]
+      expect(orders.map((order) => [order.jifen, order.order_amount, order.res[0]?.goods_name]))
+        .toEqual([['1', '800', name]])
+      expect(await shopCommand('points', phone)).toContain('holds 1200 points')
+      await page.close()
+    })
 })
 
 /** A points order of the goods without options, made beside the browser, so that the order list holds one. */
