@@ -284,7 +284,7 @@ describe('a whole order again', () => {
       // The purchase list, above nothing, with the two lines added and ticked at today's prices.
       const cart = inWindow(page, 'pages/car')
       await expect.poll(() => cart.locator('.cart-row').count()).toBe(2)
-      expect(await page.locator('[data-window="order"]').count()).toBe(0)
+      expect([await cart.isVisible(), await page.locator('[data-window="order"]').count()]).toEqual([true, 0])
       const rows = await cart.locator('.cart-row').evaluateAll((found) => found.map((row) => ({
         name: row.querySelector('.name')?.textContent,
         ticked: row.querySelector('[role="checkbox"]')?.getAttribute('aria-checked'),
