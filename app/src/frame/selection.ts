@@ -22,17 +22,15 @@ export function tapItem(selection: Selection<Tickable>, item: Tickable): void {
   selection.all = selection.items.every((each) => each.ticked)
 }
 
-/** A new list: every box unticked, the select-all box too. */
-export function replaceItems<T extends Tickable>(selection: Selection<T>, items: T[]): void {
-  for (const item of items) item.ticked = false
+/**
+ * A new list: every box unticked but those `ticked` names, the select-all box ticked exactly when every item of a
+ * list that has some is.
+ */
+export function replaceItems<T extends Tickable>(selection: Selection<T>, items: T[],
+  ticked: (item: T) => boolean = () => false): void {
+  for (const item of items) item.ticked = ticked(item)
   selection.items = items
-  selection.all = false
-}
-
-/** Ticks the items `pick` names, the select-all box then ticked exactly when every item is. */
-export function tickWhere<T extends Tickable>(selection: Selection<T>, pick: (item: T) => boolean): void {
-  for (const item of selection.items) if (pick(item)) item.ticked = true
-  selection.all = selection.items.length > 0 && selection.items.every((each) => each.ticked)
+  selection.all = items.length > 0 && items.every((item) => item.ticked)
 }
 
 export function tickedItems<T extends Tickable>(selection: Selection<T>): T[] {

@@ -201,58 +201,6 @@ describe('shop client', () => {
   })
 })
 
-describe('several requests as one', () => {
-  const adding = (number: string) => ({ user_id: 'u', goods_id: '7', goods_number: number, goods_attr_id: '' })
-
-  it('sends each after the one before has its answer, holds the window once throughout and hands every reply in ' +
-    'order, a failed one as null', async () => {
-    const kit = createTestKit()
-    const first = kit.shop.hold('flow_update_cart')
-    kit.shop.replyOnce('flow_update_cart', { code: 1, data: '库存不足' })
-    kit.shop.replyOnce('flow_update_cart', { code: 0, data: '已加入进货单' })
-    kit.shop.fail('flow_update_cart')
-    const busy = { busy: false }
-    const events: unknown[] = []
-    const screen = kit.open('dingdan', (ctx) => ({
-      actions: {
-        add: () => ctx.shop.callEach('flow_update_cart', ['1', '2', '3', '4'].map(adding),
-          (replies) => { events.push(replies.map((reply) => reply?.data ?? null)) }, { busy }),
-        tap: () => { events.push('tap') },
-      },
-    }))
-    const win = kit.runtime.windows.find('dingdan')!
-    await screen.actions.add()
-    void screen.actions.tap()
-    await kit.settle()
-    expect([kit.shop.calls('flow_update_cart').length, win.blocking, busy.busy, events]).toEqual([1, 1, true, []])
-    first.release({ code: 0, data: '已加入进货单' })
-    await kit.settle()
-    expect(kit.shop.calls('flow_update_cart').map((r) => Object.fromEntries(r.params).goods_number))
-      .toEqual(['1', '2', '3', '4'])
-    expect([win.blocking, busy.busy, events]).toEqual([0, false,
-      [['已加入进货单', '库存不足', '已加入进货单', null], 'tap']])
-  })
-
-  it.each([
-    ['every request failed', () => undefined, [], 3],
-    ['a reply ended the login, and sends no more', (kit: ReturnType<typeof createTestKit>) => kit.shop.replyOnce(
-      'flow_update_cart', ENDED_LOGIN), [LOGIN_ENDED_TEXT], 1],
-  ])('hands nothing to the screen when %s', async (_case, script, toasts, sent) => {
-    const kit = createTestKit({ keys: { user_id: 'u' } })
-    script(kit)
-    kit.shop.fail('flow_update_cart')
-    let handled = false
-    const screen = kit.open('dingdan', (ctx) => ({
-      actions: { add: () => ctx.shop.callEach('flow_update_cart', ['1', '2', '3'].map(adding),
-        () => { handled = true }) },
-    }))
-    await screen.actions.add()
-    await kit.settle()
-    expect([handled, kit.dialogs.toasts, kit.shop.calls('flow_update_cart').length,
-      kit.runtime.windows.find('dingdan')?.blocking ?? 0]).toEqual([false, toasts, sent, 0])
-  })
-})
-
 describe('an ended login', () => {
   const screenSending = (kit: ReturnType<typeof createTestKit>, id: 'pages/car' | 'pages/not_login',
     act: 'cart_list' | 'gerenziliao', heard: string[]) =>

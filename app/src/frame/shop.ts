@@ -36,8 +36,13 @@ export interface CallOptions {
    * on meanwhile (the goods list's category panel).
    */
   background?: true
-  /** Runs on the window's queue once the request is over: after its reply was handled, or when it failed. */
-  onSettled?: () => void
+  /** Holds the window as for an operation the table marks blocking: for a step of a sequence that blocks as one. */
+  blocking?: true
+  /**
+   * Runs on the window's queue once the request is over: after its reply was handled, or when it failed; the
+   * queue waits for a promise it returns.
+   */
+  onSettled?: () => unknown
 }
 
 export interface ShopClient {
@@ -48,20 +53,6 @@ export interface ShopClient {
    * object runs nothing, so the screen keeps what it shows.
    */
   call<A extends Act>(act: A, params: ParamsOf<A>, onReply?: ReplyHandler<A>, options?: CallOptions): void
-  /**
-   * Sends one request of `act` for each parameter set, each once the one before has its answer, and holds the
-   * window as one blocking request does, from the first sending until `onReplies` has handled every reply, in
-   * the order sent (null where none came). Nothing runs when every request failed, nor when a reply ended the
-   * login (the frame answers that, and the rest are not sent).
-   */
-  callEach<A extends Act>(act: A, paramSets: readonly ParamsOf<A>[],
-    onReplies: (replies: (Reply<A> | null)[]) => void | Promise<void>, options?: Pick<CallOptions, 'busy'>): void
-}
-
-/** The replies of `callEach` so far, and the store whose login one of them ended. */
-interface EachReplies<A extends Act> {
-  replies: (Reply<A> | null)[]
-  endedFor?: string
 }
 
 /** How long a blocking request may hold its window before it counts as failed. */
@@ -118,7 +109,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
   function dispatch<A extends Act>(
     act: A, entry: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions,
   ) {
-    const { busy, background, onSettled } = options
+    const { busy, background, blocking, onSettled } = options
     const arrived = send(act, entry, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>)
     const handle = async (reply: Reply<A> | null) => {
       try {
@@ -127,36 +118,20 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
         else if (reply && onReply) await onReply(reply)
       } finally {
         if (busy) busy.busy = false
-        onSettled?.()
+        await onSettled?.()
       }
     }
-    if (background || entry.blocking !== true) {
+    if (background || (blocking ?? entry.blocking) !== true) {
       void arrived.then((reply) => scope.queue.run(() => handle(reply)))
       return
     }
     scope.blockingBegan()
-    void scope.queue.holdFor(inBlockingTime(arrived), handle).finally(() => scope.blockingEnded())
-  }
-
-  /** A blocking request's reply, or null once it has held its window too long. */
-  function inBlockingTime<T>(arrived: Promise<T | null>): Promise<T | null> {
     let stopTimer = () => {}
     const timedOut = new Promise<null>((resolve) => {
       stopTimer = scope.clock.after(BLOCKING_TIMEOUT_MS, () => resolve(null))
     })
-    return Promise.race([arrived, timedOut]).finally(() => stopTimer())
-  }
-
-  /** Every reply in the order sent, or the user id whose login a reply ended. */
-  async function sendEach<A extends Act>(act: A, paramSets: readonly ParamsOf<A>[]): Promise<EachReplies<A>> {
-    const entry = await wireEntryOf(act)
-    const replies: (Reply<A> | null)[] = []
-    for (const params of paramSets) {
-      const reply = await inBlockingTime(send(act, entry, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>))
-      if (reply && endsLogin(reply)) return { replies, endedFor: sentUserId(params) }
-      replies.push(reply)
-    }
-    return { replies }
+    const answered = Promise.race([arrived, timedOut]).finally(() => stopTimer())
+    void scope.queue.holdFor(answered, handle).finally(() => scope.blockingEnded())
   }
 
   return {
@@ -166,24 +141,10 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
       const entry = wireEntryOf(act)
       if (!(entry instanceof Promise)) return dispatch(act, entry, params, onReply, options)
       // Its table is still on the way: sent once it is there; a table that cannot load fails as the transport would.
-      entry.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(() => {
+      entry.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(async () => {
         if (options.busy) options.busy.busy = false
-        options.onSettled?.()
+        await options.onSettled?.()
       }))
-    },
-    callEach(act, paramSets, onReplies, { busy } = {}) {
-      if (busy) busy.busy = true
-      scope.blockingBegan()
-      // A table that cannot load fails every request, as the transport would.
-      const answered = sendEach(act, paramSets).catch((): EachReplies<typeof act> => ({ replies: [] }))
-      void scope.queue.holdFor(answered, async (result) => {
-        try {
-          if (result.endedFor !== undefined) scope.loginEnded(result.endedFor)
-          else if (result.replies.some((reply) => reply !== null)) await onReplies(result.replies)
-        } finally {
-          if (busy) busy.busy = false
-        }
-      }).finally(() => scope.blockingEnded())
     },
   }
 }

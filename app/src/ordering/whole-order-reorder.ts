@@ -1,6 +1,7 @@
 // "全部加入进货单": every line of a received order back into the purchase list, at today's prices, which then
 // opens with those entries ticked. Shared by the order list's cards and the order detail.
 import { SHIPPING_STATUS } from '../../../protocol/order-life'
+import { callInTurn } from '../frame/calls-in-turn'
 import { writeEntriesToTick } from '../frame/handoffs/cart-checkout'
 import { requireUser } from '../frame/login-gate'
 import { messageOf, shown } from '../frame/replies'
@@ -50,7 +51,7 @@ export function reorderWholeOrder(ctx: ScreenContext, lines: readonly ReorderLin
   if (busy.busy || lines.length === 0) return
   const userId = requireUser(ctx)
   if (!userId) return
-  ctx.shop.callEach('flow_update_cart', lines.map((line) => ({
+  callInTurn(ctx, 'flow_update_cart', lines.map((line) => ({
     user_id: userId, goods_id: line.goodsId, goods_number: line.number, goods_attr_id: line.attrIds,
   })), async (replies) => {
     const added: string[] = []
@@ -71,5 +72,5 @@ export function reorderWholeOrder(ctx: ScreenContext, lines: readonly ReorderLin
     if (!anyAdded) return
     ctx.notices.send('jhd')
     leave()
-  }, { busy })
+  }, busy)
 }

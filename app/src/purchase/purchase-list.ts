@@ -6,7 +6,7 @@ import { writeIdList } from '../frame/id-list'
 import { currentUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
 import type { ScreenContext } from '../frame/screen-context'
-import { replaceItems, tapItem, tapSelectAll, tickedItems, tickWhere, type Selection } from '../frame/selection'
+import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
 import { showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
 import { takeEntriesToTick, writeCartChoice } from '../frame/handoffs/cart-checkout'
@@ -78,8 +78,7 @@ function loadList(ctx: ScreenContext, state: ListState, changes: QuantityChanges
     }
     const items = readCartEntries(reply.data).map((entry) => ({ ...entry, subtotal: 0, ticked: false }))
     changes.load(items)
-    replaceItems(state.selection, items)
-    tickWhere(state.selection, (item) => toTick.includes(item.recId))
+    replaceItems(state.selection, items, (item) => toTick.includes(item.recId))
     recompute(state)
     state.view = items.length === 0 ? 'empty' : 'list'
   })
