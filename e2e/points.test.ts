@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { approvedStore, call, demoToken, ensureAddress, inWindow, openAs, shopCommand, toast } from './shop'
+import { call, demoToken, ensureAddress, inWindow, openAs, shopCommand, toast } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -13,10 +13,10 @@ beforeAll(async () => {
 })
 
 /** The app with the demo store logged in, on its member tab once the member data (and so the balance) has loaded. */
-async function onMemberTab(store = token): Promise<Page> {
+async function onMemberTab(): Promise<Page> {
   const page = await phonePage(browser)
   const memberData = page.waitForResponse((r) => r.url().includes('act=gerenziliao'))
-  await openAs(page, store)
+  await openAs(page, token)
   await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
   await memberData
   return page
@@ -58,15 +58,16 @@ describe('points mall', () => {
 })
 
 describe('points goods', () => {
+  // Before the points orders further down: the store has never exchanged points for goods.
   it('reaches a points goods item from the points exchange without any points order before, and exchanges it',
     async () => {
-      const phone = '13700005388'
-      const store = await approvedStore(phone, 'points-goods-1')
+      const phone = inject('demoPhone')
+      expect(await shopCommand('orders', phone)).not.toContain('积分')
       await shopCommand('points', phone, '+2000')
-      await ensureAddress(store)
-      expect(await call({ act: 'ToBePay', user_id: store, state: '', page: '1' })).toMatchObject({ count: 0 })
+      await ensureAddress(token)
+      const held = Number(/holds (\d+) points/.exec(await shopCommand('points', phone))?.[1])
 
-      const page = await onMemberTab(store)
+      const page = await onMemberTab()
       await service(page, '积分兑换')
       const section = inWindow(page, 'jifen_exchange').locator('[data-section="points-goods"]')
       await expect.poll(() => section.locator('.heading').innerText()).toBe('积分商品')
@@ -85,11 +86,10 @@ describe('points goods', () => {
       await confirmation.getByRole('button', { name: '提交订单' }).click()
       await expect.poll(() => inWindow(page, 'zhifu-chenggong').locator('[data-line="result"]').innerText())
         .toBe('兑换成功')
-      const orders = (await call({ act: 'ToBePay', user_id: store, state: '', page: '1' }))['data'] as {
+      const [latest] = (await call({ act: 'ToBePay', user_id: token, state: '', page: '1' }))['data'] as {
         jifen: string; order_amount: string; res: { goods_name: string }[] }[]
-      expect(orders.map((order) => [order.jifen, order.order_amount, order.res[0]?.goods_name]))
-        .toEqual([['1', '800', name]])
-      expect(await shopCommand('points', phone)).toContain('holds 1200 points')
+      expect([latest?.jifen, latest?.order_amount, latest?.res[0]?.goods_name]).toEqual(['1', '800', name])
+      expect(await shopCommand('points', phone)).toContain(`holds ${held - 800} points`)
       await page.close()
     })
 })
