@@ -35,7 +35,7 @@ export function canReorder(order: { shippingStatus: string; isPoints: boolean })
 const lineLabel = (line: ReorderLine) => (line.spec === '' ? line.name : `${line.name}（${line.spec}）`)
 
 /** The dialog's text: one line of goods and reason for each line left out. */
-export function refusalText(refused: readonly { line: ReorderLine; reason: string }[]): string {
+function refusalText(refused: readonly { line: ReorderLine; reason: string }[]): string {
   return [REORDER_TEXTS.refused, ...refused.map(({ line, reason }) =>
     (reason === '' ? lineLabel(line) : `${lineLabel(line)}：${reason}`))].join('\n')
 }
