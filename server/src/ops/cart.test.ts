@@ -102,7 +102,7 @@ describe('purchase-list changes', () => {
   it.each([
     ['more than the stock', '11', 'plain', CART_TEXTS.lowStock],
     ['more than an option keeps', '3', 'scarce', CART_TEXTS.lowStock],
-    ['no option of a group', '1', 'none', '请选择属性'],
+    ['no option at all for goods sold by specification', '1', 'none', CART_TEXTS.noOptions],
   ] as const)('refuses %s and writes nothing', async (_case, quantity, option, text) => {
     const { plain, scarce, add, entries } = await shopWithGoods()
     const attrs = { plain: `${plain},`, scarce: `${scarce},`, none: '' }[option]

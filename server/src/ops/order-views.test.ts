@@ -4,6 +4,7 @@ import { giveCoupon } from '../testing/ordering.ts'
 import { orderShop, type Shop } from '../testing/order-life.ts'
 import { addGoods } from '../testing/purchase.ts'
 import type { Db } from '../db/database.ts'
+import { CART_TEXTS } from './cart.ts'
 
 let shop: Shop | undefined
 afterEach(async () => shop?.app.close())
@@ -65,15 +66,17 @@ describe('the options of order lines', () => {
     ['stock short of the line', (db: Db) => db.exec('UPDATE goods SET goods_number = 1 WHERE id = 9101'), '库存不足'],
     ['a group added since', (db: Db) => db.exec(
       "INSERT INTO spec_groups (goods_id, name, sort_order) VALUES (9101, '包装', 9)"), '请选择属性'],
+    ['no options kept on the line of goods sold by specification', (db: Db) => db.exec(
+      "UPDATE order_goods SET goods_attr_id = '' WHERE goods_id = 9101"), CART_TEXTS.noOptions],
   ])('refuses a line again with its reason when it meets %s', async (_case, change, reason) => {
     const fixture = await orderShop()
     shop = fixture.shop
     const [[option]] = addGoods(fixture.shop.db, 9101, { price: '20.00', stock: 50,
       groups: [['规格', [{ value: '400g' }]]] }) as [[number]]
     const placed = await fixture.order(9101, 2, { goods_attr_id: `${option},` })
+    change(fixture.shop.db, option)
     const [line] = ((await fixture.shop.call({ act: 'order_xq', order_id: placed.order_id, user_id: fixture.user_id }))
       .body.data as { goods: { goods_attr_id: string }[] }).goods
-    change(fixture.shop.db, option)
     expect((await fixture.shop.call({ act: 'flow_update_cart', user_id: fixture.user_id, goods_id: 9101,
       goods_number: 2, goods_attr_id: line!.goods_attr_id })).body).toMatchObject({ code: 1, data: reason })
   })
