@@ -35,14 +35,17 @@ async function placeOrder(paid: boolean): Promise<{ orderId: string; orderSn: st
   })
   expect(submitted).toMatchObject({ code: 0 })
   const order = submitted['data'] as { order_id: number; order_sn: string; order_amount: string }
-  if (paid) {
-    const prepared = await call({ act: 'pay_method', user_id: token, order_sn: order.order_sn, pay_method: 'wxpay' })
-    const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
-    const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
-      { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
-    expect(await answer.json()).toEqual({ paid: true })
-  }
+  if (paid) await payInSandbox(order.order_sn)
   return { orderId: String(order.order_id), orderSn: order.order_sn, amount: order.order_amount }
+}
+
+/** Pays the order in the payment sandbox, as the store's provider would. */
+async function payInSandbox(orderSn: string): Promise<void> {
+  const prepared = await call({ act: 'pay_method', user_id: token, order_sn: orderSn, pay_method: 'wxpay' })
+  const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
+  const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
+    { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
+  expect(await answer.json()).toEqual({ paid: true })
 }
 
 async function memberPage(): Promise<Page> {
@@ -229,6 +232,78 @@ describe('the life of an order', () => {
     form = await progress()
     await expect.poll(() => form.locator('.submit').innerText()).toBe('审核通过，等待退款')
     expect(await form.locator('.step.marked .label').allInnerTexts()).toEqual(['申请售后', '审核通过'])
+  })
+})
+
+/** Two goods of the demo catalogue sold in one form, for money, besides goods 2. */
+async function plainGoods(): Promise<{ id: string; name: string }[]> {
+  const found: { id: string; name: string }[] = []
+  for (let id = 3; found.length < 2; id++) {
+    const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: '' }))['data'] as {
+      goods_name: string; sel_attr: unknown[]; is_china: number } | string
+    if (typeof details !== 'string' && details.sel_attr.length === 0 && details.is_china === 0) {
+      found.push({ id: String(id), name: details.goods_name })
+    }
+  }
+  return found
+}
+
+describe('a whole order again', () => {
+  it('puts a received order of three lines back into the purchase list, naming the one out of stock', async () => {
+    const [kept, gone] = await plainGoods() as [{ id: string; name: string }, { id: string; name: string }]
+    for (const goods of [kept, gone]) await shopCommand('stock', goods.id, '50')
+    // The order is made from a purchase list holding only its three lines.
+    const held = (await call({ act: 'cart_list', user_id: token }))['data'] as { rec_id: number }[]
+    if (held.length > 0) await call({ act: 'DeleteProductCart', user_id: token,
+      rec_id: held.map((entry) => `${entry.rec_id},`).join('') })
+    const lines: [string, string, string][] = [['2', '2', await firstOptions()], [kept.id, '3', ''], [gone.id, '1', '']]
+    for (const [goods_id, goods_number, goods_attr_id] of lines) {
+      expect(await call({ act: 'flow_update_cart', user_id: token, goods_id, goods_number, goods_attr_id }))
+        .toMatchObject({ code: 0 })
+    }
+    const entries = (await call({ act: 'cart_list', user_id: token }))['data'] as { rec_id: number }[]
+    const submitted = await call({
+      act: 'nongzi_order_submit', liji: '0', user_id: token, goods_attr_id: entries.map((e) => `${e.rec_id},`).join(''),
+      pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
+    })
+    const { order_id, order_sn: orderSn } = submitted['data'] as { order_id: number; order_sn: string }
+    await payInSandbox(orderSn)
+    await shopCommand('ship', orderSn, '顺丰速运', 'SF2001')
+    expect(await call({ act: 'is_order_status', user_id: token, order_id: String(order_id) }))
+      .toMatchObject({ code: 0 })
+    await shopCommand('stock', gone.id, '0')
+    try {
+      const page = await memberPage()
+      await ordersBy(page, '已完成')
+      await card(page, orderSn).locator('[data-button="reorder"]', { hasText: '全部加入进货单' }).click()
+      const dialog = page.locator('.van-dialog', { hasText: '以下商品未能加入进货单：' })
+      await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe(
+        `以下商品未能加入进货单：\n${gone.name}：库存不足`)
+      await dialog.locator('.van-dialog__confirm').click()
+
+      // The purchase list, above nothing, with the two lines added and ticked at today's prices.
+      const cart = inWindow(page, 'pages/car')
+      await expect.poll(() => cart.locator('.cart-row').count()).toBe(2)
+      expect([await cart.isVisible(), await page.locator('[data-window="order"]').count()]).toEqual([true, 0])
+      const rows = await cart.locator('.cart-row').evaluateAll((found) => found.map((row) => ({
+        name: row.querySelector('.name')?.textContent,
+        ticked: row.querySelector('[role="checkbox"]')?.getAttribute('aria-checked'),
+        quantity: row.querySelector('.quantity')?.textContent,
+        subtotal: Number(row.querySelector('.subtotal')?.textContent?.replace('小计:￥', '')),
+      })))
+      expect(rows.map(({ ticked, quantity }) => [ticked, quantity])).toEqual([['true', '2'], ['true', '3']])
+      expect(rows[1]!.name).toBe(kept.name)
+      const cents = (amount: number) => Math.round(amount * 100)
+      const total = Number((await cart.locator('.total b').innerText()).replace('￥', ''))
+      expect(cents(total)).toBe(cents(rows[0]!.subtotal + rows[1]!.subtotal))
+      const server = (await call({ act: 'cart_list', user_id: token }))['data'] as { goods_id: number;
+        goods_price: string; goods_number: number }[]
+      expect(server.map((entry) => [String(entry.goods_id), entry.goods_number])).toEqual([['2', 2], [kept.id, 3]])
+      expect(rows.map((row) => cents(row.subtotal))).toEqual(server.map((entry) => cents(Number(entry.goods_price) *
+        entry.goods_number)))
+    } finally {
+      await shopCommand('stock', gone.id, '50')
+    }
   })
 })
 

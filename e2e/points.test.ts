@@ -57,6 +57,43 @@ describe('points mall', () => {
   })
 })
 
+describe('points goods', () => {
+  // Before the points orders further down: the store has never exchanged points for goods.
+  it('reaches a points goods item from the points exchange without any points order before, and exchanges it',
+    async () => {
+      const phone = inject('demoPhone')
+      expect(await shopCommand('orders', phone)).not.toContain('积分')
+      await shopCommand('points', phone, '+2000')
+      await ensureAddress(token)
+      const held = Number(/holds (\d+) points/.exec(await shopCommand('points', phone))?.[1])
+
+      const page = await onMemberTab()
+      await service(page, '积分兑换')
+      const section = inWindow(page, 'jifen_exchange').locator('[data-section="points-goods"]')
+      await expect.poll(() => section.locator('.heading').innerText()).toBe('积分商品')
+      const cup = section.locator('[data-row="points-goods"]', { hasText: '800积分' })
+      expect(await cup.locator('.stock').innerText()).toMatch(/^库存：\d+件$/)
+      const name = await cup.locator('.name').innerText()
+      await cup.click()
+
+      const goods = inWindow(page, 'goods_detail_jifen')
+      await expect.poll(() => goods.locator('.points').textContent()).toBe('兑换积分：800')
+      await goods.locator('.van-action-bar-button', { hasText: '立即兑换' }).click()
+      for (const group of await page.locator('.group').all()) await group.locator('.option').first().click()
+      await page.locator('.spec-button', { hasText: '立即兑换' }).click()
+      const confirmation = inWindow(page, 'tijiao_dingdan_jifen')
+      await confirmation.getByText('快递发货').click()
+      await confirmation.getByRole('button', { name: '提交订单' }).click()
+      await expect.poll(() => inWindow(page, 'zhifu-chenggong').locator('[data-line="result"]').innerText())
+        .toBe('兑换成功')
+      const [latest] = (await call({ act: 'ToBePay', user_id: token, state: '', page: '1' }))['data'] as {
+        jifen: string; order_amount: string; res: { goods_name: string }[] }[]
+      expect([latest?.jifen, latest?.order_amount, latest?.res[0]?.goods_name]).toEqual(['1', '800', name])
+      expect(await shopCommand('points', phone)).toContain(`holds ${held - 800} points`)
+      await page.close()
+    })
+})
+
 /** A points order of the goods without options, made beside the browser, so that the order list holds one. */
 async function placePointsOrder(): Promise<void> {
   await call({ act: 'integral_check', user_id: token, goods_id: '901', goods_number: '1', goods_attr_id: '',

@@ -26,6 +26,7 @@ export type {
 export type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress, PointsOrderData, PointsOrderGoods,
   PointsOrderLine } from './points'
 export type { PointsEntryKind, PointsLedgerEntry } from './points'
+export type { PointsGoodsCard } from './points'
 
 export const operations = {
   ...accountOperations,

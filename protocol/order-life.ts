@@ -63,6 +63,8 @@ export interface OrderCardLine {
   goods_number: WireScalar
   /** Specification texts; the card shows the first two. */
   goods_attr: string[]
+  /** The chosen options as an attribute id list, as `flow_update_cart` takes them; empty without options. */
+  goods_attr_id?: string
 }
 
 /** One order of the order list. */
@@ -91,6 +93,8 @@ export interface OrderDetailLine {
   goods_attr: string[]
   /** The order line, as `comment_page` names it. */
   rec_id?: WireScalar
+  /** The chosen options as an attribute id list, as `flow_update_cart` takes them; empty without options. */
+  goods_attr_id?: string
 }
 
 export interface OrderDetail {

@@ -22,6 +22,8 @@ export const pointsOperations = {
   },
   // The store's points ledger, newest first, a page at a time.
   integral_log: { method: 'GET', params: ['user_id', 'page'], required: ['user_id', 'page'] },
+  // The points goods on offer; open to anyone, like their detail.
+  integral_list: { method: 'GET', params: ['user_id'] },
 } as const satisfies Record<string, OperationSpec>
 
 /** A coupon on offer for points. */
@@ -52,6 +54,17 @@ export interface PointsGoodsDetails {
   /** A complete address. */
   goods_thumb: string
   sel_attr: SpecGroup[]
+}
+
+/** A points goods item as the points exchange lists it. */
+export interface PointsGoodsCard {
+  goods_id: WireScalar
+  goods_name: string
+  /** A complete address. */
+  goods_thumb: string
+  /** Points for one piece. */
+  exchange_integral: WireScalar
+  goods_number: WireScalar
 }
 
 /** The goods of a points order. */
@@ -116,4 +129,5 @@ export interface PointsReplies {
   integral_goods: Envelope<string> & { order_id?: WireScalar }
   /** One page of entries; `pay_points` the balance now, the sum of the whole ledger. */
   integral_log: Envelope<Partial<PointsLedgerEntry>[] | string> & { pay_points?: WireScalar }
+  integral_list: Envelope<Partial<PointsGoodsCard>[] | string>
 }

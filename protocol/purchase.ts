@@ -110,7 +110,8 @@ export interface PurchaseReplies {
   getcoupon: Envelope<string>
   /** No envelope: the unit price and the stock of the chosen combination. */
   get_attr: { price: WireScalar; data: WireScalar }
-  flow_update_cart: Envelope<string>
+  /** On success `rec_id` names the purchase-list entry the pieces went to. */
+  flow_update_cart: Envelope<string> & { rec_id?: WireScalar }
   cart_list: Envelope<CartEntry[] | string>
   update_cart: Envelope<string>
   DeleteProductCart: Envelope<string>

@@ -131,6 +131,6 @@ describe('the notice table against the screens', () => {
       const bySender = bySenderOf(name)
       if (bySender) expect(senders(name), name).toEqual(Object.keys(bySender).sort())
     }
-    // A type checker over the whole client takes seconds on a busy machine.
+    // The type checker reads every screen module: seconds of work on a busy machine.
   }, 30_000)
 })

@@ -3,7 +3,7 @@
 export const KEY_NAMES = [
   'user_id',
   'goods_id', 'goodss', 'goods_numbers', 'price', 'goods_attr_ids',
-  'car_goods', 'car_rec_id',
+  'car_goods', 'car_rec_id', 'car_ticked',
   'addr', 'address_id', 'coupon_id', 'coupon_money',
   'sum_money', 'yf', 'is_china',
   'order_id', 'order_sn', 'money',

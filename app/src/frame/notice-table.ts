@@ -30,6 +30,8 @@ export const NOTICE_RECEIVERS = {
       tijiao_dingdan: ['pages/car', TAB_HOST, 'pages/not_login'],
       tijiao_dingdan_jifen: ['pages/not_login'],
       jifen_exchange: ['pages/not_login'],
+      dingdan: ['pages/car', TAB_HOST],
+      order: ['pages/car', TAB_HOST],
     },
   },
   gohome: [TAB_HOST],

@@ -22,11 +22,15 @@ export function tapItem(selection: Selection<Tickable>, item: Tickable): void {
   selection.all = selection.items.every((each) => each.ticked)
 }
 
-/** A new list: every box unticked, the select-all box too. */
-export function replaceItems<T extends Tickable>(selection: Selection<T>, items: T[]): void {
-  for (const item of items) item.ticked = false
+/**
+ * A new list: every box unticked but those `ticked` names, the select-all box ticked exactly when every item of a
+ * list that has some is.
+ */
+export function replaceItems<T extends Tickable>(selection: Selection<T>, items: T[],
+  ticked: (item: T) => boolean = () => false): void {
+  for (const item of items) item.ticked = ticked(item)
   selection.items = items
-  selection.all = false
+  selection.all = items.length > 0 && items.every((item) => item.ticked)
 }
 
 export function tickedItems<T extends Tickable>(selection: Selection<T>): T[] {

@@ -36,8 +36,13 @@ export interface CallOptions {
    * on meanwhile (the goods list's category panel).
    */
   background?: true
-  /** Runs on the window's queue once the request is over: after its reply was handled, or when it failed. */
-  onSettled?: () => void
+  /** Holds the window as for an operation the table marks blocking: for a step of a sequence that blocks as one. */
+  blocking?: true
+  /**
+   * Runs on the window's queue once the request is over: after its reply was handled, or when it failed; the
+   * queue waits for a promise it returns.
+   */
+  onSettled?: () => unknown
 }
 
 export interface ShopClient {
@@ -104,7 +109,7 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
   function dispatch<A extends Act>(
     act: A, entry: OperationSpec, params: ParamsOf<A>, onReply: ReplyHandler<A> | undefined, options: CallOptions,
   ) {
-    const { busy, background, onSettled } = options
+    const { busy, background, blocking, onSettled } = options
     const arrived = send(act, entry, params as ParamsOf<Act>).then(readReply<ReplyOf<A>>)
     const handle = async (reply: Reply<A> | null) => {
       try {
@@ -113,10 +118,10 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
         else if (reply && onReply) await onReply(reply)
       } finally {
         if (busy) busy.busy = false
-        onSettled?.()
+        await onSettled?.()
       }
     }
-    if (background || entry.blocking !== true) {
+    if (background || (blocking ?? entry.blocking) !== true) {
       void arrived.then((reply) => scope.queue.run(() => handle(reply)))
       return
     }
@@ -136,9 +141,9 @@ export function createShopClient(transport: HttpTransport, former: Former, scope
       const entry = wireEntryOf(act)
       if (!(entry instanceof Promise)) return dispatch(act, entry, params, onReply, options)
       // Its table is still on the way: sent once it is there; a table that cannot load fails as the transport would.
-      entry.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(() => {
+      entry.then((found) => dispatch(act, found, params, onReply, options), () => scope.queue.run(async () => {
         if (options.busy) options.busy.busy = false
-        options.onSettled?.()
+        await options.onSettled?.()
       }))
     },
   }

@@ -14,6 +14,8 @@ export interface DetailLine {
   number: string
   /** The first specification text, or empty. */
   spec: string
+  /** The chosen options as an attribute id list; empty without options or from a server that does not say. */
+  attrIds: string
 }
 
 export interface OrderDetail {
@@ -50,6 +52,7 @@ function readLine(line: Partial<OrderDetailLine>): DetailLine {
     price: shown(line.goods_price),
     number: shown(line.goods_number),
     spec: shown(entriesOf<unknown>(line.goods_attr)[0]),
+    attrIds: shown(line.goods_attr_id),
   }
 }
 

@@ -8,12 +8,13 @@ import { toCents } from '../frame/money'
 import { imageAddress, showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import type { WindowId } from '../frame/screen-ids'
-import { succeeded } from '../frame/shop'
+import { succeeded, type BusyFlag } from '../frame/shop'
 import type { Former } from '../frame/former'
 import { handOverOrder, readOrderChoice, writeGoodsChoice } from '../frame/handoffs/ordering'
 import { confirmReceipt, ORDER_TEXTS } from './order-actions'
 import { readOrderDetail, type DetailLine, type OrderDetail } from './order-detail-reply'
 import { loadRegionNames, withRegionSuffix } from '../frame/address-line'
+import { canReorder, reorderWholeOrder } from './whole-order-reorder'
 
 /** The texts of the page that the order list shows too. */
 export const ORDER_DETAIL_TEXTS = {
@@ -75,16 +76,18 @@ export interface DetailButtons {
   pay: boolean
   logistics: boolean
   receipt: boolean
+  /** "全部加入进货单". */
+  reorder: boolean
   cancelText: string
 }
 
 /** The buttons before the first reply: only those that need no order state. */
 export const BUTTONS_AT_OPENING: DetailButtons = {
-  cancel: true, pay: false, logistics: false, receipt: false, cancelText: ORDER_TEXTS.cancel,
+  cancel: true, pay: false, logistics: false, receipt: false, reorder: false, cancelText: ORDER_TEXTS.cancel,
 }
 
 /** The buttons for the order as the last reply has it; `before` are those shown until then. */
-export function detailButtons(order: Pick<OrderDetail, 'shippingStatus' | 'quxiao'>,
+export function detailButtons(order: Pick<OrderDetail, 'shippingStatus' | 'quxiao' | 'pointsGoods'>,
   before: DetailButtons): DetailButtons {
   const unpaid = order.shippingStatus === SHIPPING_STATUS.awaitingPayment
   const shipped = order.shippingStatus === SHIPPING_STATUS.shipped
@@ -97,6 +100,7 @@ export function detailButtons(order: Pick<OrderDetail, 'shippingStatus' | 'quxia
     receipt: shipped,
     // Once shown, tracking stays through every reload.
     logistics: before.logistics || shipped,
+    reorder: canReorder({ shippingStatus: order.shippingStatus, isPoints: order.pointsGoods }),
   }
 }
 
@@ -131,6 +135,8 @@ export function createOrderDetail(ctx: ScreenContext) {
     shown: null as ShownDetail | null,
     buttons: { ...BUTTONS_AT_OPENING },
     cancelBoxOpen: false,
+    /** While the order's lines go to the purchase list. */
+    reordering: { busy: false } as BusyFlag,
   })
 
   ctx.onClose(() => {
@@ -197,6 +203,14 @@ export function createOrderDetail(ctx: ScreenContext) {
       buyAgain() {
         const first = state.shown?.rows[0]
         if (first) openGoods(first.goodsId)
+      },
+      /** Once the lines are in, the purchase list shows: this screen and the order list beneath it close. */
+      reorder() {
+        if (!state.shown || !state.buttons.reorder) return
+        reorderWholeOrder(ctx, state.shown.rows, state.reordering, () => {
+          ctx.windows.closeSelf()
+          ctx.windows.close('order')
+        })
       },
       confirmReceipt() {
         if (!state.shown) return

@@ -11,6 +11,8 @@ export interface ListedLine {
   number: string
   /** The first two specification texts; an absent one is empty. */
   specs: [string, string]
+  /** The chosen options as an attribute id list; empty without options or from a server that does not say. */
+  attrIds: string
 }
 
 export interface ListedOrder {
@@ -39,6 +41,7 @@ function readLine(line: Partial<OrderCardLine>): ListedLine {
     name: shown(line.goods_name),
     number: shown(line.goods_number),
     specs: [shown(specs[0]), shown(specs[1])],
+    attrIds: shown(line.goods_attr_id),
   }
 }
 

@@ -82,15 +82,19 @@ describe('order list: cards', () => {
       ['订单详情', '去付款']],
     ['a cancelled order hides its action', '已取消', '0', '已取消', 'ACD', ['订单详情', '已取消']],
     ['an order awaiting receipt', '待收货', '0', '已发货', 'ACLRD', ['订单详情', '申请退货', '查看物流', '确认收货']],
-    ['a received order', '已收货', '0', '已完成', 'ALD', ['订单详情', '查看物流', '去评价']],
+    ['a received order, which goes back to the purchase list whole', '已收货', '0', '已完成', 'ALD',
+      ['全部加入进货单', '订单详情', '查看物流', '去评价']],
+    ['a received points order, whose goods the purchase list does not sell', '已收货', '0', '已完成', 'ALD',
+      ['订单详情', '查看物流', '去评价'], true],
+    ['a commented order in view 1', '已评价', '0', '已完成', 'D', ['全部加入进货单', '订单详情']],
     ['an agreed cancellation by its order status', '同意取消', '0', '', 'AD', ['订单详情']],
     ['an agreed cancellation by its shipping status', '待发货', '0', '同意取消', 'AD', ['订单详情']],
     ['another status shows its own text', '待发货', '0', '未发货', 'AD', ['订单详情', '待发货']],
     ['a refund in the returns view leads to its progress', '退款中', '0', '退款审核中', 'APD',
       ['订单详情', '退款进度', '退款中']],
-  ])('%s', (_case, orderStatus, quxiao, shippingStatus, defaults, expected) => {
-    expect(shownButtons(cardButtons({ orderStatus, quxiao, shippingStatus }, shows(defaults))).map((b) => b.text))
-      .toEqual(expected)
+  ])('%s', (_case, orderStatus, quxiao, shippingStatus, defaults, expected, isPoints = false) => {
+    expect(shownButtons(cardButtons({ orderStatus, quxiao, shippingStatus, isPoints }, shows(defaults)))
+      .map((b) => b.text)).toEqual(expected)
   })
 
   it('builds each card from the defaults alone, never from the card above', async () => {

@@ -16,6 +16,7 @@ import {
 } from '../frame/handoffs/ordering'
 import { confirmReceipt, ORDER_TEXTS } from './order-actions'
 import { readOrderPage, type ListedLine, type ListedOrder, type OrderPage } from './order-list-reply'
+import { canReorder, REORDER_TEXTS, reorderWholeOrder } from './whole-order-reorder'
 
 /** Each view's tab; a view without its label is a type error. */
 const VIEW_LABELS: Record<OrderView, string> = {
@@ -123,10 +124,12 @@ export interface CardButtons {
   actionText: string
   cancelText: string
   shows: Visibility
+  /** "全部加入进货单", whatever the view: only received orders have it, and they are in "全部" and "已完成". */
+  reorder: boolean
 }
 
 /** A card's buttons: the view defaults, adjusted by the order's own fields and by nothing else. */
-export function cardButtons(order: Pick<ListedOrder, 'orderStatus' | 'quxiao' | 'shippingStatus'>,
+export function cardButtons(order: Pick<ListedOrder, 'orderStatus' | 'quxiao' | 'shippingStatus' | 'isPoints'>,
   defaults: Visibility): CardButtons {
   const visible = { ...defaults }
   const actionText = ACTION_TEXTS[order.orderStatus] ?? order.orderStatus
@@ -148,7 +151,7 @@ export function cardButtons(order: Pick<ListedOrder, 'orderStatus' | 'quxiao' | 
     visible.cancel = false
   }
   if (order.shippingStatus === SHIPPING_STATUS.cancelAgreed) visible.action = false
-  return { actionText, cancelText, shows: visible }
+  return { actionText, cancelText, shows: visible, reorder: canReorder(order) }
 }
 
 export interface CardLine extends ListedLine {
@@ -172,11 +175,12 @@ export function orderCard(order: ListedOrder, defaults: Visibility): OrderCard {
   })
 }
 
-export type ButtonKind = 'detail' | 'refundProgress' | 'returnGoods' | 'logistics' | 'cancel' | 'action'
+export type ButtonKind = 'reorder' | 'detail' | 'refundProgress' | 'returnGoods' | 'logistics' | 'cancel' | 'action'
 
 /** The buttons a card shows, left to right; one without a text is left out, as nothing on it could be read or meant. */
 export function shownButtons(card: CardButtons): { kind: ButtonKind; text: string }[] {
   const row: { kind: ButtonKind; text: string; visible: boolean }[] = [
+    { kind: 'reorder', text: REORDER_TEXTS.button, visible: card.reorder },
     { kind: 'detail', text: '订单详情', visible: card.shows.detail },
     { kind: 'refundProgress', text: '退款进度', visible: card.shows.refundProgress },
     { kind: 'returnGoods', text: '申请退货', visible: card.shows.returnGoods },
@@ -216,6 +220,8 @@ function listState(openedWith: OrderView | null) {
     scrolledToTop: 0,
     /** The view's first page came back without orders: the empty block shows. A refusal says nothing either way. */
     empty: false,
+    /** While an order's lines go to the purchase list: one order at a time. */
+    reordering: { busy: false } as BusyFlag,
   })
 }
 
@@ -260,6 +266,10 @@ function tapButton(ctx: ScreenContext, state: ListState, card: OrderCard, kind: 
     case 'detail':
       handOverOrder(ctx.keys, { orderId: order.orderId })
       return ctx.windows.open('dingdan')
+    case 'reorder':
+      // Once the lines are in, the purchase list shows beneath this screen.
+      if (card.reorder) reorderWholeOrder(ctx, card.lines.map((line) => ({ ...line, spec: line.specs[0] })),
+        state.reordering, () => ctx.windows.closeSelf())
   }
 }
 

@@ -1,8 +1,10 @@
-// Points exchange's reply reader: the coupons `exchang_list` offers, as the exchange cards show them.
+// Points exchange's reply reader: the coupons `exchang_list` offers, as the exchange cards show them, and the points
+// goods `integral_list` lists.
 import type { MemberData } from '../../../protocol/member'
-import type { PointsCoupon } from '../../../protocol/points'
+import type { PointsCoupon, PointsGoodsCard } from '../../../protocol/points'
+import type { Former } from '../frame/former'
 import { shortestDecimal } from '../frame/money'
-import { recordOf, recordsOf, shown } from '../frame/replies'
+import { imageAddress, recordOf, recordsOf, shown } from '../frame/replies'
 
 export interface ExchangeCard {
   typeId: string
@@ -25,4 +27,23 @@ export function readExchangeCards(data: unknown): ExchangeCard[] {
 export function readBalance(data: unknown): string | null {
   const points = shown((recordOf(data) as Partial<MemberData> | null)?.pay_points)
   return points === '' ? null : points
+}
+
+export interface PointsGoodsItem {
+  goodsId: string
+  name: string
+  picture: string
+  points: string
+  stock: string
+}
+
+/** The goods without an id open nothing, so they are not listed. */
+export function readPointsGoodsItems(data: unknown, former: Former): PointsGoodsItem[] {
+  return recordsOf<PointsGoodsCard>(data).map((goods) => ({
+    goodsId: shown(goods.goods_id),
+    name: shown(goods.goods_name),
+    picture: imageAddress(former, shown(goods.goods_thumb)),
+    points: shown(goods.exchange_integral),
+    stock: shown(goods.goods_number),
+  })).filter((goods) => goods.goodsId !== '')
 }

@@ -94,3 +94,43 @@ describe('coupon exchange', () => {
     expect([kit.shop.calls('exchange_coupone'), kit.dialogs.toasts]).toEqual([[], []])
   })
 })
+
+describe('points goods', () => {
+  const GOODS = [
+    { goods_id: 901, goods_name: '婴儿纱布浴巾', goods_thumb: 'http://img.test/901.svg', exchange_integral: 300,
+      goods_number: 20 },
+    { goods_id: '902', goods_name: '学饮杯', goods_thumb: 'images/goods/902.svg', exchange_integral: '800',
+      goods_number: 0 },
+    { goods_name: '无编号的商品', goods_thumb: '', exchange_integral: 1, goods_number: 1 },
+  ]
+
+  it('lists each points goods item with its picture, points and stock, and opens its detail by its id', async () => {
+    const kit = createTestKit({ keys: { user_id: 'tok', my_points: '1280' } })
+    kit.shop.reply('exchang_list', { code: 0, data: OFFERS })
+    kit.shop.reply('integral_list', { code: 0, data: GOODS })
+    const screen = kit.open('jifen_exchange', createCouponExchange)
+    await kit.settle()
+    expect(kit.shop.sent('integral_list')).toEqual({ act: 'integral_list', user_id: 'tok' })
+    const { view } = screen
+    expect(screen.state.pointsGoods.map((goods) => [goods.name, goods.picture, view.points(goods), view.stock(goods)]))
+      .toEqual([
+        ['婴儿纱布浴巾', 'http://img.test/901.svg', '300积分', '库存：20件'],
+        ['学饮杯', 'http://shop.test/images/goods/902.svg', '800积分', '库存：0件'],
+      ])
+    await screen.actions.openPointsGoods(screen.state.pointsGoods[1]!)
+    expect(kit.runtime.windows.find('goods_detail_jifen')?.query).toBe('goods_id=902')
+  })
+
+  it.each([
+    ['an empty list', { code: 0, data: [] }],
+    ['a refusal', { code: 1, data: '服务器繁忙' }],
+    ['a reply without a list', { code: 0, data: '' }],
+  ])('shows no points goods on %s, the coupons as they are', async (_case, reply) => {
+    const kit = createTestKit({ keys: { user_id: 'tok' } })
+    kit.shop.reply('exchang_list', { code: 0, data: OFFERS })
+    kit.shop.reply('integral_list', reply)
+    const screen = kit.open('jifen_exchange', createCouponExchange)
+    await kit.settle()
+    expect([screen.state.pointsGoods, screen.state.cards.length, kit.dialogs.toasts]).toEqual([[], 2, []])
+  })
+})

@@ -1,4 +1,4 @@
-// Points exchange: coupons bought with points.
+// Points exchange: coupons bought with points, and the points goods, each leading to its detail.
 // The balance is the one the member page last stored until an exchange goes through: then the server's
 // balance replaces it here, and the member page is told to reload its own.
 import { currentUser } from '../frame/login-gate'
@@ -7,7 +7,9 @@ import { showMessage } from '../frame/replies'
 import type { ScreenContext } from '../frame/screen-context'
 import { succeeded } from '../frame/shop'
 import { readPointsBalance } from '../frame/handoffs/member'
-import { readBalance, readExchangeCards, type ExchangeCard } from './coupon-exchange-reply'
+import {
+  readBalance, readExchangeCards, readPointsGoodsItems, type ExchangeCard, type PointsGoodsItem,
+} from './coupon-exchange-reply'
 import { couponTitle } from '../frame/coupon-title'
 
 export const EXCHANGE_QUESTION = { title: '兑换优惠券', text: '兑换优惠券，确认？', ok: '是', cancel: '否' } as const
@@ -18,6 +20,8 @@ export function createCouponExchange(ctx: ScreenContext) {
     cards: [] as ExchangeCard[],
     /** Hidden on a refused list. */
     sectionShown: true,
+    /** "积分商品": hidden while there are none, and when the list is refused. */
+    pointsGoods: [] as PointsGoodsItem[],
   })
 
   function load() {
@@ -25,6 +29,9 @@ export function createCouponExchange(ctx: ScreenContext) {
       const ok = succeeded(reply)
       state.cards = ok ? readExchangeCards(reply.data) : []
       state.sectionShown = ok
+    })
+    ctx.shop.call('integral_list', { user_id: currentUser(ctx) }, (reply) => {
+      state.pointsGoods = succeeded(reply) ? readPointsGoodsItems(reply.data, ctx.shop.former) : []
     })
   }
 
@@ -50,8 +57,13 @@ export function createCouponExchange(ctx: ScreenContext) {
   return {
     state,
     start: load,
-    actions: { exchange },
+    actions: {
+      exchange,
+      openPointsGoods: (goods: PointsGoodsItem) => ctx.windows.open('goods_detail_jifen', `goods_id=${goods.goodsId}`),
+    },
     view: {
+      points: (goods: PointsGoodsItem) => `${goods.points}积分`,
+      stock: (goods: PointsGoodsItem) => `库存：${goods.stock}件`,
       amount: (card: ExchangeCard) => `￥${card.money}`,
       title: (card: ExchangeCard) => couponTitle(card.money),
       validity: (card: ExchangeCard) => `${card.startDate}至${card.endDate}`,

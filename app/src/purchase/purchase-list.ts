@@ -9,7 +9,7 @@ import type { ScreenContext } from '../frame/screen-context'
 import { replaceItems, tapItem, tapSelectAll, tickedItems, type Selection } from '../frame/selection'
 import { showMessage } from '../frame/replies'
 import { succeeded } from '../frame/shop'
-import { writeCartChoice } from '../frame/handoffs/cart-checkout'
+import { takeEntriesToTick, writeCartChoice } from '../frame/handoffs/cart-checkout'
 import { readCartEntries, type CartEntryView } from './purchase-list-reply'
 import { createQuantityChanges, type QuantityChanges } from './quantity-changes'
 
@@ -57,7 +57,10 @@ function showQuantity(state: ListState, item: CartItem, quantity: number) {
   if (item.ticked) state.total += item.subtotal - before
 }
 
-/** Empties the list, then shows the login block or asks `cart_list` for the stored store's entries. */
+/**
+ * Empties the list, then shows the login block or asks `cart_list` for the stored store's entries, all unticked
+ * but those handed over to be ticked.
+ */
 function loadList(ctx: ScreenContext, state: ListState, changes: QuantityChanges) {
   replaceItems(state.selection, [])
   recompute(state)
@@ -65,6 +68,7 @@ function loadList(ctx: ScreenContext, state: ListState, changes: QuantityChanges
     state.view = 'login'
     return
   }
+  const toTick = takeEntriesToTick(ctx.keys)
   ctx.shop.call('cart_list', { user_id: state.userId }, (reply) => {
     // A refusal says nothing of the list: no items and no empty block, which would tell the store it has none.
     if (!succeeded(reply)) {
@@ -74,7 +78,7 @@ function loadList(ctx: ScreenContext, state: ListState, changes: QuantityChanges
     }
     const items = readCartEntries(reply.data).map((entry) => ({ ...entry, subtotal: 0, ticked: false }))
     changes.load(items)
-    replaceItems(state.selection, items)
+    replaceItems(state.selection, items, (item) => toTick.includes(item.recId))
     recompute(state)
     state.view = items.length === 0 ? 'empty' : 'list'
   })

@@ -84,7 +84,9 @@ describe('purchase-list changes', () => {
 
   it('adds at the combination price and adds to the entry of the same goods and options', async () => {
     const { plain, scarce, add, entries, user_id } = await shopWithGoods()
-    expect(await add('3', `${plain},`)).toEqual({ code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added })
+    // The reply names the entry the pieces went to.
+    expect(await add('3', `${plain},`)).toEqual({ code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added,
+      rec_id: shop.db.prepare('SELECT rec_id FROM cart_entries WHERE goods_id = 9001').pluck().get() })
     await add('4', `${plain},`)
     await add('1', `${scarce},`)
     expect(entries()).toEqual([
@@ -100,7 +102,7 @@ describe('purchase-list changes', () => {
   it.each([
     ['more than the stock', '11', 'plain', CART_TEXTS.lowStock],
     ['more than an option keeps', '3', 'scarce', CART_TEXTS.lowStock],
-    ['no option of a group', '1', 'none', '请选择属性'],
+    ['no option at all for goods sold by specification', '1', 'none', CART_TEXTS.noOptions],
   ] as const)('refuses %s and writes nothing', async (_case, quantity, option, text) => {
     const { plain, scarce, add, entries } = await shopWithGoods()
     const attrs = { plain: `${plain},`, scarce: `${scarce},`, none: '' }[option]

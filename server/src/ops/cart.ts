@@ -54,15 +54,20 @@ export const CART_TEXTS = {
   noEntries: '进货单中没有所选商品',
   chooseEntries: '请选择删除的商品',
   deleted: '删除成功',
+  /** No option at all for goods sold by specification: an order line that kept none, added again. */
+  noOptions: '未选择规格，请到商品详情中选择',
 } as const
 
-/** Adds to the entry of the same goods and options, or makes one; the price is the combination's now. */
+/** Adds to the entry of the same goods and options, or makes one, and names it; the price is the combination's now. */
 export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ctx, store) => {
   const goodsId = ctx.read.id('goods_id')
   const quantity = ctx.read.quantity('goods_number')
   const attrIds = ctx.read.idList('goods_attr_id')
   return writeTransaction(ctx.db, () => {
-    const chosen = combination(ctx, goodsId, attrIds, true)
+    // Without any option the goods is first looked up as it stands, so that goods off sale say so.
+    const chosen = combination(ctx, goodsId, attrIds, attrIds.length > 0)
+    if (attrIds.length === 0 && statement(ctx.db, 'SELECT 1 FROM spec_groups WHERE goods_id = ?')
+      .get(chosen.goods.id) !== undefined) throw new Refusal(CART_TEXTS.noOptions)
     const held = statement(ctx.db,
       'SELECT goods_number FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
       .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number | undefined
@@ -77,7 +82,11 @@ export const flowUpdateCart: OpHandler<'flow_update_cart'> = withStore(async (ct
       store: store.id, goods: chosen.goods.id, guige: chosen.values.join(' / '), validity: chosen.goods.validity,
       price: chosen.price, number: total, attrs: chosen.attrIds,
     })
-    return { code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added }
+    // Named so that a client adding several lines can tick the entries they went to.
+    const recId = statement(ctx.db,
+      'SELECT rec_id FROM cart_entries WHERE store_id = ? AND goods_id = ? AND goods_attr_id = ?')
+      .pluck().get(store.id, chosen.goods.id, chosen.attrIds) as number
+    return { code: 0, msg: CART_TEXTS.added, data: CART_TEXTS.added, rec_id: recId }
   })
 })
 

@@ -20,7 +20,7 @@ import { getCart, immediately, nongziOrderSubmit, payChannels, payMethod, payRes
 import { article, gerenziliao, zhuanshuKefu } from './member.ts'
 import { userBrowse, userBrowseDelete } from './footprints.ts'
 import { userNotice, userNoticeDetail } from './messages.ts'
-import { exchangeCoupone, exchangList, integralCheck, integralDetail, integralGoods } from './points.ts'
+import { exchangeCoupone, exchangList, integralCheck, integralDetail, integralGoods, integralList } from './points.ts'
 import { integralLog } from './points-log.ts'
 import { applyStatus, backOrderApply } from './after-sale.ts'
 import { commentPage, goodsComment } from './comments.ts'
@@ -86,6 +86,7 @@ export const operations: { readonly [A in Act]: OpHandler<A> } = {
   integral_check: integralCheck,
   integral_goods: integralGoods,
   integral_log: integralLog,
+  integral_list: integralList,
   user_browse: userBrowse,
   user_browse_delete: userBrowseDelete,
   user_notice: userNotice,

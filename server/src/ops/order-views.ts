@@ -26,6 +26,8 @@ interface LineRow {
   goods_id: number
   goods_name: string
   goods_attr: string
+  /** The chosen options, an attribute id list. */
+  goods_attr_id: string
   price: number
   /** Points a piece of a points order costs. */
   points: number
@@ -37,7 +39,8 @@ interface LineRow {
 /** The lines of these orders in their order, with the goods' picture and validity. */
 export function orderLines(db: Db, orderIds: readonly number[]): LineRow[] {
   return statement(db,
-    `SELECT l.id, l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.price, l.points, l.quantity, g.thumb, g.validity
+    `SELECT l.id, l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.goods_attr_id, l.price, l.points, l.quantity,
+      g.thumb, g.validity
     FROM order_goods l JOIN goods g ON g.id = l.goods_id
     WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.id`)
     .all(JSON.stringify(orderIds)) as LineRow[]
@@ -70,7 +73,7 @@ export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {
     const res: OrderCardLine[] = lines.map((line) => ({
       goods_id: line.goods_id, goods_img: absolute(ctx, line.thumb), goods_name: line.goods_name,
       goods_number: line.quantity,
-      goods_attr: [line.goods_attr, line.validity],
+      goods_attr: [line.goods_attr, line.validity], goods_attr_id: line.goods_attr_id,
     }))
     return {
       order_id: row.id, order_sn: row.order_sn, ...statusTexts(row), jifen: isPointsOrder(row) ? '1' : '0',
@@ -114,7 +117,7 @@ export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
     goods: orderLines(ctx.db, [row.id]).map((line) => ({
       goods_id: line.goods_id, goods_thumb: line.thumb, goods_name: line.goods_name,
       goods_price: points ? String(line.points) : moneyText(line.price), goods_number: line.quantity,
-      goods_attr: [line.goods_attr, line.validity], rec_id: line.id,
+      goods_attr: [line.goods_attr, line.validity], rec_id: line.id, goods_attr_id: line.goods_attr_id,
     })),
     exchange_goods: points ? 1 : 0,
     goods_amount: points ? String(row.points_amount) : moneyText(detail.goods_amount),

@@ -128,6 +128,28 @@ describe('coupons for points', () => {
   })
 })
 
+describe('points goods list', () => {
+  it('lists every points goods item in its order with picture, points and stock, and no money goods', async () => {
+    await setUp(0)
+    shop.db.prepare('UPDATE goods SET goods_number = 0 WHERE id = ?').run(TOWELS)
+    const { body } = await shop.call({ act: 'integral_list', user_id: '' })
+    const listed = body.data as unknown as Record<string, unknown>[]
+    expect(listed.map((item) => item.goods_id)).toEqual(shop.db.prepare(
+      'SELECT goods_id FROM points_goods ORDER BY sort_order, goods_id').pluck().all())
+    expect(listed.slice(0, 2)).toEqual([
+      { goods_id: TOWELS, goods_name: expect.any(String) as string, exchange_integral: 300, goods_number: 0,
+        goods_thumb: expect.stringMatching(/^http:\/\/.+\/images\/goods\/901\.svg$/) as string },
+      expect.objectContaining({ goods_id: CUP, exchange_integral: 800, goods_number: 35 }),
+    ])
+  })
+
+  it('answers an empty list when no goods are offered for points', async () => {
+    await setUp(0)
+    shop.db.exec('DELETE FROM points_goods')
+    expect((await shop.call({ act: 'integral_list' })).body).toEqual({ code: 0, msg: '', data: [] })
+  })
+})
+
 describe('points goods detail', () => {
   it('describes points goods with their groups, asked with or without a store', async () => {
     const user_id = await setUp(0)

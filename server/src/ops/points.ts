@@ -1,5 +1,5 @@
 // Operations of the points mall: coupons for points, points goods and points orders.
-import type { PointsCoupon, PointsGoodsDetails, PointsOrderAddress,
+import type { PointsCoupon, PointsGoodsCard, PointsGoodsDetails, PointsOrderAddress,
   PointsOrderData } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
@@ -68,6 +68,22 @@ export const exchangeCoupone: OpHandler<'exchange_coupone'> = withStore(async (c
 const pointsPerPiece = (db: Db, goodsId: number) =>
   statement(db, 'SELECT exchange_integral FROM points_goods WHERE goods_id = ?').pluck()
     .get(goodsId) as number | undefined
+
+/** Every points goods item in its listed order, open to anyone as its detail is. */
+export const integralList: OpHandler<'integral_list'> = (ctx) => {
+  const rows = statement(ctx.db,
+    `SELECT g.id, g.name, g.thumb, g.goods_number, p.exchange_integral
+    FROM points_goods p JOIN goods g ON g.id = p.goods_id ORDER BY p.sort_order, p.goods_id`).all() as {
+    id: number; name: string; thumb: string; goods_number: number; exchange_integral: number }[]
+  const data: PointsGoodsCard[] = rows.map((row) => ({
+    goods_id: row.id,
+    goods_name: row.name,
+    goods_thumb: absolute(ctx, row.thumb),
+    exchange_integral: row.exchange_integral,
+    goods_number: row.goods_number,
+  }))
+  return { code: 0, msg: '', data }
+}
 
 /** Open to anyone: the pictures are asked for without a store. */
 export const integralDetail: OpHandler<'integral_detail'> = (ctx) => {

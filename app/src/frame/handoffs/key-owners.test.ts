@@ -17,6 +17,7 @@ const KEY_OWNERS: Record<KeyName, string> = {
   goods_attr_ids: 'frame/handoffs/ordering.ts',
   car_goods: 'frame/handoffs/cart-checkout.ts',
   car_rec_id: 'frame/handoffs/cart-checkout.ts',
+  car_ticked: 'frame/handoffs/cart-checkout.ts',
   addr: 'frame/handoffs/member.ts',
   address_id: 'frame/handoffs/ordering.ts',
   coupon_id: 'frame/handoffs/member.ts',
