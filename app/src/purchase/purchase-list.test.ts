@@ -149,8 +149,8 @@ describe('purchase list: typed quantities', () => {
     const { kit, screen, act, item } = await openList()
     await act(() => screen.actions.tapItem(item(0)))
     await act(() => screen.actions.typeQuantity(item(0), typed))
-    expect(kit.shop.calls('update_cart').map((r) => r.params))
-      .toEqual(sent === null ? [] : [[['act', 'update_cart'], ['goods_number', sent], ['user_id', 'tok'], ['rec_id', '11']]])
+    const sentOnce = [[['act', 'update_cart'], ['goods_number', sent], ['user_id', 'tok'], ['rec_id', '11']]]
+    expect(kit.shop.calls('update_cart').map((r) => r.params)).toEqual(sent === null ? [] : sentOnce)
     const amount = screen.view.amount(1250 * shown)
     expect([item(0).quantity, screen.view.amount(item(0).subtotal), screen.view.amount(screen.state.total)])
       .toEqual([shown, amount, amount])
