@@ -134,7 +134,7 @@ async function entryOfItsOwn(quantity: string) {
     await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${added!.rec_id},` })
     await shopCommand('stock', goodsId, stock)
   }
-  return { token, added: added!, held, restore }
+  return { added: added!, held, restore }
 }
 
 describe('a store buying goods', () => {
@@ -277,7 +277,7 @@ describe('a store buying goods', () => {
     })
 
   it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
-    const { token, added, held, restore } = await entryOfItsOwn('997')
+    const { added, held, restore } = await entryOfItsOwn('997')
     try {
       const page = await loggedInOnPurchaseList()
       const row = carWindow(page).locator(`.cart-row[data-rec="${added.rec_id}"]`)
