@@ -15,7 +15,8 @@ export const HAND_SIZE = 44
 export async function smallTapTargets(page: Page, windowId: string): Promise<string[]> {
   return page.evaluate(async ({ windowId, size }) => {
     const NATIVE = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], ' +
-      '[role="checkbox"], [role="tab"], [role="radio"], [role="link"], [role="switch"], [role="spinbutton"], [role="option"], ' +
+      '[role="checkbox"], [role="tab"], [role="radio"], [role="link"], [role="switch"], [role="spinbutton"], ' +
+      '[role="option"], ' +
       '[tabindex]:not([tabindex="-1"]):not([role="dialog"])'
     type Bound = Element & { _vei?: { onClick?: unknown } }
     const isControl = (el: Element) => el.matches(NATIVE) || Boolean((el as Bound)._vei?.onClick)
