@@ -19,7 +19,9 @@ export async function smallTapTargets(page: Page, windowId: string): Promise<str
       '[role="option"], ' +
       '[tabindex]:not([tabindex="-1"]):not([role="dialog"])'
     type Bound = Element & { _vei?: { onClick?: unknown } }
-    const isControl = (el: Element) => el.matches(NATIVE) || Boolean((el as Bound)._vei?.onClick)
+    // A read-only field inside a tappable row (a region chooser) is that row's text, tapped as the row.
+    const rowText = (el: Element) => el.matches('input[readonly]') && el.parentElement?.closest('[role="button"]')
+    const isControl = (el: Element) => !rowText(el) && (el.matches(NATIVE) || Boolean((el as Bound)._vei?.onClick))
     const ownerAt = (x: number, y: number): Element | null => {
       for (let el = document.elementFromPoint(x, y); el; el = el.parentElement) if (isControl(el)) return el
       return null
