@@ -145,7 +145,8 @@ async function doubleText(page: Page) {
 /** Text that reaches past the screen's right edge where no scrolling brings it back. */
 async function cutOffText(page: Page, windowId: string): Promise<string[]> {
   return page.evaluate((id) => {
-    const scope = [document.querySelector(`[data-window="${id}"]`), ...document.querySelectorAll('.van-popup')]
+    const popups = Array.from(document.querySelectorAll('.van-popup'))
+    const scope = [document.querySelector(`[data-window="${id}"]`), ...popups]
     const cut: string[] = []
     for (const root of scope) {
       if (!root) continue
@@ -176,7 +177,8 @@ describe('text at 200 %', () => {
       await page.screenshot({ path: join(folder, `${screen.replace(/ /g, '-')}.png`) })
       for (const text of await cutOffText(page, windowId)) cut.push(`${screen}: ${text}`)
       await page.evaluate(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('[style*="font-size"]')) el.style.fontSize = ''
+        const enlarged = document.querySelectorAll<HTMLElement>('[style*="font-size"]')
+        for (const el of Array.from(enlarged)) el.style.fontSize = ''
       })
     })
     expect(cut).toEqual([])
