@@ -3,6 +3,7 @@ import { MAX_QUANTITY } from '../../../protocol/purchase'
 import type { SpecGroup, SpecOption } from '../../../protocol/purchase'
 import { writeIdList } from './id-list'
 import { numberOf, recordsOf, shown } from './replies'
+import { withinBounds } from './quantity'
 
 // Choosing a specification: one option per group at the most, and a quantity
 // from 1 to 999 (goods detail, points goods detail).
@@ -58,18 +59,10 @@ export function chosenAttrIds(choice: SpecChoice): string {
   return writeIdList(chosenOptions(choice).map((option) => option.attrId))
 }
 
-const withinBounds = (whole: number) => Math.min(MAX_QUANTITY, Math.max(1, whole))
-
 /** A stepper value kept within 1 and 999; anything unreadable is 1. */
 export function boundedQuantity(value: number | string): number {
   const whole = Math.trunc(Number(value))
   return Number.isFinite(whole) ? withinBounds(whole) : 1
-}
-
-/** A typed quantity: whole digits brought within 1 and 999; null for anything else, an empty field included. */
-export function typedQuantity(text: string): number | null {
-  const digits = text.trim()
-  return /^\d{1,16}$/.test(digits) ? withinBounds(Number(digits)) : null
 }
 
 /** The stock test: a stock figure that is no number never fails it. */

@@ -2,7 +2,7 @@
 // total of the ticked entries, deletion and the hand-over of the ticked entries to order confirmation.
 import { reactive } from 'vue'
 import { MAX_QUANTITY } from '../../../protocol/purchase'
-import { typedQuantity } from '../frame/spec-choice'
+import { typedQuantity } from '../frame/quantity'
 import { writeIdList } from '../frame/id-list'
 import { currentUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
