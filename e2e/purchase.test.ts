@@ -108,6 +108,35 @@ describe('goods detail description', () => {
 const badgeOf = (page: Page) => page.locator('.van-tabbar-item', { hasText: '进货单' }).locator('.van-badge')
 const key = (page: Page, name: string) => page.evaluate((k) => localStorage.getItem(`app:${k}`), name)
 
+/**
+ * The demo store's entry of a goods item sold in one form, holding `quantity`, with its stock raised past the bound;
+ * `restore` removes the entry and puts the stock back.
+ */
+async function entryOfItsOwn(quantity: string) {
+  const token = await demoToken()
+  let goodsId = ''
+  let stock = ''
+  for (let id = 1; id <= 30 && goodsId === ''; id++) {
+    const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: token }))
+      .data as { sel_attr?: unknown[]; goods_number?: number } | string
+    if (typeof details === 'object' && details.sel_attr?.length === 0) [goodsId, stock] =
+      [String(id), String(details.goods_number)]
+  }
+  expect(goodsId).not.toBe('')
+  await shopCommand('stock', goodsId, '5000')
+  expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: goodsId, goods_number: quantity,
+    goods_attr_id: '' })).toMatchObject({ code: 0 })
+  const held = () => call({ act: 'cart_list', user_id: token })
+    .then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[])
+      .filter((e) => String(e.goods_id) === goodsId))
+  const [added] = await held()
+  const restore = async () => {
+    await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${added!.rec_id},` })
+    await shopCommand('stock', goodsId, stock)
+  }
+  return { added: added!, held, restore }
+}
+
 describe('a store buying goods', () => {
   it('chooses both groups and 3 pieces, adds them, then ticks, changes, totals and deletes the entry on the purchase ' +
     'list', async () => {
@@ -139,7 +168,7 @@ describe('a store buying goods', () => {
     const rows = carWindow(page).locator('.cart-row')
     await expect.poll(() => rows.count()).toBe(3)
     const added = rows.nth(2)
-    expect(await added.locator('.quantity').innerText()).toBe('3')
+    expect(await added.locator('.quantity').inputValue()).toBe('3')
     await added.locator('.tick-box').click()
     await added.getByRole('button', { name: '增加' }).click()
     const amount = ((unitCents * 4) / 100).toFixed(2)
@@ -149,7 +178,7 @@ describe('a store buying goods', () => {
     // The quantity change reached the server: a reload shows it.
     await page.reload()
     await page.locator('.van-tabbar-item', { hasText: '进货单' }).click()
-    await expect.poll(() => rows.nth(2).locator('.quantity').innerText()).toBe('4')
+    await expect.poll(() => rows.nth(2).locator('.quantity').inputValue()).toBe('4')
 
     await rows.nth(2).locator('.tick-box').click()
     await carWindow(page).getByText('删除').click()
@@ -171,11 +200,11 @@ describe('a store buying goods', () => {
     await dialog.waitFor()
     await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
     await dialog.waitFor({ state: 'detached' })
-    const quantity = Number(await rows.first().locator('.quantity').innerText())
+    const quantity = Number(await rows.first().locator('.quantity').inputValue())
     const changed = page.waitForRequest((request) => request.url().includes('act=update_cart'))
     await rows.first().getByRole('button', { name: '增加' }).click()
     await changed
-    await expect.poll(() => rows.first().locator('.quantity').innerText()).toBe(String(quantity + 1))
+    await expect.poll(() => rows.first().locator('.quantity').inputValue()).toBe(String(quantity + 1))
     expect(await rows.count()).toBe(before)
     const restored = page.waitForResponse((response) => response.url().includes('act=update_cart'))
     await rows.first().getByRole('button', { name: '减少' }).click()
@@ -213,7 +242,7 @@ describe('a store buying goods', () => {
       await expect.poll(() => rows.count()).toBeGreaterThan(0)
       const rec = await rows.first().getAttribute('data-rec')
       const row = carWindow(page).locator(`.cart-row[data-rec="${rec}"]`)
-      const quantity = Number(await row.locator('.quantity').innerText())
+      const quantity = Number(await row.locator('.quantity').inputValue())
       const priceCents = Math.round(Number((await row.locator('.price').innerText()).replace('￥', '')) * 100)
       // The first change reaches the server, its reply held back; the second is refused meanwhile.
       let releaseFirst!: () => void
@@ -229,11 +258,11 @@ describe('a store buying goods', () => {
       await row.getByRole('button', { name: '增加' }).click()
       await row.getByRole('button', { name: '增加' }).click()
       await expect.poll(() => toast(page, '库存不足').isVisible()).toBe(true)
-      expect(await row.locator('.quantity').innerText()).toBe(String(quantity + 2))
+      expect(await row.locator('.quantity').inputValue()).toBe(String(quantity + 2))
 
       releaseFirst()
       const amount = ((priceCents * (quantity + 1)) / 100).toFixed(2)
-      await expect.poll(() => row.locator('.quantity').innerText()).toBe(String(quantity + 1))
+      await expect.poll(() => row.locator('.quantity').inputValue()).toBe(String(quantity + 1))
       expect(await row.locator('.subtotal').innerText()).toBe(`小计:￥${amount}`)
       expect(await carWindow(page).locator('.pay-bar .total').innerText()).toBe(`合计：￥${amount}`)
       const held = (await call({ act: 'cart_list', user_id: (await key(page, 'user_id'))! })).data as
@@ -248,27 +277,10 @@ describe('a store buying goods', () => {
     })
 
   it('stops "+" at 999 however often it is tapped, and the server holds 999', async () => {
-    const token = await demoToken()
-    // A goods item sold in one form, its stock raised past the bound; its entry of its own is removed at the end.
-    let goodsId = ''
-    let stock = ''
-    for (let id = 1; id <= 30 && goodsId === ''; id++) {
-      const details = (await call({ act: 'goods_details', goods_id: String(id), user_id: token }))
-        .data as { sel_attr?: unknown[]; goods_number?: number } | string
-      if (typeof details === 'object' && details.sel_attr?.length === 0) [goodsId, stock] =
-        [String(id), String(details.goods_number)]
-    }
-    expect(goodsId).not.toBe('')
-    await shopCommand('stock', goodsId, '5000')
-    expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: goodsId, goods_number: '997',
-      goods_attr_id: '' })).toMatchObject({ code: 0 })
-    const held = () => call({ act: 'cart_list', user_id: token })
-      .then((reply) => (reply.data as { rec_id: number; goods_id: number; goods_number: number }[])
-        .filter((e) => String(e.goods_id) === goodsId))
-    const [added] = await held()
+    const { added, held, restore } = await entryOfItsOwn('997')
     try {
       const page = await loggedInOnPurchaseList()
-      const row = carWindow(page).locator(`.cart-row[data-rec="${added!.rec_id}"]`)
+      const row = carWindow(page).locator(`.cart-row[data-rec="${added.rec_id}"]`)
       const sent: string[] = []
       page.on('request', (request) => {
         const url = new URL(request.url())
@@ -276,13 +288,42 @@ describe('a store buying goods', () => {
       })
       for (let tap = 0; tap < 4; tap++) await row.getByRole('button', { name: '增加' }).click()
       await expect.poll(() => sent.length).toBe(4)
-      expect(await row.locator('.quantity').innerText()).toBe('999')
+      expect(await row.locator('.quantity').inputValue()).toBe('999')
       expect(sent).toEqual(['998', '999', '999', '999'])
       await expect.poll(async () => (await held())[0]?.goods_number).toBe(999)
       await page.context().close()
     } finally {
-      await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${added!.rec_id},` })
-      await shopCommand('stock', goodsId, stock)
+      await restore()
+    }
+  })
+
+  it('takes 120 typed into an entry\'s field: subtotal, total and the server\'s entry agree', async () => {
+    const { added, held, restore } = await entryOfItsOwn('1')
+    try {
+      const page = await loggedInOnPurchaseList()
+      const row = carWindow(page).locator(`.cart-row[data-rec="${added.rec_id}"]`)
+      const priceCents = Math.round(Number((await row.locator('.price').innerText()).replace('￥', '')) * 100)
+      await row.getByRole('checkbox').click()
+      const field = row.getByRole('textbox', { name: '购买数量' })
+      expect(await field.getAttribute('inputmode')).toBe('numeric')
+      const sent: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        if (url.searchParams.get('act') === 'update_cart') sent.push(url.searchParams.get('goods_number') ?? '')
+      })
+      await field.click()
+      await field.fill('120')
+      // Nothing leaves while the store is typing.
+      expect(sent).toEqual([])
+      await carWindow(page).locator('.head h1').click()
+      const amount = ((priceCents * 120) / 100).toFixed(2)
+      await expect.poll(() => row.locator('.subtotal').innerText()).toBe(`小计:￥${amount}`)
+      expect(await carWindow(page).locator('.pay-bar .total').innerText()).toBe(`合计：￥${amount}`)
+      await expect.poll(async () => (await held())[0]?.goods_number).toBe(120)
+      expect(sent).toEqual(['120'])
+      await page.context().close()
+    } finally {
+      await restore()
     }
   })
 

@@ -3,6 +3,7 @@ import { MAX_QUANTITY } from '../../../protocol/purchase'
 import type { SpecGroup, SpecOption } from '../../../protocol/purchase'
 import { writeIdList } from './id-list'
 import { numberOf, recordsOf, shown } from './replies'
+import { withinBounds } from './quantity'
 
 // Choosing a specification: one option per group at the most, and a quantity
 // from 1 to 999 (goods detail, points goods detail).
@@ -61,7 +62,7 @@ export function chosenAttrIds(choice: SpecChoice): string {
 /** A stepper value kept within 1 and 999; anything unreadable is 1. */
 export function boundedQuantity(value: number | string): number {
   const whole = Math.trunc(Number(value))
-  return Number.isFinite(whole) ? Math.min(MAX_QUANTITY, Math.max(1, whole)) : 1
+  return Number.isFinite(whole) ? withinBounds(whole) : 1
 }
 
 /** The stock test: a stock figure that is no number never fails it. */

@@ -134,6 +134,40 @@ describe('purchase list: selection and quantities', () => {
   })
 })
 
+describe('purchase list: typed quantities', () => {
+  // Entry 11 holds 3 at 12.50 and is ticked.
+  it.each([
+    ['120', 120, '120'],
+    [' 7 ', 7, '7'],
+    ['0', 1, '1'],
+    ['1000', 999, '999'],
+    ['abc', 3, null],
+    ['', 3, null],
+    ['12.5', 3, null],
+    ['3', 3, null],
+  ] as const)('takes %j as %d, sending update_cart with %s', async (typed, shown, sent) => {
+    const { kit, screen, act, item } = await openList()
+    await act(() => screen.actions.tapItem(item(0)))
+    await act(() => screen.actions.typeQuantity(item(0), typed))
+    const sentOnce = [[['act', 'update_cart'], ['goods_number', sent], ['user_id', 'tok'], ['rec_id', '11']]]
+    expect(kit.shop.calls('update_cart').map((r) => r.params)).toEqual(sent === null ? [] : sentOnce)
+    const amount = screen.view.amount(1250 * shown)
+    expect([item(0).quantity, screen.view.amount(item(0).subtotal), screen.view.amount(screen.state.total)])
+      .toEqual([shown, amount, amount])
+  })
+
+  it('shows the refusal of a typed quantity over the stock, as "+" does, marks the field until the next change, ' +
+    'and puts back the last accepted quantity', async () => {
+    const { kit, screen, act, item } = await openList()
+    kit.shop.replyOnce('update_cart', { code: 1, data: '库存不足' })
+    await act(() => screen.actions.typeQuantity(item(0), '500'))
+    expect([kit.dialogs.toasts, item(0).quantity, item(0).invalid]).toEqual([['库存不足'], 3, true])
+    kit.shop.reply('update_cart', { code: 0, data: '' })
+    await act(() => screen.actions.plus(item(0)))
+    expect([item(0).quantity, item(0).invalid]).toEqual([4, false])
+  })
+})
+
 describe('purchase list: refused quantity changes', () => {
   it('shows the refusal and puts the entry back to the server\'s quantity, subtotal and total', async () => {
     const { kit, screen, act, item } = await openList()

@@ -2,6 +2,7 @@
 // total of the ticked entries, deletion and the hand-over of the ticked entries to order confirmation.
 import { reactive } from 'vue'
 import { MAX_QUANTITY } from '../../../protocol/purchase'
+import { typedQuantity } from '../frame/quantity'
 import { writeIdList } from '../frame/id-list'
 import { currentUser } from '../frame/login-gate'
 import { formatCents, toCents } from '../frame/money'
@@ -17,6 +18,8 @@ export interface CartItem extends CartEntryView {
   /** Cents. */
   subtotal: number
   ticked: boolean
+  /** The quantity's last change was refused; cleared by the next one. */
+  invalid: boolean
 }
 
 /**
@@ -76,7 +79,7 @@ function loadList(ctx: ScreenContext, state: ListState, changes: QuantityChanges
       showMessage(ctx.dialogs, reply)
       return
     }
-    const items = readCartEntries(reply.data).map((entry) => ({ ...entry, subtotal: 0, ticked: false }))
+    const items = readCartEntries(reply.data).map((entry) => ({ ...entry, subtotal: 0, ticked: false, invalid: false }))
     changes.load(items)
     replaceItems(state.selection, items, (item) => toTick.includes(item.recId))
     recompute(state)
@@ -88,10 +91,12 @@ function loadList(ctx: ScreenContext, state: ListState, changes: QuantityChanges
 function sendQuantity(ctx: ScreenContext, state: ListState, changes: QuantityChanges, item: CartItem,
   quantity: number, settled: () => void) {
   showQuantity(state, item, quantity)
+  item.invalid = false
   const change = changes.send(item.recId, quantity)
   ctx.shop.call('update_cart', { goods_number: quantity, user_id: currentUser(ctx), rec_id: item.recId }, (reply) => {
     if (succeeded(reply)) return change.accepted()
     showMessage(ctx.dialogs, reply)
+    item.invalid = true
     change.refused()
   }, { onSettled: () => {
     const back = change.settled()
@@ -170,6 +175,12 @@ export function createPurchaseList(ctx: ScreenContext) {
       minus: (item: CartItem) => changeQuantity(item, item.quantity > 1 ? item.quantity - 1 : 1),
       // The server's bound; no stock test here.
       plus: (item: CartItem) => changeQuantity(item, Math.min(MAX_QUANTITY, item.quantity + 1)),
+      // Sent once, on leaving the field: what cannot be read leaves the row as it was, a number past a bound
+      // is taken at the bound, and the server tests the stock as it does for "+".
+      typeQuantity: (item: CartItem, text: string) => {
+        const quantity = typedQuantity(text)
+        if (quantity !== null && quantity !== item.quantity) changeQuantity(item, quantity)
+      },
       openGoods: (item: CartItem) => ctx.windows.open('goods_detail', `goods_id=${item.goodsId}`),
       remove: () => removeTicked(ctx, state, load),
       checkout,

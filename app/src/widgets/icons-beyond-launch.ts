@@ -6,6 +6,7 @@ export const MORE_ICONS = {
   'layout-list': 'M4 5.5h3.5v3.5H4zM10.5 7.2H20M4 10.2h3.5v3.5H4zM10.5 12H20M4 15h3.5v3.5H4zM10.5 16.8H20',
   'layout-grid': 'M4 4h6.5v6.5H4zM13.5 4H20v6.5h-6.5zM4 13.5h6.5V20H4zM13.5 13.5H20V20h-6.5z',
   tick: 'M5 12.5 10 17.5 19 7',
+  cross: 'M6 6l12 12M18 6 6 18',
   trash: 'M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13.5h9l1-13.5M10.3 10v6.5M13.7 10v6.5',
   clear: 'M12 3.5a8.5 8.5 0 1 0 0 17 8.5 8.5 0 0 0 0-17zM9 9l6 6M15 9l-6 6',
   // Member page
