@@ -8,6 +8,12 @@ import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../services/login-throttle.ts'
 import { TOO_MANY_ATTEMPTS } from '../services/login-throttle.ts'
 import type { PasswordCost } from '../services/passwords.ts'
+import type { PhotoStore } from '../services/photos.ts'
+import type { RejectionTexter } from '../services/sms.ts'
+import { applicationPhoto, approveApplication, getApplication, listApplications, rejectApplication } from
+  '../backoffice/applications.ts'
+import { adjustPoints, getStore, notifyStore, resetStorePassword, revokeTokens, searchStores, setCustomerManager } from
+  '../backoffice/stores.ts'
 
 /** A refusal with its HTTP status, thrown by a handler. */
 export class ConsoleRefused extends Error {
@@ -21,6 +27,9 @@ export interface ConsoleContext {
   now: number
   cost: PasswordCost
   guard: LoginGuard
+  uploadsDir: string
+  photos: PhotoStore
+  rejectionTexts: RejectionTexter | null
   /** The browser's device token, and how a handler opens or closes the session cookie. */
   cookies: { device: string; open(token: string): void; close(): void }
 }
@@ -56,4 +65,20 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   staffPassword: ({ name }, ctx) => renewPassword(ctx.db, ctx.session.staff, name, ctx),
   staffRemove: async ({ name }, ctx) => ({ removed: await removeStaff(ctx.db, ctx.session.staff, name, ctx) }),
   auditList: (input, { db }) => listAudit(db, input),
+  applicationList: (input, { db }) => listApplications(db, input),
+  applicationGet: ({ id }, { db }) => getApplication(db, id),
+  applicationPhoto: (input, { db, uploadsDir }) => applicationPhoto(db, uploadsDir, input),
+  applicationApprove: ({ id }, ctx) => approveApplication(ctx.db, ctx.session.staff, id, ctx.now),
+  applicationReject: (input, ctx) => rejectApplication(ctx.db, ctx.session.staff, input,
+    { now: ctx.now, photos: ctx.photos, texts: ctx.rejectionTexts }),
+  storeList: (input, { db }) => searchStores(db, input),
+  storeGet: ({ id }, { db }) => getStore(db, id),
+  storePoints: (input, ctx) => adjustPoints(ctx.db, ctx.session.staff, input, ctx.now),
+  storeNotify: (input, ctx) => notifyStore(ctx.db, ctx.session.staff, input, ctx.now),
+  storeRevoke: async ({ id }, ctx) => {
+    await revokeTokens(ctx.db, ctx.session.staff, id, ctx.now)
+    return { revoked: true }
+  },
+  storePassword: ({ id }, ctx) => resetStorePassword(ctx.db, ctx.session.staff, id, ctx),
+  storeManager: (input, ctx) => setCustomerManager(ctx.db, ctx.session.staff, input, ctx.now),
 }
