@@ -49,10 +49,14 @@ describe('stores in the console', () => {
     async () => {
       const { request, clerk, id, db } = await storeConsole()
       giveCoupon(db, id, '20.00')
+      db.prepare(`INSERT INTO addresses (store_id, consignee, mobile, province_id, city_id, district_id, address,
+        is_default) VALUES (?, '王芳', '13912345678', '310000', '310100', '310104', '漕溪北路 1 号', 1)`).run(id)
       const store = (await request('storeGet', { id }, clerk)).body
       expect(store).toMatchObject({ id, phone: DEMO_PHONE, points: 1280, manager: { id: 1, name: '李娜' },
         managers: [{ id: 1 }, { id: 2 }] })
-      for (const list of ['pointsLog', 'addresses', 'messages']) expect(store[list].length, list).toBeGreaterThan(0)
+      for (const list of ['pointsLog', 'messages']) expect(store[list].length, list).toBeGreaterThan(0)
+      expect(store.addresses).toEqual([{ consignee: '王芳', mobile: '13912345678', region: '上海市 上海市 徐汇区',
+        address: '漕溪北路 1 号', isDefault: true }])
       expect(store.coupons).toEqual([expect.objectContaining({ money: '20.00', used: false })])
       expect(store.orderCount).toBe(db.prepare('SELECT count(*) FROM orders WHERE store_id = ? AND order_sn IS NOT NULL')
         .pluck().get(id))
