@@ -4,4 +4,8 @@ import type { ConsolePage } from './menu'
 export const pages: ConsolePage[] = [
   { title: '员工', path: 'staff', role: 'owner', component: () => import('./staff/StaffPage.vue') },
   { title: '操作记录', path: 'audit', role: 'staff', component: () => import('./audit/AuditPage.vue') },
+  { title: '入驻申请', path: 'applications', role: 'staff', component: () => import('./applications/ApplicationsPage.vue'),
+    children: [{ path: ':id', component: () => import('./applications/ApplicationPage.vue') }] },
+  { title: '门店', path: 'stores', role: 'staff', component: () => import('./stores/StoresPage.vue'),
+    children: [{ path: ':id', component: () => import('./stores/StorePage.vue') }] },
 ]
