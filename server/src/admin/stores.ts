@@ -102,7 +102,7 @@ export const storeCommands: Record<string, Command> = {
       const reason = words.join(' ').trim()
       if (reason === '') throw new CommandError('reject needs a reason the applicant can read')
       const texts = settings.sms === undefined || settings.sms === null ? null :
-        createRejectionTexter(settings.sms, (failure) => print(`The SMS gateway refused: ${failure}`))
+          createRejectionTexter(settings.sms, (failure) => print(`The SMS gateway refused: ${failure}`))
       const rejected = await rejectApplication(db, COMMAND_LINE, { id: store.id, reason },
         { now: Date.now(), photos: createPhotoStore(uploadsDirFor(db.name)), texts }).catch((error: unknown) => {
         throw commandError(error)

@@ -52,7 +52,7 @@ export function applicationRow(row: StoredApplication): ApplicationRow {
 
 /** One page of applications, newest first, of one state or all. */
 export function listApplications(db: Db, { state, page = 1, pageSize = APPLICATION_PAGE_SIZE }:
-{ state?: ApplicationState; page?: number; pageSize?: number }): Paged<ApplicationRow> {
+  { state?: ApplicationState; page?: number; pageSize?: number }): Paged<ApplicationRow> {
   const where = state === undefined ? '1' : 's.status = @state'
   const params = state === undefined ? {} : { state }
   const total = statement(db, `SELECT count(*) FROM stores s WHERE ${where}`).pluck().get(params) as number
@@ -82,7 +82,7 @@ export const getApplication = (db: Db, id: number): ApplicationDetail => detail(
 
 /** The photo as the server keeps it, for a signed-in staff member's page only. */
 export async function applicationPhoto(db: Db, uploadsDir: string, { id, which }:
-{ id: number; which: ApplicationPhoto }): Promise<FileAnswer> {
+  { id: number; which: ApplicationPhoto }): Promise<FileAnswer> {
   const row = findApplication(db, id)
   const stored = which === 'front' ? row.store_img : row.store_licence
   const name = stored.startsWith(UPLOADS_PREFIX) ? stored.slice(UPLOADS_PREFIX.length) : ''

@@ -58,8 +58,8 @@ describe('stores in the console', () => {
       expect(store.addresses).toEqual([{ consignee: '王芳', mobile: '13912345678', region: '上海市 上海市 徐汇区',
         address: '漕溪北路 1 号', isDefault: true }])
       expect(store.coupons).toEqual([expect.objectContaining({ money: '20.00', used: false })])
-      expect(store.orderCount).toBe(db.prepare('SELECT count(*) FROM orders WHERE store_id = ? AND order_sn IS NOT NULL')
-        .pluck().get(id))
+      expect(store.orderCount).toBe(db.prepare(
+        'SELECT count(*) FROM orders WHERE store_id = ? AND order_sn IS NOT NULL').pluck().get(id))
       const pending = addStore(db, '13700000003', '待审核的', 'pending').lastInsertRowid
       expect(await request('storeGet', { id: Number(pending) }, clerk)).toMatchObject(
         { status: 409, body: { error: STORE_TEXTS.unknown } })

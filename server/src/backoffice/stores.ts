@@ -40,7 +40,7 @@ const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}
 
 /** One page of approved stores, newest first, whose phone, name or region holds the text searched for. */
 export function searchStores(db: Db, { q, page = 1, pageSize = STORE_PAGE_SIZE }:
-{ q?: string; page?: number; pageSize?: number }): Paged<StoreRow> {
+  { q?: string; page?: number; pageSize?: number }): Paged<StoreRow> {
   const search = q === undefined ? '' : ` AND (s.phone LIKE @like ESCAPE '\\' OR s.store_name LIKE @like ESCAPE '\\'
     OR p.name LIKE @like ESCAPE '\\' OR c.name LIKE @like ESCAPE '\\' OR d.name LIKE @like ESCAPE '\\')`
   const where = `s.status = 'approved'${search}`
@@ -94,7 +94,7 @@ export function getStore(db: Db, id: number): StoreDetail {
 
 /** Adds points or takes them, never below zero; the reason goes into the log with the balances. */
 export async function adjustPoints(db: Db, actor: Actor, { id, change, reason }:
-{ id: number; change: number; reason: string }, now: number): Promise<StoreDetail> {
+  { id: number; change: number; reason: string }, now: number): Promise<StoreDetail> {
   if (change === 0) throw new Refusal(STORE_TEXTS.noChange)
   return writeTransaction(db, () => {
     findStore(db, id)
