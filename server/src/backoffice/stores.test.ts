@@ -15,7 +15,7 @@ async function storeConsole() {
   const login = (password = DEMO_PASSWORD) => shopCall({ act: 'login', phone: DEMO_PHONE, Pwd: password,
     device_token: '' })
   const audit = () => (db.prepare('SELECT actor_name, action, record_id, before_json, after_json FROM audit_log ' +
-    'ORDER BY id').all() as { before_json: string | null; after_json: string }[])
+    'ORDER BY id').all() as { action: string; before_json: string | null; after_json: string }[])
     .map((row) => ({ ...row, before: JSON.parse(row.before_json ?? 'null'), after: JSON.parse(row.after_json) }))
   return { ...shop, clerk, id, shopCall, login, audit }
 }
