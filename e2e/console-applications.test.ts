@@ -5,7 +5,6 @@ import { launchBrowser } from '../scripts/browser'
 import { openDatabase } from '../server/src/db/database.ts'
 import { hashPassword } from '../server/src/services/passwords.ts'
 import { createPhotoStore, uploadsDirFor } from '../server/src/services/photos.ts'
-import { sampleJpeg } from '../server/src/testing/photos.ts'
 import { call, shopCommand } from './shop'
 
 // The console's 入驻申请 in a desktop browser: an application's photos, approving one, rejecting another.
@@ -16,11 +15,27 @@ afterAll(async () => { await browser?.close() })
 
 const PASSWORD = 'apply-pass-1'
 
+/** A JPEG drawn in the page, as the phone's photo picker makes one. */
+async function photo(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(([w, h, fill]) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = Number(w)
+    canvas.height = Number(h)
+    const context = canvas.getContext('2d')!
+    context.fillStyle = String(fill)
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.fillStyle = '#ffffff'
+    context.fillRect(canvas.width / 4, canvas.height / 4, canvas.width / 2, canvas.height / 2)
+    return canvas.toDataURL('image/jpeg', 1).split(',')[1]!
+  }, [width, height, colour])
+  return Buffer.from(base64, 'base64')
+}
+
 /**
  * A pending application as the registration writes it, photos and all. Written beside the server: the
  * registration's hourly bound per address is spent by the other browser tests.
  */
-async function pendingApplication(phone: string, storeName: string): Promise<void> {
+async function pendingApplication(page: Page, phone: string, storeName: string): Promise<void> {
   const dbPath = inject('shopDb')
   const photos = createPhotoStore(uploadsDirFor(dbPath))
   const db = openDatabase(dbPath, { mustExist: true })
@@ -28,24 +43,21 @@ async function pendingApplication(phone: string, storeName: string): Promise<voi
     db.prepare(`INSERT INTO stores (phone, password_hash, store_name, contact_name, status, province_id, city_id,
       district_id, address, store_img, store_licence) VALUES (?, ?, ?, '王芳', 'pending', '440000', '440100', '440106',
       '天河路 8 号', ?, ?)`).run(phone, await hashPassword(PASSWORD, { N: 16, r: 1, p: 1 }), storeName,
-      photos.save({ extension: 'jpg', bytes: sampleJpeg(64, 48) }),
-      photos.save({ extension: 'jpg', bytes: sampleJpeg(48, 64) }))
+      photos.save({ extension: 'jpg', bytes: await photo(page, 360, 270, '#2a6f97') }),
+      photos.save({ extension: 'jpg', bytes: await photo(page, 270, 360, '#c0392b') }))
   } finally {
     db.close()
   }
 }
 
-async function signedInOwner(): Promise<Page> {
+async function signIn(page: Page): Promise<void> {
   const made = await shopCommand('staff', 'add', 'e2e-reviewer', '--owner')
   const password = /^Password for e2e-reviewer: (\S+)$/m.exec(made)![1]!
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
-  const page = await context.newPage()
   await page.goto(`${inject('shopUrl')}/admin/`)
   await page.getByLabel('账号').fill('e2e-reviewer')
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => page.locator('.el-menu').isVisible()).toBe(true)
-  return page
 }
 
 /** Opens an application from the list of waiting ones. */
@@ -69,9 +81,11 @@ const login = (phone: string) => call({ act: 'login', phone, Pwd: PASSWORD, devi
 describe('store applications in the console', () => {
   it('shows an application\'s photos large, approves it, and rejects another with a reason the store reads',
     async () => {
-      await pendingApplication('13712349001', '审核门店甲')
-      await pendingApplication('13712349002', '审核门店乙')
-      const page = await signedInOwner()
+      const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await pendingApplication(page, '13712349001', '审核门店甲')
+      await pendingApplication(page, '13712349002', '审核门店乙')
+      await signIn(page)
 
       await openApplication(page, '审核门店甲')
       for (const which of ['front', 'licence']) {
@@ -80,7 +94,7 @@ describe('store applications in the console', () => {
       await page.locator('[data-test="photo-licence"] img').click()
       await expect.poll(() => loaded(page, '.el-image-viewer__img')).toBe(true)
       expect(await page.locator('.el-image-viewer__img').evaluate((image: HTMLImageElement) => image.naturalHeight))
-        .toBe(64)
+        .toBe(360)
       await shot(page, 'console-application-photo')
       await page.locator('.el-image-viewer__close').click()
       await shot(page, 'console-application')
