@@ -49,6 +49,13 @@ export const AUDIT_ACTIONS = {
   'refund.refuse': '拒绝退款',
   'refund.done': '标记已退款',
   'payment.refund': '退回付款',
+  'store.approve': '通过入驻申请',
+  'store.reject': '驳回入驻申请',
+  'store.points': '调整积分',
+  'store.notify': '发送通知',
+  'store.revoke': '退出所有登录',
+  'store.password': '重设门店密码',
+  'store.manager': '更换客户经理',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -56,6 +63,7 @@ export const RECORD_KINDS = {
   staff: '员工',
   order: '订单',
   payment: '付款',
+  store: '门店',
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -172,6 +180,78 @@ export interface TodayAnswer {
   days: DayFigures[]
   timeZone: string
 }
+/** An application's state; an approved one is a store. */
+export const APPLICATION_STATES = ['pending', 'approved', 'rejected'] as const
+export type ApplicationState = typeof APPLICATION_STATES[number]
+export const APPLICATION_STATE_LABELS: Record<ApplicationState, string> = { pending: '待审核', approved: '已通过',
+  rejected: '已驳回' }
+
+export interface ApplicationRow {
+  id: number
+  phone: string
+  storeName: string
+  contactName: string
+  /** Province, city and district, by name. */
+  region: string
+  state: ApplicationState
+  /** Milliseconds since the epoch. */
+  appliedAt: number
+}
+
+/** The two photos of an application, by the name the photo route takes. */
+export const APPLICATION_PHOTOS = ['front', 'licence'] as const
+export type ApplicationPhoto = typeof APPLICATION_PHOTOS[number]
+
+/** Whether a rejection's reason went out as a text: through the gateway, refused by it, or no gateway for it. */
+export type ReasonTexted = 'sent' | 'failed' | 'none'
+
+export interface ApplicationDetail extends ApplicationRow {
+  address: string
+  decidedAt: number | null
+  /** The reason the applicant reads; empty unless rejected. */
+  rejectReason: string
+  rejectTexted: ReasonTexted | null
+  /** Which photos the server still keeps: a rejected application's are deleted. */
+  photos: Record<ApplicationPhoto, boolean>
+}
+
+/** A file answered as it is, not as JSON: the photos. */
+export interface FileAnswer { contentType: string; bytes: Uint8Array }
+
+export interface StoreRow {
+  id: number
+  phone: string
+  storeName: string
+  contactName: string
+  region: string
+  appliedAt: number
+}
+
+export interface CustomerManager { id: number; name: string; phone: string }
+
+export interface StoreDetail extends StoreRow {
+  address: string
+  manager: CustomerManager | null
+  /** Every customer manager, to choose from. */
+  managers: CustomerManager[]
+  points: number
+  /** The latest entries of the points ledger, newest first: points as signed, why, when (ms). */
+  pointsLog: { points: number; reason: string; at: number }[]
+  /** The latest orders, newest first, and how many there are in all. */
+  orders: { orderSn: string; amount: string; state: string; at: number }[]
+  orderCount: number
+  coupons: { name: string; money: string; endDate: string; used: boolean }[]
+  addresses: { consignee: string; mobile: string; region: string; address: string; isDefault: boolean }[]
+  /** The latest notifications sent to the store, newest first. */
+  messages: { content: string; at: number }[]
+}
+
+/** A store's new password, made by the server and shown once. */
+export interface StorePassword { phone: string; password: string }
+
+const STORE_ID = { id: whole('门店编号', { min: 1, max: Number.MAX_SAFE_INTEGER }) }
+const REASON_MAX = 200
+export const NOTIFICATION_MAX = 5000
 
 const route = <const F extends Fields, T>(spec: { method: 'GET' | 'POST'; path: string; role: Role | null;
   input: F; answer: Answer<T> }) => spec
@@ -209,6 +289,31 @@ export const consoleRoutes = {
     input: { all: flag('含已退款'), ...PAGE } }),
   paymentRefund: route({ method: 'POST', path: '/payments/refund', role: 'staff',
     answer: answer<PaymentRefundAnswer>(), input: { paymentNo: PAYMENT_NO } }),
+  applicationList: route({ method: 'GET', path: '/applications', role: 'staff', answer: answer<Paged<ApplicationRow>>(),
+    input: { state: choice('状态', APPLICATION_STATES, { optional: true }), ...PAGE } }),
+  applicationGet: route({ method: 'GET', path: '/applications/one', role: 'staff', answer: answer<ApplicationDetail>(),
+    input: STORE_ID }),
+  applicationPhoto: route({ method: 'GET', path: '/applications/photo', role: 'staff', answer: answer<FileAnswer>(),
+    input: { ...STORE_ID, which: choice('照片', APPLICATION_PHOTOS) } }),
+  applicationApprove: route({ method: 'POST', path: '/applications/approve', role: 'staff',
+    answer: answer<ApplicationDetail>(), input: STORE_ID }),
+  applicationReject: route({ method: 'POST', path: '/applications/reject', role: 'staff',
+    answer: answer<ApplicationDetail>(), input: { ...STORE_ID, reason: text('驳回理由', { max: REASON_MAX }) } }),
+  storeList: route({ method: 'GET', path: '/stores', role: 'staff', answer: answer<Paged<StoreRow>>(),
+    input: { q: text('手机号、店名或地区', { max: 50, optional: true }), ...PAGE } }),
+  storeGet: route({ method: 'GET', path: '/stores/one', role: 'staff', answer: answer<StoreDetail>(),
+    input: STORE_ID }),
+  storePoints: route({ method: 'POST', path: '/stores/points', role: 'staff', answer: answer<StoreDetail>(),
+    input: { ...STORE_ID, change: whole('积分变动', { min: -1_000_000, max: 1_000_000 }),
+      reason: text('调整原因', { max: REASON_MAX }) } }),
+  storeNotify: route({ method: 'POST', path: '/stores/notify', role: 'staff', answer: answer<StoreDetail>(),
+    input: { ...STORE_ID, content: text('通知内容', { max: NOTIFICATION_MAX }) } }),
+  storeRevoke: route({ method: 'POST', path: '/stores/revoke', role: 'staff', answer: answer<{ revoked: true }>(),
+    input: STORE_ID }),
+  storePassword: route({ method: 'POST', path: '/stores/password', role: 'staff', answer: answer<StorePassword>(),
+    input: STORE_ID }),
+  storeManager: route({ method: 'POST', path: '/stores/manager', role: 'staff', answer: answer<StoreDetail>(),
+    input: { ...STORE_ID, managerId: whole('客户经理', { min: 1, max: Number.MAX_SAFE_INTEGER }) } }),
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

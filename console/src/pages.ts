@@ -7,4 +7,8 @@ export const pages: ConsolePage[] = [
   { title: '今日待办', path: 'today', role: 'staff', component: () => import('./today/TodayPage.vue') },
   { title: '取消与退款', path: 'after-sales', role: 'staff', component: () => import('./after-sales/AfterSalesPage.vue') },
   { title: '付款记录', path: 'payments', role: 'staff', component: () => import('./payments/PaymentsPage.vue') },
+  { title: '入驻申请', path: 'applications', role: 'staff', component: () => import('./applications/ApplicationsPage.vue'),
+    children: [{ path: ':id', component: () => import('./applications/ApplicationPage.vue') }] },
+  { title: '门店', path: 'stores', role: 'staff', component: () => import('./stores/StoresPage.vue'),
+    children: [{ path: ':id', component: () => import('./stores/StorePage.vue') }] },
 ]

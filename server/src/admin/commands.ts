@@ -10,7 +10,9 @@ import { messageCommands } from './messages.ts'
 import { orderCommands } from './orders.ts'
 import { paymentCommands } from './payments.ts'
 import { staffCommands } from './staff.ts'
-import { storeCommands } from './stores.ts'
+import { storeByPhone, storeCommands } from './stores.ts'
+import { COMMAND_LINE } from '../backoffice/actor.ts'
+import { revokeTokens } from '../backoffice/stores.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
 // same settings as the server and works on its database while it runs;
@@ -35,18 +37,10 @@ export const commands: Record<string, Command> = {
   revoke: {
     args: '<phone>',
     summary: 'log a store out on every phone: each token handed out to it stops working',
-    run(db, [phone], print) {
-      if (phone === undefined || phone.trim() === '') throw new CommandError('revoke needs the phone of a store')
-      const store = db.transaction(() => {
-        const found = db.prepare('SELECT id, store_name FROM stores WHERE phone = ?').get(phone.trim()) as
-          { id: number; store_name: string } | undefined
-        // The token's mac covers the credential version: a new one retires them all.
-        if (found !== undefined) db.prepare(
-          'UPDATE stores SET credential_version = credential_version + 1 WHERE id = ?').run(found.id)
-        return found
-      }).immediate()
-      if (store === undefined) throw new CommandError(`no store has the phone ${phone.trim()}`)
-      print(`Revoked every token of ${phone.trim()} (${store.store_name || 'no name'}): the store must log in again.`)
+    async run(db, [phone], print) {
+      const store = storeByPhone(db, 'revoke', phone)
+      await revokeTokens(db, COMMAND_LINE, store.id, Date.now())
+      print(`Revoked every token of ${store.phone} (${store.store_name || 'no name'}): the store must log in again.`)
     },
   },
   publish: {

@@ -1,13 +1,15 @@
 // Admin commands for announcements, notifications and a store's points.
 import { earnPoints, pointsBalance, spendPoints } from '../services/points-ledger.ts'
 import { CommandError, type Command } from './command.ts'
-import { storeByPhone } from './stores.ts'
+import { commandError, storeByPhone } from './stores.ts'
+import { NOTIFICATION_MAX } from '../../../protocol/console.ts'
+import { COMMAND_LINE } from '../backoffice/actor.ts'
+import { notifyStore } from '../backoffice/stores.ts'
 
 // Announcements to every store, notifications to one, and a store's points
 // set by hand. Each command is one transaction.
 
 const MAX_TITLE = 100
-const MAX_TEXT = 5000
 
 function textArgument(command: string, what: string, words: string[], max: number): string {
   const text = words.join(' ').trim()
@@ -22,7 +24,7 @@ export const messageCommands: Record<string, Command> = {
     summary: 'publish an announcement to every store (quote a title of several words)',
     run(db, [title, ...body], print) {
       const heading = textArgument('announce', 'a title', title === undefined ? [] : [title], MAX_TITLE)
-      const text = textArgument('announce', 'a body', body, MAX_TEXT)
+      const text = textArgument('announce', 'a body', body, NOTIFICATION_MAX)
       const id = db.transaction(() => db.prepare('INSERT INTO announcements (title, body) VALUES (?, ?)')
         .run(heading, text).lastInsertRowid).immediate()
       print(`Announced "${heading}" (announcement ${id}) to every store.`)
@@ -31,13 +33,12 @@ export const messageCommands: Record<string, Command> = {
   notify: {
     args: '<phone> <text>',
     summary: 'send a notification to the store with that phone',
-    run(db, [phone, ...words], print) {
-      const text = textArgument('notify', 'a text', words, MAX_TEXT)
-      const store = db.transaction(() => {
-        const found = storeByPhone(db, 'notify', phone)
-        db.prepare('INSERT INTO notifications (store_id, content) VALUES (?, ?)').run(found.id, text)
-        return found
-      }).immediate()
+    async run(db, [phone, ...words], print) {
+      const text = textArgument('notify', 'a text', words, NOTIFICATION_MAX)
+      const store = storeByPhone(db, 'notify', phone)
+      await notifyStore(db, COMMAND_LINE, { id: store.id, content: text }, Date.now()).catch((error: unknown) => {
+        throw commandError(error)
+      })
       print(`Notified ${store.phone} (${store.store_name || 'no name'}).`)
     },
   },

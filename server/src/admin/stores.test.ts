@@ -58,7 +58,7 @@ describe('store applications on the admin command line', () => {
     }
   })
 
-  it('rejects a pending application, deleting it with its photos, so the number may apply again', async () => {
+  it('rejects a pending application with a reason, kept for its login to show, deleting its photos', async () => {
     const server = await startServer(readSettings({ PORT: '0', SHOP_DB: dbPath(),
       SHOP_CLIENT_DIR: path.join(dir, 'none'), SHOP_DEMO_PASSWORD: 'admin-pass-1' }),
     { print: () => {}, logger: false })
@@ -66,14 +66,23 @@ describe('store applications on the admin command line', () => {
     fs.mkdirSync(uploadsDirFor(dbPath()), { recursive: true })
     fs.writeFileSync(path.join(dir, photo), 'jpeg')
     server.db.prepare('INSERT INTO stores (phone, password_hash, store_name, status, store_img) VALUES ' +
-      "('13912345678', 'x', '贝贝母婴', 'pending', ?)").run(photo)
+      "('13912345678', ?, '贝贝母婴', 'pending', ?)").run(await hashPassword('shop-pass-1'), photo)
     try {
       expect(await run('reject', '13912345678')).toMatchObject(
-        { code: 0, out: 'Rejected 13912345678 (贝贝母婴): the application and its photos are deleted.' })
-      expect(server.db.prepare('SELECT count(*) FROM stores WHERE phone = ?').pluck().get('13912345678')).toBe(0)
+        { code: 1, err: 'reject needs a reason the applicant can read' })
+      expect(await run('reject', '13912345678', '营业执照', '看不清')).toMatchObject({ code: 0, out:
+        'Rejected 13912345678 (贝贝母婴): its photos are deleted, the reason is kept.\n' +
+        'The reason was not texted: no SMS gateway is set up for rejections.' })
+      expect(server.db.prepare('SELECT status, reject_reason, store_img FROM stores WHERE phone = ?')
+        .get('13912345678')).toEqual({ status: 'rejected', reject_reason: '营业执照 看不清', store_img: '' })
       expect(fs.existsSync(path.join(dir, photo))).toBe(false)
-      expect(await run('reject', '13800138000')).toMatchObject(
-        { code: 1, err: '13800138000 is approved, not a pending application' })
+      const login = await (await fetch(
+        `${server.url}/mobile/jiekou.php?act=login&phone=13912345678&Pwd=shop-pass-1&device_token=`)).json()
+      expect(login).toMatchObject({ code: 1, data: '门店申请未通过：营业执照 看不清' })
+      expect(await run('reject', '13800138000', '重复')).toMatchObject(
+        { code: 1, err: '只有待审核的申请可以驳回' })
+      expect(server.db.prepare('SELECT actor_name, action FROM audit_log').all())
+        .toEqual([{ actor_name: '命令行', action: 'store.reject' }])
     } finally {
       await server.close()
     }

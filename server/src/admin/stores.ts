@@ -1,13 +1,20 @@
 // Admin commands on stores: applications, approval, rejection and passwords.
 import { MIN_PASSWORD_LENGTH } from '../../../protocol/account.ts'
+import type { ReasonTexted } from '../../../protocol/console.ts'
+import { COMMAND_LINE } from '../backoffice/actor.ts'
+import { ApprovedAlready, approveApplication, rejectApplication } from '../backoffice/applications.ts'
+import { resetStorePassword } from '../backoffice/stores.ts'
 import type { Db } from '../db/database.ts'
-import { generatePassword, hashPassword, MAX_PASSWORD_LENGTH } from '../services/passwords.ts'
+import { MAX_PASSWORD_LENGTH, PASSWORD_COST } from '../services/passwords.ts'
 import { createPhotoStore, uploadsDirFor } from '../services/photos.ts'
+import { Refusal } from '../services/refusals.ts'
+import { createRejectionTexter } from '../services/sms-gateways/index.ts'
 import { CommandError, type Command } from './command.ts'
 
 // Applications of partner stores: list them with their state, approve or
 // reject one; a new password for a store that lost its own. A new store can log in only once approved; a rejected
-// application is deleted with its photos, and the number may apply again.
+// application keeps its reason but not its photos, and the number may apply again. The work itself is the
+// console's (backoffice/), so that a command and a click never disagree.
 
 interface StoreLine { phone: string; store_name: string; contact_name: string; status: string; created_at: string }
 
@@ -49,23 +56,16 @@ export const storeCommands: Record<string, Command> = {
   approve: {
     args: '<phone>',
     summary: 'approve the application of the store with that phone: it can log in from then on',
-    run(db, [phone], print) {
-      const wanted = phoneArgument('approve', phone)
-      const outcome = db.transaction(() => {
-        const found = db.prepare('SELECT id, status, store_name FROM stores WHERE phone = ?').get(wanted) as
-          { id: number; status: string; store_name: string } | undefined
-        if (found === undefined || found.status === 'approved') return found
-        // An approved store gets the first customer manager unless it has one.
-        db.prepare(`UPDATE stores SET status = 'approved',
-            customer_manager_id = coalesce(customer_manager_id, (SELECT min(id) FROM customer_managers))
-          WHERE id = ?`).run(found.id)
-        return { ...found, status: 'pending' }
-      }).immediate()
-      if (outcome === undefined) throw new CommandError(`no store has the phone ${wanted}`)
-      const name = outcome.store_name || 'no name'
-      print(outcome.status === 'approved' ?
-        `${wanted} (${name}) was approved already.` :
-        `Approved ${wanted} (${name}): the store can log in now.`)
+    async run(db, [phone], print) {
+      const store = storeByPhone(db, 'approve', phone)
+      const name = store.store_name || 'no name'
+      try {
+        await approveApplication(db, COMMAND_LINE, store.id, Date.now())
+        print(`Approved ${store.phone} (${name}): the store can log in now.`)
+      } catch (error) {
+        if (!(error instanceof ApprovedAlready)) throw commandError(error)
+        print(`${store.phone} (${name}) was approved already.`)
+      }
     },
   },
   password: {
@@ -77,21 +77,16 @@ export const storeCommands: Record<string, Command> = {
       if (rest.some((arg) => arg !== '--stdin')) throw new CommandError(
         'password takes a phone and, to read the password from standard input, --stdin')
       const fromInput = rest.includes('--stdin')
-      const password = fromInput ? firstLine(await readAll(process.stdin)) : generatePassword()
-      if (password === '') throw new CommandError('no password on standard input')
+      const chosen = fromInput ? firstLine(await readAll(process.stdin)) : undefined
+      if (chosen === '') throw new CommandError('no password on standard input')
       // The app takes no shorter password at registration or on a change; neither does its operator.
-      if (password.length < MIN_PASSWORD_LENGTH) throw new CommandError(
+      if (chosen !== undefined && chosen.length < MIN_PASSWORD_LENGTH) throw new CommandError(
         `the password has fewer than ${MIN_PASSWORD_LENGTH} characters`)
-      if (password.length > MAX_PASSWORD_LENGTH) throw new CommandError(
+      if (chosen !== undefined && chosen.length > MAX_PASSWORD_LENGTH) throw new CommandError(
         `the password is longer than ${MAX_PASSWORD_LENGTH} characters`)
-      if (db.prepare('SELECT 1 FROM stores WHERE phone = ?').get(wanted) === undefined) throw new CommandError(
-        `no store has the phone ${wanted}`)
-      const passwordHash = await hashPassword(password)
-      // A new credential version retires every token handed out before.
-      const changed = db.transaction(() => db.prepare(
-        `UPDATE stores SET password_hash = ?, credential_version = credential_version + 1
-        WHERE phone = ?`).run(passwordHash, wanted).changes).immediate()
-      if (changed === 0) throw new CommandError(`no store has the phone ${wanted}`)
+      const store = storeByPhone(db, 'password', wanted)
+      const { password } = await resetStorePassword(db, COMMAND_LINE, store.id,
+        { now: Date.now(), cost: PASSWORD_COST, ...chosen === undefined ? {} : { password: chosen } })
       print(fromInput ?
         `Set the new password of ${wanted}: the store is logged out everywhere.` :
         `New password of ${wanted} (shown this once, only its hash is kept): ${password}`)
@@ -99,24 +94,34 @@ export const storeCommands: Record<string, Command> = {
     },
   },
   reject: {
-    args: '<phone>',
-    summary: 'reject a pending application: it is deleted with its photos, and the number may apply again',
-    run(db, [phone], print) {
-      const wanted = phoneArgument('reject', phone)
-      const found = db.transaction(() => {
-        const row = db.prepare('SELECT id, status, store_name, store_img, store_licence FROM stores WHERE phone = ?')
-          .get(wanted) as
-          { id: number; status: string; store_name: string; store_img: string; store_licence: string } | undefined
-        if (row?.status === 'pending') db.prepare('DELETE FROM stores WHERE id = ?').run(row.id)
-        return row
-      }).immediate()
-      if (found === undefined) throw new CommandError(`no store has the phone ${wanted}`)
-      if (found.status !== 'pending') throw new CommandError(`${wanted} is ${found.status}, not a pending application`)
-      const photos = createPhotoStore(uploadsDirFor(db.name))
-      for (const photo of [found.store_img, found.store_licence]) photos.remove(photo)
-      print(`Rejected ${wanted} (${found.store_name || 'no name'}): the application and its photos are deleted.`)
+    args: '<phone> <reason>',
+    summary: 'reject a pending application with the reason its applicant reads (texted where a gateway is set up ' +
+      'for it): its photos are deleted, and the number may apply again',
+    async run(db, [phone, ...words], print, settings) {
+      const store = storeByPhone(db, 'reject', phone)
+      const reason = words.join(' ').trim()
+      if (reason === '') throw new CommandError('reject needs a reason the applicant can read')
+      const texts = settings.sms === undefined || settings.sms === null ? null :
+          createRejectionTexter(settings.sms, (failure) => print(`The SMS gateway refused: ${failure}`))
+      const rejected = await rejectApplication(db, COMMAND_LINE, { id: store.id, reason },
+        { now: Date.now(), photos: createPhotoStore(uploadsDirFor(db.name)), texts }).catch((error: unknown) => {
+        throw commandError(error)
+      })
+      print(`Rejected ${store.phone} (${store.store_name || 'no name'}): its photos are deleted, the reason is kept.`)
+      print(REASON_TEXTED_LINES[rejected.rejectTexted ?? 'none'])
     },
   },
+}
+
+const REASON_TEXTED_LINES: Record<ReasonTexted, string> = {
+  sent: 'The reason was texted to the applicant.',
+  failed: 'The reason was not texted: the SMS gateway did not take it.',
+  none: 'The reason was not texted: no SMS gateway is set up for rejections.',
+}
+
+/** A refusal of the staff's work ends the command with its text. */
+export function commandError(error: unknown): unknown {
+  return error instanceof Refusal ? new CommandError(error.text) : error
 }
 
 async function readAll(input: NodeJS.ReadableStream): Promise<string> {

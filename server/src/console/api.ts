@@ -2,8 +2,8 @@
 // checks, its input read field by field, answered in JSON.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFields } from '../../../protocol/console-fields.ts'
-import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, type ConsoleRefusal, type ConsoleRoute, type RouteName } from
-  '../../../protocol/console.ts'
+import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, type ConsoleRefusal, type ConsoleRoute, type FileAnswer,
+  type RouteName } from '../../../protocol/console.ts'
 import { csrfMatches, findSession, newDeviceToken, type Session } from '../backoffice/sessions.ts'
 import { isBusy } from '../db/transaction.ts'
 import { HTTP_TEXTS } from '../plugins/http.ts'
@@ -27,6 +27,9 @@ function refuse(reply: FastifyReply, status: number, body: ConsoleRefusal, reaso
       { staff: who } }, 'console request refused')
   return reply.code(status).send(body)
 }
+
+const isFileAnswer = (answer: unknown): answer is FileAnswer => typeof answer === 'object' && answer !== null &&
+  (answer as Partial<FileAnswer>).bytes instanceof Uint8Array
 
 export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app
@@ -72,6 +75,7 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     const ctx: ConsoleContext & { session: Session | null } = {
       db, now: services.now().getTime(), cost: settings.passwordCost, guard: guardFor(request), session,
       payments: services.payments, timeZone: settings.timeZone,
+      uploadsDir: services.uploadsDir, photos: services.photos, rejectionTexts: services.rejectionTexts,
       cookies: {
         device,
         open(token) {
@@ -84,6 +88,9 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     try {
       const answer = await table[name](read.input, ctx)
       if (cookies.length > 0) reply.header('set-cookie', cookies)
+      // A photo goes as it is, never to be read as a page.
+      if (isFileAnswer(answer)) return reply.type(answer.contentType)
+        .header('content-security-policy', "default-src 'none'").send(answer.bytes)
       return reply.send(answer)
     } catch (error) {
       if (error instanceof ConsoleRefused) return refuse(reply, error.status, { error: error.text }, error.text,

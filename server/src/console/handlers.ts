@@ -12,6 +12,12 @@ import type { PaymentProviders } from '../services/payments/providers.ts'
 import { answerRefund, listAfterSales, markRefundPaidBack, reviewCancellation } from '../backoffice/after-sales.ts'
 import { listStrayPayments, listUnpaidRefunds, refundPayment } from '../backoffice/payments.ts'
 import { today } from '../backoffice/today.ts'
+import type { PhotoStore } from '../services/photos.ts'
+import type { RejectionTexter } from '../services/sms.ts'
+import { applicationPhoto, approveApplication, getApplication, listApplications, rejectApplication } from
+  '../backoffice/applications.ts'
+import { adjustPoints, getStore, notifyStore, resetStorePassword, revokeTokens, searchStores, setCustomerManager } from
+  '../backoffice/stores.ts'
 
 /** A refusal with its HTTP status, thrown by a handler. */
 export class ConsoleRefused extends Error {
@@ -25,6 +31,9 @@ export interface ConsoleContext {
   now: number
   cost: PasswordCost
   guard: LoginGuard
+  uploadsDir: string
+  photos: PhotoStore
+  rejectionTexts: RejectionTexter | null
   /** The browser's device token, and how a handler opens or closes the session cookie. */
   cookies: { device: string; open(token: string): void; close(): void }
   /** The server's payment providers: money goes back through the one that took it. */
@@ -71,4 +80,20 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   refundDone: ({ orderSn }, ctx) => markRefundPaidBack(ctx.db, ctx.session.staff, orderSn, ctx),
   paymentsList: (input, { db }) => ({ ...listStrayPayments(db, input), unpaidRefunds: listUnpaidRefunds(db) }),
   paymentRefund: ({ paymentNo }, ctx) => refundPayment(ctx.db, ctx.session.staff, paymentNo, ctx),
+  applicationList: (input, { db }) => listApplications(db, input),
+  applicationGet: ({ id }, { db }) => getApplication(db, id),
+  applicationPhoto: (input, { db, uploadsDir }) => applicationPhoto(db, uploadsDir, input),
+  applicationApprove: ({ id }, ctx) => approveApplication(ctx.db, ctx.session.staff, id, ctx.now),
+  applicationReject: (input, ctx) => rejectApplication(ctx.db, ctx.session.staff, input,
+    { now: ctx.now, photos: ctx.photos, texts: ctx.rejectionTexts }),
+  storeList: (input, { db }) => searchStores(db, input),
+  storeGet: ({ id }, { db }) => getStore(db, id),
+  storePoints: (input, ctx) => adjustPoints(ctx.db, ctx.session.staff, input, ctx.now),
+  storeNotify: (input, ctx) => notifyStore(ctx.db, ctx.session.staff, input, ctx.now),
+  storeRevoke: async ({ id }, ctx) => {
+    await revokeTokens(ctx.db, ctx.session.staff, id, ctx.now)
+    return { revoked: true }
+  },
+  storePassword: ({ id }, ctx) => resetStorePassword(ctx.db, ctx.session.staff, id, ctx),
+  storeManager: (input, ctx) => setCustomerManager(ctx.db, ctx.session.staff, input, ctx.now),
 }

@@ -24,9 +24,9 @@ export const login: OpHandler<'login'> = async (ctx) => {
   if (password === '') return fail('请输入密码')
 
   const store = statement(ctx.db,
-    'SELECT id, status, credential_version, password_hash, demo FROM stores WHERE phone = ?',
+    'SELECT id, status, credential_version, password_hash, demo, reject_reason FROM stores WHERE phone = ?',
   ).get(phone) as (Pick<Store, 'id' | 'status' | 'credential_version'> & {
-    password_hash: string; demo: number }) | undefined
+    password_hash: string; demo: number; reject_reason: string }) | undefined
   const device = deviceKey(deviceToken)
   const knownDevice = store !== undefined && device !== null && isKnownDevice(ctx.db, store.id, device) ? device : null
   // One hash check on every path, so timing does not tell which phones exist.
@@ -36,6 +36,8 @@ export const login: OpHandler<'login'> = async (ctx) => {
   const matches = await ctx.loginGuard.check(phone, knownDevice, verify)
   if (matches === null) return fail(TOO_MANY_ATTEMPTS)
   if (store === undefined || !matches) return fail(WRONG_CREDENTIALS)
+  // Only the one who knows the password learns why the application was turned down.
+  if (store.status === 'rejected') return fail(rejectedText(store.reject_reason))
   if (store.status !== 'approved') return fail('门店审核中，请耐心等待')
   // Its password was open to anyone who ran the demo; outside demo mode it is no store.
   if (store.demo === 1 && !ctx.demo) return fail(ACCOUNT_TEXTS.demoStoreClosed)
@@ -63,9 +65,12 @@ export const ACCOUNT_TEXTS = {
   tooManyApplications: '申请提交过于频繁，请稍后再试',
 } as const
 
-/** An approved store or a pending application holds the number. */
+/** The login's answer to a rejected application, with the reason the staff gave. */
+export const rejectedText = (reason: string) => `门店申请未通过：${reason}`
+
+/** An approved store or a pending application holds the number; a rejected one may apply again. */
 function phoneTaken(db: Db, phone: string): boolean {
-  return statement(db, 'SELECT 1 FROM stores WHERE phone = ?').get(phone) !== undefined
+  return statement(db, "SELECT 1 FROM stores WHERE phone = ? AND status <> 'rejected'").get(phone) !== undefined
 }
 
 export const zcyanzhengma: OpHandler<'zcyanzhengma'> = async (ctx) => {
@@ -178,6 +183,8 @@ export const register: OpHandler<'Register'> = async (ctx) => {
     await withSavedPhotos(ctx.photos, photos, ([storeImg, licence]) => writeTransaction(db, () => {
       if (taken()) throw new Refusal(ACCOUNT_TEXTS.phoneTaken)
       if (!useCode(db, phone, code)) throw new Refusal(SMS_TEXTS.wrongCode)
+      // The new application takes the place of the one turned down.
+      statement(db, "DELETE FROM stores WHERE phone = ? AND status = 'rejected'").run(phone)
       statement(db, `INSERT INTO stores (phone, password_hash, store_name, contact_name, status,
           province_id, city_id, district_id, address, store_img, store_licence)
         VALUES (@phone, @passwordHash, @storeName, @linkName, 'pending', @provinceId, @cityId, @districtId, @address,

@@ -9,8 +9,8 @@ import { prepareDummyHash } from '../services/passwords.ts'
 import { createPhotoStore, type PhotoStore } from '../services/photos.ts'
 import { PAY_RETURN_PATH, paymentProviders, providerNotifyPath,
   type PaymentProviders } from '../services/payments/providers.ts'
-import { createSmsGateway } from '../services/sms-gateways/index.ts'
-import { createSmsOutbox, type SmsOutbox, type SmsSender } from '../services/sms.ts'
+import { createRejectionTexter, createSmsGateway } from '../services/sms-gateways/index.ts'
+import { createSmsOutbox, type RejectionTexter, type SmsOutbox, type SmsSender } from '../services/sms.ts'
 import { createTokens, type Tokens } from '../services/tokens.ts'
 
 export interface ShopServices {
@@ -20,6 +20,8 @@ export interface ShopServices {
   uploadsDir: string
   /** Where codes go: the configured SMS gateway, in demo mode or not; else the demo outbox; else nowhere. */
   sms: SmsSender | null
+  /** Texts a rejected application its reason: only through a gateway with a rejection template. */
+  rejectionTexts: RejectionTexter | null
   /** /dev/sms reads it: only in demo mode without a gateway, so that no real text can be read there. */
   outbox: SmsOutbox | null
   /** The provider of each payment channel, and each provider by name. */
@@ -67,6 +69,8 @@ export const servicesPlugin = fp<{ now?: () => Date }>(async (app, options) => {
     uploadsDir,
     sms: gateway === null ? outbox :
         createSmsGateway(gateway, (reason) => app.log.warn(`SMS code not sent: ${reason}`)),
+    rejectionTexts: gateway === null ? null :
+        createRejectionTexter(gateway, (reason) => app.log.warn(`Rejection text not sent: ${reason}`)),
     outbox,
     payments: paymentProviders({ demo: settings.demo, secret: settings.secret, accounts: settings.payments,
       links: {

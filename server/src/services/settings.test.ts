@@ -21,7 +21,7 @@ const GIVEN = {
   SHOP_TIME_ZONE: 'Europe/Berlin', SHOP_SMS_HOURLY: '50', SHOP_PACKAGE_KEY: 'a'.repeat(43),
   SHOP_SMS_PROVIDER: 'Tencent', SHOP_SMS_ACCESS_KEY_ID: 'AKID-test', SHOP_SMS_ACCESS_KEY_SECRET: 'sms-secret-value',
   SHOP_SMS_SIGN_NAME: '母婴批发', SHOP_SMS_TEMPLATE: '1234567', SHOP_SMS_APP_ID: '1400000000',
-  SHOP_SMS_ENDPOINT: 'http://127.0.0.1:9999/sms',
+  SHOP_SMS_REJECTION_TEMPLATE: '1234568', SHOP_SMS_ENDPOINT: 'http://127.0.0.1:9999/sms',
   SHOP_ALIPAY_APP_ID: '2021000000000001', SHOP_ALIPAY_PRIVATE_KEY: RSA.privateKey,
   SHOP_ALIPAY_PUBLIC_KEY: RSA.publicKey,
   SHOP_ALIPAY_GATEWAY: 'https://openapi-sandbox.example/gateway.do', SHOP_PAY_NOTIFY_BASE: 'https://pay.shop.example/',
@@ -97,7 +97,7 @@ describe('settings', () => {
     })
     expect(resolveSmsGateway(settings)).toEqual({ provider: 'tencent', accessKeyId: 'AKID-test',
       accessKeySecret: 'sms-secret-value', signName: '母婴批发', template: '1234567', appId: '1400000000',
-      endpoint: 'http://127.0.0.1:9999/sms' })
+      endpoint: 'http://127.0.0.1:9999/sms', rejectionTemplate: '1234568' })
   })
 
   it('texts through no gateway unless named, and through the cloud\'s own address unless another is set', () => {

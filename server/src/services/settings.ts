@@ -49,6 +49,8 @@ export interface Settings {
   smsAccessKeySecret: string | null
   smsSignName: string | null
   smsTemplate: string | null
+  /** The template a rejected application's reason is texted with, its variable `reason`; none: not texted. */
+  smsRejectionTemplate: string | null
   /** Tencent Cloud's SdkAppId of the SMS application. */
   smsAppId: string | null
   /** Empty: the cloud's own address. */
@@ -117,6 +119,8 @@ export interface SmsGatewaySettings {
   accessKeySecret: string
   signName: string
   template: string
+  /** The template of a rejection's reason, when one is set. */
+  rejectionTemplate?: string
   /** Tencent Cloud's SdkAppId; empty for Alibaba Cloud. */
   appId: string
   endpoint: string
@@ -296,6 +300,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     smsAccessKeySecret: nonEmpty(env.SHOP_SMS_ACCESS_KEY_SECRET)?.trim() ?? null,
     smsSignName: nonEmpty(env.SHOP_SMS_SIGN_NAME)?.trim() ?? null,
     smsTemplate: nonEmpty(env.SHOP_SMS_TEMPLATE)?.trim() ?? null,
+    smsRejectionTemplate: nonEmpty(env.SHOP_SMS_REJECTION_TEMPLATE)?.trim() ?? null,
     smsAppId: nonEmpty(env.SHOP_SMS_APP_ID)?.trim() ?? null,
     smsEndpoint: readGatewayAddress('SHOP_SMS_ENDPOINT', env.SHOP_SMS_ENDPOINT),
     alipayAppId: nonEmpty(env.SHOP_ALIPAY_APP_ID)?.trim() ?? null,
@@ -340,6 +345,7 @@ export function resolveSmsGateway(settings: Settings): SmsGatewaySettings | null
     template: settings.smsTemplate!,
     appId: provider === 'tencent' ? settings.smsAppId! : '',
     endpoint: settings.smsEndpoint === '' ? SMS_ENDPOINTS[provider] : settings.smsEndpoint,
+    ...settings.smsRejectionTemplate === null ? {} : { rejectionTemplate: settings.smsRejectionTemplate },
   }
 }
 

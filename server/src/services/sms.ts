@@ -36,6 +36,14 @@ export interface SmsSender {
   send(phone: string, code: string): Promise<void>
 }
 
+/** A text by one of the gateway's templates, its variables by name, in the template's order. */
+export interface SmsTemplateSender {
+  sendTemplate(phone: string, template: string, params: Record<string, string>): Promise<void>
+}
+
+/** Texts a rejected application its reason. A text that did not go out rejects. */
+export type RejectionTexter = (phone: string, reason: string) => Promise<void>
+
 /** The demo outbox: the latest code per number, for /dev/sms. */
 export interface SmsOutbox extends SmsSender {
   latest(phone: string): string | null

@@ -1,6 +1,6 @@
 // Fake Alibaba Cloud and Tencent Cloud SMS gateways on 127.0.0.1 for the tests: each checks a SendSms request
 // as its cloud documents it (the signature recomputed from the request as it arrived, the required fields, the
-// code in the template's parameter) and keeps the texts it took.
+// code in the template's parameter, or a rejection's reason in its own template's) and keeps the texts it took.
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -8,12 +8,15 @@ import { ACS3, canonicalQuery, CODE_VARIABLE, SEND_SMS as ALIYUN_SEND_SMS } from
 import { hmacSha256, sha256Hex } from '../services/sms-gateways/gateway.ts'
 import { SEND_SMS as TENCENT_SEND_SMS, tc3Authorization } from '../services/sms-gateways/tencent.ts'
 import type { SmsGatewaySettings, SmsProvider } from '../services/settings.ts'
+import { REASON_VARIABLE } from '../services/sms-gateways/index.ts'
 
 export interface FakeSmsGateway {
   /** Settings that point the server at this gateway with the keys it knows. */
   settings: SmsGatewaySettings
   /** The texts taken, in order. */
   texts: { phone: string; code: string }[]
+  /** The rejections' texts taken (the rejection template's), in order. */
+  reasons: { phone: string; reason: string }[]
   /** Every well-formed text that arrived, taken or refused. */
   arrived: { phone: string; code: string }[]
   /** The cloud's error codes of the requests it refused, in order. */
@@ -48,6 +51,15 @@ const header = (request: Arrived, name: string) => {
 const ALIYUN_SKEW_MS = 15 * 60_000
 const TENCENT_SKEW_MS = 5 * 60_000
 
+type Text = { phone: string; code: string } | { phone: string; reason: string }
+
+/** A rejection's text: a mainland number and the reason in the template's one parameter. */
+function checkReason(phone: unknown, reason: unknown): { phone: string; reason: string } {
+  if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new Refused('InvalidParameter.PhoneNumbers')
+  if (typeof reason !== 'string' || reason.trim() === '') throw new Refused('InvalidParameter.TemplateParam')
+  return { phone, reason }
+}
+
 /** A text for a mainland number, as both clouds' SendSms take it, the code in its template parameter. */
 function checkText(phone: unknown, code: unknown): { phone: string; code: string } {
   if (typeof phone !== 'string' || !/^1\d{10}$/.test(phone)) throw new Refused('InvalidParameter.PhoneNumbers')
@@ -57,7 +69,7 @@ function checkText(phone: unknown, code: unknown): { phone: string; code: string
 
 function aliyun(settings: SmsGatewaySettings, nonces: Set<string>) {
   return {
-    check(request: Arrived): { phone: string; code: string } {
+    check(request: Arrived): Text {
       if (request.method !== 'POST' || request.url.pathname !== '/') throw new Refused('InvalidAction.NotFound', 404)
       const auth = new RegExp(`^${ACS3} Credential=([^,]+),SignedHeaders=([^,]+),Signature=([0-9a-f]{64})$`)
         .exec(header(request, 'authorization'))
@@ -86,14 +98,16 @@ function aliyun(settings: SmsGatewaySettings, nonces: Set<string>) {
       if (header(request, 'x-acs-action') !== ALIYUN_SEND_SMS.action ||
         header(request, 'x-acs-version') !== ALIYUN_SEND_SMS.version) throw new Refused('InvalidAction.NotFound', 404)
       if (query.SignName !== settings.signName) throw new Refused('isv.SMS_SIGNATURE_ILLEGAL', 200)
-      if (query.TemplateCode !== settings.template) throw new Refused('isv.SMS_TEMPLATE_ILLEGAL', 200)
+      const rejection = query.TemplateCode === settings.rejectionTemplate
+      if (query.TemplateCode !== settings.template && !rejection) throw new Refused('isv.SMS_TEMPLATE_ILLEGAL', 200)
       let params: Record<string, unknown>
       try {
         params = JSON.parse(query.TemplateParam ?? '') as Record<string, unknown>
       } catch {
         throw new Refused('isv.INVALID_JSON_PARAM', 200)
       }
-      return checkText(query.PhoneNumbers, params[CODE_VARIABLE])
+      return rejection ? checkReason(query.PhoneNumbers, params[REASON_VARIABLE]) :
+          checkText(query.PhoneNumbers, params[CODE_VARIABLE])
     },
     taken: () => ({ status: 200, body: { Code: 'OK', Message: 'OK', BizId: randomBytes(8).toString('hex'),
       RequestId: randomBytes(8).toString('hex') } }),
@@ -104,7 +118,7 @@ function aliyun(settings: SmsGatewaySettings, nonces: Set<string>) {
 
 function tencent(settings: SmsGatewaySettings) {
   return {
-    check(request: Arrived): { phone: string; code: string } {
+    check(request: Arrived): Text {
       if (request.method !== 'POST' || request.url.pathname !== '/') throw new Refused('UnsupportedOperation')
       const auth = /^TC3-HMAC-SHA256 Credential=([^/]+)\/(\d{4}-\d\d-\d\d)\/([\w-]+)\/tc3_request, SignedHeaders=([\w;-]+), Signature=([0-9a-f]{64})$/
         .exec(header(request, 'authorization'))
@@ -135,14 +149,17 @@ function tencent(settings: SmsGatewaySettings) {
       }
       if (body.SmsSdkAppId !== settings.appId) throw new Refused('InvalidParameterValue.SdkAppIdNotExist')
       if (body.SignName !== settings.signName) throw new Refused('FailedOperation.SignatureIncorrectOrUnapproved')
-      if (body.TemplateId !== settings.template) throw new Refused('FailedOperation.TemplateIncorrectOrUnapproved')
+      const rejection = body.TemplateId === settings.rejectionTemplate
+      if (body.TemplateId !== settings.template && !rejection) {
+        throw new Refused('FailedOperation.TemplateIncorrectOrUnapproved')
+      }
       const phones = body.PhoneNumberSet
       const params = body.TemplateParamSet
       if (!Array.isArray(phones) || phones.length !== 1 || !Array.isArray(params) || params.length !== 1) {
         throw new Refused('InvalidParameterValue.TemplateParameterFormatError')
       }
       const phone = typeof phones[0] === 'string' && phones[0].startsWith('+86') ? phones[0].slice(3) : null
-      return checkText(phone, params[0])
+      return rejection ? checkReason(phone, params[0]) : checkText(phone, params[0])
     },
     taken: (text: { phone: string }) => ({ status: 200, body: { Response: { SendStatusSet: [{
       SerialNo: randomBytes(8).toString('hex'), PhoneNumber: `+86${text.phone}`, Fee: 1, SessionContext: '',
@@ -159,10 +176,12 @@ export async function startFakeSmsGateway(provider: SmsProvider): Promise<FakeSm
   const settings: SmsGatewaySettings = {
     provider, accessKeyId: `test-key-${provider}`, accessKeySecret: randomBytes(18).toString('base64url'),
     signName: '母婴批发', template: provider === 'aliyun' ? 'SMS_154950909' : '1234567',
+    rejectionTemplate: provider === 'aliyun' ? 'SMS_154950910' : '1234568',
     appId: provider === 'tencent' ? '1400006666' : '', endpoint: '',
   }
   const cloud = provider === 'aliyun' ? aliyun(settings, new Set()) : tencent(settings)
   const texts: { phone: string; code: string }[] = []
+  const reasons: { phone: string; reason: string }[] = []
   const arrived: { phone: string; code: string }[] = []
   const refused: string[] = []
   let failure: string | null = null
@@ -175,13 +194,14 @@ export async function startFakeSmsGateway(provider: SmsProvider): Promise<FakeSm
       const request = { method: incoming.method ?? '', url: new URL(incoming.url ?? '/', 'http://fake'),
         headers: incoming.headers, body: Buffer.concat(chunks).toString('utf8') }
       let answer: { status: number; body: unknown }
-      let text: { phone: string; code: string } | null = null
+      let text: Text | null = null
       try {
         text = cloud.check(request)
-        arrived.push(text)
+        if ('code' in text) arrived.push(text)
         await held
         if (failure !== null) throw new Refused(failure, 200)
-        texts.push(text)
+        if ('code' in text) texts.push(text)
+        else reasons.push(text)
         answer = cloud.taken(text)
       } catch (error) {
         if (!(error instanceof Refused)) throw error
@@ -195,7 +215,7 @@ export async function startFakeSmsGateway(provider: SmsProvider): Promise<FakeSm
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   settings.endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
   return {
-    settings, texts, arrived, refused,
+    settings, texts, reasons, arrived, refused,
     failNext: (code) => { failure = code },
     hold: () => {
       let release!: () => void

@@ -1,7 +1,7 @@
 // Alibaba Cloud SMS: SendSms (Dysmsapi 2017-05-25) signed with the cloud's V3 signature, ACS3-HMAC-SHA256.
 import { randomBytes } from 'node:crypto'
 import type { SmsGatewaySettings } from '../settings.ts'
-import type { SmsSender } from '../sms.ts'
+import type { SmsSender, SmsTemplateSender } from '../sms.ts'
 import { errorCode, hmacSha256, postToGateway, sha256Hex, SmsGatewayError } from './gateway.ts'
 
 export const ACS3 = 'ACS3-HMAC-SHA256'
@@ -55,13 +55,15 @@ const CLOUD = 'Alibaba Cloud SMS'
 /** The cloud's date form: UTC, to the second. */
 const acsDate = (now: Date) => now.toISOString().replace(/\.\d{3}Z$/, 'Z')
 
-export function createAliyunSender(settings: SmsGatewaySettings, now: () => Date = () => new Date()): SmsSender {
+export function createAliyunSender(settings: SmsGatewaySettings, now: () => Date = () => new Date()):
+SmsSender & SmsTemplateSender {
   const url = new URL(settings.endpoint)
-  return {
-    async send(phone, code) {
+  const sender: SmsSender & SmsTemplateSender = {
+    send: (phone, code) => sender.sendTemplate(phone, settings.template, { [CODE_VARIABLE]: code }),
+    async sendTemplate(phone, template, params) {
       // The RPC style's parameters go in the query; the body stays empty.
-      const query = { PhoneNumbers: phone, SignName: settings.signName, TemplateCode: settings.template,
-        TemplateParam: JSON.stringify({ [CODE_VARIABLE]: code }) }
+      const query = { PhoneNumbers: phone, SignName: settings.signName, TemplateCode: template,
+        TemplateParam: JSON.stringify(params) }
       const headers = signAcs3({
         method: 'POST', host: url.host, path: url.pathname, query, body: '',
         headers: { 'x-acs-action': SEND_SMS.action, 'x-acs-version': SEND_SMS.version, 'x-acs-date': acsDate(now()),
@@ -77,4 +79,5 @@ export function createAliyunSender(settings: SmsGatewaySettings, now: () => Date
       }
     },
   }
+  return sender
 }

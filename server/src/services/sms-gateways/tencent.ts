@@ -1,6 +1,6 @@
 // Tencent Cloud SMS: SendSms of API 3.0 (2021-01-11), signed with TC3-HMAC-SHA256.
 import type { SmsGatewaySettings } from '../settings.ts'
-import type { SmsSender } from '../sms.ts'
+import type { SmsSender, SmsTemplateSender } from '../sms.ts'
 import { errorCode, hmacSha256, postToGateway, sha256Hex, SmsGatewayError } from './gateway.ts'
 
 export const TC3 = 'TC3-HMAC-SHA256'
@@ -46,13 +46,16 @@ interface SendSmsAnswer {
   Response?: { Error?: { Code?: unknown }; SendStatusSet?: { Code?: unknown }[] }
 }
 
-export function createTencentSender(settings: SmsGatewaySettings, now: () => Date = () => new Date()): SmsSender {
+export function createTencentSender(settings: SmsGatewaySettings, now: () => Date = () => new Date()):
+SmsSender & SmsTemplateSender {
   const url = new URL(settings.endpoint)
-  return {
-    async send(phone, code) {
+  const sender: SmsSender & SmsTemplateSender = {
+    send: (phone, code) => sender.sendTemplate(phone, settings.template, { code }),
+    async sendTemplate(phone, template, params) {
+      // The template's variables are numbered: the values go in the order given.
       const payload = JSON.stringify({
         PhoneNumberSet: [`+86${phone}`], SmsSdkAppId: settings.appId, SignName: settings.signName,
-        TemplateId: settings.template, TemplateParamSet: [code],
+        TemplateId: template, TemplateParamSet: Object.values(params),
       })
       const timestamp = Math.floor(now().getTime() / 1000)
       const signed = { 'content-type': JSON_CONTENT_TYPE, host: url.host, 'x-tc-action': SEND_SMS.action }
@@ -71,4 +74,5 @@ export function createTencentSender(settings: SmsGatewaySettings, now: () => Dat
       }
     },
   }
+  return sender
 }
