@@ -53,13 +53,15 @@ describe('goods_details', () => {
       const sale = (starts: number, ends: number) => Number(shop.db.prepare(
         "INSERT INTO flash_sales (title, start_label, starts_at, ends_at) VALUES ('t', '08:00', ?, ?)")
         .run(starts, ends).lastInsertRowid)
-      const running = sale(now() - 60, now() + 3600)
+      // One reading of the clock: a second passing before the check must not move the expected end.
+      const at = now()
+      const running = sale(at - 60, at + 3600)
       shop.db.prepare('INSERT INTO flash_sale_goods (flash_sale_id, goods_id, flash_price, quota, sold) VALUES (?, ' +
         "9001, '15.00', 40, 14)").run(running)
       const details = async () => (await shop.call({ act: 'goods_details', goods_id: '9001', user_id: '',
         active_id: String(running) })).body.data
-      expect(await details()).toMatchObject({ is_active: 1, rate: '35%', end_time: now() + 3600, shop_price: '15.00' })
-      shop.db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(now() - 1, running)
+      expect(await details()).toMatchObject({ is_active: 1, rate: '35%', end_time: at + 3600, shop_price: '15.00' })
+      shop.db.prepare('UPDATE flash_sales SET ends_at = ? WHERE id = ?').run(at - 1, running)
       expect(await details()).toMatchObject({ is_active: 0, rate: '', end_time: 0, shop_price: '19.90' })
     })
 
