@@ -97,7 +97,7 @@ describe('the life of an order', () => {
     expect(await detail.locator('[data-button]').evaluateAll((buttons) => buttons.map((b) => b.textContent)))
       .toEqual(['在线客服', '再来一单'])
 
-    expect(await shopCommand('ship', orderSn, '顺丰速运', 'SF1001')).toContain(orderSn)
+    expect(await shopCommand('ship', orderSn, '顺丰快运', 'SF1001')).toContain(orderSn)
     expect(await shopCommand('track', orderSn, '杭州市', '到达杭州转运中心')).toContain(orderSn)
     await back(page, 'dingdan')
     await page.locator('.van-tabbar-item', { hasText: '会员' }).click()
@@ -105,7 +105,7 @@ describe('the life of an order', () => {
     await card(page, orderSn).locator('[data-button="logistics"]').click()
     const tracking = inWindow(page, 'look_logistics')
     await tracking.getByText('[杭州市] 到达杭州转运中心').waitFor()
-    expect(await tracking.locator('.lines').innerText()).toMatch(/承运来源：顺丰速运\s+运单编号：SF1001/)
+    expect(await tracking.locator('.lines').innerText()).toMatch(/承运来源：顺丰快运\s+运单编号：SF1001/)
     await back(page, 'look_logistics')
 
     await card(page, orderSn).locator('[data-button="action"]', { hasText: '确认收货' }).click()
