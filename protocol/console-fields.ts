@@ -121,7 +121,7 @@ export function day(label: string, { optional = false } = {}): Field<string> {
     const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])]
     const at = new Date(Date.UTC(year, month - 1, date))
     return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === date ?
-      ok(match[0]) : bad(`${label}不是有效的日期`)
+        ok(match[0]) : bad(`${label}不是有效的日期`)
   })
 }
 
