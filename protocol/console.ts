@@ -159,8 +159,8 @@ const ORDER_FILTER = {
 }
 const TICKED = text('订单', { max: MAX_TICKED * 33, pattern: /^[\w-]+(,[\w-]+)*$/, patternText: '订单号列表格式不对' })
 
-const route = <const F extends Fields, T>(spec: { method: 'GET' | 'POST'; path: string; role: Role | null;
-  input: F; answer: Answer<T> & Partial<FileRoute> }) => spec
+const route = <const F extends Fields, A extends Answer<unknown> & Partial<FileRoute>>(spec: {
+  method: 'GET' | 'POST'; path: string; role: Role | null; input: F; answer: A }) => spec
 
 export const consoleRoutes = {
   signIn: route({ method: 'POST', path: '/session', role: null, answer: answer<SessionAnswer>(),
