@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../scripts/browser'
+import { deskPage as openDesk, signIn } from './console-desk'
 import { shopCommand } from './shop'
 
 // The staff console in a desktop browser, against the tests' shop server.
@@ -9,24 +10,7 @@ let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-/** A desktop page of its own, collecting what the content policy refused. */
-async function deskPage(): Promise<{ page: Page; refused: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
-  const page = await context.newPage()
-  const refused: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refused.push(message.text())
-  })
-  return { page, refused }
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.goto(`${inject('shopUrl')}/admin/`)
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => page.locator('.el-menu').isVisible()).toBe(true)
-}
+const deskPage = () => openDesk(browser)
 
 const menu = (page: Page) => page.locator('.el-menu-item').allInnerTexts()
 
@@ -37,7 +21,7 @@ describe('the staff console', () => {
     const ownerPassword = /^Password for e2e-owner: (\S+)$/m.exec(made)![1]!
     const { page, refused } = await deskPage()
     await signIn(page, 'e2e-owner', ownerPassword)
-    expect(await menu(page)).toEqual(['员工', '操作记录'])
+    expect(await menu(page)).toEqual(['订单', '导出', '员工', '操作记录'])
 
     await page.locator('.el-menu-item', { hasText: '员工' }).click()
     await page.getByRole('button', { name: '添加员工' }).click()
@@ -52,7 +36,8 @@ describe('the staff console', () => {
 
     const clerk = await deskPage()
     await signIn(clerk.page, 'e2e-clerk', clerkPassword)
-    expect(await menu(clerk.page)).toEqual(['操作记录'])
+    expect(await menu(clerk.page)).toEqual(['订单', '导出', '操作记录'])
+    await clerk.page.locator('.el-menu-item', { hasText: '操作记录' }).click()
     await expect.poll(() => clerk.page.locator('.el-table').innerText()).toMatch(/e2e-owner\s+添加员工\s+员工/)
     expect(await clerk.page.locator('.el-table').innerText()).toContain('"name":"e2e-clerk"')
 

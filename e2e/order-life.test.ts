@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { approvedStore, call, ensureAddress, inWindow, openAs, shopCommand } from './shop'
+import { approvedStore, call, ensureAddress, firstOptions as shopFirstOptions, inWindow, openAs,
+  placeOrder as placePaidOrder, shopCommand } from './shop'
 
 // One order's whole life as a store lives it: found again after paying,
 // shipped and tracked, received and commented; unpaid orders paid later or
@@ -19,31 +20,8 @@ beforeAll(async () => {
 })
 afterAll(async () => { await browser?.close() })
 
-/** The first option of each specification group of goods 2. */
-async function firstOptions(): Promise<string> {
-  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as {
-    sel_attr: { values: { goods_attr_id: number }[] }[] }
-  return details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
-}
-
-/** A buy-now order of goods 2 submitted through the server, paid in the sandbox when asked. */
-async function placeOrder(paid: boolean): Promise<{ orderId: string; orderSn: string; amount: string }> {
-  const submitted = await call({
-    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
-    goods_attr_id: await firstOptions(),
-    pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
-  })
-  expect(submitted).toMatchObject({ code: 0 })
-  const order = submitted['data'] as { order_id: number; order_sn: string; order_amount: string }
-  if (paid) {
-    const prepared = await call({ act: 'pay_method', user_id: token, order_sn: order.order_sn, pay_method: 'wxpay' })
-    const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
-    const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
-      { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
-    expect(await answer.json()).toEqual({ paid: true })
-  }
-  return { orderId: String(order.order_id), orderSn: order.order_sn, amount: order.order_amount }
-}
+const firstOptions = () => shopFirstOptions(token)
+const placeOrder = (paid: boolean) => placePaidOrder(token, addressId, paid)
 
 async function memberPage(): Promise<Page> {
   const page = await phonePage(browser)
