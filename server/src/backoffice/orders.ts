@@ -73,14 +73,17 @@ Paged<OrderListRow> {
   const page = filter.page ?? 1
   const pageSize = filter.pageSize ?? ORDER_PAGE_SIZE
   // Fixed texts only; every value the filter holds goes in as a parameter.
-  const conditions = [
-    filter.state === undefined ? null : VIEW_CONDITIONS[ORDER_VIEWS[filter.state]],
+  const view = filter.state === undefined ? null : VIEW_CONDITIONS[ORDER_VIEWS[filter.state]]
+  const conditions = [view,
     filter.phone === undefined ? null : 'o.store_id = (SELECT id FROM stores WHERE phone = @phone)',
     filter.from === undefined ? null : 'o.created_at >= @from',
     filter.to === undefined ? null : 'o.created_at < @to',
     filter.orderSn === undefined ? null : 'o.order_sn = @orderSn',
   ].filter((condition) => condition !== null)
   const where = conditions.length === 0 ? '1' : conditions.join(' AND ')
+  // The count reads the states from their index; a page walks the times instead, newest first, and stops at its
+  // last row: `+` keeps the state index out of that walk, which would otherwise sort every order of a state.
+  const pageWhere = view === null ? where : where.replace(view, view.replaceAll('o.status =', '+o.status ='))
   const params = Object.fromEntries(Object.entries({ phone: filter.phone, orderSn: filter.orderSn,
     from: filter.from === undefined ? undefined : dayStartUtc(filter.from, timeZone),
     to: filter.to === undefined ? undefined : dayStartUtc(nextDay(filter.to), timeZone) })
@@ -89,7 +92,7 @@ Paged<OrderListRow> {
   const total = statement(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(params) as number
   const rows = statement(db, `SELECT ${LIFE_COLUMNS}, s.store_name, s.phone, o.consignee, o.carrier, o.waybill,
       (SELECT coalesce(sum(g.quantity), 0) FROM order_goods g WHERE g.order_id = o.id) AS pieces
-    FROM orders o JOIN stores s ON s.id = o.store_id WHERE ${where}
+    FROM orders o JOIN stores s ON s.id = o.store_id WHERE ${pageWhere}
     ORDER BY o.created_at ${direction}, o.id ${direction} LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as ListedRow[]
   return {
@@ -283,29 +286,45 @@ export function pickingList(db: Db, orderSns: readonly string[]): PickingRow[] {
 const EXPORT_COLUMNS = ['订单号', '下单时间', '门店', '门店手机号', '收货人', '收货电话', '收货地址', '商品编号', '商品',
   '规格', '单价', '数量', '小计', '商品金额', '运费', '优惠券', '订单金额', '积分', '状态', '物流公司', '运单号', '发货时间']
 
-interface ExportRow extends LifeRow, RecordRow {}
+interface ExportRow extends LifeRow, Pick<RecordRow, 'store_name' | 'phone' | 'consignee' | 'mobile' | 'province_id'
+  | 'city_id' | 'district_id' | 'address' | 'goods_amount' | 'shipping_fee' | 'coupon_money' | 'carrier' | 'waybill'> {}
+
+interface ExportLine { order_id: number; goods_id: number; goods_name: string; goods_attr: string; price: number;
+  points: number; quantity: number }
 
 /** The orders made on the days from `from` to `to` (the shop's clock), a line of goods a row, as a CSV file. */
 export function exportOrders(db: Db, { from, to }: { from: string; to: string }, { timeZone }:
   Pick<OrderWork, 'timeZone'>): FileAnswer {
   if (to < from) throw new Refusal(ORDER_TEXTS.badRange)
   if (daysBetween(from, to) > MAX_EXPORT_DAYS) throw new Refusal(ORDER_TEXTS.longRange)
+  const range = [dayStartUtc(from, timeZone), dayStartUtc(nextDay(to), timeZone)]
   const orders = statement(db, `SELECT ${LIFE_COLUMNS}, s.store_name, s.phone, o.consignee, o.mobile, o.province_id,
       o.city_id, o.district_id, o.address, o.goods_amount, o.shipping_fee, o.coupon_money, o.carrier, o.waybill
     FROM orders o JOIN stores s ON s.id = o.store_id
-    WHERE o.created_at >= ? AND o.created_at < ? ORDER BY o.created_at, o.id`)
-    .all(dayStartUtc(from, timeZone), dayStartUtc(nextDay(to), timeZone)) as ExportRow[]
-  const linesOf = new Map<number, ReturnType<typeof orderLines>>()
-  for (const line of orderLines(db, orders.map((order) => order.id))) {
+    WHERE o.created_at >= ? AND o.created_at < ? ORDER BY o.created_at, o.id`).all(...range) as ExportRow[]
+  const linesOf = new Map<number, ExportLine[]>()
+  for (const line of statement(db, `SELECT l.order_id, l.goods_id, l.goods_name, l.goods_attr, l.price, l.points,
+      l.quantity FROM orders o JOIN order_goods l ON l.order_id = o.id
+    WHERE o.created_at >= ? AND o.created_at < ? ORDER BY l.order_id, l.id`).all(...range) as ExportLine[]) {
     linesOf.set(line.order_id, [...linesOf.get(line.order_id) ?? [], line])
   }
+  // Many orders go to the same few places: each is looked up once.
+  const places = new Map<string, string>()
+  const placeOf = (order: ExportRow) => {
+    const key = `${order.province_id}/${order.city_id}/${order.district_id}`
+    let place = places.get(key)
+    if (place === undefined) {
+      const region = addressRegionNames(db, { provinceId: order.province_id, cityId: order.city_id,
+        districtId: order.district_id })
+      place = [region?.province, region?.city, region?.district].filter(Boolean).join(' ')
+      places.set(key, place)
+    }
+    return [place, order.address].filter(Boolean).join(' ')
+  }
   const rows = orders.flatMap((order) => {
-    const region = addressRegionNames(db, { provinceId: order.province_id, cityId: order.city_id,
-      districtId: order.district_id })
-    const place = [region?.province, region?.city, region?.district, order.address].filter(Boolean).join(' ')
     const points = isPointsOrder(order)
     const head = [order.order_sn, shopClock(order.created_at, timeZone), order.store_name, order.phone,
-      order.consignee, order.mobile, place]
+      order.consignee, order.mobile, placeOf(order)]
     const tail = [points ? '' : moneyText(order.goods_amount), moneyText(order.shipping_fee),
       moneyText(order.coupon_money), points ? '' : moneyText(order.order_amount), points ? order.points_amount : '',
       stateText(order), order.carrier, order.waybill,
