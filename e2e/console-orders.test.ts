@@ -1,21 +1,28 @@
 import fs from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
 import { deskPage, signIn, staffByCommand } from './console-desk'
-import { approvedStore, call, ensureAddress, firstOptions, inWindow, openAs, placeOrder, shopCommand } from './shop'
+import { call, demoToken, ensureAddress, firstOptions, inWindow, openAs, placeOrder, shopCommand } from './shop'
 
 // The staff's order pages in a desktop browser: shipping ticked orders and a CSV file, the export read back, and an
-// order a store places on its phone followed from the console back to the phone.
+// order a store places on its phone followed from the console back to the phone. The demo store orders: the
+// server takes only a few applications an hour from one address, and the other tests have used them.
 
 let browser: Browser
 let password = ''
+let token = ''
+let addressId = ''
+let phoneNumber = ''
 beforeAll(async () => {
   browser = await launchBrowser()
   password = await staffByCommand('e2e-orders', true)
   await shopCommand('stock', '2', '500')
+  token = await demoToken()
+  addressId = await ensureAddress(token)
+  phoneNumber = inject('demoPhone')
 })
 afterAll(async () => { await browser?.close() })
 
@@ -45,13 +52,11 @@ async function choose(page: Page, select: ReturnType<Page['locator']>, value: st
 
 describe('the order pages of the console', () => {
   it('ship three ticked orders, then a CSV file of five lines with one bad line', async () => {
-    const token = await approvedStore('13700005301', 'console-orders-1')
-    const addressId = await ensureAddress(token)
     const orders: string[] = []
     for (let n = 0; n < 7; n++) orders.push((await placeOrder(token, addressId, true)).orderSn)
     const page = await ordersPage()
-    await storeOrdersToShip(page, '13700005301')
-    await expect.poll(() => page.locator('.el-pagination').innerText()).toContain('共 7 条')
+    await storeOrdersToShip(page, phoneNumber)
+    await rowOf(page, orders[6]!).waitFor()
 
     for (const sn of orders.slice(0, 3)) await rowOf(page, sn).locator('.el-checkbox').click()
     await page.getByRole('button', { name: '批量发货' }).click()
@@ -66,7 +71,8 @@ describe('the order pages of the console', () => {
     const summary = page.locator('[data-test="report-summary"]')
     await expect.poll(() => summary.innerText()).toBe('已发货 3 单，未发货 0 单')
     await page.getByRole('button', { name: '知道了' }).click()
-    await expect.poll(() => page.locator('.el-pagination').innerText()).toContain('共 4 条')
+    await rowOf(page, orders[0]!).waitFor({ state: 'detached' })
+    expect(await rowOf(page, orders[3]!).count()).toBe(1)
 
     // Four orders left to ship, and one line naming an order already shipped.
     const file = ['order_sn,carrier,waybill', ...orders.slice(3).map((sn, n) => `${sn},中通快运,ZT700${n}`),
@@ -79,7 +85,7 @@ describe('the order pages of the console', () => {
     expect(await report.innerText()).toMatch(new RegExp(`2\\s+${orders[3]}\\s+已发货：中通快运 ZT7000`))
     await page.screenshot({ path: join(tmpdir(), 'console-ship-report.png') }).catch(() => undefined)
     await page.getByRole('button', { name: '知道了' }).click()
-    await expect.poll(() => page.locator('.el-pagination').innerText()).toContain('共 0 条')
+    await rowOf(page, orders[6]!).waitFor({ state: 'detached' })
 
     // The first order's page shows the ticked shipment, and not the refused line, in its log.
     await page.getByLabel('门店手机号').fill('')
@@ -93,8 +99,7 @@ describe('the order pages of the console', () => {
   })
 
   it('export the orders of a date range as a file that reads back with its BOM and quoted cells', async () => {
-    const token = await approvedStore('13700005303', 'console-orders-3')
-    const { orderSn } = await placeOrder(token, await ensureAddress(token), true)
+    const { orderSn } = await placeOrder(token, addressId, true)
     const { page } = await deskPage(browser)
     await signIn(page, 'e2e-orders', password)
     await page.locator('.el-menu-item', { hasText: '导出' }).click()
@@ -111,15 +116,18 @@ describe('the order pages of the console', () => {
     const text = fs.readFileSync(await download.path(), 'utf8')
     expect(text.startsWith('\uFEFF"订单号","下单时间","门店"')).toBe(true)
     const line = text.split('\r\n').find((row) => row.startsWith(`"${orderSn}"`))
-    expect(line).toMatch(/^"\d+","[\d-]+ [\d:]+","贝贝母婴","13700005303","王芳",/)
+    expect(line).toMatch(new RegExp(`^"\\d+","[\\d-]+ [\\d:]+","[^"]+","${phoneNumber}",`))
     expect(line).toContain('"待发货"')
     await page.context().close()
   })
 
   it('follow a store\'s order from its phone to the console, shipped there, and back to the phone\'s 待收货',
     async () => {
-      const token = await approvedStore('13700005302', 'console-orders-2')
-      await ensureAddress(token)
+      // The purchase list holds goods 2 alone, whatever the tests before left in it.
+      const held = (await call({ act: 'cart_list', user_id: token }))['data']
+      for (const entry of Array.isArray(held) ? held as { rec_id: number }[] : []) {
+        await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${entry.rec_id},` })
+      }
       expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1',
         goods_attr_id: await firstOptions(token) })).toMatchObject({ code: 0 })
       const phone = await phonePage(browser)
@@ -138,7 +146,7 @@ describe('the order pages of the console', () => {
       await inWindow(phone, 'dingdan').getByText(orderSn).waitFor()
 
       const desk = await ordersPage()
-      await storeOrdersToShip(desk, '13700005302')
+      await storeOrdersToShip(desk, phoneNumber)
       await rowOf(desk, orderSn).getByRole('link', { name: orderSn }).click()
       const card = desk.locator('.el-card', { hasText: '发货' })
       await choose(desk, card.locator('.el-select'), '顺丰快运')
