@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
 import { deskPage, signIn, staffByCommand } from './console-desk'
-import { call, demoToken, ensureAddress, firstOptions, inWindow, openAs, placeOrder, shopCommand } from './shop'
+import { demoToken, ensureAddress, inWindow, openAs, placeOrder, shopCommand } from './shop'
 
 // The staff's order pages in a desktop browser: shipping ticked orders and a CSV file, the export read back, and an
 // order a store places on its phone followed from the console back to the phone. The demo store orders: the
@@ -123,17 +123,14 @@ describe('the order pages of the console', () => {
 
   it('follow a store\'s order from its phone to the console, shipped there, and back to the phone\'s 待收货',
     async () => {
-      // The purchase list holds goods 2 alone, whatever the tests before left in it.
-      const held = (await call({ act: 'cart_list', user_id: token }))['data']
-      for (const entry of Array.isArray(held) ? held as { rec_id: number }[] : []) {
-        await call({ act: 'DeleteProductCart', user_id: token, rec_id: `${entry.rec_id},` })
-      }
-      expect(await call({ act: 'flow_update_cart', user_id: token, goods_id: '2', goods_number: '1',
-        goods_attr_id: await firstOptions(token) })).toMatchObject({ code: 0 })
+      // Found by search, bought at once: the demo store's purchase list stays as the other tests expect it.
       const phone = await phonePage(browser)
       await openAs(phone, token)
-      await phone.locator('.van-tabbar-item', { hasText: '进货单' }).click()
-      await inWindow(phone, 'pages/car').locator('.cart-row .name').first().click()
+      await inWindow(phone, 'pages/index').getByTestId('search-entry').click()
+      const search = inWindow(phone, 'search').getByPlaceholder('限时疯抢,低至一折')
+      await search.fill('贝乐滋 较大婴儿配方奶粉2段')
+      await search.press('Enter')
+      await inWindow(phone, 'list').locator('[data-testid="goods-card"]').first().click()
       await inWindow(phone, 'goods_detail').locator('.van-action-bar-button', { hasText: '立即购买' }).click()
       for (const group of await phone.locator('.group').all()) await group.locator('.option').first().click()
       await phone.locator('.spec-button', { hasText: '立即购买' }).click()
@@ -157,15 +154,18 @@ describe('the order pages of the console', () => {
       await desk.screenshot({ path: join(tmpdir(), 'console-order-page.png') }).catch(() => undefined)
       await desk.context().close()
 
-      await inWindow(phone, 'dingdan').locator('.back-bar .back').click()
-      await phone.locator('.van-tabbar-item', { hasText: '会员' }).click()
-      await inWindow(phone, 'pages/not_login').locator('.entry', { hasText: '待收货' }).click()
-      const list = inWindow(phone, 'order')
-      const shipped = list.locator(`[data-card="order"][data-order="${orderSn}"]`)
+      await phone.context().close()
+
+      // The phone opened again: its 待收货 view holds the order, with the console's shipment as its tracking.
+      const again = await phonePage(browser)
+      await openAs(again, token)
+      await again.locator('.van-tabbar-item', { hasText: '会员' }).click()
+      await inWindow(again, 'pages/not_login').locator('.entry', { hasText: '待收货' }).click()
+      const shipped = inWindow(again, 'order').locator(`[data-card="order"][data-order="${orderSn}"]`)
       await shipped.locator('[data-button="logistics"]').click()
-      const tracking = inWindow(phone, 'look_logistics')
+      const tracking = inWindow(again, 'look_logistics')
       await tracking.getByText('商家已发货，顺丰快运 运单号 SF7788').waitFor()
       expect(await tracking.locator('.lines').innerText()).toMatch(/承运来源：顺丰快运\s+运单编号：SF7788/)
-      await phone.context().close()
+      await again.context().close()
     })
 })
