@@ -1,10 +1,12 @@
-// The console's browser tests' way in: a desktop page of its own at 1366×768, and signing in on it.
+// The browser tests' way into the staff console: a desktop page, an owner made by the command line, signing in.
 import { expect, inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { shopCommand } from './shop'
 
 /** A desktop page of its own, collecting what the content policy refused. */
 export async function deskPage(browser: Browser): Promise<{ page: Page; refused: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN',
+    acceptDownloads: true })
   const page = await context.newPage()
   const refused: string[] = []
   page.on('console', (message) => {
@@ -19,4 +21,10 @@ export async function signIn(page: Page, name: string, password: string, path = 
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect.poll(() => page.locator('.el-menu').isVisible()).toBe(true)
+}
+
+/** A person added by `staff add` on the command line; the password it printed once. */
+export async function staffByCommand(name: string, owner = false): Promise<string> {
+  const made = await shopCommand('staff', 'add', name, ...owner ? ['--owner'] : [])
+  return new RegExp(`^Password for ${name}: (\\S+)$`, 'm').exec(made)![1]!
 }

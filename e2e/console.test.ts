@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../scripts/browser'
-import { deskPage as newDeskPage, signIn } from './console-desk'
+import { deskPage as openDesk, signIn } from './console-desk'
 import { shopCommand } from './shop'
 
 // The staff console in a desktop browser, against the tests' shop server.
@@ -10,7 +10,8 @@ let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-const deskPage = () => newDeskPage(browser)
+const deskPage = () => openDesk(browser)
+
 const menu = (page: Page) => page.locator('.el-menu-item').allInnerTexts()
 
 describe('the staff console', () => {
@@ -20,7 +21,8 @@ describe('the staff console', () => {
     const ownerPassword = /^Password for e2e-owner: (\S+)$/m.exec(made)![1]!
     const { page, refused } = await deskPage()
     await signIn(page, 'e2e-owner', ownerPassword)
-    expect(await menu(page)).toEqual(['今日待办', '入驻申请', '门店', '取消与退款', '付款记录', '员工', '操作记录'])
+    expect(await menu(page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '取消与退款', '付款记录', '导出', '员工',
+      '操作记录'])
 
     await page.locator('.el-menu-item', { hasText: '员工' }).click()
     await page.getByRole('button', { name: '添加员工' }).click()
@@ -35,7 +37,8 @@ describe('the staff console', () => {
 
     const clerk = await deskPage()
     await signIn(clerk.page, 'e2e-clerk', clerkPassword)
-    expect(await menu(clerk.page)).toEqual(['今日待办', '入驻申请', '门店', '取消与退款', '付款记录', '操作记录'])
+    expect(await menu(clerk.page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '取消与退款', '付款记录', '导出',
+      '操作记录'])
     await clerk.page.locator('.el-menu-item', { hasText: '操作记录' }).click()
     await expect.poll(() => clerk.page.locator('.el-table').innerText()).toMatch(/e2e-owner\s+添加员工\s+员工/)
     expect(await clerk.page.locator('.el-table').innerText()).toContain('"name":"e2e-clerk"')

@@ -4,7 +4,9 @@
 // that each bad field gets its own message and nothing runs on a half-read input. A query carries texts
 // only, so numbers and flags are read from their text form too.
 
-export type FieldResult<T> = { ok: true; value: T } | { ok: false; error: string }
+export type FieldResult<T> = { ok: true; value: T } | { ok: false; error: string
+  /** A list's bad fields by `<index>.<field>`, each named apart under the list's name. */
+  inner?: Record<string, string> }
 
 export interface Field<T, Optional extends boolean = boolean> {
   readonly optional: Optional
@@ -101,8 +103,51 @@ export function readFields<F extends Fields>(fields: F, raw: unknown):
   const errors: Record<string, string> = {}
   for (const [name, spec] of Object.entries(fields)) {
     const result = spec.read(Object.hasOwn(record, name) ? record[name] : undefined)
-    if (!result.ok) errors[name] = result.error
+    if (!result.ok && result.inner !== undefined) {
+      for (const [inner, error] of Object.entries(result.inner)) errors[`${name}.${inner}`] = error
+    } else if (!result.ok) errors[name] = result.error
     else if (result.value !== undefined) input[name] = result.value
   }
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, input: input as InputOfFields<F> }
+}
+
+/** A calendar day as `YYYY-MM-DD`, one that exists. */
+export function day(label: string): Field<string, false>
+export function day(label: string, options: { optional: true }): Field<string, true>
+export function day(label: string, { optional = false } = {}): Field<string> {
+  return field(label, optional, (value) => {
+    const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim()) : null
+    if (match === null) return bad(`${label}须为 年-月-日`)
+    const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])]
+    const at = new Date(Date.UTC(year, month - 1, date))
+    return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === date ?
+        ok(match[0]) : bad(`${label}不是有效的日期`)
+  })
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
+/** A file's bytes as base64 text, at most `maxBytes` of them; the text is handed on as sent. */
+export function upload(label: string, maxBytes: number): Field<string, false> {
+  return field(label, false, (value) => {
+    if (typeof value !== 'string' || value.length % 4 !== 0 || !BASE64.test(value)) return bad(`${label}格式不对`)
+    const bytes = value.length / 4 * 3 - (value.endsWith('==') ? 2 : value.endsWith('=') ? 1 : 0)
+    return bytes > maxBytes ? bad(`${label}不能超过 ${Math.floor(maxBytes / 1024)} KB`) : ok(value)
+  }) as Field<string, false>
+}
+
+/** A list of 1 to `max` records, each read through `fields`; a bad field is named `<list>.<index>.<field>`. */
+export function list<const F extends Fields>(label: string, fields: F, max: number): Field<InputOfFields<F>[], false> {
+  return field(label, false, (value): FieldResult<InputOfFields<F>[]> => {
+    if (!Array.isArray(value) || value.length === 0) return bad(`请填写${label}`)
+    if (value.length > max) return bad(`${label}最多${max}条`)
+    const rows: InputOfFields<F>[] = []
+    const inner: Record<string, string> = {}
+    value.forEach((item, index) => {
+      const read = readFields(fields, item)
+      if (read.ok) rows.push(read.input)
+      else for (const [name, error] of Object.entries(read.errors)) inner[`${index}.${name}`] = error
+    })
+    return Object.keys(inner).length === 0 ? ok(rows) : { ok: false, error: `${label}有误`, inner }
+  }) as Field<InputOfFields<F>[], false>
 }

@@ -1,5 +1,7 @@
 // The console's routes: for each its method, its path under /admin/api, the role it needs, its input and its answer.
-import { choice, flag, secret, text, whole, type Fields, type InputOfFields } from './console-fields'
+import { choice, day, flag, list, secret, text, upload, whole, type Fields, type InputOfFields } from
+  './console-fields'
+import { ORDER_VIEWS } from './order-life'
 
 export const CONSOLE_API = '/admin/api'
 
@@ -24,7 +26,7 @@ export interface ConsoleRoute {
   /** Null: open without a session (signing in). `staff`: any signed-in person. `owner`: owners only. */
   role: Role | null
   input: Fields
-  answer: Answer<unknown>
+  answer: Answer<unknown> & Partial<FileRoute>
 }
 
 // Staff names are what people sign in with: letters, digits, `.`, `_` and `-`, Chinese included.
@@ -56,6 +58,8 @@ export const AUDIT_ACTIONS = {
   'store.revoke': '退出所有登录',
   'store.password': '重设门店密码',
   'store.manager': '更换客户经理',
+  'order.ship': '发货',
+  'order.track': '添加物流信息',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -84,8 +88,7 @@ export interface AuditRow {
 /** A page of a list, with the count of every row the filter holds. */
 export interface Paged<T> { rows: T[]; total: number; page: number; pageSize: number }
 
-/** Order and payment numbers: letters and digits as the shop makes them. */
-const ORDER_SN = text('订单号', { max: 32, pattern: /^[0-9A-Za-z]+$/, patternText: '订单号只有字母和数字' })
+/** Payment numbers: letters, digits and _ - as the shop makes them. */
 const PAYMENT_NO = text('付款单号', { max: 64, pattern: /^[0-9A-Za-z_-]+$/, patternText: '付款单号只有字母、数字和 _ -' })
 const REVIEW_ANSWER = choice('处理结果', ['agree', 'refuse'] as const)
 
@@ -215,9 +218,6 @@ export interface ApplicationDetail extends ApplicationRow {
   photos: Record<ApplicationPhoto, boolean>
 }
 
-/** A file answered as it is, not as JSON: the photos. */
-export interface FileAnswer { contentType: string; bytes: Uint8Array }
-
 export interface StoreRow {
   id: number
   phone: string
@@ -253,8 +253,97 @@ const STORE_ID = { id: whole('门店编号', { min: 1, max: Number.MAX_SAFE_INTE
 const REASON_MAX = 200
 export const NOTIFICATION_MAX = 5000
 
-const route = <const F extends Fields, T>(spec: { method: 'GET' | 'POST'; path: string; role: Role | null;
-  input: F; answer: Answer<T> }) => spec
+/**
+ * A file answered as its own bytes with this type in place of JSON: with a name, one the browser saves (the
+ * export); without, one it shows (an application's photos).
+ */
+export interface FileAnswer { filename?: string; contentType: string; content: string | Uint8Array }
+/** The answer of a route whose answer is a file. */
+export interface FileRoute { readonly file: true }
+const file = (): Answer<FileAnswer> & FileRoute => ({ file: true })
+
+// Orders: the list, one order, shipping one, the ticked ones or a CSV file, tracking steps, picking, the export.
+export type OrderState = keyof typeof ORDER_VIEWS
+export const ORDER_STATES = Object.keys(ORDER_VIEWS) as OrderState[]
+export const ORDER_SN = text('订单号', { max: 32, pattern: /^[\w-]+$/, patternText: '订单号只能用字母、数字和 _ -' })
+export const CARRIER = text('物流公司', { max: 32 })
+export const WAYBILL = text('运单号', { max: 40, pattern: /^[A-Za-z0-9-]+$/, patternText: '运单号只能用字母、数字和 -' })
+export const TRACK_AREA = text('地点', { max: 32 })
+export const TRACK_TEXT = text('物流信息', { max: 200 })
+/** A CSV of `order_sn,carrier,waybill` lines: at most this many bytes and lines. */
+export const SHIP_FILE_LIMITS = { bytes: 256 * 1024, lines: 1000 } as const
+/** Orders ticked at once, for shipping or the picking list. */
+export const MAX_TICKED = 100
+/** Days one export covers at most. */
+export const MAX_EXPORT_DAYS = 92
+
+export interface OrderListRow {
+  orderSn: string
+  /** The shop's clock, `YYYY-MM-DD HH:mm:ss`. */
+  createdAt: string
+  storeName: string
+  storePhone: string
+  consignee: string
+  /** ￥ and two decimals, or the points a points order cost. */
+  amount: string
+  /** The state as the store reads it on its order card. */
+  state: string
+  canShip: boolean
+  carrier: string
+  waybill: string
+  pieces: number
+}
+
+export interface OrderGoodsLine { goodsId: number; name: string; attr: string; price: string; quantity: number;
+  amount: string }
+export interface OrderPayment { paymentNo: string; channel: string; provider: string; amount: string;
+  status: 'pending' | 'paid'; createdAt: string; paidAt: string | null
+  /** A payment not applied: a second one of an order already paid, or one of an order no longer payable. */
+  notice: 'duplicate' | 'late' | null }
+export interface OrderTrackingStep { area: string; context: string; at: string }
+
+export interface OrderRecord {
+  orderSn: string
+  state: string
+  canShip: boolean
+  canTrack: boolean
+  points: boolean
+  createdAt: string
+  paidAt: string | null
+  shippedAt: string | null
+  receivedAt: string | null
+  store: { name: string; phone: string }
+  address: { consignee: string; mobile: string; region: string; address: string }
+  /** 快递发货, or 物流发货 with the logistics company the store chose. */
+  delivery: string
+  postscript: string
+  amounts: { goods: string; freight: string; coupon: string; total: string }
+  lines: OrderGoodsLine[]
+  payments: OrderPayment[]
+  tracking: OrderTrackingStep[]
+  carrier: string
+  waybill: string
+}
+
+export interface ShippedLine { line: number; orderSn: string; carrier: string; waybill: string }
+export interface RefusedLine { line: number; orderSn: string; reason: string }
+/** What a batch of shipments did, line by line. */
+export interface ShipReport { shipped: ShippedLine[]; refused: RefusedLine[] }
+
+/** A goods item in one form, summed over the ticked orders. */
+export interface PickingRow { goodsId: number; name: string; attr: string; quantity: number; orders: number }
+
+const ORDER_FILTER = {
+  state: choice('订单状态', ORDER_STATES, { optional: true }),
+  phone: text('门店手机号', { max: 20, optional: true }),
+  from: day('开始日期', { optional: true }),
+  to: day('结束日期', { optional: true }),
+  orderSn: text('订单号', { max: 32, optional: true }),
+}
+const TICKED = text('订单', { max: MAX_TICKED * 33, pattern: /^[\w-]+(,[\w-]+)*$/, patternText: '订单号列表格式不对' })
+
+const route = <const F extends Fields, A extends Answer<unknown> & Partial<FileRoute>>(spec: {
+  method: 'GET' | 'POST'; path: string; role: Role | null; input: F; answer: A }) => spec
 
 export const consoleRoutes = {
   signIn: route({ method: 'POST', path: '/session', role: null, answer: answer<SessionAnswer>(),
@@ -293,7 +382,7 @@ export const consoleRoutes = {
     input: { state: choice('状态', APPLICATION_STATES, { optional: true }), ...PAGE } }),
   applicationGet: route({ method: 'GET', path: '/applications/one', role: 'staff', answer: answer<ApplicationDetail>(),
     input: STORE_ID }),
-  applicationPhoto: route({ method: 'GET', path: '/applications/photo', role: 'staff', answer: answer<FileAnswer>(),
+  applicationPhoto: route({ method: 'GET', path: '/applications/photo', role: 'staff', answer: file(),
     input: { ...STORE_ID, which: choice('照片', APPLICATION_PHOTOS) } }),
   applicationApprove: route({ method: 'POST', path: '/applications/approve', role: 'staff',
     answer: answer<ApplicationDetail>(), input: STORE_ID }),
@@ -314,6 +403,23 @@ export const consoleRoutes = {
     input: STORE_ID }),
   storeManager: route({ method: 'POST', path: '/stores/manager', role: 'staff', answer: answer<StoreDetail>(),
     input: { ...STORE_ID, managerId: whole('客户经理', { min: 1, max: Number.MAX_SAFE_INTEGER }) } }),
+  orderList: route({ method: 'GET', path: '/orders', role: 'staff', answer: answer<Paged<OrderListRow>>(),
+    input: { ...ORDER_FILTER, oldestFirst: flag('从早到晚'), ...PAGE } }),
+  orderRecord: route({ method: 'GET', path: '/orders/one', role: 'staff', answer: answer<OrderRecord>(),
+    input: { orderSn: ORDER_SN } }),
+  carriers: route({ method: 'GET', path: '/orders/carriers', role: 'staff', answer: answer<string[]>(), input: {} }),
+  orderShip: route({ method: 'POST', path: '/orders/ship', role: 'staff', answer: answer<ShippedLine>(),
+    input: { orderSn: ORDER_SN, carrier: CARRIER, waybill: WAYBILL } }),
+  orderShipMany: route({ method: 'POST', path: '/orders/ship-many', role: 'staff', answer: answer<ShipReport>(),
+    input: { lines: list('发货单', { orderSn: ORDER_SN, carrier: CARRIER, waybill: WAYBILL }, MAX_TICKED) } }),
+  orderShipFile: route({ method: 'POST', path: '/orders/ship-file', role: 'staff', answer: answer<ShipReport>(),
+    input: { file: upload('CSV 文件', SHIP_FILE_LIMITS.bytes) } }),
+  orderTrack: route({ method: 'POST', path: '/orders/track', role: 'staff', answer: answer<OrderTrackingStep>(),
+    input: { orderSn: ORDER_SN, area: TRACK_AREA, context: TRACK_TEXT } }),
+  orderPicking: route({ method: 'GET', path: '/orders/picking', role: 'staff', answer: answer<PickingRow[]>(),
+    input: { orderSns: TICKED } }),
+  orderExport: route({ method: 'GET', path: '/orders/export', role: 'staff', answer: file(),
+    input: { from: day('开始日期'), to: day('结束日期') } }),
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

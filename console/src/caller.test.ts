@@ -51,4 +51,15 @@ describe('the console\'s caller', () => {
     await call('staffList', {}).catch(() => {})
     expect(onSignedOut).toHaveBeenCalledOnce()
   })
+
+  it('hands a file answer over with the name the server gave it, and throws its refusal as any other', async () => {
+    const fetch = (async () => new Response('\uFEFF"a"', { status: 200, headers: {
+      'content-disposition': 'attachment; filename="orders-2028-05-01-2028-05-02.csv"' } })) as typeof globalThis.fetch
+    const saved = await createCaller({ fetch }).download('orderExport', { from: '2028-05-01', to: '2028-05-02' })
+    expect([saved.filename, Buffer.from(await saved.blob.arrayBuffer()).toString()])
+      .toEqual(['orders-2028-05-01-2028-05-02.csv', '\uFEFF"a"'])
+    const refused = createCaller({ fetch: fakeServer(409, { error: '结束日期不能早于开始日期' }).fetch })
+    await expect(refused.download('orderExport', { from: '2028-05-02', to: '2028-05-01' })).rejects
+      .toMatchObject({ status: 409, message: '结束日期不能早于开始日期' })
+  })
 })

@@ -1,6 +1,6 @@
 // The console's one way to the server: a typed caller over the route table, with the session's CSRF token.
-import { CONSOLE_API, consoleRoutes, CSRF_HEADER, type AnswerOf, type ConsoleRefusal, type InputOf,
-  type RouteName } from '../../protocol/console'
+import { CONSOLE_API, consoleRoutes, CSRF_HEADER, type AnswerOf, type ConsoleRefusal, type FileRoute,
+  type InputOf, type RouteName } from '../../protocol/console'
 
 export const CALLER_TEXTS = {
   offline: '连不上服务器，请检查网络后再试',
@@ -22,8 +22,18 @@ export interface CallerOptions {
 
 export type Call = <K extends RouteName>(name: K, input: InputOf<K>) => Promise<AnswerOf<K>>
 
+/** The routes whose answer is a file to save. */
+export type FileRouteName = { [K in RouteName]: (typeof consoleRoutes)[K]['answer'] extends FileRoute ? K : never
+}[RouteName]
+
+/** A file a route answered: its bytes and the name the server gave it. */
+export interface SavedFile { filename: string; blob: Blob }
+
+export type Download = <K extends FileRouteName>(name: K, input: InputOf<K>) => Promise<SavedFile>
+
 export interface Caller {
   call: Call
+  download: Download
   /** The token the session answered; sent with every change. */
   setCsrfToken(token: string): void
 }
@@ -34,10 +44,14 @@ function queryOf(input: object): string {
   return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`
 }
 
+/** The name in a `content-disposition: attachment; filename="…"` header. */
+const filenameOf = (header: string | null) => /filename="([^"]+)"/.exec(header ?? '')?.[1] ?? 'download'
+
 export function createCaller({ fetch: send = (...args) => fetch(...args), onSignedOut }: CallerOptions = {}):
 Caller {
   let csrfToken = ''
-  const call: Call = async (name, input) => {
+  /** The route's answer when it went through; its refusal thrown as a CallError. */
+  async function answered(name: RouteName, input: object): Promise<Response> {
     const route = consoleRoutes[name]
     const get = route.method === 'GET'
     let response: Response
@@ -52,12 +66,24 @@ Caller {
     } catch {
       throw new CallError(0, CALLER_TEXTS.offline)
     }
+    if (response.ok) return response
     const body = await response.json().catch(() => null) as unknown
-    if (response.ok) return body as AnswerOf<typeof name>
     const refusal = (typeof body === 'object' && body !== null ? body : {}) as Partial<ConsoleRefusal>
     if (response.status === 401 && route.role !== null) onSignedOut?.()
     throw new CallError(response.status, typeof refusal.error === 'string' ? refusal.error : CALLER_TEXTS.failed,
       refusal.fields ?? {})
   }
-  return { call, setCsrfToken: (token) => { csrfToken = token } }
+  const call: Call = async (name, input) => {
+    const response = await answered(name, input)
+    return await response.json().catch(() => null) as AnswerOf<typeof name>
+  }
+  const download: Download = async (name, input) => {
+    const response = await answered(name, input)
+    try {
+      return { filename: filenameOf(response.headers.get('content-disposition')), blob: await response.blob() }
+    } catch {
+      throw new CallError(0, CALLER_TEXTS.offline)
+    }
+  }
+  return { call, download, setCsrfToken: (token) => { csrfToken = token } }
 }

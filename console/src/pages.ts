@@ -11,4 +11,9 @@ export const pages: ConsolePage[] = [
     children: [{ path: ':id', component: () => import('./applications/ApplicationPage.vue') }] },
   { title: '门店', path: 'stores', role: 'staff', component: () => import('./stores/StoresPage.vue'),
     children: [{ path: ':id', component: () => import('./stores/StorePage.vue') }] },
+  { title: '订单', path: 'orders', role: 'staff', component: () => import('./orders/OrdersPage.vue'), children: [
+    { path: 'picking', component: () => import('./orders/PickingPage.vue') },
+    { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
+  ] },
+  { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
 ]

@@ -24,6 +24,7 @@ export function createSession(makeCaller: (onSignedOut: () => void) => Caller) {
   return {
     state,
     call: caller.call,
+    download: caller.download,
     /** Called when a signed-in page finds its session gone. */
     onEnded(listener: () => void) { listeners.push(listener) },
     /** Asks the server once whether this browser holds a session. */

@@ -12,7 +12,7 @@ export class CommandError extends Error {}
  * news of a refund reaches the server at `payNotifyBase` (none given: at the address set in the provider's console).
  */
 export type AdminSettings = Pick<Settings, 'dbPath' | 'packageKey'> & { payments?: PaymentAccounts;
-  payNotifyBase?: string; sms?: SmsGatewaySettings | null }
+  payNotifyBase?: string; sms?: SmsGatewaySettings | null; timeZone?: string }
 
 export interface Command {
   /** Arguments as shown in the help. */

@@ -4,6 +4,7 @@ import { openDatabase } from '../db/database.ts'
 import { publishPackage, PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
+import { Refusal } from '../services/refusals.ts'
 import { CommandError, type AdminSettings, type Command } from './command.ts'
 import { afterSaleCommands } from './after-sales.ts'
 import { messageCommands } from './messages.ts'
@@ -111,6 +112,11 @@ export async function runAdmin(argv: string[], settings: AdminSettings, out: Out
     await command.run(db, args, out.print, settings)
     return 0
   } catch (error) {
+    // A refusal of the staff's work ends the command with its text, as the console shows it.
+    if (error instanceof Refusal) {
+      out.error(error.text)
+      return 1
+    }
     if (!(error instanceof CommandError)) throw error
     out.error(error.message)
     return 1

@@ -1,7 +1,7 @@
 // Admin commands for announcements, notifications and a store's points.
 import { earnPoints, pointsBalance, spendPoints } from '../services/points-ledger.ts'
 import { CommandError, type Command } from './command.ts'
-import { commandError, storeByPhone } from './stores.ts'
+import { storeByPhone } from './stores.ts'
 import { NOTIFICATION_MAX } from '../../../protocol/console.ts'
 import { COMMAND_LINE } from '../backoffice/actor.ts'
 import { notifyStore } from '../backoffice/stores.ts'
@@ -36,9 +36,7 @@ export const messageCommands: Record<string, Command> = {
     async run(db, [phone, ...words], print) {
       const text = textArgument('notify', 'a text', words, NOTIFICATION_MAX)
       const store = storeByPhone(db, 'notify', phone)
-      await notifyStore(db, COMMAND_LINE, { id: store.id, content: text }, Date.now()).catch((error: unknown) => {
-        throw commandError(error)
-      })
+      await notifyStore(db, COMMAND_LINE, { id: store.id, content: text }, Date.now())
       print(`Notified ${store.phone} (${store.store_name || 'no name'}).`)
     },
   },

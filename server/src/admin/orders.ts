@@ -1,13 +1,14 @@
-// Admin commands on orders: list, ship, track.
-import type { Db } from '../db/database.ts'
-import { isPointsOrder, LIFE_COLUMNS, localTime, NOW_TEXT, orderBySn, stageOf, statusTexts, type LifeRow,
-  type Stage } from '../ops/order-state.ts'
-import { moneyText } from '../services/money.ts'
+// Admin commands on orders: list, ship (one, or a CSV file), track.
+import fs from 'node:fs'
+import { SHIP_FILE_LIMITS } from '../../../protocol/console.ts'
+import { COMMAND_LINE } from '../backoffice/actor.ts'
+import { addTrackingStep, listOrders, shipFromFile, shipOrder } from '../backoffice/orders.ts'
+import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
 import { CommandError, type Command } from './command.ts'
 import { storeByPhone } from './stores.ts'
 
-// The operator's side of an order: list orders, ship one and record its
-// tracking steps (cancellations and refunds: after-sales.ts).
+// The operator's side of an order: list orders, ship one or a file of them
+// and record their tracking steps.
 // Each step changes one order in one transaction; a step the order's state
 // does not allow changes nothing and ends with a non-zero exit code. States
 // read as the store's order list shows them, amounts in the order's own unit.
@@ -26,28 +27,6 @@ function text(command: string, name: string, value: string | undefined): string 
 /** Every command on one order asks for its number before anything else. */
 const orderNumber = (command: string, value: string | undefined) => text(command, 'an order number', value)
 
-/** Runs `step` on the order with that number inside one write transaction, the order read inside it. */
-function withOrder<T>(db: Db, orderSn: string, step: (row: LifeRow, stage: Stage) => T): T {
-  return db.transaction(() => {
-    const row = orderBySn(db, orderSn)
-    if (row === null) throw new CommandError(`no order has the number ${orderSn}`)
-    return step(row, stageOf(row))
-  }).immediate()
-}
-
-/** The state as the store reads it at the head of the order's card. */
-const stateText = (row: LifeRow) => statusTexts(row).shipping_status
-
-function refuse(command: string, row: LifeRow, needs: string): never {
-  throw new CommandError(`${command}: order ${row.order_sn} is ${stateText(row)}; ${needs}`)
-}
-
-const yuan = (cents: number) => `￥${moneyText(cents)}`
-const points = (count: number) => `${count}积分`
-
-/** What the order cost, in money or in points. */
-const priceText = (row: LifeRow) => isPointsOrder(row) ? points(row.points_amount) : yuan(row.order_amount)
-
 /** Display columns of a text: CJK characters and full-width signs such as ￥ take two. */
 function columns(value: string): number {
   let width = 0
@@ -63,55 +42,69 @@ export const orderCommands: Record<string, Command> = {
   orders: {
     args: '[phone]',
     summary: "list orders newest first (a store's only, given its phone) with their number, state and amount",
-    run(db, args, print) {
+    run(db, args, print, settings) {
       if (args.length > 1) throw new CommandError('orders takes at most a phone')
-      const phone = args.length === 0 ? null : storeByPhone(db, 'orders', args[0]).phone
-      const rows = db.prepare(`SELECT ${LIFE_COLUMNS}, s.phone FROM orders o JOIN stores s ON s.id = o.store_id
-        WHERE ? IS NULL OR s.phone = ? ORDER BY o.id DESC`).all(phone, phone) as (LifeRow & { phone: string })[]
-      if (rows.length === 0) {
-        print(phone === null ? 'No orders yet.' : `No orders of ${phone}.`)
-        return
-      }
+      const phone = args.length === 0 ? undefined : storeByPhone(db, 'orders', args[0]).phone
+      const zone = { timeZone: settings.timeZone ?? DEFAULT_TIME_ZONE }
       const line = (sn: string, owner: string, state: string, amount: string, madeAt: string) =>
         [padEnd(sn, 16), padEnd(owner, 13), padEnd(state, 10), padStart(amount, 12), `  ${madeAt}`].join('  ')
-      print(line('order', 'phone', 'state', 'amount', 'made at'))
-      for (const row of rows) {
-        print(line(row.order_sn, row.phone, stateText(row), priceText(row), localTime(row.created_at)))
+      for (let page = 1; ; page++) {
+        const { rows, total } = listOrders(db, { phone, page, pageSize: 500 }, zone)
+        if (total === 0) print(phone === undefined ? 'No orders yet.' : `No orders of ${phone}.`)
+        else if (page === 1) print(line('order', 'phone', 'state', 'amount', 'made at'))
+        for (const row of rows) print(line(row.orderSn, row.storePhone, row.state, row.amount, row.createdAt))
+        if (rows.length < 500) return
       }
     },
   },
   ship: {
     args: '<order_sn> <carrier> <waybill>',
-    summary: 'ship a paid order: records the carrier and waybill and the first tracking step',
-    run(db, [orderSn, carrierArg, waybillArg], print) {
+    summary: 'ship a paid order by one of the shipping companies: records the carrier and waybill and the first ' +
+      'tracking step',
+    async run(db, [orderSn, carrierArg, waybillArg], print) {
       const wanted = orderNumber('ship', orderSn)
       const carrier = text('ship', 'a carrier', carrierArg)
       const waybill = text('ship', 'a waybill number', waybillArg)
-      const sn = withOrder(db, wanted, (row, stage) => {
-        if (stage === 'cancel-waiting') refuse('ship', row, 'answer its cancellation request first (cancel-review)')
-        if (stage !== 'awaiting-shipment') refuse('ship', row, 'only a paid order not yet shipped can be shipped')
-        db.prepare(`UPDATE orders SET carrier = ?, waybill = ?, shipped_at = ${NOW_TEXT} WHERE id = ?`)
-          .run(carrier, waybill, row.id)
-        db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)')
-          .run(row.id, '发货仓', `商家已发货，${carrier} 运单号 ${waybill}`)
-        return row.order_sn
-      })
-      print(`Shipped ${sn} by ${carrier}, waybill ${waybill}.`)
+      const shipped = await shipOrder(db, COMMAND_LINE, { orderSn: wanted, carrier, waybill },
+        { now: Date.now() })
+      print(`Shipped ${shipped.orderSn} by ${shipped.carrier}, waybill ${shipped.waybill}.`)
+    },
+  },
+  'ship-import': {
+    args: '<file.csv>',
+    summary: 'ship the orders of a CSV file of order_sn,carrier,waybill lines (UTF-8): every line is checked ' +
+      'before any is shipped, and each refused line is named with its reason',
+    async run(db, [file], print) {
+      if (file === undefined || file.trim() === '') throw new CommandError('ship-import needs a CSV file')
+      let bytes: Buffer
+      try {
+        if (fs.statSync(file).size > SHIP_FILE_LIMITS.bytes) throw new CommandError(
+          `ship-import: ${file} is larger than ${SHIP_FILE_LIMITS.bytes / 1024} KB`)
+        bytes = fs.readFileSync(file)
+      } catch (error) {
+        if (error instanceof CommandError) throw error
+        throw new CommandError(`ship-import cannot read ${file}`)
+      }
+      const report = await shipFromFile(db, COMMAND_LINE, bytes, { now: Date.now() })
+      const lines = [...report.shipped.map((line) => ({ line: line.line,
+        text: `shipped ${line.orderSn} by ${line.carrier}, waybill ${line.waybill}` })),
+      ...report.refused.map((line) => ({ line: line.line, text: `refused ${line.orderSn || '-'}: ${line.reason}` }))]
+      for (const { line, text } of lines.sort((a, b) => a.line - b.line)) print(`line ${line}: ${text}`)
+      print(`${report.shipped.length} shipped, ${report.refused.length} refused.`)
+      if (report.refused.length > 0) throw new CommandError(
+        `ship-import: ${report.refused.length} line(s) refused; nothing was written for them`)
     },
   },
   track: {
     args: '<order_sn> <area> <text>',
     summary: 'add a tracking step to a shipped order not yet received',
-    run(db, [orderSn, areaArg, ...words], print) {
+    async run(db, [orderSn, areaArg, ...words], print, settings) {
       const wanted = orderNumber('track', orderSn)
       const area = text('track', 'an area', areaArg)
       const context = text('track', 'a step text', words.join(' '))
-      const sn = withOrder(db, wanted, (row, stage) => {
-        if (stage !== 'shipped') refuse('track', row, 'only a shipped order not yet received takes tracking steps')
-        db.prepare('INSERT INTO tracking_steps (order_id, area, context) VALUES (?, ?, ?)').run(row.id, area, context)
-        return row.order_sn
-      })
-      print(`Tracking step of ${sn}: [${area}] ${context}`)
+      const step = await addTrackingStep(db, COMMAND_LINE, { orderSn: wanted, area, context },
+        { now: Date.now(), timeZone: settings.timeZone ?? DEFAULT_TIME_ZONE })
+      print(`Tracking step of ${step.orderSn}: [${step.area}] ${step.context}`)
     },
   },
 }

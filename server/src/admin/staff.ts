@@ -3,7 +3,6 @@ import { ROLE_LABELS } from '../../../protocol/console.ts'
 import { COMMAND_LINE } from '../backoffice/actor.ts'
 import { addStaff, listStaff, removeStaff, renewPassword } from '../backoffice/staff.ts'
 import { PASSWORD_COST } from '../services/passwords.ts'
-import { Refusal } from '../services/refusals.ts'
 import { CommandError, type Command } from './command.ts'
 
 const USAGE = 'staff add <name> [--owner] | staff password <name> | staff remove <name> | staff list'
@@ -20,33 +19,28 @@ export const staffCommands: Record<string, Command> = {
       const names = args.filter((arg) => !arg.startsWith('--'))
       const name = names[0]
       if (action !== 'list' && (name === undefined || names.length > 1)) throw new CommandError(`Usage: ${USAGE}`)
-      try {
-        switch (action) {
-          case 'add': {
-            const role = args.includes('--owner') ? 'owner' : 'staff'
-            const added = await addStaff(db, COMMAND_LINE, { name: name!, role }, work())
-            print(`Added ${added.name} (${ROLE_LABELS[role]}) to the console.`)
-            print(passwordLine(added))
-            return
-          }
-          case 'password': {
-            const renewed = await renewPassword(db, COMMAND_LINE, name!, work())
-            print(passwordLine(renewed))
-            print(`Every console session of ${renewed.name} has ended.`)
-            return
-          }
-          case 'remove':
-            print(`Removed ${await removeStaff(db, COMMAND_LINE, name!, work())}; their console sessions have ended.`)
-            return
-          case 'list':
-            for (const row of listStaff(db)) print(`${row.name}\t${ROLE_LABELS[row.role]}`)
-            return
-          default:
-            throw new CommandError(`Usage: ${USAGE}`)
+      switch (action) {
+        case 'add': {
+          const role = args.includes('--owner') ? 'owner' : 'staff'
+          const added = await addStaff(db, COMMAND_LINE, { name: name!, role }, work())
+          print(`Added ${added.name} (${ROLE_LABELS[role]}) to the console.`)
+          print(passwordLine(added))
+          return
         }
-      } catch (error) {
-        if (error instanceof Refusal) throw new CommandError(error.text)
-        throw error
+        case 'password': {
+          const renewed = await renewPassword(db, COMMAND_LINE, name!, work())
+          print(passwordLine(renewed))
+          print(`Every console session of ${renewed.name} has ended.`)
+          return
+        }
+        case 'remove':
+          print(`Removed ${await removeStaff(db, COMMAND_LINE, name!, work())}; their console sessions have ended.`)
+          return
+        case 'list':
+          for (const row of listStaff(db)) print(`${row.name}\t${ROLE_LABELS[row.role]}`)
+          return
+        default:
+          throw new CommandError(`Usage: ${USAGE}`)
       }
     },
   },

@@ -7,7 +7,6 @@ import { resetStorePassword } from '../backoffice/stores.ts'
 import type { Db } from '../db/database.ts'
 import { MAX_PASSWORD_LENGTH, PASSWORD_COST } from '../services/passwords.ts'
 import { createPhotoStore, uploadsDirFor } from '../services/photos.ts'
-import { Refusal } from '../services/refusals.ts'
 import { createRejectionTexter } from '../services/sms-gateways/index.ts'
 import { CommandError, type Command } from './command.ts'
 
@@ -63,7 +62,7 @@ export const storeCommands: Record<string, Command> = {
         await approveApplication(db, COMMAND_LINE, store.id, Date.now())
         print(`Approved ${store.phone} (${name}): the store can log in now.`)
       } catch (error) {
-        if (!(error instanceof ApprovedAlready)) throw commandError(error)
+        if (!(error instanceof ApprovedAlready)) throw error
         print(`${store.phone} (${name}) was approved already.`)
       }
     },
@@ -104,9 +103,7 @@ export const storeCommands: Record<string, Command> = {
       const texts = settings.sms === undefined || settings.sms === null ? null :
           createRejectionTexter(settings.sms, (failure) => print(`The SMS gateway refused: ${failure}`))
       const rejected = await rejectApplication(db, COMMAND_LINE, { id: store.id, reason },
-        { now: Date.now(), photos: createPhotoStore(uploadsDirFor(db.name)), texts }).catch((error: unknown) => {
-        throw commandError(error)
-      })
+        { now: Date.now(), photos: createPhotoStore(uploadsDirFor(db.name)), texts })
       print(`Rejected ${store.phone} (${store.store_name || 'no name'}): its photos are deleted, the reason is kept.`)
       print(REASON_TEXTED_LINES[rejected.rejectTexted ?? 'none'])
     },
@@ -117,11 +114,6 @@ const REASON_TEXTED_LINES: Record<ReasonTexted, string> = {
   sent: 'The reason was texted to the applicant.',
   failed: 'The reason was not texted: the SMS gateway did not take it.',
   none: 'The reason was not texted: no SMS gateway is set up for rejections.',
-}
-
-/** A refusal of the staff's work ends the command with its text. */
-export function commandError(error: unknown): unknown {
-  return error instanceof Refusal ? new CommandError(error.text) : error
 }
 
 async function readAll(input: NodeJS.ReadableStream): Promise<string> {

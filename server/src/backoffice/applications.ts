@@ -88,7 +88,7 @@ export async function applicationPhoto(db: Db, uploadsDir: string, { id, which }
   const name = stored.startsWith(UPLOADS_PREFIX) ? stored.slice(UPLOADS_PREFIX.length) : ''
   if (!isStoredName(name)) throw new Refusal(APPLICATION_TEXTS.noPhoto)
   try {
-    return { contentType: photoType(name), bytes: await fs.promises.readFile(path.join(uploadsDir, name)) }
+    return { contentType: photoType(name), content: await fs.promises.readFile(path.join(uploadsDir, name)) }
   } catch {
     throw new Refusal(APPLICATION_TEXTS.noPhoto)
   }

@@ -2,8 +2,8 @@
 // checks, its input read field by field, answered in JSON.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFields } from '../../../protocol/console-fields.ts'
-import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, type ConsoleRefusal, type ConsoleRoute, type FileAnswer,
-  type RouteName } from '../../../protocol/console.ts'
+import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, SHIP_FILE_LIMITS, type ConsoleRefusal, type ConsoleRoute,
+  type FileAnswer, type RouteName } from '../../../protocol/console.ts'
 import { csrfMatches, findSession, newDeviceToken, type Session } from '../backoffice/sessions.ts'
 import { isBusy } from '../db/transaction.ts'
 import { HTTP_TEXTS } from '../plugins/http.ts'
@@ -17,6 +17,11 @@ import { ConsoleRefused, handlers, type ConsoleContext } from './handlers.ts'
 /** The console sends short JSON inputs. */
 export const CONSOLE_BODY_LIMIT = 64 * 1024
 
+/** Routes that carry a file, as base64 within their JSON: room for the file and its base64's third more. */
+const BODY_LIMITS: Partial<Record<RouteName, number>> = {
+  orderShipFile: Math.ceil(SHIP_FILE_LIMITS.bytes * 4 / 3) + CONSOLE_BODY_LIMIT,
+}
+
 // Typed by name in the handler table; looked up by the name a route was registered under.
 const table = handlers as unknown as Record<RouteName, (input: unknown, ctx: ConsoleContext
   & { session: Session | null }) => unknown>
@@ -27,9 +32,6 @@ function refuse(reply: FastifyReply, status: number, body: ConsoleRefusal, reaso
       { staff: who } }, 'console request refused')
   return reply.code(status).send(body)
 }
-
-const isFileAnswer = (answer: unknown): answer is FileAnswer => typeof answer === 'object' && answer !== null &&
-  (answer as Partial<FileAnswer>).bytes instanceof Uint8Array
 
 export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app
@@ -88,9 +90,14 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     try {
       const answer = await table[name](read.input, ctx)
       if (cookies.length > 0) reply.header('set-cookie', cookies)
-      // A photo goes as it is, never to be read as a page.
-      if (isFileAnswer(answer)) return reply.type(answer.contentType)
-        .header('content-security-policy', "default-src 'none'").send(answer.bytes)
+      if (spec.answer.file === true) {
+        // A file goes as its own bytes, never to be read as a page; one with a name (the server's own, plain
+        // ASCII) is for the browser to save.
+        const { filename, contentType, content } = answer as FileAnswer
+        reply.type(contentType).header('content-security-policy', "default-src 'none'")
+        if (filename !== undefined) reply.header('content-disposition', `attachment; filename="${filename}"`)
+        return reply.send(content)
+      }
       return reply.send(answer)
     } catch (error) {
       if (error instanceof ConsoleRefused) return refuse(reply, error.status, { error: error.text }, error.text,
@@ -101,7 +108,7 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
   }
 
   for (const [name, spec] of Object.entries(consoleRoutes) as [RouteName, ConsoleRoute][]) {
-    app.route({ method: spec.method, url: spec.path, handler: serve(name, spec) })
+    app.route({ method: spec.method, url: spec.path, handler: serve(name, spec), bodyLimit: BODY_LIMITS[name] })
   }
 
   app.setNotFoundHandler(async (request, reply) =>

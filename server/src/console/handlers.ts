@@ -3,6 +3,8 @@ import { CONSOLE_TEXTS, consoleRoutes, type AnswerOf, type InputOf, type RouteNa
   '../../../protocol/console.ts'
 import { listAudit } from '../backoffice/audit.ts'
 import { endSession, signIn, type Session } from '../backoffice/sessions.ts'
+import { addTrackingStep, carrierNames, exportOrders, listOrders, orderRecord, pickingList, shipFromFile, shipOrder,
+  shipOrders } from '../backoffice/orders.ts'
 import { addStaff, listStaff, removeStaff, renewPassword } from '../backoffice/staff.ts'
 import type { Db } from '../db/database.ts'
 import type { LoginGuard } from '../services/login-throttle.ts'
@@ -34,12 +36,12 @@ export interface ConsoleContext {
   uploadsDir: string
   photos: PhotoStore
   rejectionTexts: RejectionTexter | null
+  /** The shop's clock, whose calendar days, times and the day's figures follow. */
+  timeZone: string
   /** The browser's device token, and how a handler opens or closes the session cookie. */
   cookies: { device: string; open(token: string): void; close(): void }
   /** The server's payment providers: money goes back through the one that took it. */
   payments: PaymentProviders
-  /** The shop's time zone, whose calendar the day's figures follow. */
-  timeZone: string
 }
 
 /** Routes open without a session get none; every other handler is handed the request's live session. */
@@ -96,4 +98,14 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   },
   storePassword: ({ id }, ctx) => resetStorePassword(ctx.db, ctx.session.staff, id, ctx),
   storeManager: (input, ctx) => setCustomerManager(ctx.db, ctx.session.staff, input, ctx.now),
+  orderList: (input, ctx) => listOrders(ctx.db, input, ctx),
+  orderRecord: ({ orderSn }, ctx) => orderRecord(ctx.db, orderSn, ctx),
+  carriers: (_input, { db }) => carrierNames(db),
+  orderShip: (input, ctx) => shipOrder(ctx.db, ctx.session.staff, input, ctx),
+  orderShipMany: ({ lines }, ctx) => shipOrders(ctx.db, ctx.session.staff,
+    lines.map((line, index) => ({ ...line, line: index + 1 })), ctx),
+  orderShipFile: ({ file }, ctx) => shipFromFile(ctx.db, ctx.session.staff, Buffer.from(file, 'base64'), ctx),
+  orderTrack: (input, ctx) => addTrackingStep(ctx.db, ctx.session.staff, input, ctx),
+  orderPicking: ({ orderSns }, { db }) => pickingList(db, orderSns.split(',')),
+  orderExport: (input, ctx) => exportOrders(ctx.db, input, ctx),
 }

@@ -42,7 +42,7 @@ describe('order list', () => {
     await shop.call({ act: 'cancelOrder', user_id, order_id: reviewed.order_id })
     const shipped = await order(item)
     await pay(shipped)
-    await admin('ship', shipped.order_sn, '顺丰速运', 'SF1')
+    await admin('ship', shipped.order_sn, '顺丰快运', 'SF1')
     const received = await receivedOrder(item)
     const refunding = await order(item)
     await pay(refunding)
@@ -109,7 +109,7 @@ describe('only the calling store\'s orders', () => {
     const unpaid = await order(item)
     const shipped = await order(item)
     await pay(shipped)
-    await admin('ship', shipped.order_sn, '顺丰速运', 'SF1')
+    await admin('ship', shipped.order_sn, '顺丰快运', 'SF1')
     const received = await receivedOrder(item)
     const other = await otherStore(shop)
     const before = shop.db.prepare('SELECT * FROM orders ORDER BY id').all()
@@ -183,9 +183,9 @@ describe('cancelling an order', () => {
     await cancel(refused)
     await admin('cancel-review', refused.order_sn, 'refuse')
     expect(await cancel(refused)).toMatchObject({ code: 1, msg: '订单取消申请未通过，订单将照常发货' })
-    await admin('ship', refused.order_sn, '顺丰速运', 'SF2')
+    await admin('ship', refused.order_sn, '顺丰快运', 'SF2')
 
-    await admin('ship', shipped.order_sn, '顺丰速运', 'SF3')
+    await admin('ship', shipped.order_sn, '顺丰快运', 'SF3')
     expect(await cancel(shipped)).toMatchObject({ code: 1, msg: '订单已发货，不能取消' })
   })
 })
@@ -278,7 +278,7 @@ describe('receipt, detail and tracking', () => {
     expect((await shop.call({ act: 'shipping', order_id: placed.order_id, user_id })).body)
       .toMatchObject({ code: 1, data: '订单尚未发货' })
     await pay(placed)
-    await admin('ship', placed.order_sn, '顺丰速运', 'SF9')
+    await admin('ship', placed.order_sn, '顺丰快运', 'SF9')
     await admin('track', placed.order_sn, '杭州', '到达', '杭州转运中心')
 
     const detail = (await shop.call({ act: 'order_xq', order_id: placed.order_id, user_id })).body
@@ -294,7 +294,7 @@ describe('receipt, detail and tracking', () => {
     const steps = async () => (await shop.call({ act: 'shipping', order_id: placed.order_id, user_id })).body
     expect(await steps()).toMatchObject({
       code: 0,
-      xinxi: { shipping_name: '顺丰速运', invoice_no: 'SF9', good_name: expect.stringContaining('测试商品') },
+      xinxi: { shipping_name: '顺丰快运', invoice_no: 'SF9', good_name: expect.stringContaining('测试商品') },
       data: [{ status: '运输中', areaName: '杭州', context: '到达 杭州转运中心' }, { status: '已揽收', areaName: '发货仓' }],
     })
     expect(await receive()).toMatchObject({ code: 0, data: '收货成功' })
@@ -448,11 +448,11 @@ describe('goods comments and their photo files', () => {
 
 describe('admin commands on orders', () => {
   it.each([
-    ['ship', 'an unpaid order', 'unpaid', ['顺丰速运', 'SF1'], /ship: order \d+ is 等待付款/],
-    ['ship', 'a shipped order', 'shipped', ['顺丰速运', 'SF1'], /is 已发货; only a paid order not yet shipped/],
-    ['ship', 'an order whose cancellation waits', 'cancel-waiting', ['顺丰速运', 'SF1'], /answer its cancellation request first/],
-    ['track', 'an order not shipped', 'paid', ['杭州', '到达'], /is 待发货;/],
-    ['track', 'a received order', 'received', ['杭州', '到达'], /is 已完成;/],
+    ['ship', 'an unpaid order', 'unpaid', ['顺丰快运', 'SF1'], /订单状态为「等待付款」，只有已付款、未发货的订单可以发货/],
+    ['ship', 'a shipped order', 'shipped', ['顺丰快运', 'SF1'], /订单状态为「已发货」/],
+    ['ship', 'an order whose cancellation waits', 'cancel-waiting', ['顺丰快运', 'SF1'], /请先处理取消申请/],
+    ['track', 'an order not shipped', 'paid', ['杭州', '到达'], /订单状态为「待发货」，只有已发货、未收货/],
+    ['track', 'a received order', 'received', ['杭州', '到达'], /订单状态为「已完成」/],
     ['cancel-review', 'an order without a request', 'paid', ['agree'], /only an order whose cancellation waits/],
     ['refund', 'an order without an application', 'paid', ['agree'], /only a refund application waiting/],
     ['refund', 'a refund not yet agreed', 'refund-waiting', ['done'], /only an agreed refund can be marked done/],
@@ -460,7 +460,7 @@ describe('admin commands on orders', () => {
     const { shop, user_id, goods, order, pay, admin, receivedOrder } = await setUp()
     const placed = stage === 'received' ? await receivedOrder(goods()) : await order(goods())
     if (stage !== 'unpaid' && stage !== 'received') await pay(placed)
-    if (stage === 'shipped') await admin('ship', placed.order_sn, '顺丰速运', 'SF0')
+    if (stage === 'shipped') await admin('ship', placed.order_sn, '顺丰快运', 'SF0')
     if (stage === 'cancel-waiting') await shop.call({ act: 'cancelOrder', user_id, order_id: placed.order_id })
     if (stage === 'refund-waiting') {
       await shop.call({ act: 'backOrderApply', user_id, order_id: placed.order_id, back_content: '退款',
@@ -488,7 +488,7 @@ describe('admin commands on orders', () => {
 
   it('names a wrong order number and a wrong answer', async () => {
     const { admin } = await setUp()
-    await expect(admin('ship', '2099', '顺丰速运', 'SF1')).rejects.toThrow(new CommandError('no order has the number 2099'))
+    await expect(admin('ship', '2099', '顺丰快运', 'SF1')).rejects.toThrow(new CommandError('订单不存在'))
     await expect(admin('refund', '2099', 'maybe')).rejects.toThrow(/refund needs one of agree\|refuse\|done/)
   })
 })

@@ -62,3 +62,40 @@ export function lastDays(unixSeconds: number, count: number, timeZone: string):
   }
   return days
 }
+
+/** The moment the zone's clock reads 00:00 on that day (`YYYY-MM-DD`), as the tables keep times (UTC text). */
+export function dayStartUtc(day: string, timeZone: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+  const midnight = Date.UTC(year, month - 1, date) / 1000
+  // The offset at a guess of the moment, then at the moment it gives: right across a change of the clocks.
+  let at = midnight - offsetSeconds(midnight, timeZone)
+  at = midnight - offsetSeconds(at, timeZone)
+  return new Date(at * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The day after `day` (`YYYY-MM-DD`). */
+export function nextDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number]
+  return new Date(Date.UTC(year, month - 1, date + 1)).toISOString().slice(0, 10)
+}
+
+/** Days from `from` to `to`, both counted. */
+export function daysBetween(from: string, to: string): number {
+  return (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000 + 1
+}
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>()
+
+/** A time kept in UTC ("2028-05-01 02:00:00") as the zone's clock reads it, in the same form. */
+export function shopClock(utc: string, timeZone: string): string {
+  const at = new Date(`${utc.replace(' ', 'T')}Z`)
+  if (Number.isNaN(at.getTime())) return utc
+  let format = wallClocks.get(timeZone)
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit',
+      day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' })
+    wallClocks.set(timeZone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+}

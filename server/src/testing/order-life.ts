@@ -65,7 +65,7 @@ export async function orderShop(options: Parameters<typeof makeShop>[0] = {}) {
   async function receivedOrder(goodsId = goods()): Promise<PlacedOrder> {
     const placed = await order(goodsId)
     await pay(placed)
-    await admin('ship', placed.order_sn, '顺丰速运', 'SF100')
+    await admin('ship', placed.order_sn, '顺丰快运', 'SF100')
     await shop.call({ act: 'is_order_status', user_id, order_id: placed.order_id })
     return placed
   }
