@@ -94,4 +94,11 @@ describe('admin command line', () => {
     expect(db.prepare('SELECT goods_number FROM goods WHERE id = 7').pluck().get()).toBe(0)
     db.close()
   })
+
+  it('ends with the refusal of the staff\'s work as its error line and exit code 1', async () => {
+    const db = openDatabase(path.join(dir, 'shop.sqlite'))
+    migrate(db, { seed: (await prepareDemoSeed({ phone: '13800138000', password: 'admin-pass-1' })).write })
+    db.close()
+    expect(await run(['ship', '2099', '顺丰快运', 'SF1'])).toMatchObject({ code: 1, out: '', err: '订单不存在' })
+  })
 })

@@ -119,7 +119,7 @@ describe('the cancellations and refunds queue', () => {
     const { ask } = await setUp()
     expect((await ask('refundDone', { orderSn: 'N0PE' })).body.error).toBe('没有订单号为 N0PE 的订单')
     const bad = await ask('cancelReview', { orderSn: 'a b', answer: 'maybe' })
-    expect([bad.status, bad.body.fields]).toEqual([400, { orderSn: '订单号只有字母和数字',
+    expect([bad.status, bad.body.fields]).toEqual([400, { orderSn: '订单号只能用字母、数字和 _ -',
       answer: '处理结果不在可选范围内' }])
   })
 })

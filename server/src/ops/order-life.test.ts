@@ -488,7 +488,7 @@ describe('admin commands on orders', () => {
 
   it('names a wrong order number and a wrong answer', async () => {
     const { admin } = await setUp()
-    await expect(admin('ship', '2099', '顺丰快运', 'SF1')).rejects.toThrow(new CommandError('订单不存在'))
+    await expect(admin('ship', '2099', '顺丰快运', 'SF1')).rejects.toThrow('订单不存在')
     await expect(admin('refund', '2099', 'maybe')).rejects.toThrow(/refund needs one of agree\|refuse\|done/)
   })
 })
