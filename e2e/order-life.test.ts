@@ -244,7 +244,7 @@ describe('a whole order again', () => {
     })
     const { order_id, order_sn: orderSn } = submitted['data'] as { order_id: number; order_sn: string }
     await payInSandbox(orderSn)
-    await shopCommand('ship', orderSn, '顺丰速运', 'SF2001')
+    await shopCommand('ship', orderSn, '顺丰快运', 'SF2001')
     expect(await call({ act: 'is_order_status', user_id: token, order_id: String(order_id) }))
       .toMatchObject({ code: 0 })
     await shopCommand('stock', gone.id, '0')
@@ -264,7 +264,7 @@ describe('a whole order again', () => {
       const rows = await cart.locator('.cart-row').evaluateAll((found) => found.map((row) => ({
         name: row.querySelector('.name')?.textContent,
         ticked: row.querySelector('[role="checkbox"]')?.getAttribute('aria-checked'),
-        quantity: row.querySelector('.quantity')?.textContent,
+        quantity: row.querySelector<HTMLInputElement>('input.quantity')?.value,
         subtotal: Number(row.querySelector('.subtotal')?.textContent?.replace('小计:￥', '')),
       })))
       expect(rows.map(({ ticked, quantity }) => [ticked, quantity])).toEqual([['true', '2'], ['true', '3']])

@@ -82,8 +82,9 @@ describe('the Today page', () => {
     const today = { applications: 2, toShip: 5, afterSales: { cancel: 1, refund: 0, payback: 3 }, strayPayments: 1,
       unpaidRefunds: 0, outOfStock: { total: 4, goods: [] }, timeZone: 'Asia/Shanghai',
       days: [{ day: '2028-05-01', paidOrders: 2, paidAmount: 8050, unpaidOrders: 1, unpaidAmount: 3500 }] }
-    expect(tilesOf(today).map((tile) => [tile.count, tile.to])).toEqual([[2, '/applications'], [5, '/orders?state=3'],
-      [1, '/after-sales?kind=cancel'], [0, '/after-sales?kind=refund'], [3, '/after-sales?kind=payback'],
+    expect(tilesOf(today).map((tile) => [tile.count, tile.to])).toEqual([[2, '/applications'],
+      [5, '/orders?state=awaitingShipment'], [1, '/after-sales?kind=cancel'], [0, '/after-sales?kind=refund'],
+      [3, '/after-sales?kind=payback'],
       [1, '/payments'], [0, '/payments'], [4, null]])
     const option = chartOption(today.days)
     expect(option.xAxis.data).toEqual(['05-01'])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderListRow } from '../../../protocol/console'
 import { CallError, type Call } from '../caller'
-import { base64Of, createOrderList, LIST_TEXTS } from './order-list'
+import { base64Of, createOrderList, LIST_TEXTS, viewOfQuery } from './order-list'
 import { reportLines } from './ship-report'
 
 function scripted(answers: Record<string, unknown>) {
@@ -35,6 +35,15 @@ describe('the order list', () => {
       { page: 1, pageSize: 20, state: 'awaitingShipment', from: '2028-05-01', to: '2028-05-02', orderSn: 'A' },
     ])
     expect(list.state.carriers).toEqual(['德邦物流'])
+  })
+
+  it('opens on the view a link asks for, and on every order for a view it does not know', async () => {
+    const server = scripted({ orderList: page, carriers: [] })
+    for (const query of ['awaitingShipment', 'nope', undefined, ['awaitingShipment']]) {
+      await createOrderList(server.call, viewOfQuery(query)).load()
+    }
+    expect(server.calls.map(([, input]) => (input as { state?: string }).state)).toEqual(
+      ['awaitingShipment', undefined, undefined, undefined])
   })
 
   it('ships the ticked orders that await shipment, shows the report in line order and reloads', async () => {

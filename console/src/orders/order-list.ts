@@ -1,6 +1,6 @@
 // The page 订单: the orders a filter holds a page at a time, ticking them, shipping the ticked ones or a CSV file.
 import { reactive } from 'vue'
-import { MAX_TICKED, SHIP_FILE_LIMITS, type OrderListRow, type OrderState, type ShipReport } from
+import { MAX_TICKED, ORDER_STATES, SHIP_FILE_LIMITS, type OrderListRow, type OrderState, type ShipReport } from
   '../../../protocol/console'
 import { CallError, type Call } from '../caller'
 
@@ -46,8 +46,13 @@ export async function base64Of(file: Blob): Promise<string> {
   return btoa(binary)
 }
 
-export function createOrderList(call: Call) {
-  const state = reactive<OrderListState>({ filter: { state: 'all', phone: '', days: null, orderSn: '' }, page: 1,
+/** The view a link asks for (`?state=awaitingShipment`, as Today's counts link), or every order. */
+export function viewOfQuery(value: unknown): OrderState {
+  return typeof value === 'string' && (ORDER_STATES as readonly string[]).includes(value) ? value as OrderState : 'all'
+}
+
+export function createOrderList(call: Call, view: OrderState = 'all') {
+  const state = reactive<OrderListState>({ filter: { state: view, phone: '', days: null, orderSn: '' }, page: 1,
     rows: [], total: 0, loading: false, error: '', ticked: [], carriers: [], report: null, fileBusy: false,
     ship: { open: false, rows: [], busy: false, fields: {} } })
 

@@ -14,7 +14,7 @@ export interface Tile {
 export function tilesOf(today: TodayAnswer): Tile[] {
   return [
     { label: '待审核的入驻申请', count: today.applications, to: '/applications' },
-    { label: '待发货的订单', count: today.toShip, to: '/orders?state=3' },
+    { label: '待发货的订单', count: today.toShip, to: '/orders?state=awaitingShipment' },
     { label: '待审核的取消申请', count: today.afterSales.cancel, to: '/after-sales?kind=cancel' },
     { label: '待审核的退款申请', count: today.afterSales.refund, to: '/after-sales?kind=refund' },
     { label: '已同意待退款', count: today.afterSales.payback, to: '/after-sales?kind=payback' },
