@@ -5,6 +5,6 @@ import { createApp } from 'vue'
 import ConsoleApp from './ConsoleApp.vue'
 import { pages } from './pages'
 import { createConsoleRouter } from './router'
-import { session } from './session'
+import { session } from './kit/session'
 
 createApp(ConsoleApp).use(createConsoleRouter(pages, session)).mount('#console')

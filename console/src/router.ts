@@ -1,7 +1,7 @@
 // The console's addresses below /admin/: signing in, and the frame holding each page of the table.
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { menuFor, mayOpen, type ConsolePage } from './menu'
-import type { Session } from './session'
+import type { Session } from './kit/session'
 
 export const SIGN_IN_PATH = '/signin'
 
@@ -15,7 +15,7 @@ export function createConsoleRouter(pages: readonly ConsolePage[], session: Sess
     history: createWebHistory('/admin/'),
     routes: [
       { path: SIGN_IN_PATH, component: () => import('./sign-in/SignInPage.vue') },
-      { path: '/', component: () => import('./frame/ConsoleFrame.vue'), children },
+      { path: '/', component: () => import('./ConsoleFrame.vue'), children },
       { path: '/:rest(.*)*', redirect: '/' },
     ],
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AfterSaleRow } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 import { createPaymentsPage } from '../payments/payments-page'
 import { chartOption, tilesOf } from '../today/today-page'
 import { createAfterSalesPage } from './after-sales-page'

@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import { AFTER_SALE_KINDS, providerName, type AfterSaleAnswer, type AfterSaleKind,
   type AfterSaleRow } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
-import { priceText, yuan } from '../money'
-import { formatTime } from '../time'
+import { CallError, type Call } from '../kit/caller'
+import { priceText, yuan } from '../kit/money'
+import { formatTime } from '../kit/time'
 
 export const AFTER_SALES_PAGE_SIZE = 20
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CallError } from '../caller'
-import { scripted } from '../scripted-calls'
+import { CallError } from '../kit/caller'
+import { scripted } from '../kit/scripted-calls'
 import { createApplicationList, createApplicationPage, photoAddress, REJECTED_TEXTS } from './applications'
 
 const pending = { id: 7, phone: '13912345678', storeName: '贝贝母婴', state: 'pending', rejectTexted: null }

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import { CONSOLE_API, consoleRoutes, type ApplicationDetail, type ApplicationPhoto, type ApplicationState,
   type ReasonTexted } from '../../../protocol/console'
-import type { Call } from '../caller'
-import { attempt, createPagedList } from '../paged-list'
+import type { Call } from '../kit/caller'
+import { attempt, createPagedList } from '../kit/paged-list'
 
 export function createApplicationList(call: Call) {
   const filter = reactive<{ state: ApplicationState | '' }>({ state: 'pending' })

@@ -1,8 +1,8 @@
 // The page 操作记录: the audit log a page at a time, filtered by person and by record, paged on the server.
 import { reactive } from 'vue'
 import { AUDIT_ACTIONS, RECORD_KINDS, type AuditRow, type RecordKind } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
-import { formatTime } from '../time'
+import { CallError, type Call } from '../kit/caller'
+import { formatTime } from '../kit/time'
 
 export const AUDIT_PAGE_SIZE = 20
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CallError, type Download, type SavedFile } from '../caller'
+import { CallError, type Download, type SavedFile } from '../kit/caller'
 import { createExportPage, EXPORT_TEXTS } from './export-page'
 
 describe('the export page', () => {

@@ -1,6 +1,6 @@
 // The page 导出: the orders of a date range as a CSV file the browser saves.
 import { reactive } from 'vue'
-import { CallError, type Download, type SavedFile } from '../caller'
+import { CallError, type Download, type SavedFile } from '../kit/caller'
 
 export interface ExportState { days: [string, string] | null; busy: boolean; error: string; saved: string }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderListRow } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 import { base64Of, createOrderList, LIST_TEXTS, viewOfQuery } from './order-list'
 import { reportLines } from './ship-report'
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { MAX_TICKED, ORDER_STATES, SHIP_FILE_LIMITS, type OrderListRow, type OrderState, type ShipReport } from
   '../../../protocol/console'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 
 export const ORDER_PAGE_SIZE = 20
 

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { OrderRecord } from '../../../protocol/console'
 import { auditLine, type AuditLine } from '../audit/audit-page'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 
 interface FormState<T> { values: T; busy: boolean; fields: Record<string, string> }
 

@@ -1,7 +1,7 @@
 // The picking list: the goods of the ticked orders summed by goods and form, to print and take to the shelves.
 import { reactive } from 'vue'
 import type { PickingRow } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 
 export interface PickingState { orderSns: string[]; rows: PickingRow[]; pieces: number; loading: boolean;
   error: string }

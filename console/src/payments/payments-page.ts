@@ -2,9 +2,9 @@
 // the payer.
 import { reactive } from 'vue'
 import { providerName, type StrayPaymentRow, type UnpaidRefundRow } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
-import { yuan } from '../money'
-import { formatTime } from '../time'
+import { CallError, type Call } from '../kit/caller'
+import { yuan } from '../kit/money'
+import { formatTime } from '../kit/time'
 
 export const PAYMENTS_PAGE_SIZE = 20
 

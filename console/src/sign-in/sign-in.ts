@@ -1,6 +1,6 @@
 // Signing in: the form's state, and what a refusal shows.
 import { reactive } from 'vue'
-import { CallError } from '../caller'
+import { CallError } from '../kit/caller'
 
 export interface SignInState {
   name: string

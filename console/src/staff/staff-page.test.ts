@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 import { createStaffPage } from './staff-page'
 
 function scripted(answers: Record<string, unknown>) {

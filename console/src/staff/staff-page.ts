@@ -1,7 +1,7 @@
 // The staff page: the list, adding a person, a new password and removing one; a made password is shown once.
 import { reactive } from 'vue'
 import type { NewPassword, StaffRow } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 
 export interface StaffPageState {
   rows: StaffRow[]

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CallError } from '../caller'
-import { scripted } from '../scripted-calls'
+import { CallError } from '../kit/caller'
+import { scripted } from '../kit/scripted-calls'
 import { createStoreList, createStorePage, orderPath } from './stores'
 
 const store = { id: 3, phone: '13800138000', storeName: '宝贝乐', points: 100, manager: { id: 1, name: '李娜' },

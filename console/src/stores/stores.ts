@@ -2,8 +2,8 @@
 // points (changed with a reason), coupons, addresses, messages, logins, password and customer manager.
 import { reactive } from 'vue'
 import type { StoreDetail, StorePassword } from '../../../protocol/console'
-import type { Call } from '../caller'
-import { attempt, createPagedList } from '../paged-list'
+import type { Call } from '../kit/caller'
+import { attempt, createPagedList } from '../kit/paged-list'
 
 export function createStoreList(call: Call) {
   const filter = reactive({ q: '' })

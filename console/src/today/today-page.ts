@@ -1,7 +1,7 @@
 // The page 今日待办: what waits for the staff, each count leading to its list, and the chart of 30 days of orders.
 import { reactive } from 'vue'
 import type { DayFigures, TodayAnswer } from '../../../protocol/console'
-import { CallError, type Call } from '../caller'
+import { CallError, type Call } from '../kit/caller'
 
 export interface Tile {
   label: string

@@ -1,6 +1,6 @@
 // A list paged on the server: its rows, count and page, loaded again whenever the filter or the page changes.
 import { reactive } from 'vue'
-import type { Paged } from '../../protocol/console'
+import type { Paged } from '../../../protocol/console'
 import { CallError } from './caller'
 
 export const PAGE_SIZE = 20

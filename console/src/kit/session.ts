@@ -1,7 +1,7 @@
 // Who is signed in: asked of the server once, set by signing in, forgotten on signing out or when a call finds
 // the session ended.
 import { reactive } from 'vue'
-import type { StaffMember } from '../../protocol/console'
+import type { StaffMember } from '../../../protocol/console'
 import { CallError, createCaller, type Caller } from './caller'
 
 export interface SessionState {

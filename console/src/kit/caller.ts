@@ -1,6 +1,6 @@
 // The console's one way to the server: a typed caller over the route table, with the session's CSRF token.
 import { CONSOLE_API, consoleRoutes, CSRF_HEADER, type AnswerOf, type ConsoleRefusal, type FileRoute,
-  type InputOf, type RouteName } from '../../protocol/console'
+  type InputOf, type RouteName } from '../../../protocol/console'
 
 export const CALLER_TEXTS = {
   offline: '连不上服务器，请检查网络后再试',
