@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { StoreDetail, StorePassword } from '../../../protocol/console'
 import type { Call } from '../kit/caller'
-import { attempt, createPagedList } from '../kit/paged-list'
+import { attempt } from '../kit/attempt'
+import { createPagedList } from '../kit/paged-list'
 
 export function createStoreList(call: Call) {
   const filter = reactive({ q: '' })
