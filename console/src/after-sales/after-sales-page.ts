@@ -1,5 +1,4 @@
 // The page 取消与退款: the queue of cancellations and refunds, paged on the server, and the answers to each.
-import { reactive } from 'vue'
 import { AFTER_SALE_KINDS, providerName, type AfterSaleAnswer, type AfterSaleKind,
   type AfterSaleRow } from '../../../protocol/console'
 import { attempt } from '../kit/attempt'

@@ -1,5 +1,4 @@
 // The page 操作记录: the audit log a page at a time, filtered by person and by record, paged on the server.
-import { reactive } from 'vue'
 import { AUDIT_ACTIONS, RECORD_KINDS, type AuditRow, type RecordKind } from '../../../protocol/console'
 import type { Call } from '../kit/caller'
 import { createPagedList } from '../kit/paged-list'

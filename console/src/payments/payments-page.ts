@@ -1,6 +1,5 @@
 // The page 付款记录: duplicate and late payments to refund, paged on the server, and refunds that did not reach
 // the payer.
-import { reactive } from 'vue'
 import { providerName, type StrayPaymentRow, type UnpaidRefundRow } from '../../../protocol/console'
 import { attempt } from '../kit/attempt'
 import type { Call } from '../kit/caller'
