@@ -13,8 +13,7 @@ export function createStoreList(call: Call) {
   return { ...list, filter }
 }
 
-/** The order's own page, built beside this one. */
-export const orderPath = (orderSn: string) => `/orders/${encodeURIComponent(orderSn)}`
+export { orderPath } from '../kit/order-path'
 
 interface Busy { error: string; fields?: Record<string, string>; busy: boolean }
 interface Form extends Busy { fields: Record<string, string> }
