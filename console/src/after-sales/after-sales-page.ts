@@ -1,12 +1,11 @@
 // The page 取消与退款: the queue of cancellations and refunds, paged on the server, and the answers to each.
-import { reactive } from 'vue'
 import { AFTER_SALE_KINDS, providerName, type AfterSaleAnswer, type AfterSaleKind,
   type AfterSaleRow } from '../../../protocol/console'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
 import { priceText, yuan } from '../kit/money'
+import { createPagedList } from '../kit/paged-list'
 import { formatTime } from '../kit/time'
-
-export const AFTER_SALES_PAGE_SIZE = 20
 
 export const KIND_TEXTS: Record<AfterSaleKind, string> = { cancel: '取消待审核', refund: '退款待审核',
   payback: '待退款' }
@@ -51,19 +50,6 @@ export function doneText(step: 'agree' | 'refuse' | 'done', line: Pick<AfterSale
   return `订单 ${sn} 已标记已退款${points}${paid}`
 }
 
-export interface AfterSalesState {
-  kind: AfterSaleKind | ''
-  page: number
-  rows: AfterSaleLine[]
-  total: number
-  counts: Record<AfterSaleKind, number>
-  loading: boolean
-  /** The order a step is being taken on; its buttons wait. */
-  busy: string
-  error: string
-  notice: string
-}
-
 export interface AfterSalesDeps {
   call: Call
   confirm(text: string): Promise<boolean>
@@ -72,42 +58,34 @@ export interface AfterSalesDeps {
 const isKind = (value: unknown): value is AfterSaleKind => (AFTER_SALE_KINDS as readonly unknown[]).includes(value)
 
 export function createAfterSalesPage({ call, confirm }: AfterSalesDeps, startKind?: unknown) {
-  const state = reactive<AfterSalesState>({ kind: isKind(startKind) ? startKind : '', page: 1, rows: [], total: 0,
-    counts: { cancel: 0, refund: 0, payback: 0 }, loading: false, busy: '', error: '', notice: '' })
-
-  async function load(): Promise<void> {
-    state.loading = true
-    try {
-      const answer = await call('afterSalesList', { page: state.page, pageSize: AFTER_SALES_PAGE_SIZE,
-        ...state.kind === '' ? {} : { kind: state.kind } })
-      Object.assign(state, { rows: answer.rows.map(afterSaleLine), total: answer.total, counts: answer.counts })
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
-    } finally {
-      state.loading = false
-    }
-  }
+  const extra = { kind: (isKind(startKind) ? startKind : '') as AfterSaleKind | '',
+    counts: { cancel: 0, refund: 0, payback: 0 } as Record<AfterSaleKind, number>,
+    /** The order a step is being taken on; its buttons wait. */
+    busy: '', notice: '' }
+  const list = createPagedList<AfterSaleLine, typeof extra>(async (page, pageSize, state) => {
+    const answer = await call('afterSalesList', { page, pageSize, ...state.kind === '' ? {} : { kind: state.kind } })
+    state.counts = answer.counts
+    return { ...answer, rows: answer.rows.map(afterSaleLine) }
+  }, { extra, keepsError: true })
+  const { state } = list
 
   /** Asks first; a refusal stays on the page with the queue as it was, a step done reloads the queue. */
   async function step(line: AfterSaleLine, answer: 'agree' | 'refuse' | 'done', question: string): Promise<void> {
     if (state.busy !== '' || !await confirm(question)) return
     state.busy = line.orderSn
-    state.error = ''
     state.notice = ''
     try {
-      const orderSn = line.orderSn
-      const done = answer === 'done' ? await call('refundDone', { orderSn }) :
-        line.kind === 'cancel' ? await call('cancelReview', { orderSn, answer }) :
-            await call('refundAnswer', { orderSn, answer })
-      state.notice = doneText(answer, line, done)
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
+      await attempt(state, async () => {
+        const orderSn = line.orderSn
+        const done = answer === 'done' ? await call('refundDone', { orderSn }) :
+          line.kind === 'cancel' ? await call('cancelReview', { orderSn, answer }) :
+              await call('refundAnswer', { orderSn, answer })
+        state.notice = doneText(answer, line, done)
+      })
     } finally {
       state.busy = ''
     }
-    await load()
+    await list.load()
   }
 
   const what = (line: AfterSaleLine) => line.kind === 'cancel' ? `订单 ${line.orderSn} 的取消申请` :
@@ -122,10 +100,10 @@ export function createAfterSalesPage({ call, confirm }: AfterSalesDeps, startKin
 
   return {
     state,
-    load,
+    load: list.load,
     /** A changed filter starts from the first page. */
-    show: (kind: unknown) => { state.kind = isKind(kind) ? kind : ''; state.page = 1; return load() },
-    turnTo: (page: number) => { state.page = page; return load() },
+    show: (kind: unknown) => { state.kind = isKind(kind) ? kind : ''; return list.search() },
+    turnTo: list.turnTo,
     agree: on((line) => ['agree', line.kind === 'cancel' ? `同意${what(line)}？订单将取消，已付的钱原路退回。` :
       `同意${what(line)}？`]),
     refuse: on((line) => ['refuse', `拒绝${what(line)}？`]),

@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { CONSOLE_API, consoleRoutes, type ApplicationDetail, type ApplicationPhoto, type ApplicationState,
   type ReasonTexted } from '../../../protocol/console'
 import type { Call } from '../kit/caller'
-import { attempt, createPagedList } from '../kit/paged-list'
+import { attempt } from '../kit/attempt'
+import { createPagedList } from '../kit/paged-list'
 
 export function createApplicationList(call: Call) {
   const filter = reactive<{ state: ApplicationState | '' }>({ state: 'pending' })

@@ -1,10 +1,8 @@
 // The page 操作记录: the audit log a page at a time, filtered by person and by record, paged on the server.
-import { reactive } from 'vue'
 import { AUDIT_ACTIONS, RECORD_KINDS, type AuditRow, type RecordKind } from '../../../protocol/console'
-import { CallError, type Call } from '../kit/caller'
+import type { Call } from '../kit/caller'
+import { createPagedList } from '../kit/paged-list'
 import { formatTime } from '../kit/time'
-
-export const AUDIT_PAGE_SIZE = 20
 
 /** A row of the log as the table shows it. */
 export interface AuditLine { id: number; at: string; actor: string; action: string; record: string; before: string;
@@ -19,42 +17,16 @@ export function auditLine(row: AuditRow): AuditLine {
     after: values(row.after) }
 }
 
-export interface AuditPageState {
-  filter: { actor: string; recordKind: RecordKind | ''; recordId: string }
-  page: number
-  rows: AuditLine[]
-  total: number
-  /** Everyone who has changed something, for the filter. */
-  actors: string[]
-  loading: boolean
-  error: string
-}
-
 export function createAuditPage(call: Call) {
-  const state = reactive<AuditPageState>({ filter: { actor: '', recordKind: '', recordId: '' }, page: 1, rows: [],
-    total: 0, actors: [], loading: false, error: '' })
-
-  async function load(): Promise<void> {
-    state.loading = true
-    state.error = ''
+  const filter: { actor: string; recordKind: RecordKind | ''; recordId: string } = { actor: '', recordKind: '',
+    recordId: '' }
+  // Everyone who has changed something, for the filter.
+  const actors: string[] = []
+  return createPagedList<AuditLine, { filter: typeof filter; actors: string[] }>(async (page, pageSize, state) => {
     const { actor, recordKind, recordId } = state.filter
-    try {
-      const answer = await call('auditList', { page: state.page, pageSize: AUDIT_PAGE_SIZE,
-        ...actor ? { actor } : {}, ...recordKind ? { recordKind } : {}, ...recordId.trim() ? { recordId } : {} })
-      Object.assign(state, { rows: answer.rows.map(auditLine), total: answer.total, actors: answer.actors })
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
-    } finally {
-      state.loading = false
-    }
-  }
-
-  return {
-    state,
-    load,
-    /** A changed filter starts from the first page. */
-    search: () => { state.page = 1; return load() },
-    turnTo: (page: number) => { state.page = page; return load() },
-  }
+    const answer = await call('auditList', { page, pageSize,
+      ...actor ? { actor } : {}, ...recordKind ? { recordKind } : {}, ...recordId.trim() ? { recordId } : {} })
+    state.actors = answer.actors
+    return { ...answer, rows: answer.rows.map(auditLine) }
+  }, { extra: { filter, actors } })
 }

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderListRow } from '../../../protocol/console'
-import { CallError, type Call } from '../kit/caller'
+import { CallError } from '../kit/caller'
+import { scripted } from '../kit/scripted-calls'
 import { base64Of, createOrderList, LIST_TEXTS, viewOfQuery } from './order-list'
 import { reportLines } from './ship-report'
-
-function scripted(answers: Record<string, unknown>) {
-  const calls: [string, unknown][] = []
-  const call = (async (name: string, input: unknown) => {
-    calls.push([name, input])
-    const answer = answers[name]
-    if (answer instanceof Error) throw answer
-    return answer
-  }) as Call
-  return { call, calls }
-}
 
 const row = (orderSn: string, canShip: boolean): OrderListRow => ({ orderSn, canShip, createdAt: '', storeName: '贝贝',
   storePhone: '13800138000', consignee: '', amount: '', state: '', carrier: '', waybill: '', pieces: 1 })

@@ -1,10 +1,9 @@
 // The page 订单: the orders a filter holds a page at a time, ticking them, shipping the ticked ones or a CSV file.
-import { reactive } from 'vue'
 import { MAX_TICKED, ORDER_STATES, SHIP_FILE_LIMITS, type OrderListRow, type OrderState, type ShipReport } from
   '../../../protocol/console'
+import { attempt, fieldsOf } from '../kit/attempt'
 import { CallError, type Call } from '../kit/caller'
-
-export const ORDER_PAGE_SIZE = 20
+import { createPagedList } from '../kit/paged-list'
 
 /** The states the filter offers, as the staff name them. */
 export const STATE_LABELS: Record<OrderState, string> = {
@@ -21,13 +20,8 @@ export const LIST_TEXTS = {
 
 export interface ShipRow { orderSn: string; storeName: string; carrier: string; waybill: string }
 
-export interface OrderListState {
+export interface OrderListExtra {
   filter: { state: OrderState; phone: string; days: [string, string] | null; orderSn: string }
-  page: number
-  rows: OrderListRow[]
-  total: number
-  loading: boolean
-  error: string
   ticked: OrderListRow[]
   carriers: string[]
   ship: { open: boolean; rows: ShipRow[]; busy: boolean; fields: Record<string, string> }
@@ -52,36 +46,17 @@ export function viewOfQuery(value: unknown): OrderState {
 }
 
 export function createOrderList(call: Call, view: OrderState = 'all') {
-  const state = reactive<OrderListState>({ filter: { state: view, phone: '', days: null, orderSn: '' }, page: 1,
-    rows: [], total: 0, loading: false, error: '', ticked: [], carriers: [], report: null, fileBusy: false,
-    ship: { open: false, rows: [], busy: false, fields: {} } })
-
-  /** Runs a call, its refusal shown above the list; true when it went through. */
-  async function attempt(work: () => Promise<void>): Promise<boolean> {
-    state.error = ''
-    try {
-      await work()
-      return true
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
-      return false
-    }
-  }
-
-  async function load(): Promise<void> {
-    state.loading = true
+  const extra: OrderListExtra = { filter: { state: view, phone: '', days: null, orderSn: '' }, ticked: [],
+    carriers: [], report: null, fileBusy: false, ship: { open: false, rows: [], busy: false, fields: {} } }
+  const list = createPagedList<OrderListRow, OrderListExtra>(async (page, pageSize, state) => {
     const { state: view, phone, days, orderSn } = state.filter
-    await attempt(async () => {
-      const answer = await call('orderList', { page: state.page, pageSize: ORDER_PAGE_SIZE,
-        ...view === 'all' ? {} : { state: view }, ...phone.trim() ? { phone } : {},
-        ...days ? { from: days[0], to: days[1] } : {}, ...orderSn.trim() ? { orderSn } : {} })
-      state.rows = answer.rows
-      state.total = answer.total
-      state.ticked = []
-    })
-    state.loading = false
-  }
+    const answer = await call('orderList', { page, pageSize,
+      ...view === 'all' ? {} : { state: view }, ...phone.trim() ? { phone } : {},
+      ...days ? { from: days[0], to: days[1] } : {}, ...orderSn.trim() ? { orderSn } : {} })
+    state.ticked = []
+    return answer
+  }, { extra })
+  const { state, load } = list
 
   async function shown(report: ShipReport): Promise<void> {
     state.report = report
@@ -92,11 +67,10 @@ export function createOrderList(call: Call, view: OrderState = 'all') {
     state,
     load,
     async start(): Promise<void> {
-      await Promise.all([load(), attempt(async () => { state.carriers = await call('carriers', {}) })])
+      await Promise.all([load(), attempt(state, async () => { state.carriers = await call('carriers', {}) })])
     },
-    /** A changed filter starts from the first page. */
-    search: () => { state.page = 1; return load() },
-    turnTo: (page: number) => { state.page = page; return load() },
+    search: list.search,
+    turnTo: list.turnTo,
     tick(rows: OrderListRow[]) { state.ticked = rows },
     /** The sheet of the ticked orders' goods, by its address. */
     pickingQuery(): { sn: string } | null {
@@ -130,7 +104,7 @@ export function createOrderList(call: Call, view: OrderState = 'all') {
         await shown(report)
       } catch (error) {
         if (!(error instanceof CallError)) throw error
-        ship.fields = Object.keys(error.fields).length > 0 ? error.fields : { form: error.message }
+        ship.fields = fieldsOf(error, 'form')
       } finally {
         ship.busy = false
       }
@@ -144,7 +118,7 @@ export function createOrderList(call: Call, view: OrderState = 'all') {
         return
       }
       state.fileBusy = true
-      await attempt(async () => shown(await call('orderShipFile', { file: await base64Of(file) })))
+      await attempt(state, async () => shown(await call('orderShipFile', { file: await base64Of(file) })))
       state.fileBusy = false
     },
     closeReport() { state.report = null },

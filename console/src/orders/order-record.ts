@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { OrderRecord } from '../../../protocol/console'
 import { auditLine, type AuditLine } from '../audit/audit-page'
+import { attempt, fieldsOf } from '../kit/attempt'
 import { CallError, type Call } from '../kit/caller'
 
 interface FormState<T> { values: T; busy: boolean; fields: Record<string, string> }
@@ -25,14 +26,12 @@ export function createOrderRecord(call: Call, orderSn: string) {
 
   async function load(): Promise<void> {
     state.loading = true
-    state.error = ''
     try {
-      const [order, log, carriers] = await Promise.all([call('orderRecord', { orderSn }),
-        call('auditList', { recordKind: 'order', recordId: orderSn, pageSize: 100 }), call('carriers', {})])
-      Object.assign(state, { order, log: log.rows.map(auditLine), carriers })
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
+      await attempt(state, async () => {
+        const [order, log, carriers] = await Promise.all([call('orderRecord', { orderSn }),
+          call('auditList', { recordKind: 'order', recordId: orderSn, pageSize: 100 }), call('carriers', {})])
+        Object.assign(state, { order, log: log.rows.map(auditLine), carriers })
+      })
     } finally {
       state.loading = false
     }
@@ -49,7 +48,7 @@ export function createOrderRecord(call: Call, orderSn: string) {
       await load()
     } catch (error) {
       if (!(error instanceof CallError)) throw error
-      form.fields = Object.keys(error.fields).length > 0 ? error.fields : { form: error.message }
+      form.fields = fieldsOf(error, 'form')
     } finally {
       form.busy = false
     }

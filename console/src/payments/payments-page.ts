@@ -1,12 +1,11 @@
 // The page 付款记录: duplicate and late payments to refund, paged on the server, and refunds that did not reach
 // the payer.
-import { reactive } from 'vue'
 import { providerName, type StrayPaymentRow, type UnpaidRefundRow } from '../../../protocol/console'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
 import { yuan } from '../kit/money'
+import { createPagedList } from '../kit/paged-list'
 import { formatTime } from '../kit/time'
-
-export const PAYMENTS_PAGE_SIZE = 20
 
 const KINDS: Record<StrayPaymentRow['kind'], string> = { duplicate: '重复付款', late: '过期付款' }
 const PURPOSES: Record<UnpaidRefundRow['purpose'], string> = { refund: '订单退款', cancellation: '取消订单退款',
@@ -54,63 +53,41 @@ export function unpaidRefundLine(row: UnpaidRefundRow): UnpaidRefundLine {
       `${name}退款异常，请到${name}商户平台（交易中心 → 退款）处理` }
 }
 
-export interface PaymentsState {
-  all: boolean
-  page: number
-  rows: StrayLine[]
-  total: number
-  unpaidRefunds: UnpaidRefundLine[]
-  loading: boolean
-  /** The payment being refunded; its button waits. */
-  busy: string
-  error: string
-  notice: string
-}
-
 export function createPaymentsPage({ call, confirm }: { call: Call; confirm(text: string): Promise<boolean> }) {
-  const state = reactive<PaymentsState>({ all: false, page: 1, rows: [], total: 0, unpaidRefunds: [],
-    loading: false, busy: '', error: '', notice: '' })
-
-  async function load(): Promise<void> {
-    state.loading = true
-    try {
-      const answer = await call('paymentsList', { all: state.all, page: state.page, pageSize: PAYMENTS_PAGE_SIZE })
-      Object.assign(state, { rows: answer.rows.map(strayLine), total: answer.total,
-        unpaidRefunds: answer.unpaidRefunds.map(unpaidRefundLine) })
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
-    } finally {
-      state.loading = false
-    }
-  }
+  const extra = { all: false, unpaidRefunds: [] as UnpaidRefundLine[],
+    /** The payment being refunded; its button waits. */
+    busy: '', notice: '' }
+  const list = createPagedList<StrayLine, typeof extra>(async (page, pageSize, state) => {
+    const answer = await call('paymentsList', { all: state.all, page, pageSize })
+    state.unpaidRefunds = answer.unpaidRefunds.map(unpaidRefundLine)
+    return { ...answer, rows: answer.rows.map(strayLine) }
+  }, { extra, keepsError: true })
+  const { state } = list
 
   /** Refunds a stray payment whole, or asks again a refund its provider closed; a refusal leaves the lists be. */
   async function refund(paymentNo: string, amount: string): Promise<void> {
     if (state.busy !== '' || !await confirm(`把付款 ${paymentNo} 的 ${amount} 原路退回给门店？`)) return
     state.busy = paymentNo
-    state.error = ''
     state.notice = ''
     try {
-      const done = await call('paymentRefund', { paymentNo })
-      state.notice = done.paidBack.provider === 'sandbox' ?
-        `付款 ${paymentNo} 已标记退款（演示支付没有真正收款）` :
-        `付款 ${paymentNo} 的 ${yuan(done.amount)} 已通过${providerName(done.paidBack.provider)}退回（退款单 ` +
-        `${done.paidBack.requestNo}）`
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
+      await attempt(state, async () => {
+        const done = await call('paymentRefund', { paymentNo })
+        state.notice = done.paidBack.provider === 'sandbox' ?
+          `付款 ${paymentNo} 已标记退款（演示支付没有真正收款）` :
+          `付款 ${paymentNo} 的 ${yuan(done.amount)} 已通过${providerName(done.paidBack.provider)}退回（退款单 ` +
+          `${done.paidBack.requestNo}）`
+      })
     } finally {
       state.busy = ''
     }
-    await load()
+    await list.load()
   }
 
   return {
     state,
-    load,
-    showAll: (all: boolean) => { state.all = all; state.page = 1; return load() },
-    turnTo: (page: number) => { state.page = page; return load() },
+    load: list.load,
+    showAll: (all: boolean) => { state.all = all; return list.search() },
+    turnTo: list.turnTo,
     refund,
   }
 }

@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CallError, type Call } from '../kit/caller'
+import { CallError } from '../kit/caller'
+import { scripted } from '../kit/scripted-calls'
 import { createStaffPage } from './staff-page'
-
-function scripted(answers: Record<string, unknown>) {
-  const calls: [string, unknown][] = []
-  const call = (async (name: string, input: unknown) => {
-    calls.push([name, input])
-    const answer = answers[name]
-    if (answer instanceof Error) throw answer
-    return answer
-  }) as Call
-  return { call, calls }
-}
 
 const rows = [{ name: 'boss', role: 'owner', createdAt: 1 }]
 

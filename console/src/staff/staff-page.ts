@@ -1,6 +1,7 @@
 // The staff page: the list, adding a person, a new password and removing one; a made password is shown once.
 import { reactive } from 'vue'
 import type { NewPassword, StaffRow } from '../../../protocol/console'
+import { attempt, fieldsOf } from '../kit/attempt'
 import { CallError, type Call } from '../kit/caller'
 
 export interface StaffPageState {
@@ -23,22 +24,9 @@ export function createStaffPage({ call, confirm }: StaffPageDeps) {
   const state = reactive<StaffPageState>({ rows: [], loading: false, error: '', shown: null,
     form: { open: false, name: '', owner: false, busy: false, fields: {} } })
 
-  /** Runs one call, showing its refusal; true when it went through. */
-  async function attempt(work: () => Promise<void>): Promise<boolean> {
-    state.error = ''
-    try {
-      await work()
-      return true
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
-      return false
-    }
-  }
-
   async function load(): Promise<void> {
     state.loading = true
-    await attempt(async () => { state.rows = await call('staffList', {}) })
+    await attempt(state, async () => { state.rows = await call('staffList', {}) })
     state.loading = false
   }
 
@@ -59,18 +47,18 @@ export function createStaffPage({ call, confirm }: StaffPageDeps) {
         await load()
       } catch (error) {
         if (!(error instanceof CallError)) throw error
-        form.fields = { ...error.fields, ...Object.keys(error.fields).length === 0 ? { name: error.message } : {} }
+        form.fields = fieldsOf(error, 'name')
       } finally {
         form.busy = false
       }
     },
     async renew(name: string): Promise<void> {
       if (!await confirm(`给 ${name} 换一个新密码？换了以后，${name} 要用新密码重新登录。`)) return
-      await attempt(async () => { state.shown = await call('staffPassword', { name }) })
+      await attempt(state, async () => { state.shown = await call('staffPassword', { name }) })
     },
     async remove(name: string): Promise<void> {
       if (!await confirm(`确定删除员工 ${name}？删除后 ${name} 不能再登录。`)) return
-      if (await attempt(async () => { await call('staffRemove', { name }) })) await load()
+      if (await attempt(state, async () => { await call('staffRemove', { name }) })) await load()
     },
     closeShown() { state.shown = null },
   }

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { StoreDetail, StorePassword } from '../../../protocol/console'
 import type { Call } from '../kit/caller'
-import { attempt, createPagedList } from '../kit/paged-list'
+import { attempt } from '../kit/attempt'
+import { createPagedList } from '../kit/paged-list'
 
 export function createStoreList(call: Call) {
   const filter = reactive({ q: '' })
@@ -12,8 +13,7 @@ export function createStoreList(call: Call) {
   return { ...list, filter }
 }
 
-/** The order's own page, built beside this one. */
-export const orderPath = (orderSn: string) => `/orders/${encodeURIComponent(orderSn)}`
+export { orderPath } from '../kit/order-path'
 
 interface Busy { error: string; fields?: Record<string, string>; busy: boolean }
 interface Form extends Busy { fields: Record<string, string> }

@@ -1,7 +1,8 @@
 // The page 今日待办: what waits for the staff, each count leading to its list, and the chart of 30 days of orders.
 import { reactive } from 'vue'
 import type { DayFigures, TodayAnswer } from '../../../protocol/console'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
 
 export interface Tile {
   label: string
@@ -58,13 +59,11 @@ export function createTodayPage(call: Call) {
   const state = reactive<TodayState>({ today: null, tiles: [], loading: false, error: '' })
   async function load(): Promise<void> {
     state.loading = true
-    state.error = ''
     try {
-      const today = await call('today', {})
-      Object.assign(state, { today, tiles: tilesOf(today) })
-    } catch (error) {
-      if (!(error instanceof CallError)) throw error
-      state.error = error.message
+      await attempt(state, async () => {
+        const today = await call('today', {})
+        Object.assign(state, { today, tiles: tilesOf(today) })
+      })
     } finally {
       state.loading = false
     }
