@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
 import { demoToken, inWindow, openAs } from './shop'
 import { smallTapTargets } from './tap-targets'
+import { unreadableText } from './text-fit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -142,40 +143,23 @@ async function doubleText(page: Page) {
   await page.waitForTimeout(300)
 }
 
-/** Text that reaches past the screen's right edge where no scrolling brings it back. */
-async function cutOffText(page: Page, windowId: string): Promise<string[]> {
-  return page.evaluate((id) => {
-    const popups = Array.from(document.querySelectorAll('.van-popup'))
-    const scope = [document.querySelector(`[data-window="${id}"]`), ...popups]
-    const cut: string[] = []
-    for (const root of scope) {
-      if (!root) continue
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent?.trim() ?? ''
-        const el = node.parentElement
-        if (!text || !el?.checkVisibility()) continue
-        const range = document.createRange()
-        range.selectNodeContents(node)
-        const box = range.getBoundingClientRect()
-        if (box.width > 0 && (box.right > innerWidth + 1 || box.left < -1)) cut.push(text.slice(0, 20))
-      }
-    }
-    return cut
-  }, windowId)
-}
-
 describe('text at 200 %', () => {
-  it('keeps purchase list, goods detail and order confirmation within the screen, shown in screenshots', async () => {
+  it('keeps every text of purchase list, goods detail and order confirmation whole, apart and in reach, shown in ' +
+    'screenshots', async () => {
     const folder = join(tmpdir(), 'large-text')
     mkdirSync(folder, { recursive: true })
     const page = await phonePage(browser)
     const cut: string[] = []
     await walkLoggedIn(page, async (screen, windowId) => {
       if (!LARGE_TEXT.has(screen)) return
+      const name = screen.replace(/ /g, '-')
+      // The normal size alongside, to see that the mends for large text leave it as it was.
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: join(folder, `${name}-normal.png`) })
+      for (const text of await unreadableText(page, windowId)) cut.push(`${screen} at 100 %: ${text}`)
       await doubleText(page)
-      await page.screenshot({ path: join(folder, `${screen.replace(/ /g, '-')}.png`) })
-      for (const text of await cutOffText(page, windowId)) cut.push(`${screen}: ${text}`)
+      await page.screenshot({ path: join(folder, `${name}.png`) })
+      for (const text of await unreadableText(page, windowId)) cut.push(`${screen} at 200 %: ${text}`)
       await page.evaluate(() => {
         const enlarged = document.querySelectorAll<HTMLElement>('[style*="font-size"]')
         for (const el of Array.from(enlarged)) el.style.fontSize = ''
