@@ -91,6 +91,20 @@ describe('hand-sized tap targets', () => {
   }, 120_000)
 })
 
+describe('refused fields', () => {
+  it('marks the field a refusal concerns as invalid on its input until it is typed into', async () => {
+    const page = await phonePage(browser)
+    await walkLoggedOut(page, async () => undefined)
+    const form = inWindow(page, 'register')
+    const storeName = form.locator('input[name="store_name"]')
+    await form.getByRole('button', { name: '申请' }).click()
+    await expect.poll(() => storeName.getAttribute('aria-invalid')).toBe('true')
+    await storeName.fill('贝贝母婴')
+    await expect.poll(() => storeName.getAttribute('aria-invalid')).toBeNull()
+    await page.context().close()
+  })
+})
+
 // Evaluated rather than added as a script element, which the client's content security policy refuses.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const CHECKED = new Set(['login', 'home', 'goods detail', 'purchase list', 'order confirmation', 'order list',
