@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { demoToken, inWindow, openAs } from './shop'
+import { approvedStore, call, demoToken, ensureAddress, inWindow, openAs, placeOrder, shopCommand } from './shop'
 import { smallTapTargets } from './tap-targets'
 import { unreadableText } from './text-fit'
 
@@ -75,6 +75,79 @@ async function walkLoggedOut(page: Page, visit: Visit) {
   await visit('registration', 'register')
 }
 
+/** Opens the screen `windowId` by `open`, visits it and what `within` opens from it, and goes back where it was. */
+async function visitAndBack(page: Page, visit: Visit, screen: string, windowId: string, open: () => Promise<void>,
+  within: () => Promise<void> = async () => undefined) {
+  await open()
+  await shown(page, windowId)
+  await visit(screen, windowId)
+  await within()
+  await back(page, windowId)
+  await inWindow(page, windowId).waitFor({ state: 'detached' })
+}
+
+/** The demo store's other screens: search, the goods lists, the points, coupons, footprints, messages, settings. */
+async function walkMore(page: Page, visit: Visit) {
+  await openAs(page, await demoToken())
+  const home = inWindow(page, 'pages/index')
+  await home.locator('[data-testid="goods-card"]').first().waitFor()
+  await visitAndBack(page, visit, 'search', 'search', () => home.getByTestId('search-entry').click())
+  await visitAndBack(page, visit, 'goods list', 'list', () => home.locator('.entry').first().click())
+  await visitAndBack(page, visit, 'flash sale', 'xianshiqianggou',
+    () => home.locator('[data-section="flash-sale"] header').click())
+  await visitAndBack(page, visit, 'new goods', 'xinpintuijian',
+    () => home.locator('[data-section="new-goods"] header').click())
+  await visitAndBack(page, visit, 'clearance', 'qingcangtemai',
+    () => home.locator('[data-section="clearance"] header').click())
+
+  await tab(page, '会员')
+  const member = inWindow(page, 'pages/not_login')
+  await shown(page, 'pages/not_login')
+  const service = (label: string) => () => member.locator('.entry', { hasText: label }).click()
+  await visitAndBack(page, visit, 'points', 'jifen', () => member.getByText('账户积分').click())
+  await visitAndBack(page, visit, 'points exchange', 'jifen_exchange', service('积分兑换'), () =>
+    visitAndBack(page, visit, 'points goods', 'goods_detail_jifen',
+      () => inWindow(page, 'jifen_exchange').locator('[data-row="points-goods"]').first().click()))
+  await visitAndBack(page, visit, 'coupons', 'youhuiquan', service('我的劵包'))
+  await visitAndBack(page, visit, 'footprints', 'wodezuji', service('我的足迹'))
+  await visitAndBack(page, visit, 'messages', 'xiaoxi', service('通知公告'), () =>
+    visitAndBack(page, visit, 'message', 'xiaoxixiangqing',
+      () => inWindow(page, 'xiaoxi').locator('[data-row="announcement"]').first().click()))
+  await visitAndBack(page, visit, 'settings', 'setting', service('设置'), () =>
+    visitAndBack(page, visit, 'password change', 'edit_pwd',
+      () => inWindow(page, 'setting').getByText('修改密码').click()))
+}
+
+/**
+ * A store of its own with an address and a received order, so that the demo store's stay as they are: the address
+ * list and forms, the order detail and the comment's stars.
+ */
+async function walkOrders(page: Page, visit: Visit) {
+  const token = await approvedStore('13700005291', 'tap-walk-1')
+  const addressId = await ensureAddress(token)
+  await shopCommand('stock', '2', '500')
+  const { orderId, orderSn } = await placeOrder(token, addressId, true)
+  await shopCommand('ship', orderSn, '顺丰速运', 'SF3001')
+  await call({ act: 'is_order_status', user_id: token, order_id: orderId })
+  await openAs(page, token)
+  await tab(page, '会员')
+  const member = inWindow(page, 'pages/not_login')
+  await shown(page, 'pages/not_login')
+  const addresses = inWindow(page, 'my_address')
+  await visitAndBack(page, visit, 'address list', 'my_address', async () => {
+    await member.locator('.entry', { hasText: '地址管理' }).click()
+    await addresses.getByText('编辑').first().waitFor()
+  }, async () => {
+    await visitAndBack(page, visit, 'add address', 'add_address', () => addresses.getByText('+ 新增地址').click())
+    await visitAndBack(page, visit, 'edit address', 'bianjidizhi', () => addresses.getByText('编辑').first().click())
+  })
+  await member.locator('.entry', { hasText: '已完成' }).click()
+  const card = inWindow(page, 'order').locator(`[data-card="order"][data-order="${orderSn}"]`)
+  await card.waitFor()
+  await visitAndBack(page, visit, 'order detail', 'dingdan', () => card.locator('[data-button="detail"]').click())
+  await visitAndBack(page, visit, 'comment', 'pingjia', () => card.locator('[data-button="action"]').click())
+}
+
 describe('hand-sized tap targets', () => {
   it('gives every control on every screen the demo data opens a 44 × 44 hit area of its own', async () => {
     const page = await phonePage(browser)
@@ -86,9 +159,22 @@ describe('hand-sized tap targets', () => {
     await page.context().close()
     const loggedIn = await phonePage(browser)
     await walkLoggedIn(loggedIn, visit(loggedIn))
-    expect(small).toEqual([])
     await loggedIn.context().close()
+    expect(small).toEqual([])
   }, 120_000)
+
+  it('gives every control a hand-sized hit area of its own on the screens beyond the main ones', async () => {
+    const small: string[] = []
+    const visit = (on: Page): Visit => async (screen, windowId) => {
+      for (const found of await smallTapTargets(on, windowId)) small.push(`${screen}: ${found}`)
+    }
+    for (const walk of [walkMore, walkOrders]) {
+      const page = await phonePage(browser)
+      await walk(page, visit(page))
+      await page.context().close()
+    }
+    expect(small).toEqual([])
+  }, 240_000)
 })
 
 describe('refused fields', () => {

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { approvedStore, call, ensureAddress, inWindow, openAs, shopCommand } from './shop'
+import { approvedStore, call, ensureAddress, firstOptions as firstOptionsOf, inWindow, openAs,
+  payInSandbox as payInSandboxOf, placeOrder as placeOrderOf, shopCommand } from './shop'
 
 // One order's whole life as a store lives it: found again after paying,
 // shipped and tracked, received and commented; unpaid orders paid later or
@@ -19,34 +20,9 @@ beforeAll(async () => {
 })
 afterAll(async () => { await browser?.close() })
 
-/** The first option of each specification group of goods 2. */
-async function firstOptions(): Promise<string> {
-  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as {
-    sel_attr: { values: { goods_attr_id: number }[] }[] }
-  return details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
-}
-
-/** A buy-now order of goods 2 submitted through the server, paid in the sandbox when asked. */
-async function placeOrder(paid: boolean): Promise<{ orderId: string; orderSn: string; amount: string }> {
-  const submitted = await call({
-    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
-    goods_attr_id: await firstOptions(),
-    pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
-  })
-  expect(submitted).toMatchObject({ code: 0 })
-  const order = submitted['data'] as { order_id: number; order_sn: string; order_amount: string }
-  if (paid) await payInSandbox(order.order_sn)
-  return { orderId: String(order.order_id), orderSn: order.order_sn, amount: order.order_amount }
-}
-
-/** Pays the order in the payment sandbox, as the store's provider would. */
-async function payInSandbox(orderSn: string): Promise<void> {
-  const prepared = await call({ act: 'pay_method', user_id: token, order_sn: orderSn, pay_method: 'wxpay' })
-  const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
-  const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
-    { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
-  expect(await answer.json()).toEqual({ paid: true })
-}
+const firstOptions = () => firstOptionsOf(token)
+const placeOrder = (paid: boolean) => placeOrderOf(token, addressId, paid)
+const payInSandbox = (orderSn: string) => payInSandboxOf(token, orderSn)
 
 async function memberPage(): Promise<Page> {
   const page = await phonePage(browser)
@@ -288,7 +264,8 @@ describe('a whole order again', () => {
       const rows = await cart.locator('.cart-row').evaluateAll((found) => found.map((row) => ({
         name: row.querySelector('.name')?.textContent,
         ticked: row.querySelector('[role="checkbox"]')?.getAttribute('aria-checked'),
-        quantity: row.querySelector('.quantity')?.textContent,
+        // The quantity is a field the store may type into.
+        quantity: row.querySelector<HTMLInputElement>('.quantity')?.value,
         subtotal: Number(row.querySelector('.subtotal')?.textContent?.replace('小计:￥', '')),
       })))
       expect(rows.map(({ ticked, quantity }) => [ticked, quantity])).toEqual([['true', '2'], ['true', '3']])

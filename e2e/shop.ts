@@ -96,3 +96,35 @@ export async function openAs(page: Page, token: string, shopUrl = inject('shopUr
     token)
   await page.goto(shopUrl)
 }
+
+/** The first option of each specification group of goods 2, as orders and flow_update_cart take them. */
+export async function firstOptions(token: string): Promise<string> {
+  const details = (await call({ act: 'goods_details', goods_id: '2', user_id: token }))['data'] as {
+    sel_attr: { values: { goods_attr_id: number }[] }[] }
+  return details.sel_attr.map((group) => `${group.values[0]!.goods_attr_id},`).join('')
+}
+
+/** Pays the order in the payment sandbox, as the store's provider would. */
+export async function payInSandbox(token: string, orderSn: string): Promise<void> {
+  const prepared = await call({ act: 'pay_method', user_id: token, order_sn: orderSn, pay_method: 'wxpay' })
+  const { payment_no } = JSON.parse(String(prepared['pay'])) as { payment_no: string }
+  const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
+    { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
+  const paid = await answer.json() as { paid?: boolean }
+  if (paid.paid !== true) throw new Error(`sandbox payment refused: ${JSON.stringify(paid)}`)
+}
+
+export interface PlacedOrder { orderId: string; orderSn: string; amount: string }
+
+/** A buy-now order of one of goods 2 submitted through the server, paid in the sandbox when asked. */
+export async function placeOrder(token: string, addressId: string, paid: boolean): Promise<PlacedOrder> {
+  const submitted = await call({
+    act: 'nongzi_order_submit', liji: '1', user_id: token, goods_id: '2', goods_num_xx: '1',
+    goods_attr_id: await firstOptions(token),
+    pay_name: 'onlinepay', shipping_name: '快递发货', shipping_type: '2', address_id: addressId,
+  })
+  if (submitted['code'] !== 0) throw new Error(`order refused: ${JSON.stringify(submitted)}`)
+  const order = submitted['data'] as { order_id: number; order_sn: string; order_amount: string }
+  if (paid) await payInSandbox(token, order.order_sn)
+  return { orderId: String(order.order_id), orderSn: order.order_sn, amount: order.order_amount }
+}
