@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { approvedStore, call, demoToken, ensureAddress, inWindow, openAs, placeOrder, shopCommand } from './shop'
+import { call, demoToken, ensureAddress, inWindow, openAs, placeOrder, shopCommand } from './shop'
 import { smallTapTargets } from './tap-targets'
 import { unreadableText } from './text-fit'
 
@@ -119,11 +119,12 @@ async function walkMore(page: Page, visit: Visit) {
 }
 
 /**
- * A store of its own with an address and a received order, so that the demo store's stay as they are: the address
- * list and forms, the order detail and the comment's stars.
+ * The demo store given an address and a received order: the address list and forms, the order detail and the
+ * comment's stars. No store of its own: a registration would spend the applications' hourly limit that other
+ * tests register within.
  */
 async function walkOrders(page: Page, visit: Visit) {
-  const token = await approvedStore('13700005291', 'tap-walk-1')
+  const token = await demoToken()
   const addressId = await ensureAddress(token)
   await shopCommand('stock', '2', '500')
   const { orderId, orderSn } = await placeOrder(token, addressId, true)
