@@ -7,8 +7,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { demoToken, inWindow, openAs } from './shop'
+import { call, demoToken, ensureAddress, inWindow, openAs, placeOrder, shopCommand } from './shop'
 import { smallTapTargets } from './tap-targets'
+import { unreadableText } from './text-fit'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -74,6 +75,80 @@ async function walkLoggedOut(page: Page, visit: Visit) {
   await visit('registration', 'register')
 }
 
+/** Opens the screen `windowId` by `open`, visits it and what `within` opens from it, and goes back where it was. */
+async function visitAndBack(page: Page, visit: Visit, screen: string, windowId: string, open: () => Promise<void>,
+  within: () => Promise<void> = async () => undefined) {
+  await open()
+  await shown(page, windowId)
+  await visit(screen, windowId)
+  await within()
+  await back(page, windowId)
+  await inWindow(page, windowId).waitFor({ state: 'detached' })
+}
+
+/** The demo store's other screens: search, the goods lists, the points, coupons, footprints, messages, settings. */
+async function walkMore(page: Page, visit: Visit) {
+  await openAs(page, await demoToken())
+  const home = inWindow(page, 'pages/index')
+  await home.locator('[data-testid="goods-card"]').first().waitFor()
+  await visitAndBack(page, visit, 'search', 'search', () => home.getByTestId('search-entry').click())
+  await visitAndBack(page, visit, 'goods list', 'list', () => home.locator('.entry').first().click())
+  await visitAndBack(page, visit, 'flash sale', 'xianshiqianggou',
+    () => home.locator('[data-section="flash-sale"] header').click())
+  await visitAndBack(page, visit, 'new goods', 'xinpintuijian',
+    () => home.locator('[data-section="new-goods"] header').click())
+  await visitAndBack(page, visit, 'clearance', 'qingcangtemai',
+    () => home.locator('[data-section="clearance"] header').click())
+
+  await tab(page, '会员')
+  const member = inWindow(page, 'pages/not_login')
+  await shown(page, 'pages/not_login')
+  const service = (label: string) => () => member.locator('.entry', { hasText: label }).click()
+  await visitAndBack(page, visit, 'points', 'jifen', () => member.getByText('账户积分').click())
+  await visitAndBack(page, visit, 'points exchange', 'jifen_exchange', service('积分兑换'), () =>
+    visitAndBack(page, visit, 'points goods', 'goods_detail_jifen',
+      () => inWindow(page, 'jifen_exchange').locator('[data-row="points-goods"]').first().click()))
+  await visitAndBack(page, visit, 'coupons', 'youhuiquan', service('我的劵包'))
+  await visitAndBack(page, visit, 'footprints', 'wodezuji', service('我的足迹'))
+  await visitAndBack(page, visit, 'messages', 'xiaoxi', service('通知公告'), () =>
+    visitAndBack(page, visit, 'message', 'xiaoxixiangqing',
+      () => inWindow(page, 'xiaoxi').locator('[data-row="announcement"]').first().click()))
+  await visitAndBack(page, visit, 'settings', 'setting', service('设置'), () =>
+    visitAndBack(page, visit, 'password change', 'edit_pwd',
+      () => inWindow(page, 'setting').getByText('修改密码').click()))
+}
+
+/**
+ * The demo store given an address and a received order: the address list and forms, the order detail and the
+ * comment's stars. No store of its own: a registration would spend the applications' hourly limit that other
+ * tests register within.
+ */
+async function walkOrders(page: Page, visit: Visit) {
+  const token = await demoToken()
+  const addressId = await ensureAddress(token)
+  await shopCommand('stock', '2', '500')
+  const { orderId, orderSn } = await placeOrder(token, addressId, true)
+  await shopCommand('ship', orderSn, '顺丰速运', 'SF3001')
+  await call({ act: 'is_order_status', user_id: token, order_id: orderId })
+  await openAs(page, token)
+  await tab(page, '会员')
+  const member = inWindow(page, 'pages/not_login')
+  await shown(page, 'pages/not_login')
+  const addresses = inWindow(page, 'my_address')
+  await visitAndBack(page, visit, 'address list', 'my_address', async () => {
+    await member.locator('.entry', { hasText: '地址管理' }).click()
+    await addresses.getByText('编辑').first().waitFor()
+  }, async () => {
+    await visitAndBack(page, visit, 'add address', 'add_address', () => addresses.getByText('+ 新增地址').click())
+    await visitAndBack(page, visit, 'edit address', 'bianjidizhi', () => addresses.getByText('编辑').first().click())
+  })
+  await member.locator('.entry', { hasText: '已完成' }).click()
+  const card = inWindow(page, 'order').locator(`[data-card="order"][data-order="${orderSn}"]`)
+  await card.waitFor()
+  await visitAndBack(page, visit, 'order detail', 'dingdan', () => card.locator('[data-button="detail"]').click())
+  await visitAndBack(page, visit, 'comment', 'pingjia', () => card.locator('[data-button="action"]').click())
+}
+
 describe('hand-sized tap targets', () => {
   it('gives every control on every screen the demo data opens a 44 × 44 hit area of its own', async () => {
     const page = await phonePage(browser)
@@ -85,9 +160,36 @@ describe('hand-sized tap targets', () => {
     await page.context().close()
     const loggedIn = await phonePage(browser)
     await walkLoggedIn(loggedIn, visit(loggedIn))
-    expect(small).toEqual([])
     await loggedIn.context().close()
+    expect(small).toEqual([])
   }, 120_000)
+
+  it('gives every control a hand-sized hit area of its own on the screens beyond the main ones', async () => {
+    const small: string[] = []
+    const visit = (on: Page): Visit => async (screen, windowId) => {
+      for (const found of await smallTapTargets(on, windowId)) small.push(`${screen}: ${found}`)
+    }
+    for (const walk of [walkMore, walkOrders]) {
+      const page = await phonePage(browser)
+      await walk(page, visit(page))
+      await page.context().close()
+    }
+    expect(small).toEqual([])
+  }, 240_000)
+})
+
+describe('refused fields', () => {
+  it('marks the field a refusal concerns as invalid on its input until it is typed into', async () => {
+    const page = await phonePage(browser)
+    await walkLoggedOut(page, async () => undefined)
+    const form = inWindow(page, 'register')
+    const storeName = form.locator('input[name="store_name"]')
+    await form.getByRole('button', { name: '申请' }).click()
+    await expect.poll(() => storeName.getAttribute('aria-invalid')).toBe('true')
+    await storeName.fill('贝贝母婴')
+    await expect.poll(() => storeName.getAttribute('aria-invalid')).toBeNull()
+    await page.context().close()
+  })
 })
 
 // Evaluated rather than added as a script element, which the client's content security policy refuses.
@@ -142,40 +244,23 @@ async function doubleText(page: Page) {
   await page.waitForTimeout(300)
 }
 
-/** Text that reaches past the screen's right edge where no scrolling brings it back. */
-async function cutOffText(page: Page, windowId: string): Promise<string[]> {
-  return page.evaluate((id) => {
-    const popups = Array.from(document.querySelectorAll('.van-popup'))
-    const scope = [document.querySelector(`[data-window="${id}"]`), ...popups]
-    const cut: string[] = []
-    for (const root of scope) {
-      if (!root) continue
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent?.trim() ?? ''
-        const el = node.parentElement
-        if (!text || !el?.checkVisibility()) continue
-        const range = document.createRange()
-        range.selectNodeContents(node)
-        const box = range.getBoundingClientRect()
-        if (box.width > 0 && (box.right > innerWidth + 1 || box.left < -1)) cut.push(text.slice(0, 20))
-      }
-    }
-    return cut
-  }, windowId)
-}
-
 describe('text at 200 %', () => {
-  it('keeps purchase list, goods detail and order confirmation within the screen, shown in screenshots', async () => {
+  it('keeps every text of purchase list, goods detail and order confirmation whole, apart and in reach, shown in ' +
+    'screenshots', async () => {
     const folder = join(tmpdir(), 'large-text')
     mkdirSync(folder, { recursive: true })
     const page = await phonePage(browser)
     const cut: string[] = []
     await walkLoggedIn(page, async (screen, windowId) => {
       if (!LARGE_TEXT.has(screen)) return
+      const name = screen.replace(/ /g, '-')
+      // The normal size alongside, to see that the mends for large text leave it as it was.
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: join(folder, `${name}-normal.png`) })
+      for (const text of await unreadableText(page, windowId)) cut.push(`${screen} at 100 %: ${text}`)
       await doubleText(page)
-      await page.screenshot({ path: join(folder, `${screen.replace(/ /g, '-')}.png`) })
-      for (const text of await cutOffText(page, windowId)) cut.push(`${screen}: ${text}`)
+      await page.screenshot({ path: join(folder, `${name}.png`) })
+      for (const text of await unreadableText(page, windowId)) cut.push(`${screen} at 200 %: ${text}`)
       await page.evaluate(() => {
         const enlarged = document.querySelectorAll<HTMLElement>('[style*="font-size"]')
         for (const el of Array.from(enlarged)) el.style.fontSize = ''

@@ -1,6 +1,6 @@
 // Tests of store registration's logic.
 import { describe, expect, it } from 'vitest'
-import { createTestKit } from '../frame/test-kit'
+import { createTestKit, markedFields } from '../frame/test-kit'
 import { regionChoice } from '../frame/region'
 import { createRegister } from './register'
 
@@ -205,5 +205,56 @@ describe('SMS code', () => {
     expect(kit.clock.pending).toBe(1)
     kit.runtime.windows.close('register')
     expect(kit.clock.pending).toBe(0)
+  })
+})
+
+describe('field marks', () => {
+  const PICKED = regionChoice([{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' },
+    { text: '东城区', value: '110101' }])
+  it.each<[string, (s: Screen) => unknown, 'apply' | 'requestCode', string[], (s: Screen) => unknown]>([
+    ['no store name', (s) => { s.state.fields.storeName = '' }, 'apply', ['storeName'],
+      (s) => { s.state.fields.storeName = '贝' }],
+    ['no region', (s) => s.actions.pickRegion(regionChoice([])), 'apply', ['region'],
+      (s) => s.actions.pickRegion(PICKED)],
+    ['no street', (s) => { s.state.fields.address = '' }, 'apply', ['address'],
+      (s) => { s.state.fields.address = '人' }],
+    ['no shopfront photo', (s) => { s.state.photos.store = '' }, 'apply', [], () => undefined],
+    ['no contact', (s) => { s.state.fields.linkName = '' }, 'apply', ['linkName'],
+      (s) => { s.state.fields.linkName = '王' }],
+    ['a bad number', (s) => { s.state.fields.phone = '1391234567' }, 'apply', ['phone'],
+      (s) => { s.state.fields.phone = '13912345670' }],
+    ['passwords that differ', (s) => { s.state.fields.confirmPassword = 'pw-2' }, 'apply', ['confirmPassword'],
+      (s) => { s.state.fields.confirmPassword = 'pw-1234' }],
+    ['a short password', (s) => Object.assign(s.state.fields, { password: '12', confirmPassword: '12' }), 'apply',
+      ['password'], (s) => { s.state.fields.password = '123' }],
+    ['no number for the code', (s) => { s.state.fields.phone = '' }, 'requestCode', ['phone'],
+      (s) => { s.state.fields.phone = '1' }],
+    ['a bad number for the code', (s) => { s.state.fields.phone = '139' }, 'requestCode', ['phone'],
+      (s) => { s.state.fields.phone = '1391' }],
+  ])('%s marks its field until it changes', async (_case, spoil, action, marked, change) => {
+    const { kit, screen } = openRegister()
+    await fillValid(kit, screen)
+    await spoil(screen)
+    await screen.actions[action]()
+    await kit.settle()
+    expect(markedFields(screen.state.marks)).toEqual(marked)
+    await change(screen)
+    expect(markedFields(screen.state.marks)).toEqual([])
+  })
+
+  it('keeps a mark through a later refusal of another field, and marks none on a server refusal', async () => {
+    const { kit, screen } = openRegister()
+    await fillValid(kit, screen)
+    screen.state.fields.storeName = ''
+    await screen.actions.apply()
+    screen.state.fields.phone = ''
+    await screen.actions.requestCode()
+    expect(markedFields(screen.state.marks)).toEqual(['storeName', 'phone'])
+    Object.assign(screen.state.fields, { storeName: '贝贝母婴', phone: '13912345678' })
+    kit.shop.reply('Register', { code: 1, data: '验证码错误' })
+    await screen.actions.apply()
+    await kit.settle()
+    expect(kit.dialogs.prompts.at(-1)).toBe('验证码错误')
+    expect(markedFields(screen.state.marks)).toEqual([])
   })
 })

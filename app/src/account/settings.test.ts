@@ -1,6 +1,6 @@
 // Tests of the logic of settings and password change.
 import { describe, expect, it, vi } from 'vitest'
-import { createTestKit } from '../frame/test-kit'
+import { createTestKit, markedFields } from '../frame/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { createMemberPage } from '../member/member-page'
 import { createEditPassword } from './edit-password'
@@ -87,6 +87,32 @@ describe('password change', () => {
     await confirm()
     expect(kit.dialogs.prompts).toEqual([prompt])
     expect(kit.shop.requests).toEqual([])
+  })
+
+  it.each<[string, Record<string, string>, string, Record<string, string>]>([
+    ['an empty new password', { newPassword: '' }, 'newPassword', { newPassword: 'n' }],
+    ['a short new password', { newPassword: '12345', confirmPassword: '12345' }, 'newPassword',
+      { newPassword: '123456' }],
+    ['no confirmation', { confirmPassword: '' }, 'confirmPassword', { confirmPassword: 'n' }],
+    ['a confirmation that differs', { confirmPassword: 'new-pW' }, 'confirmPassword', { confirmPassword: 'new-p' }],
+  ])('marks the field of %s until it changes', async (_case, spoil, field, change) => {
+    const { screen, confirm } = openEditPassword()
+    Object.assign(screen.state.fields, spoil)
+    await confirm()
+    expect(markedFields(screen.state.marks)).toEqual([field])
+    Object.assign(screen.state.fields, change)
+    expect(markedFields(screen.state.marks)).toEqual([])
+  })
+
+  it('marks the old password on the server\'s refusal, which can only mean it, until it changes', async () => {
+    const { kit, screen, confirm } = openEditPassword()
+    kit.shop.reply('updatapwd', { code: 1, data: '原密码错误' })
+    await confirm()
+    expect(markedFields(screen.state.marks)).toEqual(['oldPassword'])
+    screen.state.fields.newPassword = 'other-pw'
+    expect(markedFields(screen.state.marks)).toEqual(['oldPassword'])
+    screen.state.fields.oldPassword = 'old-pw2'
+    expect(markedFields(screen.state.marks)).toEqual([])
   })
 
   it('sends the stored user, the old and the new password, keeps the renewed token, says "更改成功" and closes',

@@ -464,3 +464,6 @@ export function createTestKit(options: { keys?: Record<string, string>; pushId?:
 }
 
 export type TestKit = ReturnType<typeof createTestKit>
+
+/** The fields a form's marks show as refused, in the form's order. */
+export const markedFields = (marks: Readonly<Record<string, boolean>>) => Object.keys(marks).filter((f) => marks[f])

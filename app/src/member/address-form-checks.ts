@@ -20,17 +20,22 @@ export interface CheckedAddress {
   address: string
 }
 
+/** A failed check: its text and the field it concerns. */
+export interface AddressFailure { text: string; field: keyof CheckedAddress }
+
 /**
- * The text of the first failing check, in this order, or null when the form
+ * The first failing check, in this order, or null when the form
  * may be sent. A region needs its province and city; the district may be
  * empty, for a city that has none, and the server knows which cities those are.
  */
-export function addressFormFailure(form: CheckedAddress): string | null {
+export function addressFormFailure(form: CheckedAddress): AddressFailure | null {
   const T = ADDRESS_CHECK_TEXTS
-  if (form.consignee === '') return T.noConsignee
-  if (!isMobileNumber(form.mobile)) return T.badPhone
-  if (form.address === '') return T.noStreet
+  if (form.consignee === '') return { text: T.noConsignee, field: 'consignee' }
+  if (!isMobileNumber(form.mobile)) return { text: T.badPhone, field: 'mobile' }
+  if (form.address === '') return { text: T.noStreet, field: 'address' }
   const [province = '', city = ''] = form.region
-  if (province === '' || province === UNPICKED_REGION_IDS[0] || city === '') return T.noRegion
+  if (province === '' || province === UNPICKED_REGION_IDS[0] || city === '') {
+    return { text: T.noRegion, field: 'region' }
+  }
   return null
 }

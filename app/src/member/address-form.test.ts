@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ScreenContext } from '../frame/screen-context'
-import { createTestKit } from '../frame/test-kit'
+import { createTestKit, markedFields } from '../frame/test-kit'
 import { startUpdateCheck } from '../frame/update-check'
 import { isMobileNumber } from '../../../protocol/mobile-number'
 import { createAddAddress, createEditAddress } from './address-form'
@@ -139,6 +139,30 @@ describe.each(SCREENS)('%s address checks', (_screen, act, open) => {
     await kit.settle()
     expect(kit.dialogs.toasts).toEqual([text])
     expect(kit.shop.calls(act)).toHaveLength(0)
+  })
+
+  it.each<[string, object, string, (s: Awaited<ReturnType<typeof open>>['screen']) => unknown]>([
+    ['no receiver', { consignee: '' }, 'consignee', (s) => { s.state.form.consignee = '王' }],
+    ['a bad phone', { mobile: '1380000' }, 'mobile', (s) => { s.state.form.mobile = '13800001' }],
+    ['no street', { address: '' }, 'address', (s) => { s.state.form.address = '文' }],
+    ['no region', { region: ['1', '1', '1'] }, 'region', (s) => s.actions.pickRegion(HANGZHOU)],
+  ])('marks the field of %s until it changes', async (_case, fields, field, change) => {
+    const { kit, screen } = await open()
+    Object.assign(screen.state.form, fields)
+    await screen.actions.save()
+    await kit.settle()
+    expect(markedFields(screen.state.marks)).toEqual([field])
+    await change(screen)
+    expect(markedFields(screen.state.marks)).toEqual([])
+  })
+
+  it('marks no field on the server\'s refusal, which names none', async () => {
+    const { kit, screen } = await open()
+    kit.shop.reply(act, { code: 1, data: '地区不存在' })
+    await screen.actions.save()
+    await kit.settle()
+    expect(kit.dialogs.toasts).toHaveLength(1)
+    expect(markedFields(screen.state.marks)).toEqual([])
   })
 
   it('saves a region without districts with an empty district', async () => {

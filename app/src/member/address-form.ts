@@ -1,5 +1,6 @@
 // Logic of the add-address and edit-address screens.
 import { reactive } from 'vue'
+import { createFieldMarks } from '../frame/field-marks'
 import { requireUser } from '../frame/login-gate'
 import type { ScreenContext } from '../frame/screen-context'
 import { splitAtEquals } from '../frame/query'
@@ -32,6 +33,9 @@ function useAddressForm(ctx: ScreenContext) {
     isDefault: false,
   })
   const save = reactive({ busy: false })
+  // A refused save marks the field its check concerns; the server's refusal names none.
+  const marks = createFieldMarks({ consignee: () => form.consignee, mobile: () => form.mobile,
+    region: () => form.region, address: () => form.address })
 
   /**
    * Runs the checks, stopping at the first failure, then sends the form;
@@ -42,7 +46,8 @@ function useAddressForm(ctx: ScreenContext) {
     if (save.busy) return
     const failure = addressFormFailure(form)
     if (failure !== null) {
-      ctx.dialogs.toast(failure)
+      marks.mark(failure.field)
+      ctx.dialogs.toast(failure.text)
       return
     }
     const userId = requireUser(ctx)
@@ -73,14 +78,14 @@ function useAddressForm(ctx: ScreenContext) {
     form.region = [...choice.ids]
   }
 
-  return { form, save, submit, params, pickRegion }
+  return { form, save, marks: marks.marked, submit, params, pickRegion }
 }
 
 export function createAddAddress(ctx: ScreenContext) {
-  const { form, save, submit, params, pickRegion } = useAddressForm(ctx)
+  const { form, save, marks, submit, params, pickRegion } = useAddressForm(ctx)
   const T = ADDRESS_FORM_TEXTS
   return {
-    state: { form, save },
+    state: { form, save, marks },
     actions: {
       pickRegion,
       save() {
@@ -94,13 +99,13 @@ export function createAddAddress(ctx: ScreenContext) {
 }
 
 export function createEditAddress(ctx: ScreenContext) {
-  const { form, save, submit, params, pickRegion } = useAddressForm(ctx)
+  const { form, save, marks, submit, params, pickRegion } = useAddressForm(ctx)
   const addressId = splitAtEquals(ctx.query).value
   const T = ADDRESS_FORM_TEXTS
   // Nothing is picked until the address arrives.
   form.region = ['', '', '']
   return {
-    state: { form, save },
+    state: { form, save, marks },
     start() {
       const userId = requireUser(ctx)
       if (!userId) return
