@@ -128,7 +128,7 @@ async function walkOrders(page: Page, visit: Visit) {
   const addressId = await ensureAddress(token)
   await shopCommand('stock', '2', '500')
   const { orderId, orderSn } = await placeOrder(token, addressId, true)
-  await shopCommand('ship', orderSn, '顺丰速运', 'SF3001')
+  await shopCommand('ship', orderSn, '顺丰快运', 'SF3001')
   await call({ act: 'is_order_status', user_id: token, order_id: orderId })
   await openAs(page, token)
   await tab(page, '会员')
