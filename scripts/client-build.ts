@@ -41,6 +41,8 @@ export function ensureClientBuilt(log: (line: string) => void = console.log): vo
   execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config',
     join(ROOT, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
     cwd: ROOT,
+    // A build started from the test runner inherits its NODE_ENV=test, which would build Vue's development code.
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: 'inherit',
   })
 }

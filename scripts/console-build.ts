@@ -18,5 +18,7 @@ export function ensureConsoleBuilt(log: (line: string) => void = console.log): v
   if (!consoleBuildIsStale()) return
   log('Building the console…')
   execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config',
-    join(ROOT, 'console', 'vite.config.ts'), '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+    join(ROOT, 'console', 'vite.config.ts'), '--logLevel', 'warn'],
+  // Started from the test runner, the build would inherit its NODE_ENV=test and build Vue's development code.
+  { cwd: ROOT, env: { ...process.env, NODE_ENV: 'production' }, stdio: 'inherit' })
 }
