@@ -125,6 +125,33 @@ export function shownDetail(order: OrderDetail, former: Former): ShownDetail {
   })
 }
 
+/** The cancel button's box: opened only while the order may still be cancelled, one request per opening. */
+function cancellationBox(ctx: ScreenContext, state: { shown: ShownDetail | null; buttons: DetailButtons;
+  cancelBoxOpen: boolean }, orderId: string, reload: () => void) {
+  return {
+    tapCancel() {
+      if (state.shown && state.buttons.cancel && state.buttons.cancelText === ORDER_TEXTS.cancel) {
+        state.cancelBoxOpen = true
+      }
+    },
+    dismissCancel() {
+      state.cancelBoxOpen = false
+    },
+    confirmCancel() {
+      if (!state.cancelBoxOpen) return
+      state.cancelBoxOpen = false
+      const userId = requireUser(ctx)
+      if (!userId) return
+      ctx.shop.call('cancelOrder', { user_id: userId, order_id: orderId }, (reply) => {
+        showMessage(ctx.dialogs, { data: reply.msg })
+        if (!succeeded(reply)) return
+        ctx.notices.send('order_num')
+        reload()
+      })
+    },
+  }
+}
+
 export function createOrderDetail(ctx: ScreenContext) {
   // The order shown is the one the screen opened with: a later hand-off to
   // another screen never turns a cancellation or receipt to another order.
@@ -174,27 +201,7 @@ export function createOrderDetail(ctx: ScreenContext) {
         handOverOrder(ctx.keys, { orderId, orderSn: shown.order.orderSn, money: shown.order.totalAmount })
         ctx.windows.open('submit_suc2')
       },
-      tapCancel() {
-        if (state.shown && state.buttons.cancel && state.buttons.cancelText === ORDER_TEXTS.cancel) {
-          state.cancelBoxOpen = true
-        }
-      },
-      dismissCancel() {
-        state.cancelBoxOpen = false
-      },
-      /** One request per opening of the box. */
-      confirmCancel() {
-        if (!state.cancelBoxOpen) return
-        state.cancelBoxOpen = false
-        const userId = requireUser(ctx)
-        if (!userId) return
-        ctx.shop.call('cancelOrder', { user_id: userId, order_id: orderId }, (reply) => {
-          showMessage(ctx.dialogs, { data: reply.msg })
-          if (!succeeded(reply)) return
-          ctx.notices.send('order_num')
-          load()
-        })
-      },
+      ...cancellationBox(ctx, state, orderId, load),
       openLogistics() {
         if (!state.shown) return
         handOverOrder(ctx.keys, { orderId })
