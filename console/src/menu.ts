@@ -2,8 +2,8 @@
 import type { Component } from 'vue'
 import type { Role } from '../../protocol/console'
 
-export const MENU_ORDER = ['今日待办', '入驻申请', '门店', '订单', '取消与退款', '付款记录', '导出', '员工', '操作记录'] as
-  const
+export const MENU_ORDER = ['今日待办', '入驻申请', '门店', '订单', '商品', '分类', '品牌', '首页轮播', '秒杀', '优惠券', '积分商城',
+  '公告与通知', '文章', '资源包', '取消与退款', '付款记录', '导出', '员工', '操作记录'] as const
 export type MenuTitle = typeof MENU_ORDER[number]
 
 export interface ConsolePage {
