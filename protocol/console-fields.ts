@@ -125,6 +125,40 @@ export function day(label: string, { optional = false } = {}): Field<string> {
   })
 }
 
+/** An amount of money in yuan, at least 0 with at most two decimals, handed on as `0.00` text. */
+export function money(label: string): Field<string, false>
+export function money(label: string, options: { optional: true }): Field<string, true>
+export function money(label: string, { optional = false } = {}): Field<string> {
+  return field(label, optional, (value) => {
+    const typed = typeof value === 'number' && Number.isFinite(value) ? String(value) :
+      typeof value === 'string' ? value.trim() : ''
+    const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(typed)
+    if (match === null) return bad(`${label}须为不小于 0 的金额，最多两位小数`)
+    return ok(`${String(Number(match[1]))}.${(match[2] ?? '').padEnd(2, '0')}`)
+  })
+}
+
+/** A time on the shop's clock as `YYYY-MM-DD HH:mm`, one that exists; the server reads it in the shop's zone. */
+export function clockTime(label: string): Field<string, false>
+export function clockTime(label: string, options: { optional: true }): Field<string, true>
+export function clockTime(label: string, { optional = false } = {}): Field<string> {
+  const date = day(label)
+  return field(label, optional, (value) => {
+    const match = typeof value === 'string' ? /^(\S+) (\d{2}):(\d{2})$/.exec(value.trim()) : null
+    if (match === null || !date.read(match[1]).ok) return bad(`${label}须为 年-月-日 时:分`)
+    return Number(match[2]) < 24 && Number(match[3]) < 60 ? ok(match[0]) : bad(`${label}不是有效的时间`)
+  })
+}
+
+/** A picture as a `data:` address of at most `maxLength` characters; the server checks what it holds. */
+export function pictureAddress(label: string, maxLength: number): Field<string, false> {
+  return field(label, false, (value) => {
+    if (typeof value !== 'string' || !value.startsWith('data:')) return bad(`${label}格式不对`)
+    return value.length > maxLength ? bad(`${label}不能超过 ${Math.floor(maxLength / 4 * 3 / 1024 / 1024)} MB`) :
+        ok(value)
+  }) as Field<string, false>
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 
 /** A file's bytes as base64 text, at most `maxBytes` of them; the text is handed on as sent. */

@@ -1,38 +1,19 @@
 // The console's routes: for each its method, its path under /admin/api, the role it needs, its input and its answer.
-import { choice, day, flag, list, secret, text, upload, whole, type Fields, type InputOfFields } from
+import { choice, day, flag, list, pictureAddress, secret, text, upload, whole, type InputOfFields } from
   './console-fields'
 import { ORDER_VIEWS } from './order-life'
+import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
+  './console-route'
+
+export * from './console-route'
 
 export const CONSOLE_API = '/admin/api'
-
-/** `owner` may do everything, staff and settings included; `staff` the day's work. */
-export const ROLES = ['owner', 'staff'] as const
-export type Role = typeof ROLES[number]
-export const ROLE_LABELS: Record<Role, string> = { owner: '管理员', staff: '员工' }
 
 /** The header every state-changing request carries its session's CSRF token in. */
 export const CSRF_HEADER = 'x-csrf-token'
 
-declare const ANSWER: unique symbol
-/** The type of a route's answer, carried by the table for both sides; nothing at run time. */
-export interface Answer<T> { readonly [ANSWER]?: T }
-const answer = <T>(): Answer<T> => ({})
-
-export interface ConsoleRoute {
-  /** GET reads and changes nothing; POST changes, and carries the CSRF token. */
-  method: 'GET' | 'POST'
-  /** Below CONSOLE_API. */
-  path: string
-  /** Null: open without a session (signing in). `staff`: any signed-in person. `owner`: owners only. */
-  role: Role | null
-  input: Fields
-  answer: Answer<unknown> & Partial<FileRoute>
-}
-
 // Staff names are what people sign in with: letters, digits, `.`, `_` and `-`, Chinese included.
 export const STAFF_NAME = text('账号', { max: 32, pattern: /^[\p{L}\p{N}._-]+$/u, patternText: '账号只能用文字、数字和 . _ -' })
-const PAGE = { page: whole('页码', { min: 1, max: 100_000, optional: true }),
-  pageSize: whole('每页条数', { min: 1, max: 100, optional: true }) }
 
 export interface StaffMember { name: string; role: Role }
 export interface SessionAnswer { staff: StaffMember; csrfToken: string }
@@ -84,9 +65,6 @@ export interface AuditRow {
   /** Milliseconds since the epoch. */
   at: number
 }
-
-/** A page of a list, with the count of every row the filter holds. */
-export interface Paged<T> { rows: T[]; total: number; page: number; pageSize: number }
 
 /** Payment numbers: letters, digits and _ - as the shop makes them. */
 const PAYMENT_NO = text('付款单号', { max: 64, pattern: /^[0-9A-Za-z_-]+$/, patternText: '付款单号只有字母、数字和 _ -' })
@@ -253,15 +231,6 @@ const STORE_ID = { id: whole('门店编号', { min: 1, max: Number.MAX_SAFE_INTE
 const REASON_MAX = 200
 export const NOTIFICATION_MAX = 5000
 
-/**
- * A file answered as its own bytes with this type in place of JSON: with a name, one the browser saves (the
- * export); without, one it shows (an application's photos).
- */
-export interface FileAnswer { filename?: string; contentType: string; content: string | Uint8Array }
-/** The answer of a route whose answer is a file. */
-export interface FileRoute { readonly file: true }
-const file = (): Answer<FileAnswer> & FileRoute => ({ file: true })
-
 // Orders: the list, one order, shipping one, the ticked ones or a CSV file, tracking steps, picking, the export.
 export type OrderState = keyof typeof ORDER_VIEWS
 export const ORDER_STATES = Object.keys(ORDER_VIEWS) as OrderState[]
@@ -342,8 +311,10 @@ const ORDER_FILTER = {
 }
 const TICKED = text('订单', { max: MAX_TICKED * 33, pattern: /^[\w-]+(,[\w-]+)*$/, patternText: '订单号列表格式不对' })
 
-const route = <const F extends Fields, A extends Answer<unknown> & Partial<FileRoute>>(spec: {
-  method: 'GET' | 'POST'; path: string; role: Role | null; input: F; answer: A }) => spec
+/** An uploaded picture and its thumbnail, paths below the site root, to be kept by the record that shows them. */
+export interface CataloguePicture { picture: string; thumb: string }
+/** A JPEG or PNG of at most 2 MB, as a data address. */
+export const PICTURE_ADDRESS_MAX = Math.ceil(2 * 1024 * 1024 / 3) * 4 + 32
 
 export const consoleRoutes = {
   signIn: route({ method: 'POST', path: '/session', role: null, answer: answer<SessionAnswer>(),
@@ -420,6 +391,9 @@ export const consoleRoutes = {
     input: { orderSns: TICKED } }),
   orderExport: route({ method: 'GET', path: '/orders/export', role: 'staff', answer: file(),
     input: { from: day('开始日期'), to: day('结束日期') } }),
+  pictureUpload: route({ method: 'POST', path: '/pictures', role: 'staff', answer: answer<CataloguePicture>(),
+    input: { picture: pictureAddress('图片', PICTURE_ADDRESS_MAX) } }),
+  // The catalogue's domains spread their tables in here.
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

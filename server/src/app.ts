@@ -13,6 +13,7 @@ import { httpPlugin, serverOptions, type LoggerOption } from './plugins/http.ts'
 import { imagesPlugin } from './plugins/images.ts'
 import { paymentsPlugin } from './plugins/payments.ts'
 import { photosPlugin } from './plugins/photos.ts'
+import { picturesPlugin } from './plugins/pictures.ts'
 import { servicesPlugin } from './plugins/services.ts'
 import { settingsPlugin } from './plugins/settings.ts'
 import { timersPlugin } from './plugins/timers.ts'
@@ -36,6 +37,7 @@ export async function buildApp({ db, settings, logger, now }: AppOptions): Promi
   await app.register(entryPlugin)
   await app.register(timersPlugin)
   await app.register(photosPlugin)
+  await app.register(picturesPlugin)
   await app.register(imagesPlugin)
   // Demo mode is decided once, in the settings; the development routes exist only with it on.
   if (settings.demo) await app.register(devPlugin)

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { OrderListRow } from '../../../protocol/console'
 import { CallError } from '../kit/caller'
 import { scripted } from '../kit/scripted-calls'
-import { base64Of, createOrderList, LIST_TEXTS, viewOfQuery } from './order-list'
+import { base64Of } from '../kit/file-bytes'
+import { createOrderList, LIST_TEXTS, viewOfQuery } from './order-list'
 import { reportLines } from './ship-report'
 
 const row = (orderSn: string, canShip: boolean): OrderListRow => ({ orderSn, canShip, createdAt: '', storeName: '贝贝',

@@ -4,6 +4,7 @@ import { MAX_TICKED, ORDER_STATES, SHIP_FILE_LIMITS, type OrderListRow, type Ord
 import { attempt, fieldsOf } from '../kit/attempt'
 import { CallError, type Call } from '../kit/caller'
 import { createPagedList } from '../kit/paged-list'
+import { base64Of } from '../kit/file-bytes'
 
 /** The states the filter offers, as the staff name them. */
 export const STATE_LABELS: Record<OrderState, string> = {
@@ -28,16 +29,6 @@ export interface OrderListExtra {
   /** What the last batch did, shown until it is closed. */
   report: ShipReport | null
   fileBusy: boolean
-}
-
-/** A file's bytes as base64, a slice at a time so that no call takes too many arguments. */
-export async function base64Of(file: Blob): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer())
-  let binary = ''
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
-  }
-  return btoa(binary)
 }
 
 /** The view a link asks for (`?state=awaitingShipment`, as Today's counts link), or every order. */

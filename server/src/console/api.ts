@@ -2,13 +2,13 @@
 // checks, its input read field by field, answered in JSON.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFields } from '../../../protocol/console-fields.ts'
-import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, SHIP_FILE_LIMITS, type ConsoleRefusal, type ConsoleRoute,
-  type FileAnswer, type RouteName } from '../../../protocol/console.ts'
+import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, PICTURE_ADDRESS_MAX, SHIP_FILE_LIMITS, type ConsoleRefusal,
+  type ConsoleRoute, type FileAnswer, type RouteName } from '../../../protocol/console.ts'
 import { csrfMatches, findSession, newDeviceToken, type Session } from '../backoffice/sessions.ts'
 import { isBusy } from '../db/transaction.ts'
 import { HTTP_TEXTS } from '../plugins/http.ts'
 import { createLoginGuards } from '../services/login-throttle.ts'
-import { BUSY, Refusal } from '../services/refusals.ts'
+import { BUSY, FieldsRefused, Refusal } from '../services/refusals.ts'
 import { pathOf } from '../services/url.ts'
 import { clearedSessionCookie, cookieOf, DEVICE_COOKIE, deviceCookie, SESSION_COOKIE, sessionCookie } from
   './cookies.ts'
@@ -20,6 +20,7 @@ export const CONSOLE_BODY_LIMIT = 64 * 1024
 /** Routes that carry a file, as base64 within their JSON: room for the file and its base64's third more. */
 const BODY_LIMITS: Partial<Record<RouteName, number>> = {
   orderShipFile: Math.ceil(SHIP_FILE_LIMITS.bytes * 4 / 3) + CONSOLE_BODY_LIMIT,
+  pictureUpload: PICTURE_ADDRESS_MAX + CONSOLE_BODY_LIMIT,
 }
 
 // Typed by name in the handler table; looked up by the name a route was registered under.
@@ -102,6 +103,8 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (error instanceof ConsoleRefused) return refuse(reply, error.status, { error: error.text }, error.text,
         session?.staff.name)
+      if (error instanceof FieldsRefused) return refuse(reply, 400, { error: error.text, fields: { ...error.fields } },
+        'bad input', session?.staff.name)
       if (error instanceof Refusal) return refuse(reply, 409, { error: error.text }, error.text, session?.staff.name)
       throw error
     }

@@ -1,60 +1,27 @@
 // The console's route handlers: each reads its checked input and calls the staff's work below, nothing more.
-import { CONSOLE_TEXTS, consoleRoutes, type AnswerOf, type InputOf, type RouteName, type SessionAnswer } from
-  '../../../protocol/console.ts'
+import { CONSOLE_TEXTS, type RouteName, type SessionAnswer } from '../../../protocol/console.ts'
 import { listAudit } from '../backoffice/audit.ts'
 import { endSession, signIn, type Session } from '../backoffice/sessions.ts'
+import { ConsoleRefused, type Handler } from './context.ts'
 import { addTrackingStep, carrierNames, exportOrders, listOrders, orderRecord, pickingList, shipFromFile, shipOrder,
   shipOrders } from '../backoffice/orders.ts'
 import { addStaff, listStaff, removeStaff, renewPassword } from '../backoffice/staff.ts'
-import type { Db } from '../db/database.ts'
-import type { LoginGuard } from '../services/login-throttle.ts'
 import { TOO_MANY_ATTEMPTS } from '../services/login-throttle.ts'
-import type { PasswordCost } from '../services/passwords.ts'
-import type { PaymentProviders } from '../services/payments/providers.ts'
 import { answerRefund, listAfterSales, markRefundPaidBack, reviewCancellation } from '../backoffice/after-sales.ts'
 import { listStrayPayments, listUnpaidRefunds, refundPayment } from '../backoffice/payments.ts'
 import { today } from '../backoffice/today.ts'
-import type { PhotoStore } from '../services/photos.ts'
-import type { RejectionTexter } from '../services/sms.ts'
+import { uploadPicture } from '../backoffice/pictures.ts'
 import { applicationPhoto, approveApplication, getApplication, listApplications, rejectApplication } from
   '../backoffice/applications.ts'
 import { adjustPoints, getStore, notifyStore, resetStorePassword, revokeTokens, searchStores, setCustomerManager } from
   '../backoffice/stores.ts'
 
-/** A refusal with its HTTP status, thrown by a handler. */
-export class ConsoleRefused extends Error {
-  constructor(readonly status: number, readonly text: string) {
-    super(text)
-  }
-}
-
-export interface ConsoleContext {
-  db: Db
-  now: number
-  cost: PasswordCost
-  guard: LoginGuard
-  uploadsDir: string
-  photos: PhotoStore
-  rejectionTexts: RejectionTexter | null
-  /** The shop's clock, whose calendar days, times and the day's figures follow. */
-  timeZone: string
-  /** The browser's device token, and how a handler opens or closes the session cookie. */
-  cookies: { device: string; open(token: string): void; close(): void }
-  /** The server's payment providers: money goes back through the one that took it. */
-  payments: PaymentProviders
-}
-
-/** Routes open without a session get none; every other handler is handed the request's live session. */
-type SessionOf<K extends RouteName> = (typeof consoleRoutes)[K]['role'] extends null ? { session: null } :
-    { session: Session }
-
-export type Handler<K extends RouteName> = (input: InputOf<K>, ctx: ConsoleContext & SessionOf<K>) =>
-  AnswerOf<K> | Promise<AnswerOf<K>>
-
 const sessionAnswer = ({ staff, csrfToken }: Session): SessionAnswer =>
   ({ staff: { name: staff.name, role: staff.role }, csrfToken })
 
-/** One handler for each route of the table: a route left out is a type error here. */
+export { ConsoleRefused, type ConsoleContext, type Handler } from './context.ts'
+
+/** One handler for each route of the table: a route left out is a type error here. Domains spread theirs in. */
 export const handlers: { [K in RouteName]: Handler<K> } = {
   async signIn({ name, password }, ctx) {
     const signed = await signIn(ctx.db, ctx.guard, { name, password, deviceToken: ctx.cookies.device }, ctx)
@@ -108,4 +75,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   orderTrack: (input, ctx) => addTrackingStep(ctx.db, ctx.session.staff, input, ctx),
   orderPicking: ({ orderSns }, { db }) => pickingList(db, orderSns.split(',')),
   orderExport: (input, ctx) => exportOrders(ctx.db, input, ctx),
+  pictureUpload: ({ picture }, { uploadsDir }) => uploadPicture(uploadsDir, picture),
 }

@@ -19,6 +19,23 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A change refused for its fields' values seen together (dates out of order, a price above another, a sale
+ * overlapping one), each bad field named with its text; nothing of the change is written.
+ */
+export class FieldsRefused extends Refusal {
+  constructor(readonly fields: Readonly<Record<string, string>>, text = '请检查填写的内容') {
+    super(text)
+  }
+}
+
+/** Throws the fields' refusal when any field has an error; `problems` keeps only the fields with one. */
+export function refuseFields(problems: Readonly<Record<string, string | null | undefined | false>>): void {
+  const fields = Object.fromEntries(Object.entries(problems).filter((entry): entry is [string, string] =>
+    typeof entry[1] === 'string'))
+  if (Object.keys(fields).length > 0) throw new FieldsRefused(fields)
+}
+
 /** Thrown when the store a request acts for can no longer be vouched for: its login has ended. */
 export class LoginEnded extends Refusal {
   constructor() {
