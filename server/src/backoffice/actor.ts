@@ -14,3 +14,6 @@ export interface SignedIn extends Actor {
 
 /** The admin command line's name in the audit log; no staff member may take it. */
 export const COMMAND_LINE: Actor = { staffId: null, name: '命令行' }
+
+/** The demo data written into a new database, through the same work as the console's. */
+export const SEEDING: Actor = { staffId: null, name: '演示数据' }
