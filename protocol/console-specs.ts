@@ -52,8 +52,8 @@ export interface SpecsRecord {
 export interface TouchedEntries { stores: string[]; entries: number }
 
 /** A change that touches entries is saved only once confirmed; unconfirmed, it answers what it would touch. */
-export type SpecsSaved = { saved: true; specs: SpecsRecord; touched: TouchedEntries } |
-  { saved: false; touched: TouchedEntries }
+export type SpecsSaved = { saved: true; specs: SpecsRecord; touched: TouchedEntries }
+  | { saved: false; touched: TouchedEntries }
 
 export interface LowStockRow { goodsId: number; name: string; stock: number; bound: number; onSale: boolean }
 

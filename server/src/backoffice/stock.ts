@@ -32,7 +32,7 @@ const HEADER = 'goods_id,stock'
 const stockOf = (db: Db, goodsId: number) =>
   statement(db, 'SELECT goods_number FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined
 
-/** Sets one goods item's stock with its reason (inside the caller's transaction); the command line's and the file's too. */
+/** Sets one goods item's stock with its reason, inside the caller's transaction: for the page, command and file. */
 export function applyStock(db: Db, actor: Actor, { goodsId, stock, reason }: { goodsId: number; stock: number;
   reason: string }, now: number): StockChanged {
   const before = stockOf(db, goodsId)
@@ -83,8 +83,8 @@ Paged<LowStockRow> {
   const rows = statement(db, `SELECT g.id AS goodsId, g.name, g.goods_number AS stock, g.low_stock AS bound,
       g.is_on_sale AS onSale FROM goods g WHERE ${where}
     ORDER BY g.goods_number, g.id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as (Omit<LowStockRow, 'onSale'> &
-    { onSale: number })[]
+    .all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as (Omit<LowStockRow, 'onSale'>
+      & { onSale: number })[]
   return { rows: rows.map((row) => ({ ...row, onSale: row.onSale === 1 })), total, page, pageSize }
 }
 

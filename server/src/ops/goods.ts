@@ -137,7 +137,7 @@ export function combination(at: PricingAt, goodsId: number, attrIds: number[], c
     'SELECT price_delta, stock FROM spec_combinations WHERE attr_ids = ?').get(chosenIds) as
     { price_delta: string; stock: number } | undefined
   const deltaCents = whole !== undefined ? centsOf(whole.price_delta) :
-    options.reduce((sum, option) => sum + centsOf(option.price_delta), 0)
+      options.reduce((sum, option) => sum + centsOf(option.price_delta), 0)
   return {
     goods,
     price: moneyText(centsOf(goods.price_now) + deltaCents),
