@@ -13,7 +13,7 @@ const touched = { stores: ['宝贝乐', '乐贝'], entries: 3 }
 describe('the specifications page', () => {
   it('sends the groups as edited, and a change touching purchase lists again only once agreed', async () => {
     const server = scripted({ specsGet: record, specsSave: { saved: false, touched } })
-    const confirm = vi.fn(async () => false)
+    const confirm = vi.fn(async (_text: string) => false)
     const page = createSpecsPage(7, { call: server.call, confirm })
     await page.load()
     page.removeOption(0, 0)
