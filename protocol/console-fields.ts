@@ -170,10 +170,14 @@ export function upload(label: string, maxBytes: number): Field<string, false> {
   }) as Field<string, false>
 }
 
-/** A list of 1 to `max` records, each read through `fields`; a bad field is named `<list>.<index>.<field>`. */
-export function list<const F extends Fields>(label: string, fields: F, max: number): Field<InputOfFields<F>[], false> {
-  return field(label, false, (value): FieldResult<InputOfFields<F>[]> => {
-    if (!Array.isArray(value) || value.length === 0) return bad(`请填写${label}`)
+/**
+ * A list of 1 to `max` records, each read through `fields`; a bad field is named `<list>.<index>.<field>`. With
+ * `empty`, a list of none (or none sent) reads as an empty list.
+ */
+export function list<const F extends Fields>(label: string, fields: F, max: number, { empty = false } = {}):
+Field<InputOfFields<F>[], false> {
+  const reading = field(label, false, (value): FieldResult<InputOfFields<F>[]> => {
+    if (!Array.isArray(value) || (value.length === 0 && !empty)) return bad(`请填写${label}`)
     if (value.length > max) return bad(`${label}最多${max}条`)
     const rows: InputOfFields<F>[] = []
     const inner: Record<string, string> = {}
@@ -184,4 +188,6 @@ export function list<const F extends Fields>(label: string, fields: F, max: numb
     })
     return Object.keys(inner).length === 0 ? ok(rows) : { ok: false, error: `${label}有误`, inner }
   }) as Field<InputOfFields<F>[], false>
+  return empty ? { optional: false, read: (value) => value === undefined || value === null ? ok([]) :
+      reading.read(value) } : reading
 }

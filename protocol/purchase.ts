@@ -100,7 +100,18 @@ export interface CartEntry {
   goods_attr: string[]
   goods_price: string
   goods_number: WireScalar
+  /**
+   * 1 on an entry that can no longer be bought: its goods were taken off sale or an option it names was removed.
+   * Left out on every other entry. Such an entry keeps the price it was put in at.
+   */
+  off_sale?: 1
 }
+
+/** How the purchase list shows an entry that can no longer be bought, and the refusal of ordering one. */
+export const OFF_SALE_TEXTS = {
+  mark: '已下架',
+  refusal: '进货单中有已下架的商品，请删除后再结算',
+} as const
 
 export interface PurchaseReplies {
   goods_details: Envelope<GoodsDetails | string>

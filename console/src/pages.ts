@@ -16,4 +16,8 @@ export const pages: ConsolePage[] = [
     { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
   ] },
   { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
+  { title: '商品', path: 'goods', role: 'staff', component: () => import('./stock/GoodsEntryPage.vue'), children: [
+    { path: 'stock', component: () => import('./stock/StockPage.vue') },
+    { path: ':id/specs', component: () => import('./specs/SpecsPage.vue') },
+  ] },
 ]

@@ -15,6 +15,8 @@ export interface CartEntryView {
   attr: readonly [string, string] | null
   price: string
   quantity: number
+  /** No longer sold (its goods off sale, an option removed): shown marked, never ordered. */
+  offSale: boolean
 }
 
 /** Every entry of the list, one that is no record included, so the count stays that of `data`. */
@@ -31,6 +33,7 @@ export function readCartEntries(data: unknown): CartEntryView[] {
       price: shown(entry.goods_price),
       // The server may keep 0; the list never shows less than 1.
       quantity: number > 0 ? number : 1,
+      offSale: shown(entry.off_sale) === '1',
     }
   })
 }

@@ -293,6 +293,20 @@ describe('purchase list: checkout', () => {
     expect(kit.runtime.windows.find('tijiao_dingdan')?.query).toBe('cat')
   })
 
+  it('shows an entry no longer sold marked, leaves it out of the total and refuses to check it out', async () => {
+    const { kit, screen, act, item } = await openList({ user_id: 'tok' }, { code: 0,
+      data: [ENTRIES[0], { ...ENTRIES[2], off_sale: 1 }] })
+    expect(screen.state.selection.items.map((i) => [i.offSale, i.price])).toEqual([[false, '12.50'], [true, '36.50']])
+    await act(() => screen.actions.tapAll())
+    expect(screen.view.amount(screen.state.total)).toBe('37.50')
+    await act(() => screen.actions.checkout())
+    expect([kit.dialogs.toasts, kit.stackIds(), kit.keys.get('car_rec_id')])
+      .toEqual([['进货单中有已下架的商品，请删除后再结算'], [], null])
+    // Deleting it goes as for any entry.
+    await act(() => screen.actions.tapItem(item(0)))
+    expect(screen.view.amount(screen.state.total)).toBe('0.00')
+  })
+
   it.each([
     ['taken', (held: { release(body: unknown): void }) => held.release({ code: 0, data: '' })],
     ['lost in transport', (held: { failTransport(): void }) => held.failTransport()],

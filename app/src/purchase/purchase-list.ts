@@ -1,7 +1,7 @@
 // The purchase list tab's logic: the store's entries as the server keeps them, each quantity change sent at once, the
 // total of the ticked entries, deletion and the hand-over of the ticked entries to order confirmation.
 import { reactive } from 'vue'
-import { MAX_QUANTITY } from '../../../protocol/purchase'
+import { MAX_QUANTITY, OFF_SALE_TEXTS } from '../../../protocol/purchase'
 import { typedQuantity } from '../frame/quantity'
 import { writeIdList } from '../frame/id-list'
 import { currentUser } from '../frame/login-gate'
@@ -28,6 +28,7 @@ export interface CartItem extends CartEntryView {
 export type ListView = 'none' | 'login' | 'empty' | 'list'
 
 export const DELETE_QUESTION = '确定要删除选中的信息吗？'
+export const OFF_SALE_MARK = OFF_SALE_TEXTS.mark
 
 type ListState = ReturnType<typeof purchaseListState>
 
@@ -41,12 +42,12 @@ function purchaseListState() {
   })
 }
 
-/** Every subtotal and the total of the ticked items, afresh. */
+/** Every subtotal and the total of the ticked items that can be bought, afresh. */
 function recompute(state: ListState) {
   let total = 0
   for (const item of state.selection.items) {
     item.subtotal = toCents(item.price) * item.quantity
-    if (item.ticked) total += item.subtotal
+    if (item.ticked && !item.offSale) total += item.subtotal
   }
   state.total = total
 }
@@ -57,7 +58,7 @@ function showQuantity(state: ListState, item: CartItem, quantity: number) {
   const before = item.subtotal
   item.quantity = quantity
   item.subtotal = toCents(item.price) * quantity
-  if (item.ticked) state.total += item.subtotal - before
+  if (item.ticked && !item.offSale) state.total += item.subtotal - before
 }
 
 /**
@@ -124,6 +125,8 @@ async function removeTicked(ctx: ScreenContext, state: ListState, reload: () => 
 function openOrderConfirmation(ctx: ScreenContext, state: ListState) {
   const ticked = tickedItems(state.selection)
   if (ticked.length === 0) return ctx.dialogs.toast('请选择商品')
+  // The server refuses such an entry too; said here before order confirmation opens on a refusal.
+  if (ticked.some((item) => item.offSale)) return ctx.dialogs.toast(OFF_SALE_TEXTS.refusal)
   // Quantities stay on the server; order confirmation reads them there.
   writeCartChoice(ctx.keys, { goodsIds: ticked.map((item) => item.goodsId), recIds: ticked.map((item) => item.recId) })
   ctx.windows.open('tijiao_dingdan', 'cat')

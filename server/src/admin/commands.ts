@@ -11,6 +11,7 @@ import { messageCommands } from './messages.ts'
 import { orderCommands } from './orders.ts'
 import { paymentCommands } from './payments.ts'
 import { staffCommands } from './staff.ts'
+import { stockCommands } from './stock.ts'
 import { storeByPhone, storeCommands } from './stores.ts'
 import { COMMAND_LINE } from '../backoffice/actor.ts'
 import { revokeTokens } from '../backoffice/stores.ts'
@@ -63,19 +64,8 @@ export const commands: Record<string, Command> = {
       }
     },
   },
-}
-
-commands.stock = {
-  args: '<goods_id> <number>',
-  summary: 'set the stock of a goods item',
-  run(db, [goodsId, number], print) {
-    if (goodsId === undefined || !/^[1-9][0-9]{0,14}$/.test(goodsId)) throw new CommandError('stock needs a goods id')
-    if (number === undefined || !/^(?:0|[1-9][0-9]{0,8})$/.test(number)) throw new CommandError('stock needs a whole number from 0')
-    const changed = db.transaction(() => db.prepare('UPDATE goods SET goods_number = ? WHERE id = ?')
-      .run(Number(number), Number(goodsId)).changes).immediate()
-    if (changed === 0) throw new CommandError(`no goods item has the id ${goodsId}`)
-    print(`Stock of goods ${goodsId} set to ${number}.`)
-  },
+  // Last in the help, where it has always been.
+  ...stockCommands,
 }
 
 export function helpText(): string[] {

@@ -1,5 +1,6 @@
 // The console's API under /admin/api: the routes of the protocol table, each behind its session, CSRF and role
 // checks, its input read field by field, answered in JSON.
+import { STOCK_FILE_LIMITS } from '../../../protocol/console-specs.ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFields } from '../../../protocol/console-fields.ts'
 import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, PICTURE_ADDRESS_MAX, SHIP_FILE_LIMITS, type ConsoleRefusal,
@@ -21,6 +22,7 @@ export const CONSOLE_BODY_LIMIT = 64 * 1024
 const BODY_LIMITS: Partial<Record<RouteName, number>> = {
   orderShipFile: Math.ceil(SHIP_FILE_LIMITS.bytes * 4 / 3) + CONSOLE_BODY_LIMIT,
   pictureUpload: PICTURE_ADDRESS_MAX + CONSOLE_BODY_LIMIT,
+  stockFile: Math.ceil(STOCK_FILE_LIMITS.bytes * 4 / 3) + CONSOLE_BODY_LIMIT,
 }
 
 // Typed by name in the handler table; looked up by the name a route was registered under.

@@ -1,14 +1,13 @@
 // Operations on a store's purchase list.
 import type { CartEntry } from '../../../protocol/operations.ts'
-import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
+import { MAX_QUANTITY, OFF_SALE_TEXTS } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from './identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { absolute, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../services/refusals.ts'
-import { combination } from './goods.ts'
-import { moneyText } from '../services/money.ts'
-import { priceNowCentsSql, unixSeconds } from './pricing.ts'
+import { combination, type Combination } from './goods.ts'
+import type { PricingAt } from './pricing.ts'
 import { REFUSALS } from './params.ts'
 
 interface CartRow {
@@ -18,30 +17,48 @@ interface CartRow {
   thumb: string
   guige: string
   validity: string
-  price_cents: number
+  goods_price: string
+  goods_attr_id: string
   goods_number: number
 }
 
-/** Each entry at what it costs now: the goods' price now and its options' deltas, as the order will price it. */
+/**
+ * What an entry's goods and options cost now, or null when they can no longer be bought: the goods are off sale,
+ * or an option the entry names was removed. Such an entry stays on the list, marked, until the store deletes it.
+ */
+export function entryChoice(at: PricingAt, entry: Pick<CartRow, 'goods_id' | 'goods_attr_id'>): Combination | null {
+  const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
+  try {
+    // The options were checked complete when the entry was made; priced now as they stand.
+    return combination(at, entry.goods_id, attrIds, false)
+  } catch (error) {
+    if (error instanceof Refusal) return null
+    throw error
+  }
+}
+
+/** Each entry at what it costs now, as the order will price it; one no longer sold at its price when put in. */
 export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
   const rows = statement(ctx.db, `
-    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_number,
-      ${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.',
-      '') AS INTEGER)) FROM spec_options o
-        WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0) AS price_cents
+    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_price, c.goods_attr_id,
+      c.goods_number
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id
-    WHERE c.store_id = @store
+    WHERE c.store_id = ?
     ORDER BY c.rec_id`,
-  ).all({ store: store.id, now: unixSeconds(ctx.now()) }) as CartRow[]
-  const data: CartEntry[] = rows.map((row) => ({
-    rec_id: row.rec_id,
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    goods_thumb: absolute(ctx, row.thumb),
-    goods_attr: [row.guige, row.validity],
-    goods_price: moneyText(row.price_cents),
-    goods_number: row.goods_number,
-  }))
+  ).all(store.id) as CartRow[]
+  const data: CartEntry[] = rows.map((row) => {
+    const chosen = entryChoice(ctx, row)
+    return {
+      rec_id: row.rec_id,
+      goods_id: row.goods_id,
+      goods_name: row.goods_name,
+      goods_thumb: absolute(ctx, row.thumb),
+      goods_attr: [row.guige, row.validity],
+      goods_price: chosen?.price ?? row.goods_price,
+      goods_number: row.goods_number,
+      ...chosen === null ? { off_sale: 1 as const } : {},
+    }
+  })
   return { code: 0, msg: '', data }
 })
 
@@ -100,8 +117,9 @@ export const updateCart: OpHandler<'update_cart'> = withStore(async (ctx, store)
     if (entry === undefined) throw new Refusal(CART_TEXTS.noEntry)
     // More pieces than in stock are refused; lowering an entry always goes through, even below a stock that fell.
     if (quantity > entry.goods_number) {
-      const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
-      if (quantity > combination(ctx, entry.goods_id, attrIds, false).stock) throw new Refusal(CART_TEXTS.lowStock)
+      const chosen = entryChoice(ctx, entry)
+      if (chosen === null) throw new Refusal(OFF_SALE_TEXTS.refusal)
+      if (quantity > chosen.stock) throw new Refusal(CART_TEXTS.lowStock)
     }
     statement(ctx.db, 'UPDATE cart_entries SET goods_number = ? WHERE rec_id = ? AND store_id = ?')
       .run(quantity, recId, store.id)

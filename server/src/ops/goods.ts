@@ -105,7 +105,8 @@ export interface Combination {
  * is that goods item or one an option stands for. With `complete`, every
  * group needs its option. Stock is the smallest of the options that keep
  * their own, else the priced goods' own. The goods must be of the `sale`
- * kind.
+ * kind. A whole choice with a price and stock of its own (`spec_combinations`)
+ * takes them in place of its options'.
  */
 export function combination(at: PricingAt, goodsId: number, attrIds: number[], complete: boolean,
   sale: Sale = 'money'): Combination {
@@ -130,11 +131,18 @@ export function combination(at: PricingAt, goodsId: number, attrIds: number[], c
   if (goods === undefined || (ownGoods.length > 0 && goodsRow(at, owner, sale) === undefined)) throw new Refusal(
     TEXTS.noGoods)
   const ownStocks = options.flatMap((option) => (option.stock === null ? [] : [option.stock]))
+  const chosenIds = options.map((option) => `${option.id},`).join('')
+  // A whole choice may carry its own price and stock, set in the console's table of combinations.
+  const whole = chosenIds === '' ? undefined : statement(db,
+    'SELECT price_delta, stock FROM spec_combinations WHERE attr_ids = ?').get(chosenIds) as
+    { price_delta: string; stock: number } | undefined
+  const deltaCents = whole !== undefined ? centsOf(whole.price_delta) :
+      options.reduce((sum, option) => sum + centsOf(option.price_delta), 0)
   return {
     goods,
-    price: moneyText(centsOf(goods.price_now) + options.reduce((sum, option) => sum + centsOf(option.price_delta), 0)),
-    stock: ownStocks.length > 0 ? Math.min(...ownStocks) : goods.goods_number,
-    attrIds: options.map((option) => `${option.id},`).join(''),
+    price: moneyText(centsOf(goods.price_now) + deltaCents),
+    stock: whole !== undefined ? whole.stock : ownStocks.length > 0 ? Math.min(...ownStocks) : goods.goods_number,
+    attrIds: chosenIds,
     values: options.map((option) => option.value),
   }
 }

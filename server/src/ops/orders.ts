@@ -1,5 +1,6 @@
 // Operations of order confirmation, submission and payment orders.
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering.ts'
+import { OFF_SALE_TEXTS } from '../../../protocol/purchase.ts'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
 import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
@@ -22,6 +23,7 @@ import type { PricingAt } from './pricing.ts'
 import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
 import { utcText, VIEW_CONDITIONS } from './order-state.ts'
 import { takeStockOf } from './stock.ts'
+import { entryChoice } from './cart.ts'
 
 // Order confirmation and submission. Whatever the client shows, an order is
 // priced here from the goods and the options chosen, its stock taken in the
@@ -84,9 +86,9 @@ function cartLines(at: PricingAt, storeId: number, recIds: readonly number[]): (
     const entry = statement(db, `SELECT rec_id, goods_id, goods_attr_id, goods_number, guige, validity FROM cart_entries
       WHERE rec_id = ? AND store_id = ?`).get(recId, storeId) as CartRow | undefined
     if (entry === undefined) throw new Refusal(ORDER_TEXTS.noEntries)
-    const attrIds = entry.goods_attr_id.split(',').filter((id) => id !== '').map(Number)
-    // The options were checked complete when the entry was made; priced now as they stand.
-    return { chosen: combination(at, entry.goods_id, attrIds, false), quantity: entry.goods_number, recId, entry }
+    const chosen = entryChoice(at, entry)
+    if (chosen === null) throw new Refusal(OFF_SALE_TEXTS.refusal)
+    return { chosen, quantity: entry.goods_number, recId, entry }
   })
 }
 

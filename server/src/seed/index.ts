@@ -2,12 +2,11 @@
 import { generatePassword, hashPassword, type PasswordCost } from '../services/passwords.ts'
 import { statement, type Db } from '../db/database.ts'
 import {
-  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
-  specOptions,
+  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods,
 } from './catalogue.ts'
+import { writeSpecs } from './specs.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
-import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters,
-  withDetails } from './purchase.ts'
+import { couponTypes, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
 import { shippingCompanies } from './ordering.ts'
 import {
   announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
@@ -83,8 +82,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'goods', inOrder(goods).map(withDetails))
       insertAll(db, 'goods_parameters', goodsParameters)
       insertAll(db, 'goods_gallery', goodsGallery)
-      insertAll(db, 'spec_groups', [...specGroups, ...familySpecGroups])
-      insertAll(db, 'spec_options', [...specOptions, ...familySpecOptions])
+      writeSpecs(db, Date.now())
       insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
       insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
       insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
