@@ -2,12 +2,11 @@
 import { generatePassword, hashPassword, type PasswordCost } from '../services/passwords.ts'
 import { statement, type Db } from '../db/database.ts'
 import {
-  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods, specGroups,
-  specOptions,
+  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, specGroups, specOptions,
 } from './catalogue.ts'
+import { writeDemoGoods } from './goods.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
-import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters,
-  withDetails } from './purchase.ts'
+import { couponTypes, familySpecGroups, familySpecOptions } from './purchase.ts'
 import { shippingCompanies } from './ordering.ts'
 import {
   announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
@@ -80,9 +79,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
     write(db) {
       insertAll(db, 'categories', inOrder(categories))
       insertAll(db, 'brands', inOrder(brands))
-      insertAll(db, 'goods', inOrder(goods).map(withDetails))
-      insertAll(db, 'goods_parameters', goodsParameters)
-      insertAll(db, 'goods_gallery', goodsGallery)
+      writeDemoGoods(db, Date.now())
       insertAll(db, 'spec_groups', [...specGroups, ...familySpecGroups])
       insertAll(db, 'spec_options', [...specOptions, ...familySpecOptions])
       insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
