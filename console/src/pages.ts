@@ -16,4 +16,8 @@ export const pages: ConsolePage[] = [
     { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
   ] },
   { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
+  { title: '商品', path: 'goods', role: 'staff', component: () => import('./goods/GoodsListPage.vue'), children: [
+    { path: 'new', component: () => import('./goods/GoodsPage.vue') },
+    { path: ':id', component: () => import('./goods/GoodsPage.vue') },
+  ] },
 ]
