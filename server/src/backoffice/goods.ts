@@ -13,6 +13,7 @@ import { Refusal, refuseFields } from '../services/refusals.ts'
 import { sanitiseRichText } from '../services/rich-text.ts'
 import type { Actor } from './actor.ts'
 import { recordChange } from './audit.ts'
+import { likeText } from './stores.ts'
 
 export const GOODS_TEXTS = {
   unknown: '没有这件商品',
@@ -199,9 +200,6 @@ export interface GoodsFilter {
   q?: string; categoryId?: number; brandId?: number; onSale?: 'on' | 'off'; stockBelow?: number
   page?: number; pageSize?: number
 }
-
-/** Escapes LIKE's wildcards, so that a search for "50%" finds that text. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /**
  * One page of the goods sold for money, in display order, by name, category (a top-level one holds its
