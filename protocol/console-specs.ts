@@ -105,5 +105,3 @@ export const SPECS_AUDIT_ACTIONS = {
   'goods.stock': '调整库存',
   'goods.lowStock': '设置低库存提醒',
 } as const
-
-export const SPECS_RECORD_KINDS = { goods: '商品' } as const

@@ -2,7 +2,8 @@
 import { choice, day, flag, list, pictureAddress, secret, text, upload, whole, type InputOfFields } from
   './console-fields'
 import { ORDER_VIEWS } from './order-life'
-import { SPECS_AUDIT_ACTIONS, SPECS_RECORD_KINDS, specsRoutes } from './console-specs'
+import { SPECS_AUDIT_ACTIONS, specsRoutes } from './console-specs'
+import { GOODS_AUDIT_ACTIONS, GOODS_RECORD_KINDS, goodsRoutes } from './console-goods'
 import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
   './console-route'
 
@@ -43,6 +44,7 @@ export const AUDIT_ACTIONS = {
   'order.ship': '发货',
   'order.track': '添加物流信息',
   ...SPECS_AUDIT_ACTIONS,
+  ...GOODS_AUDIT_ACTIONS,
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -51,7 +53,7 @@ export const RECORD_KINDS = {
   order: '订单',
   payment: '付款',
   store: '门店',
-  ...SPECS_RECORD_KINDS,
+  ...GOODS_RECORD_KINDS,
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -398,6 +400,7 @@ export const consoleRoutes = {
     input: { picture: pictureAddress('图片', PICTURE_ADDRESS_MAX) } }),
   // The catalogue's domains spread their tables in here.
   ...specsRoutes,
+  ...goodsRoutes,
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

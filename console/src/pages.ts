@@ -16,8 +16,10 @@ export const pages: ConsolePage[] = [
     { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
   ] },
   { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
-  { title: '商品', path: 'goods', role: 'staff', component: () => import('./stock/GoodsEntryPage.vue'), children: [
+  { title: '商品', path: 'goods', role: 'staff', component: () => import('./goods/GoodsListPage.vue'), children: [
+    { path: 'new', component: () => import('./goods/GoodsPage.vue') },
     { path: 'stock', component: () => import('./stock/StockPage.vue') },
     { path: ':id/specs', component: () => import('./specs/SpecsPage.vue') },
+    { path: ':id', component: () => import('./goods/GoodsPage.vue') },
   ] },
 ]

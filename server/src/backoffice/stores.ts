@@ -36,7 +36,7 @@ function findStore(db: Db, id: number): StoredApplication {
 }
 
 /** Escapes LIKE's wildcards, so that a search for "50%" finds that text. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** One page of approved stores, newest first, whose phone, name or region holds the text searched for. */
 export function searchStores(db: Db, { q, page = 1, pageSize = STORE_PAGE_SIZE }:

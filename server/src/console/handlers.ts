@@ -12,6 +12,7 @@ import { listStrayPayments, listUnpaidRefunds, refundPayment } from '../backoffi
 import { today } from '../backoffice/today.ts'
 import { uploadPicture } from '../backoffice/pictures.ts'
 import { specsHandlers } from './handlers-specs.ts'
+import { goodsHandlers } from './handlers-goods.ts'
 import { applicationPhoto, approveApplication, getApplication, listApplications, rejectApplication } from
   '../backoffice/applications.ts'
 import { adjustPoints, getStore, notifyStore, resetStorePassword, revokeTokens, searchStores, setCustomerManager } from
@@ -78,4 +79,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   orderExport: (input, ctx) => exportOrders(ctx.db, input, ctx),
   pictureUpload: ({ picture }, { uploadsDir }) => uploadPicture(uploadsDir, picture),
   ...specsHandlers,
+  ...goodsHandlers,
 }

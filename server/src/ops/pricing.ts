@@ -31,6 +31,10 @@ const flashEntryOf = (goodsId: string, columns: string) => `SELECT ${columns}
 export const priceNowSql = (alias = 'g') =>
   `coalesce((${flashEntryOf(`${alias}.id`, 'f.flash_price')}), ${alias}.promote_price, ${alias}.shop_price)`
 
+/** SQL: why goods `alias` costs what `priceNowSql` says now: 'flash', 'clearance' or 'trade', in the same order. */
+export const priceReasonSql = (alias = 'g') => `CASE WHEN EXISTS (${flashEntryOf(`${alias}.id`, '1')}) THEN 'flash'
+  WHEN ${alias}.promote_price IS NOT NULL THEN 'clearance' ELSE 'trade' END`
+
 /** SQL: the same in cents, for sorting and sums (money columns are digits, a dot and two digits). */
 export const priceNowCentsSql = (alias = 'g') => `CAST(replace(${priceNowSql(alias)}, '.', '') AS INTEGER)`
 

@@ -2,11 +2,12 @@
 import { generatePassword, hashPassword, type PasswordCost } from '../services/passwords.ts'
 import { statement, type Db } from '../db/database.ts'
 import {
-  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales, goods,
+  bannerPicture, banners, brandPromotions, brands, categories, flashSaleGoods, flashSales,
 } from './catalogue.ts'
+import { writeDemoGoods } from './goods.ts'
 import { writeSpecs } from './specs.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
-import { couponTypes, goodsGallery, goodsParameters, withDetails } from './purchase.ts'
+import { couponTypes } from './purchase.ts'
 import { shippingCompanies } from './ordering.ts'
 import {
   announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
@@ -79,9 +80,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
     write(db) {
       insertAll(db, 'categories', inOrder(categories))
       insertAll(db, 'brands', inOrder(brands))
-      insertAll(db, 'goods', inOrder(goods).map(withDetails))
-      insertAll(db, 'goods_parameters', goodsParameters)
-      insertAll(db, 'goods_gallery', goodsGallery)
+      writeDemoGoods(db, Date.now())
       writeSpecs(db, Date.now())
       insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
       insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))

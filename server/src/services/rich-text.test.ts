@@ -11,6 +11,10 @@ describe('formatted text staff save', () => {
     ['<a href="https://example.com/">链接</a>', '<a href="https://example.com/" target="_blank" rel="noopener noreferrer">链接</a>'],
     ['<iframe src="https://example.com/"></iframe><strong>粗</strong>', '<strong>粗</strong>'],
     ['   ', ''],
+    ['<h3>奶粉 &#38; 米粉</h3><ul><li>规格：900g</li></ul><p><strong>提示：</strong>验货<br></p>',
+      '<h3>奶粉 &#38; 米粉</h3><ul><li>规格：900g</li></ul><p><strong>提示：</strong>验货<br></p>'],
+    ['<p onclick="alert(1)">文</p><li>项</li>', '<p>文</p><li>项</li>'],
+    ['<scr<p>ipt>alert(1)</scr</p>ipt>', 'ipt&gt;alert(1)ipt&gt;'],
   ])('%s is saved as %s', (html, saved) => {
     expect(sanitiseRichText(html)).toBe(saved)
   })
