@@ -39,7 +39,8 @@ async function openShop() {
   await fakeBuild(clientDir, '1.0.0', key())
   shop = await makeShop({ packagesDir: path.join(dir, 'packages'), clientDir, siteRoot: 'https://shop.example/' })
   const publish = (version: string, build: ClientBuilder = fakeBuild) =>
-    publishPackage({ db: shop.db, dir: path.join(dir, 'packages'), version, key: key(), build })
+    publishPackage({ db: shop.db, dir: path.join(dir, 'packages'), version, key: key(), build,
+      publishedBy: 'test' })
   return { shop, publish }
 }
 
@@ -93,7 +94,7 @@ describe('publishing a resource package', () => {
       const { shop, publish } = await openShop()
       let built = false
       await expect(publish(version, async (...args) => { built = true; await fakeBuild(...args) })).rejects.toThrow(
-        new PublishRefused(`${version} is not newer than ${CLIENT_OWN_VERSION}, the version the client build runs`))
+        `${version} is not newer than ${CLIENT_OWN_VERSION}, the version the client build runs`)
       expect(built).toBe(false)
       expect(shop.db.prepare('SELECT count(*) FROM resource_packages').pluck().get()).toBe(0)
     })

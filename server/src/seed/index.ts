@@ -16,6 +16,12 @@ import {
 } from './points.ts'
 import { demoStore } from './stores.ts'
 import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
+import { readFields } from '../../../protocol/console-fields.ts'
+import { consoleRoutes, type InputOf, type RouteName } from '../../../protocol/console.ts'
+import { SEEDING } from '../backoffice/actor.ts'
+import { saveAnnouncementIn, saveManagerIn } from '../backoffice/messages.ts'
+import { adjustPointsIn, notifyStoreIn, setCustomerManagerIn } from '../backoffice/stores.ts'
+import { clockText } from '../services/shop-time.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.
@@ -29,6 +35,13 @@ function insertAll(db: Db, table: string, rows: readonly object[]): number[] {
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`
     return Number(statement(db, sql).run(row as Row).lastInsertRowid)
   })
+}
+
+/** A record as the console's route reads it: one the console would refuse fails the seeding. */
+function consoleInput<K extends RouteName>(name: K, raw: object): InputOf<K> {
+  const read = readFields(consoleRoutes[name].input, raw)
+  if (!read.ok) throw new Error(`the demo ${name} is refused: ${JSON.stringify(read.errors)}`)
+  return read.input as InputOf<K>
 }
 
 /** Listed order is display order. */
@@ -52,9 +65,8 @@ export interface DemoSeed {
   write(db: Db): void
 }
 
-/** Points goods and coupons, the demo store's points, footprints and messages. */
-function writePointsMall(db: Db, storeId: number): void {
-  const now = Date.now()
+/** Points goods and coupons, the demo store's footprints. */
+function writePointsMall(db: Db, storeId: number, now: number): void {
   insertAll(db, 'coupon_types', inOrder(pointsCouponTypes(now)))
   insertAll(db, 'goods', pointsGoodsRows)
   insertAll(db, 'points_goods', pointsGoods)
@@ -64,11 +76,23 @@ function writePointsMall(db: Db, storeId: number): void {
   const specs = pointsGoodsSpecs(next('spec_groups'), next('spec_options'))
   insertAll(db, 'spec_groups', specs.groups)
   insertAll(db, 'spec_options', specs.options)
-  insertAll(db, 'points_ledger', [{ store_id: storeId, points: DEMO_OPENING_POINTS, reason: 'opening' }])
   insertAll(db, 'footprints', demoFootprintGoods.map((goodsId, i) =>
     ({ store_id: storeId, goods_id: goodsId, viewed_at: now - i * 60_000 })))
-  insertAll(db, 'announcements', announcements(now))
-  insertAll(db, 'notifications', notifications(now).map((note) => ({ ...note, store_id: storeId })))
+}
+
+/** The demo store's manager, opening points, the announcements and its notifications, as staff would make them. */
+function writeMessages(db: Db, storeId: number, now: number, timeZone: string): void {
+  setCustomerManagerIn(db, SEEDING, consoleInput('storeManager', { id: storeId,
+    managerId: demoStoreProfile.customer_manager_id }), now)
+  adjustPointsIn(db, SEEDING, consoleInput('storePoints', { id: storeId, change: DEMO_OPENING_POINTS,
+    reason: '开户积分' }), now, 'opening')
+  for (const { title, body, at } of announcements(now)) {
+    saveAnnouncementIn(db, SEEDING, consoleInput('announcementSave', { title, body,
+      publishAt: clockText(at, timeZone) }), { now: at, timeZone })
+  }
+  for (const { content, at } of notifications(now)) {
+    notifyStoreIn(db, SEEDING, consoleInput('storeNotify', { id: storeId, content }), at)
+  }
 }
 
 /** Hashes the demo password first, so that the writing needs no await. */
@@ -90,14 +114,18 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
       insertAll(db, 'flash_sale_goods', flashSaleGoods)
       insertAll(db, 'brand_promotions', inOrder(brandPromotions))
-      insertAll(db, 'customer_managers', customerManagers)
+      const now = Date.now()
+      const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
+      for (const manager of customerManagers) saveManagerIn(db, SEEDING, consoleInput('managerSave', manager), now)
       insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
+      const { customer_manager_id: _manager, ...profile } = demoStoreProfile
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
-        contact_name: demoStore.contact_name, status: 'approved', demo: 1, ...demoStoreProfile,
+        contact_name: demoStore.contact_name, status: 'approved', demo: 1, ...profile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
-      writePointsMall(db, storeId!)
+      writePointsMall(db, storeId!, now)
+      writeMessages(db, storeId!, now, timeZone)
     },
   }
 }
