@@ -72,7 +72,7 @@ export const textsRoutes = {
     answer: answer<Paged<AnnouncementRow>>(), input: { ...PAGE } }),
   announcementSave: route({ method: 'POST', path: '/announcements', role: 'staff', answer: answer<AnnouncementRow>(),
     input: { id: whole('公告编号', { min: 1, max: Number.MAX_SAFE_INTEGER, optional: true }), title: TITLE,
-    body: text('正文', { max: MESSAGE_MAX }), publishAt: clockTime('发布时间', { optional: true }) } }),
+      body: text('正文', { max: MESSAGE_MAX }), publishAt: clockTime('发布时间', { optional: true }) } }),
   announcementWithdraw: route({ method: 'POST', path: '/announcements/withdraw', role: 'staff',
     answer: answer<AnnouncementRow>(), input: { id: ID('公告编号') } }),
   regionList: route({ method: 'GET', path: '/regions', role: 'staff', answer: answer<RegionChoice[]>(),

@@ -137,8 +137,8 @@ export function notifyRegionIn(db: Db, actor: Actor, { regionId, content }: { re
     FROM regions r LEFT JOIN regions p1 ON p1.id = r.parent_id LEFT JOIN regions p2 ON p2.id = p1.parent_id
     WHERE r.id = ?`).get(regionId) as { level: 1 | 2 | 3; name: string } | undefined
   if (region === undefined) throw new Refusal(MESSAGE_TEXTS.noRegion)
-  const storeIds = statement(db, `SELECT id FROM stores WHERE status = 'approved' AND ${REGION_COLUMNS[region.level]} = ?
-    ORDER BY id`).pluck().all(regionId) as number[]
+  const storeIds = statement(db, `SELECT id FROM stores
+    WHERE status = 'approved' AND ${REGION_COLUMNS[region.level]} = ? ORDER BY id`).pluck().all(regionId) as number[]
   if (storeIds.length === 0) throw new Refusal(MESSAGE_TEXTS.noStoresThere)
   writeNotifications(db, storeIds, content, now)
   recordChange(db, actor, { action: 'region.notify', recordKind: 'region', recordId: regionId, before: null,

@@ -35,7 +35,8 @@ export const userNotice: OpHandler<'user_notice'> = withStore((ctx, store) => {
 /** The announcement, read by the store from now on. */
 export const userNoticeDetail: OpHandler<'user_notice_detail'> = withStore(async (ctx, store) => {
   const found = statement(ctx.db, `SELECT id, title, body, ${PUBLISHED_TIME} AS add_time FROM announcements a
-    WHERE a.id = @id AND ${SHOWN}`).get({ id: ctx.read.id('notice_id'), now: utcText(ctx.now()) }) as { id: number; title: string; body: string; add_time: string } | undefined
+    WHERE a.id = @id AND ${SHOWN}`).get({ id: ctx.read.id('notice_id'), now: utcText(ctx.now()) }) as
+    { id: number; title: string; body: string; add_time: string } | undefined
   if (found === undefined) return fail(MESSAGE_TEXTS.noAnnouncement)
   await writeTransaction(ctx.db, () => {
     statement(ctx.db, 'INSERT INTO announcement_reads (announcement_id, store_id) VALUES (?, ?) ON CONFLICT DO NOTHING')

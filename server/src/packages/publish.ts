@@ -59,7 +59,7 @@ const CLIENT_CONFIG = path.join(REPO_ROOT, 'app', 'vite.config.ts')
 export function buildUnavailable(): { message: string; staffText: string } | null {
   if (fs.existsSync(VITE) && fs.existsSync(CLIENT_CONFIG)) return null
   return { message: `the client cannot be built here: ${fs.existsSync(CLIENT_CONFIG) ? VITE : CLIENT_CONFIG} is ` +
-      'missing (run npm install in the repository)',
+    'missing (run npm install in the repository)',
   staffText: '这台服务器上缺少客户端的源码或构建工具（需要在项目目录运行 npm install），不能发布资源包' }
 }
 
