@@ -16,4 +16,7 @@ export const pages: ConsolePage[] = [
     { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
   ] },
   { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
+  { title: '公告与通知', path: 'messages', role: 'staff', component: () => import('./messages/MessagesPage.vue') },
+  { title: '文章', path: 'articles', role: 'staff', component: () => import('./articles/ArticlesPage.vue') },
+  { title: '资源包', path: 'packages', role: 'owner', component: () => import('./packages/PackagesPage.vue') },
 ]
