@@ -8,7 +8,7 @@ import {
 import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes, familySpecGroups, familySpecOptions, goodsGallery, goodsParameters,
   withDetails } from './purchase.ts'
-import { shippingCompanies } from './ordering.ts'
+import { demoAddress, demoOrders, shippingCompanies } from './ordering.ts'
 import {
   announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
   pointsGoodsGallery, pointsGoodsRows,
@@ -22,6 +22,13 @@ import { SEEDING } from '../backoffice/actor.ts'
 import { saveAnnouncementIn, saveManagerIn } from '../backoffice/messages.ts'
 import { adjustPointsIn, notifyStoreIn, setCustomerManagerIn } from '../backoffice/stores.ts'
 import { clockText } from '../services/shop-time.ts'
+import { carrierNames, shipOrdersIn } from '../backoffice/orders.ts'
+import { submitOrderIn } from '../ops/orders.ts'
+import { confirmReceiptIn } from '../ops/order-actions.ts'
+import { centsOf } from '../services/money.ts'
+import { pendingPayment, settleIn } from '../services/payments/records.ts'
+import { SANDBOX } from '../services/payments/sandbox.ts'
+import { DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN } from '../services/settings.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.
@@ -56,6 +63,11 @@ export interface DemoSeedOptions {
   timeZone?: string
   /** The demo password's hash cost; the server's own when absent. */
   passwordCost?: PasswordCost
+  /**
+   * The demo store's orders, placed, paid, shipped and received as a store and the staff would: `npm start`'s
+   * demo data. Off unless asked, so that tests start from a store without orders.
+   */
+  orders?: boolean
 }
 
 export interface DemoSeed {
@@ -95,6 +107,39 @@ function writeMessages(db: Db, storeId: number, now: number, timeZone: string): 
   }
 }
 
+/** The first option of each specification group of a goods item, in group order. */
+const firstOptions = (db: Db, goodsId: number) => statement(db, `SELECT (SELECT o.id FROM spec_options o
+    WHERE o.group_id = g.id ORDER BY o.sort_order, o.id LIMIT 1) FROM spec_groups g WHERE g.goods_id = ?
+  ORDER BY g.sort_order, g.id`).pluck().all(goodsId) as number[]
+
+/**
+ * Orders of the demo store in each state, bought now through the phone's submission, paid through the sandbox's
+ * settling, shipped through the staff's shipping and received as the store confirms it.
+ */
+function writeDemoOrders(db: Db, storeId: number, now: number): void {
+  const [addressId] = insertAll(db, 'addresses', [{ ...demoAddress, store_id: storeId }])
+  const goodsIds = statement(db, `SELECT id FROM goods WHERE is_on_sale = 1 AND is_china = 0 AND goods_number >= 10
+    AND promote_price IS NULL ORDER BY id LIMIT ?`).pluck().all(demoOrders.length) as number[]
+  const at = { db, now: () => new Date(now), orderRules: DEFAULT_ORDER_RULES }
+  const [carrier] = carrierNames(db)
+  demoOrders.forEach(({ stage, quantity }, i) => {
+    const goodsId = goodsIds[i]!
+    const order = submitOrderIn(at, storeId, { buyNow: 1, addressId: addressId!, couponId: null, shippingType: 2,
+      shippingId: null, idCard: '', postscript: '', goodsIds: [goodsId], attrIds: firstOptions(db, goodsId),
+      quantities: [String(quantity)] })
+    if (stage === 'unpaid') return
+    const amount = centsOf(order.order_amount)
+    const paymentNo = pendingPayment(db, order.order_id, 'wxpay', SANDBOX, amount, 'app')
+    settleIn(db, { provider: SANDBOX, channel: 'wxpay', paymentNo, amount, tradeNo: null, paid: true },
+      DEFAULT_POINTS_PER_YUAN)
+    if (stage === 'paid') return
+    const { refused } = shipOrdersIn(db, SEEDING, [{ line: 1, orderSn: order.order_sn, carrier: carrier!,
+      waybill: `DEMO${String(order.order_id).padStart(10, '0')}` }], { now })
+    if (refused.length > 0) throw new Error(`the demo order ${order.order_sn} did not ship: ${refused[0]!.reason}`)
+    if (stage === 'received') confirmReceiptIn(db, storeId, order.order_id)
+  })
+}
+
 /** Hashes the demo password first, so that the writing needs no await. */
 export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSeed> {
   const generatedPassword = options.password === null ? generatePassword() : null
@@ -126,6 +171,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
       writePointsMall(db, storeId!, now)
       writeMessages(db, storeId!, now, timeZone)
+      if (options.orders === true) writeDemoOrders(db, storeId!, now)
     },
   }
 }
