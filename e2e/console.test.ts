@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from '../scripts/browser'
 import { deskPage as openDesk, signIn } from './console-desk'
 import { shopCommand } from './shop'
+import { MENU_ORDER, type MenuTitle } from '../console/src/menu'
 
 // The staff console in a desktop browser, against the tests' shop server.
 
@@ -12,6 +13,7 @@ afterAll(async () => { await browser?.close() })
 
 const deskPage = () => openDesk(browser)
 
+const OWNER_ONLY: MenuTitle[] = ['员工', '资源包']
 const menu = (page: Page) => page.locator('.el-menu-item').allInnerTexts()
 
 describe('the staff console', () => {
@@ -21,8 +23,7 @@ describe('the staff console', () => {
     const ownerPassword = /^Password for e2e-owner: (\S+)$/m.exec(made)![1]!
     const { page, refused } = await deskPage()
     await signIn(page, 'e2e-owner', ownerPassword)
-    expect(await menu(page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '商品', '取消与退款', '付款记录', '导出',
-      '员工', '操作记录'])
+    expect(await menu(page)).toEqual([...MENU_ORDER])
 
     await page.locator('.el-menu-item', { hasText: '员工' }).click()
     await page.getByRole('button', { name: '添加员工' }).click()
@@ -37,8 +38,7 @@ describe('the staff console', () => {
 
     const clerk = await deskPage()
     await signIn(clerk.page, 'e2e-clerk', clerkPassword)
-    expect(await menu(clerk.page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '商品', '取消与退款', '付款记录',
-      '导出', '操作记录'])
+    expect(await menu(clerk.page)).toEqual(MENU_ORDER.filter((title) => !OWNER_ONLY.includes(title)))
     await clerk.page.locator('.el-menu-item', { hasText: '操作记录' }).click()
     await expect.poll(() => clerk.page.locator('.el-table').innerText()).toMatch(/e2e-owner\s+添加员工\s+员工/)
     expect(await clerk.page.locator('.el-table').innerText()).toContain('"name":"e2e-clerk"')

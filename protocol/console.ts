@@ -6,6 +6,7 @@ import { SPECS_AUDIT_ACTIONS, specsRoutes } from './console-specs'
 import { GOODS_AUDIT_ACTIONS, GOODS_RECORD_KINDS, goodsRoutes } from './console-goods'
 import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
   './console-route'
+import { TEXTS_AUDIT_ACTIONS, TEXTS_RECORD_KINDS, textsRoutes } from './console-texts'
 
 export * from './console-route'
 
@@ -45,6 +46,7 @@ export const AUDIT_ACTIONS = {
   'order.track': '添加物流信息',
   ...SPECS_AUDIT_ACTIONS,
   ...GOODS_AUDIT_ACTIONS,
+  ...TEXTS_AUDIT_ACTIONS,
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -54,6 +56,7 @@ export const RECORD_KINDS = {
   payment: '付款',
   store: '门店',
   ...GOODS_RECORD_KINDS,
+  ...TEXTS_RECORD_KINDS,
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -401,6 +404,7 @@ export const consoleRoutes = {
   // The catalogue's domains spread their tables in here.
   ...specsRoutes,
   ...goodsRoutes,
+  ...textsRoutes,
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

@@ -22,4 +22,7 @@ export const pages: ConsolePage[] = [
     { path: ':id/specs', component: () => import('./specs/SpecsPage.vue') },
     { path: ':id', component: () => import('./goods/GoodsPage.vue') },
   ] },
+  { title: '公告与通知', path: 'messages', role: 'staff', component: () => import('./messages/MessagesPage.vue') },
+  { title: '文章', path: 'articles', role: 'staff', component: () => import('./articles/ArticlesPage.vue') },
+  { title: '资源包', path: 'packages', role: 'owner', component: () => import('./packages/PackagesPage.vue') },
 ]

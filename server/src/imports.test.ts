@@ -51,3 +51,17 @@ describe('the server\'s imports', () => {
     expect(both).toEqual([])
   })
 })
+
+describe('what the server runs', () => {
+  it('reaches no seed file from the app: the demo seed is read only when a database is made', () => {
+    const reached = new Set<string>()
+    const walk = (file: string) => {
+      if (reached.has(file)) return
+      reached.add(file)
+      for (const target of importsOf(file)) walk(fs.existsSync(target) ? target : `${target}.ts`)
+    }
+    walk(path.join(ROOT, 'app.ts'))
+    expect(reached.size).toBeGreaterThan(50)
+    expect([...reached].filter((file) => file.startsWith(path.join(ROOT, 'seed') + path.sep))).toEqual([])
+  })
+})

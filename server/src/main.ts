@@ -26,6 +26,8 @@ export interface StartOptions {
   /** Where the start-up lines go; stdout by default. */
   print?: (line: string) => void
   logger?: AppOptions['logger']
+  /** The demo store's orders in a new demo database; on unless false (browser tests start without them). */
+  demoOrders?: boolean
 }
 
 export interface RunningServer {
@@ -49,7 +51,7 @@ export async function startServer(settings: Settings, options: StartOptions = {}
     // Hashing the demo password is the one wait; it comes before the transaction that creates and fills the schema.
     const seed = settings.demo && isUncreated(db) ?
         await prepareDemoSeed({ phone: settings.demoPhone, password: settings.demoPassword,
-          timeZone: settings.timeZone }) :
+          timeZone: settings.timeZone, orders: options.demoOrders !== false }) :
       undefined
     const { created } = migrate(db, { seed: seed?.write })
     const { secret, generated } = resolveSecret(settings)
@@ -187,7 +189,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     wechatpayBase: DEFAULT_WECHATPAY_BASE,
     ...options.paymentSettings,
     payNotifyBase: '',
-  }, { print: () => {}, logger: options.logger ?? false })
+  }, { print: () => {}, logger: options.logger ?? false, demoOrders: false })
   return {
     url: server.url,
     port: server.port,

@@ -65,7 +65,8 @@ describe('admin command line', () => {
     } finally {
       await server.close()
     }
-  })
+  // Two command processes and a server at the production hash cost: slow while every other test file runs too.
+  }, 15_000)
 
   it.each([['help'], ['orders']])('ends %s quietly when its reader has closed the output', async (command) => {
     const db = openDatabase(path.join(dir, 'shop.sqlite'))

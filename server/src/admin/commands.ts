@@ -1,7 +1,7 @@
 // The table of admin commands and the runner of one command line.
 import fs from 'node:fs'
 import { openDatabase } from '../db/database.ts'
-import { publishPackage, PublishRefused } from '../packages/publish.ts'
+import { PublishRefused } from '../packages/publish.ts'
 import { packagesDirFor } from '../packages/shelf.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import { Refusal } from '../services/refusals.ts'
@@ -15,6 +15,7 @@ import { stockCommands } from './stock.ts'
 import { storeByPhone, storeCommands } from './stores.ts'
 import { COMMAND_LINE } from '../backoffice/actor.ts'
 import { revokeTokens } from '../backoffice/stores.ts'
+import { publishClient } from '../backoffice/packages.ts'
 
 // The admin command line: `npm run shop -- <command> ...`. It reads the
 // same settings as the server and works on its database while it runs;
@@ -52,8 +53,8 @@ export const commands: Record<string, Command> = {
       const version = option(args, 'version')?.trim()
       if (version === undefined || version === '') throw new CommandError('publish needs --version <x.y.z>')
       try {
-        const published = await publishPackage({
-          db, dir: packagesDirFor(settings.dbPath), version, key: resolvePackageKey(settings),
+        const published = await publishClient(db, COMMAND_LINE, version, {
+          dir: packagesDirFor(settings.dbPath), key: () => resolvePackageKey(settings), now: Date.now(),
           building: () => print(`Building the client as ${version}…`),
         })
         print(`Published ${published.version}: ${published.files} files, ${(published.size / 1024).toFixed(1)} KB. ` +

@@ -5,11 +5,12 @@ import { storeByPhone } from './stores.ts'
 import { NOTIFICATION_MAX } from '../../../protocol/console.ts'
 import { COMMAND_LINE } from '../backoffice/actor.ts'
 import { notifyStore } from '../backoffice/stores.ts'
+import { saveAnnouncement } from '../backoffice/messages.ts'
+import { ANNOUNCEMENT_TITLE_MAX } from '../../../protocol/console-texts.ts'
+import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
 
 // Announcements to every store, notifications to one, and a store's points
 // set by hand. Each command is one transaction.
-
-const MAX_TITLE = 100
 
 function textArgument(command: string, what: string, words: string[], max: number): string {
   const text = words.join(' ').trim()
@@ -21,12 +22,12 @@ function textArgument(command: string, what: string, words: string[], max: numbe
 export const messageCommands: Record<string, Command> = {
   announce: {
     args: '<title> <body>',
-    summary: 'publish an announcement to every store (quote a title of several words)',
-    run(db, [title, ...body], print) {
-      const heading = textArgument('announce', 'a title', title === undefined ? [] : [title], MAX_TITLE)
+    summary: 'publish an announcement to every store now (quote a title of several words)',
+    async run(db, [title, ...body], print, settings) {
+      const heading = textArgument('announce', 'a title', title === undefined ? [] : [title], ANNOUNCEMENT_TITLE_MAX)
       const text = textArgument('announce', 'a body', body, NOTIFICATION_MAX)
-      const id = db.transaction(() => db.prepare('INSERT INTO announcements (title, body) VALUES (?, ?)')
-        .run(heading, text).lastInsertRowid).immediate()
+      const { id } = await saveAnnouncement(db, COMMAND_LINE, { title: heading, body: text },
+        { now: Date.now(), timeZone: settings.timeZone ?? DEFAULT_TIME_ZONE })
       print(`Announced "${heading}" (announcement ${id}) to every store.`)
     },
   },

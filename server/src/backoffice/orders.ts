@@ -179,45 +179,49 @@ function fieldValue(spec: Field<string, false>, raw: string): string {
  * Ships each order asked for that may be shipped and refuses the others with their reason: every line is checked
  * before anything is written, and all the shipments are written in one transaction with their audit rows.
  */
-export async function shipOrders(db: Db, actor: Actor, requests: readonly ShipRequest[], { now }:
+export async function shipOrders(db: Db, actor: Actor, requests: readonly ShipRequest[], work:
   Pick<OrderWork, 'now'>): Promise<ShipReport> {
-  return writeTransaction(db, () => {
-    const carriers = new Set(carrierNames(db))
-    const seen = new Map<string, number>()
-    const shipped: (ShippedLine & { row: LifeRow })[] = []
-    const refused: RefusedLine[] = []
-    for (const request of requests) {
-      try {
-        const orderSn = fieldValue(ORDER_SN, request.orderSn)
-        const carrier = fieldValue(CARRIER, request.carrier)
-        const waybill = fieldValue(WAYBILL, request.waybill)
-        if (!carriers.has(carrier)) throw new Refusal(ORDER_TEXTS.unknownCarrier)
-        const row = orderBySn(db, orderSn)
-        if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
-        const earlier = seen.get(row.order_sn)
-        if (earlier !== undefined) throw new Refusal(ORDER_TEXTS.repeated(earlier))
-        seen.set(row.order_sn, request.line)
-        const stage = stageOf(row)
-        if (stage === 'cancel-waiting') throw new Refusal(ORDER_TEXTS.cancelWaiting)
-        if (stage !== 'awaiting-shipment') throw new Refusal(ORDER_TEXTS.notShippable(stateText(row)))
-        shipped.push({ line: request.line, orderSn: row.order_sn, carrier, waybill, row })
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error
-        refused.push({ line: request.line, orderSn: request.orderSn.trim(), reason: error.text })
-      }
+  return writeTransaction(db, () => shipOrdersIn(db, actor, requests, work))
+}
+
+/** As shipOrders; synchronous, inside the caller's transaction. */
+export function shipOrdersIn(db: Db, actor: Actor, requests: readonly ShipRequest[], { now }: Pick<OrderWork, 'now'>):
+ShipReport {
+  const carriers = new Set(carrierNames(db))
+  const seen = new Map<string, number>()
+  const shipped: (ShippedLine & { row: LifeRow })[] = []
+  const refused: RefusedLine[] = []
+  for (const request of requests) {
+    try {
+      const orderSn = fieldValue(ORDER_SN, request.orderSn)
+      const carrier = fieldValue(CARRIER, request.carrier)
+      const waybill = fieldValue(WAYBILL, request.waybill)
+      if (!carriers.has(carrier)) throw new Refusal(ORDER_TEXTS.unknownCarrier)
+      const row = orderBySn(db, orderSn)
+      if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
+      const earlier = seen.get(row.order_sn)
+      if (earlier !== undefined) throw new Refusal(ORDER_TEXTS.repeated(earlier))
+      seen.set(row.order_sn, request.line)
+      const stage = stageOf(row)
+      if (stage === 'cancel-waiting') throw new Refusal(ORDER_TEXTS.cancelWaiting)
+      if (stage !== 'awaiting-shipment') throw new Refusal(ORDER_TEXTS.notShippable(stateText(row)))
+      shipped.push({ line: request.line, orderSn: row.order_sn, carrier, waybill, row })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      refused.push({ line: request.line, orderSn: request.orderSn.trim(), reason: error.text })
     }
-    const at = utcText(new Date(now))
-    for (const { row, carrier, waybill } of shipped) {
-      statement(db, 'UPDATE orders SET carrier = ?, waybill = ?, shipped_at = ? WHERE id = ?')
-        .run(carrier, waybill, at, row.id)
-      statement(db, 'INSERT INTO tracking_steps (order_id, area, context, created_at) VALUES (?, ?, ?, ?)')
-        .run(row.id, '发货仓', `商家已发货，${carrier} 运单号 ${waybill}`, at)
-      recordChange(db, actor, { action: 'order.ship', recordKind: 'order', recordId: row.order_sn,
-        before: { state: stateText(row) }, after: { state: stateText({ ...row, shipped_at: at }), carrier, waybill } },
-      now)
-    }
-    return { shipped: shipped.map(({ row: _row, ...line }) => line), refused }
-  })
+  }
+  const at = utcText(new Date(now))
+  for (const { row, carrier, waybill } of shipped) {
+    statement(db, 'UPDATE orders SET carrier = ?, waybill = ?, shipped_at = ? WHERE id = ?')
+      .run(carrier, waybill, at, row.id)
+    statement(db, 'INSERT INTO tracking_steps (order_id, area, context, created_at) VALUES (?, ?, ?, ?)')
+      .run(row.id, '发货仓', `商家已发货，${carrier} 运单号 ${waybill}`, at)
+    recordChange(db, actor, { action: 'order.ship', recordKind: 'order', recordId: row.order_sn,
+      before: { state: stateText(row) }, after: { state: stateText({ ...row, shipped_at: at }), carrier, waybill } },
+    now)
+  }
+  return { shipped: shipped.map(({ row: _row, ...line }) => line), refused }
 }
 
 /** Ships one order; its refusal is thrown. */

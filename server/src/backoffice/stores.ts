@@ -4,12 +4,13 @@ import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { amountText, LIFE_COLUMNS, statusTexts, type LifeRow } from '../ops/order-state.ts'
 import { generatePassword, hashPassword, type PasswordCost } from '../services/passwords.ts'
-import { earnPoints, pointsBalance, spendPoints } from '../services/points-ledger.ts'
+import { earnPoints, pointsBalance, spendPoints, type EarnReason } from '../services/points-ledger.ts'
 import { Refusal } from '../services/refusals.ts'
 import type { Actor } from './actor.ts'
 import { APPLICATION_COLUMNS, APPLICATION_REGIONS, applicationById, applicationRow, findApplication, msOf,
   type StoredApplication } from './applications.ts'
 import { recordChange } from './audit.ts'
+import { writeNotifications } from './messages.ts'
 
 export const STORE_TEXTS = {
   unknown: '没有这家门店',
@@ -92,32 +93,45 @@ export function getStore(db: Db, id: number): StoreDetail {
   }
 }
 
-/** Adds points or takes them, never below zero; the reason goes into the log with the balances. */
-export async function adjustPoints(db: Db, actor: Actor, { id, change, reason }:
-  { id: number; change: number; reason: string }, now: number): Promise<StoreDetail> {
+export interface PointsChange { id: number; change: number; reason: string }
+
+/**
+ * Adds points or takes them, never below zero; the reason goes into the log with the balances. Synchronous, inside
+ * the caller's transaction; points added show in the store's ledger as `earnedAs` (a new store's opening points).
+ */
+export function adjustPointsIn(db: Db, actor: Actor, { id, change, reason }: PointsChange, now: number,
+  earnedAs: Extract<EarnReason, 'admin' | 'opening'> = 'admin'): void {
   if (change === 0) throw new Refusal(STORE_TEXTS.noChange)
+  findStore(db, id)
+  const before = pointsBalance(db, id)
+  if (change > 0) earnPoints(db, id, change, earnedAs)
+  else if (before + change < 0) throw new Refusal(`积分不足：门店只有 ${before} 积分`)
+  else spendPoints(db, id, -change, 'admin')
+  recordChange(db, actor, { action: 'store.points', recordKind: 'store', recordId: id, before: { points: before },
+    after: { points: before + change, change, reason } }, now)
+}
+
+export async function adjustPoints(db: Db, actor: Actor, change: PointsChange, now: number): Promise<StoreDetail> {
   return writeTransaction(db, () => {
-    findStore(db, id)
-    const before = pointsBalance(db, id)
-    if (change > 0) earnPoints(db, id, change, 'admin')
-    else if (before + change < 0) throw new Refusal(`积分不足：门店只有 ${before} 积分`)
-    else spendPoints(db, id, -change, 'admin')
-    recordChange(db, actor, { action: 'store.points', recordKind: 'store', recordId: id, before: { points: before },
-      after: { points: before + change, change, reason } }, now)
-    return getStore(db, id)
+    adjustPointsIn(db, actor, change, now)
+    return getStore(db, change.id)
   })
 }
 
-/** A notification to the store, read in its messages. */
-export async function notifyStore(db: Db, actor: Actor, { id, content }: { id: number; content: string },
+/** A notification to the store, read in its messages; synchronous, inside the caller's transaction. */
+export function notifyStoreIn(db: Db, actor: Actor, { id, content }: { id: number; content: string },
+  now: number): void {
+  findStore(db, id)
+  const [messageId] = writeNotifications(db, [id], content, now)
+  recordChange(db, actor, { action: 'store.notify', recordKind: 'store', recordId: id, before: null,
+    after: { notification: messageId, content } }, now)
+}
+
+export async function notifyStore(db: Db, actor: Actor, message: { id: number; content: string },
   now: number): Promise<StoreDetail> {
   return writeTransaction(db, () => {
-    findStore(db, id)
-    const messageId = statement(db, 'INSERT INTO notifications (store_id, content) VALUES (?, ?)').run(id, content)
-      .lastInsertRowid
-    recordChange(db, actor, { action: 'store.notify', recordKind: 'store', recordId: id, before: null,
-      after: { notification: Number(messageId), content } }, now)
-    return getStore(db, id)
+    notifyStoreIn(db, actor, message, now)
+    return getStore(db, message.id)
   })
 }
 
@@ -149,16 +163,21 @@ Promise<StorePassword> {
   return { phone: row.phone, password }
 }
 
-/** Hands the store to another customer manager. */
-export async function setCustomerManager(db: Db, actor: Actor, { id, managerId }: { id: number; managerId: number },
+/** Hands the store to another customer manager; synchronous, inside the caller's transaction. */
+export function setCustomerManagerIn(db: Db, actor: Actor, { id, managerId }: { id: number; managerId: number },
+  now: number): void {
+  const row = findStore(db, id)
+  if (!managers(db).some((manager) => manager.id === managerId)) throw new Refusal(STORE_TEXTS.unknownManager)
+  if (row.customer_manager_id === managerId) throw new Refusal(STORE_TEXTS.sameManager)
+  statement(db, 'UPDATE stores SET customer_manager_id = ? WHERE id = ?').run(managerId, id)
+  recordChange(db, actor, { action: 'store.manager', recordKind: 'store', recordId: id,
+    before: { customer_manager_id: row.customer_manager_id }, after: { customer_manager_id: managerId } }, now)
+}
+
+export async function setCustomerManager(db: Db, actor: Actor, change: { id: number; managerId: number },
   now: number): Promise<StoreDetail> {
   return writeTransaction(db, () => {
-    const row = findStore(db, id)
-    if (!managers(db).some((manager) => manager.id === managerId)) throw new Refusal(STORE_TEXTS.unknownManager)
-    if (row.customer_manager_id === managerId) throw new Refusal(STORE_TEXTS.sameManager)
-    statement(db, 'UPDATE stores SET customer_manager_id = ? WHERE id = ?').run(managerId, id)
-    recordChange(db, actor, { action: 'store.manager', recordKind: 'store', recordId: id,
-      before: { customer_manager_id: row.customer_manager_id }, after: { customer_manager_id: managerId } }, now)
-    return getStore(db, id)
+    setCustomerManagerIn(db, actor, change, now)
+    return getStore(db, change.id)
   })
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFields } from '../../../protocol/console-fields.ts'
 import { CONSOLE_TEXTS, consoleRoutes, CSRF_HEADER, PICTURE_ADDRESS_MAX, SHIP_FILE_LIMITS, type ConsoleRefusal,
   type ConsoleRoute, type FileAnswer, type RouteName } from '../../../protocol/console.ts'
+import path from 'node:path'
 import { csrfMatches, findSession, newDeviceToken, type Session } from '../backoffice/sessions.ts'
 import { isBusy } from '../db/transaction.ts'
 import { HTTP_TEXTS } from '../plugins/http.ts'
@@ -14,6 +15,8 @@ import { pathOf } from '../services/url.ts'
 import { clearedSessionCookie, cookieOf, DEVICE_COOKIE, deviceCookie, SESSION_COOKIE, sessionCookie } from
   './cookies.ts'
 import { ConsoleRefused, handlers, type ConsoleContext } from './handlers.ts'
+import { resolvePackageKey } from '../packages/signing-key.ts'
+import { ARTICLE_MAX } from '../../../protocol/console-texts.ts'
 
 /** The console sends short JSON inputs. */
 export const CONSOLE_BODY_LIMIT = 64 * 1024
@@ -23,6 +26,8 @@ const BODY_LIMITS: Partial<Record<RouteName, number>> = {
   orderShipFile: Math.ceil(SHIP_FILE_LIMITS.bytes * 4 / 3) + CONSOLE_BODY_LIMIT,
   pictureUpload: PICTURE_ADDRESS_MAX + CONSOLE_BODY_LIMIT,
   stockFile: Math.ceil(STOCK_FILE_LIMITS.bytes * 4 / 3) + CONSOLE_BODY_LIMIT,
+  // Up to four bytes a character of markup, quotes escaped.
+  articleSave: ARTICLE_MAX * 4 + CONSOLE_BODY_LIMIT,
 }
 
 // Typed by name in the handler table; looked up by the name a route was registered under.
@@ -41,6 +46,10 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
   const guardFor = createLoginGuards()
   // Behind https the cookies travel only over it.
   const secure = settings.publicRoot.startsWith('https:')
+  const { packagesDir } = settings
+  // The key file lies in the data folder, beside the packages folder, as the command line finds it.
+  const packages = packagesDir === null ? null : { dir: packagesDir, key: () => resolvePackageKey(
+    { packageKey: settings.packageKey, dbPath: path.join(path.dirname(packagesDir), 'shop.sqlite') }) }
 
   // JSON only: a form another site's page posts is not read at all.
   app.removeAllContentTypeParsers()
@@ -79,7 +88,7 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     const cookies: string[] = []
     const ctx: ConsoleContext & { session: Session | null } = {
       db, now: services.now().getTime(), cost: settings.passwordCost, guard: guardFor(request), session,
-      payments: services.payments, timeZone: settings.timeZone,
+      payments: services.payments, timeZone: settings.timeZone, packages,
       uploadsDir: services.uploadsDir, photos: services.photos, rejectionTexts: services.rejectionTexts,
       cookies: {
         device,

@@ -2,6 +2,7 @@
 import type { consoleRoutes, AnswerOf, InputOf, RouteName } from '../../../protocol/console.ts'
 import type { Session } from '../backoffice/sessions.ts'
 import type { Db } from '../db/database.ts'
+import type { PackageKey } from '../packages/signing-key.ts'
 import type { LoginGuard } from '../services/login-throttle.ts'
 import type { PasswordCost } from '../services/passwords.ts'
 import type { PaymentProviders } from '../services/payments/providers.ts'
@@ -29,6 +30,8 @@ export interface ConsoleContext {
   cookies: { device: string; open(token: string): void; close(): void }
   /** The server's payment providers: money goes back through the one that took it. */
   payments: PaymentProviders
+  /** Where published packages go and the key that signs them; null when this server keeps none. */
+  packages: { dir: string; key: () => PackageKey } | null
 }
 
 /** Routes open without a session get none; every other handler is handed the request's live session. */

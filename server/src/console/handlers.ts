@@ -3,6 +3,7 @@ import { CONSOLE_TEXTS, type RouteName, type SessionAnswer } from '../../../prot
 import { listAudit } from '../backoffice/audit.ts'
 import { endSession, signIn, type Session } from '../backoffice/sessions.ts'
 import { ConsoleRefused, type Handler } from './context.ts'
+import { textsHandlers } from './handlers-texts.ts'
 import { addTrackingStep, carrierNames, exportOrders, listOrders, orderRecord, pickingList, shipFromFile, shipOrder,
   shipOrders } from '../backoffice/orders.ts'
 import { addStaff, listStaff, removeStaff, renewPassword } from '../backoffice/staff.ts'
@@ -80,4 +81,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   pictureUpload: ({ picture }, { uploadsDir }) => uploadPicture(uploadsDir, picture),
   ...specsHandlers,
   ...goodsHandlers,
+  ...textsHandlers,
 }

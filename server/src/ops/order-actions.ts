@@ -100,12 +100,15 @@ export const cancelOrder: OpHandler<'cancelOrder'> = withStore(async (ctx, store
 /** The store confirms it has received a shipped order. */
 export const isOrderStatus: OpHandler<'is_order_status'> = withStore(async (ctx, store) => {
   const orderId = ctx.read.id('order_id')
-  await writeTransaction(ctx.db, () => {
-    const row = ownOrder(ctx.db, store.id, orderId)
-    if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
-    const stage = stageOf(row)
-    if (stage !== 'shipped') throw new Refusal(stageRefusal(stage))
-    statement(ctx.db, `UPDATE orders SET received_at = ${NOW_TEXT} WHERE id = ?`).run(orderId)
-  })
+  await writeTransaction(ctx.db, () => confirmReceiptIn(ctx.db, store.id, orderId))
   return { code: 0, msg: ACTION_TEXTS.received, data: ACTION_TEXTS.received }
 })
+
+/** The store's shipped order marked received; synchronous, inside the caller's transaction. */
+export function confirmReceiptIn(db: Db, storeId: number, orderId: number): void {
+  const row = ownOrder(db, storeId, orderId)
+  if (row === null) throw new Refusal(LIFE_TEXTS.noOrder)
+  const stage = stageOf(row)
+  if (stage !== 'shipped') throw new Refusal(stageRefusal(stage))
+  statement(db, `UPDATE orders SET received_at = ${NOW_TEXT} WHERE id = ?`).run(orderId)
+}

@@ -9,7 +9,7 @@ import { withStore } from './identity.ts'
 import type { Store } from '../services/tokens.ts'
 import { centsOf, moneyText } from '../services/money.ts'
 import { addressDetails, ownAddress, preferredAddress } from './addresses.ts'
-import { type OpContext, type OpHandler } from './context.ts'
+import { type OpContext, type OpHandler, type OrderRules } from './context.ts'
 import { fail, Refusal } from '../services/refusals.ts'
 import { PAY_KINDS, type H5PaymentOrder, type PayKind } from '../../../protocol/ordering.ts'
 import { queryPayment } from '../services/payments/on-the-way.ts'
@@ -183,6 +183,95 @@ export function orderNumber(id: number, now = new Date()): string {
   return `${day}${String(id).padStart(8, '0')}`
 }
 
+/** What an order submission asks for, as the phone sends it. */
+export interface OrderRequest {
+  /** 1: one goods item bought now; 0: purchase-list entries, named in `attrIds`. */
+  buyNow: number
+  addressId: number | null
+  couponId: number | null
+  shippingType: 1 | 2
+  shippingId: number | null
+  idCard: string
+  postscript: string
+  goodsIds: number[]
+  /** A buy-now order's options, or the purchase-list entries ordered. */
+  attrIds: number[]
+  quantities: string[]
+}
+
+/**
+ * Prices and writes the store's order: the stock taken, the entries ordered removed, the coupon spent.
+ * Synchronous, inside the caller's transaction; a Refusal rolls it all back.
+ */
+export function submitOrderIn(at: PricingAt & { orderRules: OrderRules }, storeId: number, request: OrderRequest):
+{ order_amount: string; order_id: number; order_sn: string } {
+  const { buyNow, addressId, couponId, shippingType, shippingId, idCard, postscript, goodsIds, quantities } = request
+  const attrText = request.attrIds
+  const cutoff = utcText(new Date(at.now().getTime() - at.orderRules.unpaidMinutes * 60_000))
+  const unpaid = statement(at.db,
+    "SELECT count(*) FROM orders WHERE store_id = ? AND status = 'unpaid' AND created_at >= ?")
+    .pluck().get(storeId, cutoff) as number
+  if (unpaid >= at.orderRules.unpaidLimit) throw new Refusal(ORDER_TEXTS.tooManyUnpaid)
+  const address = addressId === null ? null : ownAddress(at.db, storeId, addressId)
+  if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
+  const lines = buyNow === 1 ?
+      [buyNowLine(at, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))] :
+      cartLines(at, storeId, attrText)
+  if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
+  if (lines.some((line) => line.chosen.goods.is_china === 1)) {
+    if (idCard === '') throw new Refusal(ORDER_TEXTS.needIdCard)
+    if (!isIdCardNumber(idCard)) throw new Refusal(ORDER_TEXTS.badIdCard)
+  }
+  let company: { id: number; name: string } | null = null
+  if (shippingType === 1) {
+    company = shippingId === null ? null :
+        (statement(at.db, 'SELECT id, name FROM shipping_companies WHERE id = ?')
+          .get(shippingId) as { id: number; name: string } | undefined) ?? null
+    if (company === null) throw new Refusal(ORDER_TEXTS.needCompany)
+  }
+  const goodsCents = goodsCentsOf(lines)
+  const coupon = couponId === null ? null : usableCoupon(at.db, storeId, couponId, goodsCents)
+  if (couponId !== null && coupon === null) throw new Refusal(ORDER_TEXTS.badCoupon)
+  const freight = freightCents(goodsCents, shippingType)
+  const couponCents = coupon === null ? 0 : centsOf(coupon.money)
+  const orderCents = Math.max(0, goodsCents + freight - couponCents)
+
+  for (const line of lines) takeStock(at.db, line)
+  const orderId = Number(statement(at.db,
+    `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
+      district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name,
+      goods_amount, shipping_fee, coupon_money, order_amount, coupon_id)
+    VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address,
+      @id_card, @postscript, 'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods,
+      @freight, @coupon_money, @amount, @coupon_id)`).run({
+    store: storeId, buy_now: buyNow, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
+    province_id: address.province_id, city_id: address.city_id, district_id: address.district_id,
+    address: address.address,
+    id_card: idCard, postscript, shipping_type: shippingType, shipping_name: shippingType === 1 ? '物流发货' : '快递发货',
+    shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight,
+    coupon_money: couponCents,
+    amount: orderCents, coupon_id: coupon?.id ?? null,
+  }).lastInsertRowid)
+  const orderSn = orderNumber(orderId)
+  statement(at.db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn, orderId)
+  const insertLine = statement(at.db,
+    `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  for (const line of lines) {
+    insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds,
+      line.chosen.values.join(' / '),
+      centsOf(line.chosen.price), line.quantity)
+    if (line.recId !== null) statement(at.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?')
+      .run(line.recId, storeId)
+  }
+  if (coupon !== null) {
+    const spent = statement(at.db,
+      'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
+    if (spent.changes !== 1) throw new Refusal(ORDER_TEXTS.badCoupon)
+  }
+  return { order_amount: moneyText(orderCents), order_id: orderId, order_sn: orderSn }
+}
+
 export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(async (ctx, store) => {
   const buyNow = ctx.read.whole('liji')
   if (buyNow > 1) return fail(ORDER_TEXTS.noGoods)
@@ -199,71 +288,8 @@ export const nongziOrderSubmit: OpHandler<'nongzi_order_submit'> = withStore(asy
   const quantities = ctx.read.text('goods_num_xx', 64).split(',').filter((piece) => piece !== '')
   // `goods_price` is what the client showed; the price is the server's own.
 
-  const order = await writeTransaction(ctx.db, () => {
-    const cutoff = utcText(new Date(ctx.now().getTime() - ctx.orderRules.unpaidMinutes * 60_000))
-    const unpaid = statement(ctx.db,
-      "SELECT count(*) FROM orders WHERE store_id = ? AND status = 'unpaid' AND created_at >= ?")
-      .pluck().get(store.id, cutoff) as number
-    if (unpaid >= ctx.orderRules.unpaidLimit) throw new Refusal(ORDER_TEXTS.tooManyUnpaid)
-    const address = addressId === null ? null : ownAddress(ctx.db, store.id, addressId)
-    if (address === null) throw new Refusal(ORDER_TEXTS.noAddress)
-    const lines = buyNow === 1 ?
-        [buyNowLine(ctx, goodsIds[0] ?? 0, attrText, () => quantityOf(quantities[0] ?? ''))] :
-        cartLines(ctx, store.id, attrText)
-    if (buyNow === 1 && goodsIds.length !== 1) throw new Refusal(ORDER_TEXTS.noGoods)
-    if (lines.some((line) => line.chosen.goods.is_china === 1)) {
-      if (idCard === '') throw new Refusal(ORDER_TEXTS.needIdCard)
-      if (!isIdCardNumber(idCard)) throw new Refusal(ORDER_TEXTS.badIdCard)
-    }
-    let company: { id: number; name: string } | null = null
-    if (shippingType === 1) {
-      company = shippingId === null ? null :
-          (statement(ctx.db, 'SELECT id, name FROM shipping_companies WHERE id = ?')
-            .get(shippingId) as { id: number; name: string } | undefined) ?? null
-      if (company === null) throw new Refusal(ORDER_TEXTS.needCompany)
-    }
-    const goodsCents = goodsCentsOf(lines)
-    const coupon = couponId === null ? null : usableCoupon(ctx.db, store.id, couponId, goodsCents)
-    if (couponId !== null && coupon === null) throw new Refusal(ORDER_TEXTS.badCoupon)
-    const freight = freightCents(goodsCents, shippingType)
-    const couponCents = coupon === null ? 0 : centsOf(coupon.money)
-    const orderCents = Math.max(0, goodsCents + freight - couponCents)
-
-    for (const line of lines) takeStock(ctx.db, line)
-    const orderId = Number(statement(ctx.db,
-      `INSERT INTO orders (store_id, buy_now, address_id, consignee, mobile, province_id, city_id,
-        district_id, address, id_card, postscript, pay_name, shipping_type, shipping_name, shipping_id, wuliu_name,
-        goods_amount, shipping_fee, coupon_money, order_amount, coupon_id)
-      VALUES (@store, @buy_now, @address_id, @consignee, @mobile, @province_id, @city_id, @district_id, @address,
-        @id_card, @postscript, 'onlinepay', @shipping_type, @shipping_name, @shipping_id, @wuliu_name, @goods,
-        @freight, @coupon_money, @amount, @coupon_id)`).run({
-      store: store.id, buy_now: buyNow, address_id: address.id, consignee: address.consignee, mobile: address.mobile,
-      province_id: address.province_id, city_id: address.city_id, district_id: address.district_id,
-      address: address.address,
-      id_card: idCard, postscript, shipping_type: shippingType, shipping_name: shippingType === 1 ? '物流发货' : '快递发货',
-      shipping_id: company?.id ?? null, wuliu_name: company?.name ?? '', goods: goodsCents, freight,
-      coupon_money: couponCents,
-      amount: orderCents, coupon_id: coupon?.id ?? null,
-    }).lastInsertRowid)
-    const orderSn = orderNumber(orderId)
-    statement(ctx.db, 'UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn, orderId)
-    const insertLine = statement(ctx.db,
-      `INSERT INTO order_goods (order_id, goods_id, goods_name, goods_attr_id, goods_attr, price, quantity)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    for (const line of lines) {
-      insertLine.run(orderId, line.chosen.goods.id, line.chosen.goods.name, line.chosen.attrIds,
-        line.chosen.values.join(' / '),
-        centsOf(line.chosen.price), line.quantity)
-      if (line.recId !== null) statement(ctx.db, 'DELETE FROM cart_entries WHERE rec_id = ? AND store_id = ?')
-        .run(line.recId, store.id)
-    }
-    if (coupon !== null) {
-      const spent = statement(ctx.db,
-        'UPDATE store_coupons SET used_order_id = ? WHERE id = ? AND used_order_id IS NULL').run(orderId, coupon.id)
-      if (spent.changes !== 1) throw new Refusal(ORDER_TEXTS.badCoupon)
-    }
-    return { order_amount: moneyText(orderCents), order_id: orderId, order_sn: orderSn }
-  })
+  const order = await writeTransaction(ctx.db, () => submitOrderIn(ctx, store.id, { buyNow, addressId, couponId,
+    shippingType, shippingId, idCard, postscript, goodsIds, attrIds: attrText, quantities }))
   return { code: 0, msg: '', data: order }
 })
 

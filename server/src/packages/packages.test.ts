@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { manifestFor } from '../../../protocol/packages/files.ts'
 import { openPackage } from '../../../protocol/packages/open-package.ts'
 import { makeShop } from '../testing/shop.ts'
+import { fakeBuild } from '../testing/fake-build.ts'
 import { CLIENT_OWN_VERSION, publishPackage, PublishRefused, type ClientBuilder } from './publish.ts'
 import { resolvePackageKey } from './signing-key.ts'
 
@@ -17,29 +17,13 @@ afterEach(async () => {
 })
 
 const key = () => resolvePackageKey({ packageKey: null, dbPath: path.join(dir, 'shop.sqlite') })
-const page = (version: string) => `<!doctype html><meta name="site-root" content="" ` +
-  `/><title>${version}</title><script type="module" src="./assets/main-${version}.js"></script>`
-
-/** Stands in for the client build: a page and a script named by the version, with the manifest the build writes. */
-const fakeBuild: ClientBuilder = async (outDir, version) => {
-  const files = new Map([
-    ['index.html', page(version)],
-    [`assets/main-${version}.js`, `console.log(${JSON.stringify(version)})`],
-    ['sw.js', 'self.x = 1'],
-  ].map(([file, body]) => [file!, new TextEncoder().encode(body)]))
-  for (const [file, bytes] of files) {
-    fs.mkdirSync(path.dirname(path.join(outDir, file)), { recursive: true })
-    fs.writeFileSync(path.join(outDir, file), bytes)
-  }
-  fs.writeFileSync(path.join(outDir, 'package-manifest.json'), await manifestFor(version, files))
-}
-
 async function openShop() {
   const clientDir = path.join(dir, 'built')
   await fakeBuild(clientDir, '1.0.0', key())
   shop = await makeShop({ packagesDir: path.join(dir, 'packages'), clientDir, siteRoot: 'https://shop.example/' })
   const publish = (version: string, build: ClientBuilder = fakeBuild) =>
-    publishPackage({ db: shop.db, dir: path.join(dir, 'packages'), version, key: key(), build })
+    publishPackage({ db: shop.db, dir: path.join(dir, 'packages'), version, key: key(), build,
+      publishedBy: 'test' })
   return { shop, publish }
 }
 
@@ -93,7 +77,7 @@ describe('publishing a resource package', () => {
       const { shop, publish } = await openShop()
       let built = false
       await expect(publish(version, async (...args) => { built = true; await fakeBuild(...args) })).rejects.toThrow(
-        new PublishRefused(`${version} is not newer than ${CLIENT_OWN_VERSION}, the version the client build runs`))
+        `${version} is not newer than ${CLIENT_OWN_VERSION}, the version the client build runs`)
       expect(built).toBe(false)
       expect(shop.db.prepare('SELECT count(*) FROM resource_packages').pluck().get()).toBe(0)
     })

@@ -15,6 +15,8 @@ export interface PublishedPackage {
   sha256: string
   files: number
   published_at: string
+  /** A staff member's name, or 命令行; null for packages published before names were kept. */
+  published_by: string | null
 }
 
 /** The packages folder of a database file. */
@@ -26,7 +28,7 @@ export const zipName = (version: string) => `${version}.zup`
 
 /** Every published package, the newest first. */
 export function publishedPackages(db: Db): PublishedPackage[] {
-  const rows = statement(db, 'SELECT version, size, sha256, files, published_at FROM resource_packages')
+  const rows = statement(db, 'SELECT version, size, sha256, files, published_at, published_by FROM resource_packages')
     .all() as PublishedPackage[]
   return rows.filter((row) => isVersion(row.version)).sort((a, b) => compareVersions(b.version, a.version))
 }

@@ -8,7 +8,7 @@ import { writeDemoGoods } from './goods.ts'
 import { writeSpecs } from './specs.ts'
 import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes } from './purchase.ts'
-import { shippingCompanies } from './ordering.ts'
+import { demoAddress, demoOrders, shippingCompanies } from './ordering.ts'
 import {
   announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
   pointsGoodsGallery, pointsGoodsRows,
@@ -16,6 +16,19 @@ import {
 } from './points.ts'
 import { demoStore } from './stores.ts'
 import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
+import { readFields } from '../../../protocol/console-fields.ts'
+import { consoleRoutes, type InputOf, type RouteName } from '../../../protocol/console.ts'
+import { SEEDING } from '../backoffice/actor.ts'
+import { saveAnnouncementIn, saveManagerIn } from '../backoffice/messages.ts'
+import { adjustPointsIn, notifyStoreIn, setCustomerManagerIn } from '../backoffice/stores.ts'
+import { clockText } from '../services/shop-time.ts'
+import { carrierNames, shipOrdersIn } from '../backoffice/orders.ts'
+import { submitOrderIn } from '../ops/orders.ts'
+import { confirmReceiptIn } from '../ops/order-actions.ts'
+import { centsOf } from '../services/money.ts'
+import { pendingPayment, settleIn } from '../services/payments/records.ts'
+import { SANDBOX } from '../services/payments/sandbox.ts'
+import { DEFAULT_ORDER_RULES, DEFAULT_POINTS_PER_YUAN } from '../services/settings.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.
@@ -31,6 +44,13 @@ function insertAll(db: Db, table: string, rows: readonly object[]): number[] {
   })
 }
 
+/** A record as the console's route reads it: one the console would refuse fails the seeding. */
+function consoleInput<K extends RouteName>(name: K, raw: object): InputOf<K> {
+  const read = readFields(consoleRoutes[name].input, raw)
+  if (!read.ok) throw new Error(`the demo ${name} is refused: ${JSON.stringify(read.errors)}`)
+  return read.input as InputOf<K>
+}
+
 /** Listed order is display order. */
 const inOrder = <T extends object>(records: readonly T[]) =>
   records.map((record, i) => ({ ...record, sort_order: i + 1 }))
@@ -43,6 +63,11 @@ export interface DemoSeedOptions {
   timeZone?: string
   /** The demo password's hash cost; the server's own when absent. */
   passwordCost?: PasswordCost
+  /**
+   * The demo store's orders, placed, paid, shipped and received as a store and the staff would: `npm start`'s
+   * demo data. Off unless asked, so that tests start from a store without orders.
+   */
+  orders?: boolean
 }
 
 export interface DemoSeed {
@@ -52,9 +77,8 @@ export interface DemoSeed {
   write(db: Db): void
 }
 
-/** Points goods and coupons, the demo store's points, footprints and messages. */
-function writePointsMall(db: Db, storeId: number): void {
-  const now = Date.now()
+/** Points goods and coupons, the demo store's footprints. */
+function writePointsMall(db: Db, storeId: number, now: number): void {
   insertAll(db, 'coupon_types', inOrder(pointsCouponTypes(now)))
   insertAll(db, 'goods', pointsGoodsRows)
   insertAll(db, 'points_goods', pointsGoods)
@@ -64,11 +88,56 @@ function writePointsMall(db: Db, storeId: number): void {
   const specs = pointsGoodsSpecs(next('spec_groups'), next('spec_options'))
   insertAll(db, 'spec_groups', specs.groups)
   insertAll(db, 'spec_options', specs.options)
-  insertAll(db, 'points_ledger', [{ store_id: storeId, points: DEMO_OPENING_POINTS, reason: 'opening' }])
   insertAll(db, 'footprints', demoFootprintGoods.map((goodsId, i) =>
     ({ store_id: storeId, goods_id: goodsId, viewed_at: now - i * 60_000 })))
-  insertAll(db, 'announcements', announcements(now))
-  insertAll(db, 'notifications', notifications(now).map((note) => ({ ...note, store_id: storeId })))
+}
+
+/** The demo store's manager, opening points, the announcements and its notifications, as staff would make them. */
+function writeMessages(db: Db, storeId: number, now: number, timeZone: string): void {
+  setCustomerManagerIn(db, SEEDING, consoleInput('storeManager', { id: storeId,
+    managerId: demoStoreProfile.customer_manager_id }), now)
+  adjustPointsIn(db, SEEDING, consoleInput('storePoints', { id: storeId, change: DEMO_OPENING_POINTS,
+    reason: '开户积分' }), now, 'opening')
+  for (const { title, body, at } of announcements(now)) {
+    saveAnnouncementIn(db, SEEDING, consoleInput('announcementSave', { title, body,
+      publishAt: clockText(at, timeZone) }), { now: at, timeZone })
+  }
+  for (const { content, at } of notifications(now)) {
+    notifyStoreIn(db, SEEDING, consoleInput('storeNotify', { id: storeId, content }), at)
+  }
+}
+
+/** The first option of each specification group of a goods item, in group order. */
+const firstOptions = (db: Db, goodsId: number) => statement(db, `SELECT (SELECT o.id FROM spec_options o
+    WHERE o.group_id = g.id ORDER BY o.sort_order, o.id LIMIT 1) FROM spec_groups g WHERE g.goods_id = ?
+  ORDER BY g.sort_order, g.id`).pluck().all(goodsId) as number[]
+
+/**
+ * Orders of the demo store in each state, bought now through the phone's submission, paid through the sandbox's
+ * settling, shipped through the staff's shipping and received as the store confirms it.
+ */
+function writeDemoOrders(db: Db, storeId: number, now: number): void {
+  const [addressId] = insertAll(db, 'addresses', [{ ...demoAddress, store_id: storeId }])
+  const goodsIds = statement(db, `SELECT id FROM goods WHERE is_on_sale = 1 AND is_china = 0 AND goods_number >= 10
+    AND promote_price IS NULL ORDER BY id LIMIT ?`).pluck().all(demoOrders.length) as number[]
+  const at = { db, now: () => new Date(now), orderRules: DEFAULT_ORDER_RULES }
+  const [carrier] = carrierNames(db)
+  demoOrders.forEach(({ stage, quantity }, i) => {
+    const goodsId = goodsIds[i]!
+    const order = submitOrderIn(at, storeId, { buyNow: 1, addressId: addressId!, couponId: null, shippingType: 2,
+      shippingId: null, idCard: '', postscript: '', goodsIds: [goodsId], attrIds: firstOptions(db, goodsId),
+      quantities: [String(quantity)] })
+    if (stage === 'unpaid') return
+    const amount = centsOf(order.order_amount)
+    const paymentNo = pendingPayment(db, order.order_id, 'wxpay', SANDBOX, amount, 'app')
+    settleIn(db, { provider: SANDBOX, channel: 'wxpay', paymentNo, amount, tradeNo: null, paid: true },
+      DEFAULT_POINTS_PER_YUAN)
+    if (stage === 'paid') return
+    const { refused } = shipOrdersIn(db, SEEDING, [{ line: 1, orderSn: order.order_sn, carrier: carrier!,
+      waybill: `DEMO${String(order.order_id).padStart(10, '0')}` }], { now })
+    if (refused.length > 0) throw new Error(`the demo order ${order.order_sn} did not ship: ${refused[0]!.reason}`)
+    if (stage === 'received') confirmReceiptIn(db, storeId, order.order_id)
+  })
 }
 
 /** Hashes the demo password first, so that the writing needs no await. */
@@ -87,14 +156,19 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
       insertAll(db, 'flash_sale_goods', flashSaleGoods)
       insertAll(db, 'brand_promotions', inOrder(brandPromotions))
-      insertAll(db, 'customer_managers', customerManagers)
+      const now = Date.now()
+      const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
+      for (const manager of customerManagers) saveManagerIn(db, SEEDING, consoleInput('managerSave', manager), now)
       insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
+      const { customer_manager_id: _manager, ...profile } = demoStoreProfile
       const [storeId] = insertAll(db, 'stores', [{
         phone: options.phone, password_hash: passwordHash, store_name: demoStore.store_name,
-        contact_name: demoStore.contact_name, status: 'approved', demo: 1, ...demoStoreProfile,
+        contact_name: demoStore.contact_name, status: 'approved', demo: 1, ...profile,
       }])
       insertAll(db, 'cart_entries', demoStore.cart.map((entry) => ({ ...entry, store_id: storeId! })))
-      writePointsMall(db, storeId!)
+      writePointsMall(db, storeId!, now)
+      writeMessages(db, storeId!, now, timeZone)
+      if (options.orders === true) writeDemoOrders(db, storeId!, now)
     },
   }
 }

@@ -1,11 +1,12 @@
 // The member centre's demo records: the customer managers, and what the demo
 // store registered with. Names and numbers are made up.
 
-export interface CustomerManagerSeed { id: number; name: string; phone: string; chat: string }
+export interface CustomerManagerSeed { name: string; phone: string; chat: string }
 
+/** Numbered 1, 2, … in this order as they are added. */
 export const customerManagers: CustomerManagerSeed[] = [
-  { id: 1, name: '李娜', phone: '021-6234-5678', chat: 'muying_lina' },
-  { id: 2, name: '陈强', phone: '021-6234-5679', chat: 'muying_chenqiang' },
+  { name: '李娜', phone: '021-6234-5678', chat: 'muying_lina' },
+  { name: '陈强', phone: '021-6234-5679', chat: 'muying_chenqiang' },
 ]
 
 /** The demo store's application, beside its phone and password. */

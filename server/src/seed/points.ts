@@ -9,8 +9,6 @@ import { goodsPicture } from './catalogue.ts'
 export const DEMO_OPENING_POINTS = 1280
 
 const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10)
-/** As the tables keep times: UTC, to the second. */
-const timeOf = (time: number) => new Date(time).toISOString().slice(0, 19).replace('T', ' ')
 const DAY = 86_400_000
 
 /** Usable on any order, from the seeding day for three months. */
@@ -94,15 +92,15 @@ export function pointsGoodsSpecs(firstGroupId: number, firstOptionId: number) {
 export function announcements(now: number) {
   return [
     {
-      title: '五一劳动节发货安排', created_at: timeOf(now - 6 * DAY),
+      title: '五一劳动节发货安排', at: now - 6 * DAY,
       body: '5月1日至5月3日仓库暂停发货，期间订单将于5月4日起按下单顺序发出。给您带来的不便，敬请谅解。',
     },
     {
-      title: '积分商城上新啦', created_at: timeOf(now - 3 * DAY),
+      title: '积分商城上新啦', at: now - 3 * DAY,
       body: '每进货1元累积1积分。积分可兑换无门槛优惠券和母婴好礼，快到会员中心的积分兑换看看吧。',
     },
     {
-      title: '奶粉新国标产品切换说明', created_at: timeOf(now - DAY),
+      title: '奶粉新国标产品切换说明', at: now - DAY,
       body: '部分奶粉已切换为新国标配方，新旧包装同时在售，请门店按段数和包装核对后进货。',
     },
   ]
@@ -110,8 +108,8 @@ export function announcements(now: number) {
 
 export function notifications(now: number) {
   return [
-    { content: '您的门店申请已审核通过，欢迎进货。', created_at: timeOf(now - 10 * DAY) },
-    { content: '您的专属客服李娜将为您服务，如有问题请随时联系。', created_at: timeOf(now - 9 * DAY) },
+    { content: '您的门店申请已审核通过，欢迎进货。', at: now - 10 * DAY },
+    { content: '您的专属客服李娜将为您服务，如有问题请随时联系。', at: now - 9 * DAY },
   ]
 }
 

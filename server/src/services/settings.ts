@@ -450,6 +450,8 @@ export interface ShopSettings {
   consoleDir: string | null
   /** Published resource packages; once one is, the newest is served as the client. None when null. */
   packagesDir: string | null
+  /** SHOP_PACKAGE_KEY; null: the key file beside the packages folder signs what the console publishes. */
+  packageKey: string | null
   /** Folder of uploaded photos; a temporary one, removed on close, when null. */
   uploadsDir: string | null
   /** The shop's time zone (IANA name). */
@@ -485,6 +487,7 @@ ShopSettings {
     clientDir: settings.clientDir === '' ? null : settings.clientDir,
     consoleDir: settings.consoleDir === '' ? null : settings.consoleDir,
     packagesDir: folders.packagesDir,
+    packageKey: settings.packageKey,
     uploadsDir: folders.uploadsDir,
     timeZone: settings.timeZone,
     pointsPerYuan: settings.pointsPerYuan,

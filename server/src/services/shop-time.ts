@@ -99,3 +99,29 @@ export function shopClock(utc: string, timeZone: string): string {
   const parts = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
+
+const minutes = new Map<string, Intl.DateTimeFormat>()
+
+/** "2028-05-01 08:30": a moment (ms) as the zone's clock reads it, to the minute. */
+export function clockText(ms: number, timeZone: string): string {
+  let format = minutes.get(timeZone)
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
+      hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    minutes.set(timeZone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(ms).map((part) => [part.type, part.value]))
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`
+}
+
+/** The moment (ms) the zone's clock reads `YYYY-MM-DD HH:mm`. */
+export function clockTimeMs(text: string, timeZone: string): number {
+  const [date, time] = text.split(' ') as [string, string]
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number]
+  const [hour, minute] = time.split(':').map(Number) as [number, number]
+  const wall = Date.UTC(year, month - 1, day, hour, minute) / 1000
+  // As dayStartUtc: the offset at a guess of the moment, then at the moment it gives.
+  let at = wall - offsetSeconds(wall, timeZone)
+  at = wall - offsetSeconds(at, timeZone)
+  return at * 1000
+}

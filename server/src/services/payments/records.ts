@@ -43,25 +43,28 @@ export function appliedPaymentOf(db: Db, orderId: number): PaymentRow | undefine
  * or another amount.
  */
 export async function settle(db: Db, notice: PaymentNotice, pointsPerYuan: number): Promise<boolean> {
-  return writeTransaction(db, () => {
-    const payment = paymentOf(db, notice.paymentNo)
-    if (payment === undefined || payment.provider !== notice.provider || payment.channel !== notice.channel ||
-      payment.amount !== notice.amount) return false
-    if (!notice.paid || payment.status === 'paid') return true
-    statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now'),
-      provider_trade_no = ? WHERE id = ?`).run(notice.tradeNo, payment.id)
-    const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
-      WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
-    if (order.changes === 1) {
-      earnPointsForPayment(db, payment.order_id, pointsPerYuan)
-      return true
-    }
-    const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?')
-      .get(payment.order_id) as { status: string; paid_at: string | null }
-    statement(db, 'INSERT INTO payment_notices (payment_id, kind, order_status) VALUES (?, ?, ?)')
-      .run(payment.id, paidAt === null ? 'late' : 'duplicate', status)
+  return writeTransaction(db, () => settleIn(db, notice, pointsPerYuan))
+}
+
+/** As settle; synchronous, inside the caller's transaction. */
+export function settleIn(db: Db, notice: PaymentNotice, pointsPerYuan: number): boolean {
+  const payment = paymentOf(db, notice.paymentNo)
+  if (payment === undefined || payment.provider !== notice.provider || payment.channel !== notice.channel ||
+    payment.amount !== notice.amount) return false
+  if (!notice.paid || payment.status === 'paid') return true
+  statement(db, `UPDATE payments SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now'),
+    provider_trade_no = ? WHERE id = ?`).run(notice.tradeNo, payment.id)
+  const order = statement(db, `UPDATE orders SET status = 'paid', paid_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+    WHERE id = ? AND status = 'unpaid' AND order_amount = ?`).run(payment.order_id, payment.amount)
+  if (order.changes === 1) {
+    earnPointsForPayment(db, payment.order_id, pointsPerYuan)
     return true
-  })
+  }
+  const { status, paid_at: paidAt } = statement(db, 'SELECT status, paid_at FROM orders WHERE id = ?')
+    .get(payment.order_id) as { status: string; paid_at: string | null }
+  statement(db, 'INSERT INTO payment_notices (payment_id, kind, order_status) VALUES (?, ?, ?)')
+    .run(payment.id, paidAt === null ? 'late' : 'duplicate', status)
+  return true
 }
 
 /**

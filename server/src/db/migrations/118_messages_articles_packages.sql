@@ -1,23 +1,22 @@
-// The user agreement and the privacy policy of the wholesale service, as the
-// app shows them (screens xieyi and yinsi). Formatted text: the client shows
-// it through its sanitiser.
+-- Messages, articles and packages as the staff keep them.
 
-export interface ArticleSeed {
-  name: string
-  title: string
-  content: string
-}
+-- An announcement shows on the phones from its publish time (UTC, to the second) until it is withdrawn.
+ALTER TABLE announcements ADD COLUMN publish_at TEXT NOT NULL DEFAULT '';
+UPDATE announcements SET publish_at = created_at;
+ALTER TABLE announcements ADD COLUMN withdrawn_at TEXT;
+CREATE INDEX announcements_shown ON announcements(publish_at) WHERE withdrawn_at IS NULL;
 
-/** A line that starts no heading or paragraph goes on the one before it, without a break. */
-const paragraphs = (text: string) => text.trim().replace(/\n(?!<(?:p|h3)>)/g, '')
+-- Who published a package: a staff member's name, or 命令行; unknown for the packages published before.
+ALTER TABLE resource_packages ADD COLUMN published_by TEXT;
 
-const agreement = paragraphs(`
-<p>欢迎使用母婴批发进货平台（以下简称“本平台”）。本平台面向经审核的合作母婴门店，提供奶粉、纸尿裤、营养品、辅食、用品及玩具等商品的批发订货服务。门店在申请合作、登录或使用本平台前，请认真阅读本协议，
-<strong>特别是以加粗字体标示的条款</strong>。门店点击“申请”或“登录”，即表示已阅读并同意本协议的全部内容。</p>
+-- The articles the phones read, written once into every database that lacks them (they used to be written
+-- from code at every start); staff change them in the console from here on.
+INSERT INTO articles (name, title, content) VALUES
+  ('order', '母婴批发进货平台用户协议',
+'<p>欢迎使用母婴批发进货平台（以下简称“本平台”）。本平台面向经审核的合作母婴门店，提供奶粉、纸尿裤、营养品、辅食、用品及玩具等商品的批发订货服务。门店在申请合作、登录或使用本平台前，请认真阅读本协议，<strong>特别是以加粗字体标示的条款</strong>。门店点击“申请”或“登录”，即表示已阅读并同意本协议的全部内容。</p>
 <h3>一、合作门店的申请与审核</h3>
 <p>1. 申请合作的门店应为依法登记、持有有效营业执照的实体零售门店，并如实填写门店名称、所在地区、详细地址、联系人及手机号，上传清晰的门头照片和营业执照照片。</p>
-<p>2. 本平台在收到申请后一般于 1 至 2 个工作日内完成审核，审核结果以短信通知申请时填写的手机号。<strong>审核通过前，门店不能登录下单。</strong>本平台有权根据资质核验结果决定是否通过申请，并无需说明具体理由。
-</p>
+<p>2. 本平台在收到申请后一般于 1 至 2 个工作日内完成审核，审核结果以短信通知申请时填写的手机号。<strong>审核通过前，门店不能登录下单。</strong>本平台有权根据资质核验结果决定是否通过申请，并无需说明具体理由。</p>
 <p>3. 门店提交的资料发生变化（如门店迁址、营业执照变更或注销）的，应及时联系专属客户经理更新。因资料不实或未及时更新造成的损失由门店自行承担。</p>
 <h3>二、账号与密码</h3>
 <p>1. 门店以注册手机号和登录密码登录本平台。<strong>账号仅限本门店使用，不得转让、出租或借给他人使用。</strong></p>
@@ -38,11 +37,9 @@ const agreement = paragraphs(`
 <p>本平台可能对服务内容进行调整，并在 App 内公告。门店违反本协议或法律法规的，本平台有权暂停或终止其使用资格，已支付未发货的订单将予以退款。</p>
 <h3>七、争议解决</h3>
 <p>本协议适用中华人民共和国法律。因本协议引起的争议，双方应友好协商；协商不成的，任何一方可向本平台运营方所在地有管辖权的人民法院提起诉讼。</p>
-<p>如对本协议有任何疑问，请通过“会员—专属客服”联系您的客户经理。</p>
-`)
-
-const privacy = paragraphs(`
-<p>母婴批发进货平台（以下简称“我们”）重视合作门店及其联系人的个人信息保护。本政策说明我们收集哪些信息、为什么收集、保存多久以及您享有的权利。<strong>请您在申请合作和使用本平台前仔细阅读。</strong></p>
+<p>如对本协议有任何疑问，请通过“会员—专属客服”联系您的客户经理。</p>'),
+  ('yingsi', '母婴批发进货平台隐私政策',
+'<p>母婴批发进货平台（以下简称“我们”）重视合作门店及其联系人的个人信息保护。本政策说明我们收集哪些信息、为什么收集、保存多久以及您享有的权利。<strong>请您在申请合作和使用本平台前仔细阅读。</strong></p>
 <h3>一、我们收集的信息及用途</h3>
 <p>1. <strong>申请合作时</strong>：门店名称、所在地区和详细地址、门头照片、营业执照照片、联系人姓名、手机号。用途：核验门店资质、确定供货区域、审核结果短信通知。</p>
 <p>2. <strong>短信验证码</strong>：向您填写的手机号发送验证码，用于确认该手机号由您本人使用。验证码只以不可还原的形式保存，有效期为 5 分钟，使用一次即作废。</p>
@@ -56,8 +53,7 @@ const privacy = paragraphs(`
 <p>3. 未通过审核的申请资料在审核结束后 30 日内删除。</p>
 <p>4. 短信验证码在有效期结束或使用后即失去作用，相关记录不超过 24 小时清除。</p>
 <h3>三、信息的共享</h3>
-<p>我们只在完成服务所必需的范围内共享信息：向物流公司提供收货人、电话和地址以完成配送；向支付机构提供订单号和金额以完成支付。<strong>我们不会出售您的个人信息，也不会将其用于与订货服务无关的营销。
-</strong>法律法规要求或司法机关依法调取的情形除外。</p>
+<p>我们只在完成服务所必需的范围内共享信息：向物流公司提供收货人、电话和地址以完成配送；向支付机构提供订单号和金额以完成支付。<strong>我们不会出售您的个人信息，也不会将其用于与订货服务无关的营销。</strong>法律法规要求或司法机关依法调取的情形除外。</p>
 <h3>四、信息的安全</h3>
 <p>我们采取访问控制、传输加密、密码散列存储等措施保护您的信息，仅授权负责审核、发货和客服的工作人员在必要范围内查看。如发生个人信息安全事件，我们将及时告知您并向主管部门报告。</p>
 <h3>五、您的权利</h3>
@@ -66,10 +62,10 @@ const privacy = paragraphs(`
 <p>3. 您可以通过客户经理申请注销账号。注销后，除法律要求保存的交易记录外，我们将删除您的门店资料。</p>
 <h3>六、政策的更新</h3>
 <p>本政策如有更新，我们将在 App 内公布更新后的内容；重大变化将以显著方式提示。继续使用本平台即表示您同意更新后的政策。</p>
-<p>如对本政策或您的个人信息有任何疑问，请通过“会员—专属客服”与我们联系。</p>
-`)
+<p>如对本政策或您的个人信息有任何疑问，请通过“会员—专属客服”与我们联系。</p>')
+ON CONFLICT (name) DO NOTHING;
 
-export const articles: readonly ArticleSeed[] = [
-  { name: 'order', title: '母婴批发进货平台用户协议', content: agreement },
-  { name: 'yingsi', title: '母婴批发进货平台隐私政策', content: privacy },
-]
+-- A changed article makes every kept reply rebuild, as a catalogue change does.
+CREATE TRIGGER articles_insert_version AFTER INSERT ON articles BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER articles_update_version AFTER UPDATE ON articles BEGIN UPDATE catalogue_version SET n = n + 1; END;
+CREATE TRIGGER articles_delete_version AFTER DELETE ON articles BEGIN UPDATE catalogue_version SET n = n + 1; END;
