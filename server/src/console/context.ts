@@ -29,6 +29,8 @@ export interface ConsoleContext {
   cookies: { device: string; open(token: string): void; close(): void }
   /** The server's payment providers: money goes back through the one that took it. */
   payments: PaymentProviders
+  /** The server's points per yuan, which holds until staff set their own. */
+  pointsPerYuan: number
 }
 
 /** Routes open without a session get none; every other handler is handed the request's live session. */

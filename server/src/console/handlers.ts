@@ -3,6 +3,7 @@ import { CONSOLE_TEXTS, type RouteName, type SessionAnswer } from '../../../prot
 import { listAudit } from '../backoffice/audit.ts'
 import { endSession, signIn, type Session } from '../backoffice/sessions.ts'
 import { ConsoleRefused, type Handler } from './context.ts'
+import { pointsHandlers } from './handlers-points.ts'
 import { addTrackingStep, carrierNames, exportOrders, listOrders, orderRecord, pickingList, shipFromFile, shipOrder,
   shipOrders } from '../backoffice/orders.ts'
 import { addStaff, listStaff, removeStaff, renewPassword } from '../backoffice/staff.ts'
@@ -76,4 +77,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   orderPicking: ({ orderSns }, { db }) => pickingList(db, orderSns.split(',')),
   orderExport: (input, ctx) => exportOrders(ctx.db, input, ctx),
   pictureUpload: ({ picture }, { uploadsDir }) => uploadPicture(uploadsDir, picture),
+  ...pointsHandlers,
 }
