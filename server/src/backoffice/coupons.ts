@@ -96,7 +96,8 @@ CouponTypeRow {
   if (before === null) {
     id = Number(statement(db, `INSERT INTO coupon_types (name, money, min_goods_amount, use_start_date, use_end_date,
       per_store_limit, stock, claimable, sort_order) VALUES (@name, @money, @min_goods_amount, @use_start_date,
-      @use_end_date, @per_store_limit, @stock, @claimable, (SELECT coalesce(max(sort_order), 0) + 1 FROM coupon_types))`)
+      @use_end_date, @per_store_limit, @stock, @claimable,
+      (SELECT coalesce(max(sort_order), 0) + 1 FROM coupon_types))`)
       .run(values).lastInsertRowid)
   } else {
     id = before.id

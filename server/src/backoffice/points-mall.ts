@@ -145,7 +145,8 @@ function writeGroups(db: Db, goodsId: number, groups: PointsGroup[]): boolean {
           .run(groupId, option.value, option.stock, o + 1)
       } else {
         kept.add(same.id)
-        statement(db, 'UPDATE spec_options SET stock = ?, sort_order = ? WHERE id = ?').run(option.stock, o + 1, same.id)
+        statement(db, 'UPDATE spec_options SET stock = ?, sort_order = ? WHERE id = ?')
+          .run(option.stock, o + 1, same.id)
       }
     })
   })
