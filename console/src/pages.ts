@@ -16,4 +16,6 @@ export const pages: ConsolePage[] = [
     { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
   ] },
   { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
+  { title: '优惠券', path: 'coupons', role: 'staff', component: () => import('./coupons/CouponsPage.vue') },
+  { title: '积分商城', path: 'points-mall', role: 'staff', component: () => import('./points-mall/PointsMallPage.vue') },
 ]
