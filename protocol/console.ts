@@ -4,6 +4,7 @@ import { choice, day, flag, list, pictureAddress, secret, text, upload, whole, t
 import { ORDER_VIEWS } from './order-life'
 import { SPECS_AUDIT_ACTIONS, specsRoutes } from './console-specs'
 import { GOODS_AUDIT_ACTIONS, GOODS_RECORD_KINDS, goodsRoutes } from './console-goods'
+import { POINTS_AUDIT_ACTIONS, POINTS_RECORD_KINDS, pointsRoutes } from './console-points'
 import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
   './console-route'
 import { TEXTS_AUDIT_ACTIONS, TEXTS_RECORD_KINDS, textsRoutes } from './console-texts'
@@ -47,6 +48,7 @@ export const AUDIT_ACTIONS = {
   ...SPECS_AUDIT_ACTIONS,
   ...GOODS_AUDIT_ACTIONS,
   ...TEXTS_AUDIT_ACTIONS,
+  ...POINTS_AUDIT_ACTIONS,
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -57,6 +59,7 @@ export const RECORD_KINDS = {
   store: '门店',
   ...GOODS_RECORD_KINDS,
   ...TEXTS_RECORD_KINDS,
+  ...POINTS_RECORD_KINDS,
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -405,6 +408,7 @@ export const consoleRoutes = {
   ...specsRoutes,
   ...goodsRoutes,
   ...textsRoutes,
+  ...pointsRoutes,
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

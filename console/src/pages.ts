@@ -25,4 +25,6 @@ export const pages: ConsolePage[] = [
   { title: '公告与通知', path: 'messages', role: 'staff', component: () => import('./messages/MessagesPage.vue') },
   { title: '文章', path: 'articles', role: 'staff', component: () => import('./articles/ArticlesPage.vue') },
   { title: '资源包', path: 'packages', role: 'owner', component: () => import('./packages/PackagesPage.vue') },
+  { title: '优惠券', path: 'coupons', role: 'staff', component: () => import('./coupons/CouponsPage.vue') },
+  { title: '积分商城', path: 'points-mall', role: 'staff', component: () => import('./points-mall/PointsMallPage.vue') },
 ]

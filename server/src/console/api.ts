@@ -88,7 +88,7 @@ export async function consoleApiPlugin(app: FastifyInstance): Promise<void> {
     const cookies: string[] = []
     const ctx: ConsoleContext & { session: Session | null } = {
       db, now: services.now().getTime(), cost: settings.passwordCost, guard: guardFor(request), session,
-      payments: services.payments, timeZone: settings.timeZone, packages,
+      payments: services.payments, timeZone: settings.timeZone, packages, pointsPerYuan: settings.pointsPerYuan,
       uploadsDir: services.uploadsDir, photos: services.photos, rejectionTexts: services.rejectionTexts,
       cookies: {
         device,

@@ -32,6 +32,8 @@ export interface ConsoleContext {
   payments: PaymentProviders
   /** Where published packages go and the key that signs them; null when this server keeps none. */
   packages: { dir: string; key: () => PackageKey } | null
+  /** The server's points per yuan, which holds until staff set their own. */
+  pointsPerYuan: number
 }
 
 /** Routes open without a session get none; every other handler is handed the request's live session. */

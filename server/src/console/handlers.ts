@@ -4,6 +4,7 @@ import { listAudit } from '../backoffice/audit.ts'
 import { endSession, signIn, type Session } from '../backoffice/sessions.ts'
 import { ConsoleRefused, type Handler } from './context.ts'
 import { textsHandlers } from './handlers-texts.ts'
+import { pointsHandlers } from './handlers-points.ts'
 import { addTrackingStep, carrierNames, exportOrders, listOrders, orderRecord, pickingList, shipFromFile, shipOrder,
   shipOrders } from '../backoffice/orders.ts'
 import { addStaff, listStaff, removeStaff, renewPassword } from '../backoffice/staff.ts'
@@ -82,4 +83,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   ...specsHandlers,
   ...goodsHandlers,
   ...textsHandlers,
+  ...pointsHandlers,
 }

@@ -3,6 +3,7 @@ import type { HeldCoupon } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { withStore } from './identity.ts'
 import { centsOf, today } from '../services/money.ts'
+import { Refusal } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 
 // The coupons a store holds and may still use. With an order's goods amount
@@ -48,3 +49,38 @@ export const usercoupon: OpHandler<'usercoupon'> = withStore((ctx, store) => {
   }))
   return { code: 0, msg: '', data }
 })
+
+export const HAND_OUT_TEXTS = {
+  /** The phone's own text for a second claim. */
+  atLimit: '您已领取过该优惠券',
+  soldOut: '优惠券已领完',
+} as const
+
+/** How a coupon reaches a store: claimed or bought on the phone, or given by staff. */
+export type HandOutWay = 'claim' | 'points' | 'gift'
+
+interface Bounds { per_store_limit: number | null; stock: number | null; handed_out: number }
+
+/** Null when the store may take one more of the type; else the text that says why not. Reads inside the writing
+ * transaction, so that the check and the coupon land together. */
+export function handOutRefusal(db: Db, storeId: number, typeId: number): string | null {
+  const bounds = statement(db, 'SELECT per_store_limit, stock, handed_out FROM coupon_types WHERE id = ?')
+    .get(typeId) as Bounds | undefined
+  if (bounds === undefined) throw new Error(`no coupon type ${typeId}`)
+  if (bounds.per_store_limit !== null) {
+    const held = statement(db, 'SELECT count(*) FROM store_coupons WHERE type_id = ? AND store_id = ?').pluck()
+      .get(typeId, storeId) as number
+    if (held >= bounds.per_store_limit) return HAND_OUT_TEXTS.atLimit
+  }
+  return bounds.stock !== null && bounds.handed_out >= bounds.stock ? HAND_OUT_TEXTS.soldOut : null
+}
+
+/** One coupon of the type to the store, within its bounds, counted as handed out; the store's coupon id. Must run
+ * inside a write transaction; a refusal leaves nothing written. */
+export function handOutCoupon(db: Db, storeId: number, typeId: number, way: HandOutWay): number {
+  const refusal = handOutRefusal(db, storeId, typeId)
+  if (refusal !== null) throw new Refusal(refusal)
+  statement(db, 'UPDATE coupon_types SET handed_out = handed_out + 1 WHERE id = ?').run(typeId)
+  return Number(statement(db, 'INSERT INTO store_coupons (store_id, type_id, source, given) VALUES (?, ?, ?, ?)')
+    .run(storeId, typeId, way === 'points' ? 'points' : 'claim', way === 'gift' ? 1 : 0).lastInsertRowid)
+}

@@ -3,6 +3,7 @@ import type { CouponOffer, GoodsDetails, SpecGroup } from '../../../protocol/pur
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { optionalStore, withStore } from './identity.ts'
+import { HAND_OUT_TEXTS, handOutCoupon } from './coupons.ts'
 import { centsOf, moneyText } from '../services/money.ts'
 import type { OpHandler } from './context.ts'
 import { flashEntryNow, priceNowSql, unixSeconds, type PricingAt } from './pricing.ts'
@@ -18,7 +19,7 @@ export const TEXTS = {
   chooseAll: '请选择属性',
   noCoupon: '优惠券不存在',
   couponEnded: '该优惠券已停止发放',
-  couponTaken: '您已领取过该优惠券',
+  couponTaken: HAND_OUT_TEXTS.atLimit,
   couponClaimed: '领取成功',
 } as const
 
@@ -248,9 +249,7 @@ export const getcoupon: OpHandler<'getcoupon'> = withStore(async (ctx, store) =>
       .get(typeId) as CouponTypeRow | undefined
     if (type === undefined || type.claimable !== 1) throw new Refusal(TEXTS.noCoupon)
     if (type.use_end_date < today()) throw new Refusal(TEXTS.couponEnded)
-    const inserted = statement(ctx.db, `INSERT INTO store_coupons (store_id, type_id, source) VALUES (?, ?, 'claim')
-      ON CONFLICT DO NOTHING`).run(store.id, type.id)
-    if (inserted.changes === 0) throw new Refusal(TEXTS.couponTaken)
+    handOutCoupon(ctx.db, store.id, type.id, 'claim')
     return { code: 0, msg: TEXTS.couponClaimed, data: TEXTS.couponClaimed }
   })
 })

@@ -3,6 +3,8 @@ import { migrate, openDatabase, readMigrations, type Db } from '../db/database.t
 import { afterSaleCommands } from '../admin/after-sales.ts'
 import { makeShop } from '../testing/shop.ts'
 import { returnOrderPoints } from '../services/points-ledger.ts'
+import { COMMAND_LINE } from '../backoffice/actor.ts'
+import { setPointsRule } from '../backoffice/points-mall.ts'
 import { addGoods, otherStore } from '../testing/purchase.ts'
 
 let shop: Awaited<ReturnType<typeof makeShop>>
@@ -323,6 +325,17 @@ describe('points earned and returned', () => {
       await settle()
       expect(balance()).toBe(earned)
     })
+
+  it('earns at the rate set in the console when the order is paid, over the server\'s setting', async () => {
+    shop = await makeShop({ pointsPerYuan: 1 })
+    const user_id = await shop.login()
+    setPoints(shop.db, shop.storeId, 0)
+    await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', ...HANGZHOU,
+      address: '文三路 1 号', is_default: 1, user_id })
+    await setPointsRule(shop.db, COMMAND_LINE, 5, { now: Date.now(), fallback: 1 })
+    await paidOrder(user_id, '20.90')
+    expect(balance()).toBe(100)
+  })
 
   it('takes back a refunded order\'s points, as far as the store still holds them, once', async () => {
     const user_id = await setUp(0)

@@ -3,6 +3,7 @@ import type { PointsCoupon, PointsGoodsCard, PointsGoodsDetails, PointsOrderAddr
   PointsOrderData } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
+import { handOutCoupon } from './coupons.ts'
 import { withStore } from './identity.ts'
 import type { Store } from '../services/tokens.ts'
 import { today } from '../services/money.ts'
@@ -57,9 +58,7 @@ export const exchangeCoupone: OpHandler<'exchange_coupone'> = withStore(async (c
   return writeTransaction(ctx.db, () => {
     const [offer] = offers(ctx.db, typeId)
     if (offer === undefined) throw new Refusal(POINTS_MALL_TEXTS.noOffer)
-    const storeCouponId = Number(statement(ctx.db,
-      "INSERT INTO store_coupons (store_id, type_id, source) VALUES (?, ?, 'points')")
-      .run(store.id, offer.id).lastInsertRowid)
+    const storeCouponId = handOutCoupon(ctx.db, store.id, offer.id, 'points')
     spendPoints(ctx.db, store.id, offer.exchange_integral, 'coupon', { storeCouponId })
     return { code: 0 as const, msg: POINTS_MALL_TEXTS.exchanged, data: POINTS_MALL_TEXTS.exchanged }
   })

@@ -10,16 +10,16 @@ import { customerManagers, demoStoreProfile } from './member.ts'
 import { couponTypes } from './purchase.ts'
 import { demoAddress, demoOrders, shippingCompanies } from './ordering.ts'
 import {
-  announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoods,
-  pointsGoodsGallery, pointsGoodsRows,
-  pointsGoodsSpecs,
+  announcements, DEMO_OPENING_POINTS, demoFootprintGoods, notifications, pointsCouponTypes, pointsGoodsSeed,
 } from './points.ts'
 import { demoStore } from './stores.ts'
 import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
 import { readFields } from '../../../protocol/console-fields.ts'
 import { consoleRoutes, type InputOf, type RouteName } from '../../../protocol/console.ts'
 import { SEEDING } from '../backoffice/actor.ts'
+import { applyCouponType } from '../backoffice/coupons.ts'
 import { saveAnnouncementIn, saveManagerIn } from '../backoffice/messages.ts'
+import { applyPointsCoupon, applyPointsGoods } from '../backoffice/points-mall.ts'
 import { adjustPointsIn, notifyStoreIn, setCustomerManagerIn } from '../backoffice/stores.ts'
 import { clockText } from '../services/shop-time.ts'
 import { carrierNames, shipOrdersIn } from '../backoffice/orders.ts'
@@ -77,17 +77,17 @@ export interface DemoSeed {
   write(db: Db): void
 }
 
-/** Points goods and coupons, the demo store's footprints. */
+/** Points goods and coupons through the console's work, the demo store's footprints. */
 function writePointsMall(db: Db, storeId: number, now: number): void {
-  insertAll(db, 'coupon_types', inOrder(pointsCouponTypes(now)))
-  insertAll(db, 'goods', pointsGoodsRows)
-  insertAll(db, 'points_goods', pointsGoods)
-  insertAll(db, 'goods_gallery', pointsGoodsGallery)
-  const next = (table: string) => (statement(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`).pluck()
-    .get() as number)
-  const specs = pointsGoodsSpecs(next('spec_groups'), next('spec_options'))
-  insertAll(db, 'spec_groups', specs.groups)
-  insertAll(db, 'spec_options', specs.options)
+  for (const { type, points } of pointsCouponTypes(now)) {
+    applyPointsCoupon(db, SEEDING, { id: applyCouponType(db, SEEDING, type, now).id, points }, now)
+  }
+  for (const { id, input, drawing } of pointsGoodsSeed) {
+    applyPointsGoods(db, SEEDING, input, now, id)
+    // How the server draws the demo picture, and its popularity: nothing staff set.
+    statement(db, `UPDATE goods SET short_name = @short_name, picture_shape = @picture_shape,
+      picture_colour = @picture_colour, click_count = @click_count WHERE id = @id`).run({ ...drawing, id })
+  }
   insertAll(db, 'footprints', demoFootprintGoods.map((goodsId, i) =>
     ({ store_id: storeId, goods_id: goodsId, viewed_at: now - i * 60_000 })))
 }
@@ -151,7 +151,7 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
       insertAll(db, 'brands', inOrder(brands))
       writeDemoGoods(db, Date.now())
       writeSpecs(db, Date.now())
-      insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
+      for (const type of couponTypes(Date.now())) applyCouponType(db, SEEDING, type, Date.now())
       insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
       insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
       insertAll(db, 'flash_sale_goods', flashSaleGoods)

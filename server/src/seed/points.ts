@@ -11,15 +11,16 @@ export const DEMO_OPENING_POINTS = 1280
 const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10)
 const DAY = 86_400_000
 
-/** Usable on any order, from the seeding day for three months. */
+/** Usable on any order, from the seeding day for three months; the coupon types 4 to 6, with their points. */
 export function pointsCouponTypes(now: number) {
   const from = dayOf(now)
   const to = dayOf(now + 90 * DAY)
   return [
-    { id: 4, name: '积分兑换券', money: '5.00', exchange_integral: 500 },
-    { id: 5, name: '积分兑换券', money: '10.00', exchange_integral: 900 },
-    { id: 6, name: '积分兑换券', money: '20.00', exchange_integral: 1600 },
-  ].map((type) => ({ ...type, min_goods_amount: '0.00', use_start_date: from, use_end_date: to, claimable: 0 }))
+    { money: '5.00', points: 500 },
+    { money: '10.00', points: 900 },
+    { money: '20.00', points: 1600 },
+  ].map(({ money, points }) => ({ points, type: { name: '积分兑换券', money, minGoodsAmount: '0.00', startDate: from,
+    endDate: to, claimable: false } }))
 }
 
 interface PointsGoodsSeed {
@@ -56,38 +57,18 @@ const POINTS_GOODS: PointsGoodsSeed[] = [
   },
 ]
 
-/** Goods rows off sale for money, in no category or brand. */
-export const pointsGoodsRows = POINTS_GOODS.map((item) => ({
-  id: item.id, name: item.name, short_name: item.short_name, thumb: goodsPicture(item.id),
-  original_img: goodsPicture(item.id),
-  shop_price: '0.00', market_price: '0.00', goods_number: item.goods_number, click_count: item.click_count,
-  is_on_sale: 0,
-  picture_shape: item.picture_shape, picture_colour: item.picture_colour, seller_note: item.seller_note,
-  goods_desc: item.goods_desc,
+/** The points goods as the console adds them, under their own ids, with the drawing of their demo picture. */
+export const pointsGoodsSeed = POINTS_GOODS.map((item) => ({
+  id: item.id,
+  input: {
+    name: item.name, picture: goodsPicture(item.id), thumb: goodsPicture(item.id), points: item.exchange_integral,
+    stock: item.goods_number, sellerNote: item.seller_note, description: item.goods_desc,
+    groups: item.groups.map(([name, values]) => ({ name, options: values.map(([value, stock]) =>
+      ({ value, ...stock === null ? {} : { stock } })) })),
+  },
+  drawing: { short_name: item.short_name, picture_shape: item.picture_shape, picture_colour: item.picture_colour,
+    click_count: item.click_count },
 }))
-
-export const pointsGoods = POINTS_GOODS.map((item, i) => ({ goods_id: item.id,
-  exchange_integral: item.exchange_integral, sort_order: i + 1 }))
-
-export const pointsGoodsGallery = POINTS_GOODS.map((item) =>
-  ({ goods_id: item.id, img_url: goodsPicture(item.id), sort_order: 1 }))
-
-/** Group ids from `firstGroupId`, option ids from `firstOptionId`, clear of the catalogue's. */
-export function pointsGoodsSpecs(firstGroupId: number, firstOptionId: number) {
-  let groupId = firstGroupId
-  let optionId = firstOptionId
-  const groups: { id: number; goods_id: number; name: string; sort_order: number }[] = []
-  const options: { id: number; group_id: number; value: string; stock: number | null; sort_order: number }[] = []
-  for (const item of POINTS_GOODS) {
-    item.groups.forEach(([name, values], g) => {
-      groups.push({ id: groupId, goods_id: item.id, name, sort_order: g + 1 })
-      values.forEach(([value, stock], o) => options.push({ id: optionId++, group_id: groupId, value, stock,
-        sort_order: o + 1 }))
-      groupId++
-    })
-  }
-  return { groups, options }
-}
 
 export function announcements(now: number) {
   return [

@@ -2,6 +2,7 @@
 import { escapeMarkup } from '../services/markup.ts'
 import { brandLogo, brands, categories, categoryPicture, goods, goodsPicture, specGroups, specOptions,
   type GoodsSeed } from './catalogue.ts'
+import type { CouponTypeInput } from '../../../protocol/console-points.ts'
 
 // What goods detail shows beyond the catalogue: global-purchase goods, the
 // notice line, descriptions, parameters, carousels, options that stand for
@@ -21,11 +22,6 @@ export interface GoodsParameterSeed {
   quality: string | null
 }
 export interface GalleryPictureSeed { goods_id: number; img_url: string; sort_order: number }
-export interface CouponTypeSeed {
-  id: number; name: string; money: string; min_goods_amount: string
-  use_start_date: string; use_end_date: string; claimable: 0 | 1
-}
-
 /** Imported goat-milk powder sells as global purchase. */
 const GLOBAL_BRANDS = new Set([brands.find((brand) => brand.name === '澳宝纯')?.id])
 
@@ -154,16 +150,13 @@ export const familySpecOptions = built.options
 
 const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10)
 
-/** Offered from the seeding day for three months. */
-export function couponTypes(now: number): CouponTypeSeed[] {
+/** Coupon types 1 to 3, claimed on goods detail once per store, from the seeding day for three months. */
+export function couponTypes(now: number): CouponTypeInput[] {
   const from = dayOf(now)
   const to = dayOf(now + 90 * 86_400_000)
   return [
-    { id: 1, name: '新店进货礼券', money: '10.00', min_goods_amount: '100.00', use_start_date: from, use_end_date: to,
-      claimable: 1 },
-    { id: 2, name: '满减券', money: '30.00', min_goods_amount: '500.00', use_start_date: from, use_end_date: to,
-      claimable: 1 },
-    { id: 3, name: '奶粉专享券', money: '80.00', min_goods_amount: '2000.00', use_start_date: from, use_end_date: to,
-      claimable: 1 },
-  ]
+    { name: '新店进货礼券', money: '10.00', minGoodsAmount: '100.00' },
+    { name: '满减券', money: '30.00', minGoodsAmount: '500.00' },
+    { name: '奶粉专享券', money: '80.00', minGoodsAmount: '2000.00' },
+  ].map((type) => ({ ...type, startDate: from, endDate: to, perStoreLimit: 1, claimable: true }))
 }

@@ -49,12 +49,22 @@ const hasEntry = (db: Db, orderId: number, reason: string) =>
 
 interface PaidOrder { store_id: number; goods_amount: number; exchange_goods: number }
 
-/** Credits a paid money order with its points, once: `pointsPerYuan` for each whole yuan of its goods amount. */
-export function earnPointsForPayment(db: Db, orderId: number, pointsPerYuan: number): number {
+/** The points a whole yuan earns as staff set it in the console; undefined until someone does. */
+export const setPointsPerYuan = (db: Db) =>
+  statement(db, 'SELECT points_per_yuan FROM points_rule WHERE id = 1').pluck().get() as number | undefined
+
+/** The points a whole yuan earns now: as staff set it, else the server's setting. */
+export const pointsPerYuanNow = (db: Db, fallback: number): number => setPointsPerYuan(db) ?? fallback
+
+/**
+ * Credits a paid money order with its points, once: the points a yuan earns at this moment for each whole yuan of
+ * its goods amount; `defaultPerYuan` (the server's setting) when staff have set none.
+ */
+export function earnPointsForPayment(db: Db, orderId: number, defaultPerYuan: number): number {
   const order = statement(db, 'SELECT store_id, goods_amount, exchange_goods FROM orders WHERE id = ?')
     .get(orderId) as PaidOrder | undefined
   if (order === undefined || order.exchange_goods === 1 || hasEntry(db, orderId, 'order_paid')) return 0
-  const points = Math.floor(order.goods_amount / 100) * pointsPerYuan
+  const points = Math.floor(order.goods_amount / 100) * pointsPerYuanNow(db, defaultPerYuan)
   if (points > 0) earnPoints(db, order.store_id, points, 'order_paid', { orderId })
   return points
 }
