@@ -4,6 +4,7 @@ import { choice, day, flag, list, pictureAddress, secret, text, upload, whole, t
 import { ORDER_VIEWS } from './order-life'
 import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
   './console-route'
+import { homeAuditActions, homeRecordKinds, homeRoutes } from './console-home'
 
 export * from './console-route'
 
@@ -41,6 +42,7 @@ export const AUDIT_ACTIONS = {
   'store.manager': '更换客户经理',
   'order.ship': '发货',
   'order.track': '添加物流信息',
+  ...homeAuditActions,
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -49,6 +51,7 @@ export const RECORD_KINDS = {
   order: '订单',
   payment: '付款',
   store: '门店',
+  ...homeRecordKinds,
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -394,6 +397,7 @@ export const consoleRoutes = {
   pictureUpload: route({ method: 'POST', path: '/pictures', role: 'staff', answer: answer<CataloguePicture>(),
     input: { picture: pictureAddress('图片', PICTURE_ADDRESS_MAX) } }),
   // The catalogue's domains spread their tables in here.
+  ...homeRoutes,
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

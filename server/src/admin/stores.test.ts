@@ -81,7 +81,7 @@ describe('store applications on the admin command line', () => {
       expect(login).toMatchObject({ code: 1, data: '门店申请未通过：营业执照 看不清' })
       expect(await run('reject', '13800138000', '重复')).toMatchObject(
         { code: 1, err: '只有待审核的申请可以驳回' })
-      expect(server.db.prepare('SELECT actor_name, action FROM audit_log').all())
+      expect(server.db.prepare("SELECT actor_name, action FROM audit_log WHERE actor_name <> '演示数据'").all())
         .toEqual([{ actor_name: '命令行', action: 'store.reject' }])
     } finally {
       await server.close()

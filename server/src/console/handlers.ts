@@ -11,6 +11,7 @@ import { answerRefund, listAfterSales, markRefundPaidBack, reviewCancellation } 
 import { listStrayPayments, listUnpaidRefunds, refundPayment } from '../backoffice/payments.ts'
 import { today } from '../backoffice/today.ts'
 import { uploadPicture } from '../backoffice/pictures.ts'
+import { homeHandlers } from './handlers-home.ts'
 import { applicationPhoto, approveApplication, getApplication, listApplications, rejectApplication } from
   '../backoffice/applications.ts'
 import { adjustPoints, getStore, notifyStore, resetStorePassword, revokeTokens, searchStores, setCustomerManager } from
@@ -76,4 +77,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   orderPicking: ({ orderSns }, { db }) => pickingList(db, orderSns.split(',')),
   orderExport: (input, ctx) => exportOrders(ctx.db, input, ctx),
   pictureUpload: ({ picture }, { uploadsDir }) => uploadPicture(uploadsDir, picture),
+  ...homeHandlers,
 }

@@ -16,6 +16,12 @@ import {
 } from './points.ts'
 import { demoStore } from './stores.ts'
 import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
+import { clockTimeText } from '../services/shop-time.ts'
+import { SEEDING } from '../backoffice/actor.ts'
+import { applyBrand, applyPromotion } from '../backoffice/brands.ts'
+import { applyCategory } from '../backoffice/categories.ts'
+import { applyFlashSale } from '../backoffice/flash-sales.ts'
+import { applyBanner, type WindowWork } from '../backoffice/home.ts'
 
 // Fills a new database with the demo records of each domain. Records are
 // keyed by column name; a domain that joins adds its file here.
@@ -71,6 +77,33 @@ function writePointsMall(db: Db, storeId: number): void {
   insertAll(db, 'notifications', notifications(now).map((note) => ({ ...note, store_id: storeId })))
 }
 
+/** Categories and brands, before the goods that sit in them; through the console's own work. */
+function writeShopWindow(db: Db, work: WindowWork): void {
+  inOrder(categories).forEach(({ id, parent_id, name, thumb, home_order, sort_order }) => applyCategory(db, SEEDING,
+    { name, thumb, sortOrder: sort_order, ...parent_id === null ? {} : { parentId: parent_id },
+      ...home_order === null ? {} : { homeOrder: home_order } }, work, id))
+  inOrder(brands).forEach(({ id, name, logo, sort_order }) => applyBrand(db, SEEDING, { name, logo,
+    sortOrder: sort_order }, work, id))
+}
+
+/** The carousel, the flash sale and the brand promotions, once the goods are there; through the console's work. */
+function writeHomeAndSales(db: Db, work: WindowWork): void {
+  inOrder(banners).forEach(({ id, brand_id, title, sort_order }) => applyBanner(db, SEEDING,
+    { picture: bannerPicture(id), brandId: brand_id, title, sortOrder: sort_order }, work, id))
+  for (const sale of flashSales(Math.floor(work.now / 1000), work.timeZone)) {
+    const lines = flashSaleGoods.filter((line) => line.flash_sale_id === sale.id)
+    applyFlashSale(db, SEEDING, { title: sale.title, startsAt: clockTimeText(sale.starts_at, work.timeZone),
+      endsAt: clockTimeText(sale.ends_at, work.timeZone), goods: lines.map((line) => ({ goodsId: line.goods_id,
+        flashPrice: line.flash_price, quota: line.quota })) }, work, sale.id)
+    // What the demo stores have bought so far: orders' figure, which no staff change sets.
+    const sold = statement(db, 'UPDATE flash_sale_goods SET sold = ? WHERE flash_sale_id = ? AND goods_id = ?')
+    for (const line of lines) sold.run(line.sold, sale.id, line.goods_id)
+  }
+  inOrder(brandPromotions).forEach(({ id, brand_id, showcase_goods_id, offer, discounts, sort_order }) =>
+    applyPromotion(db, SEEDING, { brandId: brand_id, showcaseGoodsId: showcase_goods_id, offer, discounts,
+      sortOrder: sort_order }, work.now, id))
+}
+
 /** Hashes the demo password first, so that the writing needs no await. */
 export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSeed> {
   const generatedPassword = options.password === null ? generatePassword() : null
@@ -78,18 +111,15 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
   return {
     generatedPassword,
     write(db) {
-      insertAll(db, 'categories', inOrder(categories))
-      insertAll(db, 'brands', inOrder(brands))
+      const work = { now: Date.now(), uploadsDir: null, timeZone: options.timeZone ?? DEFAULT_TIME_ZONE }
+      writeShopWindow(db, work)
       insertAll(db, 'goods', inOrder(goods).map(withDetails))
       insertAll(db, 'goods_parameters', goodsParameters)
       insertAll(db, 'goods_gallery', goodsGallery)
       insertAll(db, 'spec_groups', [...specGroups, ...familySpecGroups])
       insertAll(db, 'spec_options', [...specOptions, ...familySpecOptions])
       insertAll(db, 'coupon_types', inOrder(couponTypes(Date.now())))
-      insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
-      insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
-      insertAll(db, 'flash_sale_goods', flashSaleGoods)
-      insertAll(db, 'brand_promotions', inOrder(brandPromotions))
+      writeHomeAndSales(db, work)
       insertAll(db, 'customer_managers', customerManagers)
       insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
       const [storeId] = insertAll(db, 'stores', [{

@@ -99,3 +99,16 @@ export function shopClock(utc: string, timeZone: string): string {
   const parts = Object.fromEntries(format.formatToParts(at).map((part) => [part.type, part.value]))
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
 }
+
+/** The moment the zone's clock reads `YYYY-MM-DD HH:mm`, in unix seconds; right across a change of the clocks. */
+export function clockTimeSeconds(clock: string, timeZone: string): number {
+  const [year, month, date, hour, minute] = clock.split(/[- :]/).map(Number) as
+    [number, number, number, number, number]
+  const wall = Date.UTC(year, month - 1, date, hour, minute) / 1000
+  const guess = wall - offsetSeconds(wall, timeZone)
+  return wall - offsetSeconds(guess, timeZone)
+}
+
+/** A unix time as the zone's clock reads it, `YYYY-MM-DD HH:mm`. */
+export const clockTimeText = (unixSeconds: number, timeZone: string) =>
+  shopClock(new Date(unixSeconds * 1000).toISOString().slice(0, 19).replace('T', ' '), timeZone).slice(0, 16)
