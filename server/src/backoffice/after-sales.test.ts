@@ -51,8 +51,9 @@ async function setUp() {
     order_id: orderId, back_content: '破损', back_money: money })
   const askToCancel = (orderId: number) => shop.call({ act: 'cancelOrder', user_id, order_id: orderId })
   const audit = () => shop.db.prepare(`SELECT actor_name, action, record_kind, record_id, before_json, after_json
-    FROM audit_log WHERE record_kind <> 'staff' AND actor_name <> '演示数据' ORDER BY id`).all().map((row: any) => ({ ...row,
-    before_json: JSON.parse(row.before_json), after_json: JSON.parse(row.after_json) }))
+    FROM audit_log WHERE record_kind <> 'staff' AND actor_name <> '演示数据' ORDER BY id`).all()
+    .map((row: any) => ({ ...row,
+      before_json: JSON.parse(row.before_json), after_json: JSON.parse(row.after_json) }))
   const standing = () => [shop.db.prepare('SELECT order_sn, status, cancel_review FROM orders ORDER BY id').all(),
     shop.db.prepare('SELECT order_id, status FROM refunds ORDER BY id').all(), audit()]
   return { ...fixture, ask, paidOrder, payThrough, applyForRefund, askToCancel, audit, standing }

@@ -56,7 +56,7 @@ function parentProblem(db: Db, input: CategoryInput, current: StoredCategory | u
   return null
 }
 
-/** Adds or changes a category; synchronous, inside the caller's transaction. `newId` names a new one (the demo data). */
+/** Adds or changes a category; synchronous, inside the caller's transaction. `newId` names a new one (demo data). */
 export function applyCategory(db: Db, actor: Actor, input: CategoryInput, work: WindowWork, newId?: number):
 CategoryRow {
   const current = input.id === undefined ? undefined : stored(db, input.id)

@@ -70,7 +70,8 @@ export function getFlashSale(db: Db, id: number, clock: Clock): FlashSaleDetail 
 }
 
 const auditValues = (detail: FlashSaleDetail) => ({ title: detail.title, startsAt: detail.startsAt,
-  endsAt: detail.endsAt, goods: detail.goods.map(({ goodsId, flashPrice, quota }) => ({ goodsId, flashPrice, quota })) })
+  endsAt: detail.endsAt,
+  goods: detail.goods.map(({ goodsId, flashPrice, quota }) => ({ goodsId, flashPrice, quota })) })
 
 /** Each goods row's problems, by `goods.<index>.<field>`. */
 function goodsProblems(db: Db, input: FlashSaleInput): Record<string, string> {

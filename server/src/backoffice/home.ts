@@ -166,7 +166,7 @@ export function applyHomeGoods(db: Db, actor: Actor, input: HomeGoodsInput, now:
       before: { isNew: current.is_new === 1 }, after: { isNew: on } }, now)
   } else {
     refuseFields({ price: on && (input.price === undefined ? HOME_TEXTS.clearancePrice :
-      !priceBelow(input.price, current.shop_price) && `清仓价须低于批发价 ${current.shop_price}`) })
+        !priceBelow(input.price, current.shop_price) && `清仓价须低于批发价 ${current.shop_price}`) })
     const price = on ? input.price! : null
     statement(db, 'UPDATE goods SET promote_price = ? WHERE id = ?').run(price, current.id)
     recordChange(db, actor, { action: 'goods.clearance', recordKind: 'goods', recordId: current.id,
