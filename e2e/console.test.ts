@@ -21,7 +21,7 @@ describe('the staff console', () => {
     const ownerPassword = /^Password for e2e-owner: (\S+)$/m.exec(made)![1]!
     const { page, refused } = await deskPage()
     await signIn(page, 'e2e-owner', ownerPassword)
-    expect(await menu(page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '取消与退款', '付款记录', '导出', '员工',
+    expect(await menu(page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '分类', '品牌', '首页轮播', '秒杀', '取消与退款', '付款记录', '导出', '员工',
       '操作记录'])
 
     await page.locator('.el-menu-item', { hasText: '员工' }).click()
@@ -37,7 +37,7 @@ describe('the staff console', () => {
 
     const clerk = await deskPage()
     await signIn(clerk.page, 'e2e-clerk', clerkPassword)
-    expect(await menu(clerk.page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '取消与退款', '付款记录', '导出',
+    expect(await menu(clerk.page)).toEqual(['今日待办', '入驻申请', '门店', '订单', '分类', '品牌', '首页轮播', '秒杀', '取消与退款', '付款记录', '导出',
       '操作记录'])
     await clerk.page.locator('.el-menu-item', { hasText: '操作记录' }).click()
     await expect.poll(() => clerk.page.locator('.el-table').innerText()).toMatch(/e2e-owner\s+添加员工\s+员工/)

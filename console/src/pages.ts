@@ -16,4 +16,8 @@ export const pages: ConsolePage[] = [
     { path: ':orderSn', component: () => import('./orders/OrderPage.vue') },
   ] },
   { title: '导出', path: 'export', role: 'staff', component: () => import('./export/ExportPage.vue') },
+  { title: '分类', path: 'categories', role: 'staff', component: () => import('./categories/CategoriesPage.vue') },
+  { title: '品牌', path: 'brands', role: 'staff', component: () => import('./brands/BrandsPage.vue') },
+  { title: '首页轮播', path: 'home', role: 'staff', component: () => import('./home/HomePage.vue') },
+  { title: '秒杀', path: 'flash-sales', role: 'staff', component: () => import('./flash-sales/FlashSalesPage.vue') },
 ]

@@ -8,7 +8,7 @@ async function categoryConsole() {
     shop.request(route, input, clerk)
   const phone = async (act: string) => (await shop.app.inject({ method: 'GET', url: '/mobile/jiekou.php',
     query: { act } })).json()
-  const count = () => shop.db.prepare('SELECT count(*) FROM categories').pluck().get()
+  const count = () => shop.db.prepare('SELECT count(*) FROM categories').pluck().get() as number
   return { ...shop, ask, phone, count }
 }
 

@@ -54,8 +54,8 @@ describe('flash sales in the console', () => {
       { 'goods.0.flashPrice': '秒杀价须低于批发价 198.00', 'goods.1.goodsId': '同一商品只能加入一次',
         'goods.2.goodsId': '商品不存在' }],
     ] as const) {
-      const answer = await ask('flashSaleSave', { ...morning, startsAt: '2027-03-10 10:00',
-        endsAt: '2027-03-10 11:00', ...input })
+      const answer = await ask('flashSaleSave', { ...morning, ...{ startsAt: '2027-03-10 10:00',
+        endsAt: '2027-03-10 11:00' }, ...input })
       expect([answer.status, answer.body.fields]).toEqual([400, fields])
     }
     expect([(await ask('flashSaleList')).body.total, stored()]).toEqual([1, before])
