@@ -8,6 +8,7 @@ import { POINTS_AUDIT_ACTIONS, POINTS_RECORD_KINDS, pointsRoutes } from './conso
 import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
   './console-route'
 import { TEXTS_AUDIT_ACTIONS, TEXTS_RECORD_KINDS, textsRoutes } from './console-texts'
+import { homeAuditActions, homeRecordKinds, homeRoutes } from './console-home'
 
 export * from './console-route'
 
@@ -49,6 +50,7 @@ export const AUDIT_ACTIONS = {
   ...GOODS_AUDIT_ACTIONS,
   ...TEXTS_AUDIT_ACTIONS,
   ...POINTS_AUDIT_ACTIONS,
+  ...homeAuditActions,
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
@@ -60,6 +62,7 @@ export const RECORD_KINDS = {
   ...GOODS_RECORD_KINDS,
   ...TEXTS_RECORD_KINDS,
   ...POINTS_RECORD_KINDS,
+  ...homeRecordKinds,
 } as const
 export type RecordKind = keyof typeof RECORD_KINDS
 
@@ -409,6 +412,7 @@ export const consoleRoutes = {
   ...goodsRoutes,
   ...textsRoutes,
   ...pointsRoutes,
+  ...homeRoutes,
 } as const satisfies Record<string, ConsoleRoute>
 
 export type RouteName = keyof typeof consoleRoutes

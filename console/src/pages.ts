@@ -27,4 +27,8 @@ export const pages: ConsolePage[] = [
   { title: '资源包', path: 'packages', role: 'owner', component: () => import('./packages/PackagesPage.vue') },
   { title: '优惠券', path: 'coupons', role: 'staff', component: () => import('./coupons/CouponsPage.vue') },
   { title: '积分商城', path: 'points-mall', role: 'staff', component: () => import('./points-mall/PointsMallPage.vue') },
+  { title: '分类', path: 'categories', role: 'staff', component: () => import('./categories/CategoriesPage.vue') },
+  { title: '品牌', path: 'brands', role: 'staff', component: () => import('./brands/BrandsPage.vue') },
+  { title: '首页轮播', path: 'home', role: 'staff', component: () => import('./home/HomePage.vue') },
+  { title: '秒杀', path: 'flash-sales', role: 'staff', component: () => import('./flash-sales/FlashSalesPage.vue') },
 ]

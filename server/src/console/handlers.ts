@@ -15,6 +15,7 @@ import { today } from '../backoffice/today.ts'
 import { uploadPicture } from '../backoffice/pictures.ts'
 import { specsHandlers } from './handlers-specs.ts'
 import { goodsHandlers } from './handlers-goods.ts'
+import { homeHandlers } from './handlers-home.ts'
 import { applicationPhoto, approveApplication, getApplication, listApplications, rejectApplication } from
   '../backoffice/applications.ts'
 import { adjustPoints, getStore, notifyStore, resetStorePassword, revokeTokens, searchStores, setCustomerManager } from
@@ -84,4 +85,5 @@ export const handlers: { [K in RouteName]: Handler<K> } = {
   ...goodsHandlers,
   ...textsHandlers,
   ...pointsHandlers,
+  ...homeHandlers,
 }

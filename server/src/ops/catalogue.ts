@@ -13,7 +13,7 @@ import { envelopeText } from './json-text.ts'
 import type { ReplyOf } from '../../../protocol/operations.ts'
 import { keptReply } from './kept-replies.ts'
 import { priceNowCentsSql, priceNowSql, RUNNING_SALE_SQL, unixSeconds } from './pricing.ts'
-import { clockLabel } from '../services/shop-time.ts'
+import { clockLabel, dateLabel } from '../services/shop-time.ts'
 
 // Home, category tab, goods lists and search, brand goods, promotion lists.
 // Browsing needs no store. Lists hold only goods on sale, each at its price
@@ -103,8 +103,11 @@ function listedJson(db: Db, filter: Filter, order: string): string {
 // ---- home
 
 export const adList: OpHandler<'ad_list'> = (ctx) => {
-  const rows = statement(ctx.db, 'SELECT picture, brand_id FROM banners ORDER BY sort_order, id').all() as
-    { picture: string; brand_id: number }[]
+  // A banner with dates shows from its first day to its last on the shop's calendar.
+  const today = dateLabel(unixSeconds(ctx.now()), ctx.timeZone)
+  const rows = statement(ctx.db, `SELECT picture, brand_id FROM banners
+    WHERE (starts_on IS NULL OR starts_on <= @today) AND (ends_on IS NULL OR ends_on >= @today)
+    ORDER BY sort_order, id`).all({ today }) as { picture: string; brand_id: number }[]
   return ok<Banner[]>(rows.map((row) => ({ ad_code: absolute(ctx, row.picture), ad_link: row.brand_id })))
 }
 

@@ -17,11 +17,15 @@ import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
 import { readFields } from '../../../protocol/console-fields.ts'
 import { consoleRoutes, type InputOf, type RouteName } from '../../../protocol/console.ts'
 import { SEEDING } from '../backoffice/actor.ts'
+import { applyBrand, applyPromotion } from '../backoffice/brands.ts'
+import { applyCategory } from '../backoffice/categories.ts'
 import { applyCouponType } from '../backoffice/coupons.ts'
+import { applyFlashSale } from '../backoffice/flash-sales.ts'
+import { applyBanner, type WindowWork } from '../backoffice/home.ts'
 import { saveAnnouncementIn, saveManagerIn } from '../backoffice/messages.ts'
 import { applyPointsCoupon, applyPointsGoods } from '../backoffice/points-mall.ts'
 import { adjustPointsIn, notifyStoreIn, setCustomerManagerIn } from '../backoffice/stores.ts'
-import { clockText } from '../services/shop-time.ts'
+import { clockText, clockTimeText } from '../services/shop-time.ts'
 import { carrierNames, shipOrdersIn } from '../backoffice/orders.ts'
 import { submitOrderIn } from '../ops/orders.ts'
 import { confirmReceiptIn } from '../ops/order-actions.ts'
@@ -140,6 +144,33 @@ function writeDemoOrders(db: Db, storeId: number, now: number): void {
   })
 }
 
+/** Categories and brands, before the goods that sit in them; through the console's own work. */
+function writeShopWindow(db: Db, work: WindowWork): void {
+  inOrder(categories).forEach(({ id, parent_id, name, thumb, home_order, sort_order }) => applyCategory(db, SEEDING,
+    { name, thumb, sortOrder: sort_order, ...parent_id === null ? {} : { parentId: parent_id },
+      ...home_order === null ? {} : { homeOrder: home_order } }, work, id))
+  inOrder(brands).forEach(({ id, name, logo, sort_order }) => applyBrand(db, SEEDING, { name, logo,
+    sortOrder: sort_order }, work, id))
+}
+
+/** The carousel, the flash sale and the brand promotions, once the goods are there; through the console's work. */
+function writeHomeAndSales(db: Db, work: WindowWork): void {
+  inOrder(banners).forEach(({ id, brand_id, title, sort_order }) => applyBanner(db, SEEDING,
+    { picture: bannerPicture(id), brandId: brand_id, title, sortOrder: sort_order }, work, id))
+  for (const sale of flashSales(Math.floor(work.now / 1000), work.timeZone)) {
+    const lines = flashSaleGoods.filter((line) => line.flash_sale_id === sale.id)
+    applyFlashSale(db, SEEDING, { title: sale.title, startsAt: clockTimeText(sale.starts_at, work.timeZone),
+      endsAt: clockTimeText(sale.ends_at, work.timeZone), goods: lines.map((line) => ({ goodsId: line.goods_id,
+        flashPrice: line.flash_price, quota: line.quota })) }, work, sale.id)
+    // What the demo stores have bought so far: orders' figure, which no staff change sets.
+    const sold = statement(db, 'UPDATE flash_sale_goods SET sold = ? WHERE flash_sale_id = ? AND goods_id = ?')
+    for (const line of lines) sold.run(line.sold, sale.id, line.goods_id)
+  }
+  inOrder(brandPromotions).forEach(({ id, brand_id, showcase_goods_id, offer, discounts, sort_order }) =>
+    applyPromotion(db, SEEDING, { brandId: brand_id, showcaseGoodsId: showcase_goods_id, offer, discounts,
+      sortOrder: sort_order }, work.now, id))
+}
+
 /** Hashes the demo password first, so that the writing needs no await. */
 export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSeed> {
   const generatedPassword = options.password === null ? generatePassword() : null
@@ -147,17 +178,14 @@ export async function prepareDemoSeed(options: DemoSeedOptions): Promise<DemoSee
   return {
     generatedPassword,
     write(db) {
-      insertAll(db, 'categories', inOrder(categories))
-      insertAll(db, 'brands', inOrder(brands))
-      writeDemoGoods(db, Date.now())
-      writeSpecs(db, Date.now())
-      for (const type of couponTypes(Date.now())) applyCouponType(db, SEEDING, type, Date.now())
-      insertAll(db, 'banners', inOrder(banners).map((record) => ({ ...record, picture: bannerPicture(record.id) })))
-      insertAll(db, 'flash_sales', flashSales(Math.floor(Date.now() / 1000), options.timeZone ?? DEFAULT_TIME_ZONE))
-      insertAll(db, 'flash_sale_goods', flashSaleGoods)
-      insertAll(db, 'brand_promotions', inOrder(brandPromotions))
       const now = Date.now()
       const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE
+      const work: WindowWork = { now, uploadsDir: null, timeZone }
+      writeShopWindow(db, work)
+      writeDemoGoods(db, now)
+      writeSpecs(db, now)
+      for (const type of couponTypes(now)) applyCouponType(db, SEEDING, type, now)
+      writeHomeAndSales(db, work)
       for (const manager of customerManagers) saveManagerIn(db, SEEDING, consoleInput('managerSave', manager), now)
       insertAll(db, 'shipping_companies', inOrder(shippingCompanies))
       const { customer_manager_id: _manager, ...profile } = demoStoreProfile

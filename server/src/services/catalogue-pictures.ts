@@ -53,3 +53,17 @@ export async function saveCataloguePicture(dir: string, photo: Photo): Promise<C
   }
   return { picture: PICTURES_PREFIX + files[0], thumb: PICTURES_PREFIX + files[1] }
 }
+
+/** The demo data's drawn pictures, served by the server itself. */
+const DRAWN_PICTURE = /^images\/(goods|categories|brands|banners)\/\d+\.svg$/
+
+/**
+ * Whether a record may keep `picture`: the one it has already, a demo drawing, or a picture the upload made and still
+ * keeps (checked on disk where the uploads folder is known); never a path the request made up.
+ */
+export function isKeptPicturePath(picture: string, current: string | null, uploadsDir: string | null): boolean {
+  if (picture === current || DRAWN_PICTURE.test(picture)) return true
+  if (!picture.startsWith(PICTURES_PREFIX)) return false
+  const name = picture.slice(PICTURES_PREFIX.length)
+  return isPictureName(name) && (uploadsDir === null || fs.existsSync(path.join(picturesDirFor(uploadsDir), name)))
+}

@@ -125,3 +125,7 @@ export function clockTimeMs(text: string, timeZone: string): number {
   at = wall - offsetSeconds(at, timeZone)
   return at * 1000
 }
+
+// The same two in unix seconds, for the tables that keep seconds (flash sales).
+export const clockTimeSeconds = (clock: string, timeZone: string) => clockTimeMs(clock, timeZone) / 1000
+export const clockTimeText = (unixSeconds: number, timeZone: string) => clockText(unixSeconds * 1000, timeZone)
