@@ -63,7 +63,7 @@ describe('the home in the console', () => {
     expect([(await phone('goods_promote')).data[0].goods_id, (await phone('new_goods')).data[0].goods_id])
       .not.toContain(1)
     expect(db.prepare(`SELECT action, after_json FROM audit_log WHERE record_kind = 'goods' AND record_id = '1'
-      ORDER BY id`).all()).toEqual([
+      AND actor_name <> '演示数据' ORDER BY id`).all()).toEqual([
       { action: 'goods.newList', after_json: '{"isNew":true}' },
       { action: 'goods.clearance', after_json: '{"promotePrice":"179.90"}' },
       { action: 'goods.clearance', after_json: '{"promotePrice":null}' },
