@@ -21,7 +21,7 @@ import { drawTab } from './frame/shell/tab-drawing'
 import { TABS } from './frame/tab-host'
 import { preloadIcons } from './widgets/icons'
 import { addWireEntries, useWireTables } from './frame/wire-entries'
-import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
+import { HIDDEN_AT_LAUNCH, LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { appVersion } from './frame/app-info'
 import type { PaymentService } from './frame/runtime/types'
 import './frame/shell/global.css'
@@ -78,18 +78,25 @@ const runtime: AppRuntime = createRuntime({
   siteRoot: root,
 })
 bindBackButton(runtime.windows)
-createScreensOnOpen(runtime, screens)
+// The hidden tabs' screens wait for the launch to be over, so that their logic and work stay out of it.
+let launchOver = () => {}
+const hiddenTabsMayStart = new Promise<void>((resolve) => { launchOver = resolve })
+createScreensOnOpen(runtime, screens, { ids: HIDDEN_AT_LAUNCH, until: hiddenTabsMayStart })
 // Without a stored store the login screen opens above the tabs at once; the page has fetched its chunks with the
 // entry (index.html), so the app mounts without waiting for them.
 createApp(AppShell, { runtime, screens, tabHost: TabHost }).mount('#app')
 
 /** Draws a tab's page once its chunk is there, in a task of its own. */
 const drawWhenLoaded = (tabId: string) => () => screens.pageOf(tabId).then(() => drawTab(tabId))
-// After the launch, while the phone is idle: the pages of the tabs not drawn
-// yet, what the next screens need (the table of the screens beyond the
-// launch, goods detail and the icon font it draws with), dialogs and the
-// phone services, and the worker that keeps the package.
+// After the launch, while the phone is idle: the hidden tabs' screens, the
+// pages of the tabs not drawn yet, what the next screens need (the table of
+// the screens beyond the launch, goods detail and the icon font it draws
+// with), dialogs and the phone services, and the worker that keeps the package.
 afterLaunch([
+  () => {
+    launchOver()
+    return Promise.all(HIDDEN_AT_LAUNCH.map((id) => screens.logicOf(id)))
+  },
   // Every request of the launch has been sent by now: a reply none of them took is too old for a later one.
   () => launchReplies.end(),
   preloadIcons,
