@@ -57,6 +57,8 @@ describe('the app frame on a phone', () => {
       await page.goto(inject('shopUrl'))
       await page.locator(loggedIn ? '[data-window="pages/index"] [data-testid="goods-card"]' :
         '[data-window="login"] input[placeholder="请输入密码"]').first().waitFor()
+      // The hidden tabs' screens start once the launch is over: the category tab's second request comes after them.
+      await expect.poll(() => asked.includes('category_list'), { timeout: 10_000 }).toBe(true)
       const home = ['ad_list', 'index_category', 'secskill', 'new_goods', 'goods_promote', 'active_brand']
       const early = [...home, ...(loggedIn ? ['cart_list', 'cart_list', 'gerenziliao'] : []),
         loggedIn ? '/assets/pages-' : '/assets/login-']
