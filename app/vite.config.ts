@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { launchPreloads } from './build/launch-preloads'
 import { findPackagePublicKey } from './build/package-key'
 import { precompress } from './build/precompress'
 import { resourcePackage } from './build/resource-package'
@@ -25,6 +26,12 @@ export default defineConfig({
     vue(),
     screenParts(fileURLToPath(new URL('src', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    launchPreloads({
+      loggedIn: [fileURLToPath(new URL('src/pages/index.vue', import.meta.url))],
+      // The login screen's page, its logic and the wire table of its domain (launch-screens.ts).
+      loggedOut: ['src/pages/login.vue', 'src/account/login.ts', '../protocol/account.ts']
+        .map((file) => fileURLToPath(new URL(file, import.meta.url))),
+    }),
     precompress(),
     resourcePackage({ version, publicKey, serviceWorker: fileURLToPath(
       new URL('src/frame/packages/service-worker.ts', import.meta.url)) }),

@@ -34,6 +34,48 @@ describe('the app frame on a phone', () => {
     await page.context().close()
   })
 
+  it.each([['without', false], ['with', true]])(
+    'starts the first screen\'s requests and chunks with the page %s a stored store, each request sent once',
+    async (_case, loggedIn) => {
+      const page = await phonePage(browser)
+      if (loggedIn) {
+        const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}` +
+          `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)
+        const token = String(((await login.json()) as { user_id: string }).user_id)
+        await page.addInitScript((t) => { localStorage.setItem('app:user_id', t) }, token)
+      }
+      await page.addInitScript(() => {
+        const seen: string[] = []
+        Object.defineProperty(window, 'policyViolations', { value: seen })
+        document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective))
+      })
+      const asked: string[] = []
+      page.on('request', (request) => {
+        const url = new URL(request.url())
+        asked.push(url.pathname.startsWith('/mobile/') ? String(url.searchParams.get('act')) : url.pathname)
+      })
+      await page.goto(inject('shopUrl'))
+      await page.locator(loggedIn ? '[data-window="pages/index"] [data-testid="goods-card"]' :
+        '[data-window="login"] input[placeholder="请输入密码"]').first().waitFor()
+      // The hidden tabs' screens start once the launch is over: the category tab's second request comes after them.
+      await expect.poll(() => asked.includes('category_list'), { timeout: 10_000 }).toBe(true)
+      const home = ['ad_list', 'index_category', 'secskill', 'new_goods', 'goods_promote', 'active_brand']
+      const early = [...home, ...(loggedIn ? ['cart_list', 'cart_list', 'gerenziliao'] : []),
+        loggedIn ? '/assets/pages-' : '/assets/login-']
+      // All of them leave before the app's own first request (the update check), as the page itself asks for them.
+      const appsFirst = asked.indexOf('app_version')
+      expect(appsFirst).toBeGreaterThan(0)
+      expect(early.filter((name) => !(asked.findIndex((a) => a.startsWith(name)) < appsFirst))).toEqual([])
+      const times = { ...Object.fromEntries(home.map((act) => [act, 1])), cart_list: loggedIn ? 2 : 0,
+        gerenziliao: loggedIn ? 1 : 0 }
+      expect(Object.fromEntries(Object.keys(times).map((act) => [act, asked.filter((a) => a === act).length])))
+        .toEqual(times)
+      const violations = await page.evaluate(() =>
+        (window as unknown as { policyViolations: string[] }).policyViolations)
+      expect(violations).toEqual([])
+      await page.context().close()
+    })
+
   it('blocks only the tab host while its badge request is out: home opens a screen at once', async () => {
     const login = await fetch(`${inject('shopUrl')}/mobile/jiekou.php?act=login&phone=${inject('demoPhone')}` +
       `&Pwd=${encodeURIComponent(inject('demoPassword'))}&device_token=e2e`)

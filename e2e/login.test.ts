@@ -36,9 +36,10 @@ describe('a store opening the app', () => {
   it('draws the login form in the first frames that show the tab bar, not slid in later', async () => {
     const page = await phonePage(browser)
     await page.goto(inject('shopUrl'), { waitUntil: 'commit' })
-    // Looked at in the very frame the tab bar first shows in.
+    // Looked at in the very frame the tab bar first shows in (the app is mounted before it paints).
     const atBar = await (await page.waitForFunction(() => {
-      if (!document.querySelector('.van-tabbar')) return false
+      const bar = document.querySelector('.van-tabbar')
+      if (!bar || getComputedStyle(bar).visibility === 'hidden') return false
       const input = document.querySelector('[data-window="login"] input[placeholder="请输入密码"]')
       return { box: input ? input.getBoundingClientRect().toJSON() as DOMRect : null }
     }, undefined, { polling: 'raf' })).jsonValue() as { box: DOMRect | null }

@@ -7,6 +7,7 @@ import { createBrowserDialogs, preloadDialogs } from './frame/runtime/browser/di
 import { bindBackButton } from './frame/runtime/browser/history'
 import { createBrowserHttp } from './frame/runtime/browser/http'
 import { createBrowserKeyStore } from './frame/runtime/browser/keys'
+import { forgettingOnLoginChange, takeLaunchReplies } from './frame/runtime/browser/launch-replies'
 import { lazyClipboard, lazyDialler, lazyPhotos,
   preloadDeviceServices } from './frame/runtime/browser/lazy-device-services'
 import { createBrowserPush } from './frame/runtime/browser/push'
@@ -20,7 +21,7 @@ import { drawTab } from './frame/shell/tab-drawing'
 import { TABS } from './frame/tab-host'
 import { preloadIcons } from './widgets/icons'
 import { addWireEntries, useWireTables } from './frame/wire-entries'
-import { LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
+import { HIDDEN_AT_LAUNCH, LAUNCH_OPERATIONS, LAUNCH_SCREENS } from './launch-screens'
 import { appVersion } from './frame/app-info'
 import type { PaymentService } from './frame/runtime/types'
 import './frame/shell/global.css'
@@ -34,7 +35,9 @@ function siteRoot(): string {
   return configured || `${location.origin}/`
 }
 
-const keys = createBrowserKeyStore()
+// The replies the page asked for before this script ran; the login's own never outlive a change of login.
+const launchReplies = takeLaunchReplies()
+const keys = forgettingOnLoginChange(createBrowserKeyStore(), launchReplies)
 const allOperations = () => import('../../protocol/operations').then((m) => m.operations)
 useWireTables(LAUNCH_OPERATIONS, allOperations)
 // The screens beyond the launch come with the wire tables of their domains.
@@ -43,12 +46,8 @@ const screens = createScreenCatalogue(LAUNCH_SCREENS, () => Promise.all([import(
     addWireEntries(operations)
     return table.OTHER_SCREENS
   }))
-// Without a stored store the login screen opens at once: the app waits for
-// it, so that the form is there in the first frames.
-const loginReady = keys.get('user_id') ? Promise.resolve() : screens.preload('login').catch(() => undefined)
-
 const dialogs = createBrowserDialogs()
-const http = createBrowserHttp()
+const http = createBrowserHttp(launchReplies)
 const root = siteRoot()
 // The payment services load with the first payment screen, never in the launch.
 let paymentServices: Promise<PaymentService> | undefined
@@ -79,16 +78,27 @@ const runtime: AppRuntime = createRuntime({
   siteRoot: root,
 })
 bindBackButton(runtime.windows)
-createScreensOnOpen(runtime, screens)
-void loginReady.then(() => createApp(AppShell, { runtime, screens, tabHost: TabHost }).mount('#app'))
+// The hidden tabs' screens wait for the launch to be over, so that their logic and work stay out of it.
+let launchOver = () => {}
+const hiddenTabsMayStart = new Promise<void>((resolve) => { launchOver = resolve })
+createScreensOnOpen(runtime, screens, { ids: HIDDEN_AT_LAUNCH, until: hiddenTabsMayStart })
+// Without a stored store the login screen opens above the tabs at once; the page has fetched its chunks with the
+// entry (index.html), so the app mounts without waiting for them.
+createApp(AppShell, { runtime, screens, tabHost: TabHost }).mount('#app')
 
 /** Draws a tab's page once its chunk is there, in a task of its own. */
 const drawWhenLoaded = (tabId: string) => () => screens.pageOf(tabId).then(() => drawTab(tabId))
-// After the launch, while the phone is idle: the pages of the tabs not drawn
-// yet, what the next screens need (the table of the screens beyond the
-// launch, goods detail and the icon font it draws with), dialogs and the
-// phone services, and the worker that keeps the package.
+// After the launch, while the phone is idle: the hidden tabs' screens, the
+// pages of the tabs not drawn yet, what the next screens need (the table of
+// the screens beyond the launch, goods detail and the icon font it draws
+// with), dialogs and the phone services, and the worker that keeps the package.
 afterLaunch([
+  () => {
+    launchOver()
+    return Promise.all(HIDDEN_AT_LAUNCH.map((id) => screens.logicOf(id)))
+  },
+  // Every request of the launch has been sent by now: a reply none of them took is too old for a later one.
+  () => launchReplies.end(),
   preloadIcons,
   ...TABS.map((tab) => drawWhenLoaded(tab.id)),
   () => screens.preloadTable(),

@@ -37,7 +37,7 @@ describe('screens created as their windows open', () => {
     return { promise, resolve }
   }
 
-  function setup() {
+  function setup(deferred?: { ids: readonly string[]; until: Promise<unknown> }) {
     const kit = createTestKit()
     const logic = later<AnyScreenFactory>()
     const started: string[] = []
@@ -49,7 +49,7 @@ describe('screens created as their windows open', () => {
     })
     const others = async (): Promise<ScreenTable> => ({ kefu: { loadFactory: () => logic.promise, page: noPage } })
     const catalogue = createScreenCatalogue({ 'pages/car': { factory, page: noPage } }, others)
-    createScreensOnOpen(kit.runtime, catalogue)
+    createScreensOnOpen(kit.runtime, catalogue, deferred)
     return { kit, logic, factory, started }
   }
 
@@ -81,5 +81,23 @@ describe('screens created as their windows open', () => {
     second.logic.resolve(second.factory)
     await second.kit.settle()
     expect(second.started).toEqual([])
+  })
+
+  it.each([
+    ['once the wait is over', false],
+    ['with its page, if that comes first, and only once', true],
+  ])('starts a deferred tab screen %s', async (_case, pageFirst) => {
+    const wait = later<void>()
+    const { kit, factory, started } = setup({ ids: ['pages/car'], until: wait.promise })
+    const tab = kit.runtime.windows.createTab('pages/car', false)
+    await kit.settle()
+    expect(started).toEqual([])
+    if (pageFirst) screenOn(kit.runtime, tab, factory)
+    await kit.settle()
+    expect(started).toEqual(pageFirst ? ['pages/car'] : [])
+    wait.resolve()
+    await kit.settle()
+    expect(started).toEqual(['pages/car'])
+    expect(kit.shop.calls('cart_list')).toHaveLength(1)
   })
 })

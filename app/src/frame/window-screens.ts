@@ -34,9 +34,19 @@ export function screenOn<S extends object, A extends ActionTable, V extends obje
   return screen
 }
 
-/** From now on, each window opened gets its screen as soon as its logic is there, whether or not its page is. */
-export function createScreensOnOpen(runtime: AppRuntime, catalogue: ScreenCatalogue): void {
+/**
+ * From now on, each window opened gets its screen as soon as its logic is there, whether or not its page is; the
+ * windows `later` names get theirs once `until` settles, unless their page came first and made it.
+ */
+export function createScreensOnOpen(runtime: AppRuntime, catalogue: ScreenCatalogue,
+  later: { ids: readonly string[]; until: Promise<unknown> } = { ids: [], until: Promise.resolve() }): void {
   runtime.windows.onOpen((win) => {
+    if (later.ids.includes(win.id)) {
+      void later.until.then(() => catalogue.logicOf(win.id)).then((factory) => {
+        if (!win.queue.closed) screenOn(runtime, win, factory)
+      }, () => undefined)
+      return
+    }
     const logic = catalogue.logicOf(win.id)
     if (!(logic instanceof Promise)) {
       screenOn(runtime, win, logic)

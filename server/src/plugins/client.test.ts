@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -117,6 +118,27 @@ describe('served client', () => {
     expect(response.headers['content-type']).toMatch(/javascript/)
     expect(response.rawPayload.equals(fs.readFileSync(path.join(clientDir, 'assets', `vendor-9c1d2e.js${ending}`))))
       .toBe(true)
+  })
+
+  it('lets the page\'s own inline lines run by their hashes, and no other inline script', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-inline-'))
+    const lines = ['\n  window.first = "门店"\n', 'window.second = 2']
+    fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script>${lines[0]}</script>` +
+    `<script type="module" src="./assets/a.js"></script></head><body><script>${lines[1]}</script></body></html>`)
+    try {
+      shop = await makeShop({ clientDir: dir })
+      const scriptSources = async (url: string) => {
+        const { headers } = await shop.app.inject({ method: 'GET', url })
+        const directive = String(headers['content-security-policy']).split(';').find((d) => d.startsWith('script-src'))
+        return directive?.split(/\s+/).slice(1)
+      }
+      const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+      expect(await scriptSources('/')).toEqual(["'self'", hash(lines[0]!), hash(lines[1]!)])
+      // Anything else the server sends keeps the bare policy.
+      expect(await scriptSources('/assets/a.js')).toEqual(["'self'"])
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('serves no page when the client is not built', async () => {

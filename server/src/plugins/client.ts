@@ -1,4 +1,5 @@
 // Serves the built client, or the newest published package, with the site root put in.
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
@@ -22,6 +23,20 @@ const SITE_ROOT_META = /<meta\s+name="site-root"\s+content=""\s*\/?>/
 export function injectSiteRoot(html: string, siteRoot: string): string {
   if (siteRoot === '') return html
   return html.replace(SITE_ROOT_META, `<meta name="site-root" content="${escapeMarkup(siteRoot)}">`)
+}
+
+/** The page's own inline scripts (a bare `<script>` tag), each one's text exactly as it stands. */
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g
+
+/**
+ * The content policy with the hash of each inline script of the page added to `script-src`: the page's own
+ * lines run, and no other inline script does ('unsafe-inline' stays out).
+ */
+export function allowInlineScripts(policy: string, html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map(([, text]) =>
+    `'sha256-${createHash('sha256').update(text ?? '', 'utf8').digest('base64')}'`)
+  if (hashes.length === 0) return policy
+  return policy.replace(/(^|;)\s*script-src\s([^;]*)/, (directive) => `${directive} ${hashes.join(' ')}`)
 }
 
 /**
@@ -72,7 +87,7 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
       useDefaults: false,
       directives: {
         'default-src': ["'self'"],
-        // Module scripts from this origin only; no inline script.
+        // Module scripts from this origin only; the page adds the hashes of its own inline lines (sendPage).
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
         // Vant sets styles on elements.
@@ -120,6 +135,8 @@ export async function clientPlugin(app: FastifyInstance, { clientDir, siteRoot, 
     } catch {
       return reply.callNotFound()
     }
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string') reply.header('content-security-policy', allowInlineScripts(policy, html))
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
       .send(injectSiteRoot(html, siteRoot))
   }

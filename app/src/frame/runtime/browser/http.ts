@@ -1,9 +1,11 @@
 // The browser's HTTP transport.
 import type { HttpReply, HttpTransport } from '../types'
+import type { LaunchReplies } from './launch-replies'
 
 // Plain requests without headers of our own or cookies, so that a shop server
-// on another origin needs no preflight.
-export function createBrowserHttp(): HttpTransport {
+// on another origin needs no preflight. A GET the page started before the app
+// ran takes that reply; one that failed is sent again, as if never started.
+export function createBrowserHttp(launch?: LaunchReplies): HttpTransport {
   const send = async (url: string, init: RequestInit): Promise<HttpReply | null> => {
     try {
       const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' })
@@ -13,7 +15,7 @@ export function createBrowserHttp(): HttpTransport {
     }
   }
   return {
-    get: (url) => send(url, { method: 'GET' }),
+    get: async (url) => (await launch?.take(url)) ?? send(url, { method: 'GET' }),
     post: (url, formBody) => send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
