@@ -7,7 +7,7 @@ import type { InputOfFields } from '../../../protocol/console-fields.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { priceNowSql, priceReasonSql, unixSeconds } from '../ops/pricing.ts'
-import { isPictureName, PICTURES_PREFIX } from '../services/catalogue-pictures.ts'
+import { isKeptPicturePath, isPictureName, PICTURES_PREFIX } from '../services/catalogue-pictures.ts'
 import { centsOf } from '../services/money.ts'
 import { Refusal, refuseFields } from '../services/refusals.ts'
 import { sanitiseRichText } from '../services/rich-text.ts'
@@ -46,9 +46,6 @@ const PARAMETER_COLUMNS: Record<GoodsParameter, string> = {
 }
 const PARAMETERS = Object.keys(GOODS_PARAMETERS) as GoodsParameter[]
 
-/** The demo catalogue's drawn pictures, which every seeded record names. */
-const DEMO_PICTURE = /^images\/(goods|categories|brands)\/\d+\.svg$/
-
 /** A picture's thumbnail: an upload's was made beside it; a drawn demo picture is its own. */
 export function thumbOf(path: string): string {
   const name = path.slice(PICTURES_PREFIX.length)
@@ -57,8 +54,7 @@ export function thumbOf(path: string): string {
 }
 
 /** A path the upload made (the picture, never its thumbnail), or a drawn demo picture. */
-const isGalleryPicture = (path: string) => DEMO_PICTURE.test(path) || (path.startsWith(PICTURES_PREFIX) &&
-  isPictureName(path.slice(PICTURES_PREFIX.length)) && !path.endsWith('-thumb.jpg'))
+const isGalleryPicture = (path: string) => isKeptPicturePath(path, null, null) && !path.endsWith('-thumb.jpg')
 
 interface StoredGoods {
   id: number; name: string; short_name: string; category_id: number; brand_id: number; shop_price: string

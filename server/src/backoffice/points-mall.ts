@@ -5,7 +5,7 @@ import type { CouponTypeRow, PointsCoupons, PointsGoodsInput, PointsGoodsRecord,
   PointsRuleAnswer } from '../../../protocol/console-points.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { isPictureName, PICTURES_PREFIX } from '../services/catalogue-pictures.ts'
+import { isKeptPicturePath } from '../services/catalogue-pictures.ts'
 import { setPointsPerYuan } from '../services/points-ledger.ts'
 import { Refusal, refuseFields } from '../services/refusals.ts'
 import { sanitiseRichText } from '../services/rich-text.ts'
@@ -98,12 +98,9 @@ export function pointsGoodsRecord(db: Db, goodsId: number): PointsGoodsRecord {
     groups: groupsOf(db, goodsId) }
 }
 
-/** The demo pictures the server draws; every other picture is one the upload made. */
-const SEEDED_PICTURE = /^images\/goods\/\d+\.svg$/
-
 /** A picture path a record may keep: one the upload made, a drawn demo picture, or the one it holds already. */
-const keepable = (path: string, held: readonly string[]) => held.includes(path) || SEEDED_PICTURE.test(path) ||
-  (path.startsWith(PICTURES_PREFIX) && isPictureName(path.slice(PICTURES_PREFIX.length)))
+const keepable = (path: string, held: readonly string[]) => held.includes(path) ||
+  isKeptPicturePath(path, null, null)
 
 /** The field of each repeated group name or option value. */
 function repeats(groups: PointsGoodsInput['groups']): Record<string, string> {
