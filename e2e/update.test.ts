@@ -82,7 +82,8 @@ async function installTried(page: Page): Promise<void> {
     performance.getEntriesByType('resource').some((entry) => /\/browser-packages-[\w-]+\.js$/.test(entry.name)))
 }
 
-describe('resource packages in the browser', () => {
+// A first visit keeps the package, and an update downloads, only once the page has been idle a while.
+describe('resource packages in the browser', { timeout: 60_000 }, () => {
   it('downloads a newer published package, installs it and restarts into it', async () => {
     const context = await freshContext()
     const page = await firstVisit(context)

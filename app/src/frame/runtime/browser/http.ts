@@ -1,15 +1,20 @@
 // The browser's HTTP transport.
 import type { HttpReply, HttpTransport } from '../types'
+import { pageActivity } from './page-activity'
 
 // Plain requests without headers of our own or cookies, so that a shop server
 // on another origin needs no preflight.
 export function createBrowserHttp(): HttpTransport {
   const send = async (url: string, init: RequestInit): Promise<HttpReply | null> => {
+    // While a request is out the page is busy: the package waits.
+    const ended = pageActivity().requestStarted()
     try {
       const response = await fetch(url, { ...init, credentials: 'omit', cache: 'no-store' })
       return { status: response.status, text: await response.text() }
     } catch {
       return null
+    } finally {
+      ended()
     }
   }
   return {

@@ -1,5 +1,7 @@
 // The browser's resource updates: version, download, install and restart.
 import type { ResourceUpdates } from '../types'
+import type { PageActivityMessage } from '../../packages/package-worker'
+import { pageActivity, type PageActivity } from './page-activity'
 
 // The resource package in the browser: a service worker serves the active
 // package from Cache Storage; downloads go to its "update/" area; the
@@ -23,7 +25,25 @@ export function createBrowserUpdates(installedVersion: () => string,
   }
 }
 
-/** Registers the worker that serves the package; where none can run, the served files simply keep running. */
-export function registerPackageWorker(): void {
-  navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
+/**
+ * Registers the worker that serves the package once the page is first idle, and tells it each change between busy
+ * and idle, since it fetches the package only while the page is idle. Where no worker can run, the served files
+ * simply keep running.
+ */
+export function registerPackageWorker(activity: PageActivity = pageActivity()): void {
+  const container = navigator.serviceWorker
+  if (container === undefined) return
+  let registered = false
+  const tell = () => {
+    if (!registered) {
+      if (!activity.idle) return
+      registered = true
+      container.register('./sw.js').catch(() => undefined)
+    }
+    // The state as it is once the worker is active, not as it was when asked.
+    void container.ready.then((registration) => registration.active?.postMessage(
+      { type: 'page-activity', idle: activity.idle } satisfies PageActivityMessage))
+  }
+  activity.onChange(tell)
+  tell()
 }
