@@ -33,17 +33,23 @@ export function createBrowserUpdates(installedVersion: () => string,
 export function registerPackageWorker(activity: PageActivity = pageActivity()): void {
   const container = navigator.serviceWorker
   if (container === undefined) return
+  let registration: ServiceWorkerRegistration | null = null
+  // The state as it is now: a worker that became active meanwhile hears it once it is.
+  const tell = () => registration?.active?.postMessage(
+    { type: 'page-activity', idle: activity.idle } satisfies PageActivityMessage)
   let registered = false
-  const tell = () => {
-    if (!registered) {
-      if (!activity.idle) return
-      registered = true
-      container.register('./sw.js').catch(() => undefined)
-    }
-    // The state as it is once the worker is active, not as it was when asked.
-    void container.ready.then((registration) => registration.active?.postMessage(
-      { type: 'page-activity', idle: activity.idle } satisfies PageActivityMessage))
+  const register = () => {
+    if (registered || !activity.idle) return
+    registered = true
+    container.register('./sw.js').catch(() => undefined)
+    void container.ready.then((ready) => {
+      registration = ready
+      tell()
+    })
   }
-  activity.onChange(tell)
-  tell()
+  activity.onChange(() => {
+    register()
+    tell()
+  })
+  register()
 }
