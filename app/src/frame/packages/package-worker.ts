@@ -93,15 +93,21 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
     const files = new Map<string, Uint8Array>()
     // A few at a time, each lane waiting at the gate before every file: a page turned busy waits only for the files
     // under way. The browser asks for each compressed, as it does for the page.
+    // A failed file stops the other lanes too: the next idle starts again from the manifest.
     const queue = Object.keys(manifest.files)
     await Promise.all(Array.from({ length: FILES_AT_ONCE }, async () => {
       for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
         await idle.passed()
-        const response = await fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' })
-        if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
-        const bytes = new Uint8Array(await response.arrayBuffer())
-        if (path === PACKAGE_PAGE) setting = settingFrom(new TextDecoder().decode(bytes), response)
-        files.set(path, bytes)
+        try {
+          const response = await fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' })
+          if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
+          const bytes = new Uint8Array(await response.arrayBuffer())
+          if (path === PACKAGE_PAGE) setting = settingFrom(new TextDecoder().decode(bytes), response)
+          files.set(path, bytes)
+        } catch (error) {
+          queue.length = 0
+          throw error
+        }
       }
     }))
     await store.write(manifest.version, manifestText, await verifiedFiles(manifest, files))
