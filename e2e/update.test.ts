@@ -82,7 +82,8 @@ async function installTried(page: Page): Promise<void> {
     performance.getEntriesByType('resource').some((entry) => /\/browser-packages-[\w-]+\.js$/.test(entry.name)))
 }
 
-describe('resource packages in the browser', () => {
+// A first visit keeps the package, and an update downloads, only once the page has been idle a while.
+describe('resource packages in the browser', { timeout: 60_000 }, () => {
   it('downloads a newer published package, installs it and restarts into it', async () => {
     const context = await freshContext()
     const page = await firstVisit(context)
@@ -150,6 +151,27 @@ describe('resource packages in the browser', () => {
     expect(await runningVersion(page)).toBe(installed)
     await context.close()
   })
+
+  it('on a first visit fetches no file of the package until the page has been idle 5 s, then keeps them all',
+    async () => {
+      const context = await freshContext()
+      const start = Date.now()
+      const asked: { at: number; byWorker: boolean; path: string }[] = []
+      context.on('request', (request) => asked.push({ at: Date.now() - start,
+        byWorker: request.serviceWorker() !== null, path: new URL(request.url()).pathname }))
+      const page = await firstVisit(context)
+      const manifestAt = asked.findIndex((request) => request.byWorker && request.path === '/package-manifest.json')
+      // Before the manifest the worker asked for nothing but its own script, at the registration.
+      expect(asked.slice(0, manifestAt).filter((request) => request.byWorker && request.path !== '/sw.js')).toEqual([])
+      const lastByPage = asked.slice(0, manifestAt).filter((request) => !request.byWorker).at(-1)!
+      expect(asked[manifestAt]!.at - lastByPage.at).toBeGreaterThanOrEqual(5000)
+      // Every file of the package, and nothing else.
+      const manifest = await (await page.request.get(`${server.url}/package-manifest.json`)).json() as {
+        files: Record<string, string> }
+      const byWorker = asked.filter((request) => request.byWorker).map((request) => request.path.slice(1))
+      expect(new Set(byWorker)).toEqual(new Set([...Object.keys(manifest.files), 'package-manifest.json']))
+      await context.close()
+    })
 
   it('starts without a service worker on the served files, and finds nothing to install', async () => {
     const context = await freshContext({ serviceWorkers: 'block' })

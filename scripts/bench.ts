@@ -69,7 +69,9 @@ async function reportThroughput(): Promise<void> {
 
 ensureShopClient()
 reportLaunchSizes()
-await reportLaunchTime()
+// `--against <rev>`: the launch rounds alternate with that commit's build, and print the ratios to it.
+const against = process.argv.indexOf('--against')
+await reportLaunchTime(against === -1 ? null : process.argv[against + 1] ?? null)
 await reportPurchaseListTap()
 await reportThroughput()
 await (await import('./bench-server.ts')).reportServerUnderAttack()

@@ -45,8 +45,9 @@ export async function firstVisit(context: BrowserContext, url: string): Promise<
   const page = await context.newPage()
   await page.goto(url)
   await page.locator('.van-tabbar-item').first().waitFor()
+  // The worker keeps the package once the page has been idle a while.
   await until(page, async () => navigator.serviceWorker.controller !== null &&
     (await caches.open('resource-state').then((state) => state.match(
-      new URL('__resource-state__/active', location.href).href))) !== undefined)
+      new URL('__resource-state__/active', location.href).href))) !== undefined, 30_000)
   return page
 }

@@ -2,6 +2,7 @@
 import { appVersion } from '../app-info'
 import { installPackage } from './install'
 import { createPackageStore, type PackageStore } from './storage'
+import { pageActivity } from '../runtime/browser/page-activity'
 import type { DownloadResult } from '../runtime/types'
 
 // The browser's downloader and installer, loaded with the first update and
@@ -21,6 +22,8 @@ function fileNameOf(url: string): string {
 }
 
 export async function download(url: string, folder: string): Promise<DownloadResult> {
+  // A newer package waits for the phone to be idle, as the first one does.
+  await pageActivity().whenIdle()
   let response: Response
   try {
     response = await fetch(url, { credentials: 'omit', cache: 'no-store' })

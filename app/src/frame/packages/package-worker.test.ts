@@ -37,10 +37,12 @@ function navigation(path = '') {
 }
 const asNavigation = (request: Request) => Object.defineProperty(request, 'mode', { value: 'navigate' })
 
-async function startWorker(version = '1.0.0') {
+type Fetch = (input: string | Request) => Promise<Response>
+
+async function startWorker(version = '1.0.0', { files = FIXTURE_FILES, wrap = (fetch: Fetch) => fetch } = {}) {
   const caches = createMemoryCaches()
-  const server = await servedBuild(version)
-  const worker = createPackageWorker({ storage: caches.storage, scope: SCOPE, fetch: server.fetch })
+  const server = await servedBuild(version, files)
+  const worker = createPackageWorker({ storage: caches.storage, scope: SCOPE, fetch: wrap(server.fetch) })
   const pending: Promise<unknown>[] = []
   const respond = async (request: Request) => {
     const answer = worker.respond(request, (work) => pending.push(work))
@@ -52,10 +54,10 @@ async function startWorker(version = '1.0.0') {
 }
 
 describe('the package service worker', () => {
-  it('takes the served build as the active package on its first install, and serves it with the live site root and ' +
+  it('takes the served build as the active package once the page is idle, and serves it with the live site root and ' +
     'headers', async () => {
     const { worker, respond, server, store } = await startWorker('1.0.0')
-    await worker.installServed()
+    await worker.pageActivity(true)
     expect(await store.activeVersion()).toBe('1.0.0')
 
     server.requests.length = 0
@@ -73,7 +75,7 @@ describe('the package service worker', () => {
 
   it('leaves the shop server\'s requests and unknown files to the network', async () => {
     const { worker, respond } = await startWorker()
-    await worker.installServed()
+    await worker.pageActivity(true)
     await respond(asNavigation(navigation()))
     for (const address of ['mobile/jiekou.php?act=cart_list', 'images/1.svg', 'assets/index-1.js?x=1',
       'packages/1.1.0.zup']) {
@@ -85,36 +87,105 @@ describe('the package service worker', () => {
 
   it('still opens the package with the network gone, keeping the site root it last saw', async () => {
     const { worker, respond, server } = await startWorker()
-    await worker.installServed()
+    await worker.pageActivity(true)
     server.goOffline()
     const page = await respond(asNavigation(navigation('index.html')))
     expect(await page?.text()).toContain('content="https://shop.example/"')
     expect(await (await respond(new Request(`${SCOPE}assets/style-1.css`)))?.text()).toBe('body{margin:0}')
   })
 
-  it('refuses a served build whose file does not match its digest and activates nothing', async () => {
-    const { worker, server, store } = await startWorker()
-    server.served.set('assets/index-1.js', 'console.log("changed")')
-    await expect(worker.installServed()).rejects.toThrow(/digest/)
-    expect(await store.activeVersion()).toBeNull()
-  })
+  it.each([
+    ['a file that does not match its digest', /digest/,
+      (served: Map<string, string>) => served.set('assets/index-1.js', 'console.log("changed")')],
+    ['a file the server no longer has', /status 404/,
+      (served: Map<string, string>) => served.delete('assets/style-1.css')],
+  ] as const)('refuses a served build with %s, keeps nothing, and takes it at the next idle once it is whole',
+    async (_, reason, spoil) => {
+      const { worker, server, store, caches } = await startWorker()
+      const whole = new Map(server.served)
+      spoil(server.served)
+      await expect(worker.pageActivity(true)).rejects.toThrow(reason)
+      expect(await store.activeVersion()).toBeNull()
+      expect(caches.names().filter((name) => name.startsWith('resource-package:'))).toEqual([])
 
-  it('keeps the active package when a new worker installs', async () => {
+      for (const [path, body] of whole) server.served.set(path, body)
+      await worker.pageActivity(false)
+      await worker.pageActivity(true)
+      expect(await store.activeVersion()).toBe('1.0.0')
+    })
+
+  it('keeps the active package when a new worker hears the page is idle', async () => {
     const { worker, server, store } = await startWorker('1.0.0')
-    await worker.installServed()
+    await worker.pageActivity(true)
     server.served.set('package-manifest.json', 'changed')
     server.requests.length = 0
-    await worker.installServed()
+    await worker.pageActivity(true)
     expect(server.requests).toEqual([])
     expect(await store.activeVersion()).toBe('1.0.0')
   })
+})
+
+describe('fetching the package only while the page is idle', () => {
+  // Enough files that the worker cannot have asked for all of them at once.
+  const MANY_FILES = { ...FIXTURE_FILES, ...Object.fromEntries(Array.from({ length: 12 },
+    (_, i) => [`assets/part-${i}.js`, `console.log(${i})`])) }
+  const packageRequests = (requests: string[]) => requests.filter((path) => path !== '')
+
+  it('fetches nothing at install, on a start without a package or while the page is busy', async () => {
+    const { worker, respond, server, store } = await startWorker('1.0.0', { files: MANY_FILES })
+    await worker.pageActivity(false)
+    const page = await respond(asNavigation(navigation()))
+    expect(await page?.text()).toContain('assets/index-1.js')
+    // The page's own files go to the network as the page asked for them, not through the worker.
+    expect(worker.respond(new Request(`${SCOPE}assets/index-1.js`), () => {})).toBeNull()
+    await worker.pageActivity(false)
+    expect(packageRequests(server.requests)).toEqual([])
+    expect(await store.activeVersion()).toBeNull()
+  })
+
+  it('pauses between files while the page is busy and goes on once it is idle again, keeping every file as served',
+    async () => {
+      let release!: () => void
+      const held = new Promise<void>((resolve) => { release = resolve })
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+      let busyNow = () => {}
+      const { worker, server, store } = await startWorker('1.0.0', { files: MANY_FILES,
+        wrap: (fetch) => async (input) => {
+          const response = await fetch(input)
+          // The store taps something while this file is on its way.
+          if (String(typeof input === 'string' ? input : input.url).endsWith('assets/part-0.js')) {
+            busyNow()
+            await held
+          }
+          return response
+        } })
+      busyNow = () => void worker.pageActivity(false)
+      const kept = worker.pageActivity(true)
+      await settle()
+      const askedWhileBusy = packageRequests(server.requests).length
+      release()
+      await settle()
+      // The files under way finished; none was asked for after them while the page stayed busy.
+      expect(packageRequests(server.requests)).toHaveLength(askedWhileBusy)
+      expect(askedWhileBusy).toBeLessThan(Object.keys(MANY_FILES).length)
+      expect(await store.activeVersion()).toBeNull()
+
+      await worker.pageActivity(true)
+      await kept
+      expect(await store.activeVersion()).toBe('1.0.0')
+      // Each file once, the manifest among them.
+      expect(new Set(packageRequests(server.requests)).size).toBe(packageRequests(server.requests).length)
+      for (const [path, body] of Object.entries(MANY_FILES).filter(([path]) => path !== 'index.html')) {
+        expect(await (await store.file('1.0.0', path))?.text()).toBe(body)
+      }
+    })
 })
 
 describe('installing a downloaded package', () => {
   async function installed(packageVersion: string, options: {
     running?: string; tamper?: boolean; keyless?: boolean } = {}) {
     const started = await startWorker('1.0.0')
-    await started.worker.installServed()
+    await started.worker.pageActivity(true)
     const zip = await makePackage({
       version: packageVersion,
       files: { ...FIXTURE_FILES, 'assets/index-2.js': 'console.log("new")' },

@@ -4,8 +4,9 @@ import { PackageRefused, verifiedFiles } from '../../../../protocol/packages/fil
 import { siteRootOf, withSiteRoot } from '../../../../protocol/packages/page'
 import { createPackageStore, type PageSetting, type StoredPackage } from './storage'
 
-// What the service worker does: on its first install it takes the package
-// the server serves as the active one; from then on every start runs the
+// What the service worker does: once the page first says the store has left
+// it idle, it takes the package the server serves as the active one, fetching
+// its files only while the page stays idle; from then on every start runs the
 // active package from storage, network or not, until an update replaces it.
 // Requests for anything but package files go to the network untouched.
 
@@ -25,6 +26,33 @@ function pageHeaders(headers: Headers): [string, string][] {
     const value = headers.get(name)
     return value === null ? [] : [[name, value] as [string, string]]
   })
+}
+
+/** What the page tells the worker: whether the store has left the app idle. */
+export interface PageActivityMessage { type: 'page-activity'; idle: boolean }
+
+export function isPageActivityMessage(data: unknown): data is PageActivityMessage {
+  return typeof data === 'object' && data !== null && (data as PageActivityMessage).type === 'page-activity' &&
+    typeof (data as PageActivityMessage).idle === 'boolean'
+}
+
+/** Files fetched side by side while the page is idle. */
+const FILES_AT_ONCE = 4
+
+/** Open or shut; work waits at it while it is shut. */
+function createGate() {
+  let open = false
+  let waiting: (() => void)[] = []
+  return {
+    set(next: boolean) {
+      open = next
+      if (!open) return
+      const released = waiting
+      waiting = []
+      for (const release of released) release()
+    },
+    passed: (): Promise<void> => (open ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve))),
+  }
 }
 
 export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
@@ -48,28 +76,58 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
     return siteRoot === null ? null : { siteRoot, headers: pageHeaders(response.headers) }
   }
 
+  // Open while the page says the store has left it idle; the package's files are fetched only then.
+  const idle = createGate()
+  let keeping: Promise<void> | null = null
+
   /** The package the server serves becomes the active one, unless one is already active. */
-  async function installServed(): Promise<void> {
+  async function keepServed(): Promise<void> {
     const active = await store.activeVersion()
     if (active !== null && (await store.read(active)) !== null) return
+    await idle.passed()
     const manifestResponse = await fetch(store.address(PACKAGE_MANIFEST), { cache: 'no-cache' })
     const manifestText = await manifestResponse.text()
     const manifest = manifestResponse.status === 200 ? readManifest(manifestText) : null
     if (manifest === null) throw new PackageRefused('the server serves no package manifest')
     let setting: PageSetting | null = null
-    const files = new Map(await Promise.all(Object.keys(manifest.files).map(async (path) => {
-      const response = await fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' })
-      if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
-      const bytes = new Uint8Array(await response.arrayBuffer())
-      if (path === PACKAGE_PAGE) setting = settingFrom(new TextDecoder().decode(bytes), response)
-      return [path, bytes] as const
-    })))
+    const files = new Map<string, Uint8Array>()
+    // A few at a time, each lane waiting at the gate before every file: a page turned busy waits only for the files
+    // under way. The browser asks for each compressed, as it does for the page.
+    // A failed file stops the other lanes too: the next idle starts again from the manifest.
+    const queue = Object.keys(manifest.files)
+    await Promise.all(Array.from({ length: FILES_AT_ONCE }, async () => {
+      for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+        await idle.passed()
+        try {
+          const response = await fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' })
+          if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
+          const bytes = new Uint8Array(await response.arrayBuffer())
+          if (path === PACKAGE_PAGE) setting = settingFrom(new TextDecoder().decode(bytes), response)
+          files.set(path, bytes)
+        } catch (error) {
+          queue.length = 0
+          throw error
+        }
+      }
+    }))
     await store.write(manifest.version, manifestText, await verifiedFiles(manifest, files))
     if (setting !== null) await store.setPageSetting(setting)
     // An update installed by the page meanwhile stays.
     const now = await store.activeVersion()
     if (now === null || now === active) await store.activate(manifest.version)
     await reload()
+  }
+
+  /**
+   * The page's word on whether the store is busy: idle lets the package be fetched (or go on), busy pauses it
+   * between files. Resolves once the package is kept; rejects when a file was refused or the network failed, and
+   * the next idle starts again, with nothing kept meanwhile.
+   */
+  function pageActivity(pageIdle: boolean): Promise<void> {
+    idle.set(pageIdle)
+    if (!pageIdle) return Promise.resolve()
+    keeping ??= keepServed().finally(() => { keeping = null })
+    return keeping
   }
 
   /** Notes the live page's site root and headers for the next start; offline it keeps what it had. */
@@ -85,11 +143,8 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
   async function servePage(request: Request, waitUntil: (work: Promise<unknown>) => void): Promise<Response> {
     const active = await reload()
     const page = active === null ? undefined : await store.file(active.version, PACKAGE_PAGE)
-    if (page === undefined) {
-      // Storage was cleared or never filled: run the served files and fill it again.
-      waitUntil(installServed().catch(() => undefined))
-      return fetch(request)
-    }
+    // Storage was cleared or never filled: the served files run, and the page's next idle fills it again.
+    if (page === undefined) return fetch(request)
     waitUntil(refreshPageSetting())
     const setting = await store.pageSetting()
     const headers = new Headers(setting?.headers ?? [])
@@ -109,7 +164,7 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
   }
 
   return {
-    installServed,
+    pageActivity,
 
     /** The answer to a request, or null to leave it to the network. */
     respond(request: Request, waitUntil: (work: Promise<unknown>) => void): Promise<Response> | null {

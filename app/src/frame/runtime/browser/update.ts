@@ -1,5 +1,7 @@
 // The browser's resource updates: version, download, install and restart.
 import type { ResourceUpdates } from '../types'
+import type { PageActivityMessage } from '../../packages/package-worker'
+import { pageActivity, type PageActivity } from './page-activity'
 
 // The resource package in the browser: a service worker serves the active
 // package from Cache Storage; downloads go to its "update/" area; the
@@ -23,7 +25,31 @@ export function createBrowserUpdates(installedVersion: () => string,
   }
 }
 
-/** Registers the worker that serves the package; where none can run, the served files simply keep running. */
-export function registerPackageWorker(): void {
-  navigator.serviceWorker?.register('./sw.js').catch(() => undefined)
+/**
+ * Registers the worker that serves the package once the page is first idle, and tells it each change between busy
+ * and idle, since it fetches the package only while the page is idle. Where no worker can run, the served files
+ * simply keep running.
+ */
+export function registerPackageWorker(activity: PageActivity = pageActivity()): void {
+  const container = navigator.serviceWorker
+  if (container === undefined) return
+  let registration: ServiceWorkerRegistration | null = null
+  // The state as it is now: a worker that became active meanwhile hears it once it is.
+  const tell = () => registration?.active?.postMessage(
+    { type: 'page-activity', idle: activity.idle } satisfies PageActivityMessage)
+  let registered = false
+  const register = () => {
+    if (registered || !activity.idle) return
+    registered = true
+    container.register('./sw.js').catch(() => undefined)
+    void container.ready.then((ready) => {
+      registration = ready
+      tell()
+    })
+  }
+  activity.onChange(() => {
+    register()
+    tell()
+  })
+  register()
 }
