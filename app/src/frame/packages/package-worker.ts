@@ -2,6 +2,7 @@
 import { PACKAGE_MANIFEST, PACKAGE_PAGE, readManifest } from '../../../../protocol/packages/format'
 import { PackageRefused, verifiedFiles } from '../../../../protocol/packages/files'
 import { siteRootOf, withSiteRoot } from '../../../../protocol/packages/page'
+import type { PageActivityMessage } from '../runtime/types'
 import { createPackageStore, type PageSetting, type StoredPackage } from './storage'
 
 // What the service worker does: once the page first says the store has left
@@ -29,8 +30,6 @@ function pageHeaders(headers: Headers): [string, string][] {
 }
 
 /** What the page tells the worker: whether the store has left the app idle. */
-export interface PageActivityMessage { type: 'page-activity'; idle: boolean }
-
 export function isPageActivityMessage(data: unknown): data is PageActivityMessage {
   return typeof data === 'object' && data !== null && (data as PageActivityMessage).type === 'page-activity' &&
     typeof (data as PageActivityMessage).idle === 'boolean'

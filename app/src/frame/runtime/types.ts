@@ -142,3 +142,6 @@ export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number
 }
+
+/** What the page tells its package worker at each change between busy and idle. */
+export interface PageActivityMessage { type: 'page-activity'; idle: boolean }

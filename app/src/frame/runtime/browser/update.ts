@@ -1,6 +1,5 @@
 // The browser's resource updates: version, download, install and restart.
-import type { ResourceUpdates } from '../types'
-import type { PageActivityMessage } from '../../packages/package-worker'
+import type { PageActivityMessage, ResourceUpdates } from '../types'
 import { pageActivity, type PageActivity } from './page-activity'
 
 // The resource package in the browser: a service worker serves the active
