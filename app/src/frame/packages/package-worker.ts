@@ -79,21 +79,15 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
   const idle = createGate()
   let keeping: Promise<void> | null = null
 
-  /** The package the server serves becomes the active one, unless one is already active. */
-  async function keepServed(): Promise<void> {
-    const active = await store.activeVersion()
-    if (active !== null && (await store.read(active)) !== null) return
-    await idle.passed()
-    const manifestResponse = await fetch(store.address(PACKAGE_MANIFEST), { cache: 'no-cache' })
-    const manifestText = await manifestResponse.text()
-    const manifest = manifestResponse.status === 200 ? readManifest(manifestText) : null
-    if (manifest === null) throw new PackageRefused('the server serves no package manifest')
+  /**
+   * The package's files, a few at a time, each lane waiting at the gate before every file: a page turned busy waits
+   * only for the files under way. The browser asks for each compressed, as it does for the page. A failed file stops
+   * the other lanes too: the next idle starts again from the manifest.
+   */
+  async function fetchFiles(paths: string[]): Promise<{ files: Map<string, Uint8Array>; setting: PageSetting | null }> {
     let setting: PageSetting | null = null
     const files = new Map<string, Uint8Array>()
-    // A few at a time, each lane waiting at the gate before every file: a page turned busy waits only for the files
-    // under way. The browser asks for each compressed, as it does for the page.
-    // A failed file stops the other lanes too: the next idle starts again from the manifest.
-    const queue = Object.keys(manifest.files)
+    const queue = [...paths]
     await Promise.all(Array.from({ length: FILES_AT_ONCE }, async () => {
       for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
         await idle.passed()
@@ -109,6 +103,19 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
         }
       }
     }))
+    return { files, setting }
+  }
+
+  /** The package the server serves becomes the active one, unless one is already active. */
+  async function keepServed(): Promise<void> {
+    const active = await store.activeVersion()
+    if (active !== null && (await store.read(active)) !== null) return
+    await idle.passed()
+    const manifestResponse = await fetch(store.address(PACKAGE_MANIFEST), { cache: 'no-cache' })
+    const manifestText = await manifestResponse.text()
+    const manifest = manifestResponse.status === 200 ? readManifest(manifestText) : null
+    if (manifest === null) throw new PackageRefused('the server serves no package manifest')
+    const { files, setting } = await fetchFiles(Object.keys(manifest.files))
     await store.write(manifest.version, manifestText, await verifiedFiles(manifest, files))
     if (setting !== null) await store.setPageSetting(setting)
     // An update installed by the page meanwhile stays.
