@@ -1,0 +1,81 @@
+// Compressing replies: which encoding a client takes, and how hard each kind of reply is compressed.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+export type Encoding = 'br' | 'gzip'
+
+/** Replies below this many bytes go out as they are: compressing them saves less than their headers weigh. */
+export const COMPRESS_THRESHOLD = 256
+
+/**
+ * How hard a reply is compressed. A reply built for one request pays its compression on every request, so it gets
+ * the level past which the time spent grows faster than the bytes saved (for the shop's replies of 0.4–8 KB, brotli
+ * 4 takes 25–80 µs against 300–400 µs for the same bytes sent on a phone's network; quality 9 and up take
+ * milliseconds for a few per cent less). A kept reply is compressed once for every request that gets it, so it gets
+ * more, but still not brotli's top qualities: a search text nobody asked before builds and compresses a new kept
+ * reply, and those would let such requests hold the server for milliseconds each. `npm run bench` prints the times
+ * and sizes of each level for the replies it measures.
+ */
+export type Effort = 'per-request' | 'kept'
+
+const LEVELS: Readonly<Record<Effort, { br: number; gzip: number }>> = {
+  'per-request': { br: 4, gzip: 6 },
+  kept: { br: 6, gzip: 9 },
+}
+
+/** `bytes` in `encoding`, at the level of `effort`. */
+export function compressed(bytes: Buffer, encoding: Encoding, effort: Effort, levels = LEVELS[effort]): Buffer {
+  if (encoding === 'gzip') return gzipSync(bytes, { level: levels.gzip })
+  return brotliCompressSync(bytes, { params: {
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_QUALITY]: levels.br,
+    [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+  } })
+}
+
+/** The encodings a header names, with their weights: `gzip;q=0.8, br` gives gzip 0.8 and br 1. */
+function weights(header: string): Map<string, number> {
+  const found = new Map<string, number>()
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.split(';')
+    let weight = 1
+    for (const param of params) {
+      const [key, value] = param.split('=')
+      if (key?.trim().toLowerCase() === 'q') weight = Number(value?.trim() ?? '')
+    }
+    const token = name.trim().toLowerCase()
+    if (token !== '' && !found.has(token)) found.set(token, Number.isFinite(weight) ? weight : 0)
+  }
+  return found
+}
+
+/** The encoding of a header's choice: the heaviest of brotli and gzip it accepts, brotli on a tie; null for neither. */
+function choose(header: string): Encoding | null {
+  const named = weights(header)
+  const any = named.get('*')
+  const weightOf = (...names: string[]) => {
+    for (const name of names) if (named.has(name)) return named.get(name)!
+    return any ?? 0
+  }
+  const br = weightOf('br')
+  const gzip = weightOf('gzip', 'x-gzip')
+  if (br <= 0 && gzip <= 0) return null
+  return br >= gzip ? 'br' : 'gzip'
+}
+
+/** Phones send one of a few headers; each is read once. */
+const CHOSEN_LIMIT = 64
+const chosen = new Map<string, Encoding | null>()
+
+/** The encoding a request's `Accept-Encoding` takes, or null to send the bytes as they are. */
+export function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (header === undefined || header === '') return null
+  let encoding = chosen.get(header)
+  if (encoding === undefined) {
+    encoding = choose(header)
+    if (header.length <= 256) {
+      if (chosen.size >= CHOSEN_LIMIT) chosen.delete(chosen.keys().next().value!)
+      chosen.set(header, encoding)
+    }
+  }
+  return encoding
+}
