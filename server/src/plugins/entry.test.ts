@@ -26,6 +26,15 @@ describe('parameter parsing', () => {
     expect({ ...parseParams(input) }).toEqual(expected)
   })
 
+  it('reads plain names as qs does, repeated, empty, inherited or many of them included', () => {
+    const many = Array.from({ length: 80 }, (_, i) => `k${i}=${i}`).join('&')
+    for (const input of ['act=app_version&ver=1.0.0', 'a=1&a=2', 'a&b=', '=x&a=1', 'a=1&&b=2', '&', 'a==b=c',
+      'toString=1&a=2', '__proto__=1', 'hasOwnProperty=x', 'constructor=1', 'a=%E5%A5%B6%E7%B2%89', 'a=%E5%A5',
+      '%61=1', 'a.b=1', 'a=1;b=2', 'x]=1', 'a=b[c', many]) {
+      expect({ ...parseParams(input) }, input).toEqual({ ...qs.parse(input, PARSE_OPTIONS) })
+    }
+  })
+
   it.each([
     ['nesting deeper than five levels', 'a[b][c][d][e][f][g]=1'],
     ['a list of more than 200 items', Array.from({ length: 201 }, (_, i) => `ids[]=${i}`).join('&')],

@@ -97,19 +97,26 @@ export function serverOptions(settings: Pick<ShopSettings, 'requestTimeoutMs' | 
   }
 }
 
+/** Logger levels that leave debug lines out. */
+const ABOVE_DEBUG: ReadonlySet<string> = new Set(['info', 'warn', 'error', 'fatal', 'silent'])
+
 /** Hooks and handlers for the whole app, so not encapsulated. */
 export const httpPlugin = fp(async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks, not async ones: every request runs them, and a promise each costs more than their work.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isEntryArea(request.url)) reply.headers(ENTRY_HEADERS)
+    done()
   })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // Answered protocol calls are the bulk of the traffic and cost a line each: kept for debugging only.
     const level = isEntryArea(request.url) && reply.statusCode < 400 ? 'debug' : 'info'
+    if (level === 'debug' && ABOVE_DEBUG.has(request.log.level)) return done()
     request.log[level](
       { method: request.method, path: pathOf(request.url), status: reply.statusCode,
         ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    done()
   })
 
   // Every failure answers in the envelope, with no stack, no internals and nothing of the request's address.
