@@ -9,7 +9,8 @@ import { fail } from '../services/refusals.ts'
 import { addressRegionNames } from '../services/regions.ts'
 import { absolute, type OpHandler } from './context.ts'
 import {
-  amountText, isPointsOrder, LIFE_COLUMNS, LIFE_TEXTS, localTime, ownOrder, statusTexts, VIEW_CONDITIONS, type LifeRow,
+  amountText, isPointsOrder, LIFE_COLUMNS, LIFE_TEXTS, localTime, ordersInView, ownOrder, statusTexts, VIEW_CONDITIONS,
+  type LifeRow,
 } from './order-state.ts'
 
 // What a store reads of its orders: the order list by status view, one
@@ -61,7 +62,7 @@ export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {
   const page = ctx.read.whole('page', 1)
   if (page < 1) return fail(LIFE_TEXTS.badPage)
   const where = `o.store_id = ? AND ${VIEW_CONDITIONS[view]}`
-  const count = statement(ctx.db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(store.id) as number
+  const count = ordersInView(ctx.db, store.id, view)
   const rows = statement(ctx.db,
     `SELECT ${LIFE_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
     .all(store.id, ORDERS_PER_PAGE, (page - 1) * ORDERS_PER_PAGE) as LifeRow[]
