@@ -1,48 +1,29 @@
 // Operations on a store's purchase list.
-import type { CartEntry } from '../../../protocol/operations.ts'
+import type { ReplyOf } from '../../../protocol/operations.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
 import { withStore } from './identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { absolute, type OpHandler } from './context.ts'
+import { absoluteSql, type OpHandler } from './context.ts'
+import { envelopeText } from './json-text.ts'
 import { fail, Refusal } from '../services/refusals.ts'
 import { combination } from './goods.ts'
-import { moneyText } from '../services/money.ts'
+import { moneyTextSql } from '../services/money.ts'
 import { priceNowCentsSql, unixSeconds } from './pricing.ts'
 import { REFUSALS } from './params.ts'
 
-interface CartRow {
-  rec_id: number
-  goods_id: number
-  goods_name: string
-  thumb: string
-  guige: string
-  validity: string
-  price_cents: number
-  goods_number: number
-}
-
 /** Each entry at what it costs now: the goods' price now and its options' deltas, as the order will price it. */
 export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
-  const rows = statement(ctx.db, `
-    SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_number,
-      ${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.',
-      '') AS INTEGER)) FROM spec_options o
-        WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0) AS price_cents
+  const price = `${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.', '') AS INTEGER))
+    FROM spec_options o WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0)`
+  const data = statement(ctx.db, `
+    SELECT json_group_array(json_object('rec_id', c.rec_id, 'goods_id', c.goods_id, 'goods_name', g.name,
+      'goods_thumb', ${absoluteSql('g.thumb')}, 'goods_attr', json_array(c.guige, c.validity),
+      'goods_price', ${moneyTextSql(price)}, 'goods_number', c.goods_number) ORDER BY c.rec_id)
     FROM cart_entries c JOIN goods g ON g.id = c.goods_id
-    WHERE c.store_id = @store
-    ORDER BY c.rec_id`,
-  ).all({ store: store.id, now: unixSeconds(ctx.now()) }) as CartRow[]
-  const data: CartEntry[] = rows.map((row) => ({
-    rec_id: row.rec_id,
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    goods_thumb: absolute(ctx, row.thumb),
-    goods_attr: [row.guige, row.validity],
-    goods_price: moneyText(row.price_cents),
-    goods_number: row.goods_number,
-  }))
-  return { code: 0, msg: '', data }
+    WHERE c.store_id = @store`,
+  ).pluck().get({ store: store.id, now: unixSeconds(ctx.now()), origin: ctx.origin }) as string
+  return envelopeText<ReplyOf<'cart_list'>>(data)
 })
 
 export const CART_TEXTS = {
