@@ -72,6 +72,12 @@ export const VIEW_CONDITIONS: Readonly<Record<OrderView, string>> = {
   7: 'o.list_view = 7',
 }
 
+/** The number of a store's orders in each view but the whole list, kept beside the orders; a view without is absent. */
+export function viewCounts(db: Db, storeId: number): Map<OrderView, number> {
+  return new Map(statement(db, 'SELECT list_view, n FROM order_view_counts WHERE store_id = ?').raw()
+    .all(storeId) as [OrderView, number][])
+}
+
 /** The number of a store's orders in a view, kept beside the orders. */
 export function ordersInView(db: Db, storeId: number, view: OrderView): number {
   return statement(db, `SELECT coalesce(sum(n), 0) FROM order_view_counts

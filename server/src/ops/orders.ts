@@ -20,7 +20,7 @@ import { combination, type Combination } from './goods.ts'
 import { quantityOf, REFUSALS } from './params.ts'
 import type { PricingAt } from './pricing.ts'
 import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
-import { ordersInView, utcText } from './order-state.ts'
+import { utcText, viewCounts } from './order-state.ts'
 import { takeStockOf } from './stock.ts'
 
 // Order confirmation and submission. Whatever the client shows, an order is
@@ -271,7 +271,8 @@ interface OrderRow { id: number; store_id: number; order_amount: number; status:
 /** The member page's spending (paid orders, less refunds made) and the number of orders in each status view. */
 export function orderFigures(db: Db, storeId: number): Pick<MemberData,
   'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
-  const inView = (view: OrderView) => ordersInView(db, storeId, view)
+  const counts = viewCounts(db, storeId)
+  const inView = (view: OrderView) => counts.get(view) ?? 0
   const spent = statement(db, `SELECT coalesce(sum(o.order_amount), 0)
       - coalesce((SELECT sum(r.amount) FROM refunds r JOIN orders p ON p.id = r.order_id WHERE p.store_id = ?
       AND r.status = 'done'), 0)
