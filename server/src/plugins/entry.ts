@@ -42,6 +42,49 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: unknown): Fa
   return reply.header('content-encoding', encoding).send(text.encoded(encoding))
 }
 
+/** What every request's context shares: the app's services and settings, and the makers of per-address counters. */
+interface Shared extends Omit<OpContext<Act>, 'read' | 'loginGuard' | 'quota' | 'clientIp' | 'warn' | 'origin'> {
+  /** Known once the server listens. */
+  origin(): string
+  guardFor(request: FastifyRequest): OpContext['loginGuard']
+  quotaFor(request: FastifyRequest): OpContext['quota']
+}
+
+/**
+ * An operation's context for one request. A class, not a literal: a literal would make its getters and `warn` afresh
+ * for every request. What few operations use is made only when asked for: the client address behind a proxy costs a
+ * parse.
+ */
+class RequestContext implements OpContext<Act> {
+  readonly db; readonly tokens; readonly demo; readonly sms; readonly photos; readonly orderRules
+  readonly now; readonly payments; readonly pointsPerYuan; readonly timeZone; readonly smsHourly; readonly passwordCost
+  constructor(private readonly shared: Shared, private readonly request: FastifyRequest,
+    readonly read: OpContext<Act>['read']) {
+    this.db = shared.db
+    this.tokens = shared.tokens
+    this.demo = shared.demo
+    this.sms = shared.sms
+    this.photos = shared.photos
+    this.orderRules = shared.orderRules
+    this.now = shared.now
+    this.payments = shared.payments
+    this.pointsPerYuan = shared.pointsPerYuan
+    this.timeZone = shared.timeZone
+    this.smsHourly = shared.smsHourly
+    this.passwordCost = shared.passwordCost
+  }
+
+  get origin() { return this.shared.origin() }
+  get loginGuard() { return this.shared.guardFor(this.request) }
+  get quota() { return this.shared.quotaFor(this.request) }
+  get clientIp() { return this.request.ip }
+  // Handed on as a function by some operations, so made when asked for, bound to this request's log.
+  get warn() {
+    const log = this.request.log
+    return (message: string) => log.warn(message)
+  }
+}
+
 // Looked up by a request's text, so typed by text here.
 const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefined>> = operations
 
@@ -49,8 +92,12 @@ const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefi
 export async function entryPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app
   const { tokens, photos, sms, now } = services
-  const guardFor = createLoginGuards()
-  const quotaFor = createAddressQuotas()
+  const shared: Shared = {
+    db, tokens, origin: services.origin, demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
+    payments: services.payments, pointsPerYuan: settings.pointsPerYuan, timeZone: settings.timeZone,
+    smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
+    guardFor: createLoginGuards(), quotaFor: createAddressQuotas(),
+  }
 
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
@@ -84,17 +131,7 @@ export async function entryPlugin(app: FastifyInstance): Promise<void> {
 
       let answer: unknown
       try {
-        // What few operations use is made only when asked for: the client address behind a proxy costs a parse.
-        answer = await handler({
-          db, tokens, read: reader(params), origin: services.origin(),
-          get loginGuard() { return guardFor(request) },
-          get quota() { return quotaFor(request) },
-          demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
-          payments: services.payments, pointsPerYuan: settings.pointsPerYuan,
-          get clientIp() { return request.ip },
-          warn: (message) => request.log.warn(message),
-          timeZone: settings.timeZone, smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
-        })
+        answer = await handler(new RequestContext(shared, request, reader(params)))
       } catch (error) {
         if (!(error instanceof Refusal)) throw error
         answer = error.reply()
