@@ -59,3 +59,17 @@ END;
 CREATE TRIGGER refunds_view_on_delete AFTER DELETE ON refunds BEGIN
   UPDATE orders SET status = status WHERE id = OLD.order_id;
 END;
+
+-- Raised in every transaction that publishes or removes a resource package, whichever process writes: one read of it
+-- tells the server whether the newest package it keeps in memory still is the newest.
+CREATE TABLE package_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT INTO package_version (id, n) VALUES (1, 0);
+CREATE TRIGGER resource_packages_insert_version AFTER INSERT ON resource_packages
+BEGIN UPDATE package_version SET n = n + 1; END;
+CREATE TRIGGER resource_packages_update_version AFTER UPDATE ON resource_packages
+BEGIN UPDATE package_version SET n = n + 1; END;
+CREATE TRIGGER resource_packages_delete_version AFTER DELETE ON resource_packages
+BEGIN UPDATE package_version SET n = n + 1; END;
