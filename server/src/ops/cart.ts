@@ -16,12 +16,16 @@ import { REFUSALS } from './params.ts'
 export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
   const price = `${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.', '') AS INTEGER))
     FROM spec_options o WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0)`
+  // The price first, as a column: written into the money text it would be worked out twice per entry.
   const data = statement(ctx.db, `
-    SELECT json_group_array(json_object('rec_id', c.rec_id, 'goods_id', c.goods_id, 'goods_name', g.name,
-      'goods_thumb', ${absoluteSql('g.thumb')}, 'goods_attr', json_array(c.guige, c.validity),
-      'goods_price', ${moneyTextSql(price)}, 'goods_number', c.goods_number) ORDER BY c.rec_id)
-    FROM cart_entries c JOIN goods g ON g.id = c.goods_id
-    WHERE c.store_id = @store`,
+    WITH entries AS MATERIALIZED (SELECT c.rec_id, c.goods_id, g.name, g.thumb, c.guige, c.validity,
+        c.goods_number, ${price} AS cents
+      FROM cart_entries c JOIN goods g ON g.id = c.goods_id
+      WHERE c.store_id = @store)
+    SELECT json_group_array(json_object('rec_id', rec_id, 'goods_id', goods_id, 'goods_name', name,
+      'goods_thumb', ${absoluteSql('thumb')}, 'goods_attr', json_array(guige, validity),
+      'goods_price', ${moneyTextSql('cents')}, 'goods_number', goods_number) ORDER BY rec_id)
+    FROM entries`,
   ).pluck().get({ store: store.id, now: unixSeconds(ctx.now()), origin: ctx.origin }) as string
   return envelopeText<ReplyOf<'cart_list'>>(data)
 })
