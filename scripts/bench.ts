@@ -11,6 +11,7 @@ import { compared, saveBaselineIfAsked, summary } from './bench-figures.ts'
 import type { BenchServers } from './bench-servers.ts'
 import { CLIENT_DIR, ROOT } from './client-build.ts'
 import { ensureShopClient } from './shop-client.ts'
+import { COMPRESS_THRESHOLD, compressed, type Encoding } from '../server/src/services/compression.ts'
 
 // `npm run bench`: sizes and time of the client's launch, and the shop
 // server's throughput against a bare Fastify route on the same machine.
@@ -55,7 +56,8 @@ async function startServers(root: string, password: string): Promise<{ servers: 
   return { servers: JSON.parse(line) as BenchServers, stop: () => child.kill('SIGTERM') }
 }
 
-const ROUNDS = 9
+/** Alternating rounds of each throughput ratio: `--rounds <n>`, 9 unless told. */
+const ROUNDS = Number(flagValue('--rounds') ?? 9)
 const ROUND_SECONDS = 1
 const CONNECTIONS = 32
 
@@ -87,6 +89,47 @@ async function ratioOf(subject: Load, reference: Load, earlier: Load | null) {
 
 const spread = ({ median, min, max }: { median: number; min: number; max: number }) =>
   `${median.toFixed(2)} (${min.toFixed(2)}–${max.toFixed(2)})`
+
+/** A phone's link the levels are weighed against: 10 Mbit/s, a fair 4G link; a slower one favours higher levels. */
+const PHONE_BYTES_PER_MS = 10_000_000 / 8 / 1000
+const LEVELS: Record<Encoding, number[]> = { br: [1, 2, 3, 4, 5, 6, 9], gzip: [1, 4, 6, 9] }
+
+/**
+ * The time and bytes of each compression level on the bodies the throughput part measures, and for each body the
+ * level that costs least in all: the time to compress it plus the time its bytes take on a phone's link.
+ */
+async function reportCompressionLevels(servers: BenchServers): Promise<void> {
+  console.log(`Compression levels on these replies (µs per reply in this process, median of ${LEVEL_RUNS} runs, and ` +
+    `bytes; "best" has the least compressing plus sending time at ${(PHONE_BYTES_PER_MS * 8 / 1000).toFixed(0)} ` +
+    'Mbit/s)')
+  for (const target of servers.targets) {
+    if (target.bytes < COMPRESS_THRESHOLD) continue
+    const body = Buffer.from(await (await fetch(target.url, { headers: { 'accept-encoding': 'identity' } }))
+      .arrayBuffer())
+    const cells: string[] = []
+    for (const encoding of ['br', 'gzip'] as const) {
+      let best = { level: 0, us: Infinity }
+      const row: string[] = []
+      for (const level of LEVELS[encoding]) {
+        const times: number[] = []
+        let bytes = 0
+        for (let run = 0; run < LEVEL_RUNS; run++) {
+          const started = performance.now()
+          bytes = compressed(body, encoding, { br: level, gzip: level }).length
+          times.push((performance.now() - started) * 1000)
+        }
+        const us = summary(times).median
+        const total = us + bytes / PHONE_BYTES_PER_MS * 1000
+        if (total < best.us) best = { level, us: total }
+        row.push(`${level}: ${us.toFixed(0)} µs ${bytes} B`)
+      }
+      cells.push(`${encoding} ${row.join(', ')} (best ${best.level})`)
+    }
+    console.log(`  ${target.name} (${body.length} B): ${cells.join('; ')}`)
+  }
+}
+
+const LEVEL_RUNS = 200
 
 async function reportThroughput(against: string | null): Promise<void> {
   const password = 'bench-pass-0001'
@@ -136,6 +179,7 @@ async function reportThroughput(against: string | null): Promise<void> {
       `${pagesBefore === null ? '' : `, before ${spread(pagesBefore.ratio)}`}` +
       `${compared(`ToBePay at ${bigStoreOrders} / at ${storeOrders} orders`, pages.ratio.median)}` +
       ' (goal ≤ 1.2)')
+    await reportCompressionLevels(servers)
   } finally {
     now.stop()
     before?.stop()
@@ -143,11 +187,14 @@ async function reportThroughput(against: string | null): Promise<void> {
   }
 }
 
-/** The commit `--against <commit>` names, whose server the throughput figures are compared with. */
-function againstCommit(): string | null {
-  const at = process.argv.indexOf('--against')
+/** The value after `flag` on the command line, or null. */
+function flagValue(flag: string): string | null {
+  const at = process.argv.indexOf(flag)
   return at === -1 ? null : process.argv[at + 1] ?? null
 }
+
+/** The commit `--against <commit>` names, whose server the throughput figures are compared with. */
+const againstCommit = () => flagValue('--against')
 
 ensureShopClient()
 // `--throughput-only`: the shop server's throughput alone, for work on the server.

@@ -5,14 +5,12 @@
 // reply; the server tests read such replies as any other. A reply keeps its
 // bytes, and its compressed bytes once asked for, so a kept reply is encoded
 // and compressed once however often it is sent.
-import { compressed, type Effort, type Encoding } from '../services/compression.ts'
+import { compressed, type Encoding } from '../services/compression.ts'
 
 export class JsonText<R> {
   declare private readonly spells: R
   #bytes: Buffer | undefined
   readonly #encoded = new Map<Encoding, Buffer>()
-  /** How hard it is compressed: harder once it is kept for many requests. */
-  effort: Effort = 'per-request'
   constructor(readonly text: string) {}
 
   /** The text as UTF-8. */
@@ -23,7 +21,7 @@ export class JsonText<R> {
   /** The bytes in `encoding`. */
   encoded(encoding: Encoding): Buffer {
     let bytes = this.#encoded.get(encoding)
-    if (bytes === undefined) this.#encoded.set(encoding, bytes = compressed(this.bytes, encoding, this.effort))
+    if (bytes === undefined) this.#encoded.set(encoding, bytes = compressed(this.bytes, encoding))
     return bytes
   }
 }

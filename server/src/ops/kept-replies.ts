@@ -30,7 +30,6 @@ export function keptReply<R>(db: Db, now: number, key: string, build: () => Json
   // A change committed elsewhere after the version was read only makes this reply newer than the
   // version it is kept under: the next read of the version drops it.
   const reply = build()
-  reply.effort = 'kept'
   shelf.replies.delete(key)
   if (shelf.replies.size >= KEPT_LIMIT) shelf.replies.delete(shelf.replies.keys().next().value!)
   shelf.replies.set(key, { reply, ...priceSpan(db, now) })

@@ -34,9 +34,9 @@ describe('compressed bytes', () => {
   const text = Buffer.from(JSON.stringify({ code: 0, msg: '', data: Array.from({ length: 50 }, (_, i) =>
     ({ goods_id: i, goods_name: `奶粉 ${i}段` })) }))
 
-  it.each(['per-request', 'kept'] as const)('decompress to the text at the %s level', (effort) => {
-    const br = compressed(text, 'br', effort)
-    const gzip = compressed(text, 'gzip', effort)
+  it('decompress to the text', () => {
+    const br = compressed(text, 'br')
+    const gzip = compressed(text, 'gzip')
     expect(brotliDecompressSync(br).equals(text)).toBe(true)
     expect(gunzipSync(gzip).equals(text)).toBe(true)
     expect(br.length).toBeLessThan(text.length / 3)

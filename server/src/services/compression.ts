@@ -1,4 +1,4 @@
-// Compressing replies: which encoding a client takes, and how hard each kind of reply is compressed.
+// Compressing replies: which encoding a client takes, and how hard replies are compressed.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export type Encoding = 'br' | 'gzip'
@@ -7,23 +7,17 @@ export type Encoding = 'br' | 'gzip'
 export const COMPRESS_THRESHOLD = 256
 
 /**
- * How hard a reply is compressed. A reply built for one request pays its compression on every request, so it gets
- * the level past which the time spent grows faster than the bytes saved (for the shop's replies of 0.4–8 KB, brotli
- * 4 takes 25–80 µs against 300–400 µs for the same bytes sent on a phone's network; quality 9 and up take
- * milliseconds for a few per cent less). A kept reply is compressed once for every request that gets it, so it gets
- * more, but still not brotli's top qualities: a search text nobody asked before builds and compresses a new kept
- * reply, and those would let such requests hold the server for milliseconds each. `npm run bench` prints the times
- * and sizes of each level for the replies it measures.
+ * How hard replies are compressed, chosen by `npm run bench`, which prints each level's time and bytes on the
+ * replies it measures and the level costing least in compressing plus sending on a phone's link (10 Mbit/s). For
+ * the shop's replies of 0.4–8 KB that is brotli 5 or 6 and gzip 9: they take about as long as brotli 4 and gzip 6,
+ * since most of the time goes into setting up the compressor, and save 5–15 % of the bytes. Brotli from 9 up takes
+ * milliseconds for a few bytes less, and would let requests that build a new kept reply (a search text nobody asked
+ * before) hold the server for that long; a kept reply is compressed at the same level once for all its requests.
  */
-export type Effort = 'per-request' | 'kept'
+const LEVELS = { br: 6, gzip: 9 }
 
-const LEVELS: Readonly<Record<Effort, { br: number; gzip: number }>> = {
-  'per-request': { br: 4, gzip: 6 },
-  kept: { br: 6, gzip: 9 },
-}
-
-/** `bytes` in `encoding`, at the level of `effort`. */
-export function compressed(bytes: Buffer, encoding: Encoding, effort: Effort, levels = LEVELS[effort]): Buffer {
+/** `bytes` in `encoding`; `levels` only for the bench's table of levels. */
+export function compressed(bytes: Buffer, encoding: Encoding, levels = LEVELS): Buffer {
   if (encoding === 'gzip') return gzipSync(bytes, { level: levels.gzip })
   return brotliCompressSync(bytes, { params: {
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
