@@ -2,7 +2,7 @@
 import type { ReplyOf } from '../../../protocol/operations.ts'
 import { MAX_QUANTITY } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { absoluteSql, type OpHandler } from './context.ts'
 import { envelopeText } from './json-text.ts'
@@ -13,7 +13,7 @@ import { priceNowCentsSql, unixSeconds } from './pricing.ts'
 import { REFUSALS } from './params.ts'
 
 /** Each entry at what it costs now: the goods' price now and its options' deltas, as the order will price it. */
-export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
+export const cartList: OpHandler<'cart_list'> = readingForStore((ctx, store) => {
   const price = `${priceNowCentsSql('g')} + coalesce((SELECT sum(CAST(replace(o.price_delta, '.', '') AS INTEGER))
     FROM spec_options o WHERE o.id IN (SELECT value FROM json_each('[' || rtrim(c.goods_attr_id, ',') || ']'))), 0)`
   // The price first, as a column: written into the money text it would be worked out twice per entry.

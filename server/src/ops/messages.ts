@@ -2,7 +2,7 @@
 import type { Announcement, StoreNotification } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { fail } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 
@@ -17,7 +17,7 @@ export const MESSAGE_TEXTS = {
 /** Times as the store reads them: the server's local time, to the minute. */
 const SHOWN_TIME = "strftime('%Y-%m-%d %H:%M', created_at, 'localtime')"
 
-export const userNotice: OpHandler<'user_notice'> = withStore((ctx, store) => {
+export const userNotice: OpHandler<'user_notice'> = readingForStore((ctx, store) => {
   const data2 = statement(ctx.db, `SELECT id AS notice_id, title AS notice_content, ${SHOWN_TIME} AS add_time,
       CASE WHEN EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id
       AND r.store_id = ?) THEN 0 ELSE 1 END AS type

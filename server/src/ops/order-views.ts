@@ -3,7 +3,7 @@ import {
   ORDER_VIEWS, type OrderCard, type OrderDetail, type OrderView, type TrackingStep,
 } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { moneyText } from '../services/money.ts'
 import { fail } from '../services/refusals.ts'
 import { addressRegionNames } from '../services/regions.ts'
@@ -65,7 +65,7 @@ const CARD_LINES = `(SELECT json_group_array(json_object('goods_id', l.goods_id,
   FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id) AS res,
   (SELECT coalesce(sum(l.quantity), 0) FROM order_goods l WHERE l.order_id = o.id) AS number`
 
-export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {
+export const toBePay: OpHandler<'ToBePay'> = readingForStore((ctx, store) => {
   const view = viewOf(ctx.read.text('state', 8).trim())
   if (view === null) return fail(LIFE_TEXTS.badView)
   const page = ctx.read.whole('page', 1)
@@ -99,7 +99,7 @@ interface DetailRow {
   shipping_type: number
 }
 
-export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
+export const orderXq: OpHandler<'order_xq'> = readingForStore((ctx, store) => {
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
   const detail = statement(ctx.db,
