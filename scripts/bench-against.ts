@@ -13,11 +13,8 @@ export interface EarlierBuild {
   remove(): void
 }
 
-/**
- * Clones this repository (sharing its objects, nothing written to it) at `rev` into the system's temporary folder,
- * links this checkout's node_modules and builds the client there as for production.
- */
-export function buildEarlierCommit(rev: string): EarlierBuild {
+/** A clone of this repository at `rev` sharing its objects (nothing written to it), with this node_modules. */
+export function cloneEarlierCommit(rev: string): EarlierBuild {
   const git = (args: string[], cwd = ROOT) => execFileSync('git', args, { cwd, encoding: 'utf8' }).trim()
   const commit = git(['rev-parse', '--verify', `${rev}^{commit}`])
   const name = git(['log', '-1', '--format=%h', commit])
@@ -27,13 +24,24 @@ export function buildEarlierCommit(rev: string): EarlierBuild {
     git(['clone', '--quiet', '--shared', '--no-checkout', ROOT, root], tmpdir())
     git(['checkout', '--quiet', '--detach', commit], root)
     symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir')
-    execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config',
-      join(root, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
-      cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'inherit'],
-    })
   } catch (error) {
     remove()
     throw error
   }
   return { name, root, remove }
+}
+
+/** The clone of `rev` with its client built there as for production. */
+export function buildEarlierCommit(rev: string): EarlierBuild {
+  const clone = cloneEarlierCommit(rev)
+  try {
+    execFileSync(process.execPath, [join(clone.root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config',
+      join(clone.root, 'app', 'vite.config.ts'), '--logLevel', 'warn'], {
+      cwd: clone.root, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'inherit'],
+    })
+  } catch (error) {
+    clone.remove()
+    throw error
+  }
+  return clone
 }

@@ -22,6 +22,10 @@ describe('request log', () => {
       method: expect.stringMatching(/^(GET|POST)$/), path: '/mobile/jiekou.php', status: expect.any(Number), ms: expect.any(Number),
     })))
     expect(entries.some((e) => e.msg === 'request failed')).toBe(true)
+    // Each line names its request, the lines of one request the same one.
+    const requestIds = entries.filter((e) => e.msg === 'request').map((e) => e.reqId)
+    expect(new Set(requestIds).size).toBe(4)
+    expect(requestIds).toContain(entries.find((e) => e.msg === 'request failed')!.reqId)
     for (const leak of [DEMO_PASSWORD, token, token.split('.').at(-1)!, 'push-77', 'Pwd', 'act=', '?']) {
       expect(log).not.toContain(leak)
     }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BUSY, Refusal } from '../services/refusals.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 import { openDatabase, type Db } from './database.ts'
-import { LOCK_WAIT_MS, writeTransaction } from './transaction.ts'
+import { LOCK_WAIT_MS, readTransaction, writeTransaction } from './transaction.ts'
 
 let dir: string
 let shop: Awaited<ReturnType<typeof makeShop>> | undefined
@@ -57,5 +57,34 @@ describe('a write lock held by another process', () => {
       throw new Refusal('库存不足')
     })).rejects.toThrow('库存不足')
     expect(db.prepare("SELECT count(*) FROM stores WHERE device_token = 'half'").pluck().get()).toBe(0)
+  })
+})
+
+describe('reads in one transaction', () => {
+  it('see one state of the database while another process writes, and the new one after', async () => {
+    const file = path.join(dir, 'shop.sqlite')
+    shop = await makeShop({ db: openDatabase(file) })
+    const { db } = shop
+    other = openDatabase(file)
+    const count = () => db.prepare('SELECT count(*) FROM announcements').pluck().get() as number
+    const before = count()
+    const seen = readTransaction(db, () => {
+      const first = count()
+      other!.prepare("INSERT INTO announcements (title, body) VALUES ('t', 'b')").run()
+      return [first, count()]
+    })
+    expect(seen).toEqual([before, before])
+    expect(count()).toBe(before + 1)
+  })
+
+  it('leave no transaction open after a result, a refusal or a function that would await', async () => {
+    shop = await makeShop()
+    const { db } = shop
+    expect(readTransaction(db, () => 7)).toBe(7)
+    expect(() => readTransaction(db, () => { throw new Refusal('no') })).toThrow(Refusal)
+    expect(() => readTransaction(db, async () => 1)).toThrow(TypeError)
+    expect(db.inTransaction).toBe(false)
+    // A write right after takes its own lock as usual.
+    await writeTransaction(db, () => db.prepare("INSERT INTO announcements (title, body) VALUES ('t', 'b')").run())
   })
 })

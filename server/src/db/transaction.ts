@@ -1,6 +1,6 @@
 // Write transactions that wait out a lock held elsewhere without holding up the server.
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 // How an operation writes, in three steps:
 //   1. read and check: plain reads; a refusal is thrown as a Refusal;
@@ -35,5 +35,26 @@ export async function writeTransaction<T>(db: Db, writes: () => T): Promise<T> {
       if (Date.now() - started + pause > LOCK_WAIT_MS) throw error
     }
     await sleep(pause)
+  }
+}
+
+/**
+ * Reads that belong together, in one read transaction: they see one state of the database, and the read lock is
+ * taken once for all of them instead of once for each statement. `reads` only reads (a write in it could meet a
+ * lock it cannot wait out) and never awaits.
+ */
+export function readTransaction<T>(db: Db, reads: () => T): T {
+  if (db.inTransaction) return reads()
+  statement(db, 'BEGIN DEFERRED').run()
+  let done = false
+  try {
+    const result = reads()
+    if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+      throw new TypeError('Reads in one transaction cannot await')
+    }
+    done = true
+    return result
+  } finally {
+    statement(db, done ? 'COMMIT' : 'ROLLBACK').run()
   }
 }

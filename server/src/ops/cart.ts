@@ -2,7 +2,7 @@
 import type { CartEntry } from '../../../protocol/operations.ts'
 import { MAX_QUANTITY, OFF_SALE_TEXTS } from '../../../protocol/purchase.ts'
 import { statement } from '../db/database.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { absolute, type OpHandler } from './context.ts'
 import { fail, Refusal } from '../services/refusals.ts'
@@ -38,7 +38,7 @@ export function entryChoice(at: PricingAt, entry: Pick<CartRow, 'goods_id' | 'go
 }
 
 /** Each entry at what it costs now, as the order will price it; one no longer sold at its price when put in. */
-export const cartList: OpHandler<'cart_list'> = withStore((ctx, store) => {
+export const cartList: OpHandler<'cart_list'> = readingForStore((ctx, store) => {
   const rows = statement(ctx.db, `
     SELECT c.rec_id, c.goods_id, g.name AS goods_name, g.thumb, c.guige, c.validity, c.goods_price, c.goods_attr_id,
       c.goods_number

@@ -60,3 +60,7 @@ export function absolute(ctx: Pick<OpContext, 'origin'>, relative: string): stri
   if (/^https?:\/\//i.test(relative)) return relative
   return `${ctx.origin}/${relative.replace(/^\/+/, '')}`
 }
+
+/** SQL: `absolute` of a stored path (an expression), with the site root bound as @origin. */
+export const absoluteSql = (relative: string) => `CASE WHEN lower(substr(${relative}, 1, 7)) = 'http://'
+  OR lower(substr(${relative}, 1, 8)) = 'https://' THEN ${relative} ELSE @origin || '/' || ltrim(${relative}, '/') END`

@@ -99,9 +99,11 @@ describe('store tokens', () => {
     }],
     ['a text that is no token', () => 'abc'],
     ['the store id alone', (_t, s) => String(s.storeId)],
-  ])('refuses %s with 请登录 and no entries', async (_case, make) => {
+  ])('refuses %s with 请登录 and no entries, after the real token was let in', async (_case, make) => {
     shop = await makeShop()
     const token = await shop.login()
+    // Let in once first: a token found right before must not stay right after its store or text changed.
+    expect((await shop.call({ act: 'cart_list', user_id: token })).body.code).toBe(0)
     const user_id = await make(token, shop)
     const { status, body } = await shop.call(user_id === undefined ?
         { act: 'cart_list' } : { act: 'cart_list', user_id })

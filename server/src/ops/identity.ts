@@ -1,5 +1,6 @@
 // Which store an operation acts for, from the token in its `user_id`.
 import type { Act, ParamName } from '../../../protocol/operations.ts'
+import { readTransaction } from '../db/transaction.ts'
 import type { OpContext } from './context.ts'
 import type { ParamReader } from './params.ts'
 import { loginEnded, Refusal, type Failure } from '../services/refusals.ts'
@@ -23,6 +24,19 @@ export function withStore<A extends StoreAct, R>(
     const store = ctx.tokens.verify(ctx.db, tokenOf(ctx))
     return store === null ? loginEnded() : handler(ctx, store)
   }
+}
+
+/**
+ * `withStore` for operations that only read: the token's check and every read of the handler, which never awaits,
+ * in one read transaction.
+ */
+export function readingForStore<A extends StoreAct, R>(
+  handler: (ctx: OpContext<A>, store: Store) => R extends PromiseLike<unknown> ? never : R,
+): (ctx: OpContext<A>) => R | Failure {
+  return (ctx) => readTransaction(ctx.db, () => {
+    const store = ctx.tokens.verify(ctx.db, tokenOf(ctx))
+    return store === null ? loginEnded() : handler(ctx, store)
+  })
 }
 
 /** For operations where the store is optional: an invalid `user_id` is no store at all. */

@@ -2,16 +2,27 @@
 // come out of SQLite as JSON (json_group_array), which spares turning each
 // row into an object and that object back into text. `R` is the reply the
 // text spells, so that the operation table still ties each handler to its
-// reply; the server tests read such replies as any other.
+// reply; the server tests read such replies as any other. A reply keeps its
+// bytes, and its compressed bytes once asked for, so a kept reply is encoded
+// and compressed once however often it is sent.
+import { compressed, type Encoding } from '../services/compression.ts'
 
 export class JsonText<R> {
   declare private readonly spells: R
   #bytes: Buffer | undefined
+  readonly #encoded = new Map<Encoding, Buffer>()
   constructor(readonly text: string) {}
 
-  /** The text as UTF-8, encoded once however often a kept reply is sent. */
+  /** The text as UTF-8. */
   get bytes(): Buffer {
     return (this.#bytes ??= Buffer.from(this.text))
+  }
+
+  /** The bytes in `encoding`. */
+  encoded(encoding: Encoding): Buffer {
+    let bytes = this.#encoded.get(encoding)
+    if (bytes === undefined) this.#encoded.set(encoding, bytes = compressed(this.bytes, encoding))
+    return bytes
   }
 }
 

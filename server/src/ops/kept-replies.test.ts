@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../db/database.ts'
 import { makeShop } from '../testing/shop.ts'
@@ -59,6 +60,41 @@ describe('kept goods lists', () => {
       admin.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)('sends the %s bytes it made once until the catalogue changes, then the new text\'s', async (encoding,
+    decode) => {
+    const { shop } = await shopWith()
+    const ask = (headers: Record<string, string>) => shop.app.inject({ method: 'GET',
+      url: '/mobile/jiekou.php?act=goods_list&cat_id=2', headers })
+    const asked = async () => {
+      const reply = await ask({ 'accept-encoding': encoding })
+      expect(reply.headers).toMatchObject({ 'content-encoding': encoding, vary: 'accept-encoding' })
+      const text = decode(reply.rawPayload).toString('utf8')
+      expect(text).toBe((await ask({})).body)
+      return { bytes: reply.rawPayload, text }
+    }
+    const first = await asked()
+    expect((await asked()).bytes.equals(first.bytes)).toBe(true)
+    shop.db.prepare("UPDATE goods SET name = '改过的名字' WHERE id = ?").run(GOODS)
+    const changed = await asked()
+    expect(changed.text).toContain('改过的名字')
+    expect(first.text).not.toContain('改过的名字')
+  })
+
+  it('answers a HEAD request with the headers of the compressed reply and no body', async () => {
+    const { shop } = await shopWith()
+    const url = '/mobile/jiekou.php?act=goods_list&cat_id=2'
+    const headers = { 'accept-encoding': 'gzip, deflate, br' }
+    const got = await shop.app.inject({ method: 'GET', url, headers })
+    const head = await shop.app.inject({ method: 'HEAD', url, headers })
+    expect(head.statusCode).toBe(200)
+    expect(head.rawPayload.length).toBe(0)
+    expect(head.headers).toMatchObject({ 'content-encoding': 'br', vary: 'accept-encoding',
+      'content-length': String(got.rawPayload.length), 'cache-control': 'no-store' })
   })
 
   it('keeps nothing read inside a transaction that is rolled back', () => {

@@ -1,7 +1,7 @@
 // Operations of the member page and a store's personal data.
 import type { MemberData } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { regionText } from '../services/regions.ts'
 import { absolute, type OpContext, type OpHandler } from './context.ts'
 import { fail } from '../services/refusals.ts'
@@ -29,7 +29,7 @@ interface MemberRow {
 const pictureAddress = (ctx: Pick<OpContext, 'origin'>, path: string) => (path === '' ? '' : absolute(ctx, path))
 
 /** The member page's figures and the personal data of the logged-in store. */
-export const gerenziliao: OpHandler<'gerenziliao'> = withStore((ctx, store) => {
+export const gerenziliao: OpHandler<'gerenziliao'> = readingForStore((ctx, store) => {
   const row = statement(ctx.db, `SELECT store_name, contact_name, phone, province_id, city_id, district_id, address,
     store_img, store_licence, user_img FROM stores WHERE id = ?`).get(store.id) as MemberRow
   const data: MemberData = {

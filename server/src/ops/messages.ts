@@ -2,7 +2,7 @@
 import type { Announcement, StoreNotification } from '../../../protocol/operations.ts'
 import { statement } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { fail } from '../services/refusals.ts'
 import type { OpHandler } from './context.ts'
 import { utcText } from './order-state.ts'
@@ -21,7 +21,7 @@ const PUBLISHED_TIME = "strftime('%Y-%m-%d %H:%M', publish_at, 'localtime')"
 /** Announcements the stores see at the moment bound as `@now` (UTC text). */
 const SHOWN = 'a.withdrawn_at IS NULL AND a.publish_at <= @now'
 
-export const userNotice: OpHandler<'user_notice'> = withStore((ctx, store) => {
+export const userNotice: OpHandler<'user_notice'> = readingForStore((ctx, store) => {
   const data2 = statement(ctx.db, `SELECT id AS notice_id, title AS notice_content, ${PUBLISHED_TIME} AS add_time,
       CASE WHEN EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id
       AND r.store_id = @store) THEN 0 ELSE 1 END AS type

@@ -1,5 +1,7 @@
 // Where an order stands, read from its columns, and the texts each state shows.
-import { CANCEL_REVIEW, ORDER_STATUS, SHIPPING_STATUS, type OrderView } from '../../../protocol/order-life.ts'
+import {
+  CANCEL_REVIEW, ORDER_STATUS, ORDER_VIEWS, SHIPPING_STATUS, type OrderView,
+} from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
 import { moneyText } from '../services/money.ts'
 
@@ -56,17 +58,31 @@ export const LIFE_COLUMNS = `o.id, o.store_id, o.order_sn, o.status, o.pay_name,
   (SELECT count(*) FROM order_goods g WHERE g.order_id = o.id
     AND NOT EXISTS (SELECT 1 FROM goods_comments c WHERE c.order_goods_id = g.id)) AS uncommented`
 
-const STANDING_REFUND = "EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id AND r.status <> 'refused')"
-
-/** The orders each status view holds, as a condition on an order `o`. Fixed texts, never built from a request. */
+/**
+ * The orders each status view holds, as a condition on an order `o`: each order's view is kept in `list_view` by the
+ * database (migration 120), in the transaction of every change. Fixed texts, never built from a request.
+ */
 export const VIEW_CONDITIONS: Readonly<Record<OrderView, string>> = {
   1: '1 = 1',
-  2: "o.status = 'unpaid'",
-  3: `o.status = 'paid' AND o.shipped_at IS NULL AND NOT ${STANDING_REFUND}`,
-  4: `o.status = 'paid' AND o.shipped_at IS NOT NULL AND o.received_at IS NULL AND NOT ${STANDING_REFUND}`,
-  5: `o.status = 'paid' AND o.received_at IS NOT NULL AND NOT ${STANDING_REFUND}`,
-  6: `o.status = 'paid' AND ${STANDING_REFUND}`,
-  7: "o.status = 'cancelled'",
+  2: 'o.list_view = 2',
+  3: 'o.list_view = 3',
+  4: 'o.list_view = 4',
+  5: 'o.list_view = 5',
+  6: 'o.list_view = 6',
+  7: 'o.list_view = 7',
+}
+
+/** The number of a store's orders in each view but the whole list, kept beside the orders; a view without is absent. */
+export function viewCounts(db: Db, storeId: number): Map<OrderView, number> {
+  return new Map(statement(db, 'SELECT list_view, n FROM order_view_counts WHERE store_id = ?').raw()
+    .all(storeId) as [OrderView, number][])
+}
+
+/** The number of a store's orders in a view, kept beside the orders. */
+export function ordersInView(db: Db, storeId: number, view: OrderView): number {
+  return statement(db, `SELECT coalesce(sum(n), 0) FROM order_view_counts
+    WHERE store_id = @store AND (@view = ${ORDER_VIEWS.all} OR list_view = @view)`).pluck()
+    .get({ store: storeId, view }) as number
 }
 
 export type Stage =

@@ -1,15 +1,18 @@
 // Operations reading a store's orders: the list by view, one order, its tracking.
 import {
-  ORDER_VIEWS, type OrderCard, type OrderCardLine, type OrderDetail, type OrderView, type TrackingStep,
+  ORDER_VIEWS, type OrderCard, type OrderDetail, type OrderView, type TrackingStep,
 } from '../../../protocol/order-life.ts'
 import { statement, type Db } from '../db/database.ts'
-import { withStore } from './identity.ts'
+import { readingForStore, withStore } from './identity.ts'
 import { moneyText } from '../services/money.ts'
 import { fail } from '../services/refusals.ts'
 import { addressRegionNames } from '../services/regions.ts'
-import { absolute, type OpHandler } from './context.ts'
+import { absoluteSql, type OpHandler } from './context.ts'
+import { envelopeText } from './json-text.ts'
+import type { ReplyOf } from '../../../protocol/operations.ts'
 import {
-  amountText, isPointsOrder, LIFE_COLUMNS, LIFE_TEXTS, localTime, ownOrder, statusTexts, VIEW_CONDITIONS, type LifeRow,
+  amountText, isPointsOrder, LIFE_COLUMNS, LIFE_TEXTS, localTime, ordersInView, ownOrder, statusTexts, VIEW_CONDITIONS,
+  type LifeRow,
 } from './order-state.ts'
 
 // What a store reads of its orders: the order list by status view, one
@@ -55,32 +58,32 @@ function viewOf(text: string): OrderView | null {
   return VIEWS_BY_STATE.get(text) ?? null
 }
 
-export const toBePay: OpHandler<'ToBePay'> = withStore((ctx, store) => {
+/** SQL: an order `o`'s lines as the order list's cards name them, a JSON array, and their pieces. */
+const CARD_LINES = `(SELECT json_group_array(json_object('goods_id', l.goods_id, 'goods_img', ${absoluteSql('g.thumb')},
+    'goods_name', l.goods_name, 'goods_number', l.quantity, 'goods_attr', json_array(l.goods_attr, g.validity),
+    'goods_attr_id', l.goods_attr_id) ORDER BY l.id)
+  FROM order_goods l JOIN goods g ON g.id = l.goods_id WHERE l.order_id = o.id) AS res,
+  (SELECT coalesce(sum(l.quantity), 0) FROM order_goods l WHERE l.order_id = o.id) AS number`
+
+export const toBePay: OpHandler<'ToBePay'> = readingForStore((ctx, store) => {
   const view = viewOf(ctx.read.text('state', 8).trim())
   if (view === null) return fail(LIFE_TEXTS.badView)
   const page = ctx.read.whole('page', 1)
   if (page < 1) return fail(LIFE_TEXTS.badPage)
-  const where = `o.store_id = ? AND ${VIEW_CONDITIONS[view]}`
-  const count = statement(ctx.db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(store.id) as number
   const rows = statement(ctx.db,
-    `SELECT ${LIFE_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(store.id, ORDERS_PER_PAGE, (page - 1) * ORDERS_PER_PAGE) as LifeRow[]
-  const linesByOrder = new Map<number, LineRow[]>()
-  for (const line of orderLines(ctx.db, rows.map((row) => row.id))) linesByOrder.set(
-    line.order_id, [...linesByOrder.get(line.order_id) ?? [], line])
-  const data: OrderCard[] = rows.map((row) => {
-    const lines = linesByOrder.get(row.id) ?? []
-    const res: OrderCardLine[] = lines.map((line) => ({
-      goods_id: line.goods_id, goods_img: absolute(ctx, line.thumb), goods_name: line.goods_name,
-      goods_number: line.quantity,
-      goods_attr: [line.goods_attr, line.validity], goods_attr_id: line.goods_attr_id,
-    }))
-    return {
+    `SELECT ${LIFE_COLUMNS}, ${CARD_LINES} FROM orders o WHERE o.store_id = @store AND ${VIEW_CONDITIONS[view]}
+    ORDER BY o.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ store: store.id, limit: ORDERS_PER_PAGE, offset: (page - 1) * ORDERS_PER_PAGE, origin: ctx.origin }) as
+    (LifeRow & { res: string; number: number })[]
+  // The lines stay the JSON SQLite wrote; only each card's own fields are written here.
+  const cards = rows.map((row) => {
+    const card: Omit<OrderCard, 'res'> = {
       order_id: row.id, order_sn: row.order_sn, ...statusTexts(row), jifen: isPointsOrder(row) ? '1' : '0',
-      order_amount: amountText(row), number: lines.reduce((sum, line) => sum + line.quantity, 0), res,
+      order_amount: amountText(row), number: row.number,
     }
+    return `${JSON.stringify(card).slice(0, -1)},"res":${row.res}}`
   })
-  return { code: 0, msg: '', data, count }
+  return envelopeText<ReplyOf<'ToBePay'>>(`[${cards.join(',')}]`, { count: ordersInView(ctx.db, store.id, view) })
 })
 
 interface DetailRow {
@@ -96,7 +99,7 @@ interface DetailRow {
   shipping_type: number
 }
 
-export const orderXq: OpHandler<'order_xq'> = withStore((ctx, store) => {
+export const orderXq: OpHandler<'order_xq'> = readingForStore((ctx, store) => {
   const row = ownOrder(ctx.db, store.id, ctx.read.id('order_id'))
   if (row === null) return fail(LIFE_TEXTS.noOrder)
   const detail = statement(ctx.db,

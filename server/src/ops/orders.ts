@@ -2,7 +2,7 @@
 import { MAX_REMARK_LENGTH } from '../../../protocol/ordering.ts'
 import { OFF_SALE_TEXTS } from '../../../protocol/purchase.ts'
 import { isIdCardNumber } from '../../../protocol/id-card.ts'
-import type { MemberData, OrderAddress, OrderEntry, OrderView, ShippingCompany } from '../../../protocol/operations.ts'
+import type { MemberData, OrderAddress, OrderEntry, ShippingCompany } from '../../../protocol/operations.ts'
 import { statement, type Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
 import { withStore } from './identity.ts'
@@ -21,7 +21,7 @@ import { combination, type Combination } from './goods.ts'
 import { quantityOf, REFUSALS } from './params.ts'
 import type { PricingAt } from './pricing.ts'
 import { cancelOrderReturningGoods, isOverdue } from './order-actions.ts'
-import { utcText, VIEW_CONDITIONS } from './order-state.ts'
+import { utcText, viewCounts } from './order-state.ts'
 import { takeStockOf } from './stock.ts'
 import { entryChoice } from './cart.ts'
 
@@ -299,15 +299,14 @@ interface OrderRow { id: number; store_id: number; order_amount: number; status:
 /** The member page's spending (paid orders, less refunds made) and the number of orders in each status view. */
 export function orderFigures(db: Db, storeId: number): Pick<MemberData,
   'sum_money' | 'no_pay' | 'no_send' | 'no_confirm' | 'finish_num' | 'back_number'> {
-  const inView = (view: OrderView) => statement(db,
-    `SELECT count(*) FROM orders o WHERE o.store_id = ? AND ${VIEW_CONDITIONS[view]}`).pluck().get(storeId) as number
+  const counts = viewCounts(db, storeId)
   const spent = statement(db, `SELECT coalesce(sum(o.order_amount), 0)
       - coalesce((SELECT sum(r.amount) FROM refunds r JOIN orders p ON p.id = r.order_id WHERE p.store_id = ?
       AND r.status = 'done'), 0)
     FROM orders o WHERE o.store_id = ? AND o.status = 'paid'`).pluck().get(storeId, storeId) as number
   return {
-    sum_money: moneyText(Math.max(0, spent)), no_pay: inView(2), no_send: inView(3), no_confirm: inView(4),
-    finish_num: inView(5), back_number: inView(6),
+    sum_money: moneyText(Math.max(0, spent)), no_pay: counts.get(2) ?? 0, no_send: counts.get(3) ?? 0,
+    no_confirm: counts.get(4) ?? 0, finish_num: counts.get(5) ?? 0, back_number: counts.get(6) ?? 0,
   }
 }
 

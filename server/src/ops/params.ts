@@ -71,49 +71,76 @@ function fieldsOf(entry: unknown, fields: readonly string[]): Record<string, str
   return record
 }
 
-export function reader<N extends string>(params: Params): ParamReader<N> {
-  function textOf(name: string, refusal: string, maxLength = MAX_TEXT_LENGTH): string {
-    const value = Object.hasOwn(params, name) ? params[name] : undefined
+/** Parses a scalar text, or null when it does not read. */
+type Parse<T> = (value: string) => T | null
+
+const parseId: Parse<number> = (value) => (ID.test(value) ? Number(value) : null)
+const parseWhole: Parse<number> = (value) => (WHOLE.test(value) ? Number(value) : null)
+const parseMoney: Parse<string> = (value) => {
+  const cents = amountCents(value)
+  return cents === null ? null : moneyText(cents)
+}
+
+// Methods on a prototype rather than closures made per request: every request makes a reader.
+class Reader {
+  constructor(private readonly params: Params) {}
+
+  private textOf(name: string, refusal: string, maxLength = MAX_TEXT_LENGTH): string {
+    const value = Object.hasOwn(this.params, name) ? this.params[name] : undefined
     if (value === undefined || value === null) return ''
     if (typeof value !== 'string' || value.length > maxLength) throw new Refusal(refusal)
     return value
   }
 
-  function scalar<T>(refusal: string, parse: (value: string) => T | null) {
-    return (name: string, ifEmpty: unknown = NONE): unknown => {
-      const value = textOf(name, refusal, 64).trim()
-      if (value === '' && ifEmpty !== NONE) return ifEmpty
-      const parsed = parse(value)
-      if (parsed === null) throw new Refusal(refusal)
-      return parsed
-    }
+  private scalar<T>(name: string, refusal: string, parse: Parse<T>, ifEmpty: unknown): unknown {
+    const value = this.textOf(name, refusal, 64).trim()
+    if (value === '' && ifEmpty !== NONE) return ifEmpty
+    const parsed = parse(value)
+    if (parsed === null) throw new Refusal(refusal)
+    return parsed
   }
 
-  return {
-    text: (name: string, maxLength?: number) => textOf(name, REFUSALS.text, maxLength),
-    id: scalar(REFUSALS.id, (value) => (ID.test(value) ? Number(value) : null)),
-    whole: scalar(REFUSALS.whole, (value) => (WHOLE.test(value) ? Number(value) : null)),
-    money: scalar(REFUSALS.money, (value) => {
-      const cents = amountCents(value)
-      return cents === null ? null : moneyText(cents)
-    }),
-    quantity: (name: string) => quantityOf(textOf(name, REFUSALS.quantity, 16)),
-    idList: (name: string) => {
-      const pieces = textOf(name, REFUSALS.idList, MAX_ID_LIST_LENGTH * 16).split(',')
-      if (pieces.at(-1) === '') pieces.pop()
-      if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(
-        REFUSALS.idList)
-      return pieces.map(Number)
-    },
-    records: (name: string, fields: readonly string[]) => {
-      const value = Object.hasOwn(params, name) ? params[name] : undefined
-      if (value === undefined || value === '') return []
-      if (!Array.isArray(value) || value.length > MAX_ID_LIST_LENGTH) throw new Refusal(REFUSALS.text)
-      return value.map((entry: unknown) => fieldsOf(entry, fields))
-    },
-    record: (name: string, fields: readonly string[]) => {
-      const value = Object.hasOwn(params, name) ? params[name] : undefined
-      return fieldsOf(value === undefined || value === '' ? {} : value, fields)
-    },
-  } as ParamReader<N>
+  text(name: string, maxLength?: number): string {
+    return this.textOf(name, REFUSALS.text, maxLength)
+  }
+
+  id(name: string, ifEmpty: unknown = NONE): unknown {
+    return this.scalar(name, REFUSALS.id, parseId, ifEmpty)
+  }
+
+  whole(name: string, ifEmpty: unknown = NONE): unknown {
+    return this.scalar(name, REFUSALS.whole, parseWhole, ifEmpty)
+  }
+
+  money(name: string, ifEmpty: unknown = NONE): unknown {
+    return this.scalar(name, REFUSALS.money, parseMoney, ifEmpty)
+  }
+
+  quantity(name: string): number {
+    return quantityOf(this.textOf(name, REFUSALS.quantity, 16))
+  }
+
+  idList(name: string): number[] {
+    const pieces = this.textOf(name, REFUSALS.idList, MAX_ID_LIST_LENGTH * 16).split(',')
+    if (pieces.at(-1) === '') pieces.pop()
+    if (pieces.length > MAX_ID_LIST_LENGTH || !pieces.every((piece) => ID.test(piece))) throw new Refusal(
+      REFUSALS.idList)
+    return pieces.map(Number)
+  }
+
+  records(name: string, fields: readonly string[]): Record<string, string>[] {
+    const value = Object.hasOwn(this.params, name) ? this.params[name] : undefined
+    if (value === undefined || value === '') return []
+    if (!Array.isArray(value) || value.length > MAX_ID_LIST_LENGTH) throw new Refusal(REFUSALS.text)
+    return value.map((entry: unknown) => fieldsOf(entry, fields))
+  }
+
+  record(name: string, fields: readonly string[]): Record<string, string> {
+    const value = Object.hasOwn(this.params, name) ? this.params[name] : undefined
+    return fieldsOf(value === undefined || value === '' ? {} : value, fields)
+  }
+}
+
+export function reader<N extends string>(params: Params): ParamReader<N> {
+  return new Reader(params) as unknown as ParamReader<N>
 }

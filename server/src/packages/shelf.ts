@@ -33,8 +33,21 @@ export function publishedPackages(db: Db): PublishedPackage[] {
   return rows.filter((row) => isVersion(row.version)).sort((a, b) => compareVersions(b.version, a.version))
 }
 
+const newest = new WeakMap<Db, { version: number; newest: PublishedPackage | null }>()
+
+/**
+ * The newest published package, kept while package_version stands still: every client page and update check asks,
+ * and a publish from the admin command raises the version in its own transaction.
+ */
 export function newestPackage(db: Db): PublishedPackage | null {
-  return publishedPackages(db)[0] ?? null
+  // Inside a transaction the rows read may still be rolled back, and the version with them.
+  if (db.inTransaction) return publishedPackages(db)[0] ?? null
+  const version = statement(db, 'SELECT n FROM package_version').pluck().get() as number
+  let kept = newest.get(db)
+  // A publish committed elsewhere after the version was read only makes the kept package newer than its version:
+  // the next read of the version reads the packages again.
+  if (kept?.version !== version) newest.set(db, kept = { version, newest: publishedPackages(db)[0] ?? null })
+  return kept.newest
 }
 
 export interface ServedPackage {

@@ -4,7 +4,8 @@ import { Readable } from 'node:stream'
 import zlib from 'node:zlib'
 import qs from 'qs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { COMPRESS_THRESHOLD, TEXTS } from './entry.ts'
+import { COMPRESS_THRESHOLD } from '../services/compression.ts'
+import { TEXTS } from './entry.ts'
 import { parseFailed, parseParams, PARSE_OPTIONS, readForm, STREAMED_VALUE_BYTES } from '../services/form.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, makeShop } from '../testing/shop.ts'
 
@@ -23,6 +24,15 @@ describe('parameter parsing', () => {
     ['empty values', 'phone=&Pwd=', { phone: '', Pwd: '' }],
   ])('reads %s', (_case, input, expected) => {
     expect({ ...parseParams(input) }).toEqual(expected)
+  })
+
+  it('reads plain names as qs does, repeated, empty, inherited or many of them included', () => {
+    const many = Array.from({ length: 80 }, (_, i) => `k${i}=${i}`).join('&')
+    for (const input of ['act=app_version&ver=1.0.0', 'a=1&a=2', 'a&b=', '=x&a=1', 'a=1&&b=2', '&', 'a==b=c',
+      'toString=1&a=2', '__proto__=1', 'hasOwnProperty=x', 'constructor=1', 'a=%E5%A5%B6%E7%B2%89', 'a=%E5%A5',
+      '%61=1', 'a.b=1', 'a=1;b=2', 'x]=1', 'a=b[c', many]) {
+      expect({ ...parseParams(input) }, input).toEqual({ ...qs.parse(input, PARSE_OPTIONS) })
+    }
   })
 
   it.each([

@@ -1,14 +1,13 @@
 // The protocol's one entry point: act dispatch, form bodies, compression, the envelope.
 import type { IncomingMessage } from 'node:http'
-import { constants as zlibConstants } from 'node:zlib'
-import compress from '@fastify/compress'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ENTRY_PATH, type Act } from '../../../protocol/operations.ts'
 import { parseFailed, readForm, type Params } from '../services/form.ts'
 import { createAddressQuotas } from '../services/address-quota.ts'
 import { createLoginGuards } from '../services/login-throttle.ts'
 import type { OpContext } from '../ops/context.ts'
 import { JsonText } from '../ops/json-text.ts'
+import { acceptedEncoding, COMPRESS_THRESHOLD } from '../services/compression.ts'
 import { fail, Refusal } from '../services/refusals.ts'
 import { operations } from '../ops/index.ts'
 import { reader, REFUSALS } from '../ops/params.ts'
@@ -22,17 +21,69 @@ export const BODY_LIMIT = 64 * 1024
  */
 export const PHOTO_ACTS: ReadonlySet<string> = new Set(['Register', 'GoodsComment'])
 
-const { BROTLI_MODE_TEXT, BROTLI_PARAM_MODE, BROTLI_PARAM_QUALITY } = zlibConstants
-
-/** Replies below this many bytes go out as they are: compressing them saves less than their headers weigh. */
-export const COMPRESS_THRESHOLD = 256
-
 export const TEXTS = {
   malformed: REFUSALS.text,
   missingAct: '缺少操作名 act',
   unknownAct: '不支持的操作',
   actMismatch: '请求地址与内容的操作名不一致',
 } as const
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/**
+ * Sends a reply as JSON, compressed for a client that accepts brotli or gzip once it is long enough to gain: a
+ * kept reply's compressed bytes are the ones it made the first time.
+ */
+function send(request: FastifyRequest, reply: FastifyReply, answer: unknown): FastifyReply {
+  const text = answer instanceof JsonText ? answer : new JsonText(JSON.stringify(answer))
+  reply.header('content-type', JSON_TYPE).header('vary', 'accept-encoding')
+  const encoding = text.bytes.length < COMPRESS_THRESHOLD ? null : acceptedEncoding(request.headers['accept-encoding'])
+  if (encoding === null) return reply.send(text.bytes)
+  return reply.header('content-encoding', encoding).send(text.encoded(encoding))
+}
+
+/** What every request's context shares: the app's services and settings, and the makers of per-address counters. */
+interface Shared extends Omit<OpContext<Act>, 'read' | 'loginGuard' | 'quota' | 'clientIp' | 'warn' | 'origin'> {
+  /** Known once the server listens. */
+  origin(): string
+  guardFor(request: FastifyRequest): OpContext['loginGuard']
+  quotaFor(request: FastifyRequest): OpContext['quota']
+}
+
+/**
+ * An operation's context for one request. A class, not a literal: a literal would make its getters and `warn` afresh
+ * for every request. What few operations use is made only when asked for: the client address behind a proxy costs a
+ * parse.
+ */
+class RequestContext implements OpContext<Act> {
+  readonly db; readonly tokens; readonly demo; readonly sms; readonly photos; readonly orderRules
+  readonly now; readonly payments; readonly pointsPerYuan; readonly timeZone; readonly smsHourly; readonly passwordCost
+  constructor(private readonly shared: Shared, private readonly request: FastifyRequest,
+    readonly read: OpContext<Act>['read']) {
+    this.db = shared.db
+    this.tokens = shared.tokens
+    this.demo = shared.demo
+    this.sms = shared.sms
+    this.photos = shared.photos
+    this.orderRules = shared.orderRules
+    this.now = shared.now
+    this.payments = shared.payments
+    this.pointsPerYuan = shared.pointsPerYuan
+    this.timeZone = shared.timeZone
+    this.smsHourly = shared.smsHourly
+    this.passwordCost = shared.passwordCost
+  }
+
+  get origin() { return this.shared.origin() }
+  get loginGuard() { return this.shared.guardFor(this.request) }
+  get quota() { return this.shared.quotaFor(this.request) }
+  get clientIp() { return this.request.ip }
+  // Handed on as a function by some operations, so made when asked for, bound to this request's log.
+  get warn() {
+    const log = this.request.log
+    return (message: string) => log.warn(message)
+  }
+}
 
 // Looked up by a request's text, so typed by text here.
 const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefined>> = operations
@@ -41,8 +92,12 @@ const table: Readonly<Record<string, ((ctx: OpContext<Act>) => unknown) | undefi
 export async function entryPlugin(app: FastifyInstance): Promise<void> {
   const { db, settings, services } = app
   const { tokens, photos, sms, now } = services
-  const guardFor = createLoginGuards()
-  const quotaFor = createAddressQuotas()
+  const shared: Shared = {
+    db, tokens, origin: services.origin, demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
+    payments: services.payments, pointsPerYuan: settings.pointsPerYuan, timeZone: settings.timeZone,
+    smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
+    guardFor: createLoginGuards(), quotaFor: createAddressQuotas(),
+  }
 
   // Only form bodies: other parsers would let numbers and booleans in where
   // the protocol carries texts.
@@ -54,49 +109,34 @@ export async function entryPlugin(app: FastifyInstance): Promise<void> {
       return readForm(payload, Number(request.headers['content-length'] ?? 0), limit)
     })
 
-  // Replies over a few hundred bytes go out compressed to clients that accept it: brotli, else gzip.
-  // Brotli's quality 5 makes JSON this size about a tenth smaller than its default 4 for about the same
-  // time (well under 0.1 ms); from 9 up it takes milliseconds.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: COMPRESS_THRESHOLD,
-    brotliOptions: { params: { [BROTLI_PARAM_MODE]: BROTLI_MODE_TEXT, [BROTLI_PARAM_QUALITY]: 5 } },
-    globalDecompression: false,
-  })
-
   app.route({
     method: ['GET', 'POST'],
     url: `/${ENTRY_PATH}`,
     handler: async (request, reply) => {
       const query = request.query
       const body = request.body ?? {}
-      if (parseFailed(query) || parseFailed(body)) return fail(TEXTS.malformed)
+      if (parseFailed(query) || parseFailed(body)) return send(request, reply, fail(TEXTS.malformed))
       // Some operations name `act` in the address and send the rest in the body; a name in both takes the body's value.
       const params: Params = { ...(query as Params), ...(body as Params) }
       // The address's `act` chose the body limit: another operation must not borrow it.
       const addressAct = (query as Params).act
       if (addressAct !== undefined && (body as Params).act !== undefined && (body as Params)
-        .act !== addressAct) return fail(TEXTS.actMismatch)
+        .act !== addressAct) return send(request, reply, fail(TEXTS.actMismatch))
 
       const act = params.act
-      if (act === undefined || act === '') return fail(TEXTS.missingAct)
-      if (typeof act !== 'string') return fail(TEXTS.malformed)
+      if (act === undefined || act === '') return send(request, reply, fail(TEXTS.missingAct))
+      if (typeof act !== 'string') return send(request, reply, fail(TEXTS.malformed))
       const handler = Object.hasOwn(table, act) ? table[act] : undefined
-      if (handler === undefined) return fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`)
+      if (handler === undefined) return send(request, reply, fail(`${TEXTS.unknownAct}：${act.slice(0, 40)}`))
 
+      let answer: unknown
       try {
-        const answer = await handler({
-          db, tokens, read: reader(params), origin: services.origin(), loginGuard: guardFor(request),
-          quota: quotaFor(request), demo: settings.demo, sms, photos, orderRules: settings.orderRules, now,
-          payments: services.payments, pointsPerYuan: settings.pointsPerYuan, clientIp: request.ip,
-          warn: (message) => request.log.warn(message),
-          timeZone: settings.timeZone, smsHourly: settings.smsHourly, passwordCost: settings.passwordCost,
-        })
-        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.bytes) : answer
+        answer = await handler(new RequestContext(shared, request, reader(params)))
       } catch (error) {
-        if (error instanceof Refusal) return error.reply()
-        throw error
+        if (!(error instanceof Refusal)) throw error
+        answer = error.reply()
       }
+      return send(request, reply, answer)
     },
   })
 

@@ -2,7 +2,7 @@
 // area, and the envelope that answers every failure.
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
-import { LogController, type FastifyError, type FastifyHttpOptions, type FastifyReply,
+import { LogController, type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyReply,
   type FastifyServerOptions } from 'fastify'
 import fp from 'fastify-plugin'
 import { ENTRY_PATH } from '../../../protocol/operations.ts'
@@ -48,6 +48,36 @@ function loggerOptions(logger: LoggerOption | undefined): FastifyServerOptions['
   return { ...options, serializers: { ...options.serializers, ...serializers } }
 }
 
+type Bindings = Parameters<FastifyBaseLogger['child']>[0]
+type LogArgs = [unknown, string?, ...unknown[]]
+type ChildOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
+
+/**
+ * A request's logger, made when the request first logs: most answered calls log nothing, and making a logger for
+ * each request costs more than the rest of what their logging does.
+ */
+class RequestLog implements FastifyBaseLogger {
+  #made: FastifyBaseLogger | undefined
+  constructor(private readonly parent: FastifyBaseLogger, private readonly bindings: Bindings,
+    private readonly options: ChildOptions) {}
+
+  private get log(): FastifyBaseLogger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  get level() { return this.#made?.level ?? this.options.level ?? this.parent.level }
+  set level(level) { this.log.level = level }
+  // Methods, not fields: the class makes nothing for each request beyond the instance.
+  fatal(...args: LogArgs): void { this.log.fatal(...args) }
+  error(...args: LogArgs): void { this.log.error(...args) }
+  warn(...args: LogArgs): void { this.log.warn(...args) }
+  info(...args: LogArgs): void { this.log.info(...args) }
+  debug(...args: LogArgs): void { this.log.debug(...args) }
+  trace(...args: LogArgs): void { this.log.trace(...args) }
+  silent(...args: LogArgs): void { this.log.silent(...args) }
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger { return this.log.child(bindings, options) }
+}
+
 /**
  * Failures the HTTP parser meets before Fastify sees a request (headers over
  * the limit, a request not received in time) still answer an envelope.
@@ -75,6 +105,7 @@ export function serverOptions(settings: Pick<ShopSettings, 'requestTimeoutMs' | 
     logger: loggerOptions(logger),
     // Fastify's own request lines are replaced by the path-only line below.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger, bindings, options) => new RequestLog(logger, bindings, options),
     bodyLimit: BODY_LIMIT,
     requestTimeout,
     http: {
@@ -97,19 +128,26 @@ export function serverOptions(settings: Pick<ShopSettings, 'requestTimeoutMs' | 
   }
 }
 
+/** Logger levels that leave debug lines out. */
+const ABOVE_DEBUG: ReadonlySet<string> = new Set(['info', 'warn', 'error', 'fatal', 'silent'])
+
 /** Hooks and handlers for the whole app, so not encapsulated. */
 export const httpPlugin = fp(async (app) => {
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks, not async ones: every request runs them, and a promise each costs more than their work.
+  app.addHook('onRequest', (request, reply, done) => {
     if (isEntryArea(request.url)) reply.headers(ENTRY_HEADERS)
+    done()
   })
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // Answered protocol calls are the bulk of the traffic and cost a line each: kept for debugging only.
     const level = isEntryArea(request.url) && reply.statusCode < 400 ? 'debug' : 'info'
+    if (level === 'debug' && ABOVE_DEBUG.has(request.log.level)) return done()
     request.log[level](
       { method: request.method, path: pathOf(request.url), status: reply.statusCode,
         ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    done()
   })
 
   // Every failure answers in the envelope, with no stack, no internals and nothing of the request's address.

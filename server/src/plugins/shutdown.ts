@@ -43,9 +43,9 @@ export function trackConnections(app: FastifyInstance): ConnectionTracker {
   })
 
   // Any address, even outside /mobile/: the answer is an envelope a client on another origin can read.
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return
-    return reply.code(503).headers(ENTRY_HEADERS).header('connection', 'close').send(fail(HTTP_TEXTS.stopping))
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done()
+    reply.code(503).headers(ENTRY_HEADERS).header('connection', 'close').send(fail(HTTP_TEXTS.stopping))
   })
 
   return {

@@ -53,15 +53,47 @@ function normalise(bytes: Buffer): Buffer {
   return out.subarray(0, length)
 }
 
+/** Most requests name a few plain parameters; past this many they go to qs, which counts them against its limit. */
+const PLAIN_PARTS_LIMIT = 64
+
+const decoded = (text: string) => {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * What qs reads from a text of plain names (no brackets), each named once, or null for any other text, which qs
+ * reads itself: every request carries such a text, and qs's general reading costs several times this.
+ */
+function plainParams(text: string): Params | null {
+  if (text.includes('[') || text.includes(']')) return null
+  const parts = text.split('&', PLAIN_PARTS_LIMIT + 1)
+  if (parts.length > PLAIN_PARTS_LIMIT) return null
+  const params: Params = {}
+  for (const part of parts) {
+    const equals = part.indexOf('=')
+    const name = decoded(equals === -1 ? part : part.slice(0, equals))
+    // Empty, repeated or inherited names are qs's to handle.
+    if (name === '' || Object.hasOwn(params, name) || name in Object.prototype) return null
+    params[name] = equals === -1 ? '' : decoded(part.slice(equals + 1))
+  }
+  return params
+}
+
 /**
  * Parses a query or a form body. Never throws: Fastify's query hook has no
  * good way to fail, so a refused input comes back marked and the entry point
  * answers it.
  */
 export function parseParams(input: string | Buffer): Params {
+  if (input.length === 0) return {}
   try {
-    return qs.parse(normalise(typeof input === 'string' ? Buffer.from(input, 'utf8') : input).toString('utf8'),
-      PARSE_OPTIONS)
+    const text = typeof input === 'string' && !input.includes('+') && !input.includes('%') ? input :
+        normalise(typeof input === 'string' ? Buffer.from(input, 'utf8') : input).toString('utf8')
+    return plainParams(text) ?? qs.parse(text, PARSE_OPTIONS)
   } catch (error) {
     if (!(error instanceof RangeError)) throw error
     return { [PARSE_FAILED]: error.message }

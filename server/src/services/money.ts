@@ -15,6 +15,9 @@ export function moneyText(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
 
+/** SQL: moneyText of a whole number of cents (an expression, never below zero), for replies SQLite writes as JSON. */
+export const moneyTextSql = (cents: string) => `printf('%d.%02d', (${cents}) / 100, (${cents}) % 100)`
+
 /** Today as YYYY-MM-DD in the server's time zone, as coupon dates are kept. */
 export function today(now = new Date()): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`

@@ -21,6 +21,9 @@ const TOKEN = /^([1-9][0-9]{0,14})\.([1-9][0-9]{0,11})\.([A-Za-z0-9_-]{43})$/
 /** Clocks of two machines may differ a little; a token from further ahead is refused. */
 const CLOCK_SKEW_SECONDS = 300
 
+/** Tokens whose MAC was found right, remembered with the credential version it was right for; the oldest go first. */
+const VERIFIED_LIMIT = 4096
+
 export interface Tokens {
   issue(store: Pick<Store, 'id' | 'credential_version'>): string
   /** The approved store a token stands for, or null for anything else. */
@@ -34,6 +37,10 @@ export function createTokens(secret: string, lifetimeDays: number,
   const mac = (id: number, credentialVersion: number, issued: number) =>
     createHmac('sha256', secret).update(`store-token:${id}:${credentialVersion}:${issued}`).digest('base64url')
   const nowSeconds = () => Math.floor(Date.now() / 1000)
+  // The MAC depends on nothing but the token's own text and the store's credential version, so a token once found
+  // right for a version stays right for it: a store seen on every request pays its HMAC once. The store's row is still
+  // read each time, so a changed version or a revoked store refuses the token at once, whoever changed it.
+  const verified = new Map<string, number>()
 
   return {
     issue(store) {
@@ -52,11 +59,16 @@ export function createTokens(secret: string, lifetimeDays: number,
       ).get(id) as (Store & { demo: number }) | undefined
       if (row === undefined || (row.demo === 1 && !demoStore)) return null
       const { demo: _demo, ...store } = row
-      // Compared as text, not as decoded bytes: the last base64 character has
-      // spare bits, and decoding would accept neighbours of the real token.
-      const expected = Buffer.from(mac(id, store.credential_version, issued))
-      const given = Buffer.from(match[3]!)
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+      if (verified.get(token) !== store.credential_version) {
+        // Compared as text, not as decoded bytes: the last base64 character has
+        // spare bits, and decoding would accept neighbours of the real token.
+        const expected = Buffer.from(mac(id, store.credential_version, issued))
+        const given = Buffer.from(match[3]!)
+        if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+        verified.delete(token)
+        if (verified.size >= VERIFIED_LIMIT) verified.delete(verified.keys().next().value!)
+        verified.set(token, store.credential_version)
+      }
       return store.status === 'approved' ? store : null
     },
   }
