@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { demoToken } from './shop'
+import { demoHome } from './shop'
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
 afterAll(async () => { await browser?.close() })
 
-/** The home tab of a store that is already logged in: a forged token would end in the login screen. */
-async function openHome(): Promise<Page> {
-  const token = await demoToken()
-  const page = await phonePage(browser)
-  await page.addInitScript((t) => {
-    try { localStorage.setItem('app:user_id', t) } catch { /* not the app's page */ }
-  }, token)
-  await page.goto(inject('shopUrl'))
-  await page.locator('[data-window="pages/index"] [data-testid="goods-card"]').first().waitFor()
-  return page
-}
+const openHome = () => demoHome(browser)
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
 const cards = (scope: Locator) => scope.locator('[data-testid="goods-card"]')

@@ -23,6 +23,14 @@ export async function signIn(page: Page, name: string, password: string, path = 
   await expect.poll(() => page.locator('.el-menu').isVisible()).toBe(true)
 }
 
+/** A desktop page of its own, signed in as `name` and opened on the menu entry `entry`. */
+export async function deskAt(browser: Browser, name: string, password: string, entry: string): Promise<Page> {
+  const { page } = await deskPage(browser)
+  await signIn(page, name, password)
+  await page.locator('.el-menu-item', { hasText: entry }).click()
+  return page
+}
+
 /** A person added by `staff add` on the command line; the password it printed once. */
 export async function staffByCommand(name: string, owner = false): Promise<string> {
   const made = await shopCommand('staff', 'add', name, ...owner ? ['--owner'] : [])

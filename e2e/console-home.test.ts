@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from '../scripts/browser'
+import { launchBrowser } from '../scripts/browser'
 import { openDatabase } from '../server/src/db/database.ts'
 import { DEFAULT_TIME_ZONE } from '../server/src/services/settings.ts'
 import { clockTimeText } from '../server/src/services/shop-time.ts'
 import { samplePng } from '../server/src/testing/photos.ts'
 import { deskPage, signIn, staffByCommand } from './console-desk'
-import { demoToken } from './shop'
+import { demoHome } from './shop'
 
 // The console's 秒杀 and 首页轮播 in a desktop browser, and the phone's home beside it: a flash sale started on a
 // goods item shows on home at its flash price and, once ended, the trade price is back; a banner added shows too.
@@ -41,16 +41,7 @@ afterAll(async () => {
 const GOODS_NAME = '贝乐滋 婴儿配方奶粉1段 900g'
 
 /** The phone's home for the demo store, loaded afresh. */
-async function phoneHome(): Promise<Page> {
-  const token = await demoToken()
-  const phone = await phonePage(browser)
-  await phone.addInitScript((t) => {
-    try { localStorage.setItem('app:user_id', t) } catch { /* not the app's page */ }
-  }, token)
-  await phone.goto(inject('shopUrl'))
-  await phone.locator('[data-window="pages/index"] [data-testid="goods-card"]').first().waitFor()
-  return phone
-}
+const phoneHome = () => demoHome(browser)
 
 /** The price the phone's milk powder list shows for the goods item. */
 async function listedPrice(phone: Page): Promise<string> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { deskPage, signIn, staffByCommand } from './console-desk'
+import { deskAt, staffByCommand } from './console-desk'
 import { demoToken, inWindow, openAs } from './shop'
 
 // Announcements and articles written in the console and read on the demo store's phone, and the owner's page of
@@ -17,12 +17,7 @@ beforeAll(async () => {
 })
 afterAll(async () => { await browser?.close() })
 
-async function consolePage(entry: string): Promise<Page> {
-  const { page } = await deskPage(browser)
-  await signIn(page, 'e2e-messages', password)
-  await page.locator('.el-menu-item', { hasText: entry }).click()
-  return page
-}
+const consolePage = (entry: string) => deskAt(browser, 'e2e-messages', password, entry)
 
 describe('messages and texts from the console', () => {
   it('publishes an announcement that the phone shows with its red dot', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { deskPage, signIn, staffByCommand } from './console-desk'
+import { deskAt, deskPage, signIn, staffByCommand } from './console-desk'
 import { demoToken, ensureAddress, inWindow, openAs, placeOrder, shopCommand } from './shop'
 
 // The staff's order pages in a desktop browser: shipping ticked orders and a CSV file, the export read back, and an
@@ -27,9 +27,7 @@ beforeAll(async () => {
 afterAll(async () => { await browser?.close() })
 
 async function ordersPage(): Promise<Page> {
-  const { page } = await deskPage(browser)
-  await signIn(page, 'e2e-orders', password)
-  await page.locator('.el-menu-item', { hasText: '订单' }).click()
+  const page = await deskAt(browser, 'e2e-orders', password, '订单')
   await page.locator('[data-test="orders"]').waitFor()
   return page
 }

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { deskPage, signIn, staffByCommand } from './console-desk'
+import { deskAt, staffByCommand } from './console-desk'
 import { demoToken, inWindow, openAs } from './shop'
 
 // Coupons and the points mall in the staff console, seen on the demo store's phone: a coupon type made and given
@@ -26,13 +26,6 @@ const shot = (page: Page, name: string) =>
 const field = (scope: Locator, label: string) => scope.locator('.el-form-item', { hasText: label }).locator('input')
   .first()
 
-async function deskAt(menuTitle: string): Promise<Page> {
-  const { page } = await deskPage(browser)
-  await signIn(page, 'e2e-points', password)
-  await page.locator('.el-menu-item', { hasText: menuTitle }).click()
-  return page
-}
-
 async function memberService(label: string): Promise<Page> {
   const page = await phonePage(browser)
   await openAs(page, token)
@@ -43,7 +36,7 @@ async function memberService(label: string): Promise<Page> {
 
 describe('coupons and the points mall in the console', () => {
   it('makes a coupon type, gives it to the demo store, and the phone lists it among its coupons', async () => {
-    const desk = await deskAt('优惠券')
+    const desk = await deskAt(browser, 'e2e-points', password, '优惠券')
     await desk.getByRole('button', { name: '新建优惠券' }).click()
     const form = desk.locator('.el-dialog', { hasText: '新建优惠券' })
     await field(form, '优惠券名称').fill('端到端赠券')
@@ -80,7 +73,7 @@ describe('coupons and the points mall in the console', () => {
   })
 
   it('adds a points goods item with a picture and options, and the phone\'s points exchange lists it', async () => {
-    const desk = await deskAt('积分商城')
+    const desk = await deskAt(browser, 'e2e-points', password, '积分商城')
     await desk.getByRole('button', { name: '添加积分商品' }).click()
     const form = desk.locator('.el-dialog', { hasText: '添加积分商品' })
     await field(form, '商品名称').fill('端到端积分好礼 宝宝围兜')

@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { inject } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { phonePage } from '../scripts/browser'
 import { ROOT } from '../scripts/client-build.ts'
 import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
 
@@ -88,6 +89,19 @@ export async function removeAddresses(token: string): Promise<void> {
   for (const { address_id } of Array.isArray(held) ? held : []) {
     await call({ act: 'DeleteReceiptAddress', user_id: token, address_id: String(address_id) })
   }
+}
+
+/** The demo store's home tab, already logged in and its goods shown; a forged token would end in the login
+ * screen. */
+export async function demoHome(browser: Browser): Promise<Page> {
+  const token = await demoToken()
+  const page = await phonePage(browser)
+  await page.addInitScript((t) => {
+    try { localStorage.setItem('app:user_id', t) } catch { /* not the app's page */ }
+  }, token)
+  await page.goto(inject('shopUrl'))
+  await page.locator('[data-window="pages/index"] [data-testid="goods-card"]').first().waitFor()
+  return page
 }
 
 /** A page of the served client with the store already logged in. */

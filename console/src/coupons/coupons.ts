@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import type { StoreRow } from '../../../protocol/console'
 import type { CouponHolderRow, CouponTypeRow, GiftReport } from '../../../protocol/console-points'
-import { attempt, fieldsOf } from '../kit/attempt'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
 import { createPagedList } from '../kit/paged-list'
+import { saveDialog } from '../kit/record-editor'
 
 export function createCouponList(call: Call) {
   const list = createPagedList<CouponTypeRow, { q: string }>((page, pageSize, state) => call('couponTypeList',
@@ -53,24 +54,12 @@ export function createCouponForm(call: Call, saved: () => Promise<void>) {
         claimable: row.claimable } })
     },
     async save(): Promise<void> {
-      if (state.busy) return
-      state.busy = true
-      state.fields = {}
       // An empty bound goes as none: the server reads it as 不限.
       const { perStoreLimit, stock, ...values } = state.values
       const input = { ...values, ...perStoreLimit === undefined ? {} : { perStoreLimit },
         ...stock === undefined ? {} : { stock } }
-      try {
-        if (state.id === null) await call('couponTypeAdd', input)
-        else await call('couponTypeChange', { ...input, id: state.id })
-        state.open = false
-        await saved()
-      } catch (error) {
-        if (!(error instanceof CallError)) throw error
-        state.fields = fieldsOf(error, 'name')
-      } finally {
-        state.busy = false
-      }
+      await saveDialog(state, () => state.id === null ? call('couponTypeAdd', input) :
+          call('couponTypeChange', { ...input, id: state.id }), { whole: 'name', saved })
     },
   }
 }

@@ -4,34 +4,14 @@ import { reactive } from 'vue'
 import { ANNOUNCEMENT_STATES, type AnnouncementRow, type ManagerRow, type RegionChoice } from
   '../../../protocol/console-texts'
 import type { StoreRow } from '../../../protocol/console'
-import { attempt, fieldsOf } from '../kit/attempt'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
 import { createPagedList } from '../kit/paged-list'
+import { saveDialog, type DialogForm } from '../kit/record-editor'
 
 export { ANNOUNCEMENT_STATES }
 
-interface Form { open: boolean; busy: boolean; fields: Record<string, string> }
-
-/** Runs a dialog's save: the refusal stays in the dialog under its fields (or under `whole`), the dialog closes
- * when it went through. */
-async function saveForm(form: Form, whole: string, work: () => Promise<void>): Promise<boolean> {
-  if (form.busy) return false
-  form.busy = true
-  form.fields = {}
-  try {
-    await work()
-    form.open = false
-    return true
-  } catch (error) {
-    if (!(error instanceof CallError)) throw error
-    form.fields = fieldsOf(error, whole)
-    return false
-  } finally {
-    form.busy = false
-  }
-}
-
-export interface AnnouncementForm extends Form {
+export interface AnnouncementForm extends DialogForm {
   id: number | undefined
   title: string
   body: string
@@ -56,10 +36,8 @@ export function createAnnouncements(call: Call, confirm: (text: string) => Promi
     },
     async save(): Promise<void> {
       const { id, title, body, publishAt } = form
-      if (await saveForm(form, 'title', async () => {
-        await call('announcementSave', { ...id === undefined ? {} : { id }, title, body,
-          ...publishAt === '' ? {} : { publishAt } })
-      })) await list.load()
+      await saveDialog(form, () => call('announcementSave', { ...id === undefined ? {} : { id }, title, body,
+        ...publishAt === '' ? {} : { publishAt } }), { whole: 'title', saved: list.load })
     },
     async withdraw(id: number): Promise<void> {
       const row = list.state.rows.find((shown) => shown.id === id)
@@ -104,7 +82,7 @@ export function createRegionNotice(call: Call) {
   }
 }
 
-export interface ManagerForm extends Form { id: number | undefined; name: string; phone: string; chat: string }
+export interface ManagerForm extends DialogForm { id: number | undefined; name: string; phone: string; chat: string }
 
 export function createManagers(call: Call) {
   const state = reactive({ rows: [] as ManagerRow[], loading: false, error: '' })
@@ -134,9 +112,8 @@ export function createManagers(call: Call) {
     },
     async save(): Promise<void> {
       const { id, name, phone, chat } = form
-      if (await saveForm(form, 'name', async () => {
-        await call('managerSave', { ...id === undefined ? {} : { id }, name, phone, chat })
-      })) await load()
+      await saveDialog(form, () => call('managerSave', { ...id === undefined ? {} : { id }, name, phone, chat }),
+        { whole: 'name', saved: load })
     },
     async openStores(id: number): Promise<void> {
       const row = state.rows.find((shown) => shown.id === id)

@@ -2,9 +2,10 @@
 // coupon types offered for points, and, for owners, the points a yuan earns.
 import { reactive } from 'vue'
 import type { CouponTypeRow, PointsGroup, PointsRuleAnswer } from '../../../protocol/console-points'
-import { attempt, fieldsOf } from '../kit/attempt'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
 import { createPagedList } from '../kit/paged-list'
+import { saveDialog } from '../kit/record-editor'
 
 export interface OptionRow { value: string; stock: number | undefined }
 export interface GroupRow { name: string; options: OptionRow[] }
@@ -59,24 +60,10 @@ export function createPointsGoods(call: Call) {
     addOption(group: GroupRow) { group.options.push({ value: '', stock: undefined }) },
     removeOption(group: GroupRow, index: number) { group.options.splice(index, 1) },
     async save(): Promise<void> {
-      if (form.busy) return
-      form.busy = true
-      form.fields = {}
-      form.error = ''
       const { points, stock, groups, ...values } = form.values
       const input = { ...values, points: points ?? 0, stock: stock ?? -1, groups: groupsInput(groups) }
-      try {
-        if (form.goodsId === null) await call('pointsGoodsAdd', input)
-        else await call('pointsGoodsChange', { ...input, goodsId: form.goodsId })
-        form.open = false
-        await list.load()
-      } catch (error) {
-        if (!(error instanceof CallError)) throw error
-        form.fields = fieldsOf(error, 'name')
-        form.error = error.message
-      } finally {
-        form.busy = false
-      }
+      await saveDialog(form, () => form.goodsId === null ? call('pointsGoodsAdd', input) :
+          call('pointsGoodsChange', { ...input, goodsId: form.goodsId }), { whole: 'name', saved: list.load })
     },
     async remove(goodsId: number, name: string, confirm: (text: string) => Promise<boolean>): Promise<void> {
       if (!await confirm(`把「${name}」从积分商城下架？门店将看不到它，已有的订单不受影响。`)) return

@@ -1,8 +1,9 @@
 // The staff page: the list, adding a person, a new password and removing one; a made password is shown once.
 import { reactive } from 'vue'
 import type { NewPassword, StaffRow } from '../../../protocol/console'
-import { attempt, fieldsOf } from '../kit/attempt'
-import { CallError, type Call } from '../kit/caller'
+import { attempt } from '../kit/attempt'
+import type { Call } from '../kit/caller'
+import { saveDialog } from '../kit/record-editor'
 
 export interface StaffPageState {
   rows: StaffRow[]
@@ -38,19 +39,9 @@ export function createStaffPage({ call, confirm }: StaffPageDeps) {
     },
     async add(): Promise<void> {
       const { form } = state
-      if (form.busy) return
-      form.busy = true
-      form.fields = {}
-      try {
+      await saveDialog(form, async () => {
         state.shown = await call('staffAdd', { name: form.name, owner: form.owner })
-        form.open = false
-        await load()
-      } catch (error) {
-        if (!(error instanceof CallError)) throw error
-        form.fields = fieldsOf(error, 'name')
-      } finally {
-        form.busy = false
-      }
+      }, { whole: 'name', saved: load })
     },
     async renew(name: string): Promise<void> {
       if (!await confirm(`给 ${name} 换一个新密码？换了以后，${name} 要用新密码重新登录。`)) return

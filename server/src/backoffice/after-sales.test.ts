@@ -26,9 +26,7 @@ async function setUp() {
   const { shop, user_id } = fixture
   close = () => shop.app.close()
   const desk = await consoleOn(shop.app, shop.db)
-  const boss = await desk.signIn('boss', desk.owner.password)
-  const ask = async (route: Parameters<typeof desk.request>[0], input: Record<string, unknown> = {}) =>
-    desk.request(route, input, boss)
+  const { ask } = await desk.signedIn('boss')
 
   /** A paid order of 30.00 and 10.00 freight, through the sandbox or WeChat Pay. */
   async function paidOrder(through: 'sandbox' | 'wechatpay' = 'sandbox') {

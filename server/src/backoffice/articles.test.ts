@@ -11,9 +11,7 @@ afterEach(async () => shop?.app.close())
 async function articlesConsole() {
   shop = await makeShop()
   const desk = await consoleOn(shop.app, shop.db)
-  const clerk = await desk.signIn('clerk', desk.clerk.password)
-  const call = (name: Parameters<typeof desk.request>[0], input: Record<string, unknown> = {}) =>
-    desk.request(name, input, clerk)
+  const { ask: call } = await desk.signedIn('clerk')
   const phoneArticle = async (name: string) => (await shop.call({ act: 'article', name })).body.data
   const version = () => shop.db.prepare('SELECT n FROM catalogue_version').pluck().get() as number
   return { call, phoneArticle, version }

@@ -3,12 +3,8 @@ import { makeConsole } from '../testing/console.ts'
 
 async function brandConsole() {
   const shop = await makeConsole()
-  const clerk = await shop.signIn('clerk', shop.clerk.password)
-  const ask = (route: Parameters<typeof shop.request>[0], input: Record<string, unknown> = {}) =>
-    shop.request(route, input, clerk)
-  const phone = async (act: string) => (await shop.app.inject({ method: 'GET', url: '/mobile/jiekou.php',
-    query: { act } })).json()
-  return { ...shop, ask, phone }
+  const { ask } = await shop.signedIn('clerk')
+  return { ...shop, ask, phone: (act: string) => shop.phone({ act }) }
 }
 
 const logo = 'images/brands/1.svg'

@@ -3,11 +3,8 @@ import { makeConsole } from '../testing/console.ts'
 
 async function categoryConsole() {
   const shop = await makeConsole()
-  const clerk = await shop.signIn('clerk', shop.clerk.password)
-  const ask = (route: Parameters<typeof shop.request>[0], input: Record<string, unknown> = {}) =>
-    shop.request(route, input, clerk)
-  const phone = async (act: string) => (await shop.app.inject({ method: 'GET', url: '/mobile/jiekou.php',
-    query: { act } })).json()
+  const { ask } = await shop.signedIn('clerk')
+  const phone = (act: string) => shop.phone({ act })
   const count = () => shop.db.prepare('SELECT count(*) FROM categories').pluck().get() as number
   return { ...shop, ask, phone, count }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { RouteName } from '../../../protocol/console.ts'
 import { makeConsole } from '../testing/console.ts'
 
 // 2027-03-10 00:00 UTC: 08:00 on the shop's clock (Asia/Shanghai).
@@ -9,13 +8,10 @@ const minutes = (n: number) => new Date(EIGHT + n * 60_000)
 async function saleConsole() {
   let at = minutes(-60)
   const shop = await makeConsole({ now: () => at })
-  const clerk = await shop.signIn('clerk', shop.clerk.password)
-  const ask = (route: RouteName, input: Record<string, unknown> = {}) => shop.request(route, input, clerk)
-  const phone = async (query: Record<string, string>) => (await shop.app.inject({ method: 'GET',
-    url: '/mobile/jiekou.php', query })).json()
+  const { ask } = await shop.signedIn('clerk')
   // The demo sale is out of the way: these tests set their own.
   await ask('flashSaleRemove', { id: 1 })
-  return { ...shop, ask, phone, setTime: (moment: Date) => { at = moment } }
+  return { ...shop, ask, setTime: (moment: Date) => { at = moment } }
 }
 
 const morning = { title: '早场秒杀', startsAt: '2027-03-10 08:00', endsAt: '2027-03-10 10:00',

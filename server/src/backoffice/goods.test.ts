@@ -16,14 +16,10 @@ const newGoods = (fields: Record<string, unknown> = {}) => ({
 
 async function goodsConsole() {
   const shop = await makeConsole()
-  const clerk = await shop.signIn('clerk', shop.clerk.password)
-  const call = (name: Parameters<typeof shop.request>[0], input: Record<string, unknown> = {}) =>
-    shop.request(name, input, clerk)
-  const phone = async (query: Record<string, string>) => (await shop.app.inject({ method: 'GET',
-    url: '/mobile/jiekou.php', query })).json()
+  const { ask: call } = await shop.signedIn('clerk')
   const version = () => shop.db.prepare('SELECT n FROM catalogue_version').pluck().get() as number
   const count = (table: string) => shop.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
-  return { ...shop, call, phone, version, count }
+  return { ...shop, call, version, count }
 }
 
 describe('goods in the console', () => {

@@ -8,11 +8,8 @@ const MORNING = new Date(Date.UTC(2027, 2, 10, 1, 0))
 async function homeConsole() {
   let at = MORNING
   const shop = await makeConsole({ now: () => at })
-  const clerk = await shop.signIn('clerk', shop.clerk.password)
-  const ask = (route: RouteName, input: Record<string, unknown> = {}) => shop.request(route, input, clerk)
-  const phone = async (act: string) => (await shop.app.inject({ method: 'GET', url: '/mobile/jiekou.php',
-    query: { act } })).json()
-  return { ...shop, ask, phone, setTime: (moment: Date) => { at = moment } }
+  const { ask } = await shop.signedIn('clerk')
+  return { ...shop, ask, phone: (act: string) => shop.phone({ act }), setTime: (moment: Date) => { at = moment } }
 }
 
 const picture = 'images/banners/1.svg'

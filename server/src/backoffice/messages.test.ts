@@ -11,11 +11,9 @@ type Rows = Record<string, unknown>[]
 async function messagesConsole() {
   shop = await makeShop()
   const desk = await consoleOn(shop.app, shop.db)
-  const clerk = await desk.signIn('clerk', desk.clerk.password)
+  const { ask: call } = await desk.signedIn('clerk')
   const user_id = await shop.login()
   shop.db.exec('DELETE FROM audit_log')
-  const call = (name: Parameters<typeof desk.request>[0], input: Record<string, unknown> = {}) =>
-    desk.request(name, input, clerk)
   const audit = () => shop.db.prepare('SELECT actor_name, action, record_kind, record_id FROM audit_log ORDER BY id')
     .all()
   const phoneTitles = async () => ((await shop.call({ act: 'user_notice', user_id })).body.data2 as Rows)

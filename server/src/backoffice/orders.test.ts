@@ -14,11 +14,9 @@ async function setUp() {
   const desk = await makeConsole()
   const shop = await orderShop({ db: desk.db })
   close = async () => { await shop.shop.app.close(); await desk.app.close() }
-  const boss = await desk.signIn('boss', desk.owner.password)
+  const { caller: boss, ask } = await desk.signedIn('boss')
   const db = desk.db
   db.exec('DELETE FROM audit_log')
-  const ask = (route: Parameters<typeof desk.request>[0], input: Record<string, unknown> = {}) =>
-    desk.request(route, input, boss)
   async function paid(count: number, price = '30.00'): Promise<PlacedOrder[]> {
     const placed: PlacedOrder[] = []
     for (let n = 0; n < count; n++) {

@@ -1,28 +1,24 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CLIENT_OWN_VERSION } from '../packages/publish.ts'
 import { resolvePackageKey } from '../packages/signing-key.ts'
 import { consoleOn } from '../testing/console.ts'
 import { fakeBuild } from '../testing/fake-build.ts'
-import { makeShop } from '../testing/shop.ts'
+import { shopFolders, type makeShop } from '../testing/shop.ts'
 import { listPackages, publishFromConsole } from './packages.ts'
 
-let dir: string
+const folder = shopFolders('shop-console-packages-')
 let shop: Awaited<ReturnType<typeof makeShop>>
-beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-console-packages-')) })
-afterEach(async () => {
-  await shop?.app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+beforeEach(folder.make)
+afterEach(folder.clean)
 
 async function packagesConsole() {
-  shop = await makeShop({ packagesDir: path.join(dir, 'packages') })
+  shop = await folder.open({ packagesDir: path.join(folder.dir, 'packages') })
   const desk = await consoleOn(shop.app, shop.db)
   const owner = await desk.signIn('boss', desk.owner.password)
-  const work = { dir: path.join(dir, 'packages'), now: Date.now(), build: fakeBuild,
-    key: () => resolvePackageKey({ packageKey: null, dbPath: path.join(dir, 'shop.sqlite') }) }
+  const work = { dir: path.join(folder.dir, 'packages'), now: Date.now(), build: fakeBuild,
+    key: () => resolvePackageKey({ packageKey: null, dbPath: path.join(folder.dir, 'shop.sqlite') }) }
   return { ...desk, owner, work }
 }
 

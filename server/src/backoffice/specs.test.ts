@@ -13,13 +13,11 @@ async function setUp() {
   shop = await makeShop()
   addGoods(shop.db, 9001, { price: '20.00', stock: 50 })
   const desk = await consoleOn(shop.app, shop.db)
-  const clerk = await desk.signIn('clerk', desk.clerk.password)
+  const { caller: clerk, ask } = await desk.signedIn('clerk')
   const user_id = await shop.login()
   await shop.call({ act: 'InsertReceiptAddress', consignee: '王芳', mobile: '13912345678', province: '330000',
     city: '330100', district: '330106', address: '文三路 1 号', is_default: 1, user_id })
   const address_id = String(shop.db.prepare('SELECT max(id) FROM addresses').pluck().get())
-  const ask = (name: Parameters<typeof desk.request>[0], input: Record<string, unknown>) =>
-    desk.request(name, input, clerk)
   const specs = async () => (await ask('specsGet', { goodsId: 9001 })).body
   const version = () => shop.db.prepare('SELECT n FROM catalogue_version').pluck().get() as number
   const attr = async (goods_attr_id: string) =>

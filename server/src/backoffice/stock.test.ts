@@ -6,11 +6,9 @@ import { STOCK_TEXTS } from './stock.ts'
 
 async function setUp() {
   const desk = await makeConsole()
-  const clerk = await desk.signIn('clerk', desk.clerk.password)
+  const { ask } = await desk.signedIn('clerk')
   addGoods(desk.db, 9001, { price: '20.00', stock: 50 })
   addGoods(desk.db, 9002, { price: '20.00', stock: 3 })
-  const ask = (name: Parameters<typeof desk.request>[0], input: Record<string, unknown>) =>
-    desk.request(name, input, clerk)
   const stock = (id: number) => desk.db.prepare('SELECT goods_number FROM goods WHERE id = ?').pluck().get(id)
   const version = () => desk.db.prepare('SELECT n FROM catalogue_version').pluck().get() as number
   const audit = () => desk.db.prepare(`SELECT actor_name, action, record_id, before_json, after_json FROM audit_log

@@ -1,28 +1,24 @@
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openPackage } from '../../../protocol/packages/open-package.ts'
-import { makeShop } from '../testing/shop.ts'
+import { shopFolders, type makeShop } from '../testing/shop.ts'
 import { fakeBuild } from '../testing/fake-build.ts'
 import { CLIENT_OWN_VERSION, publishPackage, PublishRefused, type ClientBuilder } from './publish.ts'
 import { resolvePackageKey } from './signing-key.ts'
 
-let dir: string
+const folder = shopFolders('shop-packages-')
 let shop: Awaited<ReturnType<typeof makeShop>>
-beforeEach(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-packages-')) })
-afterEach(async () => {
-  await shop?.app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+beforeEach(folder.make)
+afterEach(folder.clean)
 
-const key = () => resolvePackageKey({ packageKey: null, dbPath: path.join(dir, 'shop.sqlite') })
+const key = () => resolvePackageKey({ packageKey: null, dbPath: path.join(folder.dir, 'shop.sqlite') })
 async function openShop() {
-  const clientDir = path.join(dir, 'built')
+  const clientDir = path.join(folder.dir, 'built')
   await fakeBuild(clientDir, '1.0.0', key())
-  shop = await makeShop({ packagesDir: path.join(dir, 'packages'), clientDir, siteRoot: 'https://shop.example/' })
+  shop = await folder.open({ packagesDir: path.join(folder.dir, 'packages'), clientDir, siteRoot: 'https://shop.example/' })
   const publish = (version: string, build: ClientBuilder = fakeBuild) =>
-    publishPackage({ db: shop.db, dir: path.join(dir, 'packages'), version, key: key(), build,
+    publishPackage({ db: shop.db, dir: path.join(folder.dir, 'packages'), version, key: key(), build,
       publishedBy: 'test' })
   return { shop, publish }
 }
@@ -93,7 +89,7 @@ describe('publishing a resource package', () => {
     }
     await expect(publish('1.3.0', badDigest)).rejects.toThrow(/digest/)
     expect(shop.db.prepare('SELECT count(*) FROM resource_packages').pluck().get()).toBe(0)
-    expect(fs.readdirSync(path.join(dir, 'packages'))).toEqual([])
+    expect(fs.readdirSync(path.join(folder.dir, 'packages'))).toEqual([])
   })
 
   it.each(['/packages/1.9.0.zup', '/packages/1.2.0', '/packages/..%2f..%2fpackage-key',
@@ -111,7 +107,7 @@ describe('publishing a resource package', () => {
   it('answers 404 for a published package whose zip is gone', async () => {
     const { shop, publish } = await openShop()
     await publish('1.2.0')
-    fs.rmSync(path.join(dir, 'packages', '1.2.0.zup'))
+    fs.rmSync(path.join(folder.dir, 'packages', '1.2.0.zup'))
     expect((await shop.app.inject({ url: '/packages/1.2.0.zup' })).statusCode).toBe(404)
   })
 })

@@ -14,8 +14,7 @@ import {
 } from './points.ts'
 import { demoStore } from './stores.ts'
 import { DEFAULT_TIME_ZONE } from '../services/settings.ts'
-import { readFields } from '../../../protocol/console-fields.ts'
-import { consoleRoutes, type InputOf, type RouteName } from '../../../protocol/console.ts'
+import { consoleInput } from './console-input.ts'
 import { SEEDING } from '../backoffice/actor.ts'
 import { applyBrand, applyPromotion } from '../backoffice/brands.ts'
 import { applyCategory } from '../backoffice/categories.ts'
@@ -46,13 +45,6 @@ function insertAll(db: Db, table: string, rows: readonly object[]): number[] {
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`
     return Number(statement(db, sql).run(row as Row).lastInsertRowid)
   })
-}
-
-/** A record as the console's route reads it: one the console would refuse fails the seeding. */
-function consoleInput<K extends RouteName>(name: K, raw: object): InputOf<K> {
-  const read = readFields(consoleRoutes[name].input, raw)
-  if (!read.ok) throw new Error(`the demo ${name} is refused: ${JSON.stringify(read.errors)}`)
-  return read.input as InputOf<K>
 }
 
 /** Listed order is display order. */

@@ -1,10 +1,9 @@
 // Demo specification groups and options, written through the console's own work so that each passes its checks.
-import { readFields } from '../../../protocol/console-fields.ts'
-import { specsRoutes } from '../../../protocol/console-specs.ts'
 import type { Db } from '../db/database.ts'
 import { SEEDING } from '../backoffice/actor.ts'
-import { applySpecs, specsOf, type SpecsInput } from '../backoffice/specs.ts'
+import { applySpecs, specsOf } from '../backoffice/specs.ts'
 import { specGroups, specOptions } from './catalogue.ts'
+import { consoleInput } from './console-input.ts'
 import { familySpecGroups, familySpecOptions } from './purchase.ts'
 
 // The groups go in as the catalogue and the size families list them, each a
@@ -44,9 +43,8 @@ function addGroups(db: Db, groups: readonly GroupSeed[], options: readonly Optio
   }
   for (const run of runs) {
     const goodsId = run[0]!.goods_id
-    const read = readFields(specsRoutes.specsSave.input, { goodsId, groups: withNewGroups(db, goodsId, run, options) })
-    if (!read.ok) throw new Error(`demo specifications of goods ${goodsId}: ${JSON.stringify(read.errors)}`)
-    applySpecs(db, SEEDING, read.input as SpecsInput, now)
+    applySpecs(db, SEEDING, consoleInput('specsSave', { goodsId, groups: withNewGroups(db, goodsId, run, options) },
+      `specifications of goods ${goodsId}`), now)
   }
 }
 

@@ -45,5 +45,15 @@ export async function consoleOn(app: FastifyInstance, db: Db) {
     return { cookie: set.map((line) => line.split(';')[0]).join('; '), csrf: answer.body.csrfToken }
   }
 
-  return { app, db, owner, clerk, request, signIn }
+  /** Signs in the owner `boss` or the staff member `clerk`: their caller, and a route called as them. */
+  async function signedIn(name: 'boss' | 'clerk') {
+    const caller = await signIn(name, (name === 'boss' ? owner : clerk).password)
+    return { caller, ask: (route: RouteName, input: Record<string, unknown> = {}) => request(route, input, caller) }
+  }
+
+  /** One request of the phone's, as a store's app sends it. */
+  const phone = async (query: Record<string, string>) => (await app.inject({ method: 'GET', url: '/mobile/jiekou.php',
+    query })).json()
+
+  return { app, db, owner, clerk, request, signIn, signedIn, phone }
 }

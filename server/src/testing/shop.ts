@@ -1,4 +1,7 @@
 // Shared by the server tests: an app on a seeded in-memory database.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import qs from 'qs'
 import { build, DEMO_PASSWORD, DEMO_PHONE, type BuildOptions } from './build.ts'
 
@@ -39,4 +42,24 @@ export async function makeShop(options: BuildOptions = {}) {
   }
 
   return { app, db, storeId, call, post, login }
+}
+
+/** A folder of its own for each test and the shop opened on it: `make` before a test, `clean` after it closes the
+ * shop and removes the folder. */
+export function shopFolders(prefix: string) {
+  let shop: Awaited<ReturnType<typeof makeShop>> | undefined
+  const folder = {
+    dir: '',
+    make() { folder.dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix)) },
+    async open(options: BuildOptions) {
+      shop = await makeShop(options)
+      return shop
+    },
+    async clean() {
+      await shop?.app.close()
+      shop = undefined
+      fs.rmSync(folder.dir, { recursive: true, force: true })
+    },
+  }
+  return folder
 }
