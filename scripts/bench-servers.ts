@@ -30,6 +30,8 @@ export interface BenchServers {
   shopUrl: string
   bareUrl: string
   targets: BenchTarget[]
+  /** A request of the bare app that changes one goods row of the shop's catalogue, as staff changes do. */
+  touchUrl: string
   /** The order list's first page for a store of `bigStoreOrders` orders; the demo store has `storeOrders`. */
   bigOrderListUrl: string
   cartEntries: number
@@ -102,14 +104,23 @@ for (const [name, path] of Object.entries(paths)) {
   const bytes = Buffer.byteLength(JSON.stringify(body))
   targets.push({ name, url: `${entry}${path}`, bareUrl: `/bare-${name}`, bytes })
 }
+// A change of one goods item's row raises the catalogue version, as every staff change does, so that the next list
+// is built afresh.
+const catalogue = openDatabase(shop.dbPath)
+const touch = catalogue.prepare('UPDATE goods SET click_count = click_count + 1 WHERE id = (SELECT min(id) FROM goods)')
+bare.get('/touch-catalogue', async () => {
+  touch.run()
+  return { touched: true }
+})
 await bare.listen({ port: 0, host: '127.0.0.1' })
 const address = bare.server.address()
 const bareRoot = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 const servers: BenchServers = {
   shopUrl: shop.url, bareUrl: `${bareRoot}/bare`,
   targets: targets.map((target) => ({ ...target, bareUrl: `${bareRoot}${target.bareUrl}` })),
+  touchUrl: `${bareRoot}/touch-catalogue`,
   bigOrderListUrl: `${entry}?act=ToBePay&user_id=${bigToken}&state=&page=1`,
   cartEntries: CART_ENTRIES, storeOrders: STORE_ORDERS, bigStoreOrders: BIG_STORE_ORDERS,
 }
 console.log(JSON.stringify(servers))
-closeOnSignal({ close: () => Promise.all([shop.close(), bare.close()]) })
+closeOnSignal({ close: () => Promise.all([shop.close(), bare.close()]).finally(() => catalogue.close()) })

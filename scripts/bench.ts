@@ -128,6 +128,38 @@ async function reportCompressionLevels(servers: BenchServers): Promise<void> {
 
 const LEVEL_RUNS = 200
 
+/** Milliseconds of one request as a phone asks it, its reply read whole. */
+async function timedGet(url: string): Promise<number> {
+  const started = performance.now()
+  await (await fetch(url, { headers: PHONE_ASKS })).arrayBuffer()
+  return performance.now() - started
+}
+
+/**
+ * One goods list right after a catalogue change (built, compressed and kept afresh) against the same list kept: time
+ * ratios of sequential requests, medians of alternating rounds.
+ */
+async function reportListAfterChange(servers: BenchServers, url: string): Promise<void> {
+  const ratios: number[] = []
+  const kept: number[] = []
+  const changed: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const keptTimes: number[] = []
+    const changedTimes: number[] = []
+    for (let i = 0; i < 40; i++) {
+      keptTimes.push(await timedGet(url))
+      await (await fetch(servers.touchUrl)).arrayBuffer()
+      changedTimes.push(await timedGet(url))
+    }
+    kept.push(summary(keptTimes).median)
+    changed.push(summary(changedTimes).median)
+    ratios.push(changed.at(-1)! / kept.at(-1)!)
+  }
+  console.log(`  goods_list right after a catalogue change: ${summary(changed).median.toFixed(2)} ms against ` +
+    `${summary(kept).median.toFixed(2)} ms kept (one request at a time): time ratio ${spread(summary(ratios))}` +
+    `${compared('goods_list after a change / kept', summary(ratios).median)} (goal ≤ 2)`)
+}
+
 async function reportThroughput(against: string | null): Promise<void> {
   const password = 'bench-pass-0001'
   const clone = cloneOf(against)
@@ -154,6 +186,7 @@ async function reportThroughput(against: string | null): Promise<void> {
     await line(`goods_list (${(list.bytes / 1024).toFixed(1)} KB of JSON, kept between catalogue changes)`,
       'goods_list as a phone asks / uncompressed', await ratioOf(phone(list.url), { url: list.url },
         earlier((s) => target(s, 'goods_list').url)), 'the same asked uncompressed', '≥ 0.8')
+    await reportListAfterChange(servers, list.url)
     await line('app_version (no store, 21 bytes)', 'app_version / bare route',
       await ratioOf(phone(target(servers, 'app_version').url), { url: servers.bareUrl },
         earlier((s) => target(s, 'app_version').url)), 'a bare route', '≥ 0.8')
