@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { deskPage, signIn, staffByCommand } from './console-desk'
-import { call, demoToken, openAs, toast } from './shop'
+import { addGroups, box, deskPage, signIn, staffByCommand } from './console-desk'
+import { call, chooseOptions, demoToken, openAs, toast } from './shop'
 
-// Goods added and repriced in the staff console, seen by the demo store on a phone.
+// Goods added with their specifications and repriced in the staff console, seen and bought by the demo store on a
+// phone.
 
 let browser: Browser
 beforeAll(async () => { browser = await launchBrowser() })
@@ -24,8 +25,9 @@ const field = (page: Page, label: string) =>
   page.locator('.el-form-item', { has: page.locator(`label:text-is("${label}")`) }).locator('input').first()
 
 describe('goods in the console', () => {
-  it('adds goods with three pictures and a scripted description, which the phone shows in its category and ' +
-    'detail; a new price reaches the purchase list at its next load', async () => {
+  it('adds goods with three pictures, a scripted description and two priced specification groups, which the phone ' +
+    'shows in its category and detail and adds to its purchase list; a new price reaches the list at its next load',
+  async () => {
     const name = `润芽 测试棉柔巾 ${Date.now() % 100_000}`
     const { page, refused } = await deskPage(browser)
     await signIn(page, 'e2e-goods', await staffByCommand('e2e-goods'), 'goods/new')
@@ -68,6 +70,27 @@ describe('goods in the console', () => {
     expect(saved.gallery).toHaveLength(3)
     expect(await page.locator('[data-test="price-now"]').innerText()).toBe('￥23.80（批发价）')
 
+    await page.getByRole('link', { name: '规格与组合' }).click()
+    await page.locator('[data-test="add-group"]').waitFor()
+    await addGroups(page, [['规格', [['80抽', '0'], ['100抽', '2']]], ['包装', [['单包', '0'], ['整箱', '40']]]])
+    // Each combination's own delta over the trade price and its stock, not the options' sums.
+    const combinations = [['80抽 / 单包', '0', 30, '23.80'], ['80抽 / 整箱', '36', 6, '59.80'],
+      ['100抽 / 单包', '2.5', 20, '26.30'], ['100抽 / 整箱', '42.2', 4, '66.00']] as const
+    const table = page.locator('[data-test="combinations"]')
+    await expect.poll(() => table.locator('.el-table__row').count()).toBe(combinations.length)
+    for (const [values, delta, stock] of combinations) {
+      const row = table.locator('.el-table__row', { hasText: values })
+      await box(row, 'combination-delta').fill(delta)
+      await box(row, 'combination-stock').fill(String(stock))
+    }
+    await page.locator('[data-test="save-combinations"]').click()
+    await expect.poll(() => page.locator('[data-test="done"]').innerText()).toBe('组合的价格和库存已保存')
+    for (const [values, , , price] of combinations) {
+      await expect.poll(() => table.locator('.el-table__row', { hasText: values }).innerText())
+        .toMatch(new RegExp(`￥${price}\\s+本组合`))
+    }
+    await page.screenshot({ path: 'test-results/console-goods-specs.png', fullPage: true }).catch(() => undefined)
+
     const phone = await phonePage(browser)
     const token = await demoToken()
     await openAs(phone, token)
@@ -78,10 +101,25 @@ describe('goods in the console', () => {
     await card.first().click()
     const detail = win(phone, 'goods_detail')
     await expect.poll(() => detail.locator('.price-row').innerText()).toBe('￥23.80')
+    // The gallery's three pictures, each drawn, not a broken image.
+    await expect.poll(() => detail.locator('.picture-carousel img').evaluateAll((pictures) =>
+      pictures.map((picture) => (picture as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true])
     await detail.locator('.van-action-bar-button', { hasText: '加入进货单' }).click()
-    await phone.locator('.van-popup:visible').getByRole('button', { name: '加入进货单' }).click()
+    const panel = phone.locator('.van-popup:visible')
+    await expect.poll(() => panel.locator('.group').allInnerTexts()).toEqual([
+      expect.stringMatching(/规格\s*80抽\s*100抽/), expect.stringMatching(/包装\s*单包\s*整箱/)])
+    for (const [values, , stock, price] of combinations) {
+      await chooseOptions(panel, values.split(' / '))
+      await expect.poll(() => panel.locator('.spec-price').innerText()).toBe(`￥${price}`)
+      await expect.poll(() => panel.locator('.spec-stock').innerText()).toBe(`库存${stock}件`)
+    }
+    await phone.screenshot({ path: 'test-results/console-goods-phone.png' }).catch(() => undefined)
+    // The last combination, 100抽 / 整箱, still chosen.
+    await panel.getByRole('button', { name: '加入进货单' }).click()
     await expect.poll(() => toast(phone, '已加入进货单').isVisible()).toBe(true)
 
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-test="price-now"]').innerText()).toBe('￥23.80（批发价）')
     await field(page, '批发价').fill('21.5')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.locator('[data-test="price-now"]').innerText()).toBe('￥21.50（批发价）')
@@ -89,7 +127,10 @@ describe('goods in the console', () => {
     await phone.reload()
     await phone.locator('.van-tabbar-item', { hasText: '进货单' }).click()
     const row = win(phone, 'pages/car').locator('.cart-row', { hasText: name })
-    await expect.poll(() => row.locator('.price').innerText()).toBe('￥21.50')
+    await expect.poll(() => row.locator('.price').innerText()).toBe('￥63.70')
+    expect(await row.locator('.attr').innerText()).toMatch(/100抽.*整箱/)
+    await phone.screenshot({ path: 'test-results/console-goods-car.png', animations: 'disabled' })
+      .catch(() => undefined)
 
     // Leaves the demo store and catalogue as the other tests expect them.
     const recId = await row.getAttribute('data-rec')

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage } from '../scripts/browser'
-import { deskPage, signIn, staffByCommand } from './console-desk'
-import { call, demoToken, fillLogin, shopCommand, toast } from './shop'
+import { addGroups, box, deskPage, signIn, staffByCommand } from './console-desk'
+import { call, chooseOptions, demoToken, fillLogin, shopCommand, toast } from './shop'
 
 // A goods item's specifications set in the console and bought on the phone: two groups added to a demo goods item
 // that had none, the combinations priced, the phone choosing one and adding it, then an option removed and the
@@ -31,8 +31,6 @@ async function plainGoods(): Promise<Details> {
 }
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`)
-/** The text box an Element Plus field marked `name` draws, wherever the mark lands. */
-const box = (scope: Locator, name: string) => scope.locator(`input[data-test="${name}"], [data-test="${name}"] input`)
 
 async function specsPage(goodsId: number): Promise<Page> {
   const { page } = await deskPage(browser)
@@ -42,28 +40,12 @@ async function specsPage(goodsId: number): Promise<Page> {
   return page
 }
 
-/** Fills group `g` (added already) with its name and options, each `[value, delta]`. */
-async function fillGroup(group: Locator, name: string, options: [string, string][]): Promise<void> {
-  await box(group, 'group-name').fill(name)
-  for (let o = 1; o < options.length; o++) await group.locator('[data-test="add-option"]').click()
-  for (const [o, [value, delta]] of options.entries()) {
-    await box(group, 'option-value').nth(o).fill(value)
-    await box(group, 'option-delta').nth(o).fill(delta)
-  }
-}
-
 describe('specifications in the console', () => {
   it('adds two groups, prices the combinations, the phone buys one, and an option removed shows it off sale',
     async () => {
       const goods = await plainGoods()
       const desk = await specsPage(goods.goods_id)
-      for (const [g, [name, options]] of ([['口味', [['原味', '0'], ['草莓', '1.5']]],
-        ['包装', [['单盒', '0'], ['整箱', '30']]]] as const).entries()) {
-        await desk.locator('[data-test="add-group"]').click()
-        await fillGroup(desk.locator(`[data-test="group-${g}"]`), name, options.map(([v, d]) => [v, d]))
-      }
-      await desk.locator('[data-test="save-specs"]').click()
-      await expect.poll(() => desk.locator('[data-test="done"]').innerText()).toBe('规格已保存')
+      await addGroups(desk, [['口味', [['原味', '0'], ['草莓', '1.5']]], ['包装', [['单盒', '0'], ['整箱', '30']]]])
       const table = desk.locator('[data-test="combinations"]')
       await expect.poll(() => table.locator('.el-table__row').count()).toBe(4)
       // 草莓 / 整箱 is the fourth row: priced 8.88 over the trade price, 6 in stock.
@@ -90,8 +72,7 @@ describe('specifications in the console', () => {
       const panel = phone.locator('.van-popup:visible')
       await expect.poll(() => panel.locator('.group').allInnerTexts()).toEqual([
         expect.stringMatching(/口味\s*原味\s*草莓/), expect.stringMatching(/包装\s*单盒\s*整箱/)])
-      await panel.locator('.group').nth(0).locator('.option', { hasText: '草莓' }).click()
-      await panel.locator('.group').nth(1).locator('.option', { hasText: '整箱' }).click()
+      await chooseOptions(panel, ['草莓', '整箱'])
       await expect.poll(() => panel.locator('.spec-price').innerText()).toBe(`￥${comboPrice}`)
       await expect.poll(() => panel.locator('.spec-stock').innerText()).toBe('库存6件')
       await phone.screenshot({ path: 'test-results/console-specs-phone.png' }).catch(() => undefined)

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { inject } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { phonePage } from '../scripts/browser'
 import { ROOT } from '../scripts/client-build.ts'
 import { dataAddress, sampleJpeg } from '../server/src/testing/photos.ts'
@@ -140,4 +140,11 @@ export async function payInSandbox(token: string, orderSn: string): Promise<void
   const answer = await fetch(`${inject('shopUrl')}/dev/pay`,
     { method: 'POST', body: new URLSearchParams({ payment_no, user_id: token }) })
   if (((await answer.json()) as { paid?: boolean }).paid !== true) throw new Error('sandbox payment refused')
+}
+
+/** In a goods item's specification panel: taps one option of each group, in the groups' order. */
+export async function chooseOptions(panel: Locator, values: readonly string[]): Promise<void> {
+  for (const [g, value] of values.entries()) {
+    await panel.locator('.group').nth(g).locator('.option', { hasText: new RegExp(`^${value}$`) }).click()
+  }
 }

@@ -42,7 +42,7 @@ describe('goods in the console', () => {
     expect(JSON.stringify(listed)).toContain('安柔 云柔纸尿裤 M码 66片')
     const detail = (await phone({ act: 'goods_details', goods_id: String(next) })).data
     expect(detail).toMatchObject({ goods_name: '安柔 云柔纸尿裤 M码 66片', shop_price: '66.50', goods_number: 40,
-      seller_note: '整箱发货', images: UPLOADED,
+      seller_note: '整箱发货', images: UPLOADED.map((img_url) => ({ img_url })),
       parameter: { brand_name: '安柔', cate_name: '纸尿裤', address: '中国', weight: 'M码 66片' } })
   })
 

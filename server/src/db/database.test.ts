@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { isUncreated, migrate, openDatabase, readMigrations, type Db } from './database.ts'
+import { isUncreated, migrate, openDatabase, readMigrations, statement, type Db } from './database.ts'
 
 describe('migrations', () => {
   it('applies each migration once and reports a fresh database only the first time', () => {
@@ -44,6 +44,16 @@ describe('migrations', () => {
     migrate(db, { migrations, seed })
     migrate(db, { migrations: [...migrations, { version: 2, name: '002_b.sql', sql: 'CREATE TABLE d (x)' }], seed })
     expect(db.prepare('SELECT count(*) FROM c').pluck().get()).toBe(1)
+  })
+})
+
+describe('reused statements', () => {
+  it('give whole rows to a caller after another plucked the same SQL, and still run writes', () => {
+    const db = openDatabase(':memory:')
+    db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)')
+    expect(statement(db, 'SELECT x FROM t').pluck().all()).toEqual([1])
+    expect(statement(db, 'SELECT x FROM t').all()).toEqual([{ x: 1 }])
+    expect(statement(db, 'INSERT INTO t VALUES (2)').run().changes).toBe(1)
   })
 })
 

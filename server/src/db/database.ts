@@ -125,5 +125,6 @@ export function statement(db: Db, sql: string): Database.Statement {
   if (statements === undefined) cache.set(db, (statements = new Map()))
   let prepared = statements.get(sql)
   if (prepared === undefined) statements.set(sql, (prepared = db.prepare(sql)))
-  return prepared
+  // One caller's pluck() would otherwise hand plain values to the next caller of the same SQL.
+  return prepared.reader ? prepared.pluck(false) : prepared
 }
