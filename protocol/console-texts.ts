@@ -1,7 +1,7 @@
 // The console's routes of announcements, notifications, customer managers, articles and resource packages.
 import { choice, clockTime, text, whole } from './console-fields'
 import { answer, PAGE, route, type ConsoleRoute, type Paged } from './console-route'
-import type { StoreRow } from './console'
+import type { StoreRow } from './console-records'
 
 /** Longest announcement title, body and notification, as the command line takes them. */
 export const ANNOUNCEMENT_TITLE_MAX = 100

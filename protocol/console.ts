@@ -5,12 +5,14 @@ import { ORDER_VIEWS } from './order-life'
 import { SPECS_AUDIT_ACTIONS, specsRoutes } from './console-specs'
 import { GOODS_AUDIT_ACTIONS, GOODS_RECORD_KINDS, goodsRoutes } from './console-goods'
 import { POINTS_AUDIT_ACTIONS, POINTS_RECORD_KINDS, pointsRoutes } from './console-points'
+import type { StoreRow } from './console-records'
 import { answer, file, PAGE, route, type Answer, type ConsoleRoute, type Paged, type Role } from
   './console-route'
 import { TEXTS_AUDIT_ACTIONS, TEXTS_RECORD_KINDS, textsRoutes } from './console-texts'
 import { homeAuditActions, homeRecordKinds, homeRoutes } from './console-home'
 
 export * from './console-route'
+export * from './console-records'
 
 export const CONSOLE_API = '/admin/api'
 
@@ -208,15 +210,6 @@ export interface ApplicationDetail extends ApplicationRow {
   rejectTexted: ReasonTexted | null
   /** Which photos the server still keeps: a rejected application's are deleted. */
   photos: Record<ApplicationPhoto, boolean>
-}
-
-export interface StoreRow {
-  id: number
-  phone: string
-  storeName: string
-  contactName: string
-  region: string
-  appliedAt: number
 }
 
 export interface CustomerManager { id: number; name: string; phone: string }
