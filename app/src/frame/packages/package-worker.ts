@@ -54,6 +54,31 @@ function createGate() {
   }
 }
 
+/**
+ * The package's files, a few at a time, each lane waiting at the gate before every file: a page turned busy waits
+ * only for the files under way. The browser asks for each compressed, as it does for the page. A failed file stops
+ * the other lanes too: the next idle starts again from the manifest.
+ */
+async function fetchWhileIdle(paths: string[], idle: ReturnType<typeof createGate>,
+  fetchFile: (path: string) => Promise<Response>): Promise<Map<string, { bytes: Uint8Array; response: Response }>> {
+  const files = new Map<string, { bytes: Uint8Array; response: Response }>()
+  const queue = [...paths]
+  await Promise.all(Array.from({ length: FILES_AT_ONCE }, async () => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      await idle.passed()
+      try {
+        const response = await fetchFile(path)
+        if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
+        files.set(path, { bytes: new Uint8Array(await response.arrayBuffer()), response })
+      } catch (error) {
+        queue.length = 0
+        throw error
+      }
+    }
+  }))
+  return files
+}
+
 export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
   const store = createPackageStore(storage, scope)
   const scopePath = new URL(scope).pathname
@@ -79,33 +104,6 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
   const idle = createGate()
   let keeping: Promise<void> | null = null
 
-  /**
-   * The package's files, a few at a time, each lane waiting at the gate before every file: a page turned busy waits
-   * only for the files under way. The browser asks for each compressed, as it does for the page. A failed file stops
-   * the other lanes too: the next idle starts again from the manifest.
-   */
-  async function fetchFiles(paths: string[]): Promise<{ files: Map<string, Uint8Array>; setting: PageSetting | null }> {
-    let setting: PageSetting | null = null
-    const files = new Map<string, Uint8Array>()
-    const queue = [...paths]
-    await Promise.all(Array.from({ length: FILES_AT_ONCE }, async () => {
-      for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
-        await idle.passed()
-        try {
-          const response = await fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' })
-          if (response.status !== 200) throw new PackageRefused(`${path}: status ${response.status}`)
-          const bytes = new Uint8Array(await response.arrayBuffer())
-          if (path === PACKAGE_PAGE) setting = settingFrom(new TextDecoder().decode(bytes), response)
-          files.set(path, bytes)
-        } catch (error) {
-          queue.length = 0
-          throw error
-        }
-      }
-    }))
-    return { files, setting }
-  }
-
   /** The package the server serves becomes the active one, unless one is already active. */
   async function keepServed(): Promise<void> {
     const active = await store.activeVersion()
@@ -115,7 +113,11 @@ export function createPackageWorker({ storage, scope, fetch }: WorkerDeps) {
     const manifestText = await manifestResponse.text()
     const manifest = manifestResponse.status === 200 ? readManifest(manifestText) : null
     if (manifest === null) throw new PackageRefused('the server serves no package manifest')
-    const { files, setting } = await fetchFiles(Object.keys(manifest.files))
+    const fetched = await fetchWhileIdle(Object.keys(manifest.files), idle, (path) =>
+      fetch(store.address(path), { cache: path === PACKAGE_PAGE ? 'no-cache' : 'default' }))
+    const files = new Map([...fetched].map(([path, { bytes }]) => [path, bytes]))
+    const page = fetched.get(PACKAGE_PAGE)
+    const setting = page === undefined ? null : settingFrom(new TextDecoder().decode(page.bytes), page.response)
     await store.write(manifest.version, manifestText, await verifiedFiles(manifest, files))
     if (setting !== null) await store.setPageSetting(setting)
     // An update installed by the page meanwhile stays.
