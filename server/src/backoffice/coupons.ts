@@ -9,6 +9,7 @@ import { FieldsRefused, Refusal, refuseFields } from '../services/refusals.ts'
 import type { Actor } from './actor.ts'
 import { msOf } from './applications.ts'
 import { recordChange } from './audit.ts'
+import { likeText } from './stores.ts'
 
 export const COUPON_TEXTS = {
   unknown: '没有这张优惠券',
@@ -49,9 +50,6 @@ export function couponTypesWhere(db: Db, where: string, limit: number): CouponTy
   return (statement(db, `SELECT ${TYPE_COLUMNS} FROM coupon_types WHERE ${where} ORDER BY sort_order, id LIMIT ?`)
     .all(limit) as StoredType[]).map(couponTypeRow)
 }
-
-/** Escapes LIKE's wildcards, so that a search for "50%" finds that text. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** One page of coupon types in their shown order, whose name holds the text searched for. */
 export function listCouponTypes(db: Db, { q, page = 1, pageSize = COUPON_PAGE_SIZE }:
