@@ -109,10 +109,8 @@ CouponTypeRow {
   return couponTypeRow(after)
 }
 
-export const addCouponType = (db: Db, actor: Actor, input: CouponTypeInput, now: number) =>
-  writeTransaction(db, () => applyCouponType(db, actor, input, now))
-
-export const changeCouponType = (db: Db, actor: Actor, input: CouponTypeInput & { id: number }, now: number) =>
+/** Adds a coupon type, or changes the one `id` names. */
+export const saveCouponType = (db: Db, actor: Actor, input: CouponTypeInput & { id?: number }, now: number) =>
   writeTransaction(db, () => applyCouponType(db, actor, input, now))
 
 /** One page of the stores holding the type, the latest received first, used or not. */

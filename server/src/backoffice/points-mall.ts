@@ -197,10 +197,8 @@ export function applyPointsGoods(db: Db, actor: Actor, input: PointsGoodsInput &
   return after
 }
 
-export const addPointsGoods = (db: Db, actor: Actor, input: PointsGoodsInput, now: number) =>
-  writeTransaction(db, () => applyPointsGoods(db, actor, input, now))
-
-export const changePointsGoods = (db: Db, actor: Actor, input: PointsGoodsInput & { goodsId: number }, now: number) =>
+/** Adds a points goods item, or changes the one `goodsId` names. */
+export const savePointsGoods = (db: Db, actor: Actor, input: PointsGoodsInput & { goodsId?: number }, now: number) =>
   writeTransaction(db, () => applyPointsGoods(db, actor, input, now))
 
 /** Takes the goods out of the points mall; the goods row stays for the orders that name it. */
